@@ -1,0 +1,68 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every identifier the app needs comes in through the environment, so a build
+// for the real site and the local demo differ only in their variables.
+const env = process.env;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velunda',
+  slug: 'velunda-app',
+  version: env.APP_VERSION ?? '1.0.0',
+  scheme: 'velundaapp',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  icon: './assets/images/icon.png',
+  android: {
+    package: env.ANDROID_PACKAGE ?? 'com.velunda.app',
+    versionCode: Number(env.ANDROID_VERSION_CODE ?? 1),
+    allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: '#09090b',
+    },
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: false,
+        data: [{ scheme: 'velundaapp', host: 'oauth2' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-web-browser',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash.png', imageWidth: 140, backgroundColor: '#020617' },
+    ],
+    [
+      'expo-notifications',
+      { color: '#8b5cf6', defaultChannel: 'default' },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: 'O Velunda precisa acessar suas fotos para trocar o avatar e o banner.' },
+    ],
+    '@react-native-google-signin/google-signin',
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiUrl: env.EXPO_PUBLIC_API_URL,
+    googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    discordClientId: env.EXPO_PUBLIC_DISCORD_CLIENT_ID,
+    discordAuthorizeUrl: env.EXPO_PUBLIC_DISCORD_AUTHORIZE_URL,
+    pushProjectId: env.EXPO_PUBLIC_PUSH_PROJECT_ID,
+    placeholderUrl: env.EXPO_PUBLIC_PLACEHOLDER_URL,
+    avatarServiceUrl: env.EXPO_PUBLIC_AVATAR_SERVICE_URL,
+    eas: env.EXPO_PUBLIC_PUSH_PROJECT_ID ? { projectId: env.EXPO_PUBLIC_PUSH_PROJECT_ID } : undefined,
+  },
+});

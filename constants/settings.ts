@@ -1,0 +1,83 @@
+import Constants from 'expo-constants';
+
+// The one place where addresses and identifiers live. Values come from the
+// app config's `extra` (filled from the environment at build time) or from
+// EXPO_PUBLIC_* variables; the defaults point at the local content server.
+type Extra = Partial<Record<
+  | 'apiUrl'
+  | 'googleWebClientId'
+  | 'discordClientId'
+  | 'discordAuthorizeUrl'
+  | 'pushProjectId'
+  | 'placeholderUrl'
+  | 'avatarServiceUrl',
+  string
+>>;
+
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+
+function pick(fromConfig: string | undefined, fromEnv: string | undefined, fallback: string): string {
+  const value = fromConfig || fromEnv;
+  return value && value.trim() ? value.trim() : fallback;
+}
+
+const LOCAL_BASE = 'http://localhost:4000/api/mobile';
+
+/** Content server base address; always ends in "/api/mobile". */
+export const API_BASE_URL = pick(extra.apiUrl, process.env.EXPO_PUBLIC_API_URL, LOCAL_BASE).replace(/\/+$/, '');
+
+/** The site root: the base address less "/api/mobile". */
+export const SITE_ROOT = API_BASE_URL.replace(/\/api\/mobile$/, '');
+
+/** The version check: the base address with "/mobile" removed, then "/app/version". */
+export const VERSION_URL = `${API_BASE_URL.replace(/\/mobile$/, '')}/app/version`;
+
+export const GOOGLE_WEB_CLIENT_ID = pick(
+  extra.googleWebClientId,
+  process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  'velunda-local-google-client',
+);
+
+export const DISCORD_CLIENT_ID = pick(
+  extra.discordClientId,
+  process.env.EXPO_PUBLIC_DISCORD_CLIENT_ID,
+  'velunda-local-discord',
+);
+
+/** Discord's OAuth2 authorize endpoint; the local server stands in for it by default. */
+export const DISCORD_AUTHORIZE_URL = pick(
+  extra.discordAuthorizeUrl,
+  process.env.EXPO_PUBLIC_DISCORD_AUTHORIZE_URL,
+  `${SITE_ROOT}/local/discord/authorize`,
+);
+
+/** Push project identifier; empty when none is configured. */
+export const PUSH_PROJECT_ID = pick(extra.pushProjectId, process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
+
+const PLACEHOLDER_BASE = pick(
+  extra.placeholderUrl,
+  process.env.EXPO_PUBLIC_PLACEHOLDER_URL,
+  `${SITE_ROOT}/placeholder`,
+).replace(/\/+$/, '');
+
+/** Placeholder image for a size such as "300x400" or "150". */
+export function placeholderUrl(size: string): string {
+  return `${PLACEHOLDER_BASE}/${encodeURIComponent(size)}`;
+}
+
+const AVATAR_SERVICE = pick(
+  extra.avatarServiceUrl,
+  process.env.EXPO_PUBLIC_AVATAR_SERVICE_URL,
+  `${SITE_ROOT}/avatar`,
+);
+
+/** Initials avatar for a display name. */
+export function initialsAvatarUrl(name: string | undefined | null, size = 128): string {
+  const sep = AVATAR_SERVICE.includes('?') ? '&' : '?';
+  return `${AVATAR_SERVICE}${sep}name=${encodeURIComponent(name?.trim() || 'Velunda')}&size=${size}&background=8b5cf6&color=fff`;
+}
+
+/** Resolves an address that begins with "/" against the site root. */
+export function resolveSiteUrl(address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${SITE_ROOT}${address}` : address;
+}
