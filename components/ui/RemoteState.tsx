@@ -1,0 +1,48 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useThemeColors } from '@/constants/Colors';
+
+import { Icon } from './Icon';
+import { ThemedPressable } from './ThemedPressable';
+import { ThemedText } from './ThemedText';
+
+export function LoadingView({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.center, style]} testID="remote-loading">
+      <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
+    </View>
+  );
+}
+
+export function ErrorView({
+  message,
+  onRetry,
+  style,
+}: {
+  message: string;
+  onRetry?: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.center, style]} testID="remote-error">
+      <Icon name="cloud-offline-outline" size={48} color={colors.icon} />
+      <ThemedText style={styles.message}>{message}</ThemedText>
+      {onRetry ? (
+        <ThemedPressable variant="primary" onPress={onRetry} style={styles.retry}>
+          <ThemedText color="#ffffff" style={styles.retryText}>
+            Tentar novamente
+          </ThemedText>
+        </ThemedPressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  message: { textAlign: 'center' },
+  retry: { marginTop: 4, backgroundColor: '#8b5cf6' },
+  retryText: { fontWeight: '700' },
+});

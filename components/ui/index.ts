@@ -1,0 +1,5 @@
+export { Icon, type IconProps, type IconSet } from './Icon';
+export { RemoteImage, imageAddress, type RemoteImageProps } from './RemoteImage';
+export { ErrorView, LoadingView } from './RemoteState';
+export { ThemedPressable, type ThemedPressableProps } from './ThemedPressable';
+export { ThemedText, type ThemedTextProps } from './ThemedText';

@@ -1,0 +1,218 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Notifications from 'expo-notifications';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { api, installUnauthorizedGuard, logError, setAuthHeader } from '@/services/api';
+import { googleSignOut } from '@/services/googleSignIn';
+import type { User } from '@/services/records';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/secureStorage';
+
+export const TOKEN_KEY = '@VelundaApp:token';
+export const USER_KEY = '@VelundaApp:user';
+
+/** Start refresh must never hold the app: the stored session is shown meanwhile. */
+const START_REFRESH_TIMEOUT_MS = 3000;
+
+export type AuthContextValue = {
+  user: User | null;
+  token: string | null;
+  loading: boolean;
+  signIn(token: string, user: User): Promise<void>;
+  signOut(): Promise<void>;
+  updateUser(user: User): void;
+  refreshUser(): Promise<void>;
+};
+
+const AuthContext = createContext<AuthContextValue | undefined>(undefined);
+
+type MeAnswer = { success?: unknown; user?: unknown };
+
+/** The account of a `GET /user/me` answer, or null when it is not a usable success. */
+export function userFromMeAnswer(data: unknown): User | null {
+  if (!data || typeof data !== 'object') return null;
+  const { success, user } = data as MeAnswer;
+  if (success !== true || !user || typeof user !== 'object' || Array.isArray(user)) return null;
+  return user as User;
+}
+
+function sentAuthorization(config: unknown): string | undefined {
+  const headers = (config as { headers?: unknown } | undefined)?.headers as
+    | { get?: (name: string) => unknown; Authorization?: unknown }
+    | undefined;
+  if (!headers) return undefined;
+  const value = typeof headers.get === 'function' ? headers.get('Authorization') : headers.Authorization;
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function AuthProvider({ children }: { children: React.ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  // Answers can arrive after the session they belong to has ended. Every
+  // session start or end bumps `generation`; a /user/me answer is applied only
+  // when the generation it was asked in is still current. Within one session,
+  // `recordSeq` orders changes of the record so an older answer never replaces
+  // a newer refresh or an `updateUser`.
+  const generation = useRef(0);
+  const recordSeq = useRef(0);
+  const appliedSeq = useRef(0);
+  const tokenRef = useRef<string | null>(null);
+  const started = useRef(false);
+
+  const applyFetchedUser = useCallback((gen: number, seq: number, fetched: User) => {
+    if (gen !== generation.current || seq <= appliedSeq.current) return;
+    appliedSeq.current = seq;
+    setUser(fetched);
+    AsyncStorage.setItem(USER_KEY, JSON.stringify(fetched)).catch((e) => logError('Failed to store user data', e));
+  }, []);
+
+  const clearSession = useCallback(() => {
+    generation.current += 1;
+    tokenRef.current = null;
+    setAuthHeader(null);
+    setToken(null);
+    setUser(null);
+  }, []);
+
+  // The 401 guard lives exactly as long as the provider.
+  useEffect(() => {
+    const uninstall = installUnauthorizedGuard((e) => {
+      // A 401 to a request made with an older session's token says nothing
+      // about the session held now (e.g. a late answer after a new sign-in).
+      const sent = sentAuthorization(e.config);
+      if (sent && tokenRef.current && sent !== `Bearer ${tokenRef.current}`) return;
+      console.log('401 Unauthorized interceptado, limpando sessão...');
+      clearSession();
+      googleSignOut().catch(() => undefined);
+      deleteSecureItem(TOKEN_KEY).catch(() => undefined);
+      AsyncStorage.removeItem(USER_KEY).catch(() => undefined);
+    });
+    return () => {
+      uninstall();
+      // nothing asked by this provider may land after it is gone
+      generation.current += 1;
+    };
+  }, [clearSession]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const gen = generation.current;
+
+    async function loadStorageData() {
+      try {
+        const [storedToken, storedUser] = await Promise.all([getSecureItem(TOKEN_KEY), AsyncStorage.getItem(USER_KEY)]);
+        // signIn or signOut ran while storage was read: theirs is the newer truth
+        if (gen !== generation.current) return;
+        if (!storedToken || !storedUser) return;
+        const parsed: unknown = JSON.parse(storedUser);
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+          throw new Error('Stored user entry is not an object');
+        }
+        setAuthHeader(storedToken);
+        tokenRef.current = storedToken;
+        setToken(storedToken);
+        setUser(parsed as User);
+        setLoading(false);
+
+        const seq = ++recordSeq.current;
+        api
+          .get('/user/me', { timeout: START_REFRESH_TIMEOUT_MS })
+          .then((res) => {
+            const fetched = userFromMeAnswer(res.data);
+            if (fetched) applyFetchedUser(gen, seq, fetched);
+          })
+          .catch(() => {
+            console.log('Modo offline: Falha silenciosa ao atualizar user data');
+          });
+      } catch (e) {
+        logError('Error loading auth data:', e);
+        if (gen === generation.current) {
+          tokenRef.current = null;
+          setAuthHeader(null);
+          setToken(null);
+          setUser(null);
+        }
+      } finally {
+        setLoading(false);
+      }
+    }
+
+    void loadStorageData();
+  }, [applyFetchedUser]);
+
+  const signIn = useCallback(async (newToken: string, newUser: User) => {
+    generation.current += 1;
+    appliedSeq.current = ++recordSeq.current;
+    await setSecureItem(TOKEN_KEY, newToken);
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify(newUser));
+    setAuthHeader(newToken);
+    tokenRef.current = newToken;
+    setToken(newToken);
+    setUser(newUser);
+    setLoading(false);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    generation.current += 1;
+    try {
+      const stored = await getSecureItem(TOKEN_KEY);
+      if (stored) {
+        // Detach this device's push token; not waited for, failure ignored.
+        api
+          .patch('/user/push-token', { token: null }, { headers: { Authorization: `Bearer ${stored}` } })
+          .catch(() => undefined);
+      }
+    } catch {
+      // unreadable token: nothing to detach
+    }
+    try {
+      await googleSignOut();
+    } catch {
+      // not signed in with Google, or the SDK is unavailable
+    }
+    await Promise.all([
+      deleteSecureItem(TOKEN_KEY).catch((e) => logError('Failed to remove session token', e)),
+      AsyncStorage.removeItem(USER_KEY).catch((e) => logError('Failed to remove session user', e)),
+    ]);
+    clearSession();
+    try {
+      await Notifications.dismissAllNotificationsAsync();
+    } catch {
+      // unsupported on this platform
+    }
+  }, [clearSession]);
+
+  const updateUser = useCallback((next: User) => {
+    appliedSeq.current = ++recordSeq.current;
+    setUser(next);
+    AsyncStorage.setItem(USER_KEY, JSON.stringify(next)).catch((e) => logError('Failed to store user data', e));
+  }, []);
+
+  const refreshUser = useCallback(async () => {
+    if (!tokenRef.current) return;
+    const gen = generation.current;
+    const seq = ++recordSeq.current;
+    try {
+      const res = await api.get('/user/me');
+      const fetched = userFromMeAnswer(res.data);
+      if (fetched) applyFetchedUser(gen, seq, fetched);
+    } catch (e) {
+      logError('Failed to refresh user data', e);
+    }
+  }, [applyFetchedUser]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ user, token, loading, signIn, signOut, updateUser, refreshUser }),
+    [user, token, loading, signIn, signOut, updateUser, refreshUser],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const ctx = useContext(AuthContext);
+  if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
+  return ctx;
+}
