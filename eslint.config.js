@@ -9,10 +9,12 @@ module.exports = defineConfig([
   },
   {
     files: ['jest/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      'import/no-named-as-default-member': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     rules: {
+      'import/no-named-as-default-member': 'off',
       'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
     },
   },
