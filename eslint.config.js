@@ -9,8 +9,7 @@ module.exports = defineConfig([
   },
   {
     files: ['jest/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'import/no-named-as-default-member': 'off', '@typescript-eslint/no-require-imports': 'off' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     rules: {
