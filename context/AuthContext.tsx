@@ -49,19 +49,26 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
 
-  // Answers can arrive after the session they belong to has ended. Every
-  // session start or end bumps `generation`; a /user/me answer is applied only
-  // when the generation it was asked in is still current. Within one session,
-  // `recordSeq` orders changes of the record so an older answer never replaces
-  // a newer refresh or an `updateUser`.
+  // Answers can arrive after the session they were asked in has ended (a
+  // sign-out, a 401, a new sign-in). A /user/me answer is applied only when
+  //  - it was sent with the bearer of the session held now (`tokenRef`),
+  //  - no session start or end happened since it was asked (`generation`),
+  //  - no newer refresh or `updateUser` already changed the record (`recordSeq`).
+  // Anything else is dropped without touching state or storage.
   const generation = useRef(0);
   const recordSeq = useRef(0);
   const appliedSeq = useRef(0);
+  // The token of the session held (or being signed in) now; null from the
+  // first step of a sign-out.
   const tokenRef = useRef<string | null>(null);
+  const mounted = useRef(false);
   const started = useRef(false);
 
-  const applyFetchedUser = useCallback((gen: number, seq: number, fetched: User) => {
+  const applyFetchedUser = useCallback((gen: number, seq: number, res: { data: unknown; config: unknown }) => {
+    const fetched = userFromMeAnswer(res.data);
+    if (!fetched || !mounted.current) return;
     if (gen !== generation.current || seq <= appliedSeq.current) return;
+    if (!tokenRef.current || sentAuthorization(res.config) !== `Bearer ${tokenRef.current}`) return;
     appliedSeq.current = seq;
     setUser(fetched);
     AsyncStorage.setItem(USER_KEY, JSON.stringify(fetched)).catch((e) => logError('Failed to store user data', e));
@@ -77,21 +84,24 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   // The 401 guard lives exactly as long as the provider.
   useEffect(() => {
+    mounted.current = true;
     const uninstall = installUnauthorizedGuard((e) => {
-      // A 401 to a request made with an older session's token says nothing
-      // about the session held now (e.g. a late answer after a new sign-in).
+      // A 401 to a request sent with another session's token (say, the
+      // push-token release of the previous account after a new sign-in) says
+      // nothing about the session held now.
       const sent = sentAuthorization(e.config);
       if (sent && tokenRef.current && sent !== `Bearer ${tokenRef.current}`) return;
       console.log('401 Unauthorized interceptado, limpando sessão...');
-      clearSession();
       googleSignOut().catch(() => undefined);
       deleteSecureItem(TOKEN_KEY).catch(() => undefined);
       AsyncStorage.removeItem(USER_KEY).catch(() => undefined);
+      clearSession();
     });
     return () => {
       uninstall();
-      // nothing asked by this provider may land after it is gone
-      generation.current += 1;
+      // Nothing asked by this provider may land after it is gone. A flag, not
+      // a generation bump: a remount (strict mode) keeps the refs and the session.
+      mounted.current = false;
     };
   }, [clearSession]);
 
@@ -116,46 +126,51 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         setUser(parsed as User);
         setLoading(false);
 
+        // Not waited for: the stored session is usable at once, offline too.
         const seq = ++recordSeq.current;
         api
           .get('/user/me', { timeout: START_REFRESH_TIMEOUT_MS })
-          .then((res) => {
-            const fetched = userFromMeAnswer(res.data);
-            if (fetched) applyFetchedUser(gen, seq, fetched);
-          })
+          .then((res) => applyFetchedUser(gen, seq, res))
           .catch(() => {
             console.log('Modo offline: Falha silenciosa ao atualizar user data');
           });
       } catch (e) {
         logError('Error loading auth data:', e);
-        if (gen === generation.current) {
-          tokenRef.current = null;
-          setAuthHeader(null);
-          setToken(null);
-          setUser(null);
-        }
+        if (gen === generation.current) clearSession();
       } finally {
         setLoading(false);
       }
     }
 
     void loadStorageData();
-  }, [applyFetchedUser]);
+  }, [applyFetchedUser, clearSession]);
 
   const signIn = useCallback(async (newToken: string, newUser: User) => {
-    generation.current += 1;
-    appliedSeq.current = ++recordSeq.current;
-    await setSecureItem(TOKEN_KEY, newToken);
-    await AsyncStorage.setItem(USER_KEY, JSON.stringify(newUser));
-    setAuthHeader(newToken);
+    const previous = tokenRef.current;
+    const gen = ++generation.current;
+    // From here a 401 or an answer of the previous session no longer counts.
     tokenRef.current = newToken;
+    try {
+      await setSecureItem(TOKEN_KEY, newToken);
+      await AsyncStorage.setItem(USER_KEY, JSON.stringify(newUser));
+    } catch (e) {
+      if (gen === generation.current) tokenRef.current = previous;
+      throw e;
+    }
+    // a sign-out or 401 while the entries were written wins
+    if (gen !== generation.current) return;
+    appliedSeq.current = ++recordSeq.current;
+    setAuthHeader(newToken);
     setToken(newToken);
     setUser(newUser);
     setLoading(false);
   }, []);
 
   const signOut = useCallback(async () => {
+    // The session is over from here on: answers asked before now, and
+    // refreshes asked while the steps run, are dropped.
     generation.current += 1;
+    tokenRef.current = null;
     try {
       const stored = await getSecureItem(TOKEN_KEY);
       if (stored) {
@@ -191,13 +206,13 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const refreshUser = useCallback(async () => {
+    // without a session the answer could only be a 401
     if (!tokenRef.current) return;
     const gen = generation.current;
     const seq = ++recordSeq.current;
     try {
       const res = await api.get('/user/me');
-      const fetched = userFromMeAnswer(res.data);
-      if (fetched) applyFetchedUser(gen, seq, fetched);
+      applyFetchedUser(gen, seq, res);
     } catch (e) {
       logError('Failed to refresh user data', e);
     }

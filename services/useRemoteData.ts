@@ -53,10 +53,14 @@ export function useRemoteData<T>(
     if (mode === 'reset') {
       // a new key (another slug, another filter) must not show the old one's data
       setDataState(undefined);
-      setError(null);
     }
-    if (mode === 'refresh') setRefreshing(true);
-    else setLoading(true);
+    if (mode === 'refresh') {
+      setRefreshing(true);
+    } else {
+      // the spinner replaces the error view while it loads again
+      setError(null);
+      setLoading(true);
+    }
     try {
       const value = await loadRef.current(own.signal);
       if (id !== requestId.current) return;
