@@ -126,7 +126,7 @@ describe('401 guard', () => {
     ['a 403', '/status/403', 0],
     ['a 500', '/status/500', 0],
     ['a 404', '/status/404', 0],
-  ])('%s answer → guard called %i time(s), the caller still gets the failure', async (_l, path, calls) => {
+  ])('%s answer to %s → guard called %i time(s), the caller still gets the failure', async (_l, path, calls) => {
     const e = await failureOf(api.get(path));
     expect(guard).toHaveBeenCalledTimes(calls);
     const status = Number(path.split('/').pop());
