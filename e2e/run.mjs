@@ -1,0 +1,182 @@
+// Browser test runner.
+//
+//   node e2e/run.mjs [e2e/x.e2e.mjs ...]   start the local content server in-process (test mode,
+//                                          free port), build the web export pointing at it, serve
+//                                          dist/ and run the browser tests (all e2e/*.e2e.mjs when
+//                                          no files are given), one file at a time.
+//   node e2e/run.mjs --build-only          choose a free port, build dist/ for it and stop; a later
+//                                          `SKIP_BUILD=1 node e2e/run.mjs` starts the server on
+//                                          that port and reuses the build.
+//
+// Env: SKIP_BUILD=1 reuses dist/ when the API address it was built for can be served again;
+// E2E_ARTIFACTS (default e2e/artifacts) receives screenshots; CHROMIUM_PATH picks the browser.
+// The tests get E2E_BASE_URL, E2E_API_BASE, E2E_SITE_ROOT, E2E_ARTIFACTS and E2E_DIST.
+//
+// The server is TypeScript: it is loaded with tsx's tsImport, so plain `node` runs this file.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startStaticServer } from './static-server.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const dist = path.join(root, 'dist');
+const stampFile = path.join(dist, '.e2e-build.json');
+const HOST = '127.0.0.1';
+
+const log = (...args) => console.log('[e2e]', ...args);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, HOST, () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function readStamp() {
+  try {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+    return existsSync(path.join(dist, 'index.html')) && typeof stamp.port === 'number' ? stamp : null;
+  } catch {
+    return null;
+  }
+}
+
+function run(cmd, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    child.on('error', (e) => {
+      console.error(e);
+      resolve(1);
+    });
+  });
+}
+
+/** Builds the web export for a given API address and records it beside the build. */
+export async function buildWeb(port) {
+  const apiBase = `http://${HOST}:${port}/api/mobile`;
+  log(`building the web export for ${apiBase}`);
+  const started = Date.now();
+  rmSync(dist, { recursive: true, force: true });
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_API_URL: apiBase,
+  });
+  if (code !== 0) throw new Error(`web export failed (exit ${code})`);
+  writeFileSync(stampFile, JSON.stringify({ port, apiBase, builtAt: new Date().toISOString() }, null, 2));
+  log(`web export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return apiBase;
+}
+
+async function loadServerModule() {
+  const entry = path.join(root, 'server', 'index.ts');
+  if (!existsSync(entry)) return null;
+  const { tsImport } = await import('tsx/esm/api');
+  return tsImport(entry, import.meta.url);
+}
+
+async function startContentServer(mod, port) {
+  return mod.startServer({ port, host: HOST, testMode: true, quiet: true });
+}
+
+function testFiles(args) {
+  if (args.length) return args.map((f) => path.resolve(process.cwd(), f));
+  return readdirSync(here)
+    .filter((f) => f.endsWith('.e2e.mjs'))
+    .sort()
+    .map((f) => path.join(here, f));
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--build-only')) {
+    await buildWeb(await freePort());
+    return 0;
+  }
+
+  const files = testFiles(args);
+  if (!files.length) {
+    log('no browser tests found');
+    return 1;
+  }
+
+  const mod = await loadServerModule();
+  if (!mod) log('server/index.ts not found: running without the local content server');
+
+  let server = null;
+  let apiBase = null;
+  const stamp = process.env.SKIP_BUILD === '1' ? readStamp() : null;
+  if (stamp) {
+    if (mod) {
+      server = await startContentServer(mod, stamp.port).catch((e) => {
+        log(`port ${stamp.port} of the previous build is not free (${e.code ?? e.message}); rebuilding`);
+        return null;
+      });
+      if (server) apiBase = stamp.apiBase;
+    } else {
+      apiBase = stamp.apiBase;
+    }
+    if (apiBase) log(`reusing dist/ built for ${apiBase}`);
+  }
+  if (!apiBase) {
+    if (mod) {
+      server = await startContentServer(mod, 0);
+      apiBase = await buildWeb(server.port);
+    } else {
+      apiBase = await buildWeb(await freePort());
+    }
+  }
+  const siteRoot = apiBase.replace(/\/api\/mobile$/, '');
+
+  const web = await startStaticServer({ root: dist, port: 0, host: HOST });
+  const artifacts = path.resolve(process.env.E2E_ARTIFACTS ?? path.join(here, 'artifacts'));
+  rmSync(artifacts, { recursive: true, force: true });
+  mkdirSync(artifacts, { recursive: true });
+
+  log(`content server ${server ? server.url : '(none)'}`);
+  log(`app ${web.url}`);
+  log(`screenshots in ${artifacts}`);
+
+  const stop = async () => {
+    await web.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+  };
+  for (const sig of ['SIGINT', 'SIGTERM']) {
+    process.once(sig, () => {
+      stop().finally(() => process.exit(130));
+    });
+  }
+
+  const code = await run(
+    process.execPath,
+    ['--test', '--test-concurrency=1', '--test-timeout=240000', '--test-reporter=spec', ...files],
+    {
+      E2E_BASE_URL: web.url,
+      E2E_API_BASE: apiBase,
+      E2E_SITE_ROOT: siteRoot,
+      E2E_ARTIFACTS: artifacts,
+      E2E_DIST: dist,
+    },
+  );
+  await stop();
+  return code;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error('[e2e]', e?.stack ?? e);
+      process.exit(1);
+    },
+  );
+}

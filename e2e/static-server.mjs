@@ -1,0 +1,119 @@
+// Serves the web export (dist/) for the browser tests and the demo. Unknown
+// paths fall back to index.html so deep links such as "/ler/12" load the app.
+import { createServer } from 'node:http';
+import { createReadStream, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+async function fileAt(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  // Resolve inside root only: "..", encoded or not, never leaves it.
+  const target = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (target !== root && !target.startsWith(root + path.sep)) return null;
+  for (const candidate of [target, path.join(target, 'index.html'), target + '.html']) {
+    try {
+      const stat = await fs.stat(candidate);
+      if (stat.isFile()) return { file: candidate, size: stat.size };
+    } catch {
+      // try the next form
+    }
+  }
+  return null;
+}
+
+/**
+ * startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1' })
+ *   → Promise<{ url, port, close() }>
+ */
+export async function startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1' } = {}) {
+  const base = path.resolve(root);
+  const index = path.join(base, 'index.html');
+  await fs.access(index).catch(() => {
+    throw new Error(`No web export at ${base} (index.html missing); run the web export first.`);
+  });
+
+  const server = createServer(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
+    let found = await fileAt(base, urlPath);
+    // Paths that look like files (have an extension) and do not exist are real 404s;
+    // everything else is a route of the single-page app.
+    if (!found && !path.posix.extname(urlPath)) {
+      const stat = await fs.stat(index).catch(() => null);
+      if (stat) found = { file: index, size: stat.size };
+    }
+    if (!found) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    const type = TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': found.size,
+      'Cache-Control': found.file === index ? 'no-cache' : 'public, max-age=3600',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(found.file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actual = server.address().port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    url: `http://${shownHost}:${actual}`,
+    port: actual,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
+  };
+}
+
+// `node e2e/static-server.mjs [root] [port]`
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = process.argv[2] ?? 'dist';
+  const port = Number(process.argv[3] ?? process.env.PORT ?? 8081);
+  const server = await startStaticServer({ root, port, host: process.env.HOST ?? '127.0.0.1' });
+  console.log(`Serving ${path.resolve(root)} at ${server.url}`);
+}
