@@ -1,0 +1,98 @@
+import React from 'react';
+import { Image, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
+import { logError } from '@/services/api';
+
+const MASCOT = require('../../assets/images/icon.png');
+
+type Props = {
+  offer: UpdateOffer;
+  onLater(): void;
+};
+
+/** The offer of a newer version. A required one cannot be dismissed. */
+export function UpdateDialog({ offer, onLater }: Props) {
+  const download = () => {
+    // `url` was already limited to http(s) when the answer was read
+    if (!offer.url) return;
+    Linking.openURL(offer.url).catch((e) => logError('Falha ao abrir o link da atualização', e));
+  };
+
+  return (
+    <Modal
+      visible={offer.show}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      // the back action closes only an optional offer
+      onRequestClose={() => {
+        if (!offer.required) onLater();
+      }}
+    >
+      <View style={styles.backdrop} testID="update-dialog">
+        <View style={styles.card}>
+          <Image source={MASCOT} style={styles.mascot} resizeMode="contain" />
+          <Text style={styles.title}>Nova Atualização!</Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Versão {offer.version}</Text>
+          </View>
+          <ScrollView style={styles.changelog} contentContainerStyle={styles.changelogContent}>
+            {renderChangelog(offer.changelog).map((block, i) => {
+              if (block.kind === 'gap') return <View key={i} style={styles.gap} testID="changelog-gap" />;
+              if (block.kind === 'bullet') {
+                return (
+                  <View key={i} style={styles.bulletRow} testID="changelog-bullet">
+                    <Text style={styles.bullet}>•</Text>
+                    <Text style={styles.line}>{block.text}</Text>
+                  </View>
+                );
+              }
+              return (
+                <Text key={i} style={styles.line} testID="changelog-paragraph">
+                  {block.text}
+                </Text>
+              );
+            })}
+          </ScrollView>
+          <Pressable accessibilityRole="button" style={styles.primary} onPress={download}>
+            <Text style={styles.primaryText}>Baixar Agora</Text>
+          </Pressable>
+          {!offer.required && (
+            <Pressable accessibilityRole="button" style={styles.secondary} onPress={onLater}>
+              <Text style={styles.secondaryText}>Lembrar mais tarde</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.75)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#18181b',
+    borderRadius: 24,
+    padding: 24,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#27272a',
+  },
+  mascot: { width: 96, height: 96, marginBottom: 12 },
+  title: { color: '#f9fafb', fontSize: 22, fontWeight: '800', marginBottom: 8 },
+  badge: { backgroundColor: 'rgba(139, 92, 246, 0.2)', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 16 },
+  badgeText: { color: '#a78bfa', fontWeight: '700', fontSize: 13 },
+  changelog: { maxHeight: 160, alignSelf: 'stretch', marginBottom: 20 },
+  changelogContent: { paddingHorizontal: 4 },
+  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
+  bullet: { color: '#8b5cf6', fontSize: 15, lineHeight: 22, marginRight: 8, fontWeight: '800' },
+  line: { color: '#d4d4d8', fontSize: 14, lineHeight: 21, flexShrink: 1 },
+  gap: { height: 4 },
+  primary: { alignSelf: 'stretch', backgroundColor: '#8b5cf6', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  primaryText: { color: '#ffffff', fontWeight: '800', fontSize: 16 },
+  secondary: { alignSelf: 'stretch', paddingVertical: 12, alignItems: 'center', marginTop: 8 },
+  secondaryText: { color: '#a1a1aa', fontWeight: '600', fontSize: 14 },
+});

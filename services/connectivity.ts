@@ -1,0 +1,44 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import { SITE_ROOT } from '@/constants/settings';
+
+/** How often the app shell re-reads the connection. */
+export const CONNECTIVITY_POLL_MS = 5000;
+
+let configured = false;
+
+/**
+ * Points NetInfo's internet test at our own site instead of a third-party
+ * address: that works offline-first on the device and, in the browser, from
+ * the page (any answer of the site, even a 404, proves it is reachable).
+ */
+export function configureConnectivity(): void {
+  if (configured) return;
+  configured = true;
+  try {
+    NetInfo.configure({
+      reachabilityUrl: `${SITE_ROOT}/`,
+      reachabilityMethod: 'HEAD',
+      reachabilityTest: async (response: Response) => response.status > 0 && response.status < 500,
+    });
+  } catch {
+    // keep NetInfo's defaults
+  }
+}
+
+/**
+ * Offline unless a connection is reported and the internet is not reported
+ * unreachable. NetInfo says `null` while its first reachability test is still
+ * running; treating that as offline would send every member to the downloads
+ * at each start.
+ */
+export function isOfflineState(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'> | null | undefined): boolean {
+  if (!state) return false;
+  return state.isConnected === false || state.isInternetReachable === false;
+}
+
+/** Reads the current state; rejects when it cannot be read (callers keep their last value). */
+export async function readOffline(): Promise<boolean> {
+  const state = await NetInfo.fetch();
+  return isOfflineState(state);
+}

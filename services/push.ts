@@ -1,0 +1,106 @@
+import axios from 'axios';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { API_BASE_URL, PUSH_PROJECT_ID } from '@/constants/settings';
+import { asText } from '@/services/records';
+
+// Push tokens identify this device to the push service: their values are
+// never written to the log.
+
+export const PUSH_CHANNEL_ID = 'default';
+
+/** How a notification that arrives while the app is open is shown. */
+export function configureNotificationPresentation(): void {
+  try {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowAlert: true,
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  } catch {
+    // the platform has no notification presentation (web)
+  }
+}
+
+/** The app's notification channel; Android only, not waited for by callers. */
+export async function createDefaultChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
+    name: 'Notificações Velunda',
+    importance: Notifications.AndroidImportance.MAX,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#8b5cf6',
+    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    sound: 'default',
+    enableVibrate: true,
+    showBadge: true,
+  });
+}
+
+function isGranted(permission: { status?: unknown; granted?: unknown } | null | undefined): boolean {
+  return permission?.status === 'granted' || permission?.granted === true;
+}
+
+/** The device's push token, or null (emulator, refused permission, push service failure). */
+export async function registerForPushNotificationsAsync(): Promise<string | null> {
+  // The browser build has no device push service.
+  if (Platform.OS === 'web') return null;
+  if (!Device.isDevice) {
+    console.log('[Push] Emulador detectado — push tokens não disponíveis');
+    return null;
+  }
+  try {
+    let permission = await Notifications.getPermissionsAsync();
+    if (!isGranted(permission)) permission = await Notifications.requestPermissionsAsync();
+    if (!isGranted(permission)) {
+      console.log('[Push] Permissão negada');
+      return null;
+    }
+    const answer = await Notifications.getExpoPushTokenAsync(PUSH_PROJECT_ID ? { projectId: PUSH_PROJECT_ID } : undefined);
+    const token = asText(answer?.data).trim();
+    if (!token) throw new Error('empty push token');
+    console.log('[Push] Token de push obtido');
+    return token;
+  } catch (e) {
+    console.log('[Push] Erro ao obter token:', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+/** Tells the server which device token belongs to the session; outside `api` and its 401 guard. */
+export async function sendPushToken(pushToken: string, sessionToken: string): Promise<void> {
+  await axios.patch(
+    `${API_BASE_URL}/user/push-token`,
+    { token: pushToken },
+    { headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' } },
+  );
+}
+
+/** Registers the device and reports its token; every failure is swallowed. */
+export async function registerPushForSession(sessionToken: string): Promise<void> {
+  try {
+    const pushToken = await registerForPushNotificationsAsync();
+    if (pushToken) await sendPushToken(pushToken, sessionToken);
+  } catch {
+    // the server learns the token at the next account refresh
+  }
+}
+
+/**
+ * The in-app path a tapped notification carries. Notifications come from
+ * outside, so only paths of this app ("/…", not "//host") are accepted.
+ */
+export function appPathFromNotification(response: unknown): string | null {
+  const data = (response as { notification?: { request?: { content?: { data?: unknown } } } } | null)?.notification
+    ?.request?.content?.data;
+  if (!data || typeof data !== 'object') return null;
+  const url = asText((data as { url?: unknown }).url).trim();
+  if (!url.startsWith('/') || url.startsWith('//') || url.startsWith('/\\')) return null;
+  return url;
+}
