@@ -1,0 +1,172 @@
+// The local content server: started by `npm run server` (main.ts) and in-process by tests.
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { createAccountStore, publicUser } from './accounts';
+import { registerAuthRoutes } from './auth';
+import { createCatalogue } from './catalogue';
+import { registerCatalogueRoutes } from './catalogueRoutes';
+import type { ServerContext, SeriesDetailDecorator } from './context';
+import { ORIGIN, bearerToken } from './context';
+import { type FaultRule, installFaults, validateRules } from './faults';
+import { registerImageRoutes } from './images';
+import { registerMemberRoutes } from './member';
+
+export type { FaultRule } from './faults';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  testMode?: boolean;
+  quiet?: boolean;
+  faults?: FaultRule[];
+}
+
+export interface RunningServer {
+  url: string;
+  apiBase: string;
+  port: number;
+  close(): Promise<void>;
+  reset(): Promise<void>;
+  setFaults(rules: FaultRule[]): void;
+  clearFaults(): void;
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+const ORIGIN_RE = /\{\{origin\}\}/g;
+
+export async function buildApp(opts: StartOptions = {}) {
+  const app = Fastify({
+    logger: opts.quiet === false ? { level: 'info' } : false,
+    bodyLimit: 25 * 1024 * 1024,
+    forceCloseConnections: true,
+    // Reaction images live under "/reações/"; keep the router from choking on long ids.
+    routerOptions: { maxParamLength: 500 },
+  });
+  const testMode = !!opts.testMode;
+  const now = () => new Date();
+  const accounts = createAccountStore(now);
+  const catalogue = createCatalogue(now);
+  const resetHooks: (() => void | Promise<void>)[] = [];
+  const detailDecorators: SeriesDetailDecorator[] = [];
+
+  const origin = (req: FastifyRequest) => {
+    const host = req.headers.host || `127.0.0.1`;
+    return `${req.protocol}://${host}`;
+  };
+
+  const ctx: ServerContext = {
+    testMode,
+    accounts,
+    catalogue,
+    requireUser(req, reply) {
+      const token = bearerToken(req);
+      const account = token ? accounts.accountForToken(token) : undefined;
+      if (!account) {
+        reply.code(401).send({ success: false, error: token ? 'Sessão inválida ou expirada.' : 'Não autenticado.' });
+        return null;
+      }
+      return account;
+    },
+    optionalUser(req) {
+      const token = bearerToken(req);
+      return (token && accounts.accountForToken(token)) || null;
+    },
+    publicUser,
+    origin,
+    media: (path) => `${ORIGIN}${path.startsWith('/') ? '' : '/'}${path}`,
+    onReset: (fn) => {
+      resetHooks.push(fn);
+    },
+    onSeriesDetail: (fn) => {
+      detailDecorators.push(fn);
+    },
+    now,
+  };
+  (ctx as ServerContext & { seriesDecorators: SeriesDetailDecorator[] }).seriesDecorators = detailDecorators;
+
+  await app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
+
+  // Seeded records hold ORIGIN; answers carry the address the caller actually used.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload === 'string' && payload.includes('{{origin}}')) {
+      return payload.replace(ORIGIN_RE, origin(req));
+    }
+    return payload;
+  });
+
+  const faults = installFaults(app, opts.faults ?? []);
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500 && opts.quiet === false) req.log.error(err);
+    reply.code(status).send({ success: false, error: status >= 500 ? 'Erro interno do servidor.' : err.message });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ success: false, error: 'Rota não encontrada.' });
+  });
+
+  const reset = async () => {
+    accounts.reset();
+    catalogue.reset();
+    faults.clear();
+    for (const fn of resetHooks) await fn();
+  };
+
+  if (testMode) {
+    const doReset = async () => {
+      await reset();
+      return { success: true };
+    };
+    app.post('/reset', doReset);
+    app.post('/__admin/reset', doReset);
+    app.post('/__admin/faults', async (req, reply) => {
+      const rules = validateRules((req.body as { rules?: unknown } | undefined)?.rules);
+      if (typeof rules === 'string') return reply.code(400).send({ success: false, error: rules });
+      faults.set(rules);
+      return { success: true, rules: faults.list() };
+    });
+    app.get('/__admin/faults', async () => ({ success: true, rules: faults.list() }));
+    app.delete('/__admin/faults', async () => {
+      faults.clear();
+      return { success: true };
+    });
+  }
+
+  await registerImageRoutes(app, ctx);
+  await registerAuthRoutes(app, ctx);
+  await registerCatalogueRoutes(app, ctx);
+  await app.register(async (scope) => {
+    await registerMemberRoutes(scope, ctx);
+  });
+
+  return { app, ctx, reset, faults };
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const { app, ctx, reset, faults } = await buildApp(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost}:${port}`;
+  return {
+    url,
+    apiBase: `${url}/api/mobile`,
+    port,
+    app,
+    ctx,
+    close: async () => {
+      await app.close();
+    },
+    reset,
+    setFaults: (rules) => faults.set(rules),
+    clearFaults: () => faults.clear(),
+  };
+}
