@@ -1,0 +1,157 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type DimensionValue,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SITE_ROOT } from '@/constants/settings';
+
+const nativeDriver = Platform.OS !== 'web';
+export const AUTH_VIOLET = '#8b5cf6';
+export const AUTH_NIGHT = '#020617';
+
+function FadingLayer({ uri, active, index }: { uri: string; active: boolean; index: number }) {
+  const [opacity] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const anim = Animated.timing(opacity, { toValue: active ? 1 : 0, duration: 1000, useNativeDriver: nativeDriver });
+    anim.start();
+    return () => anim.stop();
+  }, [active, opacity]);
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID={`auth-bg-layer-${index}`}>
+      <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+    </Animated.View>
+  );
+}
+
+export function BackgroundDots({ count, active }: { count: number; active: number }) {
+  if (count === 0) return null;
+  return (
+    <View style={styles.dots} testID="auth-bg-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <View
+          key={i}
+          testID={i === active ? 'auth-bg-dot-active' : 'auth-bg-dot'}
+          style={[styles.dot, i === active ? styles.dotActive : styles.dotIdle]}
+        />
+      ))}
+    </View>
+  );
+}
+
+export type AuthFrameProps = {
+  /** Background covers, one layer each; empty shows the dark gradient only. */
+  images: string[];
+  activeIndex: number;
+  /** Free space above the card, as a share of the screen height. */
+  spacer: number;
+  children: React.ReactNode;
+  testID?: string;
+};
+
+/** The common frame of the sign-in screens: covers, gradient, logo and the card. */
+export function AuthFrame({ images, activeIndex, spacer, children, testID }: AuthFrameProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const spacerHeight: DimensionValue = Math.round(height * spacer);
+  return (
+    <View style={styles.root} testID={testID}>
+      {images.map((uri, i) => (
+        <FadingLayer key={i} index={i} uri={uri} active={i === activeIndex} />
+      ))}
+      <LinearGradient
+        colors={['transparent', 'rgba(2,6,23,0.3)', 'rgba(2,6,23,0.8)', AUTH_NIGHT]}
+        locations={[0, 0.3, 0.7, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Image
+            source={{ uri: `${SITE_ROOT}/logosite.png` }}
+            style={[styles.logo, { marginTop: Math.max(insets.top, 20) }]}
+            contentFit="contain"
+            accessibilityLabel="Velunda"
+          />
+          <View style={{ minHeight: spacerHeight, flexGrow: 1 }} />
+          <View style={styles.card}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  title: { color: '#ffffff', fontSize: 28, fontWeight: '800' },
+  titleAccent: { color: AUTH_VIOLET },
+  subtitle: { color: '#94a3b8', fontSize: 15, marginTop: 6, marginBottom: 22 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(15,23,42,0.85)',
+    borderColor: 'rgba(148,163,184,0.25)',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    marginBottom: 12,
+  },
+  input: { flex: 1, color: '#ffffff', fontSize: 15, paddingVertical: 14 },
+  eye: { padding: 6 },
+  primary: {
+    backgroundColor: AUTH_VIOLET,
+    borderRadius: 14,
+    paddingVertical: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.6 },
+  link: { color: AUTH_VIOLET, fontWeight: '700' },
+  forgot: { alignSelf: 'flex-end', marginBottom: 14 },
+  forgotText: { color: '#a78bfa', fontSize: 13, fontWeight: '600' },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(148,163,184,0.4)' },
+  dividerText: { color: '#94a3b8', fontSize: 12, marginHorizontal: 10, textTransform: 'uppercase', letterSpacing: 1 },
+  socialRow: { flexDirection: 'row', gap: 12 },
+  social: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    paddingVertical: 13,
+    backgroundColor: 'rgba(30,41,59,0.9)',
+    borderColor: 'rgba(148,163,184,0.25)',
+    borderWidth: 1,
+  },
+  socialText: { color: '#ffffff', fontWeight: '700' },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 22 },
+  footerText: { color: '#94a3b8' },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AUTH_NIGHT },
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 24 },
+  logo: { width: 140, height: 44, alignSelf: 'flex-start' },
+  card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  dots: { flexDirection: 'row', gap: 6, marginBottom: 18 },
+  dot: { height: 6, borderRadius: 3 },
+  dotActive: { width: 16, backgroundColor: '#ffffff' },
+  dotIdle: { width: 6, backgroundColor: 'rgba(255,255,255,0.3)' },
+});

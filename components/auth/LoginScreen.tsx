@@ -1,0 +1,104 @@
+import { useRouter } from 'expo-router';
+import React, { useCallback, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { LoadingScreen } from '@/components/LoadingScreen';
+import { useAuth } from '@/context/AuthContext';
+import { api, errorText, logError } from '@/services/api';
+import { showAlert } from '@/services/dialog';
+
+import { AuthFrame, BackgroundDots, authStyles as s } from './AuthFrame';
+import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
+import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
+import { AFTER_SIGN_IN_DELAY_MS, readSignInAnswer } from './signInAnswer';
+import { useAlive, useBusy } from './useAlive';
+import { useSocialLogin, type SocialProvider } from './useSocialLogin';
+
+export function LoginScreen() {
+  const router = useRouter();
+  const { signIn } = useAuth();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy, isBusy] = useBusy();
+  const isAlive = useAlive();
+  const images = useBackgroundImages(BACKGROUND_LAYERS);
+  const active = useBackgroundRotation();
+  const social = useSocialLogin(setBusy, isAlive);
+
+  const handleLogin = useCallback(async () => {
+    if (isBusy()) return;
+    if (!identifier.trim() || !password) {
+      await showAlert('Atenção', 'Preencha e-mail e senha.');
+      return;
+    }
+    setBusy(true);
+    try {
+      const res = await api.post('/auth/login', { identifier, password });
+      if (!isAlive()) return;
+      const answer = readSignInAnswer(res.data);
+      if (answer.ok) {
+        await signIn(answer.token, answer.user);
+        setTimeout(() => {
+          if (isAlive()) router.replace('/(tabs)');
+        }, AFTER_SIGN_IN_DELAY_MS);
+        return;
+      }
+      setBusy(false);
+      await showAlert('Erro', answer.error ?? 'Erro ao fazer login');
+    } catch (e) {
+      logError('Login Error:', e);
+      if (!isAlive()) return;
+      setBusy(false);
+      await showAlert('Erro', errorText(e, 'Erro de conexão ao tentar fazer login.'));
+    }
+  }, [identifier, password, isBusy, isAlive, setBusy, signIn, router]);
+
+  const handleSocialLogin = useCallback(
+    (provider: SocialProvider) => {
+      if (isBusy()) return;
+      void social(provider);
+    },
+    [isBusy, social],
+  );
+
+  return (
+    <>
+      <AuthFrame images={images} activeIndex={active} spacer={0.3} testID="login-screen">
+        <BackgroundDots count={images.length} active={active} />
+        <Text style={s.title}>
+          Bem-vindo ao <Text style={s.titleAccent}>Velunda</Text>
+        </Text>
+        <Text style={s.subtitle}>As melhores obras no seu celular</Text>
+        <AuthField
+          icon="mail-outline"
+          placeholder="E-mail ou Username"
+          value={identifier}
+          onChangeText={setIdentifier}
+          testID="login-identifier"
+        />
+        <PasswordField
+          placeholder="Senha"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => void handleLogin()}
+          testID="login-password"
+        />
+        <Pressable onPress={() => router.push('/esqueci-senha')} style={s.forgot} accessibilityRole="link">
+          <Text style={s.forgotText}>Esqueceu a senha?</Text>
+        </Pressable>
+        <PrimaryButton label="Entrar" busy={busy} onPress={() => void handleLogin()} testID="login-submit" />
+        <Divider text="ou continue com" />
+        <SocialButtons busy={busy} onPress={handleSocialLogin} />
+        <View style={s.footer}>
+          <Text style={s.footerText}>Não tem uma conta? </Text>
+          <Pressable onPress={() => router.push('/registro')} accessibilityRole="link">
+            <Text style={s.link}>Criar conta</Text>
+          </Pressable>
+        </View>
+      </AuthFrame>
+      <LoadingScreen visible={busy} />
+    </>
+  );
+}
+
+export default LoginScreen;

@@ -1,0 +1,122 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { LoadingScreen } from '@/components/LoadingScreen';
+import { useAuth } from '@/context/AuthContext';
+import { logError } from '@/services/api';
+import { showAlert } from '@/services/dialog';
+import { acceptDiscordReturn } from '@/services/discordAuth';
+import type { User } from '@/services/records';
+
+import { AUTH_NIGHT } from './AuthFrame';
+import { useAlive } from './useAlive';
+
+/** How long the return waits for the server's copy of the account before going on. */
+export const RETURN_REFRESH_WAIT_MS = 3000;
+
+type Query = Record<string, string | string[] | undefined>;
+
+function one(query: Query, key: string): string {
+  const value = query[key];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
+/** The account as the return address describes it, until the server's copy arrives. */
+export function userFromReturn(query: Query): User {
+  const name = one(query, 'name');
+  return {
+    id: one(query, 'userId'),
+    name,
+    email: one(query, 'email'),
+    image: one(query, 'image'),
+    role: one(query, 'role') || 'USER',
+    username: name,
+    coins: 0,
+  };
+}
+
+function completesOpenerSession(): boolean {
+  // In the browser the return page opens in the sign-in popup: hand the
+  // address back to the window that started the sign-in and do nothing here.
+  if (Platform.OS !== 'web') return false;
+  try {
+    return WebBrowser.maybeCompleteAuthSession().type === 'success';
+  } catch {
+    return false;
+  }
+}
+
+export function OAuth2RedirectScreen() {
+  const router = useRouter();
+  const query = useLocalSearchParams() as Query;
+  const { signIn, refreshUser } = useAuth();
+  const isAlive = useAlive();
+  const [inPopup] = useState(completesOpenerSession);
+
+  const error = one(query, 'error');
+  const token = one(query, 'token');
+  const state = one(query, 'state');
+  // everything the record is built from, so a changed query runs again
+  const key = JSON.stringify([error, token, state, ...['userId', 'name', 'email', 'image', 'role'].map((k) => one(query, k))]);
+
+  useEffect(() => {
+    if (inPopup) return;
+    let cancelled = false;
+    const live = () => !cancelled && isAlive();
+
+    async function processLogin() {
+      if (error) {
+        // a failed return ends the sign-in this app started, if it is this one
+        await acceptDiscordReturn(state);
+        await showAlert('Erro', 'Login com Discord falhou.');
+        if (live()) router.replace('/login');
+        return;
+      }
+      if (!token) {
+        router.replace('/login');
+        return;
+      }
+      const check = await acceptDiscordReturn(state);
+      if (!live()) return;
+      if (check === 'repeated') {
+        router.replace('/(tabs)');
+        return;
+      }
+      if (check !== 'accepted') {
+        router.replace('/login');
+        return;
+      }
+      try {
+        await signIn(token, userFromReturn(query));
+        // the address only describes the account; the server's record is the truth
+        await Promise.race([
+          refreshUser(),
+          new Promise((resolve) => setTimeout(resolve, RETURN_REFRESH_WAIT_MS)),
+        ]);
+      } catch (e) {
+        logError('Discord Login Error:', e);
+      }
+      if (live()) router.replace('/(tabs)');
+    }
+
+    void processLogin();
+    return () => {
+      cancelled = true;
+    };
+    // `key` stands for the query
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, inPopup]);
+
+  return (
+    <View style={styles.root} testID="oauth2-screen">
+      <LoadingScreen />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: AUTH_NIGHT } });
+
+export default OAuth2RedirectScreen;

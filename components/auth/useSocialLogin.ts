@@ -1,0 +1,97 @@
+import { useRouter } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback } from 'react';
+import { Platform } from 'react-native';
+
+import { useAuth } from '@/context/AuthContext';
+import { api, logError } from '@/services/api';
+import { showAlert } from '@/services/dialog';
+import { beginDiscordSignIn, cancelDiscordSignIn } from '@/services/discordAuth';
+import { googleSignIn, isGoogleSignInAvailable } from '@/services/googleSignIn';
+
+import { AFTER_SIGN_IN_DELAY_MS, failureText, readSignInAnswer } from './signInAnswer';
+
+export type SocialProvider = 'google' | 'discord';
+
+export const GOOGLE_WEB_ONLY_MESSAGE = 'O login com Google está disponível apenas no aplicativo Velunda.';
+
+/** The query of a return address as route params. */
+export function returnParams(url: string): Record<string, string> {
+  const params: Record<string, string> = {};
+  const q = url.indexOf('?');
+  if (q < 0) return params;
+  const query = url.slice(q + 1).split('#')[0];
+  new URLSearchParams(query).forEach((value, key) => {
+    params[key] = value;
+  });
+  return params;
+}
+
+/**
+ * The Google and Discord buttons of the sign-in and registration screens.
+ * `setBusy` drives the screen's loading cover; `isAlive` tells whether the
+ * screen is still shown, so late answers change nothing.
+ */
+export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => boolean) {
+  const { signIn } = useAuth();
+  const router = useRouter();
+
+  const google = useCallback(async () => {
+    if (!isGoogleSignInAvailable) {
+      await showAlert('Google', GOOGLE_WEB_ONLY_MESSAGE);
+      return;
+    }
+    setBusy(true);
+    try {
+      const account = await googleSignIn();
+      if (!account) throw new Error('Login com Google cancelado.');
+      if (!account.accessToken) throw new Error('Acesso negado ou token não gerado pelo Google.');
+      const res = await api.post('/auth/social', { provider: 'google', accessToken: account.accessToken });
+      if (!isAlive()) return;
+      const answer = readSignInAnswer(res.data);
+      if (answer.ok) {
+        await signIn(answer.token, answer.user);
+        setTimeout(() => {
+          if (isAlive()) router.replace('/(tabs)');
+        }, AFTER_SIGN_IN_DELAY_MS);
+        return;
+      }
+      setBusy(false);
+      await showAlert('Erro', answer.error ?? 'Erro ao conectar com servidor');
+    } catch (e) {
+      logError('Social Login Error:', e);
+      if (!isAlive()) return;
+      setBusy(false);
+      await showAlert('Erro', failureText(e, 'Erro de conexão ao tentar login social.'));
+    }
+  }, [isAlive, router, setBusy, signIn]);
+
+  const discord = useCallback(async () => {
+    setBusy(true);
+    try {
+      const { authorizeUrl, returnUrl } = await beginDiscordSignIn();
+      const result = await WebBrowser.openAuthSessionAsync(authorizeUrl, returnUrl);
+      if (result.type !== 'success') {
+        await cancelDiscordSignIn();
+        if (isAlive()) setBusy(false);
+        return;
+      }
+      // In the app the return address opens "/oauth2" by itself; the browser
+      // build gets the popup's final address back and goes there.
+      if (Platform.OS === 'web' && isAlive()) {
+        router.replace({ pathname: '/oauth2', params: returnParams(result.url) });
+      }
+    } catch (e) {
+      await cancelDiscordSignIn();
+      logError('Social Login Error:', e);
+      if (!isAlive()) return;
+      setBusy(false);
+      await showAlert('Erro', failureText(e, 'Erro de conexão ao tentar login social.'));
+    }
+  }, [isAlive, router, setBusy]);
+
+  return useCallback(
+    (provider: SocialProvider) => (provider === 'google' ? google() : discord()),
+    [google, discord],
+  );
+}

@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Crypto from 'expo-crypto';
+import * as Linking from 'expo-linking';
+
+import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID } from '@/constants/settings';
+
+/**
+ * Discord sign-in bookkeeping.
+ *
+ * Anything can open "velundaapp://oauth2?token=…" (another app, a web page),
+ * so the return screen only accepts a result while a sign-in started here is
+ * pending and the `state` it carries is the fresh random value this app sent.
+ * The pending state is kept in AsyncStorage (localStorage in the browser)
+ * because on the web build the return may arrive by a full page load.
+ *
+ *   beginDiscordSignIn() → { authorizeUrl, returnUrl, state }   (stores the pending state)
+ *   acceptDiscordReturn(state) → 'accepted' | 'repeated' | 'rejected'
+ *   cancelDiscordSignIn()                                         (drops the pending state)
+ */
+
+export const DISCORD_PENDING_KEY = '@VelundaApp:discordPending';
+
+/** A sign-in left unfinished longer than this is no longer accepted. */
+export const DISCORD_PENDING_TTL_MS = 10 * 60 * 1000;
+
+type Pending = { state: string; startedAt: number };
+
+// The last accepted state: on Android the return can reach the screen twice
+// (the session result and the app link); the second one must not bounce to
+// "/login" nor sign in again.
+let lastAccepted: string | null = null;
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** 32 random bytes as hex. */
+export function createDiscordState(): string {
+  return toHex(Crypto.getRandomValues(new Uint8Array(32)));
+}
+
+/** "velundaapp://oauth2" in the app, the page's own "/oauth2" in the browser. */
+export function discordReturnUrl(): string {
+  return Linking.createURL('oauth2');
+}
+
+/** The authorize address; the server sends the result back to `redirectUri` with `state` echoed. */
+export function buildDiscordAuthorizeUrl(state: string, redirectUri: string = discordReturnUrl()): string {
+  const query = [
+    ['client_id', DISCORD_CLIENT_ID],
+    ['redirect_uri', redirectUri],
+    ['response_type', 'code'],
+    ['scope', 'identify email'],
+    ['state', state],
+  ]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `${DISCORD_AUTHORIZE_URL}${DISCORD_AUTHORIZE_URL.includes('?') ? '&' : '?'}${query}`;
+}
+
+export async function beginDiscordSignIn(now: number = Date.now()): Promise<{
+  authorizeUrl: string;
+  returnUrl: string;
+  state: string;
+}> {
+  const state = createDiscordState();
+  const pending: Pending = { state, startedAt: now };
+  await AsyncStorage.setItem(DISCORD_PENDING_KEY, JSON.stringify(pending));
+  const returnUrl = discordReturnUrl();
+  return { authorizeUrl: buildDiscordAuthorizeUrl(state, returnUrl), returnUrl, state };
+}
+
+export async function cancelDiscordSignIn(): Promise<void> {
+  await AsyncStorage.removeItem(DISCORD_PENDING_KEY).catch(() => undefined);
+}
+
+async function readPending(): Promise<Pending | null> {
+  try {
+    const raw = await AsyncStorage.getItem(DISCORD_PENDING_KEY);
+    if (!raw) return null;
+    const parsed = JSON.parse(raw) as Partial<Pending> | null;
+    if (!parsed || typeof parsed.state !== 'string' || !parsed.state || typeof parsed.startedAt !== 'number') {
+      return null;
+    }
+    return { state: parsed.state, startedAt: parsed.startedAt };
+  } catch {
+    return null;
+  }
+}
+
+/** Constant-time text comparison, so the state cannot be guessed a character at a time. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i += 1) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+export type DiscordReturnCheck = 'accepted' | 'repeated' | 'rejected';
+
+/**
+ * Checks the `state` of a return. 'accepted' consumes the pending sign-in
+ * (a state is good exactly once); 'repeated' is the same return arriving a
+ * second time; anything else is 'rejected' and leaves a pending sign-in alone,
+ * so a forged link cannot cancel the real one.
+ */
+export async function acceptDiscordReturn(state: unknown, now: number = Date.now()): Promise<DiscordReturnCheck> {
+  if (typeof state !== 'string' || !state) return 'rejected';
+  if (lastAccepted && sameText(lastAccepted, state)) return 'repeated';
+  const pending = await readPending();
+  if (!pending) return 'rejected';
+  if (now - pending.startedAt > DISCORD_PENDING_TTL_MS || now < pending.startedAt - 60_000) {
+    await cancelDiscordSignIn();
+    return 'rejected';
+  }
+  if (!sameText(pending.state, state)) return 'rejected';
+  await cancelDiscordSignIn();
+  lastAccepted = state;
+  return 'accepted';
+}
+
+/** Only for tests: forget the last accepted state. */
+export function __resetDiscordAuth(): void {
+  lastAccepted = null;
+}
