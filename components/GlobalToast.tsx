@@ -1,0 +1,175 @@
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Icon } from '@/components/ui';
+
+import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from './Toast';
+
+type Look = { color: string; icon: string };
+
+const LOOKS: Record<string, Look> = {
+  success: { color: '#10b981', icon: 'checkmark-circle-outline' },
+  error: { color: '#ef4444', icon: 'close-circle-outline' },
+  warning: { color: '#f59e0b', icon: 'warning-outline' },
+  xp: { color: '#fbbf24', icon: 'star' },
+  info: { color: '#3b82f6', icon: 'information-circle-outline' },
+};
+
+export function toastLook(variant: unknown): Look {
+  return (typeof variant === 'string' && Object.prototype.hasOwnProperty.call(LOOKS, variant)
+    ? LOOKS[variant]
+    : LOOKS.info) as Look;
+}
+
+export function toastDuration(duration: unknown): number {
+  return typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : DEFAULT_TOAST_DURATION;
+}
+
+const OFFSET = 150;
+// The native driver does not exist on the web.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Hex colour with an alpha byte: "#10b981" at 0.15 → "#10b98126". */
+function withAlpha(hex: string, alpha: number): string {
+  const byte = Math.round(alpha * 255).toString(16).padStart(2, '0');
+  return `${hex}${byte}`;
+}
+
+/**
+ * The one notice overlay, mounted above every screen. Notices wait in a
+ * first-in first-out queue and show one at a time, each for its full time.
+ */
+export function GlobalToast() {
+  const insets = useContext(SafeAreaInsetsContext);
+  const { width } = useWindowDimensions();
+  const waiting = useRef<ToastNotice[]>([]);
+  const [current, setCurrent] = useState<ToastNotice | null>(null);
+  const [translateY] = useState(() => new Animated.Value(-OFFSET));
+  const [opacity] = useState(() => new Animated.Value(0));
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+
+  const takeNext = useCallback(() => {
+    setCurrent((shown) => {
+      if (shown) return shown;
+      return waiting.current.shift() ?? null;
+    });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const unsubscribe = addToastListener((notice) => {
+      // a copy, so the same object raised twice still shows twice
+      waiting.current.push({ ...notice });
+      takeNext();
+    });
+    const queue = waiting.current;
+    return () => {
+      alive.current = false;
+      unsubscribe();
+      if (timer.current) clearTimeout(timer.current);
+      queue.length = 0;
+    };
+  }, [takeNext]);
+
+  useEffect(() => {
+    if (!current) return;
+    translateY.setValue(-OFFSET);
+    opacity.setValue(0);
+    Animated.parallel([
+      Animated.spring(translateY, { toValue: 0, speed: 20, bounciness: 6, useNativeDriver }),
+      Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver }),
+    ]).start();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      Animated.parallel([
+        Animated.timing(opacity, { toValue: 0, duration: 350, useNativeDriver }),
+        Animated.timing(translateY, { toValue: -OFFSET, duration: 350, useNativeDriver }),
+      ]).start(() => {
+        if (!alive.current) return;
+        setCurrent(waiting.current.shift() ?? null);
+      });
+    }, toastDuration(current.duration));
+    return () => {
+      if (timer.current) {
+        clearTimeout(timer.current);
+        timer.current = null;
+      }
+    };
+  }, [current, opacity, translateY, takeNext]);
+
+  if (!current) return null;
+
+  const look = toastLook(current.variant);
+  const top = Math.max(insets?.top ?? 0, 20) + 10;
+  const message = typeof current.message === 'string' ? current.message : '';
+
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.layer]} testID="global-toast-layer">
+      <Animated.View
+        pointerEvents="none"
+        testID="global-toast"
+        style={[
+          styles.toast,
+          {
+            top,
+            width: Math.min(width * 0.9, 380),
+            borderColor: withAlpha(look.color, 0.3),
+            shadowColor: look.color,
+            opacity,
+            transform: [{ translateY }],
+          },
+        ]}
+      >
+        <View
+          style={[styles.badge, { backgroundColor: withAlpha(look.color, 0.15), borderColor: withAlpha(look.color, 0.3) }]}
+        >
+          <Icon name={look.icon} size={20} color={look.color} testID={`toast-icon-${look.icon}`} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: look.color }]} numberOfLines={2}>
+            {current.title}
+          </Text>
+          {message ? (
+            <Text style={styles.message} numberOfLines={3}>
+              {message}
+            </Text>
+          ) : null}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 9999, elevation: 9999, alignItems: 'center' },
+  toast: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    backgroundColor: '#1e293b',
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 12,
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700' },
+  message: { fontSize: 13, color: '#94a3b8', marginTop: 2 },
+});
+
+export default GlobalToast;

@@ -1,0 +1,255 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, RemoteImage } from '@/components/ui';
+import type { DownloadJob } from '@/services/downloadQueue';
+import { asList, asText, type Id } from '@/services/records';
+
+import { chaptersWord, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
+import { palette } from './parts';
+
+function Cover({ uri }: { uri: unknown }) {
+  return (
+    <View style={styles.cover}>
+      <RemoteImage uri={uri} placeholderSize="150" style={StyleSheet.absoluteFill} />
+      <View style={[StyleSheet.absoluteFill, styles.coverTint]} />
+    </View>
+  );
+}
+
+function Meta({ count, size }: { count: number; size: string }) {
+  return (
+    <View style={styles.meta}>
+      <Icon name="book-outline" size={13} color={palette.muted} />
+      <Text style={styles.metaText}>
+        {chaptersWord(count)} • {size}
+      </Text>
+    </View>
+  );
+}
+
+type TabItemProps = {
+  entry: ListedSeries;
+  expanded: boolean;
+  activeJobs: DownloadJob[];
+  onToggle: () => void;
+  onOpen: (chapterId: Id) => void;
+  onRemoveSeries: () => void;
+  onRemoveChapter: (chapterNumber: number) => void;
+  onCancel: (chapterId: Id) => void;
+  onRetry: (job: DownloadJob) => void;
+};
+
+function QueuedRow({
+  chapter,
+  activeJobs,
+  onCancel,
+  onRetry,
+}: {
+  chapter: ListedChapter & { jobState: DownloadJob };
+  activeJobs: DownloadJob[];
+  onCancel: (chapterId: Id) => void;
+  onRetry: (job: DownloadJob) => void;
+}) {
+  const job = chapter.jobState;
+  const failed = job.status === 'error';
+  const state = failed ? 'Falhou' : job.status === 'downloading' ? `${jobPercent(job, activeJobs)}%` : 'Na fila...';
+  return (
+    <View style={styles.chapterRow} testID={`chapter-row-${asText(chapter.id)}`}>
+      <Text style={styles.chapterTitle}>Capítulo {chapter.number}</Text>
+      <Text style={[styles.chapterState, failed && styles.failed]} testID={`chapter-state-${asText(chapter.id)}`}>
+        {state}
+      </Text>
+      {failed ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Tentar novamente o capítulo ${chapter.number}`}
+          hitSlop={8}
+          onPress={() => onRetry(job)}
+          testID={`retry-${asText(chapter.id)}`}
+        >
+          <Icon name="refresh" size={18} color={palette.violet} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Cancelar o capítulo ${chapter.number}`}
+        hitSlop={8}
+        onPress={() => onCancel(chapter.id)}
+        testID={`cancel-${asText(chapter.id)}`}
+      >
+        <Icon name="close" size={18} color={palette.red} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function TabDownloadItem({
+  entry,
+  expanded,
+  activeJobs,
+  onToggle,
+  onOpen,
+  onRemoveSeries,
+  onRemoveChapter,
+  onCancel,
+  onRetry,
+}: TabItemProps) {
+  const chapters = asList<ListedChapter>(entry.chapters);
+  const last = chapters[chapters.length - 1];
+  const title = seriesTitle(entry);
+  return (
+    <View style={styles.card} testID={`download-item-${asText(entry.series.id)}`}>
+      <Pressable style={styles.head} onPress={onToggle} accessibilityRole="button" accessibilityLabel={title}>
+        <Cover uri={entry.series.coverImage} />
+        <View style={styles.info}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Meta count={chapters.length} size={asText(entry.totalSizeStr, '0.00 MB')} />
+        </View>
+        {last ? (
+          <Pressable
+            style={styles.read}
+            accessibilityRole="button"
+            onPress={() => onOpen(last.id)}
+            testID={`read-${asText(entry.series.id)}`}
+          >
+            <Icon name="play" size={12} color="#ffffff" />
+            <Text style={styles.readText}>Ler</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remover ${title}`}
+          hitSlop={8}
+          onPress={onRemoveSeries}
+          testID={`remove-series-${asText(entry.series.id)}`}
+        >
+          <Icon name="trash-outline" size={18} color={palette.red} />
+        </Pressable>
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={palette.muted} />
+      </Pressable>
+      {expanded
+        ? chapters.map((chapter) =>
+            chapter.jobState ? (
+              <QueuedRow
+                key={`q-${asText(chapter.id)}-${chapter.number}`}
+                chapter={chapter as ListedChapter & { jobState: DownloadJob }}
+                activeJobs={activeJobs}
+                onCancel={onCancel}
+                onRetry={onRetry}
+              />
+            ) : (
+              <Pressable
+                key={`s-${asText(chapter.id)}-${chapter.number}`}
+                style={styles.chapterRow}
+                onPress={() => onOpen(chapter.id)}
+                testID={`chapter-row-${asText(chapter.id)}`}
+              >
+                <Text style={styles.chapterTitle}>Capítulo {chapter.number}</Text>
+                <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
+                  {asText(chapter.sizeStr)}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remover o capítulo ${chapter.number}`}
+                  hitSlop={8}
+                  onPress={() => onRemoveChapter(chapter.number)}
+                  testID={`remove-chapter-${asText(chapter.id)}`}
+                >
+                  <Icon name="trash-outline" size={16} color={palette.red} />
+                </Pressable>
+              </Pressable>
+            ),
+          )
+        : null}
+    </View>
+  );
+}
+
+export function StackDownloadItem({
+  entry,
+  onOpen,
+  onRemoveSeries,
+}: {
+  entry: StoredSeries;
+  onOpen: (chapterId: Id) => void;
+  onRemoveSeries: () => void;
+}) {
+  const chapters = asList<ListedChapter>(entry.chapters);
+  const first = chapters[0];
+  const title = seriesTitle(entry);
+  return (
+    <Pressable
+      style={[styles.card, styles.head]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => {
+        if (first) onOpen(first.id);
+      }}
+      testID={`download-item-${asText(entry.series.id)}`}
+    >
+      <Cover uri={entry.series.coverImage} />
+      <View style={styles.info}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Meta count={chapters.length} size={asText(entry.totalSizeStr, '0.00 MB')} />
+      </View>
+      <View style={styles.read}>
+        <Icon name="play" size={12} color="#ffffff" />
+        <Text style={styles.readText}>Ler</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remover ${title}`}
+        hitSlop={8}
+        onPress={onRemoveSeries}
+        testID={`remove-series-${asText(entry.series.id)}`}
+      >
+        <Icon name="trash-outline" size={18} color={palette.red} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
+  cover: { width: 54, height: 72, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.border },
+  coverTint: { backgroundColor: 'rgba(139, 92, 246, 0.12)' },
+  info: { flex: 1, gap: 6 },
+  title: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metaText: { color: palette.muted, fontSize: 12 },
+  read: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: palette.violet,
+    borderRadius: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  readText: { color: '#ffffff', fontWeight: '700', fontSize: 12 },
+  chapterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderTopColor: palette.border,
+    borderTopWidth: 1,
+  },
+  chapterTitle: { flex: 1, color: palette.text },
+  chapterState: { color: palette.muted, fontSize: 12 },
+  failed: { color: palette.red },
+});

@@ -1,0 +1,73 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+
+import { STORAGE_CAPACITY_MB, storagePercent, storageText } from './model';
+
+export const palette = {
+  background: '#09090b',
+  card: '#18181b',
+  border: '#27272a',
+  text: '#f4f4f5',
+  muted: '#a1a1aa',
+  violet: '#8b5cf6',
+  green: '#22c55e',
+  red: '#ef4444',
+};
+
+export function StatCard({ icon, label, value, suffix }: { icon: string; label: string; value: string | number; suffix?: string }) {
+  return (
+    <View style={styles.stat} testID={`stat-${label}`}>
+      <Icon name={icon} size={18} color={palette.violet} />
+      <Text style={styles.statValue}>
+        {value}
+        {suffix ? <Text style={styles.statSuffix}> {suffix}</Text> : null}
+      </Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export function StorageBar({ usedMB }: { usedMB: number }) {
+  const percent = storagePercent(usedMB);
+  return (
+    <View style={styles.storage} testID="storage-bar">
+      <View style={styles.storageHead}>
+        <Text style={styles.storageTitle}>Armazenamento</Text>
+        <Text style={styles.storageText}>{storageText(usedMB)}</Text>
+      </View>
+      <View style={styles.track} accessibilityLabel={`${STORAGE_CAPACITY_MB}`}>
+        <View style={[styles.fill, { width: `${percent}%` }]} testID="storage-fill" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stat: {
+    flex: 1,
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    gap: 4,
+  },
+  statValue: { color: palette.text, fontSize: 18, fontWeight: '700' },
+  statSuffix: { color: palette.muted, fontSize: 12, fontWeight: '400' },
+  statLabel: { color: palette.muted, fontSize: 12 },
+  storage: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    gap: 10,
+  },
+  storageHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  storageTitle: { color: palette.text, fontWeight: '600' },
+  storageText: { color: palette.muted, fontSize: 12 },
+  track: { height: 8, borderRadius: 4, backgroundColor: palette.border, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: palette.violet },
+});

@@ -1,0 +1,368 @@
+// The persistent download queue and its worker. Jobs live in AsyncStorage so a
+// request survives the app being closed; the worker takes up to 3 pending jobs
+// per batch and keeps the foreground-service notification up to date.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Toast } from '@/components/Toast';
+import { logError } from '@/services/api';
+import {
+  createDownloadChannel,
+  registerServiceTask,
+  showServiceNotification,
+  stopService,
+} from '@/services/foregroundService';
+import { downloadChapter } from '@/services/offlineStore';
+import type { Id } from '@/services/records';
+
+export const QUEUE_KEY = '@velunda_download_queue';
+export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
+export const BATCH_SIZE = 3;
+
+export type DownloadSeries = {
+  id: Id;
+  slug: string;
+  title: string;
+  coverImage?: string | null;
+  [key: string]: unknown;
+};
+
+export type DownloadChapterRef = {
+  id: Id;
+  number: number;
+  title?: string | null;
+};
+
+export type DownloadJobStatus = 'pending' | 'downloading' | 'completed' | 'error';
+
+export interface DownloadJob {
+  series: DownloadSeries;
+  chapter: DownloadChapterRef;
+  /** 0..1; only the copy in the active-jobs list changes while it runs. */
+  progress: number;
+  status: DownloadJobStatus | string;
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b));
+}
+
+function isJob(value: unknown): value is DownloadJob {
+  if (!value || typeof value !== 'object') return false;
+  const job = value as Partial<DownloadJob>;
+  return !!job.series && typeof job.series === 'object' && !!job.chapter && typeof job.chapter === 'object';
+}
+
+async function readJobs(key: string): Promise<DownloadJob[]> {
+  try {
+    const raw = await AsyncStorage.getItem(key);
+    if (!raw) return [];
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter(isJob) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function getPersistentQueue(): Promise<DownloadJob[]> {
+  return readJobs(QUEUE_KEY);
+}
+
+export async function savePersistentQueue(queue: DownloadJob[]): Promise<void> {
+  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+}
+
+export function getActiveJobsState(): Promise<DownloadJob[]> {
+  return readJobs(ACTIVE_JOBS_KEY);
+}
+
+/** Writes the list, or removes its key when the list is empty. */
+export async function saveActiveJobsState(jobs: DownloadJob[]): Promise<void> {
+  if (jobs.length === 0) await AsyncStorage.removeItem(ACTIVE_JOBS_KEY);
+  else await AsyncStorage.setItem(ACTIVE_JOBS_KEY, JSON.stringify(jobs));
+}
+
+// Every read-change-write of the two stored lists goes through this chain, one
+// at a time in the order asked, so an enqueue during a removal is not lost.
+let changes: Promise<unknown> = Promise.resolve();
+
+function change<T>(task: () => Promise<T>): Promise<T> {
+  const run = changes.then(task);
+  changes = run.catch(() => undefined);
+  return run;
+}
+
+function withoutChapter(jobs: DownloadJob[], chapterId: unknown): DownloadJob[] {
+  return jobs.filter((j) => !sameId(j.chapter.id, chapterId));
+}
+
+function roundPercent(fraction: number): number {
+  return Math.floor(fraction * 100 + 0.5);
+}
+
+function chapterLabel(chapter: DownloadChapterRef): string {
+  return String(chapter.number);
+}
+
+// ---- worker ----
+
+let running = false;
+let idle: Promise<void> = Promise.resolve();
+/** Jobs this process is downloading right now, by chapter id. */
+const inFlight = new Map<string, AbortController>();
+
+/** Resolves when the current worker (if any) has stopped. */
+export function whenWorkerIdle(): Promise<void> {
+  return idle;
+}
+
+export function isWorkerRunning(): boolean {
+  return running;
+}
+
+async function progressNotice(channelId: string, job: DownloadJob, p: number, active: DownloadJob[]) {
+  const n = active.length;
+  const mean = n > 0 ? active.reduce((sum, j) => sum + (typeof j.progress === 'number' ? j.progress : 0), 0) / n : p;
+  const bar = { max: 100, current: roundPercent(mean) };
+  const notice =
+    n > 1
+      ? { title: `Baixando ${n} capítulos...`, body: `Progresso geral: ${roundPercent(mean)}%` }
+      : {
+          title: 'Download em andamento',
+          body: `Baixando capítulo ${chapterLabel(job.chapter)} de ${job.series.title}... (${roundPercent(p)}%)`,
+        };
+  try {
+    await showServiceNotification({ channelId, ...notice, progress: bar });
+  } catch {
+    // the notification never stops the downloads
+  }
+}
+
+function reportProgress(job: DownloadJob, p: number, channelId: string, controller: AbortController): void {
+  if (controller.signal.aborted || typeof p !== 'number' || !Number.isFinite(p)) return;
+  const progress = Math.min(1, Math.max(0, p));
+  const live = { ...job, status: 'downloading', progress };
+  change(async () => {
+    // a report that arrives after the job ended must not bring it back
+    if (controller.signal.aborted || inFlight.get(String(job.chapter.id)) !== controller) return null;
+    const active = await getActiveJobsState();
+    const at = active.findIndex((j) => sameId(j.chapter.id, job.chapter.id));
+    if (at < 0) active.push(live);
+    else active[at] = { ...active[at], progress };
+    await saveActiveJobsState(active);
+    return active;
+  })
+    .then((active) => {
+      if (active) return progressNotice(channelId, live, progress, active);
+    })
+    .catch((e) => logError('Erro ao registrar progresso:', e));
+}
+
+async function removeFinished(chapterId: Id): Promise<void> {
+  await change(async () => {
+    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId));
+    await saveActiveJobsState(withoutChapter(await getActiveJobsState(), chapterId));
+  });
+}
+
+async function dropActive(chapterId: Id): Promise<void> {
+  await change(async () => {
+    const active = await getActiveJobsState();
+    const left = withoutChapter(active, chapterId);
+    if (left.length !== active.length) await saveActiveJobsState(left);
+  });
+}
+
+async function markFailed(job: DownloadJob): Promise<boolean> {
+  return change(async () => {
+    const queue = await getPersistentQueue();
+    let kept = false;
+    const next = queue.map((j) => {
+      if (!sameId(j.chapter.id, job.chapter.id) || j.status !== 'downloading') return j;
+      kept = true;
+      return { ...j, status: 'error', progress: 0 };
+    });
+    if (kept) await savePersistentQueue(next);
+    await saveActiveJobsState(withoutChapter(await getActiveJobsState(), job.chapter.id));
+    return kept;
+  });
+}
+
+async function runJob(job: DownloadJob, channelId: string): Promise<void> {
+  const key = String(job.chapter.id);
+  const controller = new AbortController();
+  inFlight.set(key, controller);
+  try {
+    await downloadChapter(job.series, job.chapter, (p: number) => reportProgress(job, p, channelId, controller), {
+      signal: controller.signal,
+    });
+    inFlight.delete(key);
+    if (controller.signal.aborted) await dropActive(job.chapter.id);
+    else await removeFinished(job.chapter.id);
+  } catch (e) {
+    inFlight.delete(key);
+    if (controller.signal.aborted) {
+      // cancelled: the job already left the queue, and the chapter may have
+      // been queued again since, so only its progress entry goes
+      await dropActive(job.chapter.id).catch(() => undefined);
+      return;
+    }
+    logError('Erro no download headless:', e);
+    const kept = await markFailed(job).catch(() => false);
+    if (kept) {
+      Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${job.series.title} não foi baixado.`);
+    }
+  } finally {
+    if (inFlight.get(key) === controller) inFlight.delete(key);
+  }
+}
+
+/** Jobs left "downloading" by an earlier run (the app was killed) wait again. */
+async function releaseOrphans(): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (j.status !== 'downloading' || inFlight.has(String(j.chapter.id))) return j;
+      changed = true;
+      return { ...j, status: 'pending', progress: 0 };
+    });
+    if (changed) await savePersistentQueue(next);
+    const active = await getActiveJobsState();
+    const live = active.filter((j) => inFlight.has(String(j.chapter.id)));
+    if (live.length !== active.length) await saveActiveJobsState(live);
+  });
+}
+
+async function takeBatch(): Promise<DownloadJob[]> {
+  return change(async () => {
+    const queue = await getPersistentQueue();
+    const batch: DownloadJob[] = [];
+    const next = queue.map((j) => {
+      if (batch.length >= BATCH_SIZE || j.status !== 'pending') return j;
+      const taken = { ...j, status: 'downloading' };
+      batch.push(taken);
+      return taken;
+    });
+    if (batch.length === 0) return batch;
+    await savePersistentQueue(next);
+    await saveActiveJobsState(batch);
+    return batch;
+  });
+}
+
+/** Runs the worker until no job is waiting; returns at once when one already runs. */
+export async function processQueueLoop(): Promise<void> {
+  if (running) return;
+  running = true;
+  let done: () => void = () => undefined;
+  idle = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  try {
+    let channelId = 'default';
+    try {
+      channelId = (await createDownloadChannel()) || 'default';
+    } catch {
+      channelId = 'default';
+    }
+    await releaseOrphans();
+    for (;;) {
+      const batch = await takeBatch();
+      if (batch.length === 0) break;
+      // the next batch waits for every job of this one, so at most 3 × 5 transfers run
+      await Promise.all(batch.map((job) => runJob(job, channelId)));
+    }
+  } finally {
+    running = false;
+    try {
+      await stopService();
+    } catch {
+      // nothing to stop
+    }
+    done();
+  }
+}
+
+/** Starts the worker without waiting and shows the starting notification. */
+export async function triggerBackgroundService(): Promise<void> {
+  processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
+  try {
+    const channelId = await createDownloadChannel();
+    await showServiceNotification({ channelId, title: 'Iniciando Downloads...', body: 'Preparando arquivos...' });
+  } catch (e) {
+    logError('Falha ao mostrar a notificação de download (sem permissão de notificação?):', e);
+  }
+}
+
+function newJob(series: DownloadSeries, chapter: DownloadChapterRef): DownloadJob {
+  return { series, chapter, progress: 0, status: 'pending' };
+}
+
+/** Queues one chapter; a failed job of the same chapter waits again. */
+export async function enqueueDownload(series: DownloadSeries, chapter: DownloadChapterRef): Promise<void> {
+  const added = await change(async () => {
+    const queue = await getPersistentQueue();
+    const at = queue.findIndex((j) => sameId(j.chapter.id, chapter.id));
+    if (at >= 0 && queue[at]?.status !== 'error') return false;
+    if (at >= 0) queue[at] = newJob(series, chapter);
+    else queue.push(newJob(series, chapter));
+    await savePersistentQueue(queue);
+    return true;
+  });
+  if (added) Toast.info('Download Iniciado', `Capítulo ${chapterLabel(chapter)} adicionado à fila.`);
+  await triggerBackgroundService();
+}
+
+/** Queues many chapters, lowest number first, after the jobs already waiting. */
+export async function enqueueMassDownload(series: DownloadSeries, chapters: DownloadChapterRef[]): Promise<void> {
+  const count = await change(async () => {
+    const queue = await getPersistentQueue();
+    const sorted = [...chapters].sort((a, b) => Number(a.number) - Number(b.number));
+    let count = 0;
+    for (const chapter of sorted) {
+      const at = queue.findIndex((j) => sameId(j.chapter.id, chapter.id));
+      if (at < 0) {
+        queue.push(newJob(series, chapter));
+        count += 1;
+      } else if (queue[at]?.status === 'error') {
+        queue[at] = newJob(series, chapter);
+        count += 1;
+      }
+    }
+    if (count > 0) await savePersistentQueue(queue);
+    return count;
+  });
+  if (count > 0) Toast.info('Fila Atualizada', `${count} capítulos adicionados.`);
+  await triggerBackgroundService();
+}
+
+/** Removes the chapter's jobs and stops its download if one is running. */
+export async function cancelDownloadJob(chapterId: Id): Promise<void> {
+  await change(async () => {
+    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId));
+    const active = await getActiveJobsState();
+    const left = withoutChapter(active, chapterId);
+    if (left.length !== active.length) await saveActiveJobsState(left);
+  });
+  inFlight.get(String(chapterId))?.abort();
+}
+
+export async function clearCompletedJobs(): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    const left = queue.filter((j) => j.status !== 'completed' && j.status !== 'error');
+    if (left.length !== queue.length) await savePersistentQueue(left);
+  });
+}
+
+let registered = false;
+
+/** Registers the worker as the foreground service's task; call once at load. */
+export function registerDownloadTask(): void {
+  if (registered) return;
+  registered = true;
+  registerServiceTask(async () => {
+    await processQueueLoop();
+    await whenWorkerIdle();
+  });
+}
