@@ -14,6 +14,9 @@
 //   ctx.onSeriesDetail(fn)             lets a module add per-account fields to GET /series/{key}'s `series`
 //   ctx.now()                          the current time (one place, so tests can reason about dates)
 //
+// The app already registers @fastify/cors, @fastify/formbody and @fastify/multipart (parts: 5 files,
+// 20 MB each): member modules use req.file()/req.parts() directly and must not register them again.
+//
 // Every string in a JSON answer that contains ORIGIN is rewritten to the caller's origin by the
 // server's send hook, so seeded records can hold absolute image addresses whatever host/port
 // the server was reached on.

@@ -1,3 +1,282 @@
-import type { RouteModule } from './context';
+// Generated images: covers, banners, logos, avatars, placeholders and chapter pages. Each carries
+// a readable label (page number, size, name) drawn with the block font, and is cached once drawn.
+import type { FastifyReply } from 'fastify';
+import sharp from 'sharp';
 
-export const registerImageRoutes: RouteModule = () => {};
+import type { RouteModule, ServerContext } from './context';
+import { GLYPH_H, GLYPH_W, glyph, textBlocks } from './font';
+
+export type ImageFormat = 'png' | 'webp' | 'gif' | 'jpeg';
+
+const MIME: Record<ImageFormat, string> = {
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  jpeg: 'image/jpeg',
+};
+
+const MAX_W = 2400;
+const MAX_H = 4000;
+
+export interface DrawSpec {
+  width: number;
+  height: number;
+  lines: string[];
+  seed: string;
+  /** horizontal stripes so a long strip shows movement while scrolling */
+  stripes?: boolean;
+}
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return h >>> 0;
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** Raw RGB pixels for a spec. */
+export function drawRaw(spec: DrawSpec): Buffer {
+  const { width: w, height: h } = spec;
+  const buf = Buffer.alloc(w * h * 3);
+  const hue = hash(spec.seed) % 360;
+  const dark = Buffer.from(hsl(hue, 0.55, 0.28));
+  const light = Buffer.from(hsl(hue, 0.5, 0.36));
+  const ink = Buffer.from([245, 245, 250]);
+  const frame = Buffer.from(hsl((hue + 180) % 360, 0.6, 0.6));
+
+  const rowBytes = w * 3;
+  const darkRow = Buffer.alloc(rowBytes);
+  darkRow.fill(dark);
+  const lightRow = Buffer.alloc(rowBytes);
+  lightRow.fill(light);
+  const band = Math.max(40, Math.floor(h / 12));
+  for (let y = 0; y < h; y++) {
+    const row = spec.stripes && Math.floor(y / band) % 2 === 1 ? lightRow : darkRow;
+    row.copy(buf, y * rowBytes);
+  }
+
+  const rect = (x0: number, y0: number, rw: number, rh: number, color: Buffer) => {
+    const x1 = Math.min(w, x0 + rw);
+    const y1 = Math.min(h, y0 + rh);
+    const xs = Math.max(0, x0);
+    if (x1 <= xs) return;
+    for (let y = Math.max(0, y0); y < y1; y++) buf.fill(color, (y * w + xs) * 3, (y * w + x1) * 3);
+  };
+
+  // Frame, so the image's edges are visible against the app's dark background.
+  const t = Math.max(2, Math.round(Math.min(w, h) / 100));
+  rect(0, 0, w, t, frame);
+  rect(0, h - t, w, t, frame);
+  rect(0, 0, t, h, frame);
+  rect(w - t, 0, t, h, frame);
+
+  // Text lines: the first large, the rest smaller, centred as a block.
+  const lines = spec.lines.filter((l) => l.length > 0);
+  const sizes = lines.map((line, i) => {
+    const blocks = textBlocks(line);
+    const maxBlock = i === 0 ? Math.floor(Math.min(w * 0.8 / blocks, h * 0.22 / GLYPH_H)) : Math.floor(Math.min(w * 0.8 / blocks, h * 0.08 / GLYPH_H));
+    return Math.max(1, Math.min(i === 0 ? 40 : 12, maxBlock));
+  });
+  const gap = (s: number) => Math.max(2, s * 3);
+  const total = sizes.reduce((sum, s, i) => sum + s * GLYPH_H + (i > 0 ? gap(s) : 0), 0);
+  let y = Math.floor((h - total) / 2);
+  lines.forEach((line, i) => {
+    const s = sizes[i];
+    if (i > 0) y += gap(s);
+    let x = Math.floor((w - textBlocks(line) * s) / 2);
+    for (const ch of line) {
+      const rows = glyph(ch);
+      for (let gy = 0; gy < GLYPH_H; gy++) {
+        for (let gx = 0; gx < GLYPH_W; gx++) {
+          if (rows[gy][gx] === '#') rect(x + gx * s, y + gy * s, s, s, ink);
+        }
+      }
+      x += (GLYPH_W + 1) * s;
+    }
+    y += s * GLYPH_H;
+  });
+  return buf;
+}
+
+export async function encode(spec: DrawSpec, format: ImageFormat): Promise<Buffer> {
+  const img = sharp(drawRaw(spec), { raw: { width: spec.width, height: spec.height, channels: 3 } });
+  switch (format) {
+    case 'webp':
+      return img.webp({ quality: 70, effort: 0 }).toBuffer();
+    case 'gif':
+      return img.gif({ effort: 1 }).toBuffer();
+    case 'jpeg':
+      return img.jpeg({ quality: 70 }).toBuffer();
+    default:
+      return img.png({ compressionLevel: 2, adaptiveFiltering: false, palette: false }).toBuffer();
+  }
+}
+
+/** Drawn images by key; bounded so a long benchmark cannot grow memory without end. */
+class ImageCache {
+  private map = new Map<string, Promise<Buffer>>();
+  private bytes = 0;
+  constructor(private readonly limit: number) {}
+  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const hit = this.map.get(key);
+    if (hit) {
+      this.map.delete(key);
+      this.map.set(key, hit);
+      return hit;
+    }
+    const p = make();
+    this.map.set(key, p);
+    p.then(
+      (b) => {
+        this.bytes += b.length;
+        while (this.bytes > this.limit && this.map.size > 1) {
+          const [oldKey, oldP] = this.map.entries().next().value as [string, Promise<Buffer>];
+          this.map.delete(oldKey);
+          oldP.then((ob) => (this.bytes -= ob.length)).catch(() => undefined);
+        }
+      },
+      () => this.map.delete(key),
+    );
+    return p;
+  }
+}
+
+const cache = new ImageCache(256 * 1024 * 1024);
+
+export function formatOf(ext: string): ImageFormat | null {
+  const e = ext.toLowerCase();
+  if (e === 'png') return 'png';
+  if (e === 'webp') return 'webp';
+  if (e === 'gif') return 'gif';
+  if (e === 'jpg' || e === 'jpeg') return 'jpeg';
+  return null;
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, Math.round(n)));
+
+async function sendImage(reply: FastifyReply, key: string, spec: DrawSpec, format: ImageFormat) {
+  const body = await cache.get(`${key}|${format}`, () => encode(spec, format));
+  return reply
+    .header('content-type', MIME[format])
+    .header('cache-control', 'public, max-age=86400')
+    .header('content-length', String(body.length))
+    .send(body);
+}
+
+/** Default sizes of the generated media kinds. */
+const KIND_SIZE: Record<string, [number, number]> = {
+  covers: [300, 420],
+  banners: [1000, 400],
+  titles: [600, 160],
+  genres: [400, 200],
+  logos: [256, 256],
+  avatars: [200, 200],
+  shop: [256, 256],
+  gifs: [240, 180],
+  stickers: [200, 200],
+  packages: [256, 256],
+  plans: [400, 240],
+};
+
+function labelOf(name: string): string {
+  return name.replace(/[-_]+/g, ' ').trim().toUpperCase();
+}
+
+function wrap(text: string, max: number): string[] {
+  const words = text.split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let cur = '';
+  for (const word of words) {
+    if (cur && (cur + ' ' + word).length > max) {
+      lines.push(cur);
+      cur = word;
+    } else cur = cur ? `${cur} ${word}` : word;
+  }
+  if (cur) lines.push(cur);
+  return lines.slice(0, 4);
+}
+
+const REACTIONS = ['Feliz', 'Confuso', 'Triste', 'Raiva', 'Tedio'];
+
+export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
+  app.get('/placeholder/:size', async (req, reply) => {
+    const raw = decodeURIComponent((req.params as { size: string }).size);
+    const m = /^(\d+)(?:x(\d+))?(?:\.(png|webp|jpe?g|gif))?$/i.exec(raw);
+    if (!m) return reply.code(400).send({ success: false, error: 'Tamanho inválido.' });
+    const w = clamp(Number(m[1]), 1, MAX_W);
+    const h = clamp(Number(m[2] ?? m[1]), 1, MAX_H);
+    const format = formatOf(m[3] ?? 'png') ?? 'png';
+    return sendImage(reply, `placeholder:${w}x${h}`, { width: w, height: h, lines: [`${w}x${h}`, 'VELUNDA'], seed: 'placeholder' }, format);
+  });
+
+  app.get('/avatar', async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>;
+    const name = (q.name ?? 'Velunda').trim() || 'Velunda';
+    const size = clamp(Number(q.size ?? 128) || 128, 16, 512);
+    const initials = name
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 2)
+      .map((p) => p[0])
+      .join('')
+      .toUpperCase();
+    return sendImage(reply, `avatar:${initials}:${size}:${name}`, { width: size, height: size, lines: [initials || 'V'], seed: name }, 'png');
+  });
+
+  app.get('/media/*', async (req, reply) => {
+    const path = decodeURIComponent((req.params as { '*': string })['*']);
+    const page = /^pages\/(\d+)\/(\d+)\/(\d+)-(\d+)x(\d+)\.(\w+)$/.exec(path);
+    if (page) {
+      const [, , chapterId, index, ws, hs, ext] = page;
+      const format = formatOf(ext);
+      if (!format) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
+      const chapter = ctx.catalogue.findChapter(chapterId);
+      const w = clamp(Number(ws), 16, MAX_W);
+      const h = clamp(Number(hs), 16, MAX_H);
+      const lines = [`${index}`, `PAGINA ${index}${chapter ? `/${chapter.pageCount}` : ''}`];
+      if (chapter) lines.push(`CAP ${chapter.number}`);
+      return sendImage(reply, `page:${path}`, { width: w, height: h, lines, seed: `ch${chapterId}`, stripes: true }, format);
+    }
+    const m = /^([a-z0-9_-]+)\/([^/]+?)(?:-(\d+)x(\d+))?\.(png|webp|gif|jpe?g)$/i.exec(path);
+    if (!m) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
+    const [, kind, name, ws, hs, ext] = m;
+    const [dw, dh] = KIND_SIZE[kind] ?? [400, 400];
+    const w = clamp(ws ? Number(ws) : dw, 16, MAX_W);
+    const h = clamp(hs ? Number(hs) : dh, 16, MAX_H);
+    const label = labelOf(name.replace(/-static$/, ''));
+    const lines = w < 320 ? wrap(label, 10) : [label, kind.toUpperCase()];
+    return sendImage(reply, `media:${path}`, { width: w, height: h, lines, seed: name }, formatOf(ext) ?? 'png');
+  });
+
+  const fixed: [string, DrawSpec][] = [
+    ['/logosite.png', { width: 480, height: 120, lines: ['VELUNDA'], seed: 'logo' }],
+    ['/icon.png', { width: 512, height: 512, lines: ['V'], seed: 'icon' }],
+    ['/mascotevelunda.png', { width: 400, height: 400, lines: ['MASCOTE', 'VELUNDA'], seed: 'mascote' }],
+  ];
+  for (const [path, spec] of fixed) {
+    app.get(path, async (_req, reply) => sendImage(reply, `fixed:${path}`, spec, 'png'));
+  }
+
+  // Reaction images: the router sees the path decoded ("/reações/") or as sent ("/rea%C3%A7%C3%B5es/").
+  const reaction = async (req: { params: unknown }, reply: FastifyReply) => {
+    const file = decodeURIComponent((req.params as { '*': string })['*']);
+    const m = /^Velunda (\w+)\.png$/.exec(file);
+    const name = m?.[1];
+    if (!name || !REACTIONS.includes(name)) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
+    return sendImage(reply, `reaction:${name}`, { width: 128, height: 128, lines: wrap(name.toUpperCase(), 8), seed: `reaction-${name}` }, 'png');
+  };
+  const encoded = encodeURI('/reações');
+  app.get('/reações/*', reaction);
+  if (encoded !== '/reações') app.get(`${encoded}/*`, reaction);
+};
