@@ -1,5 +1,58 @@
-import { Stack } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+
+import { GlobalToast } from '@/components/GlobalToast';
+import { AppInitializer } from '@/components/shell/AppInitializer';
+import { AuthProvider } from '@/context/AuthContext';
+import { DownloadProvider } from '@/context/DownloadContext';
+import { configureConnectivity } from '@/services/connectivity';
+import { registerDownloadTask } from '@/services/downloadQueue';
+import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
+
+// Before any screen exists: the download worker's service task, how
+// notifications show while the app is open, the notification channel, and
+// the launch splash held until the initializer hides it.
+registerDownloadTask();
+configureNotificationPresentation();
+createDefaultChannel().catch(() => undefined);
+configureConnectivity();
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Links and notifications open screens with the tabs beneath them.
+export const unstable_settings = { anchor: '(tabs)' };
+
+const BACKGROUND = '#09090b';
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: BACKGROUND, card: BACKGROUND },
+};
+
+const hidden = { headerShown: false } as const;
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#09090b' } }} />;
+  return (
+    <AuthProvider>
+      <DownloadProvider>
+        <ThemeProvider value={theme}>
+          <AppInitializer>
+            <Stack screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}>
+              <Stack.Screen name="(tabs)" options={hidden} />
+              <Stack.Screen name="generos/index" options={hidden} />
+              <Stack.Screen name="scans/[slug]" options={hidden} />
+              <Stack.Screen name="series/[slug]" options={hidden} />
+              <Stack.Screen name="login" options={hidden} />
+              <Stack.Screen name="registro" options={hidden} />
+              <Stack.Screen name="esqueci-senha" options={hidden} />
+              <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
+            </Stack>
+          </AppInitializer>
+          <GlobalToast />
+          <StatusBar style="light" hidden />
+        </ThemeProvider>
+      </DownloadProvider>
+    </AuthProvider>
+  );
 }

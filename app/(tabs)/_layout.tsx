@@ -1,5 +1,58 @@
-import { Tabs } from 'expo-router';
+import { Tabs, usePathname } from 'expo-router';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Header } from '@/components/Header';
+import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
+import { ProfileEffect } from '@/components/shell/ProfileEffect';
+import { equippedImage } from '@/components/shell/cosmetics';
+import { SideDrawer } from '@/components/SideDrawer';
+import { useThemeColors } from '@/constants/Colors';
+import { useAuth } from '@/context/AuthContext';
 
 export default function TabLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  const colors = useThemeColors();
+  const { user } = useAuth();
+  const pathname = usePathname();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [effectVisible, setEffectVisible] = useState(true);
+  const [lastPath, setLastPath] = useState(pathname);
+
+  // coming (back) to the profile shows its effect again
+  if (pathname !== lastPath) {
+    setLastPath(pathname);
+    if (pathname === '/profile') setEffectVisible(true);
+  }
+
+  const effect = equippedImage(user, 'Efeito');
+
+  return (
+    <View style={styles.root}>
+      <Tabs
+        initialRouteName="index"
+        tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
+        screenOptions={{
+          header: () => <Header />,
+          headerTransparent: true,
+          headerTintColor: colors.text,
+          sceneStyle: { backgroundColor: '#09090b' },
+        }}
+      >
+        <Tabs.Screen name="obras" options={{ title: 'Obras' }} />
+        <Tabs.Screen name="scans" options={{ title: 'Scans' }} />
+        <Tabs.Screen name="index" options={{ title: 'Início' }} />
+        <Tabs.Screen name="atualizacoes" options={{ title: 'Atualizações' }} />
+        <Tabs.Screen name="downloads" options={{ headerShown: false, href: null }} />
+        <Tabs.Screen name="profile" options={{ title: 'Menu', headerShown: false }} />
+      </Tabs>
+      {pathname === '/profile' && effect && effectVisible && (
+        <ProfileEffect image={effect} onDismiss={() => setEffectVisible(false)} />
+      )}
+      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+});

@@ -1,9 +1,8 @@
-import { Text, View } from 'react-native';
+import React from 'react';
 
+import { PendingScreen } from '@/components/shell/PendingScreen';
+
+// Not built yet: only the Header and the title for now.
 export default function HomeScreen() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#09090b', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>Velunda</Text>
-    </View>
-  );
+  return <PendingScreen title="Início" testID="screen-home" />;
 }

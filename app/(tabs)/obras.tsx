@@ -1,0 +1,8 @@
+import React from 'react';
+
+import { PendingScreen } from '@/components/shell/PendingScreen';
+
+// Not built yet: only the Header and the title for now.
+export default function ObrasScreen() {
+  return <PendingScreen title="Obras" testID="screen-obras" />;
+}

@@ -1,0 +1,14 @@
+import { Stack } from 'expo-router';
+import React from 'react';
+
+import { PendingScreen } from '@/components/shell/PendingScreen';
+
+// Not built yet: only the Header and the title for now.
+export default function LerScreen() {
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <PendingScreen title="Leitor" withHeader testID="screen-ler" />
+    </>
+  );
+}

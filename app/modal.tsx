@@ -1,0 +1,20 @@
+import { Link } from 'expo-router';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function ModalScreen() {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.title}>This is a modal</Text>
+      <Link href="/" dismissTo style={styles.link}>
+        Go to home screen
+      </Link>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: '#09090b' },
+  title: { color: '#f9fafb', fontSize: 20, fontWeight: '700' },
+  link: { marginTop: 15, paddingVertical: 15, color: '#6366f1', fontSize: 15 },
+});

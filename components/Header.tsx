@@ -1,0 +1,86 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, RemoteImage } from '@/components/ui';
+import { SITE_ROOT } from '@/constants/settings';
+import { useAuth } from '@/context/AuthContext';
+import { asNumber } from '@/services/records';
+
+/** A coin balance with "." between groups of three digits; no value shows "0". */
+export function formatCoins(value: unknown): string {
+  const n = Math.trunc(asNumber(value, 0));
+  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return n < 0 ? `-${digits}` : digits;
+}
+
+/** The top bar of the tab screens: logo, search, notifications and the coin balance. */
+export function Header() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <LinearGradient
+      colors={['rgba(9, 9, 11, 0.9)', 'rgba(9, 9, 11, 0.6)', 'transparent']}
+      style={{ paddingTop: Math.max(insets.top, 20) }}
+      testID="app-header"
+    >
+      <View style={styles.row}>
+        <RemoteImage uri={`${SITE_ROOT}/logosite.png`} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda" />
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Buscar"
+            testID="header-search"
+            hitSlop={8}
+            style={styles.iconButton}
+            onPress={() => router.push('/obras')}
+          >
+            <Icon name="search" size={22} color="#f9fafb" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Notificações"
+            testID="header-notifications"
+            hitSlop={8}
+            style={styles.iconButton}
+            onPress={() => router.push('/notifications')}
+          >
+            <Icon name="notifications-outline" size={22} color="#f9fafb" />
+          </Pressable>
+          {user && (
+            <View style={styles.coins} testID="coin-badge">
+              <Icon set="mci" name="hand-coin" size={16} color="#facc15" />
+              <Text style={styles.coinText}>{formatCoins(user.coins)}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 70, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  logo: { width: 120, height: 36 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  coins: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(250, 204, 21, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(250, 204, 21, 0.35)',
+    marginLeft: 4,
+  },
+  coinText: { color: '#fde68a', fontWeight: '800', fontSize: 13 },
+});
+
+export default Header;

@@ -1,0 +1,163 @@
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
+import { Icon, RemoteImage } from '@/components/ui';
+import { SITE_ROOT } from '@/constants/settings';
+import { useAuth } from '@/context/AuthContext';
+
+export const TAB_ACTIVE = '#8b5cf6';
+export const TAB_INACTIVE = '#9ca3af';
+
+type TabLook = { label?: string; icon?: [outline: string, filled: string] };
+
+const LOOKS: Record<string, TabLook> = {
+  obras: { label: 'Obras', icon: ['book-outline', 'book'] },
+  scans: { label: 'Scans', icon: ['people-outline', 'people'] },
+  index: {},
+  atualizacoes: { label: 'Atualizações', icon: ['time-outline', 'time'] },
+  profile: { label: 'Menu' },
+};
+
+/** Tabs present in the navigator but without a button. */
+const HIDDEN = new Set(['downloads']);
+
+type Props = BottomTabBarProps & {
+  /** The "Menu" button opens the side drawer instead of its tab. */
+  onMenuPress(): void;
+};
+
+function MenuAvatar({ active, color }: { active: boolean; color: string }) {
+  const { user } = useAuth();
+  const avatar = avatarOf(user);
+  const frame = equippedImage(user, 'Moldura');
+  return (
+    <View style={styles.menuBox}>
+      {avatar ? (
+        <RemoteImage uri={avatar} style={[styles.menuAvatar, active && styles.menuActive]} testID="tab-avatar" />
+      ) : (
+        <View style={[styles.menuAvatar, styles.menuEmpty, active && styles.menuActive]}>
+          <Icon name="person" size={18} color={color} testID="tab-avatar-placeholder" />
+        </View>
+      )}
+      {frame && (
+        <RemoteImage uri={frame} style={styles.menuFrame} contentFit="contain" pointerEvents="none" testID="tab-frame" />
+      )}
+    </View>
+  );
+}
+
+/** The bottom bar floating over the tab screens, with the raised home button in the middle. */
+export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.bar, { bottom: insets.bottom + 16 }]} testID="tab-bar">
+      {state.routes.map((route, index) => {
+        if (HIDDEN.has(route.name)) return null;
+        const look = LOOKS[route.name] ?? {};
+        const active = state.index === index;
+        const color = active ? TAB_ACTIVE : TAB_INACTIVE;
+
+        const onPress = () => {
+          if (route.name === 'profile') {
+            onMenuPress();
+            return;
+          }
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!active && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+
+        if (route.name === 'index') {
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="button"
+              accessibilityLabel="Início"
+              accessibilityState={{ selected: active }}
+              testID="tab-index"
+              onPress={onPress}
+              style={styles.item}
+            >
+              <View style={[styles.home, active && styles.homeActive]}>
+                <RemoteImage uri={`${SITE_ROOT}/icon.png`} style={styles.homeIcon} contentFit="cover" />
+              </View>
+            </Pressable>
+          );
+        }
+
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="button"
+            accessibilityLabel={look.label}
+            accessibilityState={{ selected: active }}
+            testID={`tab-${route.name}`}
+            onPress={onPress}
+            style={styles.item}
+          >
+            {active && <View style={styles.indicator} />}
+            {route.name === 'profile' ? (
+              <MenuAvatar active={active} color={color} />
+            ) : (
+              <Icon name={look.icon ? look.icon[active ? 1 : 0] : 'ellipse-outline'} size={22} color={color} />
+            )}
+            {look.label ? (
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {look.label}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: 68,
+    borderRadius: 34,
+    backgroundColor: 'rgba(9, 9, 11, 0.95)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.06)',
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 12,
+  },
+  item: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 3 },
+  indicator: { position: 'absolute', top: 6, width: 32, height: 4, borderRadius: 2, backgroundColor: TAB_ACTIVE },
+  label: { fontSize: 10, fontWeight: '700' },
+  home: {
+    width: 60,
+    height: 60,
+    borderRadius: 18,
+    overflow: 'hidden',
+    marginTop: -24,
+    backgroundColor: '#18181b',
+    borderWidth: 2,
+    borderColor: 'rgba(139, 92, 246, 0.5)',
+    shadowColor: TAB_ACTIVE,
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 10,
+  },
+  homeActive: { borderColor: TAB_ACTIVE },
+  homeIcon: { width: '100%', height: '100%' },
+  menuBox: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  menuAvatar: { width: 28, height: 28, borderRadius: 14 },
+  menuEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  menuActive: { borderWidth: 2, borderColor: TAB_ACTIVE },
+  menuFrame: { position: 'absolute', width: 40, height: 40, top: -6, left: -6 },
+});
