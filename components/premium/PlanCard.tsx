@@ -1,0 +1,122 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+
+import { getPrice, periodInfo, yearlySavings, type BillingPeriod, type PremiumPlan } from './plans';
+
+const AMBER = '#f59e0b';
+const ORANGE = '#f97316';
+const GOLD = '#facc15';
+
+export function PlanCard({
+  plan,
+  highlighted,
+  period,
+  starting,
+  disabled,
+  onSubscribe,
+}: {
+  plan: PremiumPlan;
+  highlighted: boolean;
+  period: BillingPeriod;
+  /** This plan's payment is being started. */
+  starting: boolean;
+  disabled: boolean;
+  onSubscribe: () => void;
+}) {
+  const price = getPrice(plan.price, period);
+  const [whole, cents = '00'] = price.split(',');
+  const unit = periodInfo(period).unit;
+  const check = highlighted ? AMBER : '#94a3b8';
+  return (
+    <View
+      style={[styles.card, highlighted ? styles.cardHighlighted : styles.cardPlain]}
+      testID={highlighted ? 'plan-card-highlighted' : 'plan-card'}
+    >
+      {highlighted ? (
+        <LinearGradient colors={[AMBER, ORANGE]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
+          <Text style={styles.badgeText}>✦ Mais Popular</Text>
+        </LinearGradient>
+      ) : null}
+      <View style={styles.head}>
+        <View style={[styles.crown, { backgroundColor: highlighted ? AMBER : '#1e293b' }]}>
+          <Icon set="mci" name="crown" size={22} color={highlighted ? '#000000' : GOLD} />
+        </View>
+        <View style={{ flex: 1 }}>
+          <Text style={styles.name}>{plan.name}</Text>
+          {plan.description ? <Text style={styles.description}>{plan.description}</Text> : null}
+        </View>
+      </View>
+      <View style={styles.priceRow} testID="plan-price" accessibilityLabel={`R$ ${price}/${unit}`}>
+        <Text style={styles.currency}>R$</Text>
+        <Text style={styles.whole}>{whole}</Text>
+        <Text style={styles.cents}>,{cents}</Text>
+        <Text style={styles.unit}>/{unit}</Text>
+      </View>
+      {period === 'yearly' ? (
+        <Text style={styles.savings}>Economia de R$ {yearlySavings(plan.price)} por ano</Text>
+      ) : null}
+      <View style={styles.divider} />
+      {(plan.features ?? []).map((feature, i) => (
+        <View key={i} style={styles.feature}>
+          <Icon name="checkmark-circle" size={18} color={check} />
+          <Text style={styles.featureText}>{feature}</Text>
+        </View>
+      ))}
+      <Pressable
+        onPress={onSubscribe}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled, busy: starting }}
+        style={[styles.buttonWrap, disabled && { opacity: 0.6 }]}
+        testID={`subscribe-${String(plan.id)}`}
+      >
+        {highlighted ? (
+          <LinearGradient colors={[AMBER, ORANGE]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.button}>
+            <ButtonContent name={plan.name} starting={starting} color="#000000" />
+          </LinearGradient>
+        ) : (
+          <View style={[styles.button, { backgroundColor: '#1e293b' }]}>
+            <ButtonContent name={plan.name} starting={starting} color="#ffffff" />
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function ButtonContent({ name, starting, color }: { name: string; starting: boolean; color: string }) {
+  if (starting) return <ActivityIndicator size="small" color={color} testID="subscribe-spinner" />;
+  return (
+    <>
+      <Text style={[styles.buttonText, { color }]}>Assinar {name}</Text>
+      <Icon name="arrow-forward" size={18} color={color} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20, padding: 20, marginBottom: 16, borderWidth: 1 },
+  cardHighlighted: { borderColor: AMBER, backgroundColor: 'rgba(245,158,11,0.08)' },
+  cardPlain: { borderColor: 'rgba(148,163,184,0.2)', backgroundColor: '#0f172a' },
+  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 12 },
+  badgeText: { color: '#000000', fontWeight: '800', fontSize: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  crown: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  name: { color: '#ffffff', fontSize: 18, fontWeight: '800' },
+  description: { color: '#94a3b8', fontSize: 13, marginTop: 2 },
+  priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 16 },
+  currency: { color: '#e2e8f0', fontSize: 16, fontWeight: '700', marginBottom: 6, marginRight: 4 },
+  whole: { color: '#ffffff', fontSize: 40, fontWeight: '900', lineHeight: 44 },
+  cents: { color: '#ffffff', fontSize: 18, fontWeight: '800', marginBottom: 5 },
+  unit: { color: '#94a3b8', fontSize: 14, marginBottom: 6, marginLeft: 2 },
+  savings: { color: '#22c55e', fontWeight: '700', marginTop: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(148,163,184,0.3)', marginVertical: 16 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  featureText: { color: '#e2e8f0', fontSize: 14, flex: 1 },
+  buttonWrap: { marginTop: 10, borderRadius: 14, overflow: 'hidden' },
+  button: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 15, minHeight: 50 },
+  buttonText: { fontWeight: '800', fontSize: 15 },
+});

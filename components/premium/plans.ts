@@ -1,0 +1,116 @@
+import { asBool, asList, asNumber, asText, type Id } from '@/services/records';
+
+export type BillingPeriod = 'monthly' | 'quarterly' | 'yearly';
+
+export interface PremiumPlan {
+  id: Id;
+  name: string;
+  description?: string;
+  /** Monthly price in reais. */
+  price: number;
+  interval: string;
+  features?: string[];
+  popular: boolean;
+}
+
+export type PeriodInfo = {
+  key: BillingPeriod;
+  label: string;
+  badge?: { text: string; color: string };
+  unit: string;
+  /** Name in the subscription confirmation. */
+  confirmName: string;
+};
+
+export const BILLING_PERIODS: PeriodInfo[] = [
+  { key: 'monthly', label: 'Mensal', unit: 'mês', confirmName: 'Mensal' },
+  { key: 'quarterly', label: 'Trim.', badge: { text: '-10%', color: '#3b82f6' }, unit: 'trim', confirmName: 'Trimestral' },
+  { key: 'yearly', label: 'Anual', badge: { text: '-20%', color: '#22c55e' }, unit: 'ano', confirmName: 'Anual' },
+];
+
+export function periodInfo(period: BillingPeriod): PeriodInfo {
+  return BILLING_PERIODS.find((p) => p.key === period) ?? BILLING_PERIODS[0];
+}
+
+const money = new Intl.NumberFormat('pt-BR', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+
+/** An amount with two decimals and a decimal comma ("40,50"). */
+export function formatAmount(value: number): string {
+  // round on the decimal value, so 13.5 × 3 × 0.9 = 36.449999… still reads 36,45
+  const cents = Math.round(Number((value * 100).toPrecision(12)));
+  return money.format(cents / 100);
+}
+
+/** The price of a period from the monthly price: quarterly 3 × 0.9, yearly 12 × 0.8. */
+export function getPrice(price: number, period: BillingPeriod | string): string {
+  if (period === 'yearly') return formatAmount(price * 12 * 0.8);
+  if (period === 'quarterly') return formatAmount(price * 3 * 0.9);
+  return formatAmount(price);
+}
+
+/** What a year costs less than twelve monthly payments. */
+export function yearlySavings(price: number): string {
+  return formatAmount(price * 12 * 0.2);
+}
+
+/** Every plan after the first is highlighted too, besides the popular ones. */
+export function isHighlighted(plan: PremiumPlan, index: number): boolean {
+  return plan.popular || index > 0;
+}
+
+/** Roles that get past the paywall; a missing role counts as "user". */
+export function isMemberRole(role: unknown): boolean {
+  const r = asText(role, 'user').toLowerCase();
+  return r === 'admin' || r === 'staff' || r === 'vip';
+}
+
+export const FALLBACK_PLANS: PremiumPlan[] = [
+  {
+    id: 'vip',
+    name: 'Velunda VIP',
+    description: 'Acesso total à plataforma',
+    price: 15,
+    interval: 'month',
+    popular: true,
+    features: [
+      'Sem anúncios',
+      'Acesso antecipado (5h antes)',
+      'Discord Exclusivo',
+      'Suporte prioritário',
+      'Badge VIP',
+      '10% desconto na Loja',
+    ],
+  },
+];
+
+/** One plan of the server's list; entries without an id cannot be subscribed and are left out. */
+function readPlan(raw: unknown): PremiumPlan | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const p = raw as Record<string, unknown>;
+  const id = typeof p.id === 'number' || (typeof p.id === 'string' && p.id) ? (p.id as Id) : null;
+  if (id === null) return null;
+  const description = asText(p.description).trim();
+  const features = asList(p.features)
+    .map((f) => asText(f).trim())
+    .filter(Boolean);
+  return {
+    id,
+    name: asText(p.name) || 'VIP',
+    description: description || undefined,
+    price: asNumber(p.price),
+    interval: asText(p.interval, 'month'),
+    features: features.length ? features : undefined,
+    popular: asBool(p.popular),
+  };
+}
+
+/** The plan list of a `GET /premium/plans` answer; an answer without success gives none. */
+export function readPlans(data: unknown): PremiumPlan[] {
+  const body = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  if (body.success !== true || !Array.isArray(body.plans)) return [];
+  return body.plans.map(readPlan).filter((p): p is PremiumPlan => p !== null);
+}
