@@ -1,4 +1,46 @@
-// Placeholder until the member areas land; replaced by their owner.
+// Member areas of the local server: reading history and library, comments and reactions,
+// account settings and uploads, notifications, shop, coins, VIP plans and payment pages.
+// Every module keeps its state for the life of the process and restores its seed on reset.
 import type { RouteModule } from '../context';
+import { registerAccountRoutes } from './account';
+import { ArtStore } from './art';
+import { registerCommentRoutes } from './comments';
+import { registerNotificationRoutes } from './notifications';
+import { registerReadingRoutes } from './reading';
+import { registerShopRoutes } from './shop';
+import { fail } from './util';
 
-export const registerMemberRoutes: RouteModule = () => {};
+export const registerMemberRoutes: RouteModule = async (app, ctx) => {
+  // Bodiless POSTs/DELETEs sometimes still say "application/json"; read them as {}.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const raw = typeof text === 'string' ? text : text.toString('utf8');
+    if (raw.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(Object.assign(new Error('Corpo JSON inválido.'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  const art = new ArtStore();
+  registerReadingRoutes(app, ctx);
+  registerCommentRoutes(app, ctx, art);
+  registerAccountRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerShopRoutes(app, ctx, art);
+
+  const serveArt = (prefix: string) =>
+    app.get<{ Params: { file: string } }>(`${prefix}/:file`, async (req, reply) => {
+      const pic = art.get(`${prefix}/${req.params.file}`);
+      if (!pic) return fail(reply, 404, 'Imagem não encontrada.');
+      const { body, type } = await pic;
+      return reply
+        .header('content-type', type)
+        .header('content-length', body.length)
+        .header('cache-control', 'public, max-age=86400')
+        .send(body);
+    });
+  serveArt('/shop-art');
+  serveArt('/gifs');
+};
