@@ -23,9 +23,11 @@ export function failureCode(e: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-const root =
-  process.env.VELUNDA_DOCUMENTS_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-docs-'));
+const given = process.env.VELUNDA_DOCUMENTS_DIR;
+const root = given || fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-docs-'));
 fs.mkdirSync(root, { recursive: true });
+// A directory of our own making goes with the process.
+if (!given) process.once('exit', () => fs.rmSync(root, { recursive: true, force: true }));
 
 export const documentDirectory: string = pathToFileURL(root).href.replace(/\/*$/, '/');
 

@@ -25,11 +25,18 @@ export const OFFLINE_DIR = `${files.documentDirectory}offline_downloads/`;
 
 export const CHAPTER_TIMEOUT_MS = 15000;
 export const PAGE_BATCH_SIZE = 5;
-/** A page transfer is given up when no byte arrives for this long. */
-export const STALL_LIMIT_MS = 5000;
-/** Cap on one whole page (or cover), however steadily it trickles in. */
-export const PAGE_CAP_MS = 120000;
-export const PAGE_ATTEMPTS = 3;
+
+/** Transfer limits; tests shorten them. */
+export const downloadLimits = {
+  /** A page or cover transfer is given up when no byte arrives for this long. */
+  stallMs: 5000,
+  /** Cap on one whole page (or cover), however steadily it trickles in. */
+  pageCapMs: 120000,
+  /** Tries per page: the first and two more. */
+  pageAttempts: 3,
+  /** Pause before a retry, times the attempt number. */
+  retryDelayMs: 250,
+};
 
 export const LOCKED_ERROR = 'Capítulo bloqueado/VIP. Desbloqueie primeiro online.';
 export const NO_PAGES_ERROR = 'O capítulo não tem páginas para baixar.';
@@ -192,13 +199,17 @@ function parseIndex(raw: string): OfflineSeriesEntry[] {
   return value as OfflineSeriesEntry[];
 }
 
-async function readIndex(): Promise<IndexRead> {
+/**
+ * Reads the index. `forChange` (inside the exclusive section) may reuse the
+ * cached parse; callers outside get their own copy, free to change.
+ */
+async function readIndex(forChange: boolean): Promise<IndexRead> {
   const raw = await AsyncStorage.getItem(OFFLINE_INDEX_KEY);
   if (raw === null || raw === undefined) return { entries: [] };
-  if (cached && cached.raw === raw) return { entries: cached.entries };
+  if (forChange && cached && cached.raw === raw) return { entries: cached.entries };
   try {
     const entries = parseIndex(raw);
-    cached = { raw, entries };
+    if (forChange) cached = { raw, entries };
     return { entries };
   } catch (error) {
     return { unreadable: raw, error };
@@ -213,8 +224,8 @@ async function saveDownloads(entries: OfflineSeriesEntry[]): Promise<void> {
   cached = { raw, entries };
 }
 
+// Changes copy the array and the work they touch, never the cached objects.
 function cloneEntries(entries: OfflineSeriesEntry[]): OfflineSeriesEntry[] {
-  // Only the changed work is copied deeply; readers never see half a change.
   return entries.slice();
 }
 
@@ -232,7 +243,9 @@ async function readManifest(dir: string): Promise<Manifest | null> {
 
 /** Builds the index from the chapter manifests on disk, newest work first. */
 export async function rebuildIndexFromDisk(): Promise<OfflineSeriesEntry[]> {
-  const works = new Map<Id, { series: OfflineSeries; chapters: OfflineChapterEntry[]; newest: string }>();
+  // Works are ordered by their first chapter's time, as the index puts a work
+  // in front when its first chapter arrives; the newest manifest has the cover.
+  const works = new Map<Id, { series: OfflineSeries; chapters: OfflineChapterEntry[]; newest: string; first: string }>();
   for (const workName of await files.listDirectory(OFFLINE_DIR)) {
     const workDir = `${OFFLINE_DIR}${workName}/`;
     if (!(await files.getInfo(workDir)).isDirectory) continue;
@@ -242,7 +255,7 @@ export async function rebuildIndexFromDisk(): Promise<OfflineSeriesEntry[]> {
       const at = asText(m.chapter.downloadedAt);
       const work = works.get(m.series.id);
       if (!work) {
-        works.set(m.series.id, { series: m.series, chapters: [m.chapter], newest: at });
+        works.set(m.series.id, { series: m.series, chapters: [m.chapter], newest: at, first: at });
         continue;
       }
       const same = work.chapters.findIndex((c) => c.number === m.chapter.number);
@@ -252,10 +265,11 @@ export async function rebuildIndexFromDisk(): Promise<OfflineSeriesEntry[]> {
         work.newest = at;
         work.series = m.series;
       }
+      if (at < work.first) work.first = at;
     }
   }
   return [...works.values()]
-    .sort((a, b) => (a.newest < b.newest ? 1 : a.newest > b.newest ? -1 : 0))
+    .sort((a, b) => (a.first < b.first ? 1 : a.first > b.first ? -1 : 0))
     .map(({ series, chapters }) => {
       chapters.sort(compareByNumberDesc);
       const total = chapters.reduce((sum, c) => sum + asNumber(c.sizeMB), 0);
@@ -269,7 +283,7 @@ export async function rebuildIndexFromDisk(): Promise<OfflineSeriesEntry[]> {
  * so one bad write does not lose every download.
  */
 async function loadIndexForChange(): Promise<OfflineSeriesEntry[]> {
-  const read = await readIndex();
+  const read = await readIndex(true);
   if ('entries' in read) return cloneEntries(read.entries);
   const asideKey = `${OFFLINE_INDEX_KEY}_unreadable_${Date.now()}`;
   await AsyncStorage.setItem(asideKey, read.unreadable);
@@ -285,7 +299,7 @@ async function loadIndexForChange(): Promise<OfflineSeriesEntry[]> {
 
 export async function getDownloads(): Promise<OfflineSeriesEntry[]> {
   try {
-    const read = await readIndex();
+    const read = await readIndex(false);
     if ('entries' in read) return read.entries;
     logError('Error reading downloads', read.error);
   } catch (e) {
@@ -293,7 +307,9 @@ export async function getDownloads(): Promise<OfflineSeriesEntry[]> {
     return [];
   }
   try {
-    return await runExclusive(loadIndexForChange);
+    await runExclusive(loadIndexForChange);
+    const again = await readIndex(false);
+    return 'entries' in again ? again.entries : [];
   } catch (e) {
     logError('Error reading downloads', e);
     return [];
@@ -366,7 +382,11 @@ function tempName(target: string): string {
 async function fetchToFile(url: string, target: string, signal: AbortSignal): Promise<number> {
   const temp = tempName(target);
   try {
-    const res = await files.downloadToFile(url, temp, { signal, stallMs: STALL_LIMIT_MS, timeoutMs: PAGE_CAP_MS });
+    const res = await files.downloadToFile(url, temp, {
+      signal,
+      stallMs: downloadLimits.stallMs,
+      timeoutMs: downloadLimits.pageCapMs,
+    });
     if (res.status < 200 || res.status > 299) throw new Error(`Resposta ${res.status} para ${url}`);
     const declared = Number(res.headers['content-length']);
     const hasLength = res.headers['content-length'] !== undefined && Number.isFinite(declared);
@@ -411,12 +431,13 @@ async function downloadPages(
       }
     }
     let lastError: unknown;
-    for (let attempt = 0; attempt < PAGE_ATTEMPTS; attempt++) {
+    for (let attempt = 0; attempt < downloadLimits.pageAttempts; attempt++) {
       if (batchCtl.signal.aborted) throw cancelled();
-      if (attempt > 0) await sleep(250 * attempt, batchCtl.signal);
+      if (attempt > 0) await sleep(downloadLimits.retryDelayMs * attempt, batchCtl.signal);
       if (batchCtl.signal.aborted) throw cancelled();
       try {
-        bytes += await fetchToFile(url, target, batchCtl.signal);
+        const n = await fetchToFile(url, target, batchCtl.signal);
+        bytes += n; // after the await: pages of a batch finish in any order
         saved[index] = target;
         return;
       } catch (e) {
