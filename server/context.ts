@@ -12,6 +12,7 @@
 //                                      the ORIGIN marker in it becomes origin(req) when the answer is sent
 //   ctx.onReset(fn)                    fn runs on POST /reset, after the seed is restored (restore your own state there)
 //   ctx.onSeriesDetail(fn)             lets a module add per-account fields to GET /series/{key}'s `series`
+//                                      (fn(seriesRecord, viewer|null, out) mutates out)
 //   ctx.now()                          the current time (one place, so tests can reason about dates)
 //
 // The app already registers @fastify/cors, @fastify/formbody and @fastify/multipart (parts: 5 files,
@@ -205,6 +206,8 @@ export interface ServerContext {
   media(path: string): string;
   onReset(fn: () => void | Promise<void>): void;
   onSeriesDetail(fn: SeriesDetailDecorator): void;
+  /** runs every onSeriesDetail decorator (used by GET /series/{key}). */
+  applySeriesDetail(series: SeriesRecord, viewer: Account | null, out: Record<string, unknown>): void;
   now(): Date;
 }
 

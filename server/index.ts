@@ -84,9 +84,11 @@ export async function buildApp(opts: StartOptions = {}) {
     onSeriesDetail: (fn) => {
       detailDecorators.push(fn);
     },
+    applySeriesDetail: (series, viewer, out) => {
+      for (const fn of detailDecorators) fn(series, viewer, out);
+    },
     now,
   };
-  (ctx as ServerContext & { seriesDecorators: SeriesDetailDecorator[] }).seriesDecorators = detailDecorators;
 
   await app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
   await app.register(formbody);
