@@ -9,15 +9,15 @@ let configured = false;
 
 /**
  * Points NetInfo's internet test at our own site instead of a third-party
- * address: that works offline-first on the device and, in the browser, from
- * the page (any answer of the site, even a 404, proves it is reachable).
+ * address, so it also works in the browser. The site's icon is a small file
+ * every site root serves; any answer below 500 proves the site is reachable.
  */
 export function configureConnectivity(): void {
   if (configured) return;
   configured = true;
   try {
     NetInfo.configure({
-      reachabilityUrl: `${SITE_ROOT}/`,
+      reachabilityUrl: `${SITE_ROOT}/icon.png`,
       reachabilityMethod: 'HEAD',
       reachabilityTest: async (response: Response) => response.status > 0 && response.status < 500,
     });
