@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Crypto from 'expo-crypto';
 import * as Linking from 'expo-linking';
 
-import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID } from '@/constants/settings';
+import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID, SITE_ROOT } from '@/constants/settings';
 
 /**
  * Discord sign-in bookkeeping.
@@ -17,6 +17,8 @@ import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID } from '@/constants/settings';
  *   acceptDiscordReturn(state) → 'accepted' | 'repeated' | 'rejected'
  *   cancelDiscordSignIn()                                         (drops the pending state)
  */
+
+const APP_SCHEME = 'velundaapp';
 
 export const DISCORD_PENDING_KEY = '@VelundaApp:discordPending';
 
@@ -36,22 +38,33 @@ function toHex(bytes: Uint8Array): string {
 
 /** 32 random bytes as hex. */
 export function createDiscordState(): string {
-  return toHex(Crypto.getRandomValues(new Uint8Array(32)));
+  const bytes = Crypto.getRandomValues(new Uint8Array(32));
+  // all zeros means there was no random source: such a state protects nothing
+  if (bytes.every((b) => b === 0)) throw new Error('Não foi possível iniciar o login com Discord.');
+  return toHex(bytes);
 }
 
 /** "velundaapp://oauth2" in the app, the page's own "/oauth2" in the browser. */
 export function discordReturnUrl(): string {
-  return Linking.createURL('oauth2');
+  return Linking.createURL('oauth2', { scheme: APP_SCHEME });
 }
 
-/** The authorize address; the server sends the result back to `redirectUri` with `state` echoed. */
-export function buildDiscordAuthorizeUrl(state: string, redirectUri: string = discordReturnUrl()): string {
+/** Discord sends the code to the server's callback, which ends at the app's return address. */
+export const DISCORD_CALLBACK_URL = `${SITE_ROOT}/api/mobile/auth/discord/callback`;
+
+/**
+ * The authorize address. `return_to` tells the server's callback where the
+ * app waits (it differs between the app and the browser build); `state` is
+ * echoed back with the result.
+ */
+export function buildDiscordAuthorizeUrl(state: string, returnUrl: string = discordReturnUrl()): string {
   const query = [
     ['client_id', DISCORD_CLIENT_ID],
-    ['redirect_uri', redirectUri],
+    ['redirect_uri', DISCORD_CALLBACK_URL],
     ['response_type', 'code'],
     ['scope', 'identify email'],
     ['state', state],
+    ['return_to', returnUrl],
   ]
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');
