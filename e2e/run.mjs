@@ -14,8 +14,9 @@
 //
 // The server is TypeScript: it is loaded with tsx's tsImport, so plain `node` runs this file.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +24,8 @@ import { startStaticServer } from './static-server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const dist = path.join(root, 'dist');
+// E2E_DIST gives a run its own build folder (several people testing in one checkout).
+const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 const stampFile = path.join(dist, '.e2e-build.json');
 const HOST = '127.0.0.1';
 
@@ -66,11 +68,15 @@ export async function buildWeb(port) {
   log(`building the web export for ${apiBase}`);
   const started = Date.now();
   rmSync(dist, { recursive: true, force: true });
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_API_URL: apiBase,
+  const env = { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiBase };
+  // Metro's transform cache does not notice a change of EXPO_PUBLIC_* values (a build for another
+  // port kept the old address), so every build starts from an empty cache of its own.
+  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'velunda-web-build-'));
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    ...env,
+    TMPDIR: cacheDir,
   });
+  rmSync(cacheDir, { recursive: true, force: true });
   if (code !== 0) throw new Error(`web export failed (exit ${code})`);
   writeFileSync(stampFile, JSON.stringify({ port, apiBase, builtAt: new Date().toISOString() }, null, 2));
   log(`web export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

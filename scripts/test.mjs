@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { installState } from './install.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
 const timings = [];
@@ -72,34 +74,6 @@ function finish(code) {
   process.exit(code);
 }
 
-// node_modules is stale when npm's record of what it installed (node_modules/.package-lock.json)
-// disagrees with package-lock.json about any package that should be there.
-function installState() {
-  const hiddenFile = path.join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(hiddenFile)) return 'node_modules is missing';
-  try {
-    const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8')).packages ?? {};
-    const installed = JSON.parse(readFileSync(hiddenFile, 'utf8')).packages ?? {};
-    for (const [key, entry] of Object.entries(lock)) {
-      if (!key) continue;
-      const have = installed[key];
-      if (!have) {
-        if (entry.optional || entry.devOptional) continue; // optional builds for other platforms
-        return `${key.replace(/^node_modules\//, '')} is not installed`;
-      }
-      if (entry.version && have.version !== entry.version) {
-        return `${key.replace(/^node_modules\//, '')} is ${have.version}, the lockfile wants ${entry.version}`;
-      }
-    }
-    for (const key of Object.keys(installed)) {
-      if (!(key in lock)) return `${key.replace(/^node_modules\//, '')} is installed but not in the lockfile`;
-    }
-  } catch (e) {
-    return `cannot compare node_modules with the lockfile (${e.message})`;
-  }
-  return null;
-}
-
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -149,7 +123,7 @@ function readNodeTestSummary(output) {
 process.chdir(root);
 console.log(`velunda: npm test (node ${process.version}, ${os.cpus().length} cores${process.env.CI ? ', CI' : ''})`);
 
-const stale = installState();
+const stale = installState(root);
 if (stale) {
   await step('install', async () => {
     console.log(`${stale}: running npm ci`);

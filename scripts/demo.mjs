@@ -1,0 +1,130 @@
+// `npm run demo`: the local content server and the web app, ready to try in a browser.
+//
+// Installs node_modules when missing or stale, starts the content server in-process (loaded
+// through tsx) on PORT (4000, or a free port when taken), builds the web export pointing at it,
+// serves it on WEB_PORT (8081, or a free port) and prints the addresses and the demo accounts.
+// SKIP_BUILD=1 reuses dist/ when it was built for the same server address. Ctrl+C stops both.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from '../e2e/run.mjs';
+import { startStaticServer } from '../e2e/static-server.mjs';
+import { installState } from './install.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, HOST, () => srv.close(() => resolve(true)));
+  });
+}
+
+async function pickPort(wanted) {
+  if (await portFree(wanted)) return wanted;
+  const srv = createServer();
+  await new Promise((resolve) => srv.listen(0, HOST, resolve));
+  const { port } = srv.address();
+  await new Promise((resolve) => srv.close(resolve));
+  console.log(`port ${wanted} is taken; using ${port}`);
+  return port;
+}
+
+function npmCi() {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+function builtFor(apiBase) {
+  try {
+    const stamp = JSON.parse(readFileSync(path.join(root, 'dist', '.e2e-build.json'), 'utf8'));
+    return stamp.apiBase === apiBase && existsSync(path.join(root, 'dist', 'index.html'));
+  } catch {
+    return false;
+  }
+}
+
+const FALLBACK_ACCOUNTS = [
+  { email: 'vip@velunda.local', username: 'leitorvip', note: 'VIP' },
+  { email: 'admin@velunda.local', username: 'admin', note: 'ADMIN' },
+  { email: 'staff@velunda.local', username: 'equipe', note: 'staff' },
+  { email: 'user@velunda.local', username: 'leitor', note: 'USER (held at the membership screen)' },
+  { email: 'users@velunda.local', username: 'leitores', note: 'USERS' },
+  { email: 'estilo@velunda.local', username: 'estiloso', note: 'VIP with cosmetics' },
+];
+
+async function main() {
+  process.chdir(root);
+  const stale = installState(root);
+  if (stale) {
+    console.log(`${stale}: running npm ci`);
+    if ((await npmCi()) !== 0) throw new Error('npm ci failed');
+  }
+
+  const serverEntry = path.join(root, 'server', 'index.ts');
+  const port = await pickPort(Number(process.env.PORT ?? 4000));
+  let server = null;
+  let accounts = FALLBACK_ACCOUNTS;
+  let password = process.env.DEMO_PASSWORD || 'velunda123';
+  if (existsSync(serverEntry)) {
+    const { tsImport } = await import('tsx/esm/api');
+    const mod = await tsImport(serverEntry, import.meta.url);
+    server = await mod.startServer({
+      port,
+      host: HOST,
+      testMode: process.env.VELUNDA_TEST_MODE === '1',
+      quiet: process.env.VELUNDA_LOG !== '1',
+    });
+    const seed = await tsImport(path.join(root, 'server', 'accounts.ts'), import.meta.url).catch(() => null);
+    if (Array.isArray(seed?.DEMO_ACCOUNTS)) accounts = seed.DEMO_ACCOUNTS;
+    if (typeof seed?.DEMO_PASSWORD === 'string') password = seed.DEMO_PASSWORD;
+  }
+  const apiBase = server?.apiBase ?? `http://${HOST}:${port}/api/mobile`;
+
+  if (process.env.SKIP_BUILD === '1' && builtFor(apiBase)) console.log(`reusing dist/ built for ${apiBase}`);
+  else await buildWeb(port);
+
+  const web = await startStaticServer({
+    root: path.join(root, 'dist'),
+    port: await pickPort(Number(process.env.WEB_PORT ?? 8081)),
+    host: HOST,
+  });
+
+  const lines = ['', '==== Velunda demo ===='];
+  lines.push(`App:            ${web.url}`);
+  if (server) {
+    lines.push(`Content server: ${server.url}   (API ${server.apiBase})`);
+    lines.push('', `Demo accounts (password "${password}"):`);
+    for (const a of accounts) lines.push(`  ${String(a.email).padEnd(22)} ${String(a.username ?? '').padEnd(10)} ${a.note ?? ''}`);
+    lines.push('', 'Sign in with the e-mail or the user name. Discord sign-in goes through the local stand-in page.');
+  } else {
+    lines.push(
+      '',
+      'The local content server (server/) is not built yet, so the app has nothing to talk to.',
+      `Once it exists, start it with:  PORT=${port} npm run server`,
+      `and reload ${web.url}.`,
+    );
+  }
+  lines.push('', 'Press Ctrl+C to stop.');
+  console.log(lines.join('\n'));
+
+  const stop = async () => {
+    await web.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e?.stack ?? e);
+  process.exit(1);
+});
