@@ -216,9 +216,27 @@ async function readIndex(forChange: boolean): Promise<IndexRead> {
   }
 }
 
+// JSON text of each work entry written, by object: changes replace the work
+// they touch with a new object, so the others need not be written out again.
+let pieces = new WeakMap<object, string>();
+
+function serialise(entries: OfflineSeriesEntry[]): string {
+  const parts = entries.map((w) => {
+    if (!w || typeof w !== 'object') return JSON.stringify(w) ?? 'null';
+    let text = pieces.get(w);
+    if (text === undefined) {
+      text = JSON.stringify(w);
+      pieces.set(w, text);
+    }
+    return text;
+  });
+  // Same text as JSON.stringify(entries).
+  return `[${parts.join(',')}]`;
+}
+
 /** Writes the whole index. Callers hold the exclusive section. */
 async function saveDownloads(entries: OfflineSeriesEntry[]): Promise<void> {
-  const raw = JSON.stringify(entries);
+  const raw = serialise(entries);
   cached = null;
   await AsyncStorage.setItem(OFFLINE_INDEX_KEY, raw);
   cached = { raw, entries };
@@ -527,11 +545,12 @@ async function fetchChapterRecord(id: Id, signal: AbortSignal | undefined): Prom
   return record && typeof record === 'object' ? (record as Record<string, unknown>) : {};
 }
 
-function commitChapter(
+/** Puts a finished chapter into the index (the last step of `downloadChapter`). */
+export function commitChapter(
   series: OfflineSeries,
   entry: OfflineChapterEntry,
   cover: string,
-  signal: AbortSignal | undefined,
+  signal?: AbortSignal,
 ): Promise<void> {
   return runExclusive(async () => {
     const entries = await loadIndexForChange();
@@ -678,6 +697,7 @@ export function deleteAllDownloads(): Promise<void> {
   return runExclusive(async () => {
     await files.remove(OFFLINE_DIR);
     cached = null;
+    pieces = new WeakMap();
     await AsyncStorage.removeItem(OFFLINE_INDEX_KEY);
   });
 }

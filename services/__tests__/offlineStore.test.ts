@@ -362,6 +362,10 @@ describe('downloadChapter', () => {
     expect(second.chapters[1].files).toHaveLength(4);
     // the cover was fetched once for the work
     expect(hits.get('/media/covers/solo.png')).toBe(1);
+    // the stored text is plain JSON of the array, whatever was reused to write it
+    const raw = (await AsyncStorage.getItem(OFFLINE_INDEX_KEY))!;
+    expect(raw).toBe(JSON.stringify(JSON.parse(raw)));
+    expect(JSON.parse(raw)).toEqual([first, second]);
   });
 
   it('records concurrent downloads of one work without losing any', async () => {
