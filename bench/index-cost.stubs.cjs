@@ -1,3 +1,4 @@
+/* global __dirname */
 // Stand-ins for the React Native modules the store imports, so the benchmark
 // runs the store's own code in plain Node: an in-memory AsyncStorage, empty
 // expo-constants, and the Node twin of the file-system adapter.
