@@ -1,0 +1,140 @@
+/**
+ * The offline store against the local content server: seeded chapters, real
+ * generated page images into real files, and the server's fault rules.
+ */
+import * as fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import axios from 'axios';
+
+import {
+  LOCKED_ERROR,
+  OFFLINE_DIR,
+  OFFLINE_INDEX_KEY,
+  downloadChapter,
+  downloadLimits,
+  getDownloads,
+  type OfflineSeries,
+} from '@/services/offlineStore';
+import { startServer } from '@/server/index';
+
+jest.mock('@/services/fileSystem', () => jest.requireActual('@/services/fileSystem.node'));
+jest.mock('@/constants/settings', () => {
+  const state = { root: 'http://127.0.0.1:9' };
+  return {
+    __state: state,
+    get SITE_ROOT() {
+      return state.root;
+    },
+    get API_BASE_URL() {
+      return `${state.root}/api/mobile`;
+    },
+    resolveSiteUrl: (a: string) => (a.startsWith('/') && !a.startsWith('//') ? `${state.root}${a}` : a),
+  };
+});
+
+type Running = Awaited<ReturnType<typeof startServer>>;
+type SeriesRecord = { id: number; slug: string; title: string; cover?: string | null; Chapter: { id: number; number: number; title?: string }[] };
+
+let server: Running;
+let errorSpy: jest.SpyInstance;
+const defaults = { ...downloadLimits };
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testMode: true, quiet: true });
+  (jest.requireMock('@/constants/settings') as { __state: { root: string } }).__state.root = server.url;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.reset();
+  Object.assign(downloadLimits, defaults, { retryDelayMs: 10, stallMs: 500 });
+  fs.rmSync(fileURLToPath(OFFLINE_DIR), { recursive: true, force: true });
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => errorSpy.mockRestore());
+
+async function seededSeries(key: string | number): Promise<SeriesRecord> {
+  const res = await axios.get(`${server.apiBase}/series/${key}`);
+  return res.data.series as SeriesRecord;
+}
+
+async function pagesOf(chapterId: number): Promise<string[]> {
+  const res = await axios.get(`${server.apiBase}/chapters/${chapterId}`);
+  const c = res.data.chapter;
+  const list: unknown[] = c.ChapterImage?.length ? c.ChapterImage : typeof c.pages === 'string' ? JSON.parse(c.pages) : c.pages ?? [];
+  return list.map((p) => (typeof p === 'string' ? p : (p as { url: string }).url));
+}
+
+const workOf = (s: SeriesRecord): OfflineSeries => ({ id: s.id, slug: s.slug, title: s.title, coverImage: s.cover ?? null });
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+const RIFF = Buffer.from('RIFF');
+
+function isImageFile(uri: string): boolean {
+  const head = fs.readFileSync(fileURLToPath(uri)).subarray(0, 4);
+  return head.equals(PNG) || head.equals(RIFF) || head[0] === 0xff || head.subarray(0, 3).toString() === 'GIF';
+}
+
+describe('downloads from the local server', () => {
+  it('stores a seeded image chapter with every page as a real image and its cover', async () => {
+    const s = await seededSeries(2);
+    const ch = s.Chapter[s.Chapter.length - 1];
+    const pages = await pagesOf(ch.id);
+    expect(pages.length).toBeGreaterThan(0);
+
+    await expect(downloadChapter(workOf(s), { id: ch.id, number: ch.number, title: ch.title })).resolves.toBe(true);
+
+    const [entry] = await getDownloads();
+    const stored = entry.chapters[0];
+    expect(stored.files).toHaveLength(pages.length);
+    for (const f of stored.files) expect(isImageFile(f)).toBe(true);
+    const bytes = stored.files.reduce((n, f) => n + fs.statSync(fileURLToPath(f)).size, 0);
+    expect(stored.sizeMB).toBe(bytes / 1048576);
+    if (s.cover) expect(String(entry.series.coverImage).startsWith(OFFLINE_DIR)).toBe(true);
+  });
+
+  it('refuses the locked chapter and records nothing', async () => {
+    const s = await seededSeries(1);
+    const locked = [...s.Chapter].sort((a, b) => b.number - a.number)[0];
+    await expect(downloadChapter(workOf(s), { id: locked.id, number: locked.number })).rejects.toThrow(LOCKED_ERROR);
+    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
+  });
+
+  it('gets through pages that answer 500 twice', async () => {
+    const s = await seededSeries(2);
+    const ch = s.Chapter[0];
+    const [first] = await pagesOf(ch.id);
+    server.setFaults([{ match: new URL(first, server.url).pathname, status: 500, times: 2 }]);
+    await expect(downloadChapter(workOf(s), { id: ch.id, number: ch.number })).resolves.toBe(true);
+    expect((await getDownloads())[0].chapters[0].files.every(isImageFile)).toBe(true);
+  });
+
+  it.each([
+    ['a page that keeps answering 500', { status: 500 }],
+    ['a page that stalls', { stall: true }],
+  ])('fails on %s and records nothing', async (_name, fault) => {
+    const s = await seededSeries(2);
+    const ch = s.Chapter[0];
+    const pages = await pagesOf(ch.id);
+    server.setFaults([{ match: new URL(pages[pages.length - 1], server.url).pathname, ...fault }]);
+    await expect(downloadChapter(workOf(s), { id: ch.id, number: ch.number })).rejects.toThrow(/Não foi possível baixar a página/);
+    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
+  });
+
+  it('counts pages sent without content-length by their bytes', async () => {
+    const s = await seededSeries(2);
+    const ch = s.Chapter[0];
+    server.setFaults([{ match: '/media/pages/', dropContentLength: true }]);
+    await downloadChapter(workOf(s), { id: ch.id, number: ch.number });
+    const stored = (await getDownloads())[0].chapters[0];
+    const bytes = stored.files.reduce((n, f) => n + fs.statSync(fileURLToPath(f)).size, 0);
+    expect(bytes).toBeGreaterThan(0);
+    expect(stored.sizeMB).toBe(bytes / 1048576);
+  });
+});
