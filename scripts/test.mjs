@@ -117,7 +117,7 @@ function readNodeTestSummary(output) {
   totals.passed += count('pass');
   totals.failed += count('fail') + count('cancelled');
   totals.skipped += count('skipped') + count('todo');
-  summaries.push(...tail.map((l) => `browser tests: ${l}`));
+  summaries.push('browser tests (node --test):', ...tail);
 }
 
 process.chdir(root);
