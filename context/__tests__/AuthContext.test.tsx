@@ -17,7 +17,7 @@ jest.mock('@/services/googleSignIn', () => ({ googleSignOut: jest.fn(async () =>
 
 type Req = { method: string; path: string; authorization?: string; body: string };
 type Answer = { status: number; body: unknown } | 'hold';
-type Held = { req: Req; answer(status: number, body: unknown): void };
+type Held = { req: Req; answer(status: number, body: unknown): void; done(): boolean };
 
 let server: http.Server;
 let root: string;
@@ -44,7 +44,16 @@ beforeAll(async () => {
       };
       const route = routes[`${r.method} ${r.path}`];
       const answer: Answer = route ? route(r) : { status: 404, body: { success: false, error: 'not found' } };
-      if (answer === 'hold') held.push({ req: r, answer: send });
+      if (answer === 'hold') {
+        held.push({
+          req: r,
+          answer: (status, payload) => {
+            if (res.writableEnded) return;
+            send(status, payload);
+          },
+          done: () => res.writableEnded,
+        });
+      }
       else send(answer.status, answer.body);
     });
   });
@@ -122,7 +131,13 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   err = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  // answer what a test left waiting, so no handler runs after the test
+  const open = held.filter((h) => !h.done());
+  if (open.length) {
+    open.forEach((h) => h.answer(503, { success: false }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
   log.mockRestore();
   err.mockRestore();
 });
