@@ -7,6 +7,16 @@ import { slugify } from './catalogue';
 
 type Query = Record<string, string | undefined>;
 
+/** A repeated query key arrives as a list; the last value counts. */
+function flat(raw: unknown): Query {
+  const out: Query = {};
+  for (const [k, v] of Object.entries((raw ?? {}) as Record<string, unknown>)) {
+    const value = Array.isArray(v) ? v[v.length - 1] : v;
+    out[k] = typeof value === 'string' ? value : undefined;
+  }
+  return out;
+}
+
 const DAY = 86400000;
 
 /** Accent- and case-insensitive comparison key. */
@@ -112,7 +122,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
 
   // ---- works catalogue ----
   app.get('/api/mobile/series/list', async (req) => {
-    const q = req.query as Query;
+    const q = flat(req.query);
     const page = positiveInt(q.page, 1, 100000);
     const limit = positiveInt(q.limit, 24, 100);
     let list = [...cat.series];
@@ -148,7 +158,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
 
   // ---- updates feed ----
   app.get('/api/mobile/atualizacoes', async (req) => {
-    const q = req.query as Query;
+    const q = flat(req.query);
     const page = positiveInt(q.page, 1, 100000);
     const perPage = positiveInt(q.limit, 12, 50);
     const now = ctx.now().getTime();
@@ -201,7 +211,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
 
   // ---- genres ----
   app.get('/api/mobile/genres', async (req) => {
-    const term = fold((req.query as Query).q ?? '');
+    const term = fold(flat(req.query).q ?? '');
     const genres = cat.genres
       .filter((g) => !term || fold(g.name).includes(term) || g.slug.includes(slugify(term)))
       .map((g) => ({ ...g, _count: { SeriesGenre: cat.series.filter((s) => s.genreIds.includes(g.id)).length } }));
@@ -219,7 +229,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
     return out;
   };
   app.get('/api/mobile/scans', async (req) => {
-    const term = fold((req.query as Query).q ?? '');
+    const term = fold(flat(req.query).q ?? '');
     const scans = cat.scans
       .filter((s) => !term || fold(s.name).includes(term) || fold(s.description ?? '').includes(term))
       .map((s) => scanRecord(s.id));
