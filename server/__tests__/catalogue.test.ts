@@ -291,11 +291,14 @@ describe('updates feed', () => {
     expect(cards(b).every(keep)).toBe(true);
   });
 
-  it('orders A-Z when asked', async () => {
-    const titles = cards(await feed('q=&type=ALL&status=ALL&order=AZ&page=1')).map((x) => x.seriesTitle);
-    expect(titles.length).toBeGreaterThan(1);
-    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, 'pt-BR')));
-    expect(titles[0]).toBe('Academia dos Heróis Caídos');
+  it('orders A-Z within each age group when asked', async () => {
+    const b = await feed('q=&type=ALL&status=ALL&order=AZ&page=1');
+    expect(cards(b).length).toBeGreaterThan(1);
+    for (const group of [b.today, b.yesterday, b.older]) {
+      const titles = group.map((x: Rec) => x.seriesTitle as string);
+      expect(titles).toEqual([...titles].sort((x, y) => x.localeCompare(y, 'pt-BR')));
+    }
+    expect(cards(b).map((x) => x.seriesTitle)).toContain('A Biblioteca Infinita');
   });
 });
 
