@@ -7,7 +7,7 @@
 //   appUrl(path) → absolute address of an app path ("/login" → http://127.0.0.1:PORT/login)
 //   launch({ offline?, viewport? }) → { browser, context, page, consoleErrors: string[],
 //       setOffline(flag), close() }
-//       One headless Chromium per call. consoleErrors collects console.error lines and uncaught
+//       One headless Chromium per call; page.goto('/login') works (baseURL). consoleErrors collects console.error lines and uncaught
 //       page errors of every page of the context. offline: the context starts with the network
 //       off; the app's own files are still served from dist/ (as if installed), the content
 //       server is unreachable. setOffline(flag) switches the network later in the test.
@@ -115,7 +115,12 @@ export async function launch({ offline = false, viewport = { width: 412, height:
   });
   const consoleErrors = [];
   try {
-    const context = await browser.newContext({ viewport, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+    const context = await browser.newContext({
+      baseURL: baseUrl,
+      viewport,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    });
     let routed = false;
     const setOffline = async (flag) => {
       if (flag && !routed) {
