@@ -494,10 +494,12 @@ async function downloadPages(
   return { files: saved, bytes };
 }
 
-/** The cover's local address, or the caller's address when it cannot be had. */
-async function settleCover(series: OfflineSeries, signal: AbortSignal | undefined): Promise<string> {
-  const given = asText(series.coverImage);
-  if (!given || given.startsWith('file://')) return given;
+type CoverAddress = string | null | undefined;
+
+/** The cover's local address, or the caller's value when it cannot be had. */
+async function settleCover(series: OfflineSeries, signal: AbortSignal | undefined): Promise<CoverAddress> {
+  const given = series.coverImage;
+  if (typeof given !== 'string' || !given || given.startsWith('file://')) return given;
   try {
     const dir = seriesDirOf(series.slug);
     await files.makeDirectory(dir);
@@ -549,7 +551,7 @@ async function fetchChapterRecord(id: Id, signal: AbortSignal | undefined): Prom
 export function commitChapter(
   series: OfflineSeries,
   entry: OfflineChapterEntry,
-  cover: string,
+  cover: CoverAddress,
   signal?: AbortSignal,
 ): Promise<void> {
   return runExclusive(async () => {
@@ -560,7 +562,7 @@ export function commitChapter(
       const old = entries[at];
       const work: OfflineSeriesEntry = {
         ...old,
-        series: cover ? { ...old.series, coverImage: cover } : old.series,
+        series: typeof cover === 'string' && cover ? { ...old.series, coverImage: cover } : old.series,
         chapters: asList<OfflineChapterEntry>(old.chapters).slice(),
       };
       let total = asNumber(work.totalSizeMB);

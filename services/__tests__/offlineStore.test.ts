@@ -312,7 +312,9 @@ describe('downloadChapter', () => {
     chapters.set('9', { chapter: { id: 9, content } });
     const progress: number[] = [];
     await downloadChapter(work({ coverImage: null }), { id: 9, number: 3 }, (p) => progress.push(p));
-    const ch = (await getDownloads())[0].chapters[0];
+    const [entry] = await getDownloads();
+    const ch = entry.chapters[0];
+    expect(entry.series.coverImage).toBeNull(); // no cover: the caller's value stays
     const json = JSON.stringify(content);
     expect(ch.files).toEqual([`${OFFLINE_DIR}solo-leveling/3/content.json`]);
     expect(JSON.parse(fs.readFileSync(pathOf(ch.files[0]), 'utf8'))).toEqual(content);
