@@ -92,10 +92,14 @@ export function OAuth2RedirectScreen() {
       try {
         await signIn(token, userFromReturn(query));
         // the address only describes the account; the server's record is the truth
+        let timer: ReturnType<typeof setTimeout> | undefined;
         await Promise.race([
           refreshUser(),
-          new Promise((resolve) => setTimeout(resolve, RETURN_REFRESH_WAIT_MS)),
+          new Promise((resolve) => {
+            timer = setTimeout(resolve, RETURN_REFRESH_WAIT_MS);
+          }),
         ]);
+        clearTimeout(timer);
       } catch (e) {
         logError('Discord Login Error:', e);
       }
