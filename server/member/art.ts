@@ -38,12 +38,29 @@ function disc(c: Canvas, cx: number, cy: number, r: number, col: RGBA, inner = 0
 }
 
 function gradient(c: Canvas, from: RGBA, to: RGBA) {
+  const d = c.data;
   for (let y = 0; y < c.h; y++)
     for (let x = 0; x < c.w; x++) {
       const t = (x / c.w + y / c.h) / 2;
-      const col = from.map((v, i) => Math.round(v + (to[i] - v) * t)) as RGBA;
-      c.data.set(col, (y * c.w + x) * 4);
+      const o = (y * c.w + x) * 4;
+      d[o] = from[0] + (to[0] - from[0]) * t;
+      d[o + 1] = from[1] + (to[1] - from[1]) * t;
+      d[o + 2] = from[2] + (to[2] - from[2]) * t;
+      d[o + 3] = 255;
     }
+}
+
+/** Backgrounds drawn once per colour pair, copied for every frame. */
+const gradients = new Map<string, Buffer>();
+function gradientCanvas(w: number, h: number, from: RGBA, to: RGBA): Canvas {
+  const key = `${w}x${h}:${from.join()}:${to.join()}`;
+  let base = gradients.get(key);
+  if (!base) {
+    const c = canvas(w, h);
+    gradient(c, from, to);
+    gradients.set(key, (base = c.data));
+  }
+  return { w, h, data: Buffer.from(base) };
 }
 
 /** Text in the block font, centred on (cx, cy), shrunk to fit `maxW`. */
@@ -106,10 +123,9 @@ function drawItem(art: ItemArt, frame: number): Canvas {
       return c;
     }
     case 'Banner': {
-      const c = canvas(1200, 400);
-      gradient(c, col, hex('#09090b'));
-      for (let k = 0; k < 12; k++) disc(c, ((k * 97 + frame * 40) % 1200) + 0.5, 60 + ((k * 53) % 280), 6 + (k % 3) * 3, light);
-      label(c, art.title, 600, 200, 12, WHITE);
+      const c = gradientCanvas(960, 320, col, hex('#09090b'));
+      for (let k = 0; k < 12; k++) disc(c, ((k * 97 + frame * 40) % 960) + 0.5, 50 + ((k * 53) % 220), 5 + (k % 3) * 3, light);
+      label(c, art.title, 480, 160, 10, WHITE);
       return c;
     }
     case 'Efeito': {
