@@ -1,0 +1,422 @@
+import notifee from '@notifee/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { addToastListener, type ToastNotice } from '@/components/Toast';
+import {
+  ACTIVE_JOBS_KEY,
+  cancelDownloadJob,
+  clearCompletedJobs,
+  enqueueDownload,
+  enqueueMassDownload,
+  getActiveJobsState,
+  getPersistentQueue,
+  processQueueLoop,
+  QUEUE_KEY,
+  registerDownloadTask,
+  savePersistentQueue,
+  whenWorkerIdle,
+  type DownloadJob,
+} from '@/services/downloadQueue';
+import { downloadChapter } from '@/services/offlineStore';
+
+jest.mock('@/services/offlineStore', () => ({ downloadChapter: jest.fn() }));
+
+type Call = {
+  chapterId: unknown;
+  onProgress: (p: number) => void;
+  signal: AbortSignal;
+  resolve: () => void;
+  reject: (e: Error) => void;
+};
+
+const mockDownload = downloadChapter as jest.MockedFunction<typeof downloadChapter>;
+const display = notifee.displayNotification as jest.Mock;
+let calls: Call[] = [];
+let settleAll = false;
+let toasts: ToastNotice[] = [];
+let unsubscribe: () => void = () => undefined;
+
+const series = { id: 7, slug: 'obra-x', title: 'Obra X', coverImage: '/covers/x.png' };
+const other = { id: 8, slug: 'obra-y', title: 'Obra Y', coverImage: '' };
+const chapter = (n: number) => ({ id: 100 + n, number: n, title: `Capítulo ${n}` });
+const job = (n: number, status = 'pending', s = series): DownloadJob => ({ series: s, chapter: chapter(n), progress: 0, status });
+
+async function until(check: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+const callOf = (n: number) => calls.find((c) => c.chapterId === 100 + n);
+const started = () => calls.map((c) => Number(c.chapterId) - 100);
+const queueState = async () => (await getPersistentQueue()).map((j) => [j.chapter.number, j.status]);
+const lastNotice = () => display.mock.calls[display.mock.calls.length - 1]?.[0];
+
+beforeEach(() => {
+  calls = [];
+  settleAll = false;
+  toasts = [];
+  display.mockClear();
+  (notifee.stopForegroundService as jest.Mock).mockClear();
+  unsubscribe = addToastListener((n) => toasts.push(n));
+  mockDownload.mockReset();
+  mockDownload.mockImplementation(
+    (_s, c, onProgress, opts) =>
+      new Promise<boolean>((resolve, reject) => {
+        if (settleAll) return resolve(true);
+        const signal = opts?.signal as AbortSignal;
+        signal.addEventListener('abort', () => reject(new Error('Download cancelado.')));
+        calls.push({
+          chapterId: c.id,
+          onProgress: (p) => onProgress?.(p),
+          signal,
+          resolve: () => resolve(true),
+          reject,
+        });
+      }),
+  );
+});
+
+afterEach(async () => {
+  // let every download end so the worker stops between tests
+  settleAll = true;
+  calls.splice(0).forEach((c) => c.resolve());
+  await whenWorkerIdle();
+  unsubscribe();
+});
+
+describe('enqueue', () => {
+  it('adds a job once, announces it, and starts the worker every time', async () => {
+    await enqueueDownload(series, chapter(5));
+    await until(() => calls.length === 1, 'download start');
+    await enqueueDownload(series, chapter(5));
+
+    expect(toasts).toEqual([
+      { title: 'Download Iniciado', message: 'Capítulo 5 adicionado à fila.', variant: 'info' },
+    ]);
+    expect(await getPersistentQueue()).toHaveLength(1);
+    const starting = display.mock.calls.filter(([n]) => n.title === 'Iniciando Downloads...');
+    expect(starting).toHaveLength(2);
+    expect(starting[1][0]).toMatchObject({
+      id: 'download_service',
+      body: 'Preparando arquivos...',
+      android: { channelId: 'download', asForegroundService: true, ongoing: true },
+    });
+    expect(starting[1][0].android.progress).toBeUndefined();
+  });
+
+  it('mass-enqueues new chapters lowest first after the queued ones', async () => {
+    // hold the worker so the queue can be read as written
+    await savePersistentQueue([job(9, 'downloading'), job(2)]);
+    const blocked = processQueueLoop();
+    await until(() => calls.length === 2, 'worker busy');
+
+    await enqueueMassDownload(series, [chapter(3), chapter(1), chapter(2)]);
+
+    expect(await queueState()).toEqual([
+      [9, 'downloading'],
+      [2, 'downloading'],
+      [1, 'pending'],
+      [3, 'pending'],
+    ]);
+    expect(toasts).toEqual([{ title: 'Fila Atualizada', message: '2 capítulos adicionados.', variant: 'info' }]);
+    void blocked;
+  });
+
+  it('mass-enqueuing only known chapters adds nothing and shows nothing', async () => {
+    await savePersistentQueue([job(1, 'downloading')]);
+    await enqueueMassDownload(series, [chapter(1)]);
+    expect(toasts).toEqual([]);
+    expect(display.mock.calls.some(([n]) => n.title === 'Iniciando Downloads...')).toBe(true);
+  });
+});
+
+describe('worker', () => {
+  it('runs batches of three and starts the next only when the whole batch has ended', async () => {
+    await savePersistentQueue([1, 2, 3, 4, 5].map((n) => job(n)));
+    const worker = processQueueLoop();
+    await until(() => calls.length === 3, 'first batch');
+    expect(started()).toEqual([1, 2, 3]);
+    expect((await getActiveJobsState()).map((j) => j.chapter.number)).toEqual([1, 2, 3]);
+
+    callOf(1)!.resolve();
+    callOf(3)!.resolve();
+    await until(async () => (await getPersistentQueue()).length === 3, 'two removed');
+    expect(started()).toEqual([1, 2, 3]);
+
+    callOf(2)!.resolve();
+    await until(() => calls.length === 5, 'second batch');
+    expect(started()).toEqual([1, 2, 3, 4, 5]);
+    callOf(4)!.resolve();
+    callOf(5)!.resolve();
+    await worker;
+
+    expect(await getPersistentQueue()).toEqual([]);
+    expect(await AsyncStorage.getItem(ACTIVE_JOBS_KEY)).toBeNull();
+    expect(notifee.stopForegroundService).toHaveBeenCalled();
+  });
+
+  it('a second start while running gives one worker', async () => {
+    await savePersistentQueue([job(1)]);
+    const a = processQueueLoop();
+    const b = processQueueLoop();
+    await b;
+    await until(() => calls.length === 1, 'start');
+    callOf(1)!.resolve();
+    await a;
+    expect(mockDownload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      name: 'one job',
+      jobs: [5],
+      reports: [[5, 0.4]],
+      title: 'Download em andamento',
+      body: 'Baixando capítulo 5 de Obra X... (40%)',
+      bar: 40,
+    },
+    {
+      name: 'two jobs',
+      jobs: [5, 6],
+      reports: [
+        [5, 0.4],
+        [6, 0.6],
+      ],
+      title: 'Baixando 2 capítulos...',
+      body: 'Progresso geral: 50%',
+      bar: 50,
+    },
+    {
+      name: 'a half percent rounding up',
+      jobs: [5],
+      reports: [[5, 0.125]],
+      title: 'Download em andamento',
+      body: 'Baixando capítulo 5 de Obra X... (13%)',
+      bar: 13,
+    },
+  ])('progress notification with $name', async ({ jobs, reports, title, body, bar }) => {
+    await savePersistentQueue(jobs.map((n) => job(n)));
+    const worker = processQueueLoop();
+    await until(() => calls.length === jobs.length, 'start');
+    for (const [n, p] of reports) callOf(n)!.onProgress(p);
+    await until(() => lastNotice()?.title === title, 'progress notice');
+    expect(lastNotice()).toMatchObject({
+      id: 'download_service',
+      title,
+      body,
+      android: { channelId: 'download', asForegroundService: true, ongoing: true, progress: { max: 100, current: bar } },
+    });
+    const active = await getActiveJobsState();
+    expect(active.map((j) => j.progress)).toEqual(reports.map(([, p]) => p));
+    calls.splice(0).forEach((c) => c.resolve());
+    await worker;
+  });
+
+  it('falls back to the "default" channel when the channel cannot be made', async () => {
+    (notifee.createChannel as jest.Mock).mockRejectedValueOnce(new Error('no channel'));
+    await savePersistentQueue([job(1)]);
+    const worker = processQueueLoop();
+    await until(() => calls.length === 1, 'start');
+    callOf(1)!.onProgress(0.5);
+    await until(() => lastNotice()?.title === 'Download em andamento', 'notice');
+    expect(lastNotice().android.channelId).toBe('default');
+    callOf(1)!.resolve();
+    await worker;
+  });
+
+  it('notification failures never stop the downloads', async () => {
+    display.mockRejectedValue(new Error('no permission'));
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await enqueueDownload(series, chapter(1));
+      await until(() => calls.length === 1, 'start');
+      callOf(1)!.onProgress(0.5);
+      callOf(1)!.resolve();
+      await whenWorkerIdle();
+      expect(await getPersistentQueue()).toEqual([]);
+    } finally {
+      display.mockReset();
+      log.mockRestore();
+    }
+  });
+});
+
+describe('failures and retry', () => {
+  it('keeps only the failed job, as "error", tells the user, and lets the batch go on', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await savePersistentQueue([1, 2, 3, 4].map((n) => job(n)));
+    const worker = processQueueLoop();
+    await until(() => calls.length === 3, 'first batch');
+
+    callOf(2)!.reject(new Error('Página 3 falhou'));
+    await until(() => toasts.length === 1, 'error notice');
+    expect(toasts[0]).toMatchObject({ variant: 'error' });
+    expect(`${toasts[0].title} ${toasts[0].message}`).toContain('Capítulo 2 de Obra X');
+    expect(log).toHaveBeenCalledWith('Erro no download headless:', expect.objectContaining({ message: 'Página 3 falhou' }));
+    expect(await queueState()).toEqual([
+      [1, 'downloading'],
+      [2, 'error'],
+      [3, 'downloading'],
+      [4, 'pending'],
+    ]);
+    // the siblings are still running, so no fourth transfer yet
+    expect(started()).toEqual([1, 2, 3]);
+    expect((await getActiveJobsState()).map((j) => j.chapter.number)).toEqual([1, 3]);
+
+    callOf(1)!.resolve();
+    callOf(3)!.resolve();
+    await until(() => calls.length === 4, 'next batch');
+    expect(started()).toEqual([1, 2, 3, 4]);
+    callOf(4)!.resolve();
+    await worker;
+    expect(await queueState()).toEqual([[2, 'error']]);
+
+    // retrying puts it back to pending and downloads it
+    await enqueueDownload(series, chapter(2));
+    expect(toasts[1]).toEqual({ title: 'Download Iniciado', message: 'Capítulo 2 adicionado à fila.', variant: 'info' });
+    await until(() => calls.filter((c) => c.chapterId === 102).length === 2, 'retry');
+    calls.filter((c) => c.chapterId === 102)[1].resolve();
+    await whenWorkerIdle();
+    expect(await getPersistentQueue()).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('a mass enqueue also revives failed jobs', async () => {
+    await savePersistentQueue([job(2, 'error'), job(1, 'error', other)]);
+    await enqueueMassDownload(series, [chapter(2)]);
+    expect(toasts).toEqual([{ title: 'Fila Atualizada', message: '1 capítulos adicionados.', variant: 'info' }]);
+    await until(() => calls.length === 1, 'start');
+    expect(started()).toEqual([2]);
+  });
+
+  it('clearCompletedJobs drops only finished and failed jobs', async () => {
+    const queue = [job(1, 'pending'), job(2, 'downloading'), job(3, 'error'), job(4, 'completed')];
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+    await clearCompletedJobs();
+    expect(await queueState()).toEqual([
+      [1, 'pending'],
+      [2, 'downloading'],
+    ]);
+  });
+});
+
+describe('cancel', () => {
+  it('aborts a running download, records nothing and lets the batch go on', async () => {
+    await savePersistentQueue([job(1), job(2)]);
+    const worker = processQueueLoop();
+    await until(() => calls.length === 2, 'start');
+    const running = callOf(1)!;
+    running.onProgress(0.2);
+    await until(async () => (await getActiveJobsState()).some((j) => j.progress === 0.2), 'progress');
+
+    await cancelDownloadJob(101);
+    expect(running.signal.aborted).toBe(true);
+    // a late report from the aborted transfer must not bring it back
+    running.onProgress(0.6);
+    await until(async () => (await getActiveJobsState()).every((j) => j.chapter.id !== 101), 'active cleared');
+    expect(await queueState()).toEqual([[2, 'downloading']]);
+
+    callOf(2)!.resolve();
+    await worker;
+    expect(toasts.filter((t) => t.variant === 'error')).toEqual([]);
+    expect(await getPersistentQueue()).toEqual([]);
+    expect(await AsyncStorage.getItem(ACTIVE_JOBS_KEY)).toBeNull();
+  });
+
+  it('a chapter queued again right after its cancel is not lost when the old transfer ends', async () => {
+    await savePersistentQueue([job(1)]);
+    const worker = processQueueLoop();
+    await until(() => calls.length === 1, 'start');
+    await cancelDownloadJob(101);
+    await enqueueDownload(series, chapter(1));
+    void worker;
+    await until(() => calls.length === 2, 'downloaded again');
+    expect(await queueState()).toEqual([[1, 'downloading']]);
+  });
+
+  it('removes a job left "downloading" or waiting', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([job(1, 'downloading'), job(2)]));
+    await cancelDownloadJob(101);
+    await cancelDownloadJob('102');
+    expect(await getPersistentQueue()).toEqual([]);
+  });
+});
+
+describe('restart', () => {
+  it('a job left "downloading" by a killed app goes back to the queue and finishes', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([job(1, 'downloading'), job(2)]));
+    await AsyncStorage.setItem(ACTIVE_JOBS_KEY, JSON.stringify([{ ...job(1, 'downloading'), progress: 0.4 }]));
+
+    const worker = processQueueLoop();
+    await until(() => calls.length === 2, 'resumed');
+    expect(started()).toEqual([1, 2]);
+    expect((await getActiveJobsState()).map((j) => [j.chapter.number, j.progress])).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
+    calls.splice(0).forEach((c) => c.resolve());
+    await worker;
+    expect(await getPersistentQueue()).toEqual([]);
+  });
+
+  it('reads unreadable stored lists as empty', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, '{broken');
+    await AsyncStorage.setItem(ACTIVE_JOBS_KEY, '"text"');
+    expect(await getPersistentQueue()).toEqual([]);
+    expect(await getActiveJobsState()).toEqual([]);
+    await enqueueDownload(series, chapter(1));
+    expect(await queueState()).toEqual([[1, expect.any(String)]]);
+  });
+
+  it('registers the worker as the service task once', async () => {
+    const register = notifee.registerForegroundService as jest.Mock;
+    register.mockClear();
+    registerDownloadTask();
+    registerDownloadTask();
+    expect(register).toHaveBeenCalledTimes(1);
+
+    await savePersistentQueue([job(1)]);
+    const task = register.mock.calls[0][0] as (n: unknown) => Promise<void>;
+    let ended = false;
+    const run = task({}).then(() => {
+      ended = true;
+    });
+    await until(() => calls.length === 1, 'task started the worker');
+    expect(ended).toBe(false);
+    callOf(1)!.resolve();
+    await run;
+    expect(ended).toBe(true);
+  });
+});
+
+describe('changes are applied one at a time in the order asked', () => {
+  it('an enqueue during a removal is not lost, even with slow storage', async () => {
+    const real = AsyncStorage.getItem as jest.Mock;
+    const original = real.getMockImplementation()!;
+    real.mockImplementation(async (key: string) => {
+      const value = await original(key);
+      await new Promise((r) => setTimeout(r, 10));
+      return value;
+    });
+    try {
+      await savePersistentQueue([job(1)]);
+      const worker = processQueueLoop();
+      await until(() => calls.length === 1, 'start');
+      // the finished job removes itself while two chapters are queued and one is cancelled
+      callOf(1)!.resolve();
+      await Promise.all([
+        enqueueDownload(series, chapter(2)),
+        enqueueDownload(other, chapter(3)),
+        cancelDownloadJob(999),
+      ]);
+      void worker;
+      await until(() => calls.length === 3, 'both queued chapters ran');
+      expect(started().sort()).toEqual([1, 2, 3]);
+    } finally {
+      real.mockImplementation(original);
+    }
+  });
+});
