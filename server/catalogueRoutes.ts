@@ -3,7 +3,8 @@
 import type { FastifyReply } from 'fastify';
 
 import type { RouteModule, SeriesRecord, ServerContext } from './context';
-import { slugify } from './catalogue';
+import { pageAddress, slugify } from './catalogue';
+import { warmChapterPages } from './images';
 
 type Query = Record<string, string | undefined>;
 
@@ -284,6 +285,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
     const { id } = req.params as { id: string };
     const c = cat.findChapter(id);
     if (!c) return notFound(reply, 'Capítulo não encontrado.');
+    if (!c.isLocked) warmChapterPages(ctx, Array.from({ length: c.pageCount }, (_, k) => pageAddress(c, k + 1)));
     return { success: true, chapter: cat.chapterFull(c, ctx.optionalUser(req)) };
   });
 

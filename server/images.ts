@@ -209,7 +209,55 @@ function wrap(text: string, max: number): string[] {
 
 const REACTIONS = ['Feliz', 'Confuso', 'Triste', 'Raiva', 'Tedio'];
 
+type PageRender = () => Promise<unknown>;
+const warmers = new WeakMap<ServerContext, (addresses: string[]) => void>();
+
+/** Starts drawing a chapter's page images in the background. */
+export function warmChapterPages(ctx: ServerContext, addresses: string[]): void {
+  warmers.get(ctx)?.(addresses);
+}
+let warmQueue: PageRender[] = [];
+let warming = false;
+
+function pumpWarm() {
+  if (warming) return;
+  const next = warmQueue.shift();
+  if (!next) return;
+  warming = true;
+  next()
+    .catch(() => undefined)
+    .finally(() => {
+      warming = false;
+      setImmediate(pumpWarm);
+    });
+}
+
 export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
+  const pageJob = (path: string) => {
+    const page = /^pages\/(\d+)\/(\d+)\/(\d+)-(\d+)x(\d+)\.(\w+)$/.exec(path);
+    const format = page ? formatOf(page[6]) : null;
+    if (!page || !format) return null;
+    const [, , chapterId, index, ws, hs] = page;
+    const chapter = ctx.catalogue.findChapter(chapterId);
+    const lines = [`${index}`, `PAGINA ${index}${chapter ? `/${chapter.pageCount}` : ''}`];
+    if (chapter) lines.push(`CAP ${chapter.number}`);
+    const spec: DrawSpec = { width: clamp(Number(ws), 16, MAX_W), height: clamp(Number(hs), 16, MAX_H), lines, seed: `ch${chapterId}`, stripes: true };
+    return { key: `page:${path}`, spec, format };
+  };
+
+  // A fetched chapter's pages are drawn in the background, one at a time, so the reader's requests
+  // come from the cache.
+  warmers.set(ctx, (addresses) => {
+    for (const address of addresses.slice(0, 40)) {
+      const job = pageJob(address.replace(/^.*?\/media\//, ''));
+      if (job) warmQueue.push(() => cache.get(`${job.key}|${job.format}`, () => encode(job.spec, job.format)));
+    }
+    pumpWarm();
+  });
+  app.addHook('onClose', async () => {
+    warmQueue = [];
+  });
+
   app.get('/placeholder/:size', async (req, reply) => {
     const raw = decodeURIComponent((req.params as { size: string }).size);
     const m = /^(\d+)(?:x(\d+))?(?:\.(png|webp|jpe?g|gif))?$/i.exec(raw);
@@ -236,18 +284,9 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
 
   app.get('/media/*', async (req, reply) => {
     const path = decodeURIComponent((req.params as { '*': string })['*']);
-    const page = /^pages\/(\d+)\/(\d+)\/(\d+)-(\d+)x(\d+)\.(\w+)$/.exec(path);
-    if (page) {
-      const [, , chapterId, index, ws, hs, ext] = page;
-      const format = formatOf(ext);
-      if (!format) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
-      const chapter = ctx.catalogue.findChapter(chapterId);
-      const w = clamp(Number(ws), 16, MAX_W);
-      const h = clamp(Number(hs), 16, MAX_H);
-      const lines = [`${index}`, `PAGINA ${index}${chapter ? `/${chapter.pageCount}` : ''}`];
-      if (chapter) lines.push(`CAP ${chapter.number}`);
-      return sendImage(reply, `page:${path}`, { width: w, height: h, lines, seed: `ch${chapterId}`, stripes: true }, format);
-    }
+    const page = pageJob(path);
+    if (page) return sendImage(reply, page.key, page.spec, page.format);
+    if (path.startsWith('pages/')) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
     const m = /^([a-z0-9_-]+)\/([^/]+?)(?:-(\d+)x(\d+))?\.(png|webp|gif|jpe?g)$/i.exec(path);
     if (!m) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
     const [, kind, name, ws, hs, ext] = m;
