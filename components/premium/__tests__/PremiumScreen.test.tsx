@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
+import * as Linking from 'expo-linking';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PremiumScreen } from '@/components/premium/PremiumScreen';
+import { api } from '@/services/api';
+import type { User } from '@/services/records';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockAuth: { user: User | null; token: string | null; signOut: jest.Mock } = {
+  user: null,
+  token: null,
+  signOut: jest.fn(async () => undefined),
+};
+
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+jest.mock('@/context/AuthContext', () => ({ useAuth: () => mockAuth }));
+
+jest.setTimeout(20000);
+
+const PLANS = [
+  { id: 'vip-leitor', name: 'VIP Leitor', price: 9.9, interval: 'month', popular: false, features: ['Sem anúncios'] },
+  { id: 'vip', name: 'Velunda VIP', price: 15, interval: 'month', popular: true, features: ['Badge VIP'] },
+];
+
+type Step = () => unknown;
+let plansAnswer: Step;
+let subscribeAnswer: Step;
+let subscribeCalls: unknown[] = [];
+
+function failure(status?: number, data?: unknown) {
+  const e = new AxiosError(status ? `Request failed with status code ${status}` : 'Network Error');
+  if (status) e.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
+  return e;
+}
+
+const run = (step: Step) => {
+  try {
+    return Promise.resolve({ data: step() });
+  } catch (e) {
+    return Promise.reject(e);
+  }
+};
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function open() {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PremiumScreen />
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('plans-loading')).toBeNull());
+}
+
+const signInAs = (role: string | undefined) => {
+  mockAuth.user = { id: 1, name: 'Leitor', role };
+  mockAuth.token = 'tok';
+};
+
+beforeEach(() => {
+  mockAuth.user = null;
+  mockAuth.token = null;
+  mockAuth.signOut.mockClear();
+  Object.values(mockRouter).forEach((f) => f.mockClear());
+  jest.mocked(Linking.openURL).mockClear();
+  plansAnswer = () => ({ success: true, plans: PLANS });
+  subscribeAnswer = () => ({ success: true, redirectUrl: 'http://127.0.0.1:4000/local/pay/abc' });
+  subscribeCalls = [];
+  jest.spyOn(api, 'get').mockImplementation((() => run(plansAnswer)) as typeof api.get);
+  jest.spyOn(api, 'post').mockImplementation(((_path: string, body: unknown) => {
+    subscribeCalls.push(body);
+    return run(subscribeAnswer);
+  }) as typeof api.post);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const priceLabels = () => screen.getAllByTestId('plan-price').map((n) => n.props.accessibilityLabel);
+
+describe('PremiumScreen plans', () => {
+  it('follows the chosen period with every price, the yearly line only for the year', async () => {
+    await open();
+    expect(priceLabels()).toEqual(['R$ 9,90/mês', 'R$ 15,00/mês']);
+    expect(screen.queryByText(/Economia de R\$/)).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('period-quarterly'));
+    expect(priceLabels()).toEqual(['R$ 26,73/trim', 'R$ 40,50/trim']);
+
+    await fireEvent.press(screen.getByTestId('period-yearly'));
+    expect(priceLabels()).toEqual(['R$ 95,04/ano', 'R$ 144,00/ano']);
+    expect(screen.getByText('Economia de R$ 36,00 por ano')).toBeTruthy();
+    expect(screen.getByText('Economia de R$ 23,76 por ano')).toBeTruthy();
+  });
+
+  it('highlights every plan after the first, and a popular first one', async () => {
+    plansAnswer = () => ({ success: true, plans: [{ ...PLANS[0] }, { ...PLANS[1], popular: false }] });
+    await open();
+    expect(screen.getAllByTestId(/^plan-card/).map((n) => n.props.testID)).toEqual(['plan-card', 'plan-card-highlighted']);
+    expect(screen.getAllByText('✦ Mais Popular')).toHaveLength(1);
+  });
+
+  it('falls back to the built-in plan when the plans cannot be loaded', async () => {
+    plansAnswer = () => {
+      throw failure(undefined);
+    };
+    await open();
+    expect(screen.getByText('Velunda VIP')).toBeTruthy();
+    expect(priceLabels()).toEqual(['R$ 15,00/mês']);
+    expect(screen.getByTestId('plan-card-highlighted')).toBeTruthy();
+  });
+
+  it('shows that there is no plan when the answer is not a success', async () => {
+    plansAnswer = () => ({ success: false, plans: PLANS });
+    await open();
+    expect(screen.getByText('Nenhum plano disponível no momento.')).toBeTruthy();
+  });
+
+  it('opens one question at a time', async () => {
+    await open();
+    const answer1 = /Membros VIP recebem novos capítulos/;
+    const answer2 = /Sim! Você pode cancelar quando quiser/;
+    await fireEvent.press(screen.getByText('Como funciona o acesso antecipado?'));
+    expect(screen.getByText(answer1)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Posso cancelar a qualquer momento?'));
+    expect(screen.queryByText(answer1)).toBeNull();
+    expect(screen.getByText(answer2)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Posso cancelar a qualquer momento?'));
+    expect(screen.queryByText(answer2)).toBeNull();
+  });
+});
+
+describe('PremiumScreen corner button', () => {
+  it.each(['USER', 'USERS', undefined])('signs a non-member (%p) out and goes to "/login"', async (role) => {
+    signInAs(role);
+    await open();
+    expect(screen.queryByTestId('premium-back')).toBeNull();
+    await fireEvent.press(screen.getByTestId('premium-sign-out'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a VIP in capitals', 'VIP'],
+    ['staff', 'staff'],
+    ['a visitor', null],
+  ])('is a back arrow for %s', async (_label, role) => {
+    if (role) signInAs(role);
+    await open();
+    expect(screen.queryByTestId('premium-sign-out')).toBeNull();
+    await fireEvent.press(screen.getByTestId('premium-back'));
+    expect(mockRouter.back).toHaveBeenCalled();
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('PremiumScreen subscribing', () => {
+  it('asks a visitor to sign in first', async () => {
+    await open();
+    await fireEvent.press(screen.getByTestId('subscribe-vip'));
+    const dialog = screen.getByTestId('premium-dialog');
+    expect(within(dialog).getByText('Login necessário')).toBeTruthy();
+    expect(within(dialog).getByText('Faça login para assinar o plano VIP.')).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Fazer Login'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/login');
+    expect(screen.queryByTestId('premium-dialog')).toBeNull();
+    expect(subscribeCalls).toHaveLength(0);
+  });
+
+  it('confirms the plan and period, then hands the payment page to the browser', async () => {
+    signInAs('USER');
+    await open();
+    await fireEvent.press(screen.getByTestId('period-quarterly'));
+    await fireEvent.press(screen.getByTestId('subscribe-vip'));
+    const dialog = screen.getByTestId('premium-dialog');
+    expect(within(dialog).getByText('Assinar Velunda VIP')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        'Plano Trimestral por R$ 40,50\n\nVocê será redirecionado para o pagamento seguro via LivePix.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Pagar agora'));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('http://127.0.0.1:4000/local/pay/abc'));
+    expect(subscribeCalls).toEqual([{ planId: 'vip', billingPeriod: 'quarterly' }]);
+    expect(screen.queryByTestId('premium-dialog')).toBeNull();
+  });
+
+  it('cancelling the confirmation sends nothing', async () => {
+    signInAs('USER');
+    await open();
+    await fireEvent.press(screen.getByTestId('subscribe-vip'));
+    await fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.queryByTestId('premium-dialog')).toBeNull();
+    expect(subscribeCalls).toHaveLength(0);
+  });
+
+  it('disables every subscribe button while one payment is being started', async () => {
+    signInAs('USER');
+    let release: (v: unknown) => void = () => undefined;
+    jest.spyOn(api, 'post').mockImplementation((() => new Promise((r) => (release = r))) as typeof api.post);
+    await open();
+    await fireEvent.press(screen.getByTestId('subscribe-vip'));
+    await fireEvent.press(screen.getByText('Pagar agora'));
+    expect(screen.getByTestId('subscribe-vip').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('subscribe-vip-leitor').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('subscribe-spinner')).toBeTruthy();
+    expect(screen.getByText('Assinar VIP Leitor')).toBeTruthy();
+    await act(async () => release({ data: { success: true, redirectUrl: 'http://pay/1' } }));
+    await waitFor(() => expect(screen.getByTestId('subscribe-vip').props.accessibilityState.disabled).toBe(false));
+    expect(screen.queryByTestId('subscribe-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal with its text', () => ({ success: false, error: 'Plano não encontrado.' }), 'Plano não encontrado.'],
+    ['a success without address', () => ({ success: true }), 'Não foi possível iniciar o pagamento.'],
+    [
+      'a failed call with the server text',
+      () => {
+        throw failure(400, { success: false, error: 'Período de cobrança inválido.' });
+      },
+      'Período de cobrança inválido.',
+    ],
+    [
+      'no answer',
+      () => {
+        throw failure(undefined);
+      },
+      'Erro ao conectar com o servidor.',
+    ],
+  ])('shows the error dialog after %s, and the plan can be tried again', async (_label, step, message) => {
+    signInAs('USER');
+    subscribeAnswer = step;
+    await open();
+    await fireEvent.press(screen.getByTestId('subscribe-vip'));
+    await fireEvent.press(screen.getByText('Pagar agora'));
+    const dialog = await screen.findByTestId('premium-dialog', {}, { timeout: 2000 });
+    expect(within(dialog).getByText('Erro')).toBeTruthy();
+    expect(within(dialog).getByText(message)).toBeTruthy();
+    expect(within(dialog).queryByText('Cancelar')).toBeNull();
+    await fireEvent.press(within(dialog).getByText('OK'));
+    expect(screen.queryByTestId('premium-dialog')).toBeNull();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(screen.getByTestId('subscribe-vip').props.accessibilityState.disabled).toBe(false);
+  });
+});

@@ -1,0 +1,93 @@
+import {
+  FALLBACK_PLANS,
+  getPrice,
+  isHighlighted,
+  isMemberRole,
+  readPlans,
+  yearlySavings,
+  type PremiumPlan,
+} from '@/components/premium/plans';
+
+describe('getPrice', () => {
+  it.each([
+    [15, 'monthly', '15,00'],
+    [15, 'quarterly', '40,50'],
+    [15, 'yearly', '144,00'],
+    [9.9, 'monthly', '9,90'],
+    [9.9, 'quarterly', '26,73'],
+    [9.9, 'yearly', '95,04'],
+    // 13.5 × 2.7 is 36.449999… in binary; the price is still rounded as written
+    [13.5, 'quarterly', '36,45'],
+    // big prices carry no thousands separator
+    [1500, 'yearly', '14400,00'],
+    [0, 'monthly', '0,00'],
+    [15, 'weekly', '15,00'],
+  ])('%p per month, %s, is %s', (price, period, expected) => {
+    expect(getPrice(price, period)).toBe(expected);
+  });
+
+  it('saves 20 % of twelve months in a year', () => {
+    expect(yearlySavings(15)).toBe('36,00');
+    expect(yearlySavings(9.9)).toBe('23,76');
+  });
+});
+
+describe('plan highlighting', () => {
+  const plan = (id: string, popular: boolean): PremiumPlan => ({ id, name: id, price: 10, interval: 'month', popular });
+
+  it.each([
+    ['[A, B] without popular: only B', [plan('A', false), plan('B', false)], [false, true]],
+    ['[A popular]: A', [plan('A', true)], [true]],
+    ['[A plain]: none', [plan('A', false)], [false]],
+    ['[A popular, B, C]: all', [plan('A', true), plan('B', false), plan('C', false)], [true, true, true]],
+  ])('%s', (_label, plans, expected) => {
+    expect(plans.map((p, i) => isHighlighted(p, i))).toEqual(expected);
+  });
+});
+
+describe('isMemberRole', () => {
+  it.each([
+    ['VIP', true],
+    ['vip', true],
+    ['Staff', true],
+    ['ADMIN', true],
+    ['USER', false],
+    ['USERS', false],
+    [undefined, false],
+    [42, false],
+  ])('%p → %p', (role, expected) => {
+    expect(isMemberRole(role)).toBe(expected);
+  });
+});
+
+describe('readPlans', () => {
+  it('keeps the server order and reads every field defensively', () => {
+    const plans = readPlans({
+      success: true,
+      plans: [
+        { id: 'a', name: 'A', price: '12.5', features: ['x', 3, null, ''], popular: 'true' },
+        { name: 'sem id' },
+        'lixo',
+        { id: 2, name: 'B', price: 'caro', description: 'desc' },
+      ],
+    });
+    expect(plans).toEqual([
+      { id: 'a', name: 'A', price: 12.5, interval: 'month', features: ['x', '3'], popular: true, description: undefined },
+      { id: 2, name: 'B', price: 0, interval: 'month', features: undefined, popular: false, description: 'desc' },
+    ]);
+  });
+
+  it.each([
+    ['no success', { plans: [{ id: 'a' }] }],
+    ['plans not a list', { success: true, plans: { id: 'a' } }],
+    ['no body', null],
+  ])('gives no plans for %s', (_label, body) => {
+    expect(readPlans(body)).toEqual([]);
+  });
+
+  it('has the fallback plan as described', () => {
+    expect(FALLBACK_PLANS).toHaveLength(1);
+    expect(FALLBACK_PLANS[0]).toMatchObject({ id: 'vip', name: 'Velunda VIP', price: 15, popular: true });
+    expect(FALLBACK_PLANS[0].features).toHaveLength(6);
+  });
+});
