@@ -201,7 +201,7 @@ describe('PremiumScreen subscribing', () => {
   it('disables every subscribe button while one payment is being started', async () => {
     signInAs('USER');
     let release: (v: unknown) => void = () => undefined;
-    jest.spyOn(api, 'post').mockImplementation((() => new Promise((r) => (release = r))) as typeof api.post);
+    jest.spyOn(api, 'post').mockImplementation((() => new Promise<unknown>((r) => (release = r))) as typeof api.post);
     await open();
     await fireEvent.press(screen.getByTestId('subscribe-vip'));
     await fireEvent.press(screen.getByText('Pagar agora'));
