@@ -48,10 +48,10 @@ describe('answers carry the fields the inbox reads', () => {
 describe('protected endpoints answer 401 without a valid token', () => {
   const cases: [string, string, unknown][] = [
     ['GET', '/notifications?limit=50', undefined],
-    ['PATCH', '/notifications/1', { read: true }],
+    ['PATCH', '/notifications/101', { read: true }],
     ['POST', '/notifications/read-all', undefined],
     ['POST', '/notifications/delete-all', undefined],
-    ['DELETE', '/notifications/1', undefined],
+    ['DELETE', '/notifications/101', undefined],
   ];
   it.each(cases)('%s %s', async (method, path, body) => {
     for (const token of [null, 'not-a-token']) {
@@ -102,12 +102,12 @@ describe('state changes persist', () => {
 
 describe('refusals', () => {
   it.each([
-    ['PATCH', '/notifications/987654', { read: true }, 404],
-    ['DELETE', '/notifications/987654', undefined, 404],
-    ['PATCH', '/notifications/1', { read: 'sim' }, 400],
-  ] as const)('%s %s', async (method, path, body, status) => {
-    await inbox();
-    const r = await kit.call(method, path, { token: vip, body });
+    ['PATCH', '987654', { read: true }, 404],
+    ['DELETE', '987654', undefined, 404],
+    ['PATCH', 'mine', { read: 'sim' }, 400],
+  ] as const)('%s an id %s', async (method, id, body, status) => {
+    const mine = (await inbox())[0].id;
+    const r = await kit.call(method, `/notifications/${id === 'mine' ? mine : id}`, { token: vip, body });
     expect(r.status).toBe(status);
     expect(r.body).toEqual({ success: false, error: expect.any(String) });
   });

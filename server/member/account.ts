@@ -88,6 +88,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
       .header('content-type', up.type)
       .header('content-length', up.body.length)
       .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
       .send(up.body);
   });
 

@@ -18,10 +18,10 @@ interface NotificationRecord {
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext) {
   const inboxes = new Map<string, NotificationRecord[]>();
-  let nextId = 1;
 
-  /** Every account gets the same inbox the first time it asks, so new accounts see all kinds too. */
-  const build = (): NotificationRecord[] => {
+  /** Every account gets the same inbox the first time it asks, so new accounts see all kinds too.
+   *  Ids are derived from the account, so they do not depend on who asked first. */
+  const build = (a: Account): NotificationRecord[] => {
     const now = ctx.now();
     const works = ctx.catalogue.series;
     const w = (i: number) => (works.length ? works[i % works.length] : undefined);
@@ -108,18 +108,14 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
         createdAt: minutesAgo(now, 60 * 24 * 30),
       },
     ];
-    return items.map((n) => ({ ...n, id: nextId++ }));
+    return items.map((n, i) => ({ ...n, id: a.id * 100 + i + 1 }));
   };
 
-  const reset = () => {
-    inboxes.clear();
-    nextId = 1;
-  };
-  ctx.onReset(reset);
+  ctx.onReset(() => inboxes.clear());
 
   const inbox = (a: Account) => {
     let list = inboxes.get(String(a.id));
-    if (!list) inboxes.set(String(a.id), (list = build()));
+    if (!list) inboxes.set(String(a.id), (list = build(a)));
     return list;
   };
 
