@@ -92,6 +92,17 @@ export async function buildApp(opts: StartOptions = {}) {
 
   await app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
   await app.register(formbody);
+  // Bodiless POSTs may still say "application/json": read them as {} rather than refusing them.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8');
+    if (raw.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(Object.assign(new Error('Corpo JSON inválido.'), { statusCode: 400 }), undefined);
+    }
+  });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
 
   // Seeded records hold ORIGIN; answers carry the address the caller actually used.
