@@ -53,10 +53,14 @@ export function SplashOverlay({ animate, fading, onFaded }: Props) {
   useEffect(() => {
     if (!fading) return;
     const fade = Animated.timing(opacity, { toValue: 0, duration: SPLASH_FADE_MS, useNativeDriver });
-    fade.start(({ finished }) => {
-      if (finished) onFaded();
-    });
-    return () => fade.stop();
+    fade.start();
+    // ended by the clock, not by the animation's callback, which a native-driven
+    // animation may never deliver once the view is gone
+    const done = setTimeout(onFaded, SPLASH_FADE_MS);
+    return () => {
+      clearTimeout(done);
+      fade.stop();
+    };
   }, [fading, opacity, onFaded]);
 
   return (

@@ -1,0 +1,295 @@
+import NetInfo from '@react-native-community/netinfo';
+import * as Notifications from 'expo-notifications';
+import { Slot } from 'expo-router';
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import React from 'react';
+import { AppState, Linking, Text } from 'react-native';
+
+import { AppInitializer, resetSplashForTests } from '@/components/shell/AppInitializer';
+import type { AuthContextValue } from '@/context/AuthContext';
+import * as appVersion from '@/services/appVersion';
+import * as push from '@/services/push';
+import type { User } from '@/services/records';
+import { setSecureItem } from '@/services/secureStorage';
+
+// a session the test can change while the tree is mounted
+const mockAuth = {
+  current: undefined as unknown as AuthContextValue,
+  listeners: new Set<() => void>(),
+  get value() {
+    return this.current;
+  },
+  set value(next: AuthContextValue) {
+    this.current = next;
+    this.listeners.forEach((l) => l());
+  },
+};
+jest.mock('@/context/AuthContext', () => ({
+  ...jest.requireActual('@/context/AuthContext'),
+  useAuth: () =>
+    require('react').useSyncExternalStore(
+      (l: () => void) => {
+        mockAuth.listeners.add(l);
+        return () => mockAuth.listeners.delete(l);
+      },
+      () => mockAuth.current,
+    ),
+}));
+jest.mock('@/services/downloadQueue', () => ({ processQueueLoop: jest.fn(async () => undefined) }));
+jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined), preventAutoHideAsync: jest.fn() }));
+
+const netFetch = NetInfo.fetch as jest.Mock;
+const { processQueueLoop } = jest.requireMock('@/services/downloadQueue') as { processQueueLoop: jest.Mock };
+
+function auth(user: User | null, extra: Partial<AuthContextValue> = {}): AuthContextValue {
+  return {
+    user,
+    token: user ? 'session-token' : null,
+    loading: false,
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+    updateUser: jest.fn(),
+    refreshUser: jest.fn(async () => undefined),
+    ...extra,
+  };
+}
+
+const page = (label: string) =>
+  function Page() {
+    return <Text>{label}</Text>;
+  };
+
+const routes = {
+  _layout: () => (
+    <AppInitializer>
+      <Slot />
+    </AppInitializer>
+  ),
+  '(tabs)/_layout': () => <Slot />,
+  '(tabs)/index': page('home'),
+  '(tabs)/downloads': page('downloads tab'),
+  login: page('login'),
+  premium: page('premium'),
+  'ler/[id]': page('reader'),
+  'series/[slug]': page('series'),
+};
+
+// RNTL 14 renders asynchronously: renderRouter's helpers sit on the returned
+// promise, so keep it and wait for the render separately.
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function start(initialUrl: string) {
+  const rendering = renderRouter(routes, { initialUrl });
+  const rendered = await rendering;
+  await flush();
+  return {
+    getPathname: () => rendering.getPathname(),
+    unmount: rendered.unmount,
+  };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+const spies: jest.SpyInstance[] = [];
+function spy<T extends object, K extends keyof T & string>(object: T, method: K): jest.SpyInstance {
+  const s = jest.spyOn(object, method as never) as unknown as jest.SpyInstance;
+  spies.push(s);
+  return s;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSplashForTests();
+  mockAuth.value = auth(null);
+  netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: true });
+  spy(appVersion, 'checkForUpdate').mockResolvedValue(null);
+  spy(push, 'registerPushForSession').mockResolvedValue(undefined);
+  spy(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  // unmount before the spies go, so no tree outlives its test
+  await act(async () => {
+    await cleanup();
+  });
+  jest.useRealTimers();
+  // restore only the spies: restoreAllMocks would also strip the shared module mocks
+  spies.forEach((spy) => spy.mockRestore());
+  spies.length = 0;
+});
+
+describe('start-up', () => {
+  it('sends a visitor to /login, resumes the queue and checks the version', async () => {
+    const view = await start('/');
+    expect(view.getPathname()).toBe('/login');
+    expect(processQueueLoop).toHaveBeenCalledTimes(1);
+    expect(appVersion.checkForUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the splash 1200 ms after the session is read, then fades it over 380 ms', async () => {
+    mockAuth.value = auth(null, { loading: true });
+    await start('/');
+    await advance(5000);
+    // still reading the stored session: the splash stays
+    expect(screen.getByTestId('splash-overlay')).toBeTruthy();
+
+    await act(async () => {
+      mockAuth.value = auth(null);
+    });
+    await advance(1199);
+    expect(screen.getByTestId('splash-overlay')).toBeTruthy();
+    await advance(1);
+    // fading now
+    await advance(379);
+    expect(screen.getByTestId('splash-overlay')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+  });
+
+  it('does not show the splash again for a re-created initializer', async () => {
+    const first = await start('/');
+    await advance(1200);
+    await advance(380);
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+    await act(async () => first.unmount());
+    await start('/');
+    await advance(200);
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+  });
+
+  it.each`
+    role        | from          | lands
+    ${'VIP'}    | ${'/login'}   | ${'/'}
+    ${'Staff'}  | ${'/'}        | ${'/'}
+    ${'USER'}   | ${'/'}        | ${'/premium'}
+    ${'USER'}   | ${'/premium'} | ${'/premium'}
+    ${'VIP'}    | ${'/premium'} | ${'/premium'}
+  `('a $role account opening $from ends on $lands', async ({ role, from, lands }) => {
+    mockAuth.value = auth({ name: 'Ana', role });
+    const view = await start(from);
+    expect(view.getPathname()).toBe(lands);
+  });
+});
+
+describe('connectivity poll', () => {
+  it('moves a member who loses the network to /downloads within 5 s', async () => {
+    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    const view = await start('/');
+    expect(view.getPathname()).toBe('/');
+
+    netFetch.mockResolvedValue({ isConnected: false, isInternetReachable: false });
+    await advance(5000);
+    expect(view.getPathname()).toBe('/downloads');
+  });
+
+  it('keeps the reader open while offline', async () => {
+    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: false });
+    const view = await start('/ler/12');
+    await advance(5000);
+    expect(view.getPathname()).toBe('/ler/12');
+  });
+
+  it('sends a visitor without network to /login, not to the downloads', async () => {
+    netFetch.mockResolvedValue({ isConnected: false, isInternetReachable: false });
+    const view = await start('/');
+    await advance(5000);
+    expect(view.getPathname()).toBe('/login');
+  });
+
+  it('does not count a reachability test still running as offline', async () => {
+    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: null });
+    const view = await start('/');
+    await advance(5000);
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('keeps the last state when it cannot be read', async () => {
+    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    const view = await start('/');
+    netFetch.mockRejectedValue(new Error('netinfo'));
+    await advance(10000);
+    expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('session services', () => {
+  it('registers the push token once a session exists', async () => {
+    await start('/');
+    expect(push.registerPushForSession).not.toHaveBeenCalled();
+    await act(async () => {
+      mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    });
+    await flush();
+    expect(push.registerPushForSession).toHaveBeenCalledWith('session-token');
+  });
+
+  it('refreshes the account when the app comes back to the foreground', async () => {
+    // React Native's Jest setup already mocks AppState; read the listener it was given
+    const addListener = AppState.addEventListener as unknown as jest.Mock;
+    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    await start('/');
+    const listener = addListener.mock.calls.filter(([type]) => type === 'change').at(-1)?.[1] as (s: string) => void;
+    await act(async () => listener('background'));
+    expect(mockAuth.value.refreshUser).not.toHaveBeenCalled();
+    await act(async () => listener('active'));
+    expect(mockAuth.value.refreshUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each`
+    stored   | url                           | lands
+    ${true}  | ${'/series/one-piece'}        | ${'/series/one-piece'}
+    ${false} | ${'/series/one-piece'}        | ${'/'}
+    ${true}  | ${'https://evil.example/x'}   | ${'/'}
+    ${true}  | ${undefined}                  | ${'/'}
+  `('a tapped notification to $url with a stored token $stored lands on $lands', async ({ stored, url, lands }) => {
+    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    if (stored) await setSecureItem('@VelundaApp:token', 'session-token');
+    const view = await start('/');
+    await act(async () => {
+      (Notifications as unknown as { __tap(d: unknown): void }).__tap(url === undefined ? {} : { url });
+    });
+    await flush();
+    expect(view.getPathname()).toBe(lands);
+  });
+});
+
+describe('update offer', () => {
+  const offer = (required: boolean): appVersion.UpdateOffer => ({
+    show: true,
+    required,
+    url: 'https://velunda.example/app.apk',
+    version: '2.0.0',
+    changelog: '* Leitor novo\n\nCorreções',
+  });
+
+  it('a required update offers only "Baixar Agora", which opens the package address', async () => {
+    spy(appVersion, 'checkForUpdate').mockResolvedValue(offer(true));
+    const open = spy(Linking, 'openURL').mockResolvedValue(true);
+    await start('/');
+    expect(screen.getByText('Nova Atualização!')).toBeTruthy();
+    expect(screen.getByText('Versão 2.0.0')).toBeTruthy();
+    expect(screen.getByText('Leitor novo')).toBeTruthy();
+    expect(screen.queryByText('Lembrar mais tarde')).toBeNull();
+    await fireEvent.press(screen.getByText('Baixar Agora'));
+    expect(open).toHaveBeenCalledWith('https://velunda.example/app.apk');
+    expect(screen.getByText('Nova Atualização!')).toBeTruthy();
+  });
+
+  it('an optional update closes with "Lembrar mais tarde"', async () => {
+    spy(appVersion, 'checkForUpdate').mockResolvedValue(offer(false));
+    await start('/');
+    await fireEvent.press(screen.getByText('Lembrar mais tarde'));
+    expect(screen.queryByText('Nova Atualização!')).toBeNull();
+  });
+});
