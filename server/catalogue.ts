@@ -58,6 +58,11 @@ const LONG_DESC =
   'as falhas de qualquer habilidade. Perseguido por guildas, cortejado por nobres e temido por monstros, ele precisa decidir ' +
   'se vai usar esse dom para proteger quem ama ou para derrubar a torre que governa o continente.';
 
+// Exactly at the synopsis cut-off, which shows whole, without "Ver mais".
+const EXACT_160 = 'Uma duquesa descobre que seu coração virou cristal e só volta a bater quando ela conta uma verdade. Entre bailes e segredos, cada mentira pode ser a última dela.'
+  .padEnd(160, '.')
+  .slice(0, 160);
+
 interface WorkSpec {
   title: string;
   type: string;
@@ -195,7 +200,7 @@ function buildSeed(anchor: number) {
     const noCover = i === 13 || i === 38;
     const coverExt = i % 5 === 2 ? 'webp' : 'png';
     const description =
-      i === 1 || i === 15 ? LONG_DESC : i % 7 === 4 ? null : `Uma história de ${w.type.toLowerCase()} sobre ${w.title.toLowerCase()}.`;
+      i === 5 ? EXACT_160 : i === 1 || i === 15 ? LONG_DESC : i % 7 === 4 ? null : `Uma história de ${w.type.toLowerCase()} sobre ${w.title.toLowerCase()}.`;
     const rating = i % 9 === 3 ? 0 : Math.round((3 + rand() * 2) * 100) / 100;
     const views = i === 1 ? 2_450_000 : i === 15 ? 1_250_000 : Math.floor(rand() * 400_000) + (i % 4) * 999;
     const genreIds = Array.from(new Set([1 + (i % genres.length), 1 + ((i * 7 + 3) % genres.length), 1 + ((i * 11 + 5) % genres.length)]));

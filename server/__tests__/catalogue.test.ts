@@ -131,6 +131,8 @@ describe('the seed covers the cases the screens handle', () => {
     expect(works.some((w) => typeof w.cover === 'string' && w.cover.endsWith('.webp'))).toBe(true);
     expect(full.some((s) => s.description === null)).toBe(true);
     expect(full.some((s) => (s.description ?? '').length > 160)).toBe(true);
+    expect(full.some((s) => (s.description ?? '').length === 160)).toBe(true);
+    expect(full.some((s) => s.Chapter.length === 1)).toBe(true);
     expect(full.some((s) => s.isAdult)).toBe(true);
     expect(works.some((w) => w.rating === 0)).toBe(true);
     expect(works.some((w) => !Number.isInteger(w.rating))).toBe(true);
