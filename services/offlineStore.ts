@@ -420,6 +420,13 @@ async function fetchToFile(url: string, target: string, signal: AbortSignal): Pr
   }
 }
 
+/** Temp files of a try that never ended (the app was killed mid-page). */
+async function removeLeftovers(dir: string): Promise<void> {
+  for (const name of await files.listDirectory(dir)) {
+    if (name.endsWith('.part')) await files.remove(`${dir}${name}`).catch(() => undefined);
+  }
+}
+
 type PagesOutcome = { files: string[]; bytes: number };
 
 async function downloadPages(
@@ -617,6 +624,7 @@ export async function downloadChapter(
     const known = await getDownloads();
     wasStored = !!findChapter(known[findWork(known, series.id)], chapter.number);
     await files.makeDirectory(chapterDir);
+    await removeLeftovers(chapterDir);
 
     let saved: string[];
     let bytes: number;

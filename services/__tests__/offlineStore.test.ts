@@ -471,6 +471,18 @@ describe('pages that fail', () => {
     expect(ch.sizeMB * 1048576).toBe(list.reduce((n, p) => n + imageBytes(p).length, 0));
   });
 
+  it('after a killed run, drops its half-written temp file and keeps its finished pages', async () => {
+    const list = imageChapter(27, 3);
+    const dir = pathOf(`${OFFLINE_DIR}solo-leveling/2/`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'page_0.png'), imageBytes(list[0]));
+    fs.writeFileSync(path.join(dir, 'page_1.png.lx2k9.part'), imageBytes(list[1]).subarray(0, 100));
+    await expect(downloadChapter(work(), { id: 27, number: 2 })).resolves.toBe(true);
+    expect(hits.get(list[0])).toBeUndefined();
+    expect(fs.readdirSync(dir).sort()).toEqual(['manifest.json', 'page_0.png', 'page_1.png', 'page_2.png']);
+    expect(fs.readFileSync(path.join(dir, 'page_1.png')).equals(imageBytes(list[1]))).toBe(true);
+  });
+
   it('keeps a stalled cover out of the way of other index changes, then keeps the given address', async () => {
     imageChapter(30, 1);
     imageChapter(31, 1);
