@@ -53,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { photosPermission: 'O Velunda precisa acessar suas fotos para trocar o avatar e o banner.' },
     ],
     '@react-native-google-signin/google-signin',
+    './plugins/withDownloadService',
   ],
   experiments: { typedRoutes: false },
   extra: {

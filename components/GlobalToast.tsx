@@ -128,11 +128,11 @@ export function GlobalToast() {
           <Icon name={look.icon} size={20} color={look.color} testID={`toast-icon-${look.icon}`} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: look.color }]} numberOfLines={2}>
+          <Text style={[styles.title, { color: look.color }]} numberOfLines={2} testID="toast-title">
             {current.title}
           </Text>
           {message ? (
-            <Text style={styles.message} numberOfLines={3}>
+            <Text style={styles.message} numberOfLines={3} testID="toast-message">
               {message}
             </Text>
           ) : null}
