@@ -100,6 +100,23 @@ describe('state changes persist', () => {
   });
 });
 
+describe('replies notify the author of the comment', () => {
+  it('another account\'s reply lands unread at the top; a reply to oneself does not', async () => {
+    const work = kit.server.ctx.catalogue.series[0];
+    const comments = (await kit.call('GET', `/comments/list?seriesId=${work.id}`, { token: vip })).body.comments as N[];
+    const mine = comments.find((c) => c.User?.name === 'Leitor VIP')!;
+    const admin = await kit.login('admin@velunda.local');
+    const before = await inbox();
+    await kit.call('POST', '/comments/create', { token: vip, body: { seriesId: work.id, content: 'eu mesmo', gifUrl: null, parentId: mine.id } });
+    expect((await inbox()).length).toBe(before.length);
+    await kit.call('POST', '/comments/create', { token: admin, body: { seriesId: work.id, content: 'Sai sexta!', gifUrl: null, parentId: mine.id } });
+    const after = await inbox();
+    expect(after.length).toBe(before.length + 1);
+    expect(after[0]).toEqual(expect.objectContaining({ type: 'COMMENT_REPLY', read: false, message: '"Sai sexta!"' }));
+    expect(after[0].title).toContain('Administração');
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['PATCH', '987654', { read: true }, 404],

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Account, Id, ServerContext } from '../context';
 import type { ArtStore, GifArt } from './art';
+import type { Notifier } from './notifications';
 import { API, bodyOf, fail, isIdLike, minutesAgo, sameId, seededRandom } from './util';
 
 export const REACTIONS = ['HAPPY', 'CONFUSED', 'SAD', 'ANGRY', 'BORED'] as const;
@@ -86,7 +87,7 @@ function validGifUrl(v: unknown): v is string {
   }
 }
 
-export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, art: ArtStore) {
+export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, art: ArtStore, notifier?: Notifier) {
   for (const g of GIFS) art.addGif(g, g.preview);
   const gifItem = (g: (typeof GIFS)[number]) => ({
     id: g.id,
@@ -265,6 +266,16 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, 
       authorKey: 'User',
     };
     comments.push(rec);
+    const parent = parentId !== null ? comments.find((c) => c.id === parentId) : undefined;
+    if (parent && parent.accountId !== null && !sameId(parent.accountId, acc.id)) {
+      const s = seriesId !== null ? ctx.catalogue.findSeries(seriesId) : undefined;
+      notifier?.notify(Number(parent.accountId), {
+        type: 'COMMENT_REPLY',
+        title: `${acc.name} respondeu seu comentário`,
+        message: content ? `"${content.slice(0, 120)}"` : 'Respondeu com um GIF.',
+        link: s ? `/series/${s.slug}` : undefined,
+      });
+    }
     return { success: true, comment: view(rec, acc) };
   });
 

@@ -25,9 +25,9 @@ export const registerMemberRoutes: RouteModule = async (app, ctx) => {
 
   const art = new ArtStore();
   registerReadingRoutes(app, ctx);
-  registerCommentRoutes(app, ctx, art);
+  const notifier = registerNotificationRoutes(app, ctx);
+  registerCommentRoutes(app, ctx, art, notifier);
   registerAccountRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
   registerShopRoutes(app, ctx, art);
 
   const serveArt = (prefix: string) =>

@@ -16,8 +16,15 @@ interface NotificationRecord {
   chapterId?: number;
 }
 
-export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext) {
+export interface Notifier {
+  /** Puts a new unread notification at the top of an account's inbox. */
+  notify(accountId: number, n: Pick<NotificationRecord, 'type' | 'title' | 'message' | 'link' | 'seriesId' | 'chapterId'>): void;
+}
+
+export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext): Notifier {
   const inboxes = new Map<string, NotificationRecord[]>();
+  // Above every seeded id (those are accountId*100+n).
+  let nextId = 1_000_000_000;
 
   /** Every account gets the same inbox the first time it asks, so new accounts see all kinds too.
    *  Ids are derived from the account, so they do not depend on who asked first. */
@@ -111,7 +118,10 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
     return items.map((n, i) => ({ ...n, id: a.id * 100 + i + 1 }));
   };
 
-  ctx.onReset(() => inboxes.clear());
+  ctx.onReset(() => {
+    inboxes.clear();
+    nextId = 1_000_000_000;
+  });
 
   const inbox = (a: Account) => {
     let list = inboxes.get(String(a.id));
@@ -191,4 +201,12 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
     list.splice(i, 1);
     return { success: true };
   });
+
+  return {
+    notify(accountId, n) {
+      const a = ctx.accounts.byId(accountId);
+      if (!a) return;
+      inbox(a).push({ ...n, id: nextId++, read: false, createdAt: ctx.now().toISOString() });
+    },
+  };
 }
