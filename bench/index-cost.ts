@@ -90,6 +90,14 @@ async function main(): Promise<void> {
       ].join(' | '),
     );
   }
+  console.log(
+    [
+      'first commit: the first index change of a process parses the stored text and writes every work out;',
+      'steady commit: later changes reuse the parse and the JSON of the works they do not touch, so the cost is',
+      'mostly copying the text. Not counted: the native AsyncStorage read and write of the whole text, which grows',
+      'with it; splitting the index into one key per work (or not storing every page address) would bound both.',
+    ].join('\n'),
+  );
 }
 
 main().catch((e) => {
