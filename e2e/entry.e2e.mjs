@@ -106,18 +106,23 @@ describe('entry: sign-in and membership', () => {
     await page.getByText('Pagamento confirmado!').waitFor();
     await page.locator('#voltar').click();
 
-    // back in the app: the start refresh brings the VIP role, the corner turns into a back arrow
+    // back in the app: the start refresh brings the VIP role from the server
     await settle(page);
-    const landed = await waitForPath(page, /^\/(premium)?$/, 20000);
-    if (landed === '/premium') {
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('@VelundaApp:user') ?? '{}').role === 'VIP',
+      null,
+      { timeout: 15000 },
+    );
+    // the gating may have moved the stored USER to the paywall first; as a member it shows the back arrow
+    await page.waitForTimeout(500);
+    if (new URL(page.url()).pathname === '/premium') {
       await byTestId(page, 'premium-back').waitFor({ timeout: 10000 });
+      assert.equal(await byTestId(page, 'premium-sign-out').count(), 0);
       await byTestId(page, 'premium-back').click();
     }
     await tabsPath(page);
-    await page.waitForTimeout(1000);
-    assert.notEqual(new URL(page.url()).pathname, '/premium');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('@VelundaApp:user') ?? '{}'));
-    assert.equal(stored.role, 'VIP');
+    await page.waitForTimeout(1500);
+    assert.match(new URL(page.url()).pathname, /^\/(\(tabs\))?$/, 'the member was sent away from the tabs');
   });
 
   it('signs a non-member out from the paywall corner', async () => {
