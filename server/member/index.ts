@@ -11,18 +11,6 @@ import { registerShopRoutes } from './shop';
 import { fail } from './util';
 
 export const registerMemberRoutes: RouteModule = async (app, ctx) => {
-  // Bodiless POSTs/DELETEs sometimes still say "application/json"; read them as {}.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-    const raw = typeof text === 'string' ? text : text.toString('utf8');
-    if (raw.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(raw));
-    } catch {
-      done(Object.assign(new Error('Corpo JSON inválido.'), { statusCode: 400 }), undefined);
-    }
-  });
-
   const art = new ArtStore();
   registerReadingRoutes(app, ctx);
   const notifier = registerNotificationRoutes(app, ctx);
