@@ -20,7 +20,7 @@ export function StatCard({ icon, label, value, suffix }: { icon: string; label: 
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <Icon name={icon} size={18} color={palette.violet} />
-      <Text style={styles.statValue}>
+      <Text style={styles.statValue} testID={`stat-value-${label}`}>
         {value}
         {suffix ? <Text style={styles.statSuffix}> {suffix}</Text> : null}
       </Text>

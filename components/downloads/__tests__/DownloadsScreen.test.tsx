@@ -1,0 +1,333 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DownloadsScreen } from '@/components/downloads/DownloadsScreen';
+import type { DownloadJob } from '@/services/downloadQueue';
+import { confirmAction } from '@/services/dialog';
+import { deleteAllDownloads, deleteChapter, deleteSeries, getDownloads } from '@/services/offlineStore';
+
+jest.mock('@/services/offlineStore', () => ({
+  getDownloads: jest.fn(),
+  deleteChapter: jest.fn(async () => undefined),
+  deleteSeries: jest.fn(async () => undefined),
+  deleteAllDownloads: jest.fn(async () => undefined),
+}));
+jest.mock('@/services/dialog', () => ({ confirmAction: jest.fn(async () => true), showAlert: jest.fn() }));
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+type Mirror = {
+  queue: DownloadJob[];
+  activeJobs: DownloadJob[];
+  cancelDownload: jest.Mock;
+  queueDownload: jest.Mock;
+  queueMassDownload: jest.Mock;
+  clearCompleted: jest.Mock;
+};
+let mockMirror: Mirror;
+jest.mock('@/context/DownloadContext', () => ({ useDownloads: () => mockMirror }));
+
+const getDownloadsMock = getDownloads as jest.Mock;
+const confirmMock = confirmAction as jest.Mock;
+const fetchNet = NetInfo.fetch as jest.Mock;
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function chapter(id: number, number: number, sizeMB = 1) {
+  return { id, number, title: null, sizeMB, sizeStr: `${sizeMB.toFixed(2)} MB`, files: ['file:///p.jpg'], downloadedAt: '2026-01-01T00:00:00.000Z' };
+}
+
+function work(id: number, title: string, chapters: ReturnType<typeof chapter>[]) {
+  const total = chapters.reduce((s, c) => s + c.sizeMB, 0);
+  return {
+    series: { id, slug: `obra-${id}`, title, coverImage: '' },
+    chapters,
+    totalSizeMB: total,
+    totalSizeStr: `${total.toFixed(2)} MB`,
+  };
+}
+
+const solo = work(1, 'Solo Leveling', [chapter(12, 2, 1.25), chapter(11, 1, 0.75)]);
+const tower = work(2, 'Torre de Deus', [chapter(21, 5, 2)]);
+
+function job(seriesEntry: { series: object }, id: number, number: number, status = 'pending', progress = 0): DownloadJob {
+  return { series: seriesEntry.series as DownloadJob['series'], chapter: { id, number, title: `Capítulo ${number}` }, progress, status };
+}
+
+async function open(variant: 'tab' | 'stack') {
+  const view = await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <DownloadsScreen variant={variant} />
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('downloads-loading')).toBeNull());
+  return view;
+}
+
+const statValue = (label: string) => screen.getByTestId(`stat-value-${label}`).props.children[0];
+const rowState = (chapterId: number) => screen.getByTestId(`chapter-state-${chapterId}`).props.children;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockMirror = {
+    queue: [],
+    activeJobs: [],
+    cancelDownload: jest.fn(async () => undefined),
+    queueDownload: jest.fn(async () => undefined),
+    queueMassDownload: jest.fn(async () => undefined),
+    clearCompleted: jest.fn(async () => undefined),
+  };
+  getDownloadsMock.mockResolvedValue([]);
+  confirmMock.mockResolvedValue(true);
+  fetchNet.mockResolvedValue({ isConnected: true, isInternetReachable: true });
+});
+
+describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
+  it('with nothing stored shows zeros, an empty bar, the empty box and no footer', async () => {
+    await open(variant);
+    expect(statValue('Capítulos')).toBe(0);
+    expect(screen.getByText('0.0 MB de 1024 MB')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('0%');
+    expect(screen.getByText('Nenhum download offline')).toBeTruthy();
+    expect(screen.getByText('Baixe capítulos para ler sem internet')).toBeTruthy();
+    expect(screen.queryByTestId('downloads-footer')).toBeNull();
+    expect(screen.getByTestId('downloads-clear-all').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('a full store fills the bar and gives the singular words for one work and chapter', async () => {
+    getDownloadsMock.mockResolvedValue([work(3, 'Enorme', [chapter(31, 1, 1500)])]);
+    await open(variant);
+    expect(screen.getByText('1500.0 MB de 1024 MB')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('100%');
+    expect(screen.getByTestId('downloads-footer').props.children).toBe('1 obra · 1 capítulo · 1500.00 MB');
+  });
+
+  it('asks before clearing everything and leaves the queue alone', async () => {
+    getDownloadsMock.mockResolvedValue([solo, tower]);
+    mockMirror.queue = [job(tower, 99, 9)];
+    await open(variant);
+    confirmMock.mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByTestId('downloads-clear-all')));
+    expect(deleteAllDownloads).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('downloads-clear-all')));
+    expect(confirmMock).toHaveBeenLastCalledWith({
+      title: 'Limpar downloads',
+      message: 'Tem certeza que deseja apagar TODOS os downloads offline?',
+      confirmText: 'Sim, apagar tudo',
+      cancelText: 'Cancelar',
+      destructive: true,
+    });
+    expect(deleteAllDownloads).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('0.0 MB de 1024 MB')).toBeTruthy();
+    expect(mockMirror.cancelDownload).not.toHaveBeenCalled();
+  });
+
+  it('removes a work after confirmation without reading the store again', async () => {
+    getDownloadsMock.mockResolvedValue([solo, tower]);
+    await open(variant);
+    const reads = getDownloadsMock.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByTestId('remove-series-1')));
+    expect(confirmMock).toHaveBeenCalledWith({
+      title: 'Remover obra',
+      message: 'Remover todos os capítulos de "Solo Leveling"?',
+      confirmText: 'Remover',
+      cancelText: 'Cancelar',
+      destructive: true,
+    });
+    expect(deleteSeries).toHaveBeenCalledWith(1);
+    expect(screen.queryByTestId('download-item-1')).toBeNull();
+    expect(screen.getByText('2.0 MB de 1024 MB')).toBeTruthy();
+    expect(getDownloadsMock.mock.calls.length).toBe(reads);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('a failed removal leaves the list as it was', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    (deleteSeries as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open(variant);
+    await act(async () => fireEvent.press(screen.getByTestId('remove-series-1')));
+    expect(screen.getByTestId('download-item-1')).toBeTruthy();
+    log.mockRestore();
+  });
+
+  it('a failed read keeps the previous list', async () => {
+    getDownloadsMock.mockRejectedValueOnce(new Error('broken'));
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open(variant);
+    expect(log).toHaveBeenCalledWith('Error loading downloads', expect.objectContaining({ message: 'broken' }));
+    expect(screen.getByText('Nenhum download offline')).toBeTruthy();
+    log.mockRestore();
+  });
+});
+
+describe('search', () => {
+  const blank = work(4, 'Uma Obra', [chapter(41, 1)]);
+  const oneWord = work(5, 'Berserk', [chapter(51, 1)]);
+  it.each([
+    ['tab', 'SOLO', ['1']],
+    ['stack', 'SOLO', ['1']],
+    ['tab', ' ', ['1', '2', '4']],
+    ['stack', ' ', ['1', '2', '4', '5']],
+    ['tab', 'berSERK', ['5']],
+    ['stack', ' de ', ['2']],
+    ['tab', 'xyz', []],
+  ] as const)('%s page, "%s" keeps works %j', async (variant, text, ids) => {
+    getDownloadsMock.mockResolvedValue([solo, tower, blank, oneWord]);
+    await open(variant);
+    await fireEvent.changeText(screen.getByTestId('downloads-search'), text);
+    const shown = screen.queryAllByTestId(/^download-item-/).map((el) => String(el.props.testID).replace('download-item-', ''));
+    expect(shown).toEqual(ids);
+    if (ids.length === 0) {
+      expect(screen.getByText('Nenhum resultado encontrado')).toBeTruthy();
+      expect(screen.getByText('Tente buscar com outros termos')).toBeTruthy();
+    }
+  });
+});
+
+describe('tab page with the queue', () => {
+  it('merges queued chapters into the stored works', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    mockMirror.queue = [job(tower, 99, 9), job(solo, 13, 3, 'downloading', 0), job(solo, 11, 1), job(solo, 14, 4, 'completed')];
+    mockMirror.activeJobs = [job(solo, 13, 3, 'downloading', 0.4)];
+    await open('tab');
+
+    // the only-queued work comes first, with no size
+    const cards = screen.queryAllByTestId(/^download-item-/).map((el) => el.props.testID);
+    expect(cards).toEqual(['download-item-2', 'download-item-1']);
+    expect(within(screen.getByTestId('download-item-2')).getByText('1 capítulo • 0.00 MB')).toBeTruthy();
+    expect(statValue('Capítulos')).toBe(4);
+    expect(statValue('Obras baixadas')).toBe(2);
+    expect(screen.getByTestId('downloads-footer').props.children).toBe('2 obras · 4 capítulos · 2.00 MB');
+
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    expect(rowState(13)).toBe('40%');
+    expect(rowState(12)).toBe('1.25 MB');
+    expect(rowState(11)).toBe('Na fila...');
+    const numbers = within(screen.getByTestId('download-item-1'))
+      .getAllByText(/^Capítulo \d+$/)
+      .map((el) => el.props.children.join(''));
+    expect(numbers).toEqual(['Capítulo 3', 'Capítulo 2', 'Capítulo 1']);
+
+    // "Ler" opens the lowest number, a queued one here
+    await fireEvent.press(screen.getByTestId('read-1'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/ler/11');
+
+    // an X cancels at once, without asking
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-13')));
+    expect(mockMirror.cancelDownload).toHaveBeenCalledWith(13);
+    expect(confirmMock).not.toHaveBeenCalled();
+  });
+
+  it("a queued-only work's bin does nothing", async () => {
+    mockMirror.queue = [job(tower, 99, 9)];
+    await open('tab');
+    await act(async () => fireEvent.press(screen.getByTestId('remove-series-2')));
+    expect(confirmMock).not.toHaveBeenCalled();
+    expect(deleteSeries).not.toHaveBeenCalled();
+  });
+
+  it('a failed job shows with a retry action and its X', async () => {
+    mockMirror.queue = [job(tower, 99, 9, 'error')];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    expect(rowState(99)).toBe('Falhou');
+    await act(async () => fireEvent.press(screen.getByTestId('retry-99')));
+    expect(mockMirror.queueDownload).toHaveBeenCalledWith(tower.series, { id: 99, number: 9, title: 'Capítulo 9' });
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-99')));
+    expect(mockMirror.cancelDownload).toHaveBeenCalledWith(99);
+  });
+
+  it('a stored row opens the chapter and removes it after confirmation, then reads the store again', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    await fireEvent.press(screen.getByTestId('chapter-row-12'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/ler/12');
+
+    const reads = getDownloadsMock.mock.calls.length;
+    getDownloadsMock.mockResolvedValue([work(1, 'Solo Leveling', [chapter(11, 1, 0.75)])]);
+    await act(async () => fireEvent.press(screen.getByTestId('remove-chapter-12')));
+    expect(confirmMock).toHaveBeenCalledWith({
+      title: 'Remover capítulo',
+      message: 'Deseja remover o capítulo 2?',
+      confirmText: 'Remover',
+      cancelText: 'Cancelar',
+      destructive: true,
+    });
+    expect(deleteChapter).toHaveBeenCalledWith(1, 2);
+    await waitFor(() => expect(screen.queryByTestId('chapter-row-12')).toBeNull());
+    expect(getDownloadsMock.mock.calls.length).toBe(reads + 1);
+  });
+
+  it('reads the store silently whenever the number of queued jobs changes', async () => {
+    mockMirror.queue = [job(solo, 13, 3, 'downloading')];
+    const view = await open('tab');
+    const reads = getDownloadsMock.mock.calls.length;
+    getDownloadsMock.mockResolvedValue([work(1, 'Solo Leveling', [chapter(13, 3, 1)])]);
+    mockMirror = { ...mockMirror, queue: [] };
+    await view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DownloadsScreen variant="tab" />
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByTestId('downloads-loading')).toBeNull();
+    await waitFor(() => expect(getDownloadsMock.mock.calls.length).toBe(reads + 1));
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    await waitFor(() => expect(rowState(13)).toBe('1.00 MB'));
+  });
+
+  it('hides the information banner until the page opens again', async () => {
+    await open('tab');
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Fechar aviso'));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
+describe('stack page', () => {
+  it('a card opens its highest chapter with the slug', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open('stack');
+    await fireEvent.press(screen.getByTestId('download-item-1'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/ler/12?slug=obra-1');
+    expect(log).toHaveBeenCalledWith('[DEBUG DOWNLOADS] handleNavigate called with:', 'obra-1', 12);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    log.mockRestore();
+  });
+
+  it('shows the close button only once a test finds the device online', async () => {
+    jest.useFakeTimers();
+    try {
+      fetchNet.mockResolvedValueOnce({ isConnected: true, isInternetReachable: false });
+      fetchNet.mockRejectedValueOnce(new Error('no answer'));
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <DownloadsScreen variant="stack" />
+        </SafeAreaProvider>,
+      );
+      await act(async () => undefined);
+      expect(screen.getByTestId('network-offline')).toBeTruthy();
+      expect(screen.queryByTestId('downloads-close')).toBeNull();
+      // a failed test changes nothing
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      expect(screen.queryByTestId('downloads-close')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      expect(screen.getByTestId('network-online')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('downloads-close'));
+      expect(mockRouter.back).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
