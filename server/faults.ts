@@ -166,9 +166,12 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[] = []): 
 
     if (rules.some((r) => r.stall)) {
       // Headers go out at once, the body never does; closing the server ends the socket.
-      reply.hijack();
       const image = /\.(png|webp|gif|jpe?g)$/i.test(path) || path.startsWith('/media/') || path.startsWith('/placeholder');
+      // Keep the headers set so far (CORS above all), or a browser would fail at once instead of waiting.
+      const headers = { ...reply.getHeaders() } as Record<string, string | string[] | number>;
+      reply.hijack();
       reply.raw.writeHead(200, {
+        ...headers,
         'content-type': image ? 'image/png' : 'application/json; charset=utf-8',
         'content-length': '100000',
       });

@@ -120,18 +120,19 @@ describe('fault rules', () => {
 
   it('stalls: headers arrive, the body never does', async () => {
     await setFaults([{ match: '/api/mobile/chapters/', stall: true }]);
-    const seen = await new Promise<{ status: number; bytes: number }>((resolve, reject) => {
-      const req = http.get(`${c.server.url}/api/mobile/chapters/1001`, (res) => {
+    const seen = await new Promise<{ status: number; bytes: number; cors: unknown }>((resolve, reject) => {
+      const req = http.get(`${c.server.url}/api/mobile/chapters/1001`, { headers: { origin: 'http://localhost:8081' } }, (res) => {
         let bytes = 0;
         res.on('data', (d: Buffer) => (bytes += d.length));
         setTimeout(() => {
           req.destroy();
-          resolve({ status: res.statusCode ?? 0, bytes });
+          resolve({ status: res.statusCode ?? 0, bytes, cors: res.headers['access-control-allow-origin'] });
         }, 300);
       });
       req.on('error', (e) => (e.message.includes('socket hang up') ? undefined : reject(e)));
     });
-    expect(seen).toEqual({ status: 200, bytes: 0 });
+    // the CORS header stays, so a browser waits on the body instead of failing at once
+    expect(seen).toEqual({ status: 200, bytes: 0, cors: 'http://localhost:8081' });
   });
 });
 

@@ -68,6 +68,19 @@ describe('generated images', () => {
     },
   );
 
+  it('lets browser code from another origin read images and JSON', async () => {
+    for (const path of ['/media/pages/1/1001/1-800x1200.png', '/api/mobile/home', '/api/app/version']) {
+      const res = await fetch(c.server.url + path, { headers: { origin: 'http://localhost:8081' } });
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    }
+    const preflight = await fetch(`${c.server.url}/api/mobile/user/me`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
   it('draws each page differently and serves the same bytes again from the cache', async () => {
     const a = await c.bytes('/media/pages/1/1001/1-800x1200.png');
     const b = await c.bytes('/media/pages/1/1001/2-800x1200.png');
