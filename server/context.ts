@@ -127,7 +127,8 @@ export interface ChapterRecord {
   views: number;
   /** page count for image chapters (0 for text chapters). */
   pageCount: number;
-  /** how the page list is sent: 'objects' (ChapterImage {id,url}), 'strings', 'pagesJson' (pages as JSON text), 'relative' (ChapterImage with "/..." urls), 'none'. */
+  /** how the page list is sent: 'objects' (ChapterImage {id,url}), 'strings' (ChapterImage of texts),
+   *  'pagesJson' (pages as JSON text), 'pagesList' (pages as a list), 'relative' (ChapterImage with "/..." urls), 'none'. */
   pageStyle: 'objects' | 'strings' | 'pagesJson' | 'pagesList' | 'relative' | 'none';
   /** page image format. */
   pageFormat: 'png' | 'webp';
