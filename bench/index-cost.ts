@@ -4,9 +4,11 @@
 // the figures are the store's own JSON work, without the native storage write.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import * as files from '@/services/fileSystem';
 import {
   OFFLINE_DIR,
   OFFLINE_INDEX_KEY,
+  chapterDirOf,
   commitChapter,
   formatMB,
   getDownloads,
@@ -73,9 +75,17 @@ async function main(): Promise<void> {
     // A new chapter for the middle work, then replacements of it.
     const mid = index[index.length >> 1].series;
     const slug = String(mid.slug);
+    // A commit checks that the chapter's manifest is still on disk.
+    const onDisk = async (number: number) => {
+      const dir = chapterDirOf(slug, number);
+      await files.makeDirectory(dir);
+      await files.writeText(`${dir}manifest.json`, '{}');
+    };
+    await onDisk(1000);
     const first = await time(() => commitChapter(mid, chapterEntry(slug, 1000, 999_999), ''));
     const commits: number[] = [];
     for (let i = 0; i < 7; i++) {
+      await onDisk(1001 + i);
       commits.push(await time(() => commitChapter(mid, chapterEntry(slug, 1001 + i, 1_000_000 + i), '')));
     }
     const steady = median(commits);

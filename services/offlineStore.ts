@@ -41,6 +41,7 @@ export const downloadLimits = {
 export const LOCKED_ERROR = 'Capítulo bloqueado/VIP. Desbloqueie primeiro online.';
 export const NO_PAGES_ERROR = 'O capítulo não tem páginas para baixar.';
 export const CANCELLED_ERROR = 'Download cancelado.';
+export const REMOVED_ERROR = 'Os arquivos do capítulo foram removidos durante o download.';
 
 /** The work as the caller hands it in; every field is kept in the index. */
 export type OfflineSeries = {
@@ -564,6 +565,9 @@ export function commitChapter(
   return runExclusive(async () => {
     const entries = await loadIndexForChange();
     if (signal?.aborted) throw cancelled();
+    // A delete that ran while the pages came in took them away: record nothing.
+    const manifest = `${chapterDirOf(series.slug, entry.number)}manifest.json`;
+    if (!(await files.exists(manifest))) throw new Error(REMOVED_ERROR);
     const at = findWork(entries, series.id);
     if (at >= 0) {
       const old = entries[at];

@@ -17,6 +17,7 @@ import {
   NO_PAGES_ERROR,
   OFFLINE_DIR,
   OFFLINE_INDEX_KEY,
+  REMOVED_ERROR,
   deleteAllDownloads,
   deleteChapter,
   deleteSeries,
@@ -489,15 +490,37 @@ describe('pages that fail', () => {
     behaviours.set('/media/covers/slow.png', { stall: true });
     await downloadChapter(work({ id: 9, slug: 'outra', coverImage: null }), { id: 31, number: 1 });
 
-    const slow = downloadChapter(work({ coverImage: '/media/covers/slow.png' }), { id: 30, number: 1 });
+    let slowEnded = false;
+    const slow = downloadChapter(work({ coverImage: '/media/covers/slow.png' }), { id: 30, number: 1 }).finally(() => {
+      slowEnded = true;
+    });
     await new Promise((r) => setTimeout(r, 100)); // the cover is now stalled
-    const t0 = Date.now();
     await deleteSeries(9);
-    expect(Date.now() - t0).toBeLessThan(250);
+    expect(slowEnded).toBe(false); // the delete did not wait for the cover
     await expect(slow).resolves.toBe(true);
     const [entry] = await getDownloads();
     expect(entry.series.coverImage).toBe('/media/covers/slow.png');
     expect(loggedWith('Erro ao baixar capa:')).toBe(true);
+  });
+});
+
+describe('a delete during a download', () => {
+  it('takes the chapter away: the download fails and records nothing', async () => {
+    const list = imageChapter(60, 2);
+    for (const p of list) behaviours.set(p, { delayMs: 60 });
+    let open!: () => void;
+    const gate = runExclusive(() => new Promise<void>((r) => (open = r)));
+    const run = downloadChapter(work(), { id: 60, number: 1 });
+    await new Promise((r) => setTimeout(r, 20));
+    const all = deleteAllDownloads(); // waits behind the gate, ahead of the download's commit
+    const manifest = pathOf(`${OFFLINE_DIR}solo-leveling/1/manifest.json`);
+    while (!fs.existsSync(manifest)) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 20));
+    open();
+    await gate;
+    await all;
+    await expect(run).rejects.toThrow(REMOVED_ERROR);
+    expect(await stored()).toBeNull();
   });
 });
 
