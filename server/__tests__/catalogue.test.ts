@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { type Client, startClient } from '../testClient';
 
 let c: Client;
@@ -208,6 +210,24 @@ describe('the seed covers the cases the screens handle', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('image addresses', () => {
+  it('follow the host the caller used, so an emulator or a phone on the LAN gets reachable addresses', async () => {
+    const body = await new Promise<string>((resolve, reject) => {
+      http
+        .get(`${c.server.url}/api/mobile/series/lamina-do-amanhecer`, { headers: { host: '10.0.2.2:4000' } }, (res) => {
+          let text = '';
+          res.on('data', (d: Buffer) => (text += d.toString()));
+          res.on('end', () => resolve(text));
+        })
+        .on('error', reject);
+    });
+    const series = JSON.parse(body).series;
+    expect(series.cover).toBe('http://10.0.2.2:4000/media/covers/lamina-do-amanhecer.png');
+    expect(body).not.toContain('{{origin}}');
+    expect(body).not.toContain('127.0.0.1');
   });
 });
 
