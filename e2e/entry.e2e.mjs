@@ -85,6 +85,8 @@ describe('entry: sign-in and membership', () => {
     await waitForPath(page, '/premium', 20000);
     await byTestId(page, 'premium-sign-out').waitFor();
     await byTestId(page, 'subscribe-vip').waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'entry-paywall');
 
     assert.ok((await priceLabels(page)).includes('R$ 15,00/mês'), String(await priceLabels(page)));
     await byTestId(page, 'period-quarterly').click();
@@ -93,8 +95,9 @@ describe('entry: sign-in and membership', () => {
     assert.ok((await priceLabels(page)).includes('R$ 144,00/ano'), String(await priceLabels(page)));
     await page.getByText('Economia de R$ 36,00 por ano').waitFor();
     await byTestId(page, 'period-monthly').click();
+    await byTestId(page, 'subscribe-vip').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
-    await screenshot(page, 'entry-paywall');
+    await screenshot(page, 'entry-paywall-plans');
 
     await byTestId(page, 'subscribe-vip').click();
     await page.getByText('Plano Mensal por R$ 15,00', { exact: false }).waitFor();

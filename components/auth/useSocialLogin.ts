@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { useAuth } from '@/context/AuthContext';
 import { api, logError } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 import { beginDiscordSignIn, cancelDiscordSignIn } from '@/services/discordAuth';
-import { googleSignIn, isGoogleSignInAvailable } from '@/services/googleSignIn';
+import { configureGoogleSignIn, googleSignIn, isGoogleSignInAvailable } from '@/services/googleSignIn';
 
 import { AFTER_SIGN_IN_DELAY_MS, failureText, readSignInAnswer } from './signInAnswer';
 
@@ -35,6 +35,15 @@ export function returnParams(url: string): Record<string, string> {
 export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => boolean) {
   const { signIn } = useAuth();
   const router = useRouter();
+
+  // configured once, before the first tap on the button
+  useEffect(() => {
+    try {
+      configureGoogleSignIn();
+    } catch (e) {
+      logError('Google Sign-In configure failed', e);
+    }
+  }, []);
 
   const google = useCallback(async () => {
     if (!isGoogleSignInAvailable) {
