@@ -7,10 +7,13 @@
  * be rebuilt from disk when the stored value is unreadable. Slugs and numbers
  * that are not one safe path segment are encoded (see `pathSegment`).
  *
- * A chapter enters the index only when every page is on disk. Pages are
- * written under a temporary name and renamed when complete, so a later try
- * skips the pages it already has. Every index change runs through
- * `runExclusive`, one at a time.
+ * A chapter enters the index only when every page is on disk: a page gets
+ * three tries, each given up after `downloadLimits.stallMs` without a byte.
+ * Pages are written under a temporary name and renamed when complete, so a
+ * later try skips the pages it already has. Aborting the caller's signal
+ * stops the transfers and removes the try's files. Every index change runs
+ * through `runExclusive`, one at a time; the cover is fetched before, so a
+ * slow cover holds up nobody else.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
