@@ -201,7 +201,7 @@ function buildSeed(anchor: number) {
     const coverExt = i % 5 === 2 ? 'webp' : 'png';
     const description =
       i === 5 ? EXACT_160 : i === 1 || i === 15 ? LONG_DESC : i % 7 === 4 ? null : `Uma história de ${w.type.toLowerCase()} sobre ${w.title.toLowerCase()}.`;
-    const rating = i % 9 === 3 ? 0 : Math.round((3 + rand() * 2) * 100) / 100;
+    const rating = i % 9 === 3 ? 0 : i === 4 ? 4.25 : Math.round((3 + rand() * 2) * 100) / 100;
     const views = i === 1 ? 2_450_000 : i === 15 ? 1_250_000 : Math.floor(rand() * 400_000) + (i % 4) * 999;
     const genreIds = Array.from(new Set([1 + (i % genres.length), 1 + ((i * 7 + 3) % genres.length), 1 + ((i * 11 + 5) % genres.length)]));
     if (i % 6 === 5) genreIds.splice(1); // some works have a single genre

@@ -58,8 +58,18 @@ const startOfDay = (t: number) => {
   return d.getTime();
 };
 
+// List entries that lack a field, as older records do: the screens fall back (to the id, to 0).
+const WITHOUT_SLUG = 44;
+const WITHOUT_COUNT = 43;
+
 export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) => {
   const cat = ctx.catalogue;
+  const listEntry = (s: SeriesRecord) => {
+    const entry = cat.summary(s);
+    if (s.id === WITHOUT_SLUG) delete entry.slug;
+    if (s.id === WITHOUT_COUNT) delete entry._count;
+    return entry;
+  };
   const newest = (s: SeriesRecord) => cat.chaptersOf(s.id)[0];
   const newestTime = (s: SeriesRecord) => {
     const c = newest(s);
@@ -79,7 +89,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
     const popular = [...all]
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt))
       .slice(0, 8)
-      .map(cat.summary);
+      .map(listEntry);
     const latest = [...withChapters]
       .sort((a, b) => Number(b.isBoosted) - Number(a.isBoosted) || newestTime(b) - newestTime(a))
       .slice(0, 14)
@@ -153,7 +163,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
     }
     const total = list.length;
     const totalPages = Math.max(1, Math.ceil(total / limit));
-    const series = list.slice((page - 1) * limit, page * limit).map(cat.summary);
+    const series = list.slice((page - 1) * limit, page * limit).map(listEntry);
     return { success: true, series, pagination: { total, totalPages, page, limit } };
   });
 

@@ -20,7 +20,7 @@ function expectShape(record: Rec, shape: Record<string, string>) {
   }
 }
 
-const SERIES_CARD = { id: 'number', slug: 'string', title: 'string', cover: 'string|null', rating: 'number', views: 'number', status: 'string', featured: 'boolean' };
+const SERIES_CARD = { id: 'number', slug: 'string|undefined', title: 'string', cover: 'string|null', rating: 'number', views: 'number', status: 'string', featured: 'boolean' };
 
 describe('each endpoint carries the fields its screen reads', () => {
   it.each<[string, string, Record<string, string>, Record<string, string>]>([
@@ -48,7 +48,7 @@ describe('each endpoint carries the fields its screen reads', () => {
     const sections: [string, Record<string, string>][] = [
       ['featured', { id: 'number', title: 'string', cover: 'string|null', banner: 'string|null', type: 'string', rating: 'number', '_count.Chapter': 'number', SeriesGenre: 'array' }],
       ['topRead', { id: 'number', title: 'string', cover: 'string|null', banner: 'string|null', type: 'string' }],
-      ['popular', { id: 'number', title: 'string', cover: 'string|null', views: 'number', '_count.Chapter': 'number', '_count.Favorite': 'number', SeriesGenre: 'array' }],
+      ['popular', { id: 'number', title: 'string', cover: 'string|null', views: 'number', '_count.Chapter': 'number|undefined', '_count.Favorite': 'number|undefined', SeriesGenre: 'array' }],
       ['latest', { id: 'number', title: 'string', type: 'string', isBoosted: 'boolean', Chapter: 'array' }],
       ['agenda', { id: 'string|number', dayOfWeek: 'number', 'Series.id': 'number', 'Series.title': 'string', 'Series.type': 'string' }],
       ['recommendations', { id: 'number', title: 'string', rating: 'number', views: 'number' }],
@@ -59,6 +59,7 @@ describe('each endpoint carries the fields its screen reads', () => {
       for (const entry of body[key]) expectShape(entry, shape);
     }
     expect(body.topRead.length).toBeGreaterThan(10);
+    expect(body.popular.some((w: Rec) => w._count === undefined)).toBe(true);
     expect(new Set(body.agenda.map((a: Rec) => a.dayOfWeek))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
     expect(body.latest.some((w: Rec) => w.isBoosted)).toBe(true);
     expect(body.latest[0].isBoosted).toBe(true);
@@ -112,7 +113,7 @@ describe('the seed covers the cases the screens handle', () => {
   let full: Rec[];
   beforeAll(async () => {
     works = (await c.get('/series/list?limit=100')).body.series;
-    full = await Promise.all(works.map(async (w) => (await c.get(`/series/${w.slug}`)).body.series));
+    full = await Promise.all(works.map(async (w) => (await c.get(`/series/${w.slug ?? w.id}`)).body.series));
   });
   const chapter = async (id: number) => (await c.get(`/chapters/${id}`)).body.chapter as Rec;
   const allChapters = () => full.flatMap((s) => s.Chapter as Rec[]);
@@ -139,6 +140,8 @@ describe('the seed covers the cases the screens handle', () => {
     expect(works.some((w) => w.rating === 0)).toBe(true);
     expect(works.some((w) => !Number.isInteger(w.rating))).toBe(true);
     expect(works.some((w) => w.views > 1_000_000)).toBe(true);
+    expect(works.some((w) => w.slug === undefined)).toBe(true);
+    expect(works.some((w) => w._count === undefined)).toBe(true);
     expect(full.some((s) => s.Chapter.length === 0)).toBe(true);
   });
 
