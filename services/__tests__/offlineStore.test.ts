@@ -299,6 +299,17 @@ describe('downloadChapter', () => {
     await expect(getDownloadedPages(7, 2)).resolves.toBeNull();
   });
 
+  it.each<[string, () => unknown]>([
+    ['throws', () => {
+      throw new Error('tela fechada');
+    }],
+    ['answers a rejected promise', () => Promise.reject(new Error('tela fechada'))],
+  ])('goes on when the progress listener %s', async (_name, listener) => {
+    imageChapter(102, 6);
+    await expect(downloadChapter(work(), { id: 102, number: 1 }, listener)).resolves.toBe(true);
+    expect((await getDownloads())[0].chapters[0].files).toHaveLength(6);
+  });
+
   it('fetches relative pages from the site root and resolves the body without a chapter field', async () => {
     chapters.set('5', { id: 5, ChapterImage: [], pages: '["/media/p/0.webp?w=800"]' });
     await downloadChapter(work({ coverImage: '' }), { id: 5, number: 12.5 });
