@@ -38,11 +38,16 @@ export function userFromReturn(query: Query): User {
   };
 }
 
+/** How long a sign-in popup waits for its opener to take the result before finishing itself. */
+export const POPUP_HANDOVER_MS = 4000;
+
 function completesOpenerSession(): boolean {
   // In the browser the return page opens in the sign-in popup: hand the
-  // address back to the window that started the sign-in and do nothing here.
-  if (Platform.OS !== 'web') return false;
+  // address back to the window that started the sign-in, which closes us.
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
   try {
+    const opener = window.opener as Window | null;
+    if (!opener || opener.closed) return false;
     return WebBrowser.maybeCompleteAuthSession().type === 'success';
   } catch {
     return false;
@@ -54,7 +59,6 @@ export function OAuth2RedirectScreen() {
   const query = useLocalSearchParams() as Query;
   const { signIn, refreshUser } = useAuth();
   const isAlive = useAlive();
-  const [inPopup] = useState(completesOpenerSession);
 
   const error = one(query, 'error');
   const token = one(query, 'token');
@@ -62,8 +66,16 @@ export function OAuth2RedirectScreen() {
   // everything the record is built from, so a changed query runs again
   const key = JSON.stringify([error, token, state, ...['userId', 'name', 'email', 'image', 'role'].map((k) => one(query, k))]);
 
+  // an opener that was reloaded meanwhile never takes the result: finish here then
+  const [handedOver, setHandedOver] = useState(completesOpenerSession);
   useEffect(() => {
-    if (inPopup) return;
+    if (!handedOver) return;
+    const id = setTimeout(() => setHandedOver(false), POPUP_HANDOVER_MS);
+    return () => clearTimeout(id);
+  }, [handedOver]);
+
+  useEffect(() => {
+    if (handedOver) return;
     let cancelled = false;
     const live = () => !cancelled && isAlive();
 
@@ -112,7 +124,7 @@ export function OAuth2RedirectScreen() {
     };
     // `key` stands for the query
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, inPopup]);
+  }, [key, handedOver]);
 
   return (
     <View style={styles.root} testID="oauth2-screen">

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ForgotPasswordScreen } from '@/components/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/components/auth/LoginScreen';
-import { OAuth2RedirectScreen } from '@/components/auth/OAuth2RedirectScreen';
+import { OAuth2RedirectScreen, POPUP_HANDOVER_MS } from '@/components/auth/OAuth2RedirectScreen';
 import { RegisterScreen } from '@/components/auth/RegisterScreen';
 import { pickBackgroundImages } from '@/components/auth/backgrounds';
 import { GOOGLE_WEB_ONLY_MESSAGE } from '@/components/auth/useSocialLogin';
@@ -434,12 +434,28 @@ describe('OAuth2RedirectScreen', () => {
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
   });
 
-  it('does nothing in a browser popup that hands the result back to its opener', async () => {
-    jest.mocked(WebBrowser.maybeCompleteAuthSession).mockReturnValueOnce({ type: 'success', message: '' });
+  describe('in a browser popup', () => {
     const { Platform } = require('react-native');
     const os = Platform.OS;
-    Platform.OS = 'web';
-    try {
+    const g = globalThis as unknown as { window?: { opener?: unknown } };
+    const hadWindow = 'window' in g;
+    const win = g.window;
+
+    beforeEach(() => {
+      Platform.OS = 'web';
+      if (!hadWindow) g.window = {};
+      g.window!.opener = { closed: false };
+      jest.mocked(WebBrowser.maybeCompleteAuthSession).mockReturnValue({ type: 'success', message: '' });
+    });
+
+    afterEach(() => {
+      Platform.OS = os;
+      if (hadWindow) delete g.window!.opener;
+      else g.window = win;
+      jest.mocked(WebBrowser.maybeCompleteAuthSession).mockReturnValue({ type: 'failed', message: '' });
+    });
+
+    it('hands the result back to its opener and does nothing itself', async () => {
       const { state } = await beginDiscordSignIn();
       mockParams = { token: 'tok', state };
       await renderWithSession(<OAuth2RedirectScreen />);
@@ -449,9 +465,24 @@ describe('OAuth2RedirectScreen', () => {
       expect(mockRouter.replace).not.toHaveBeenCalled();
       // the opener still finds its pending sign-in
       expect(await AsyncStorage.getItem(DISCORD_PENDING_KEY)).not.toBeNull();
-    } finally {
-      Platform.OS = os;
-    }
+    });
+
+    it('finishes the sign-in itself when the opener never takes the result', async () => {
+      jest.useFakeTimers();
+      try {
+        const { state } = await beginDiscordSignIn();
+        routes['GET /user/me'] = () => ({ success: false });
+        mockParams = { token: 'tok-popup', state };
+        await renderWithSession(<OAuth2RedirectScreen />);
+        expect(mockRouter.replace).not.toHaveBeenCalled();
+        await act(async () => jest.advanceTimersByTime(POPUP_HANDOVER_MS));
+        jest.useRealTimers();
+        await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+        expect((await storedSession()).token).toBe('tok-popup');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });
 
