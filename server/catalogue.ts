@@ -63,7 +63,7 @@ const EXACT_160 = 'Uma duquesa descobre que seu coração virou cristal e só vo
   .padEnd(160, '.')
   .slice(0, 160);
 
-interface WorkSpec {
+interface WorkSeed {
   title: string;
   type: string;
   status: string;
@@ -71,7 +71,7 @@ interface WorkSpec {
 }
 
 // Titles are invented; types and statuses cover every case the screens know and a few they do not.
-const WORKS: WorkSpec[] = [
+const WORKS: WorkSeed[] = [
   { title: 'Lâmina do Amanhecer', type: 'MANHWA', status: 'ONGOING', chapters: 24 },
   { title: 'O Retorno do Mago Sombrio', type: 'MANHWA', status: 'ONGOING', chapters: 130 },
   { title: 'Jardim das Estrelas', type: 'MANHUA', status: 'COMPLETED', chapters: 18 },

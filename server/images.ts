@@ -18,7 +18,7 @@ const MIME: Record<ImageFormat, string> = {
 const MAX_W = 2400;
 const MAX_H = 4000;
 
-export interface DrawSpec {
+export interface Drawing {
   width: number;
   height: number;
   lines: string[];
@@ -45,11 +45,11 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
-/** Raw RGB pixels for a spec. */
-export function drawRaw(spec: DrawSpec): Buffer {
-  const { width: w, height: h } = spec;
+/** Raw RGB pixels for a drawing. */
+export function drawRaw(drawing: Drawing): Buffer {
+  const { width: w, height: h } = drawing;
   const buf = Buffer.alloc(w * h * 3);
-  const hue = hash(spec.seed) % 360;
+  const hue = hash(drawing.seed) % 360;
   const dark = Buffer.from(hsl(hue, 0.55, 0.28));
   const light = Buffer.from(hsl(hue, 0.5, 0.36));
   const ink = Buffer.from([245, 245, 250]);
@@ -62,7 +62,7 @@ export function drawRaw(spec: DrawSpec): Buffer {
   lightRow.fill(light);
   const band = Math.max(40, Math.floor(h / 12));
   for (let y = 0; y < h; y++) {
-    const row = spec.stripes && Math.floor(y / band) % 2 === 1 ? lightRow : darkRow;
+    const row = drawing.stripes && Math.floor(y / band) % 2 === 1 ? lightRow : darkRow;
     row.copy(buf, y * rowBytes);
   }
 
@@ -82,7 +82,7 @@ export function drawRaw(spec: DrawSpec): Buffer {
   rect(w - t, 0, t, h, frame);
 
   // Text lines: the first large, the rest smaller, centred as a block.
-  const lines = spec.lines.filter((l) => l.length > 0);
+  const lines = drawing.lines.filter((l) => l.length > 0);
   const sizes = lines.map((line, i) => {
     const blocks = textBlocks(line);
     const maxBlock = i === 0 ? Math.floor(Math.min(w * 0.8 / blocks, h * 0.22 / GLYPH_H)) : Math.floor(Math.min(w * 0.8 / blocks, h * 0.08 / GLYPH_H));
@@ -109,8 +109,8 @@ export function drawRaw(spec: DrawSpec): Buffer {
   return buf;
 }
 
-export async function encode(spec: DrawSpec, format: ImageFormat): Promise<Buffer> {
-  const img = sharp(drawRaw(spec), { raw: { width: spec.width, height: spec.height, channels: 3 } });
+export async function encode(drawing: Drawing, format: ImageFormat): Promise<Buffer> {
+  const img = sharp(drawRaw(drawing), { raw: { width: drawing.width, height: drawing.height, channels: 3 } });
   switch (format) {
     case 'webp':
       return img.webp({ quality: 70, effort: 0 }).toBuffer();
@@ -165,8 +165,8 @@ export function formatOf(ext: string): ImageFormat | null {
 
 const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, Math.round(n)));
 
-async function sendImage(reply: FastifyReply, key: string, spec: DrawSpec, format: ImageFormat) {
-  const body = await cache.get(`${key}|${format}`, () => encode(spec, format));
+async function sendImage(reply: FastifyReply, key: string, drawing: Drawing, format: ImageFormat) {
+  const body = await cache.get(`${key}|${format}`, () => encode(drawing, format));
   return reply
     .header('content-type', MIME[format])
     .header('cache-control', 'public, max-age=86400')
@@ -241,8 +241,8 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
     const chapter = ctx.catalogue.findChapter(chapterId);
     const lines = [`${index}`, `PAGINA ${index}${chapter ? `/${chapter.pageCount}` : ''}`];
     if (chapter) lines.push(`CAP ${chapter.number}`);
-    const spec: DrawSpec = { width: clamp(Number(ws), 16, MAX_W), height: clamp(Number(hs), 16, MAX_H), lines, seed: `ch${chapterId}`, stripes: true };
-    return { key: `page:${path}`, spec, format };
+    const drawing: Drawing = { width: clamp(Number(ws), 16, MAX_W), height: clamp(Number(hs), 16, MAX_H), lines, seed: `ch${chapterId}`, stripes: true };
+    return { key: `page:${path}`, drawing, format };
   };
 
   // A fetched chapter's pages are drawn in the background, one at a time, so the reader's requests
@@ -250,7 +250,7 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   warmers.set(ctx, (addresses) => {
     for (const address of addresses.slice(0, 40)) {
       const job = pageJob(address.replace(/^.*?\/media\//, ''));
-      if (job) warmQueue.push(() => cache.get(`${job.key}|${job.format}`, () => encode(job.spec, job.format)));
+      if (job) warmQueue.push(() => cache.get(`${job.key}|${job.format}`, () => encode(job.drawing, job.format)));
     }
     pumpWarm();
   });
@@ -285,7 +285,7 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   app.get('/media/*', async (req, reply) => {
     const path = decodeURIComponent((req.params as { '*': string })['*']);
     const page = pageJob(path);
-    if (page) return sendImage(reply, page.key, page.spec, page.format);
+    if (page) return sendImage(reply, page.key, page.drawing, page.format);
     if (path.startsWith('pages/')) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
     const m = /^([a-z0-9_-]+)\/([^/]+?)(?:-(\d+)x(\d+))?\.(png|webp|gif|jpe?g)$/i.exec(path);
     if (!m) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
@@ -298,13 +298,13 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
     return sendImage(reply, `media:${path}`, { width: w, height: h, lines, seed: name }, formatOf(ext) ?? 'png');
   });
 
-  const fixed: [string, DrawSpec][] = [
+  const fixed: [string, Drawing][] = [
     ['/logosite.png', { width: 480, height: 120, lines: ['VELUNDA'], seed: 'logo' }],
     ['/icon.png', { width: 512, height: 512, lines: ['V'], seed: 'icon' }],
     ['/mascotevelunda.png', { width: 400, height: 400, lines: ['MASCOTE', 'VELUNDA'], seed: 'mascote' }],
   ];
-  for (const [path, spec] of fixed) {
-    app.get(path, async (_req, reply) => sendImage(reply, `fixed:${path}`, spec, 'png'));
+  for (const [path, drawing] of fixed) {
+    app.get(path, async (_req, reply) => sendImage(reply, `fixed:${path}`, drawing, 'png'));
   }
 
   // Reaction images: the router sees the path decoded ("/reações/") or as sent ("/rea%C3%A7%C3%B5es/").
