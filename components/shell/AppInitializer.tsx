@@ -75,7 +75,11 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
       role: user?.role,
       segments: splitSegments(segmentKey),
     });
-    if (action.kind === 'replace') router.replace(action.path);
+    if (action.kind !== 'replace') return;
+    // The tab group usually sits beneath a sign-in screen already: going back
+    // to it replaces the screen without stacking a second copy of the tabs.
+    if (action.path === '/(tabs)') router.dismissTo(action.path);
+    else router.replace(action.path);
   }, [ready, loading, user, segmentKey, navigationKey, router]);
 
   useEffect(

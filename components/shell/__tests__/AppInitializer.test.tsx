@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import * as Notifications from 'expo-notifications';
-import { Slot } from 'expo-router';
+import { Slot, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
@@ -59,12 +59,16 @@ const page = (label: string) =>
     return <Text>{label}</Text>;
   };
 
-const routes = {
-  _layout: () => (
+function RootLayout() {
+  return (
     <AppInitializer>
-      <Slot />
+      <Stack screenOptions={{ headerShown: false }} />
     </AppInitializer>
-  ),
+  );
+}
+
+const routes = {
+  _layout: { default: RootLayout, unstable_settings: { anchor: '(tabs)' } },
   '(tabs)/_layout': () => <Slot />,
   '(tabs)/index': page('home'),
   '(tabs)/downloads': page('downloads tab'),
@@ -88,6 +92,7 @@ async function start(initialUrl: string) {
   await flush();
   return {
     getPathname: () => rendering.getPathname(),
+    getRouterState: () => rendering.getRouterState(),
     unmount: rendered.unmount,
   };
 }
@@ -164,6 +169,14 @@ describe('start-up', () => {
     await start('/');
     await advance(200);
     expect(screen.queryByTestId('splash-overlay')).toBeNull();
+  });
+
+  it('brings a privileged account on /login back to the tabs beneath it, not to a second copy', async () => {
+    mockAuth.value = auth({ name: 'Ana', role: 'vip' });
+    const view = await start('/login');
+    expect(view.getPathname()).toBe('/');
+    const stack = view.getRouterState()?.routes[0]?.state?.routes ?? [];
+    expect(stack.map((r) => r.name)).toEqual(['(tabs)']);
   });
 
   it.each`

@@ -1,0 +1,138 @@
+// The app shell in the browser: tabs, header and drawer for a VIP, sign-out, the offline move
+// and a required update offer.
+import assert from 'node:assert/strict';
+import { afterEach, before, describe, it } from 'node:test';
+
+import {
+  appUrl,
+  launch,
+  networkNoise,
+  resetServer,
+  screenshot,
+  seedSession,
+  signInViaApi,
+  siteRoot,
+  waitForPath,
+} from './harness.mjs';
+
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
+
+let app;
+
+async function settle(page) {
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, {
+    timeout: 20000,
+  });
+  // the start splash holds at least 1.58 s
+  await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+async function signedInAt(path, identifier = 'vip@velunda.local') {
+  app = await launch();
+  await seedSession(app.page, await signInViaApi(identifier, PASSWORD));
+  await app.page.goto(appUrl(path));
+  await settle(app.page);
+  return app;
+}
+
+describe('app shell', () => {
+  before(async () => {
+    await resetServer();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('a VIP signs in, sees the coin balance and the frame, opens the drawer and signs out to /login', async () => {
+    app = await launch();
+    const { page, consoleErrors } = app;
+    await page.goto(appUrl('/login'));
+    await settle(page);
+    await page.getByTestId('login-identifier').fill('estilo@velunda.local');
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await waitForPath(page, '/', 15000);
+
+    // one tab group only: the sign-in screen went back to the tabs beneath it
+    await page.getByTestId('coin-badge').getByText('1.234.567', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('tab-bar').count(), 1, 'a second copy of the tabs was stacked');
+    await page.getByTestId('tab-frame').waitFor({ timeout: 5000 });
+
+    await page.getByTestId('tab-profile').click();
+    await page.getByText('CONTA', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByTestId('drawer-frame').waitFor({ timeout: 5000 });
+    assert.equal(new URL(page.url()).pathname, '/', 'the Menu tab must not change the tab');
+    for (const label of ['Meu Perfil', 'Configurações', 'Gêneros', 'Loja', 'Premium', 'Downloads', 'Sair da Conta']) {
+      assert.ok(await page.getByText(label, { exact: true }).isVisible(), `drawer entry ${label}`);
+    }
+    await page.waitForTimeout(400); // let the panel finish sliding in
+    console.log(`screenshot: ${await screenshot(page, 'shell-tabs-drawer-open')}`);
+
+    await page.getByText('Sair da Conta', { exact: true }).click();
+    await waitForPath(page, '/login', 10000);
+    assert.equal(await page.evaluate(() => localStorage.getItem('@VelundaApp:token')), null);
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
+  });
+
+  it('a drawer entry opens its screen 300 ms after the drawer closes', async () => {
+    const { page } = await signedInAt('/');
+    await page.getByTestId('coin-badge').getByText('12.345', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByTestId('tab-profile').click();
+    await page.getByText('Gêneros', { exact: true }).click();
+    await waitForPath(page, '/generos', 5000);
+  });
+
+  it('moves a signed-in member who goes offline to /downloads within 5 s', async () => {
+    const { page, setOffline } = await signedInAt('/obras');
+    assert.equal(new URL(page.url()).pathname, '/obras');
+    const started = Date.now();
+    await setOffline(true);
+    await waitForPath(page, '/downloads', 8000);
+    const took = Date.now() - started;
+    assert.ok(took <= 5500, `took ${took} ms`);
+  });
+
+  it('a required update offer blocks the app', async () => {
+    app = await launch();
+    const { page, context } = app;
+    await context.route(`${siteRoot}/api/app/version`, (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          version: '99.0.0',
+          updateRequired: true,
+          apkUrl: 'https://downloads.velunda.example/velunda.apk',
+          changelog: '* Leitor mais rápido\n\nCorreções de estabilidade',
+        },
+      }),
+    );
+    await context.route('https://downloads.velunda.example/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
+    await seedSession(page, await signInViaApi('vip@velunda.local', PASSWORD));
+    await page.goto(appUrl('/'));
+    await settle(page);
+
+    await page.getByText('Nova Atualização!').waitFor({ timeout: 10000 });
+    assert.ok(await page.getByText('Versão 99.0.0').isVisible());
+    assert.ok(await page.getByText('Leitor mais rápido').isVisible());
+    assert.equal(await page.getByText('Lembrar mais tarde').count(), 0);
+    console.log(`screenshot: ${await screenshot(page, 'shell-update-dialog')}`);
+
+    // neither the back action nor a tap beside the dialog closes it, and the tabs take no taps
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    const bar = await page.getByTestId('tab-obras').boundingBox();
+    if (bar) await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await page.waitForTimeout(500);
+    assert.ok(await page.getByText('Nova Atualização!').isVisible());
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    const [download] = await Promise.all([
+      context.waitForEvent('page', { timeout: 5000 }),
+      page.getByText('Baixar Agora').click(),
+    ]);
+    assert.equal(download.url(), 'https://downloads.velunda.example/velunda.apk');
+    assert.ok(await page.getByText('Nova Atualização!').isVisible(), 'the dialog stays after "Baixar Agora"');
+  });
+});
