@@ -104,7 +104,7 @@ function throttled(buf: Buffer, bytesPerSec: number): Readable {
   const tick = 50;
   const chunk = Math.max(1, Math.floor((bytesPerSec * tick) / 1000));
   let offset = 0;
-  let timer: NodeJS.Timeout | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   return new Readable({
     read() {
       if (timer) return;
