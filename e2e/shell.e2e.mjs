@@ -76,7 +76,7 @@ describe('app shell', () => {
     assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
-  it('a drawer entry opens its screen 300 ms after the drawer closes', async () => {
+  it('a drawer entry closes the drawer and opens its screen', async () => {
     const { page } = await signedInAt('/');
     await page.getByTestId('coin-badge').getByText('12.345', { exact: true }).waitFor({ timeout: 5000 });
     await page.getByTestId('tab-profile').click();
