@@ -104,14 +104,15 @@ export function OAuth2RedirectScreen() {
       try {
         await signIn(token, userFromReturn(query));
         // the address only describes the account; the server's record is the truth
-        let timer: ReturnType<typeof setTimeout> | undefined;
+        let stopWaiting = () => undefined as void;
         await Promise.race([
           refreshUser(),
-          new Promise((resolve) => {
-            timer = setTimeout(resolve, RETURN_REFRESH_WAIT_MS);
+          new Promise<void>((resolve) => {
+            const id = setTimeout(resolve, RETURN_REFRESH_WAIT_MS);
+            stopWaiting = () => clearTimeout(id);
           }),
         ]);
-        clearTimeout(timer);
+        stopWaiting();
       } catch (e) {
         logError('Discord Login Error:', e);
       }
