@@ -203,6 +203,18 @@ describe('entry: sign-in and membership', () => {
     await waitForPath(page, '/login', 15000);
     assert.equal(await page.evaluate(() => localStorage.getItem('@VelundaApp:token')), null);
   });
+
+  it('logged nothing unexpected on the way', () => {
+    const expected = [
+      /auth\/login\)$/, // the refused password of the first test
+      /^Login Error: .*status: 401/,
+      /favicon\.ico\)$/, // the local server's own pages have none
+    ];
+    assert.deepEqual(
+      app.consoleErrors.filter((line) => !expected.some((re) => re.test(line))),
+      [],
+    );
+  });
 });
 
 async function waitFor(check, ms, message) {
