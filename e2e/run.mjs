@@ -9,7 +9,8 @@
 //                                          that port and reuses the build.
 //
 // Env: SKIP_BUILD=1 reuses dist/ when the API address it was built for can be served again;
-// E2E_ARTIFACTS (default e2e/artifacts) receives screenshots; CHROMIUM_PATH picks the browser.
+// E2E_ARTIFACTS (default e2e/artifacts) receives screenshots; CHROMIUM_PATH picks the browser;
+// E2E_DIST sets the build folder (default dist/); E2E_VERBOSE_BUILD=1 shows the full export log.
 // The tests get E2E_BASE_URL, E2E_API_BASE, E2E_SITE_ROOT, E2E_ARTIFACTS and E2E_DIST.
 //
 // The server is TypeScript: it is loaded with tsx's tsImport, so plain `node` runs this file.
@@ -51,13 +52,34 @@ function readStamp() {
   }
 }
 
-function run(cmd, args, env) {
+function run(cmd, args, env, { quiet = false } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    if (quiet) {
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+    }
+    let finished = false;
+    const done = (code) => {
+      if (finished) return;
+      finished = true;
+      // The export lists every asset; keep the bundle lines unless something went wrong.
+      if (quiet && output) {
+        const lines = output.split('\n');
+        const shown = code === 0 ? lines.filter((l) => /^(›|_expo\/|Exported:|Web Bundled|warning|Warning)/.test(l)) : lines;
+        process.stdout.write(shown.join('\n') + '\n');
+      }
+      resolve(code);
+    };
+    child.on('close', (code, signal) => done(signal ? 1 : (code ?? 1)));
     child.on('error', (e) => {
       console.error(e);
-      resolve(1);
+      done(1);
     });
   });
 }
@@ -75,7 +97,7 @@ export async function buildWeb(port) {
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     ...env,
     TMPDIR: cacheDir,
-  });
+  }, { quiet: !process.env.E2E_VERBOSE_BUILD });
   rmSync(cacheDir, { recursive: true, force: true });
   if (code !== 0) throw new Error(`web export failed (exit ${code})`);
   writeFileSync(stampFile, JSON.stringify({ port, apiBase, builtAt: new Date().toISOString() }, null, 2));
