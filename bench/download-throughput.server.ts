@@ -1,0 +1,66 @@
+// Server side of the download-throughput benchmark: starts the local content
+// server, picks 60 paged chapters of 20 pages, draws their pages once so the
+// image cache holds them, then adds 50 ms of latency to every page and prints
+// one line of JSON with the address and the jobs.
+import { startServer } from '../server/index';
+
+const CHAPTERS = 60;
+const PAGES = 20;
+const LATENCY_MS = 50;
+
+async function main() {
+  const server = await startServer({ port: 0, quiet: true, testMode: true });
+  const { catalogue } = server.ctx;
+  // The seed has few chapters of exactly 20 pages: give 60 paged chapters
+  // that length in this process's catalogue.
+  const picked = catalogue.chapters
+    .filter((c) => c.pageCount > 0 && c.pageLayout === 'paged' && !c.isLocked && !c.isVip && !c.content)
+    .slice(0, CHAPTERS);
+  if (picked.length < CHAPTERS) throw new Error(`only ${picked.length} paged chapters in the catalogue`);
+  for (const c of picked) c.pageCount = PAGES;
+
+  const jobs = picked.map((c) => {
+    const s = catalogue.findSeries(c.seriesId)!;
+    const summary = catalogue.summary(s) as { cover?: string };
+    return {
+      series: { id: s.id, slug: s.slug, title: s.title, coverImage: (summary.cover ?? '').replace('{{origin}}', server.url) },
+      chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
+      progress: 0,
+      status: 'pending',
+    };
+  });
+
+  // Warm the image cache so the run measures the transfers, not the drawing.
+  const warmStart = Date.now();
+  for (const c of picked) {
+    const res = await fetch(`${server.apiBase}/chapters/${c.id}`);
+    const body = (await res.json()) as { chapter: Record<string, unknown> };
+    const record = body.chapter;
+    const raw = (record.ChapterImage as unknown[] | undefined)?.length
+      ? (record.ChapterImage as unknown[])
+      : typeof record.pages === 'string'
+        ? (JSON.parse(record.pages) as unknown[])
+        : ((record.pages as unknown[]) ?? []);
+    const urls = raw.map((p) => (typeof p === 'string' ? p : String((p as { url?: string }).url)));
+    await Promise.all(
+      urls.map(async (u) => {
+        const r = await fetch(u.startsWith('/') ? `${server.url}${u}` : u);
+        await r.arrayBuffer();
+      }),
+    );
+  }
+  server.setFaults([{ match: '/media/pages/', latencyMs: LATENCY_MS }]);
+  process.stdout.write(
+    `${JSON.stringify({ url: server.url, apiBase: server.apiBase, jobs, pages: CHAPTERS * PAGES, latencyMs: LATENCY_MS, warmMs: Date.now() - warmStart })}\n`,
+  );
+  // Runs until the benchmark closes stdin.
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    server.close().finally(() => process.exit(0));
+  });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
