@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 
-import { DownloadsScreen as DownloadsPage } from '@/components/downloads/DownloadsScreen';
+import { DownloadsRoute } from '@/components/downloads/DownloadsRoute';
 
 export default function DownloadsScreen() {
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />
-      <DownloadsPage variant="stack" />
+      <DownloadsRoute />
     </>
   );
 }

@@ -1,17 +1,36 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, RemoteImage } from '@/components/ui';
 import type { DownloadJob } from '@/services/downloadQueue';
+import { toDisplayUri } from '@/services/fileSystem';
 import { asList, asText, type Id } from '@/services/records';
 
 import { chaptersWord, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
 import { palette } from './parts';
 
+/** A stored cover's address as an image view can show it (a blob: address on the web). */
+function useDisplayUri(uri: unknown): unknown {
+  const [shown, setShown] = useState<{ from: unknown; to: unknown } | null>(null);
+  useEffect(() => {
+    if (typeof uri !== 'string' || !uri.startsWith('file://')) return;
+    let alive = true;
+    toDisplayUri(uri)
+      .then((to) => alive && setShown({ from: uri, to }))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [uri]);
+  if (typeof uri !== 'string' || !uri.startsWith('file://')) return uri;
+  return shown?.from === uri ? shown.to : null;
+}
+
 function Cover({ uri }: { uri: unknown }) {
+  const shown = useDisplayUri(uri);
   return (
     <View style={styles.cover}>
-      <RemoteImage uri={uri} placeholderSize="150" style={StyleSheet.absoluteFill} />
+      {shown === null ? null : <RemoteImage uri={shown} placeholderSize="150" style={StyleSheet.absoluteFill} />}
       <View style={[StyleSheet.absoluteFill, styles.coverTint]} />
     </View>
   );

@@ -331,3 +331,21 @@ describe('stack page', () => {
     }
   });
 });
+
+describe('the "/downloads" route', () => {
+  const { DownloadsRoute } = require('@/components/downloads/DownloadsRoute');
+  it.each([
+    ['online', { isConnected: true, isInternetReachable: true }, 'Downloads Offline'],
+    ['online, reachability not known yet', { isConnected: true, isInternetReachable: null }, 'Downloads Offline'],
+    ['offline', { isConnected: false, isInternetReachable: false }, 'Downloads'],
+  ])('opened %s picks its variant', async (_label, state, title) => {
+    fetchNet.mockResolvedValue(state);
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DownloadsRoute />
+      </SafeAreaProvider>,
+    );
+    await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+    expect(screen.queryByTestId('offline-banner') !== null).toBe(title === 'Downloads Offline');
+  });
+});

@@ -1,0 +1,30 @@
+import NetInfo from '@react-native-community/netinfo';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { DownloadsScreen, type DownloadsVariant } from './DownloadsScreen';
+import { palette } from './parts';
+
+/**
+ * The stack page of "/downloads". The path opens this route, so it picks its
+ * variant once when it opens: offline (start-up's redirect) it is the stack
+ * page of stored works; online (the drawer's link) it is the downloads tab
+ * with the queue. A failed test counts as offline.
+ */
+export function DownloadsRoute() {
+  const [variant, setVariant] = useState<DownloadsVariant | null>(null);
+  useEffect(() => {
+    let alive = true;
+    NetInfo.fetch()
+      .then((state) => {
+        const offline = !state || state.isConnected === false || state.isInternetReachable === false;
+        if (alive) setVariant(offline ? 'stack' : 'tab');
+      })
+      .catch(() => alive && setVariant('stack'));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!variant) return <View style={{ flex: 1, backgroundColor: palette.background }} testID="downloads-route-pending" />;
+  return <DownloadsScreen variant={variant} />;
+}

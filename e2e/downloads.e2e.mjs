@@ -1,0 +1,158 @@
+// The download queue in the web build: a signed-in member with pending jobs in
+// storage opens the app, the start steps resume the queue, and the downloads
+// tab shows the rows moving from "Na fila..." through a percentage to stored
+// chapters; a reload in the middle of it still ends with every chapter stored.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  apiBase,
+  appUrl,
+  launch,
+  networkNoise,
+  resetServer,
+  screenshot,
+  seedSession,
+  seedStorage,
+  setFaults,
+  signInViaApi,
+} from './harness.mjs';
+
+const QUEUE_KEY = '@velunda_download_queue';
+const INDEX_KEY = '@velunda_offline_downloads';
+const JOBS = 4;
+
+async function getJson(path) {
+  const res = await fetch(`${apiBase}${path}`);
+  assert.ok(res.ok, `${path} answered ${res.status}`);
+  return res.json();
+}
+
+/** The first paged work with enough free chapters, as the series page would queue them. */
+async function pickJobs() {
+  const { series: list } = await getJson('/series/list?limit=40');
+  for (const summary of list) {
+    const { series } = await getJson(`/series/${summary.slug}`);
+    if (['NOVEL', 'Novel', 'novel'].includes(series.type)) continue;
+    const chapters = (series.Chapter ?? [])
+      .filter((c) => !c.isLocked && !c.isVip && Number.isInteger(c.number))
+      .sort((a, b) => a.number - b.number)
+      .slice(0, JOBS);
+    if (chapters.length < JOBS) continue;
+    // only image chapters: novels carry text content
+    const first = await getJson(`/chapters/${chapters[0].id}`);
+    if (Array.isArray(first.chapter?.content) && first.chapter.content.length) continue;
+    const work = { id: series.id, slug: series.slug, title: series.title, coverImage: series.cover ?? '' };
+    return chapters.map((c) => ({
+      series: work,
+      chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
+      progress: 0,
+      status: 'pending',
+    }));
+  }
+  throw new Error('no work with enough image chapters in the seed');
+}
+
+const readStorage = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function rowStates(page, jobs) {
+  const out = [];
+  for (const job of jobs) {
+    const cell = page.getByTestId(`chapter-state-${job.chapter.id}`);
+    out.push((await cell.count()) ? (await cell.first().innerText()).trim() : null);
+  }
+  return out;
+}
+
+/** Waits for the downloads tab; on a time-out says where the app was instead. */
+async function waitForDownloadsTab(page) {
+  try {
+    await page.getByText('Downloads Offline').waitFor({ timeout: 30000 });
+  } catch (e) {
+    await screenshot(page, 'downloads-not-shown');
+    const text = await page.locator('#root').innerText().catch(() => '');
+    throw new Error(`downloads tab not shown at ${page.url()}: ${text.slice(0, 300)} (${e.message})`);
+  }
+}
+
+async function expandCard(page, title) {
+  const head = page.getByRole('button', { name: title, exact: true }).first();
+  await head.waitFor({ timeout: 20000 });
+  await head.click();
+}
+
+describe('downloads tab with a queue left in storage', () => {
+  let app;
+  let jobs;
+
+  before(async () => {
+    await resetServer();
+    // slow pages, so each state of a row lasts long enough to be seen
+    await setFaults([{ match: '/media/pages/', latencyMs: 600 }]);
+    jobs = await pickJobs();
+    const session = await signInViaApi('vip@velunda.local', 'velunda123');
+    app = await launch();
+    await seedSession(app.page, session);
+    await seedStorage(app.context, { [QUEUE_KEY]: jobs });
+  });
+
+  after(async () => {
+    await resetServer().catch(() => undefined);
+    await app?.close();
+  });
+
+  it('moves rows from "Na fila..." through a percentage to stored chapters, across a reload', async () => {
+    const { page, consoleErrors } = app;
+    const title = jobs[0].series.title;
+    await page.goto(appUrl('/downloads'));
+    await waitForDownloadsTab(page);
+    await expandCard(page, title);
+
+    // the fourth job waits for the first batch of three
+    const seen = { queued: false, percent: false };
+    const deadline = Date.now() + 30000;
+    while (!(seen.queued && seen.percent) && Date.now() < deadline) {
+      const states = await rowStates(page, jobs);
+      if (states.includes('Na fila...')) seen.queued = true;
+      if (states.some((s) => s && /^\d+%$/.test(s))) seen.percent = true;
+      await page.waitForTimeout(150);
+    }
+    await screenshot(page, 'downloads-in-progress');
+    assert.ok(seen.queued, 'no row showed "Na fila..."');
+    assert.ok(seen.percent, 'no row showed a percentage');
+
+    // reload while chapters are still downloading
+    const before = JSON.parse((await readStorage(page, QUEUE_KEY)) ?? '[]');
+    assert.ok(before.length > 0, 'the queue ended before the reload');
+    await page.reload();
+    await waitForDownloadsTab(page);
+    await expandCard(page, title);
+
+    const end = Date.now() + 90000;
+    let states = [];
+    while (Date.now() < end) {
+      states = await rowStates(page, jobs);
+      if (states.every((s) => s && / MB$/.test(s))) break;
+      await page.waitForTimeout(250);
+    }
+    await screenshot(page, 'downloads-finished');
+    assert.ok(
+      states.every((s) => s && / MB$/.test(s)),
+      `rows did not all become stored chapters: ${JSON.stringify(states)}`,
+    );
+    assert.ok(states.every((s) => s !== '0.00 MB'), `an empty chapter was recorded: ${JSON.stringify(states)}`);
+
+    await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 10000 });
+    const index = JSON.parse((await readStorage(page, INDEX_KEY)) ?? '[]');
+    const stored = index.flatMap((e) => e.chapters.map((c) => c.id));
+    assert.deepEqual(
+      [...stored].sort((a, b) => a - b),
+      jobs.map((j) => j.chapter.id).sort((a, b) => a - b),
+    );
+    assert.ok(index.every((e) => e.chapters.every((c) => c.files.length > 0)));
+    assert.deepEqual(
+      consoleErrors.filter((l) => !networkNoise(l)),
+      [],
+    );
+  });
+});
