@@ -155,4 +155,28 @@ describe('downloads tab with a queue left in storage', () => {
       [],
     );
   });
+
+  it('offline, "/downloads" is the page of stored works, and a work is removed after confirmation', async () => {
+    const { page, setOffline } = app;
+    const title = jobs[0].series.title;
+    await setOffline(true);
+    await page.goto(appUrl('/downloads'));
+    await page.getByText('Leitura sem internet').waitFor({ timeout: 30000 });
+    assert.equal(await page.getByText('Downloads Offline').count(), 0);
+    assert.equal(await page.getByTestId('downloads-close').count(), 0, 'close button shown while offline');
+    await page.getByText('1 obra · 4 capítulos', { exact: false }).waitFor({ timeout: 10000 });
+    await screenshot(page, 'downloads-offline-stack');
+
+    const asked = [];
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      d.accept();
+    });
+    await page.getByTestId(`remove-series-${jobs[0].series.id}`).click();
+    await page.getByText('Nenhum download offline').waitFor({ timeout: 10000 });
+    assert.equal(asked.length, 1);
+    assert.ok(asked[0].includes(`Remover todos os capítulos de "${title}"?`), asked[0]);
+    assert.equal(await readStorage(page, INDEX_KEY), '[]');
+    await setOffline(false);
+  });
 });
