@@ -50,12 +50,19 @@ export function GlobalToast() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
 
-  const takeNext = useCallback(() => {
-    setCurrent((shown) => {
-      if (shown) return shown;
-      return waiting.current.shift() ?? null;
-    });
+  // kept in a ref, not read inside a state updater: React may run updaters
+  // twice (strict mode, re-based renders), which would drop queued notices
+  const shownRef = useRef<ToastNotice | null>(null);
+
+  const showNext = useCallback(() => {
+    const next = waiting.current.shift() ?? null;
+    shownRef.current = next;
+    setCurrent(next);
   }, []);
+
+  const takeNext = useCallback(() => {
+    if (!shownRef.current) showNext();
+  }, [showNext]);
 
   useEffect(() => {
     alive.current = true;
@@ -70,6 +77,7 @@ export function GlobalToast() {
       unsubscribe();
       if (timer.current) clearTimeout(timer.current);
       queue.length = 0;
+      shownRef.current = null;
     };
   }, [takeNext]);
 
@@ -88,7 +96,7 @@ export function GlobalToast() {
         Animated.timing(translateY, { toValue: -OFFSET, duration: 350, useNativeDriver }),
       ]).start(() => {
         if (!alive.current) return;
-        setCurrent(waiting.current.shift() ?? null);
+        showNext();
       });
     }, toastDuration(current.duration));
     return () => {
@@ -97,7 +105,7 @@ export function GlobalToast() {
         timer.current = null;
       }
     };
-  }, [current, opacity, translateY, takeNext]);
+  }, [current, opacity, translateY, showNext]);
 
   if (!current) return null;
 

@@ -17,8 +17,12 @@ const advance = (ms: number) =>
 const shownTitle = () => screen.queryByTestId('toast-title');
 
 describe('GlobalToast', () => {
-  it('shows a burst one after another, in order, none cut short', async () => {
-    await render(<GlobalToast />);
+  it.each([
+    ['plain', (node: React.ReactElement) => node],
+    // strict mode runs state updaters twice; taking a notice must not happen in one
+    ['strict mode', (node: React.ReactElement) => <React.StrictMode>{node}</React.StrictMode>],
+  ])('shows a burst one after another, in order, none cut short (%s)', async (_name, wrap) => {
+    await render(wrap(<GlobalToast />));
     await act(async () => {
       Toast.success('Primeiro');
       Toast.error('Segundo', 'detalhe');
