@@ -93,6 +93,7 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
     let settled = false;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     let out: fs.WriteStream | undefined;
+    let req: http.ClientRequest | undefined;
 
     const cleanup = () => {
       if (stallTimer) clearTimeout(stallTimer);
@@ -103,8 +104,8 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
       if (settled) return;
       settled = true;
       cleanup();
-      req.destroy();
-      if (out) out.destroy();
+      req?.destroy();
+      out?.destroy();
       reject(e);
     };
     const armStall = () => {
@@ -118,34 +119,40 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
       : undefined;
     signal?.addEventListener('abort', onAbort);
 
-    const req = client.get(url, (res) => {
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(res.headers)) {
-        if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
-      }
-      const expected = Number(headers['content-length']) || 0;
-      let written = 0;
-      out = fs.createWriteStream(toPath(uri));
-      out.on('error', fail);
-      res.on('data', (chunk: Buffer) => {
-        written += chunk.length;
-        armStall();
-        onProgress?.(written, expected);
-      });
-      res.on('aborted', () => fail(new Error('Conexão encerrada antes do fim da resposta')));
-      res.on('error', fail);
-      res.pipe(out);
-      out.on('finish', () => {
-        if (settled) return;
-        if (!res.complete) {
-          fail(new Error('Conexão encerrada antes do fim da resposta'));
-          return;
+    try {
+      // A bad address ("{{origin}}/...", another scheme) throws here, before any request exists.
+      req = client.get(url, (res) => {
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
         }
-        settled = true;
-        cleanup();
-        resolve({ status: res.statusCode ?? 0, headers, bytesWritten: written });
+        const expected = Number(headers['content-length']) || 0;
+        let written = 0;
+        out = fs.createWriteStream(toPath(uri));
+        out.on('error', fail);
+        res.on('data', (chunk: Buffer) => {
+          written += chunk.length;
+          armStall();
+          onProgress?.(written, expected);
+        });
+        res.on('aborted', () => fail(new Error('Conexão encerrada antes do fim da resposta')));
+        res.on('error', fail);
+        res.pipe(out);
+        out.on('finish', () => {
+          if (settled) return;
+          if (!res.complete) {
+            fail(new Error('Conexão encerrada antes do fim da resposta'));
+            return;
+          }
+          settled = true;
+          cleanup();
+          resolve({ status: res.statusCode ?? 0, headers, bytesWritten: written });
+        });
       });
-    });
+    } catch (e) {
+      fail(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
     req.on('error', fail);
     armStall();
   });

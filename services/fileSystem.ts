@@ -87,9 +87,18 @@ export async function toDisplayUri(uri: string): Promise<string> {
   return uri;
 }
 
+/**
+ * Only absolute addresses go to the native transfer: one without a scheme
+ * ("{{origin}}/...", a bare path) fails here as a plain download error.
+ */
+function assertAbsolute(url: string): void {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) throw new Error(`Endereço inválido para download: ${url}`);
+}
+
 export async function downloadToFile(url: string, uri: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
   const { signal, stallMs, timeoutMs, onProgress } = opts;
   if (signal?.aborted) throw downloadFailure('EABORTED', 'Download cancelado');
+  assertAbsolute(url);
   let written = 0;
   let failure: Error | null = null;
   let stallTimer: ReturnType<typeof setTimeout> | undefined;

@@ -166,9 +166,18 @@ export async function toDisplayUri(uri: string): Promise<string> {
   return shown;
 }
 
+/**
+ * Only absolute addresses are fetched: one without a scheme ("{{origin}}/...",
+ * a bare path) would otherwise be taken relative to whatever base the platform has.
+ */
+function assertAbsolute(url: string): void {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) throw new Error(`Endereço inválido para download: ${url}`);
+}
+
 export async function downloadToFile(url: string, uri: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
   const { signal, stallMs, timeoutMs, onProgress } = opts;
   if (signal?.aborted) throw downloadFailure('EABORTED', 'Download cancelado');
+  assertAbsolute(url);
   const ctl = new AbortController();
   let failure: Error | null = null;
   let stallTimer: ReturnType<typeof setTimeout> | undefined;

@@ -102,7 +102,9 @@ export function resolvePageList(record: unknown): string[] {
     .filter((el): el is string => typeof el === 'string' && /\S/.test(el));
 }
 
-const ADDRESS_STARTS = ['http', '/', 'blob:', 'file://'];
+// "{{origin}}" is the server's own placeholder for its address, sometimes sent
+// unfilled: such a list is still pages (whose download then fails), not text.
+const ADDRESS_STARTS = ['http', '/', 'blob:', 'file://', '{{origin}}'];
 
 export function isTextChapter(list: string[]): boolean {
   return (

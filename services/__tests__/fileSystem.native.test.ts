@@ -72,4 +72,12 @@ describe('native downloadToFile', () => {
     expect(files.failureCode(await outcome)).toBe('EABORTED');
     expect(mockTransfers[0].cancelled).toBe(true);
   });
+
+  it('refuses an address without a scheme before any native transfer or timer starts', async () => {
+    await expect(files.downloadToFile('{{origin}}/p.png', 'file:///d/p.png', { stallMs: 5000, timeoutMs: 120000 })).rejects.toThrow(
+      'Endereço inválido',
+    );
+    expect(mockTransfers).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

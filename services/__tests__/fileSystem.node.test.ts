@@ -122,6 +122,20 @@ describe('downloadToFile', () => {
     expect(files.failureCode(await files.downloadToFile(`${base}/big`, `${d}g`, { signal: ctl.signal }).catch((e: unknown) => e))).toBe('EABORTED');
     expect(await files.exists(`${d}g`)).toBe(false);
   });
+  it.each([
+    ['an unfilled origin marker', '{{origin}}/media/pages/1.png'],
+    ['a scheme other than http', 'ftp://127.0.0.1/a.png'],
+  ])('rejects %s and stays quiet after its limits and a later abort', async (_name, url) => {
+    const d = dir();
+    await files.makeDirectory(d);
+    const ctl = new AbortController();
+    const err = await files.downloadToFile(url, `${d}f`, { signal: ctl.signal, stallMs: 20, timeoutMs: 40 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    // The limit timers and the abort listener must be gone: firing them used to throw from a timer.
+    ctl.abort();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await files.exists(`${d}f`)).toBe(false);
+  });
 });
 
 describe('files and directories', () => {

@@ -75,7 +75,7 @@ run('web file-system adapter', () => {
       const d = f.documentDirectory + 'offline_downloads/';
       await f.makeDirectory(d + 'obra/1/');
       const dir = await f.getInfo(d + 'obra/');
-      const dl = await f.downloadToFile('/img.png', d + 'obra/1/p.part', { stallMs: 500 });
+      const dl = await f.downloadToFile(location.origin + '/img.png', d + 'obra/1/p.part', { stallMs: 500 });
       await f.move(d + 'obra/1/p.part', d + 'obra/1/page_0.png');
       const list = await f.listDirectory(d + 'obra/1/');
       const info = await f.getInfo(d + 'obra/1/page_0.png');
@@ -83,7 +83,7 @@ run('web file-system adapter', () => {
       const shownSize = (await (await fetch(shown)).blob()).size;
       await f.writeText(d + 'obra/1/manifest.json', '{"a":"ç"}');
       const text = await f.readText(d + 'obra/1/manifest.json');
-      const status404 = (await f.downloadToFile('/404.png', d + 'z')).status;
+      const status404 = (await f.downloadToFile(location.origin + '/404.png', d + 'z')).status;
       await f.remove(d + 'obra/');
       return {
         dir,
@@ -116,12 +116,23 @@ run('web file-system adapter', () => {
     const result = await page.evaluate(`(async () => {
       const f = window.fsweb;
       const d = f.documentDirectory + 't/';
-      const stall = await f.downloadToFile('/stall.png', d + 'x', { stallMs: 300 }).catch((e) => e.code);
+      const stall = await f.downloadToFile(location.origin + '/stall.png', d + 'x', { stallMs: 300 }).catch((e) => e.code);
       const ctl = new AbortController();
       setTimeout(() => ctl.abort(), 100);
-      const abort = await f.downloadToFile('/stall.png', d + 'y', { signal: ctl.signal }).catch((e) => e.code);
+      const abort = await f.downloadToFile(location.origin + '/stall.png', d + 'y', { signal: ctl.signal }).catch((e) => e.code);
       return { stall, abort, x: await f.exists(d + 'x'), y: await f.exists(d + 'y') };
     })()`);
     expect(result).toEqual({ stall: 'ESTALL', abort: 'EABORTED', x: false, y: false });
+  });
+
+  it.each(['{{origin}}/img.png', '/img.png'])('refuses the address %s instead of fetching it from the page', async (url) => {
+    // Taken relative to the page, these would reach the web app's own server and store what it answers.
+    const result = await page.evaluate(`(async () => {
+      const f = window.fsweb;
+      const d = f.documentDirectory + 'r/';
+      const err = await f.downloadToFile(${JSON.stringify(url)}, d + 'x').then(() => null, (e) => e.message);
+      return { err, x: await f.exists(d + 'x') };
+    })()`);
+    expect(result).toEqual({ err: expect.stringContaining('Endereço inválido'), x: false });
   });
 });

@@ -225,6 +225,7 @@ describe('text-chapter detection', () => {
     [['http://a/1.jpg', '<p>texto</p>'], true],
     [['http://a/<div>'], true],
     [['Era uma vez...'], true],
+    [['{{origin}}/media/pages/1.png'], false],
     [[], false],
   ])('%j → %s', (list, expected) => {
     expect(isTextChapter(list)).toBe(expected);
@@ -317,6 +318,24 @@ describe('downloadChapter', () => {
     expect(hits.get('/media/p/0.webp')).toBe(1);
     expect(entry.chapters[0].files).toEqual([`${OFFLINE_DIR}solo-leveling/12.5/page_0.webp`]);
     expect(entry.series.coverImage).toBe('');
+  });
+
+  describe('addresses with the server placeholder "{{origin}}" left unfilled', () => {
+    it('fails the chapter as a page download error and records nothing', async () => {
+      chapters.set('8', { chapter: { id: 8, ChapterImage: [{ url: '{{origin}}/img/o/p0.png' }, { url: '{{origin}}/img/o/p1.png' }] } });
+      await expect(downloadChapter(work(), { id: 8, number: 1 })).rejects.toThrow('Não foi possível baixar a página');
+      expect(await stored()).toBeNull();
+      expect(loggedWith('Error downloading page 0')).toBe(true);
+      expect(filesUnder(OFFLINE_DIR).filter((f) => f.includes('page_'))).toEqual([]);
+    });
+
+    it('keeps the given cover address and still records the chapter', async () => {
+      imageChapter(10, 1);
+      await expect(downloadChapter(work({ coverImage: '{{origin}}/media/covers/solo.png' }), { id: 10, number: 1 })).resolves.toBe(true);
+      const [entry] = await getDownloads();
+      expect(entry.series.coverImage).toBe('{{origin}}/media/covers/solo.png');
+      expect(loggedWith('Erro ao baixar capa:')).toBe(true);
+    });
   });
 
   it('saves a text chapter as content.json counted by its JSON length', async () => {
