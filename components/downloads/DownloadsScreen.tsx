@@ -221,6 +221,13 @@ export function DownloadsScreen({ variant }: { variant: DownloadsVariant }) {
     [cancelDownload],
   );
 
+  // start-up and the connectivity poll replace the screen with this page, so
+  // there may be nothing to go back to: then the close button opens the tabs
+  const handleClose = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
   const empty = stored.length === 0;
 
   const header = (
@@ -294,14 +301,15 @@ export function DownloadsScreen({ variant }: { variant: DownloadsVariant }) {
             accessibilityRole="button"
             accessibilityLabel="Fechar"
             hitSlop={8}
-            onPress={() => router.back()}
+            onPress={handleClose}
             testID="downloads-close"
           >
             <Icon name="close" size={22} color={palette.text} />
           </Pressable>
         ) : null}
         <Icon
-          name={offline ? 'cloud-offline-outline' : 'wifi'}
+          set="feather"
+          name={offline ? 'wifi-off' : 'wifi'}
           size={22}
           color={offline ? palette.muted : palette.green}
           testID={offline ? 'network-offline' : 'network-online'}

@@ -1,3 +1,4 @@
+import { Feather } from '@expo/vector-icons';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
@@ -17,7 +18,7 @@ jest.mock('@/services/offlineStore', () => ({
 }));
 jest.mock('@/services/dialog', () => ({ confirmAction: jest.fn(async () => true), showAlert: jest.fn() }));
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 type Mirror = {
@@ -68,6 +69,8 @@ async function open(variant: 'tab' | 'stack') {
   return view;
 }
 
+// the Wi-Fi icon, crossed out when offline
+const glyph = (name: keyof typeof Feather.glyphMap) => String.fromCodePoint(Feather.glyphMap[name]);
 const statValue = (label: string) => screen.getByTestId(`stat-value-${label}`).props.children[0];
 const rowState = (chapterId: number) => screen.getByTestId(`chapter-state-${chapterId}`).props.children;
 
@@ -313,7 +316,7 @@ describe('stack page', () => {
         </SafeAreaProvider>,
       );
       await act(async () => undefined);
-      expect(screen.getByTestId('network-offline')).toBeTruthy();
+      expect(screen.getByTestId('network-offline').props.children[0]).toBe(glyph('wifi-off'));
       expect(screen.queryByTestId('downloads-close')).toBeNull();
       // a failed test changes nothing
       await act(async () => {
@@ -323,11 +326,24 @@ describe('stack page', () => {
       await act(async () => {
         jest.advanceTimersByTime(3000);
       });
-      expect(screen.getByTestId('network-online')).toBeTruthy();
+      expect(screen.getByTestId('network-online').props.children[0]).toBe(glyph('wifi'));
       await fireEvent.press(screen.getByTestId('downloads-close'));
       expect(mockRouter.back).toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('the close button opens the tabs when the page replaced everything before it', async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    try {
+      await open('stack');
+      await waitFor(() => expect(screen.getByTestId('downloads-close')).toBeTruthy());
+      await fireEvent.press(screen.getByTestId('downloads-close'));
+      expect(mockRouter.back).not.toHaveBeenCalled();
+      expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    } finally {
+      mockRouter.canGoBack.mockReturnValue(true);
     }
   });
 });
