@@ -70,7 +70,7 @@ async function open(variant: 'tab' | 'stack') {
 }
 
 // the Wi-Fi icon, crossed out when offline
-const glyph = (name: keyof typeof Feather.glyphMap) => String.fromCodePoint(Feather.glyphMap[name]);
+const glyph = (name: keyof typeof Feather.glyphMap) => String.fromCodePoint(Number(Feather.glyphMap[name]));
 const statValue = (label: string) => screen.getByTestId(`stat-value-${label}`).props.children[0];
 const rowState = (chapterId: number) => screen.getByTestId(`chapter-state-${chapterId}`).props.children;
 
