@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -9,12 +8,13 @@ import { asText } from '@/services/records';
 import { AuthFrame, authStyles as s } from './AuthFrame';
 import { useBackgroundImages } from './backgrounds';
 import { AuthField, PrimaryButton } from './fields';
+import { useLeaveScreen } from './navigation';
 import { useAlive, useBusy } from './useAlive';
 
 export const RESET_FAILED_MESSAGE = 'Não foi possível enviar o link. Tente novamente.';
 
 export function ForgotPasswordScreen() {
-  const router = useRouter();
+  const leave = useLeaveScreen();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
   const [busy, setBusy, isBusy] = useBusy();
@@ -47,7 +47,7 @@ export function ForgotPasswordScreen() {
     }
   }, [email, isAlive, isBusy, setBusy]);
 
-  const backToLogin = () => router.replace('/login');
+  const backToLogin = () => leave('/login');
 
   return (
     <AuthFrame images={images} activeIndex={0} spacer={0.3} testID="forgot-screen">

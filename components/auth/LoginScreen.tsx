@@ -10,6 +10,7 @@ import { showAlert } from '@/services/dialog';
 import { AuthFrame, BackgroundDots, authStyles as s } from './AuthFrame';
 import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
+import { useLeaveScreen } from './navigation';
 import { AFTER_SIGN_IN_DELAY_MS, readSignInAnswer } from './signInAnswer';
 import { useAlive, useBusy } from './useAlive';
 import { useSocialLogin, type SocialProvider } from './useSocialLogin';
@@ -21,6 +22,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy, isBusy] = useBusy();
   const isAlive = useAlive();
+  const leave = useLeaveScreen();
   const images = useBackgroundImages(BACKGROUND_LAYERS);
   const active = useBackgroundRotation();
   const social = useSocialLogin(setBusy, isAlive);
@@ -39,7 +41,7 @@ export function LoginScreen() {
       if (answer.ok) {
         await signIn(answer.token, answer.user);
         setTimeout(() => {
-          if (isAlive()) router.replace('/(tabs)');
+          if (isAlive()) leave('/(tabs)');
         }, AFTER_SIGN_IN_DELAY_MS);
         return;
       }
@@ -51,7 +53,7 @@ export function LoginScreen() {
       setBusy(false);
       await showAlert('Erro', errorText(e, 'Erro de conexão ao tentar fazer login.'));
     }
-  }, [identifier, password, isBusy, isAlive, setBusy, signIn, router]);
+  }, [identifier, password, isBusy, isAlive, setBusy, signIn, leave]);
 
   const handleSocialLogin = useCallback(
     (provider: SocialProvider) => {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -11,6 +11,7 @@ import { acceptDiscordReturn } from '@/services/discordAuth';
 import type { User } from '@/services/records';
 
 import { AUTH_NIGHT } from './AuthFrame';
+import { useLeaveScreen } from './navigation';
 import { useAlive } from './useAlive';
 
 /** How long the return waits for the server's copy of the account before going on. */
@@ -55,7 +56,7 @@ function completesOpenerSession(): boolean {
 }
 
 export function OAuth2RedirectScreen() {
-  const router = useRouter();
+  const leave = useLeaveScreen();
   const query = useLocalSearchParams() as Query;
   const { signIn, refreshUser } = useAuth();
   const isAlive = useAlive();
@@ -84,21 +85,21 @@ export function OAuth2RedirectScreen() {
         // a failed return ends the sign-in this app started, if it is this one
         await acceptDiscordReturn(state);
         await showAlert('Erro', 'Login com Discord falhou.');
-        if (live()) router.replace('/login');
+        if (live()) leave('/login');
         return;
       }
       if (!token) {
-        router.replace('/login');
+        leave('/login');
         return;
       }
       const check = await acceptDiscordReturn(state);
       if (!live()) return;
       if (check === 'repeated') {
-        router.replace('/(tabs)');
+        leave('/(tabs)');
         return;
       }
       if (check !== 'accepted') {
-        router.replace('/login');
+        leave('/login');
         return;
       }
       try {
@@ -116,7 +117,7 @@ export function OAuth2RedirectScreen() {
       } catch (e) {
         logError('Discord Login Error:', e);
       }
-      if (live()) router.replace('/(tabs)');
+      if (live()) leave('/(tabs)');
     }
 
     void processLogin();

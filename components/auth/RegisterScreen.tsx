@@ -10,6 +10,7 @@ import { showAlert } from '@/services/dialog';
 import { AuthFrame, authStyles as s } from './AuthFrame';
 import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
+import { useLeaveScreen } from './navigation';
 import { AFTER_SIGN_IN_DELAY_MS, readSignInAnswer } from './signInAnswer';
 import { useAlive, useBusy } from './useAlive';
 import { useSocialLogin, type SocialProvider } from './useSocialLogin';
@@ -22,6 +23,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy, isBusy] = useBusy();
   const isAlive = useAlive();
+  const leave = useLeaveScreen();
   const images = useBackgroundImages(BACKGROUND_LAYERS);
   const active = useBackgroundRotation();
   const social = useSocialLogin(setBusy, isAlive);
@@ -40,7 +42,7 @@ export function RegisterScreen() {
       if (answer.ok) {
         await signIn(answer.token, answer.user);
         setTimeout(() => {
-          if (isAlive()) router.replace('/(tabs)');
+          if (isAlive()) leave('/(tabs)');
         }, AFTER_SIGN_IN_DELAY_MS);
         return;
       }
@@ -52,7 +54,7 @@ export function RegisterScreen() {
       setBusy(false);
       await showAlert('Erro', errorText(e, 'Erro de conexão ao tentar criar conta.'));
     }
-  }, [name, email, password, isBusy, isAlive, setBusy, signIn, router]);
+  }, [name, email, password, isBusy, isAlive, setBusy, signIn, leave]);
 
   const handleSocialLogin = useCallback(
     (provider: SocialProvider) => {

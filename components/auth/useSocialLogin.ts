@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { useAuth } from '@/context/AuthContext';
@@ -9,6 +9,7 @@ import { showAlert } from '@/services/dialog';
 import { beginDiscordSignIn, cancelDiscordSignIn } from '@/services/discordAuth';
 import { configureGoogleSignIn, googleSignIn, isGoogleSignInAvailable } from '@/services/googleSignIn';
 
+import { useLeaveScreen } from './navigation';
 import { AFTER_SIGN_IN_DELAY_MS, failureText, readSignInAnswer } from './signInAnswer';
 
 export type SocialProvider = 'google' | 'discord';
@@ -35,6 +36,19 @@ export function returnParams(url: string): Record<string, string> {
 export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => boolean) {
   const { signIn } = useAuth();
   const router = useRouter();
+  const leave = useLeaveScreen();
+  // a Discord sign-in handed to the return screen, which opens over this one
+  const handedToReturn = useRef(false);
+
+  // The return screen went back here without a session (refused or failed
+  // return): the form is usable again.
+  useFocusEffect(
+    useCallback(() => {
+      if (!handedToReturn.current) return;
+      handedToReturn.current = false;
+      setBusy(false);
+    }, [setBusy]),
+  );
 
   // configured once, before the first tap on the button
   useEffect(() => {
@@ -61,7 +75,7 @@ export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => 
       if (answer.ok) {
         await signIn(answer.token, answer.user);
         setTimeout(() => {
-          if (isAlive()) router.replace('/(tabs)');
+          if (isAlive()) leave('/(tabs)');
         }, AFTER_SIGN_IN_DELAY_MS);
         return;
       }
@@ -73,7 +87,7 @@ export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => 
       setBusy(false);
       await showAlert('Erro', failureText(e, 'Erro de conexão ao tentar login social.'));
     }
-  }, [isAlive, router, setBusy, signIn]);
+  }, [isAlive, leave, setBusy, signIn]);
 
   const discord = useCallback(async () => {
     setBusy(true);
@@ -87,8 +101,10 @@ export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => 
       }
       // In the app the return address opens "/oauth2" by itself; the browser
       // build gets the popup's final address back and goes there.
-      if (Platform.OS === 'web' && isAlive()) {
-        router.replace({ pathname: '/oauth2', params: returnParams(result.url) });
+      if (Platform.OS === 'web') {
+        if (isAlive()) router.replace({ pathname: '/oauth2', params: returnParams(result.url) });
+      } else {
+        handedToReturn.current = true;
       }
     } catch (e) {
       await cancelDiscordSignIn();

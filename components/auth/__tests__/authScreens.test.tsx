@@ -18,12 +18,21 @@ import { showAlert } from '@/services/dialog';
 import { DISCORD_PENDING_KEY, __resetDiscordAuth, beginDiscordSignIn } from '@/services/discordAuth';
 import { googleSignIn } from '@/services/googleSignIn';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  replace: jest.fn(),
+  push: jest.fn(),
+  back: jest.fn(),
+  dismissTo: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
+const mockNavigation = { isFocused: jest.fn(() => true) };
 let mockParams: Record<string, string> = {};
 let mockGoogleAvailable = true;
 
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
   useLocalSearchParams: () => mockParams,
 }));
 jest.mock('@/services/dialog', () => ({ showAlert: jest.fn(async () => undefined), confirmAction: jest.fn() }));
@@ -136,7 +145,7 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByText('Entrar'));
     // a second tap while busy sends nothing more
     await fireEvent.press(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
     expect(posted('/auth/login')).toEqual([
       { method: 'POST', path: '/auth/login', body: { identifier: ' vip@velunda.local ', password: 'velunda123' } },
     ]);
@@ -172,7 +181,7 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('E-mail ou Username').props.value).toBe('user@velunda.local');
     expect(screen.getByText('Entrar')).toBeTruthy(); // spinner gone, button back
     expect(screen.queryByTestId('loading-screen')).toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     expect((await storedSession()).token).toBeNull();
   });
 
@@ -256,7 +265,7 @@ describe('RegisterScreen', () => {
     routes['POST /auth/register'] = () => ({ success: true, token: 'tok-new', user: created });
     await renderWithSession(<RegisterScreen />);
     await fill('Nova', 'nova@velunda.local', 'segredo1');
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
     expect(posted('/auth/register')[0].body).toEqual({ name: 'Nova', email: 'nova@velunda.local', password: 'segredo1' });
     expect((await storedSession()).token).toBe('tok-new');
   });
@@ -277,7 +286,7 @@ describe('RegisterScreen', () => {
     await fill('Nova', 'nova@velunda.local', 'segredo1');
     await waitFor(() => expect(lastAlert()).toEqual(['Erro', message]));
     expect(screen.getByPlaceholderText('Seu e-mail').props.value).toBe('nova@velunda.local');
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 });
 
@@ -298,7 +307,7 @@ describe('social sign-in', () => {
     routes['POST /auth/social'] = () => ({ success: true, token: 'tok-g', user: { id: 3, role: 'VIP' } });
     await renderWithSession(<RegisterScreen />);
     await fireEvent.press(screen.getByTestId('social-google'));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
     expect(posted('/auth/social')[0].body).toEqual({ provider: 'google', accessToken: 'g-access' });
     expect((await storedSession()).token).toBe('tok-g');
   });
@@ -331,7 +340,7 @@ describe('social sign-in', () => {
     await waitFor(() => expect(lastAlert()).toEqual(['Erro', message]));
     expect(screen.getByTestId('social-google').props.accessibilityState.disabled).toBe(false);
     expect(screen.queryByTestId('loading-screen')).toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   it('opens the Discord authorize page with a pending state and the app return address', async () => {
@@ -345,6 +354,7 @@ describe('social sign-in', () => {
     expect(JSON.parse((await AsyncStorage.getItem(DISCORD_PENDING_KEY)) ?? '{}').state).toBe(state);
     // in the app the return address itself opens "/oauth2"; the screen stays busy meanwhile
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
   });
 
@@ -380,11 +390,11 @@ describe('OAuth2RedirectScreen', () => {
     mockParams = { token: 'tok-d', userId: '5', name: 'Leitor', email: 'user@velunda.local', state };
     await renderWithSession(<OAuth2RedirectScreen />);
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
     expect((await storedSession()).token).toBe('tok-d');
     expect(calls.some((c) => c.method === 'GET' && c.path === '/user/me')).toBe(true);
     await waitFor(async () => expect(JSON.parse((await storedSession()).user ?? '{}')).toEqual(fromServer));
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
   });
 
   it('builds the account from the query with role USER when none is given', async () => {
@@ -392,7 +402,7 @@ describe('OAuth2RedirectScreen', () => {
     routes['GET /user/me'] = () => ({ success: false });
     mockParams = { token: 'tok-d', userId: '5', name: 'Leitor', email: 'l@x.y', image: 'http://img/a.png', state };
     await renderWithSession(<OAuth2RedirectScreen />);
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
     expect(JSON.parse((await storedSession()).user ?? '{}')).toEqual({
       id: '5',
       name: 'Leitor',
@@ -412,7 +422,7 @@ describe('OAuth2RedirectScreen', () => {
     if (pending) await beginDiscordSignIn();
     mockParams = { token: 'evil', role: 'VIP', ...(state ? { state } : {}) };
     await renderWithSession(<OAuth2RedirectScreen />);
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login'));
     expect(await storedSession()).toEqual({ token: null, user: null });
     expect(showAlert).not.toHaveBeenCalled();
     // a forged link leaves the real sign-in pending
@@ -423,7 +433,7 @@ describe('OAuth2RedirectScreen', () => {
     const { state } = await beginDiscordSignIn();
     mockParams = { error: 'access_denied', token: 'tok', state };
     await renderWithSession(<OAuth2RedirectScreen />);
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login'));
     expect(showAlert).toHaveBeenCalledWith('Erro', 'Login com Discord falhou.');
     expect((await storedSession()).token).toBeNull();
     expect(await AsyncStorage.getItem(DISCORD_PENDING_KEY)).toBeNull();
@@ -431,7 +441,7 @@ describe('OAuth2RedirectScreen', () => {
 
   it('goes to "/login" when the query has neither token nor error', async () => {
     await renderWithSession(<OAuth2RedirectScreen />);
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login'));
   });
 
   describe('in a browser popup', () => {
@@ -462,7 +472,7 @@ describe('OAuth2RedirectScreen', () => {
       await act(async () => {
         await new Promise((r) => setTimeout(r, 50));
       });
-      expect(mockRouter.replace).not.toHaveBeenCalled();
+      expect(mockRouter.dismissTo).not.toHaveBeenCalled();
       // the opener still finds its pending sign-in
       expect(await AsyncStorage.getItem(DISCORD_PENDING_KEY)).not.toBeNull();
     });
@@ -474,10 +484,10 @@ describe('OAuth2RedirectScreen', () => {
         routes['GET /user/me'] = () => ({ success: false });
         mockParams = { token: 'tok-popup', state };
         await renderWithSession(<OAuth2RedirectScreen />);
-        expect(mockRouter.replace).not.toHaveBeenCalled();
+        expect(mockRouter.dismissTo).not.toHaveBeenCalled();
         await act(async () => jest.advanceTimersByTime(POPUP_HANDOVER_MS));
         jest.useRealTimers();
-        await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+        await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
         expect((await storedSession()).token).toBe('tok-popup');
       } finally {
         jest.useRealTimers();
@@ -511,7 +521,7 @@ describe('ForgotPasswordScreen', () => {
       'Enviamos um email para User@Velunda.local com as instruções para redefinir sua senha.',
     );
     await fireEvent.press(screen.getByText('Voltar para o Login'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login');
   });
 
   it.each([

@@ -1,0 +1,144 @@
+// Where the sign-in screens leave to, on a real stack with the tabs beneath.
+import { Slot, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as WebBrowser from 'expo-web-browser';
+import React from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ForgotPasswordScreen } from '@/components/auth/ForgotPasswordScreen';
+import { LoginScreen } from '@/components/auth/LoginScreen';
+import { OAuth2RedirectScreen } from '@/components/auth/OAuth2RedirectScreen';
+import { RegisterScreen } from '@/components/auth/RegisterScreen';
+import { AuthProvider } from '@/context/AuthContext';
+import { api } from '@/services/api';
+import { __resetDiscordAuth } from '@/services/discordAuth';
+
+jest.mock('@/services/dialog', () => ({ showAlert: jest.fn(async () => undefined), confirmAction: jest.fn() }));
+jest.mock('@/services/googleSignIn', () => ({
+  isGoogleSignInAvailable: true,
+  configureGoogleSignIn: jest.fn(),
+  googleSignIn: jest.fn(),
+  googleSignOut: jest.fn(async () => undefined),
+}));
+jest.mock('expo-web-browser', () => ({
+  openAuthSessionAsync: jest.fn(),
+  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })),
+}));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `velundaapp://${path}`,
+}));
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(a: T) => require('node:crypto').randomFillSync(a),
+}));
+
+jest.setTimeout(20000);
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function RootLayout() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AuthProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const page = (label: string) =>
+  function Page() {
+    return <Text>{label}</Text>;
+  };
+
+const routes = {
+  _layout: { default: RootLayout, unstable_settings: { anchor: '(tabs)' } },
+  '(tabs)/_layout': () => <Slot />,
+  '(tabs)/index': page('home'),
+  login: LoginScreen,
+  registro: RegisterScreen,
+  'esqueci-senha': ForgotPasswordScreen,
+  oauth2: OAuth2RedirectScreen,
+};
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function start(initialUrl: string) {
+  const rendering = renderRouter(routes, { initialUrl });
+  await rendering;
+  await flush();
+  const stack = () => (rendering.getRouterState()?.routes[0]?.state?.routes ?? []).map((r) => r.name);
+  return { stack, getPathname: () => rendering.getPathname() };
+}
+
+const USER = { id: 5, name: 'Leitor', role: 'USER' };
+
+beforeEach(() => {
+  __resetDiscordAuth();
+  jest.spyOn(api, 'get').mockImplementation((async (path: string) => {
+    if (path === '/home') return { data: { success: true, featured: [] } };
+    return { data: { success: false } };
+  }) as typeof api.get);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('leaving the sign-in screens', () => {
+  it.each([
+    ['signing in on "/login"', '/login', null],
+    ['registering on "/registro" opened from "/login"', '/login', 'Criar conta'],
+  ])('%s goes back to the one tab group beneath', async (_label, url, via) => {
+    jest.spyOn(api, 'post').mockResolvedValue({ data: { success: true, token: 'tok', user: USER } });
+    const view = await start(url);
+    expect(view.stack()).toEqual(['(tabs)', 'login']);
+    if (via) {
+      await fireEvent.press(screen.getByText(via));
+      await flush();
+      await fireEvent.changeText(screen.getByPlaceholderText('Seu nome de usuário'), 'Leitor');
+      await fireEvent.changeText(screen.getByPlaceholderText('Seu e-mail'), 'l@velunda.local');
+      await fireEvent.changeText(screen.getByPlaceholderText('Sua senha'), 'segredo1');
+      await fireEvent.press(screen.getByTestId('register-submit'));
+    } else {
+      await fireEvent.changeText(screen.getByPlaceholderText('E-mail ou Username'), 'leitor');
+      await fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'velunda123');
+      await fireEvent.press(screen.getByTestId('login-submit'));
+    }
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(view.stack()).toEqual(['(tabs)']);
+  });
+
+  it('the reset screen goes back to the sign-in screen it was opened from', async () => {
+    const view = await start('/login');
+    await fireEvent.press(screen.getByText('Esqueceu a senha?'));
+    await flush();
+    expect(view.stack()).toEqual(['(tabs)', 'login', 'esqueci-senha']);
+    await fireEvent.press(screen.getByText('Voltar para o Login'));
+    await flush();
+    expect(view.stack()).toEqual(['(tabs)', 'login']);
+  });
+
+  it('a refused Discord return leaves one sign-in screen, usable again', async () => {
+    jest.mocked(WebBrowser.openAuthSessionAsync).mockResolvedValue({ type: 'success', url: 'velundaapp://oauth2' });
+    const view = await start('/login');
+    await fireEvent.press(screen.getByTestId('social-discord'));
+    await waitFor(() => expect(WebBrowser.openAuthSessionAsync).toHaveBeenCalled());
+    await flush();
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+
+    // the app link opens the return screen over the sign-in screen; its state is not ours
+    await act(async () => {
+      require('expo-router').router.push('/oauth2?token=forjado&role=VIP&state=abc');
+    });
+    await waitFor(() => expect(view.stack()).toEqual(['(tabs)', 'login']));
+    await flush();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('social-discord').props.accessibilityState.disabled).toBe(false);
+  });
+});
