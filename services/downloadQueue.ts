@@ -12,7 +12,7 @@ import {
   stopService,
 } from '@/services/foregroundService';
 import { downloadChapter } from '@/services/offlineStore';
-import type { Id } from '@/services/records';
+import { asNumber, asText, type Id } from '@/services/records';
 
 export const QUEUE_KEY = '@velunda_download_queue';
 export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
@@ -99,8 +99,18 @@ function roundPercent(fraction: number): number {
   return Math.floor(fraction * 100 + 0.5);
 }
 
+// jobs carry server data and may come from older stored queues: never show "undefined"
 function chapterLabel(chapter: DownloadChapterRef): string {
-  return String(chapter.number);
+  return asText(chapter?.number, '?');
+}
+
+function seriesLabel(series: DownloadSeries): string {
+  return asText(series?.title) || asText(series?.slug);
+}
+
+/** Chapters without a usable number go after the numbered ones. */
+function chapterOrder(chapter: DownloadChapterRef): number {
+  return asNumber(chapter?.number, Number.MAX_SAFE_INTEGER);
 }
 
 // ---- worker ----
@@ -128,7 +138,7 @@ async function progressNotice(channelId: string, job: DownloadJob, p: number, ac
       ? { title: `Baixando ${n} capítulos...`, body: `Progresso geral: ${roundPercent(mean)}%` }
       : {
           title: 'Download em andamento',
-          body: `Baixando capítulo ${chapterLabel(job.chapter)} de ${job.series.title}... (${roundPercent(p)}%)`,
+          body: `Baixando capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)}... (${roundPercent(p)}%)`,
         };
   try {
     await showServiceNotification({ channelId, ...notice, progress: bar });
@@ -209,7 +219,7 @@ async function runJob(job: DownloadJob, channelId: string): Promise<void> {
     logError('Erro no download headless:', e);
     const kept = await markFailed(job).catch(() => false);
     if (kept) {
-      Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${job.series.title} não foi baixado.`);
+      Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)} não foi baixado.`);
     }
   } finally {
     if (inFlight.get(key) === controller) inFlight.delete(key);
@@ -317,7 +327,7 @@ export async function enqueueDownload(series: DownloadSeries, chapter: DownloadC
 export async function enqueueMassDownload(series: DownloadSeries, chapters: DownloadChapterRef[]): Promise<void> {
   const count = await change(async () => {
     const queue = await getPersistentQueue();
-    const sorted = [...chapters].sort((a, b) => Number(a.number) - Number(b.number));
+    const sorted = [...chapters].sort((a, b) => chapterOrder(a) - chapterOrder(b));
     let count = 0;
     for (const chapter of sorted) {
       const at = queue.findIndex((j) => sameId(j.chapter.id, chapter.id));

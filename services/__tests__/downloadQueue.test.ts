@@ -125,6 +125,20 @@ describe('enqueue', () => {
     void blocked;
   });
 
+  it('mass ordering reads numbers given as text and puts chapters without one last', async () => {
+    await savePersistentQueue([job(50, 'downloading')]);
+    const blocked = processQueueLoop();
+    await until(() => calls.length === 1, 'worker busy');
+    await enqueueMassDownload(series, [
+      { id: 1, number: '10' as unknown as number },
+      { id: 2, number: undefined as unknown as number },
+      { id: 3, number: 9 },
+      { id: 4, number: '2.5' as unknown as number },
+    ]);
+    expect((await getPersistentQueue()).map((j) => j.chapter.id)).toEqual([150, 4, 3, 1, 2]);
+    void blocked;
+  });
+
   it('mass-enqueuing only known chapters adds nothing and shows nothing', async () => {
     await savePersistentQueue([job(1, 'downloading')]);
     await enqueueMassDownload(series, [chapter(1)]);
@@ -190,6 +204,15 @@ describe('worker', () => {
       bar: 50,
     },
     {
+      name: 'a work without a title',
+      jobs: [5],
+      work: { id: 9, slug: 'sem-titulo', title: null as unknown as string, coverImage: '' },
+      reports: [[5, 0.4]],
+      title: 'Download em andamento',
+      body: 'Baixando capítulo 5 de sem-titulo... (40%)',
+      bar: 40,
+    },
+    {
       name: 'a half percent rounding up',
       jobs: [5],
       reports: [[5, 0.125]],
@@ -197,8 +220,8 @@ describe('worker', () => {
       body: 'Baixando capítulo 5 de Obra X... (13%)',
       bar: 13,
     },
-  ])('progress notification with $name', async ({ jobs, reports, title, body, bar }) => {
-    await savePersistentQueue(jobs.map((n) => job(n)));
+  ])('progress notification with $name', async ({ jobs, work, reports, title, body, bar }) => {
+    await savePersistentQueue(jobs.map((n) => job(n, 'pending', work ?? series)));
     const worker = processQueueLoop();
     await until(() => calls.length === jobs.length, 'start');
     for (const [n, p] of reports) callOf(n)!.onProgress(p);
