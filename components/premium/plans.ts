@@ -1,3 +1,4 @@
+import { isPrivilegedRole } from '@/services/gating';
 import { asBool, asList, asNumber, asText, type Id } from '@/services/records';
 
 export type BillingPeriod = 'monthly' | 'quarterly' | 'yearly';
@@ -62,10 +63,13 @@ export function isHighlighted(plan: PremiumPlan, index: number): boolean {
   return plan.popular || index > 0;
 }
 
-/** Roles that get past the paywall; a missing role counts as "user". */
+/**
+ * Roles that get past the paywall; a missing role counts as "user". The same
+ * rule as the gating's, so the corner button never offers a sign-out to an
+ * account the gating lets through, nor a way back to one it holds here.
+ */
 export function isMemberRole(role: unknown): boolean {
-  const r = asText(role, 'user').toLowerCase();
-  return r === 'admin' || r === 'staff' || r === 'vip';
+  return isPrivilegedRole(role);
 }
 
 export const FALLBACK_PLANS: PremiumPlan[] = [

@@ -51,6 +51,9 @@ describe('isMemberRole', () => {
     ['vip', true],
     ['Staff', true],
     ['ADMIN', true],
+    // as the gating reads it: it lets this account through
+    [' vip ', true],
+    ['', false],
     ['USER', false],
     ['USERS', false],
     [undefined, false],
