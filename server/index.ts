@@ -13,8 +13,16 @@ import { ORIGIN, bearerToken } from './context';
 import { type FaultRule, installFaults, validateRules } from './faults';
 import { registerImageRoutes } from './images';
 import { registerMemberRoutes } from './member';
+import { hasMarker, isTextType, replaceMarker, requestOrigin, withOrigin } from './origin';
 
 export type { FaultRule } from './faults';
+export { withOrigin } from './origin';
+
+/** A registered route, as the route table lists it. */
+export interface RouteInfo {
+  method: string;
+  url: string;
+}
 
 export interface StartOptions {
   port?: number;
@@ -32,11 +40,13 @@ export interface RunningServer {
   reset(): Promise<void>;
   setFaults(rules: FaultRule[]): void;
   clearFaults(): void;
+  /** Every registered route (method and path pattern), e.g. for tests that walk them all. */
+  routes: readonly RouteInfo[];
+  /** A record read in-process (ctx.catalogue...) with its image addresses made absolute for this server. */
+  resolve<T>(value: T): T;
   app: FastifyInstance;
   ctx: ServerContext;
 }
-
-const ORIGIN_RE = /\{\{origin\}\}/g;
 
 export async function buildApp(opts: StartOptions = {}) {
   const app = Fastify({
@@ -46,6 +56,10 @@ export async function buildApp(opts: StartOptions = {}) {
     // Reaction images live under "/reações/"; keep the router from choking on long ids.
     routerOptions: { maxParamLength: 500 },
   });
+  const routes: RouteInfo[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) routes.push({ method: String(method), url: r.url });
+  });
   const testMode = !!opts.testMode;
   const now = () => new Date();
   const accounts = createAccountStore(now);
@@ -53,10 +67,7 @@ export async function buildApp(opts: StartOptions = {}) {
   const resetHooks: (() => void | Promise<void>)[] = [];
   const detailDecorators: SeriesDetailDecorator[] = [];
 
-  const origin = (req: FastifyRequest) => {
-    const host = req.headers.host || `127.0.0.1`;
-    return `${req.protocol}://${host}`;
-  };
+  const origin = (req: FastifyRequest) => requestOrigin(req);
 
   const ctx: ServerContext = {
     testMode,
@@ -105,12 +116,18 @@ export async function buildApp(opts: StartOptions = {}) {
   });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
 
-  // Seeded records hold ORIGIN; answers carry the address the caller actually used.
+  // Seeded records hold ORIGIN; answers carry the address the caller actually used: JSON and HTML
+  // bodies (sent as text or as a buffer), and redirect targets.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload === 'string' && payload.includes('{{origin}}')) {
-      return payload.replace(ORIGIN_RE, origin(req));
-    }
-    return payload;
+    const location = reply.getHeader('location');
+    if (typeof location === 'string' && hasMarker(location)) reply.header('location', replaceMarker(location, origin(req)));
+    let text: string | null = null;
+    if (typeof payload === 'string') text = payload;
+    else if (Buffer.isBuffer(payload) && isTextType(String(reply.getHeader('content-type') ?? ''))) text = payload.toString('utf8');
+    if (text === null || !hasMarker(text)) return payload;
+    const out = replaceMarker(text, origin(req));
+    if (reply.hasHeader('content-length')) reply.header('content-length', String(Buffer.byteLength(out)));
+    return typeof payload === 'string' ? out : Buffer.from(out);
   });
 
   const faults = installFaults(app, opts.faults ?? []);
@@ -158,11 +175,11 @@ export async function buildApp(opts: StartOptions = {}) {
     await registerMemberRoutes(scope, ctx);
   });
 
-  return { app, ctx, reset, faults };
+  return { app, ctx, reset, faults, routes: routes as readonly RouteInfo[] };
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { app, ctx, reset, faults } = await buildApp(opts);
+  const { app, ctx, reset, faults, routes } = await buildApp(opts);
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
@@ -173,6 +190,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url,
     apiBase: `${url}/api/mobile`,
     port,
+    routes,
+    resolve: (value) => withOrigin(value, url),
     app,
     ctx,
     close: async () => {
