@@ -60,6 +60,15 @@ describe('app shell', () => {
     assert.equal(await page.getByTestId('tab-bar').count(), 1, 'a second copy of the tabs was stacked');
     await page.getByTestId('tab-frame').waitFor({ timeout: 5000 });
 
+    // the home button sits 24 units above its centred place in the bar
+    const barBox = await page.getByTestId('tab-bar').boundingBox();
+    const homeBox = await page.getByTestId('tab-home-button').boundingBox();
+    assert.ok(barBox && homeBox);
+    assert.equal(Math.round(homeBox.height), 60);
+    const lift = barBox.y + barBox.height / 2 - (homeBox.y + homeBox.height / 2);
+    assert.ok(Math.abs(lift - 24) <= 1, `home button lifted ${lift}`);
+    console.log(`screenshot: ${await screenshot(page, 'shell-tabs')}`);
+
     await page.getByTestId('tab-profile').click();
     await page.getByText('CONTA', { exact: true }).waitFor({ timeout: 5000 });
     await page.getByTestId('drawer-frame').waitFor({ timeout: 5000 });
@@ -82,6 +91,13 @@ describe('app shell', () => {
     await page.getByTestId('tab-profile').click();
     await page.getByText('Gêneros', { exact: true }).click();
     await waitForPath(page, '/generos', 5000);
+  });
+
+  it('an old chapter link by work and number opens without errors', async () => {
+    const { page, consoleErrors } = await signedInAt('/series/one-piece/capitulo/12');
+    assert.equal(new URL(page.url()).pathname, '/series/one-piece/capitulo/12');
+    await page.getByText('Capítulo', { exact: true }).first().waitFor({ timeout: 5000 });
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
   it('moves a signed-in member who goes offline to /downloads within 5 s', async () => {

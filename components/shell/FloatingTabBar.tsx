@@ -81,7 +81,7 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
               onPress={onPress}
               style={styles.item}
             >
-              <View style={[styles.home, active && styles.homeActive]}>
+              <View style={[styles.home, active && styles.homeActive]} testID="tab-home-button">
                 <RemoteImage uri={`${SITE_ROOT}/icon.png`} style={styles.homeIcon} contentFit="cover" />
               </View>
             </Pressable>
@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 18,
     overflow: 'hidden',
-    marginTop: -24,
+    // lifted from its centred place in the bar
+    top: -24,
     backgroundColor: '#18181b',
     borderWidth: 2,
     borderColor: 'rgba(139, 92, 246, 0.5)',
