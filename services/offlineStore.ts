@@ -546,6 +546,11 @@ async function writeFileAtomically(target: string, text: string): Promise<void> 
   }
 }
 
+/** A VIP chapter is refused only when the server sent it without any content. */
+function isEmptyContent(content: unknown): boolean {
+  return content === undefined || content === null || content === '' || (Array.isArray(content) && content.length === 0);
+}
+
 async function fetchChapterRecord(id: Id, signal: AbortSignal | undefined): Promise<Record<string, unknown>> {
   // Straight to the server, without the shared client's session header.
   const res = await axios.get(`${API_BASE_URL}/chapters/${encodeURIComponent(asText(id))}`, {
@@ -623,7 +628,7 @@ export async function downloadChapter(
   try {
     if (signal?.aborted) throw cancelled();
     const record = await fetchChapterRecord(chapter.id, signal);
-    if (asBool(record.isLocked) || (asBool(record.isVip) && asList(record.content).length === 0)) {
+    if (asBool(record.isLocked) || (asBool(record.isVip) && isEmptyContent(record.content))) {
       throw new Error(LOCKED_ERROR);
     }
     const list = resolvePageList(record);

@@ -358,6 +358,8 @@ describe('downloadChapter', () => {
     ['a VIP chapter without content', { isVip: true, ChapterImage: ['/img/v/0.png'] }, LOCKED_ERROR],
     ['a VIP chapter with empty content', { isVip: true, content: [] }, LOCKED_ERROR],
     ['a chapter with no pages', { ChapterImage: [], pages: '[]' }, NO_PAGES_ERROR],
+    // content of another shape is not "empty": the chapter is not locked, it just has nothing to save
+    ['a VIP chapter whose content is not a list', { isVip: true, content: '<p>texto</p>' }, NO_PAGES_ERROR],
     ['a VIP chapter with content', { isVip: true, content: ['<p>ok</p>'] }, null],
   ])('%s', async (_name, record, error) => {
     chapters.set('40', { chapter: { id: 40, ...record } });
