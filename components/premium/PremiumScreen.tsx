@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -75,6 +75,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function PremiumScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { user, token, signOut } = useAuth();
   const [plans, setPlans] = useState<PremiumPlan[]>([]);
@@ -88,6 +89,18 @@ export function PremiumScreen() {
 
   const signedIn = !!user && !!token;
   const nonMember = signedIn && !isMemberRole(user?.role);
+
+  // A session that ends here (a 401 answer, a sign-out) lands on "/login": the
+  // gating lets a visitor stay on this screen, so it has to go by itself.
+  const hadSession = useRef(signedIn);
+  const leaving = useRef(false);
+  useEffect(() => {
+    const ended = hadSession.current && !signedIn;
+    hadSession.current = signedIn;
+    if (!ended || leaving.current || !navigation.isFocused()) return;
+    leaving.current = true;
+    router.replace('/login');
+  }, [signedIn, navigation, router]);
 
   useEffect(() => {
     alive.current = true;
@@ -180,6 +193,8 @@ export function PremiumScreen() {
 
   const handleCorner = useCallback(async () => {
     if (nonMember) {
+      if (leaving.current) return;
+      leaving.current = true;
       await signOut();
       router.replace('/login');
       return;

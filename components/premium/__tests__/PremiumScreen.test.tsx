@@ -15,7 +15,8 @@ const mockAuth: { user: User | null; token: string | null; signOut: jest.Mock } 
   signOut: jest.fn(async () => undefined),
 };
 
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockNavigation = { isFocused: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useNavigation: () => mockNavigation }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => mockAuth }));
 
@@ -47,12 +48,14 @@ const run = (step: Step) => {
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+const ui = () => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <PremiumScreen />
+  </SafeAreaProvider>
+);
+
 async function open() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PremiumScreen />
-    </SafeAreaProvider>,
-  );
+  await render(ui());
   await waitFor(() => expect(screen.queryByTestId('plans-loading')).toBeNull());
 }
 
@@ -139,9 +142,35 @@ describe('PremiumScreen corner button', () => {
     signInAs(role);
     await open();
     expect(screen.queryByTestId('premium-back')).toBeNull();
+    mockAuth.signOut.mockImplementationOnce(async () => {
+      mockAuth.user = null;
+      mockAuth.token = null;
+      await screen.rerender(ui());
+    });
     await fireEvent.press(screen.getByTestId('premium-sign-out'));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a session that ends here (a 401) goes to "/login"', true, true, 1],
+    ['a session that ends while another screen is on top stays', true, false, 0],
+    ['a visitor stays', false, true, 0],
+  ])('%s', async (_label, withSession, focused, replaces) => {
+    if (withSession) signInAs('USER');
+    mockNavigation.isFocused.mockReturnValue(focused);
+    try {
+      await open();
+      mockAuth.user = null;
+      mockAuth.token = null;
+      await screen.rerender(ui());
+      await act(async () => undefined);
+      expect(mockRouter.replace).toHaveBeenCalledTimes(replaces);
+      if (replaces) expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+    } finally {
+      mockNavigation.isFocused.mockReturnValue(true);
+    }
   });
 
   it.each([
