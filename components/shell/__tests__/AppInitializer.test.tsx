@@ -160,6 +160,18 @@ describe('start-up', () => {
     expect(screen.queryByTestId('splash-overlay')).toBeNull();
   });
 
+  it('hides the launch splash 150 ms after the initializer is created, before the session is read', async () => {
+    const { hideAsync } = jest.requireMock('expo-splash-screen') as { hideAsync: jest.Mock };
+    hideAsync.mockClear();
+    mockAuth.value = auth(null, { loading: true });
+    await start('/');
+    await advance(149);
+    expect(hideAsync).not.toHaveBeenCalled();
+    await advance(1);
+    expect(hideAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('splash-overlay')).toBeTruthy();
+  });
+
   it('does not show the splash again for a re-created initializer', async () => {
     const first = await start('/');
     await advance(1200);
