@@ -105,7 +105,7 @@ const WORKS: WorkSeed[] = [
   { title: 'A Torre do Sábio', type: 'MANHWA', status: 'ONGOING', chapters: 26 },
   { title: 'Doce Vingança', type: 'WEBTOON', status: 'HIATUS', chapters: 10 },
   { title: 'Imperador Marcial', type: 'MANHUA', status: 'ONGOING', chapters: 35 },
-  { title: 'Memórias de Outono', type: 'SHOUJO', status: 'ONGOING', chapters: 9 },
+  { title: 'Memórias de Outono', type: 'shoujo', status: 'ONGOING', chapters: 9 },
   { title: 'Protocolo Ômega', type: 'MANHWA', status: 'ONGOING', chapters: 12 },
   { title: 'O Gato do Templo', type: 'MANGA', status: 'ONGOING', chapters: 4 },
   { title: 'Cidade Submersa', type: 'WEBTOON', status: 'COMPLETED', chapters: 16 },
@@ -279,6 +279,9 @@ function buildSeed(anchor: number) {
   vipText.content = ['<p>Este capítulo é exclusivo para membros VIP.</p>', '<p>Obrigado por apoiar a Velunda!</p>'];
   const vipPlain = last(18);
   vipPlain.isVip = true;
+  // `pages` as the JSON text of relative addresses, resolved against the site root.
+  const relativeJson = first.find((c) => c.number === 17);
+  if (relativeJson) relativeJson.pageStyle = 'pagesJsonRelative';
 
   return { genres, scans, series, chapters };
 }
@@ -391,6 +394,10 @@ export function createCatalogue(now: () => Date): Catalogue & { reset(): void } 
           break;
         case 'pagesList':
           out.pages = pages.map(abs);
+          break;
+        case 'pagesJsonRelative':
+          out.ChapterImage = [];
+          out.pages = JSON.stringify(pages);
           break;
         case 'relative':
           out.ChapterImage = pages.map((p, k) => ({ id: c.id * 1000 + k + 1, url: p }));

@@ -128,8 +128,9 @@ export interface ChapterRecord {
   /** page count for image chapters (0 for text chapters). */
   pageCount: number;
   /** how the page list is sent: 'objects' (ChapterImage {id,url}), 'strings' (ChapterImage of texts),
-   *  'pagesJson' (pages as JSON text), 'pagesList' (pages as a list), 'relative' (ChapterImage with "/..." urls), 'none'. */
-  pageStyle: 'objects' | 'strings' | 'pagesJson' | 'pagesList' | 'relative' | 'none';
+   *  'pagesJson' (pages as JSON text), 'pagesList' (pages as a list), 'relative' (ChapterImage with "/..." urls),
+   *  'pagesJsonRelative' (pages as JSON text of "/..." addresses), 'none'. */
+  pageStyle: 'objects' | 'strings' | 'pagesJson' | 'pagesList' | 'relative' | 'pagesJsonRelative' | 'none';
   /** page image format. */
   pageFormat: 'png' | 'webp';
   /** webtoon strips are tall and of varied height; paged manga are 800x1200. */

@@ -121,7 +121,11 @@ describe('the seed covers the cases the screens handle', () => {
   it('has 40+ works of every type and status, in both cases and beyond the tables', () => {
     expect(works.length).toBeGreaterThanOrEqual(40);
     const types = new Set(works.map((w) => w.type));
-    for (const t of ['MANHWA', 'MANHUA', 'MANGA', 'WEBTOON', 'SHOUJO', 'NOVEL', 'COMIC', 'manhwa', 'manga', 'doujinshi']) expect(types).toContain(t);
+    for (const t of ['MANHWA', 'MANHUA', 'MANGA', 'WEBTOON', 'SHOUJO', 'NOVEL', 'COMIC']) {
+      expect(types).toContain(t);
+      expect(types).toContain(t.toLowerCase());
+    }
+    expect(types).toContain('doujinshi');
     expect([...types].some((t) => !/^(manhwa|manhua|manga|webtoon|shoujo|novel|comic|doujinshi)$/i.test(t))).toBe(true);
     const statuses = new Set(works.map((w) => w.status));
     for (const s of ['ONGOING', 'COMPLETED', 'HIATUS', 'CANCELLED']) expect(statuses).toContain(s);
@@ -174,8 +178,10 @@ describe('the seed covers the cases the screens handle', () => {
     expect(chs.some((ch) => ch.ChapterImage?.length && ch.ChapterImage.every(isObj) && ch.ChapterImage[0].url.startsWith('http'))).toBe(true);
     expect(chs.some((ch) => ch.ChapterImage?.length && ch.ChapterImage.every((p: unknown) => typeof p === 'string'))).toBe(true);
     expect(chs.some((ch) => ch.ChapterImage?.length && ch.ChapterImage[0].url?.startsWith('/media/'))).toBe(true);
-    const json = chs.find((ch) => typeof ch.pages === 'string') as Rec;
-    expect(JSON.parse(json.pages).every(isObj)).toBe(true);
+    const json = chs.filter((ch) => typeof ch.pages === 'string').map((ch) => JSON.parse(ch.pages) as unknown[]);
+    expect(json.some((list) => list.length > 0 && list.every(isObj))).toBe(true);
+    // JSON text of relative addresses, next to an empty ChapterImage
+    expect(json.some((list) => list.length > 0 && list.every((p) => typeof p === 'string' && p.startsWith('/media/')))).toBe(true);
     expect(chs.some((ch) => Array.isArray(ch.pages) && ch.pages.length > 0)).toBe(true);
   });
 
