@@ -17,7 +17,8 @@ function useDisplayUri(uri: unknown): unknown {
     let alive = true;
     toDisplayUri(uri)
       .then((to) => alive && setShown({ from: uri, to }))
-      .catch(() => undefined);
+      // an unreadable stored cover shows the placeholder
+      .catch(() => alive && setShown({ from: uri, to: '' }));
     return () => {
       alive = false;
     };
@@ -30,7 +31,7 @@ function Cover({ uri }: { uri: unknown }) {
   const shown = useDisplayUri(uri);
   return (
     <View style={styles.cover}>
-      {shown === null ? null : <RemoteImage uri={shown} placeholderSize="150" style={StyleSheet.absoluteFill} />}
+      {shown === null ? null : <RemoteImage uri={shown} placeholderSize="150" style={StyleSheet.absoluteFill} testID="download-cover" />}
       <View style={[StyleSheet.absoluteFill, styles.coverTint]} />
     </View>
   );

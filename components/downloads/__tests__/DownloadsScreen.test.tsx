@@ -8,7 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DownloadsScreen } from '@/components/downloads/DownloadsScreen';
 import type { DownloadJob } from '@/services/downloadQueue';
 import { confirmAction } from '@/services/dialog';
+import { toDisplayUri } from '@/services/fileSystem';
 import { deleteAllDownloads, deleteChapter, deleteSeries, getDownloads } from '@/services/offlineStore';
+import { placeholderUrl } from '@/constants/settings';
 
 jest.mock('@/services/offlineStore', () => ({
   getDownloads: jest.fn(),
@@ -17,6 +19,7 @@ jest.mock('@/services/offlineStore', () => ({
   deleteAllDownloads: jest.fn(async () => undefined),
 }));
 jest.mock('@/services/dialog', () => ({ confirmAction: jest.fn(async () => true), showAlert: jest.fn() }));
+jest.mock('@/services/fileSystem', () => ({ toDisplayUri: jest.fn(async (uri: string) => uri) }));
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -166,6 +169,20 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
     expect(log).toHaveBeenCalledWith('Error loading downloads', expect.objectContaining({ message: 'broken' }));
     expect(screen.getByText('Nenhum download offline')).toBeTruthy();
     log.mockRestore();
+  });
+});
+
+describe('covers', () => {
+  const displayMock = toDisplayUri as jest.Mock;
+  it.each([
+    ['a stored cover, as the file system shows it', 'file:///docs/offline_downloads/obra/cover.jpg', async () => 'blob:shown', 'blob:shown'],
+    ['an unreadable stored cover', 'file:///docs/offline_downloads/obra/cover.jpg', async () => Promise.reject(new Error('gone')), placeholderUrl('150')],
+    ['no cover', '', async () => 'unused', placeholderUrl('150')],
+  ])('%s', async (_name, cover, display, shown) => {
+    displayMock.mockImplementationOnce(display);
+    getDownloadsMock.mockResolvedValue([{ ...solo, series: { ...solo.series, coverImage: cover } }]);
+    await open('stack');
+    await waitFor(() => expect(screen.getByTestId('download-cover').props.source).toEqual([{ uri: shown }]));
   });
 });
 
