@@ -76,7 +76,7 @@ function QueuedRow({
   const state = failed ? 'Falhou' : job.status === 'downloading' ? `${jobPercent(job, activeJobs)}%` : 'Na fila...';
   return (
     <View style={styles.chapterRow} testID={`chapter-row-${asText(chapter.id)}`}>
-      <Text style={styles.chapterTitle}>Capítulo {chapter.number}</Text>
+      <Text style={styles.chapterTitle}>Capítulo {asText(chapter.number)}</Text>
       <Text style={[styles.chapterState, failed && styles.failed]} testID={`chapter-state-${asText(chapter.id)}`}>
         {state}
       </Text>
@@ -167,7 +167,7 @@ export function TabDownloadItem({
                 onPress={() => onOpen(chapter.id)}
                 testID={`chapter-row-${asText(chapter.id)}`}
               >
-                <Text style={styles.chapterTitle}>Capítulo {chapter.number}</Text>
+                <Text style={styles.chapterTitle}>Capítulo {asText(chapter.number)}</Text>
                 <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
                   {asText(chapter.sizeStr)}
                 </Text>

@@ -244,6 +244,17 @@ describe('tab page with the queue', () => {
     expect(confirmMock).not.toHaveBeenCalled();
   });
 
+  it('chapter numbers of the wrong type do not break the page', async () => {
+    const odd = { ...chapter(61, 1), number: { n: 1 } as unknown as number };
+    getDownloadsMock.mockResolvedValue([work(6, 'Estranha', [odd])]);
+    mockMirror.queue = [{ ...job(tower, 98, 0), chapter: { id: 98, number: null as unknown as number, title: null } }];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Estranha'));
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    expect(screen.getByTestId('chapter-row-61')).toBeTruthy();
+    expect(rowState(98)).toBe('Na fila...');
+  });
+
   it("a queued-only work's bin does nothing", async () => {
     mockMirror.queue = [job(tower, 99, 9)];
     await open('tab');
