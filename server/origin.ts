@@ -21,6 +21,11 @@ export function replaceMarker(text: string, origin: string): string {
   return text.replace(RAW, () => origin).replace(ENCODED, () => encoded);
 }
 
+/** An address on the caller's own origin, stored with the marker so it follows the host of whoever reads it later. */
+export function toMarker(url: string, origin: string): string {
+  return url.startsWith(`${origin}/`) ? ORIGIN + url.slice(origin.length) : url;
+}
+
 /** A copy of a record (or list, or text) with the marker replaced in every text inside it. */
 export function withOrigin<T>(value: T, origin: string): T {
   if (typeof value === 'string') return replaceMarker(value, origin) as T;

@@ -117,10 +117,23 @@ describe('no answer carries the origin marker', () => {
     expect(image).toBe(`${c.server.url}/uploads/${uploadName}`);
   });
 
-  it('the addresses a member sent back are served as addresses of the host asking', async () => {
-    const me = (await c.get('/user/me', token)).body.user;
-    expect(me.bannerUrl).toBe(`${c.server.url}/media/banners/lamina-do-amanhecer.png`);
-    expect(me.equippedItems.map((i: { image: string }) => i.image)).toContain(`${c.server.url}/shop-art/efeito-neve.gif`);
+  it('addresses a member sent back on this host follow the host of whoever reads them', async () => {
+    const asEmulator = (path: string) =>
+      new Promise<any>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: c.server.port, path, headers: { host: '10.0.2.2:4000', authorization: `Bearer ${token}` } }, (res) => {
+            let text = '';
+            res.on('data', (d: Buffer) => (text += d.toString('utf8')));
+            res.on('end', () => resolve(JSON.parse(text)));
+          })
+          .on('error', reject);
+      });
+    const me = (await asEmulator('/api/mobile/user/me')).user;
+    expect(me.bannerUrl).toBe('http://10.0.2.2:4000/media/banners/lamina-do-amanhecer.png');
+    expect(me.image).toBe(`http://10.0.2.2:4000/uploads/${uploadName}`);
+    expect(me.equippedItems.map((i: { image: string }) => i.image)).toContain('http://10.0.2.2:4000/shop-art/efeito-neve.gif');
+    const comments = (await asEmulator('/api/mobile/comments/list?seriesId=1')).comments as { content: string; gifUrl: string }[];
+    expect(comments.find((x) => x.content === 'Olha isso')?.gifUrl).toBe('http://10.0.2.2:4000/gifs/gif-ok.gif');
   });
 
   it.each([

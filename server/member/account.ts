@@ -4,7 +4,7 @@ import '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Account, ServerContext } from '../context';
-import { ORIGIN } from '../context';
+import { toMarker } from '../origin';
 import { API, bodyOf, fail } from './util';
 
 interface Upload {
@@ -38,10 +38,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
   ctx.onReset(reset);
 
   /** Our own absolute addresses are kept host-free, so they work whichever host the app used. */
-  const portable = (req: FastifyRequest, url: string) => {
-    const here = ctx.origin(req);
-    return url.startsWith(`${here}/`) ? ORIGIN + url.slice(here.length) : url;
-  };
+  const portable = (req: FastifyRequest, url: string) => toMarker(url, ctx.origin(req));
 
   const receive = async (req: FastifyRequest): Promise<Buffer | string> => {
     if (!req.isMultipart()) return 'Envie a imagem como formulário multipart (campo "file").';

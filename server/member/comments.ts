@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Account, Id, ServerContext } from '../context';
+import { toMarker } from '../origin';
 import type { ArtStore, GifArt } from './art';
 import type { Notifier } from './notifications';
 import { API, bodyOf, fail, isIdLike, minutesAgo, sameId, seededRandom } from './util';
@@ -259,7 +260,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, 
       accountId: acc.id,
       guest: null,
       content,
-      gifUrl: gifUrl as string | null,
+      // Our own GIF addresses follow the host of whoever reads the comment later.
+      gifUrl: gifUrl === null ? null : toMarker(gifUrl as string, ctx.origin(req)),
       createdAt: ctx.now().toISOString(),
       baseLikes: 0,
       baseDislikes: 0,
