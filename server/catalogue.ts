@@ -171,6 +171,12 @@ const SCANS: Omit<ScanRecord, 'id' | 'slug' | 'createdAt'>[] = [
   },
 ];
 
+function localMidnight(t: number): number {
+  const d = new Date(t);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
 function buildSeed(anchor: number) {
   const rand = prng(20251223);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
@@ -234,7 +240,10 @@ function buildSeed(anchor: number) {
     });
 
     // Newest chapter's age: spread over the last weeks; several today and yesterday.
-    const newestAge = (i % 8 === 0 ? 1 : i % 8 === 1 ? 20 : i % 8 === 2 ? 30 : (i % 8) * 50) * HOUR / 10 + (i % 5 === 0 ? 0 : i * 7 * HOUR);
+    let newestAge = (i % 8 === 0 ? 1 : i % 8 === 1 ? 20 : i % 8 === 2 ? 30 : (i % 8) * 50) * HOUR / 10 + (i % 5 === 0 ? 0 : i * 7 * HOUR);
+    // The first work's newest chapter falls after local midnight, so "today" is never empty, even
+    // when the server starts a few minutes into the day.
+    if (i === 0) newestAge = Math.min(newestAge, (anchor - localMidnight(anchor)) / 2);
     for (let n = 1; n <= w.chapters; n++) {
       const age = newestAge + (w.chapters - n) * (2 * DAY + (i % 3) * 5 * HOUR);
       const pageCount = isNovel ? 0 : id === 2 && n === 1 ? 150 : isStrip ? 8 + ((n * 3 + i) % 9) : 14 + ((n + i) % 10);

@@ -39,7 +39,7 @@ export function withOrigin<T>(value: T, origin: string): T {
 }
 
 // host, IPv4, or [IPv6], with an optional port.
-const HOST_RE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST_RE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9_.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
  * "http://host:port" as the caller reached the server. The Host header is the caller's to choose and

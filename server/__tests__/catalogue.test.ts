@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { createCatalogue } from '../catalogue';
 import { type Client, startClient } from '../testClient';
 
 let c: Client;
@@ -320,6 +321,19 @@ describe('updates feed', () => {
     const b = await feed(`${query}&order=LATEST&page=1`);
     expect(cards(b).length).toBeGreaterThan(0);
     expect(cards(b).every(keep)).toBe(true);
+  });
+
+  it.each([
+    [0, 2],
+    [0, 7],
+    [23, 59],
+  ])('has a release today and one yesterday also at %i:%i local time', (hour, minute) => {
+    const now = new Date(2026, 11, 23, hour, minute);
+    const cat = createCatalogue(() => now);
+    const midnight = new Date(2026, 11, 23).getTime();
+    const newest = cat.series.map((s) => cat.chaptersOf(s.id)[0]).filter(Boolean).map((ch) => Date.parse(ch.publishedAt));
+    expect(newest.some((t) => t >= midnight && t <= now.getTime())).toBe(true);
+    expect(newest.some((t) => t >= midnight - 86400000 && t < midnight)).toBe(true);
   });
 
   it('orders A-Z within each age group when asked', async () => {
