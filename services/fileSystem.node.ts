@@ -89,6 +89,8 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
       reject(downloadFailure('EABORTED', 'Download cancelado'));
       return;
     }
+    // Throws on an address that is no file address: before any timer or request exists.
+    const file = toPath(uri);
     const client = url.startsWith('https:') ? https : http;
     let settled = false;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -128,7 +130,7 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
         }
         const expected = Number(headers['content-length']) || 0;
         let written = 0;
-        out = fs.createWriteStream(toPath(uri));
+        out = fs.createWriteStream(file);
         out.on('error', fail);
         res.on('data', (chunk: Buffer) => {
           written += chunk.length;

@@ -123,14 +123,18 @@ describe('downloadToFile', () => {
     expect(await files.exists(`${d}g`)).toBe(false);
   });
   it.each([
-    ['an unfilled origin marker', '{{origin}}/media/pages/1.png'],
-    ['a scheme other than http', 'ftp://127.0.0.1/a.png'],
-  ])('rejects %s and stays quiet after its limits and a later abort', async (_name, url) => {
+    ['an unfilled origin marker', '{{origin}}/media/pages/1.png', 'f'],
+    ['a scheme other than http', 'ftp://127.0.0.1/a.png', 'f'],
+    ['a target that is no file address', '/big', 'a%2Fb'],
+  ])('rejects %s and stays quiet after its limits and a later abort', async (_name, url, name) => {
     const d = dir();
     await files.makeDirectory(d);
     const ctl = new AbortController();
-    const err = await files.downloadToFile(url, `${d}f`, { signal: ctl.signal, stallMs: 20, timeoutMs: 40 }).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(Error);
+    const address = url.startsWith('/') ? `${base}${url}` : url;
+    const err = await files
+      .downloadToFile(address, `${d}${name}`, { signal: ctl.signal, stallMs: 20, timeoutMs: 40 })
+      .catch((e: unknown) => e);
+    expect(err).toHaveProperty('message', expect.any(String));
     // The limit timers and the abort listener must be gone: firing them used to throw from a timer.
     ctl.abort();
     await new Promise((r) => setTimeout(r, 100));
