@@ -3,28 +3,25 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { LoadingScreen } from '@/components/LoadingScreen';
-import { useAuth } from '@/context/AuthContext';
-import { api, errorText, logError } from '@/services/api';
+import { api, errorText } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 
 import { AuthFrame, BackgroundDots, authStyles as s } from './AuthFrame';
 import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
-import { useLeaveScreen } from './navigation';
-import { AFTER_SIGN_IN_DELAY_MS, readSignInAnswer } from './signInAnswer';
 import { useAlive, useBusy } from './useAlive';
+import { useSignInAttempt } from './useSignInAttempt';
 import { useSocialLogin, type SocialProvider } from './useSocialLogin';
 
 export function LoginScreen() {
   const router = useRouter();
-  const { signIn } = useAuth();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy, isBusy] = useBusy();
   const isAlive = useAlive();
-  const leave = useLeaveScreen();
   const images = useBackgroundImages(BACKGROUND_LAYERS);
   const active = useBackgroundRotation();
+  const attempt = useSignInAttempt(setBusy, isAlive);
   const social = useSocialLogin(setBusy, isAlive);
 
   const handleLogin = useCallback(async () => {
@@ -33,27 +30,13 @@ export function LoginScreen() {
       await showAlert('Atenção', 'Preencha e-mail e senha.');
       return;
     }
-    setBusy(true);
-    try {
-      const res = await api.post('/auth/login', { identifier, password });
-      if (!isAlive()) return;
-      const answer = readSignInAnswer(res.data);
-      if (answer.ok) {
-        await signIn(answer.token, answer.user);
-        setTimeout(() => {
-          if (isAlive()) leave('/(tabs)');
-        }, AFTER_SIGN_IN_DELAY_MS);
-        return;
-      }
-      setBusy(false);
-      await showAlert('Erro', answer.error ?? 'Erro ao fazer login');
-    } catch (e) {
-      logError('Login Error:', e);
-      if (!isAlive()) return;
-      setBusy(false);
-      await showAlert('Erro', errorText(e, 'Erro de conexão ao tentar fazer login.'));
-    }
-  }, [identifier, password, isBusy, isAlive, setBusy, signIn, leave]);
+    await attempt(async () => (await api.post('/auth/login', { identifier, password })).data, {
+      logLabel: 'Login Error:',
+      refused: 'Erro ao fazer login',
+      failed: 'Erro de conexão ao tentar fazer login.',
+      describe: errorText,
+    });
+  }, [identifier, password, isBusy, attempt]);
 
   const handleSocialLogin = useCallback(
     (provider: SocialProvider) => {

@@ -3,29 +3,26 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { LoadingScreen } from '@/components/LoadingScreen';
-import { useAuth } from '@/context/AuthContext';
-import { api, errorText, logError } from '@/services/api';
+import { api, errorText } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 
 import { AuthFrame, authStyles as s } from './AuthFrame';
 import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
-import { useLeaveScreen } from './navigation';
-import { AFTER_SIGN_IN_DELAY_MS, readSignInAnswer } from './signInAnswer';
 import { useAlive, useBusy } from './useAlive';
+import { useSignInAttempt } from './useSignInAttempt';
 import { useSocialLogin, type SocialProvider } from './useSocialLogin';
 
 export function RegisterScreen() {
   const router = useRouter();
-  const { signIn } = useAuth();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy, isBusy] = useBusy();
   const isAlive = useAlive();
-  const leave = useLeaveScreen();
   const images = useBackgroundImages(BACKGROUND_LAYERS);
   const active = useBackgroundRotation();
+  const attempt = useSignInAttempt(setBusy, isAlive);
   const social = useSocialLogin(setBusy, isAlive);
 
   const handleRegister = useCallback(async () => {
@@ -34,27 +31,13 @@ export function RegisterScreen() {
       await showAlert('Atenção', 'Preencha todos os campos.');
       return;
     }
-    setBusy(true);
-    try {
-      const res = await api.post('/auth/register', { name, email, password });
-      if (!isAlive()) return;
-      const answer = readSignInAnswer(res.data);
-      if (answer.ok) {
-        await signIn(answer.token, answer.user);
-        setTimeout(() => {
-          if (isAlive()) leave('/(tabs)');
-        }, AFTER_SIGN_IN_DELAY_MS);
-        return;
-      }
-      setBusy(false);
-      await showAlert('Erro', answer.error ?? 'Erro ao criar conta');
-    } catch (e) {
-      logError('Register Error:', e);
-      if (!isAlive()) return;
-      setBusy(false);
-      await showAlert('Erro', errorText(e, 'Erro de conexão ao tentar criar conta.'));
-    }
-  }, [name, email, password, isBusy, isAlive, setBusy, signIn, leave]);
+    await attempt(async () => (await api.post('/auth/register', { name, email, password })).data, {
+      logLabel: 'Register Error:',
+      refused: 'Erro ao criar conta',
+      failed: 'Erro de conexão ao tentar criar conta.',
+      describe: errorText,
+    });
+  }, [name, email, password, isBusy, attempt]);
 
   const handleSocialLogin = useCallback(
     (provider: SocialProvider) => {

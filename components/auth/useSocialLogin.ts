@@ -3,16 +3,17 @@ import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { useAuth } from '@/context/AuthContext';
 import { api, logError } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 import { beginDiscordSignIn, cancelDiscordSignIn } from '@/services/discordAuth';
 import { configureGoogleSignIn, googleSignIn, isGoogleSignInAvailable } from '@/services/googleSignIn';
 
-import { useLeaveScreen } from './navigation';
-import { AFTER_SIGN_IN_DELAY_MS, failureText, readSignInAnswer } from './signInAnswer';
+import { failureText } from './signInAnswer';
+import { useSignInAttempt } from './useSignInAttempt';
 
 export type SocialProvider = 'google' | 'discord';
+
+const SOCIAL_FAILED = 'Erro de conexão ao tentar login social.';
 
 export const GOOGLE_WEB_ONLY_MESSAGE = 'O login com Google está disponível apenas no aplicativo Velunda.';
 
@@ -34,9 +35,8 @@ export function returnParams(url: string): Record<string, string> {
  * screen is still shown, so late answers change nothing.
  */
 export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => boolean) {
-  const { signIn } = useAuth();
   const router = useRouter();
-  const leave = useLeaveScreen();
+  const attempt = useSignInAttempt(setBusy, isAlive);
   // a Discord sign-in handed to the return screen, which opens over this one
   const handedToReturn = useRef(false);
 
@@ -64,30 +64,21 @@ export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => 
       await showAlert('Google', GOOGLE_WEB_ONLY_MESSAGE);
       return;
     }
-    setBusy(true);
-    try {
-      const account = await googleSignIn();
-      if (!account) throw new Error('Login com Google cancelado.');
-      if (!account.accessToken) throw new Error('Acesso negado ou token não gerado pelo Google.');
-      const res = await api.post('/auth/social', { provider: 'google', accessToken: account.accessToken });
-      if (!isAlive()) return;
-      const answer = readSignInAnswer(res.data);
-      if (answer.ok) {
-        await signIn(answer.token, answer.user);
-        setTimeout(() => {
-          if (isAlive()) leave('/(tabs)');
-        }, AFTER_SIGN_IN_DELAY_MS);
-        return;
-      }
-      setBusy(false);
-      await showAlert('Erro', answer.error ?? 'Erro ao conectar com servidor');
-    } catch (e) {
-      logError('Social Login Error:', e);
-      if (!isAlive()) return;
-      setBusy(false);
-      await showAlert('Erro', failureText(e, 'Erro de conexão ao tentar login social.'));
-    }
-  }, [isAlive, leave, setBusy, signIn]);
+    await attempt(
+      async () => {
+        const account = await googleSignIn();
+        if (!account) throw new Error('Login com Google cancelado.');
+        if (!account.accessToken) throw new Error('Acesso negado ou token não gerado pelo Google.');
+        return (await api.post('/auth/social', { provider: 'google', accessToken: account.accessToken })).data;
+      },
+      {
+        logLabel: 'Social Login Error:',
+        refused: 'Erro ao conectar com servidor',
+        failed: SOCIAL_FAILED,
+        describe: failureText,
+      },
+    );
+  }, [attempt]);
 
   const discord = useCallback(async () => {
     setBusy(true);
@@ -111,7 +102,7 @@ export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => 
       logError('Social Login Error:', e);
       if (!isAlive()) return;
       setBusy(false);
-      await showAlert('Erro', failureText(e, 'Erro de conexão ao tentar login social.'));
+      await showAlert('Erro', failureText(e, SOCIAL_FAILED));
     }
   }, [isAlive, router, setBusy]);
 
