@@ -37,14 +37,34 @@ function Cover({ uri }: { uri: unknown }) {
   );
 }
 
-function Meta({ count, size }: { count: number; size: string }) {
+/** The work's title over its chapter count and stored size. */
+function Summary({ title, count, size }: { title: string; count: number; size: unknown }) {
   return (
-    <View style={styles.meta}>
-      <Icon name="book-outline" size={13} color={palette.muted} />
-      <Text style={styles.metaText}>
-        {chaptersWord(count)} • {size}
+    <View style={styles.info}>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
       </Text>
+      <View style={styles.meta}>
+        <Icon name="book-outline" size={13} color={palette.muted} />
+        <Text style={styles.metaText}>
+          {chaptersWord(count)} • {asText(size, '0.00 MB')}
+        </Text>
+      </View>
     </View>
+  );
+}
+
+function RemoveSeries({ title, seriesId, onPress }: { title: string; seriesId: Id; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Remover ${title}`}
+      hitSlop={8}
+      onPress={onPress}
+      testID={`remove-series-${asText(seriesId)}`}
+    >
+      <Icon name="trash-outline" size={18} color={palette.red} />
+    </Pressable>
   );
 }
 
@@ -122,12 +142,7 @@ export function TabDownloadItem({
     <View style={styles.card} testID={`download-item-${asText(entry.series.id)}`}>
       <Pressable style={styles.head} onPress={onToggle} accessibilityRole="button" accessibilityLabel={title}>
         <Cover uri={entry.series.coverImage} />
-        <View style={styles.info}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          <Meta count={chapters.length} size={asText(entry.totalSizeStr, '0.00 MB')} />
-        </View>
+        <Summary title={title} count={chapters.length} size={entry.totalSizeStr} />
         {last ? (
           <Pressable
             style={styles.read}
@@ -139,15 +154,7 @@ export function TabDownloadItem({
             <Text style={styles.readText}>Ler</Text>
           </Pressable>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Remover ${title}`}
-          hitSlop={8}
-          onPress={onRemoveSeries}
-          testID={`remove-series-${asText(entry.series.id)}`}
-        >
-          <Icon name="trash-outline" size={18} color={palette.red} />
-        </Pressable>
+        <RemoveSeries title={title} seriesId={entry.series.id} onPress={onRemoveSeries} />
         <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={palette.muted} />
       </Pressable>
       {expanded
@@ -211,25 +218,12 @@ export function StackDownloadItem({
       testID={`download-item-${asText(entry.series.id)}`}
     >
       <Cover uri={entry.series.coverImage} />
-      <View style={styles.info}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Meta count={chapters.length} size={asText(entry.totalSizeStr, '0.00 MB')} />
-      </View>
+      <Summary title={title} count={chapters.length} size={entry.totalSizeStr} />
       <View style={styles.read}>
         <Icon name="play" size={12} color="#ffffff" />
         <Text style={styles.readText}>Ler</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remover ${title}`}
-        hitSlop={8}
-        onPress={onRemoveSeries}
-        testID={`remove-series-${asText(entry.series.id)}`}
-      >
-        <Icon name="trash-outline" size={18} color={palette.red} />
-      </Pressable>
+      <RemoveSeries title={title} seriesId={entry.series.id} onPress={onRemoveSeries} />
     </Pressable>
   );
 }
