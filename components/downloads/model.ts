@@ -1,26 +1,15 @@
 // Pure pieces of the downloads screens: the merged list of stored and queued
 // chapters, the search filter and the footer words.
 import type { DownloadJob } from '@/services/downloadQueue';
-import { asList, asNumber, asText, type Id } from '@/services/records';
+import type { OfflineChapterEntry, OfflineSeriesEntry } from '@/services/offlineStore';
+import { asList, asNumber, asText } from '@/services/records';
 
 export const STORAGE_CAPACITY_MB = 1024;
 
-export type StoredChapter = {
-  id: Id;
-  number: number;
-  title?: string | null;
-  sizeMB: number;
-  sizeStr: string;
-  files: string[];
-  downloadedAt: string;
-};
+// the offline index's own entries
+export type StoredChapter = OfflineChapterEntry;
 
-export type StoredSeries = {
-  series: { id: Id; slug: string; title: string; coverImage?: string | null; [key: string]: unknown };
-  chapters: StoredChapter[];
-  totalSizeMB: number;
-  totalSizeStr: string;
-};
+export type StoredSeries = OfflineSeriesEntry;
 
 /** A chapter row: with `jobState` it is a queued row, else a stored one. */
 export type ListedChapter = StoredChapter & { jobState?: DownloadJob };
