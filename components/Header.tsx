@@ -16,6 +16,21 @@ export function formatCoins(value: unknown): string {
   return n < 0 ? `-${digits}` : digits;
 }
 
+function HeaderButton({ label, icon, testID, onPress }: { label: string; icon: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={8}
+      style={styles.iconButton}
+      onPress={onPress}
+    >
+      <Icon name={icon} size={22} color="#f9fafb" />
+    </Pressable>
+  );
+}
+
 /** The top bar of the tab screens: logo, search, notifications and the coin balance. */
 export function Header() {
   const router = useRouter();
@@ -31,26 +46,13 @@ export function Header() {
       <View style={styles.row}>
         <RemoteImage uri={`${SITE_ROOT}/logosite.png`} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda" />
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Buscar"
-            testID="header-search"
-            hitSlop={8}
-            style={styles.iconButton}
-            onPress={() => router.push('/obras')}
-          >
-            <Icon name="search" size={22} color="#f9fafb" />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Notificações"
+          <HeaderButton label="Buscar" icon="search" testID="header-search" onPress={() => router.push('/obras')} />
+          <HeaderButton
+            label="Notificações"
+            icon="notifications-outline"
             testID="header-notifications"
-            hitSlop={8}
-            style={styles.iconButton}
             onPress={() => router.push('/notifications')}
-          >
-            <Icon name="notifications-outline" size={22} color="#f9fafb" />
-          </Pressable>
+          />
           {user && (
             <View style={styles.coins} testID="coin-badge">
               <Icon set="mci" name="hand-coin" size={16} color="#facc15" />
