@@ -9,7 +9,8 @@ import { palette } from './parts';
  * The stack page of "/downloads". The path opens this route, so it picks its
  * variant once when it opens: offline (start-up's redirect) it is the stack
  * page of stored works; online (the drawer's link) it is the downloads tab
- * with the queue. A failed test counts as offline.
+ * with the queue. A failed test counts as offline. Either way it has a close
+ * button while online: a stack page has no tab bar to leave by.
  */
 export function DownloadsRoute() {
   const [variant, setVariant] = useState<DownloadsVariant | null>(null);
@@ -26,5 +27,5 @@ export function DownloadsRoute() {
     };
   }, []);
   if (!variant) return <View style={{ flex: 1, backgroundColor: palette.background }} testID="downloads-route-pending" />;
-  return <DownloadsScreen variant={variant} />;
+  return <DownloadsScreen variant={variant} closable />;
 }

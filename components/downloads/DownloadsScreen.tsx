@@ -61,8 +61,17 @@ function asStoredList(value: unknown): StoredSeries[] {
   return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object' && e.series) as StoredSeries[]) : [];
 }
 
+type Props = {
+  variant: DownloadsVariant;
+  /**
+   * A close button while online. The stack route sets it for both variants:
+   * opened from the drawer it shows the tab variant, with no tab bar to leave by.
+   */
+  closable?: boolean;
+};
+
 /** The downloads page; the tab variant also shows the download queue. */
-export function DownloadsScreen({ variant }: { variant: DownloadsVariant }) {
+export function DownloadsScreen({ variant, closable = variant === 'stack' }: Props) {
   const isTab = variant === 'tab';
   const texts = TEXTS[variant];
   const router = useRouter();
@@ -296,7 +305,7 @@ export function DownloadsScreen({ variant }: { variant: DownloadsVariant }) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.top}>
-        {!isTab && !offline ? (
+        {closable && !offline ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Fechar"

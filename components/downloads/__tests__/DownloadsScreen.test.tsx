@@ -392,4 +392,32 @@ describe('the "/downloads" route', () => {
     await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
     expect(screen.queryByTestId('offline-banner') !== null).toBe(title === 'Downloads Offline');
   });
+  // opened from the drawer it is the tab variant, but outside the tab group:
+  // without its own way out the browser's back would be the only one
+  it.each([
+    ['goes back', true, () => expect(mockRouter.back).toHaveBeenCalledTimes(1)],
+    ['opens the tabs with nothing beneath', false, () => expect(mockRouter.replace).toHaveBeenCalledWith('/')],
+  ])('online, the queue page has a close button that %s', async (_label, canGoBack, expectLeft) => {
+    mockRouter.canGoBack.mockReturnValue(canGoBack);
+    try {
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <DownloadsRoute />
+        </SafeAreaProvider>,
+      );
+      await waitFor(() => expect(screen.getByTestId('offline-banner')).toBeTruthy());
+      await waitFor(() => expect(screen.getByTestId('downloads-close')).toBeTruthy());
+      await fireEvent.press(screen.getByTestId('downloads-close'));
+      expectLeft();
+      expect(canGoBack ? mockRouter.replace : mockRouter.back).not.toHaveBeenCalled();
+    } finally {
+      mockRouter.canGoBack.mockReturnValue(true);
+    }
+  });
+
+  it('the tab group\'s own downloads page keeps no close button', async () => {
+    await open('tab');
+    expect(screen.getByTestId('network-online')).toBeTruthy();
+    expect(screen.queryByTestId('downloads-close')).toBeNull();
+  });
 });
