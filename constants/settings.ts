@@ -77,7 +77,16 @@ export function initialsAvatarUrl(name: string | undefined | null, size = 128): 
   return `${AVATAR_SERVICE}${sep}name=${encodeURIComponent(name?.trim() || 'Velunda')}&size=${size}&background=8b5cf6&color=fff`;
 }
 
-/** Resolves an address that begins with "/" against the site root. */
+// "https:" or "http:", as the base address has it.
+const SITE_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(SITE_ROOT)?.[0] ?? 'https:';
+
+/**
+ * Resolves an address that begins with "/" against the site root, as the
+ * site's own pages would: "/x" on the site's host, a protocol-relative
+ * "//host/x" on that host with the site's scheme (the native image view and
+ * file download take only absolute addresses). Anything else stays as it is.
+ */
 export function resolveSiteUrl(address: string): string {
-  return address.startsWith('/') && !address.startsWith('//') ? `${SITE_ROOT}${address}` : address;
+  if (address.startsWith('//')) return `${SITE_SCHEME}${address}`;
+  return address.startsWith('/') ? `${SITE_ROOT}${address}` : address;
 }

@@ -83,10 +83,16 @@ describe('settings', () => {
   it.each([
     ['/uploads/a.png', 'http://localhost:4000/uploads/a.png'],
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
-    ['//cdn.example/a.png', '//cdn.example/a.png'],
+    ['//cdn.example/a.png', 'http://cdn.example/a.png'],
     ['data:image/png;base64,AA', 'data:image/png;base64,AA'],
-  ])('resolves %s against the site root only when it begins with one "/"', (address, expected) => {
+  ])('resolves %s against the site root only when it begins with "/"', (address, expected) => {
     expect(settingsWith({}).resolveSiteUrl(address)).toBe(expected);
+  });
+
+  it('gives a protocol-relative address the scheme of the site, on its own host', () => {
+    const s = settingsWith({ EXPO_PUBLIC_API_URL: 'https://velunda.site/api/mobile' });
+    expect(s.resolveSiteUrl('//cdn.example/a.png')).toBe('https://cdn.example/a.png');
+    expect(s.resolveSiteUrl('/media/a.png')).toBe('https://velunda.site/media/a.png');
   });
 
   it('gives an avatar address even without a name', () => {
