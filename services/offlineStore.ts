@@ -206,16 +206,17 @@ function parseIndex(raw: string): OfflineSeriesEntry[] {
 }
 
 /**
- * Reads the index. `forChange` (inside the exclusive section) may reuse the
- * cached parse; callers outside get their own copy, free to change.
+ * Reads the index. `shared` callers only look, or copy what they change (the
+ * exclusive section), so they may get the cached parse; the others get their
+ * own copy, free to change.
  */
-async function readIndex(forChange: boolean): Promise<IndexRead> {
+async function readIndex(shared: boolean): Promise<IndexRead> {
   const raw = await AsyncStorage.getItem(OFFLINE_INDEX_KEY);
   if (raw === null || raw === undefined) return { entries: [] };
-  if (forChange && cached && cached.raw === raw) return { entries: cached.entries };
+  if (shared && cached && cached.raw === raw) return { entries: cached.entries };
   try {
     const entries = parseIndex(raw);
-    if (forChange) cached = { raw, entries };
+    if (shared) cached = { raw, entries };
     return { entries };
   } catch (error) {
     return { unreadable: raw, error };
@@ -348,15 +349,22 @@ function findChapter(work: OfflineSeriesEntry | undefined, number: unknown): Off
   return asList<OfflineChapterEntry>(work?.chapters).find((c) => c?.number === number);
 }
 
+/** The chapter's index entry, for looking only: read from the cached parse while the stored text is the same. */
+async function storedChapter(seriesId: Id, number: unknown): Promise<OfflineChapterEntry | undefined> {
+  // unreadable or failing storage: getDownloads rebuilds, or logs and answers none
+  const read = await readIndex(true).catch(() => null);
+  const entries = read && 'entries' in read ? read.entries : await getDownloads();
+  return findChapter(entries[findWork(entries, seriesId)], number);
+}
+
 export async function isDownloaded(seriesId: Id, number: number): Promise<boolean> {
-  const entries = await getDownloads();
-  return !!findChapter(entries[findWork(entries, seriesId)], number);
+  return !!(await storedChapter(seriesId, number));
 }
 
 export async function getDownloadedPages(seriesId: Id, number: number): Promise<string[] | null> {
-  const entries = await getDownloads();
-  const chapter = findChapter(entries[findWork(entries, seriesId)], number);
-  return chapter ? chapter.files : null;
+  const chapter = await storedChapter(seriesId, number);
+  // a copy: the entry may be the cached one
+  return chapter ? asList<string>(chapter.files).slice() : null;
 }
 
 // ----------------------------------------------------------------- download
@@ -635,8 +643,7 @@ export async function downloadChapter(
     if (list.length === 0) throw new Error(NO_PAGES_ERROR);
     const text = isTextChapter(list);
 
-    const known = await getDownloads();
-    wasStored = !!findChapter(known[findWork(known, series.id)], chapter.number);
+    wasStored = !!(await storedChapter(series.id, chapter.number));
     await files.makeDirectory(chapterDir);
     await removeLeftovers(chapterDir);
 
