@@ -283,6 +283,8 @@ export async function processQueueLoop(): Promise<void> {
       await Promise.all(batch.map((job) => runJob(job, channelId)));
     }
   } finally {
+    // cleared before any await: an enqueue that lands after the last empty
+    // batch must find no worker running and start one
     running = false;
     try {
       await stopService();
@@ -372,7 +374,8 @@ export function registerDownloadTask(): void {
   if (registered) return;
   registered = true;
   registerServiceTask(async () => {
-    await processQueueLoop();
+    // the service's task has no caller to report to: a failing run is logged here
+    await processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
     await whenWorkerIdle();
   });
 }

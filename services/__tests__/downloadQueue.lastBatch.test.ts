@@ -1,8 +1,9 @@
 /**
- * A job enqueued just as the worker reads an empty queue and stops must not
- * wait for the next start. The worker clears its running flag before it
- * awaits anything after that read; the enqueue's own change runs after the
- * read, so its start finds no worker running and starts one.
+ * How a worker run ends. A job enqueued just as the worker reads an empty
+ * queue and stops must not wait for the next start: the worker clears its
+ * running flag before it awaits anything after that read, and the enqueue's
+ * own change runs after the read, so its start finds no worker and starts one.
+ * The foreground service's task ends quietly even when the run fails.
  */
 import notifee from '@notifee/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -12,6 +13,7 @@ import {
   getPersistentQueue,
   processQueueLoop,
   QUEUE_KEY,
+  registerDownloadTask,
   savePersistentQueue,
   whenWorkerIdle,
 } from '@/services/downloadQueue';
@@ -59,4 +61,23 @@ it.each([
 
   expect(mockDownload.mock.calls.map(([, c]) => c.id)).toEqual([101, 102]);
   expect(await getPersistentQueue()).toEqual([]);
+});
+
+it("the service's task logs a failing run instead of rejecting", async () => {
+  const register = notifee.registerForegroundService as jest.Mock;
+  register.mockClear();
+  registerDownloadTask();
+  const task = register.mock.calls[0][0] as (n: unknown) => Promise<void>;
+  // a waiting job that cannot be marked as taken: the storage refuses writes
+  (AsyncStorage.setItem as jest.Mock).mockImplementation(() => Promise.reject(new Error('disco cheio')));
+  (AsyncStorage.getItem as jest.Mock).mockImplementation(() =>
+    Promise.resolve(JSON.stringify([{ series, chapter: chapter(1), progress: 0, status: 'pending' }])),
+  );
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await expect(task({})).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('Erro no processQueueLoop:', expect.objectContaining({ message: 'disco cheio' }));
+  } finally {
+    errors.mockRestore();
+  }
 });
