@@ -16,6 +16,7 @@ import {
   seedStorage,
   setFaults,
   signInViaApi,
+  waitForPath,
 } from './harness.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
@@ -178,5 +179,45 @@ describe('downloads tab with a queue left in storage', () => {
     assert.ok(asked[0].includes(`Remover todos os capítulos de "${title}"?`), asked[0]);
     assert.equal(await readStorage(page, INDEX_KEY), '[]');
     await setOffline(false);
+  });
+});
+
+describe('leaving the online downloads page', () => {
+  let app;
+
+  before(async () => {
+    await resetServer();
+    app = await launch();
+    await seedSession(app.page, await signInViaApi('vip@velunda.local', 'velunda123'));
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('from the drawer it opens inside the tabs; a link straight to it has a close button to the tabs', async () => {
+    const { page, consoleErrors } = app;
+    await page.goto(appUrl('/'));
+    await page.getByTestId('tab-bar').waitFor({ timeout: 30000 });
+    await page.getByTestId('tab-profile').click();
+    await page.getByText('Downloads', { exact: true }).click();
+    await waitForPath(page, '/downloads', 10000);
+    await waitForDownloadsTab(page);
+    assert.ok(await page.getByTestId('tab-bar').isVisible(), 'no tab bar under the downloads tab');
+    assert.equal(await page.getByTestId('downloads-close').count(), 0, 'the tab page grew a close button');
+
+    // the stack page of the path, with nothing beneath it
+    await page.goto(appUrl('/downloads'));
+    await waitForDownloadsTab(page);
+    await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(await page.getByTestId('tab-bar').isVisible(), false);
+    await screenshot(page, 'downloads-online-stack-route');
+    await page.getByTestId('downloads-close').click();
+    await waitForPath(page, '/', 10000);
+    await page.getByTestId('tab-bar').waitFor({ timeout: 10000 });
+    assert.deepEqual(
+      consoleErrors.filter((l) => !networkNoise(l)),
+      [],
+    );
   });
 });
