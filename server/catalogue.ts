@@ -10,21 +10,10 @@ import type {
   SeriesRecord,
 } from './context';
 import { ORIGIN } from './context';
+import { seededRandom } from './random';
 
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
-
-/** mulberry32: small, fast, deterministic. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function slugify(text: string): string {
   return text
@@ -178,7 +167,7 @@ function localMidnight(t: number): number {
 }
 
 function buildSeed(anchor: number) {
-  const rand = prng(20251223);
+  const rand = seededRandom(20251223);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
 
   const genres: GenreRecord[] = GENRES.map(([name, withImage], i) => {

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Account, Id, ServerContext } from '../context';
 import { toMarker } from '../origin';
+import { seededRandom } from '../random';
 import type { ArtStore, GifArt } from './art';
 import type { Notifier } from './notifications';
-import { API, bodyOf, fail, isIdLike, minutesAgo, sameId, seededRandom } from './util';
+import { API, bodyOf, fail, isIdLike, minutesAgo, sameId } from './util';
 
 export const REACTIONS = ['HAPPY', 'CONFUSED', 'SAD', 'ANGRY', 'BORED'] as const;
 type Vote = 'LIKE' | 'DISLIKE';
