@@ -160,6 +160,9 @@ export async function toDisplayUri(uri: string): Promise<string> {
   if (known) return known;
   const entry = await get(uri);
   if (!entry || entry.dir) return uri;
+  // views that asked at once share one address; a second one would never be revoked
+  const made = displayed.get(key);
+  if (made) return made;
   const blob = typeof entry.data === 'string' ? new Blob([entry.data], { type: 'application/json' }) : entry.data;
   const shown = URL.createObjectURL(blob);
   displayed.set(key, shown);
