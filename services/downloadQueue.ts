@@ -125,10 +125,6 @@ export function whenWorkerIdle(): Promise<void> {
   return idle;
 }
 
-export function isWorkerRunning(): boolean {
-  return running;
-}
-
 async function progressNotice(channelId: string, job: DownloadJob, p: number, active: DownloadJob[]) {
   const n = active.length;
   const mean = n > 0 ? active.reduce((sum, j) => sum + (typeof j.progress === 'number' ? j.progress : 0), 0) / n : p;

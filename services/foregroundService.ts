@@ -46,6 +46,3 @@ export async function stopService(): Promise<void> {
 export function registerServiceTask(task: () => Promise<void>): void {
   notifee.registerForegroundService(() => task());
 }
-
-/** Whether a real foreground service keeps the worker alive on this platform. */
-export const hasForegroundService = true;

@@ -19,5 +19,3 @@ export async function showServiceNotification(_notice: ServiceNotice): Promise<v
 export async function stopService(): Promise<void> {}
 
 export function registerServiceTask(_task: () => Promise<void>): void {}
-
-export const hasForegroundService = false;
