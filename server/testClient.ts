@@ -1,33 +1,45 @@
 // Helpers for the server's contract tests: an in-process test-mode server and small JSON calls.
+import http from 'node:http';
+
 import { startServer, type RunningServer, type StartOptions } from './index';
 
 export const DEMO = process.env.DEMO_PASSWORD || 'velunda123';
 
 export interface Reply {
   status: number;
+  /** the parsed JSON answer, or null when the answer is no JSON (pages, images: read `text`) */
   body: any;
   headers: Headers;
   text: string;
 }
 
+export interface CallOptions {
+  token?: string | null;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
 export interface Client {
   server: RunningServer;
   /** path under the API base ("/home") or from the root ("/api/app/version", "/media/..") */
-  call(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<Reply>;
+  call(method: string, path: string, opts?: CallOptions): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
   bytes(path: string): Promise<{ status: number; headers: Headers; data: Buffer }>;
   login(identifier: string, password?: string): Promise<string>;
+  /** Restores every seed and clears the fault rules. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
-const ROOT_PATHS = /^\/(api\/|local\/|media\/|placeholder|avatar|reset|__admin|logosite|icon|mascote|rea)/;
+// "/reações/" as typed or as encodeURI sends it; "/reactions" and "/reading" are API paths.
+const ROOT_PATHS = /^\/(api\/|local\/|media\/|placeholder|avatar|reset|__admin|logosite|icon|mascote|reações|rea%C3%A7)/;
 
 export async function startClient(opts: StartOptions = {}): Promise<Client> {
   const server = await startServer({ testMode: true, quiet: true, ...opts });
   const address = (path: string) =>
     path.startsWith('http') ? path : ROOT_PATHS.test(path) ? server.url + path : server.apiBase + path;
   const call: Client['call'] = async (method, path, o = {}) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     let body: string | undefined;
     if (o.body !== undefined) {
@@ -57,6 +69,43 @@ export async function startClient(opts: StartOptions = {}): Promise<Client> {
       if (!r.body?.token) throw new Error(`login failed for ${identifier}: ${r.text}`);
       return r.body.token as string;
     },
+    reset: () => server.reset(),
     close: () => server.close(),
   };
+}
+
+/**
+ * One test-mode server for the whole test file, with the seed restored before each test. The
+ * returned client is filled in by the file's beforeAll, so read it inside tests and hooks only.
+ */
+export function clientPerFile(opts: StartOptions = {}): Client {
+  const client = {} as Client;
+  beforeAll(async () => {
+    Object.assign(client, await startClient(opts));
+  });
+  afterAll(() => client.close());
+  beforeEach(() => client.reset());
+  return client;
+}
+
+/** Every protected call answers 401 with the error shape, with no token and with a made-up one. */
+export async function expectRefusedWithoutToken(client: Client, method: string, path: string, body?: unknown) {
+  for (const token of [null, 'not-a-token']) {
+    const r = await client.call(method, path, { token, body });
+    expect(r.status).toBe(401);
+    expect(r.body).toEqual({ success: false, error: expect.any(String) });
+  }
+}
+
+/** Raw GET, so the bytes counted are exactly the bytes on the wire. */
+export function rawGet(url: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      })
+      .on('error', reject);
+  });
 }

@@ -1,21 +1,18 @@
 // Avatar and banner uploads, profile changes, password change and the push token.
 import sharp from 'sharp';
 
-import { startKit, type Kit } from '../member/testkit';
+import { clientPerFile, expectRefusedWithoutToken } from '../testClient';
 
-let kit: Kit;
+const kit = clientPerFile();
 let png: Buffer;
 beforeAll(async () => {
-  kit = await startKit();
   png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#8b5cf6' } }).png().toBuffer();
 });
-afterAll(() => kit.close());
-beforeEach(() => kit.reset());
 
 const upload = async (path: string, token: string | null, file: Buffer, field = 'file', type = 'image/png') => {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(file)], { type }), 'foto.png');
-  const res = await fetch(`${kit.api}${path}`, {
+  const res = await fetch(`${kit.server.apiBase}${path}`, {
     method: 'POST',
     body: form,
     headers: { Accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -65,11 +62,11 @@ describe('profile changes', () => {
   it('only the fields sent change, and the next /user/me shows them', async () => {
     const token = await kit.login('vip@velunda.local');
     const before = await me(token);
-    const r = await kit.call('PATCH', '/user/update', { token, body: { name: 'Novo Nome', bannerUrl: `${kit.root}/uploads/x.png` } });
+    const r = await kit.call('PATCH', '/user/update', { token, body: { name: 'Novo Nome', bannerUrl: `${kit.server.url}/uploads/x.png` } });
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(true);
     const after = await me(token);
-    expect(after).toEqual({ ...before, name: 'Novo Nome', bannerUrl: `${kit.root}/uploads/x.png` });
+    expect(after).toEqual({ ...before, name: 'Novo Nome', bannerUrl: `${kit.server.url}/uploads/x.png` });
   });
 
   it('a changed e-mail and user name sign in afterwards', async () => {
@@ -145,11 +142,5 @@ describe('protected endpoints answer 401 without a valid token', () => {
     ['POST', '/user/change-password', { newPassword: 'segredo99' }],
     ['PATCH', '/user/push-token', { token: null }],
   ];
-  it.each(cases)('%s %s', async (method, path, body) => {
-    for (const token of [null, 'not-a-token']) {
-      const r = await kit.call(method, path, { token, body });
-      expect(r.status).toBe(401);
-      expect(r.body).toEqual({ success: false, error: expect.any(String) });
-    }
-  });
+  it.each(cases)('%s %s', (method, path, body) => expectRefusedWithoutToken(kit, method, path, body));
 });

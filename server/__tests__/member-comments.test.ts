@@ -1,14 +1,9 @@
 // Comments, replies, votes, reactions and the GIF/sticker picker.
-import { startKit, type Kit } from '../member/testkit';
+import { clientPerFile, expectRefusedWithoutToken } from '../testClient';
 
-let kit: Kit;
+const kit = clientPerFile();
 let vip: string;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(() => kit.close());
 beforeEach(async () => {
-  await kit.reset();
   vip = await kit.login('vip@velunda.local');
 });
 
@@ -92,13 +87,7 @@ describe('protected endpoints answer 401 without a valid token', () => {
     ['POST', '/giphy/search', { limit: 20, type: 'gifs' }],
     ['GET', '/giphy/search?q=oi&limit=20&type=gifs', undefined],
   ];
-  it.each(cases)('%s %s', async (method, path, body) => {
-    for (const token of [null, 'not-a-token']) {
-      const r = await kit.call(method, path, { token, body });
-      expect(r.status).toBe(401);
-      expect(r.body).toEqual({ success: false, error: expect.any(String) });
-    }
-  });
+  it.each(cases)('%s %s', (method, path, body) => expectRefusedWithoutToken(kit, method, path, body));
 });
 
 describe('state changes persist', () => {
@@ -108,7 +97,7 @@ describe('state changes persist', () => {
     expect(c.status).toBe(200);
     expect(c.body.comment).toEqual(expect.objectContaining({ content: 'Muito bom!', likes: 0, dislikes: 0, userReaction: null }));
     expect(c.body.comment.User.name).toBe('Leitor VIP');
-    const gifUrl = `${kit.root}/gifs/gif-risada.gif`;
+    const gifUrl = `${kit.server.url}/gifs/gif-risada.gif`;
     const g = await kit.call('POST', '/comments/create', { token: vip, body: { seriesId: work().id, content: '', gifUrl } });
     expect(g.body.comment).toEqual(expect.objectContaining({ content: '', gifUrl }));
     const r = await kit.call('POST', '/comments/create', {

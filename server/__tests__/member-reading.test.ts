@@ -1,14 +1,9 @@
 // Reading history, read records, favourites, library statuses, profile statistics and chapter reports.
-import { startKit, type Kit } from '../member/testkit';
+import { clientPerFile, expectRefusedWithoutToken } from '../testClient';
 
-let kit: Kit;
+const kit = clientPerFile();
 let vip: string;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(() => kit.close());
 beforeEach(async () => {
-  await kit.reset();
   vip = await kit.login('vip@velunda.local');
 });
 
@@ -54,13 +49,7 @@ describe('protected endpoints answer 401 without a valid token', () => {
     ['POST', '/series/1/favorite', undefined],
     ['PATCH', '/series/1/favorite', { status: 'READING' }],
   ];
-  it.each(cases)('%s %s', async (method, path, body) => {
-    for (const token of [null, 'not-a-token']) {
-      const r = await kit.call(method, path, { token, body });
-      expect(r.status).toBe(401);
-      expect(r.body).toEqual({ success: false, error: expect.any(String) });
-    }
-  });
+  it.each(cases)('%s %s', (method, path, body) => expectRefusedWithoutToken(kit, method, path, body));
 });
 
 describe('state changes persist', () => {

@@ -1,12 +1,7 @@
 // Shop items, purchases and equips, coin packages, VIP plans and the local payment pages.
-import { startKit, type Kit } from '../member/testkit';
+import { clientPerFile, expectRefusedWithoutToken } from '../testClient';
 
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(() => kit.close());
-beforeEach(() => kit.reset());
+const kit = clientPerFile();
 
 type Item = Record<string, any>;
 const items = async (token: string) => (await kit.call('GET', '/shop', { token })).body as Item[];
@@ -94,13 +89,7 @@ describe('protected endpoints answer 401 without a valid token', () => {
     ['POST', '/shop/buy-coins', { packageId: 'pack-100' }],
     ['POST', '/premium/plans', { planId: 'vip', billingPeriod: 'monthly' }],
   ];
-  it.each(cases)('%s %s', async (method, path, body) => {
-    for (const token of [null, 'not-a-token']) {
-      const r = await kit.call(method, path, { token, body });
-      expect(r.status).toBe(401);
-      expect(r.body).toEqual({ success: false, error: expect.any(String) });
-    }
-  });
+  it.each(cases)('%s %s', (method, path, body) => expectRefusedWithoutToken(kit, method, path, body));
 });
 
 describe('purchases', () => {
@@ -243,6 +232,6 @@ describe('payments', () => {
   });
 
   it('an unknown payment page answers 404', async () => {
-    expect((await fetch(`${kit.root}/local/pay/nao-existe`)).status).toBe(404);
+    expect((await fetch(`${kit.server.url}/local/pay/nao-existe`)).status).toBe(404);
   });
 });
