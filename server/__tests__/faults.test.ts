@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import { breakField } from '../faults';
 import { startServer } from '../index';
-import { type Client, startClient } from '../testClient';
+import { type Client, rawGet, startClient } from '../testClient';
 
 let c: Client;
 beforeAll(async () => {
@@ -12,18 +12,6 @@ afterAll(() => c.close());
 afterEach(() => c.server.clearFaults());
 
 const setFaults = (rules: unknown) => c.call('POST', '/__admin/faults', { body: { rules } });
-
-function rawGet(url: string) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (d: Buffer) => parts.push(d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-      })
-      .on('error', reject);
-  });
-}
 
 describe('fault rules', () => {
   it('answers the error status for the next N matching requests only', async () => {

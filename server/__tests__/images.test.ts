@@ -1,8 +1,6 @@
-import http from 'node:http';
-
 import sharp from 'sharp';
 
-import { type Client, startClient } from '../testClient';
+import { type Client, rawGet, startClient } from '../testClient';
 
 let c: Client;
 beforeAll(async () => {
@@ -11,19 +9,6 @@ beforeAll(async () => {
 afterAll(() => c.close());
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
-
-/** Raw GET, so the bytes counted are exactly the bytes on the wire. */
-function rawGet(url: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (d: Buffer) => parts.push(d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-      })
-      .on('error', reject);
-  });
-}
 
 function kind(data: Buffer): string {
   if (data.subarray(0, 4).equals(PNG)) return 'png';
