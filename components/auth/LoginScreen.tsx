@@ -7,22 +7,14 @@ import { api, errorText } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 
 import { AuthFrame, BackgroundDots, authStyles as s } from './AuthFrame';
-import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
-import { useAlive, useBusy } from './useAlive';
-import { useSignInAttempt } from './useSignInAttempt';
-import { useSocialLogin, type SocialProvider } from './useSocialLogin';
+import { useSignInForm } from './useSignInForm';
 
 export function LoginScreen() {
   const router = useRouter();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy, isBusy] = useBusy();
-  const isAlive = useAlive();
-  const images = useBackgroundImages(BACKGROUND_LAYERS);
-  const active = useBackgroundRotation();
-  const attempt = useSignInAttempt(setBusy, isAlive);
-  const social = useSocialLogin(setBusy, isAlive);
+  const { busy, isBusy, images, active, attempt, onSocial } = useSignInForm();
 
   const handleLogin = useCallback(async () => {
     if (isBusy()) return;
@@ -37,14 +29,6 @@ export function LoginScreen() {
       describe: errorText,
     });
   }, [identifier, password, isBusy, attempt]);
-
-  const handleSocialLogin = useCallback(
-    (provider: SocialProvider) => {
-      if (isBusy()) return;
-      void social(provider);
-    },
-    [isBusy, social],
-  );
 
   return (
     <>
@@ -73,7 +57,7 @@ export function LoginScreen() {
         </Pressable>
         <PrimaryButton label="Entrar" busy={busy} onPress={() => void handleLogin()} testID="login-submit" />
         <Divider text="ou continue com" />
-        <SocialButtons busy={busy} onPress={handleSocialLogin} />
+        <SocialButtons busy={busy} onPress={onSocial} />
         <View style={s.footer}>
           <Text style={s.footerText}>Não tem uma conta? </Text>
           <Pressable onPress={() => router.push('/registro')} accessibilityRole="link">

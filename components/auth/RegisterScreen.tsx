@@ -7,23 +7,15 @@ import { api, errorText } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 
 import { AuthFrame, authStyles as s } from './AuthFrame';
-import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
-import { useAlive, useBusy } from './useAlive';
-import { useSignInAttempt } from './useSignInAttempt';
-import { useSocialLogin, type SocialProvider } from './useSocialLogin';
+import { useSignInForm } from './useSignInForm';
 
 export function RegisterScreen() {
   const router = useRouter();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy, isBusy] = useBusy();
-  const isAlive = useAlive();
-  const images = useBackgroundImages(BACKGROUND_LAYERS);
-  const active = useBackgroundRotation();
-  const attempt = useSignInAttempt(setBusy, isAlive);
-  const social = useSocialLogin(setBusy, isAlive);
+  const { busy, isBusy, images, active, attempt, onSocial } = useSignInForm();
 
   const handleRegister = useCallback(async () => {
     if (isBusy()) return;
@@ -38,14 +30,6 @@ export function RegisterScreen() {
       describe: errorText,
     });
   }, [name, email, password, isBusy, attempt]);
-
-  const handleSocialLogin = useCallback(
-    (provider: SocialProvider) => {
-      if (isBusy()) return;
-      void social(provider);
-    },
-    [isBusy, social],
-  );
 
   return (
     <>
@@ -76,7 +60,7 @@ export function RegisterScreen() {
         />
         <PrimaryButton label="Criar Conta" busy={busy} onPress={() => void handleRegister()} testID="register-submit" />
         <Divider text="ou cadastre-se com" />
-        <SocialButtons busy={busy} onPress={handleSocialLogin} />
+        <SocialButtons busy={busy} onPress={onSocial} />
         <View style={s.footer}>
           <Text style={s.footerText}>Já tem uma conta? </Text>
           <Pressable onPress={() => router.push('/login')} accessibilityRole="link">
