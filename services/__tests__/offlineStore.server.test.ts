@@ -13,51 +13,33 @@ import {
   OFFLINE_DIR,
   OFFLINE_INDEX_KEY,
   downloadChapter,
-  downloadLimits,
   getDownloads,
   type OfflineSeries,
 } from '@/services/offlineStore';
 import { startServer } from '@/server/index';
 
+import { pointSiteAt } from './helpers/movableSettings';
+import { freshStoreEachTest } from './helpers/offlineStoreSetup';
+
 jest.mock('@/services/fileSystem', () => jest.requireActual('@/services/fileSystem.node'));
-jest.mock('@/constants/settings', () => {
-  const state = { root: 'http://127.0.0.1:9' };
-  return {
-    __state: state,
-    get SITE_ROOT() {
-      return state.root;
-    },
-    get API_BASE_URL() {
-      return `${state.root}/api/mobile`;
-    },
-    resolveSiteUrl: (a: string) => (a.startsWith('/') && !a.startsWith('//') ? `${state.root}${a}` : a),
-  };
-});
+jest.mock('@/constants/settings', () => jest.requireActual('./helpers/movableSettings').movableSettings);
 
 type Running = Awaited<ReturnType<typeof startServer>>;
 type SeriesRecord = { id: number; slug: string; title: string; cover?: string | null; Chapter: { id: number; number: number; title?: string }[] };
 
 let server: Running;
-let errorSpy: jest.SpyInstance;
-const defaults = { ...downloadLimits };
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testMode: true, quiet: true });
-  (jest.requireMock('@/constants/settings') as { __state: { root: string } }).__state.root = server.url;
+  pointSiteAt(server.url);
 });
 
 afterAll(async () => {
   await server.close();
 });
 
-beforeEach(async () => {
-  await server.reset();
-  Object.assign(downloadLimits, defaults, { retryDelayMs: 10, stallMs: 500 });
-  fs.rmSync(fileURLToPath(OFFLINE_DIR), { recursive: true, force: true });
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => errorSpy.mockRestore());
+freshStoreEachTest({ retryDelayMs: 10, stallMs: 500 });
+beforeEach(() => server.reset());
 
 async function seededSeries(key: string | number): Promise<SeriesRecord> {
   const res = await axios.get(`${server.apiBase}/series/${key}`);

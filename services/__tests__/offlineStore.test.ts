@@ -34,20 +34,11 @@ import {
   type OfflineSeries,
 } from '@/services/offlineStore';
 
+import { pointSiteAt } from './helpers/movableSettings';
+import { freshStoreEachTest } from './helpers/offlineStoreSetup';
+
 jest.mock('@/services/fileSystem', () => jest.requireActual('@/services/fileSystem.node'));
-jest.mock('@/constants/settings', () => {
-  const state = { root: 'http://127.0.0.1:9' };
-  return {
-    __state: state,
-    get SITE_ROOT() {
-      return state.root;
-    },
-    get API_BASE_URL() {
-      return `${state.root}/api/mobile`;
-    },
-    resolveSiteUrl: (a: string) => (a.startsWith('/') && !a.startsWith('//') ? `${state.root}${a}` : a),
-  };
-});
+jest.mock('@/constants/settings', () => jest.requireActual('./helpers/movableSettings').movableSettings);
 
 // ------------------------------------------------------------ test server
 
@@ -150,7 +141,7 @@ beforeAll(async () => {
   server = http.createServer(send);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  (jest.requireMock('@/constants/settings') as { __state: { root: string } }).__state.root = root;
+  pointSiteAt(root);
 });
 
 afterAll(async () => {
@@ -158,21 +149,15 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-const defaults = { ...downloadLimits };
-let errorSpy: jest.SpyInstance;
+const errorSpy = freshStoreEachTest({ retryDelayMs: 10 });
 
-beforeEach(async () => {
-  Object.assign(downloadLimits, defaults, { retryDelayMs: 10 });
+beforeEach(() => {
   chapters.clear();
   behaviours.clear();
   hits.clear();
   maxInFlight = 0;
   closedEarly = 0;
-  fs.rmSync(fileURLToPath(OFFLINE_DIR), { recursive: true, force: true });
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-
-afterEach(() => errorSpy.mockRestore());
 
 // ---------------------------------------------------------------- helpers
 
@@ -193,7 +178,7 @@ function imageChapter(id: number, pages: number, tag = `c${id}`, ext = 'png', ex
 
 const pathOf = (uri: string) => fileURLToPath(uri);
 const stored = async () => JSON.parse((await AsyncStorage.getItem(OFFLINE_INDEX_KEY)) ?? 'null');
-const loggedWith = (label: string) => errorSpy.mock.calls.some((c) => String(c[0]).startsWith(label));
+const loggedWith = (label: string) => errorSpy().mock.calls.some((c) => String(c[0]).startsWith(label));
 
 function filesUnder(dirUri: string): string[] {
   const dir = pathOf(dirUri);
