@@ -6,53 +6,21 @@ import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
 import { AppInitializer, resetSplashForTests } from '@/components/shell/AppInitializer';
-import type { AuthContextValue } from '@/context/AuthContext';
 import * as appVersion from '@/services/appVersion';
 import * as push from '@/services/push';
-import type { User } from '@/services/records';
 import { setSecureItem } from '@/services/secureStorage';
 
-// a session the test can change while the tree is mounted
-const mockAuth = {
-  current: undefined as unknown as AuthContextValue,
-  listeners: new Set<() => void>(),
-  get value() {
-    return this.current;
-  },
-  set value(next: AuthContextValue) {
-    this.current = next;
-    this.listeners.forEach((l) => l());
-  },
-};
+import { sessionFor, testSession } from './helpers/session';
+
 jest.mock('@/context/AuthContext', () => ({
   ...jest.requireActual('@/context/AuthContext'),
-  useAuth: () =>
-    require('react').useSyncExternalStore(
-      (l: () => void) => {
-        mockAuth.listeners.add(l);
-        return () => mockAuth.listeners.delete(l);
-      },
-      () => mockAuth.current,
-    ),
+  useAuth: jest.requireActual('./helpers/session').useTestSession,
 }));
 jest.mock('@/services/downloadQueue', () => ({ processQueueLoop: jest.fn(async () => undefined) }));
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined), preventAutoHideAsync: jest.fn() }));
 
 const netFetch = NetInfo.fetch as jest.Mock;
 const { processQueueLoop } = jest.requireMock('@/services/downloadQueue') as { processQueueLoop: jest.Mock };
-
-function auth(user: User | null, extra: Partial<AuthContextValue> = {}): AuthContextValue {
-  return {
-    user,
-    token: user ? 'session-token' : null,
-    loading: false,
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-    updateUser: jest.fn(),
-    refreshUser: jest.fn(async () => undefined),
-    ...extra,
-  };
-}
 
 const page = (label: string) =>
   function Page() {
@@ -114,7 +82,7 @@ function spy<T extends object, K extends keyof T & string>(object: T, method: K)
 beforeEach(() => {
   jest.useFakeTimers();
   resetSplashForTests();
-  mockAuth.value = auth(null);
+  testSession.set(sessionFor(null));
   netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: true });
   spy(appVersion, 'checkForUpdate').mockResolvedValue(null);
   spy(push, 'registerPushForSession').mockResolvedValue(undefined);
@@ -141,14 +109,14 @@ describe('start-up', () => {
   });
 
   it('holds the splash 1200 ms after the session is read, then fades it over 380 ms', async () => {
-    mockAuth.value = auth(null, { loading: true });
+    testSession.set(sessionFor(null, { loading: true }));
     await start('/');
     await advance(5000);
     // still reading the stored session: the splash stays
     expect(screen.getByTestId('splash-overlay')).toBeTruthy();
 
     await act(async () => {
-      mockAuth.value = auth(null);
+      testSession.set(sessionFor(null));
     });
     await advance(1199);
     expect(screen.getByTestId('splash-overlay')).toBeTruthy();
@@ -163,7 +131,7 @@ describe('start-up', () => {
   it('hides the launch splash 150 ms after the initializer is created, before the session is read', async () => {
     const { hideAsync } = jest.requireMock('expo-splash-screen') as { hideAsync: jest.Mock };
     hideAsync.mockClear();
-    mockAuth.value = auth(null, { loading: true });
+    testSession.set(sessionFor(null, { loading: true }));
     await start('/');
     await advance(149);
     expect(hideAsync).not.toHaveBeenCalled();
@@ -184,7 +152,7 @@ describe('start-up', () => {
   });
 
   it('brings a privileged account on /login back to the tabs beneath it, not to a second copy', async () => {
-    mockAuth.value = auth({ name: 'Ana', role: 'vip' });
+    testSession.set(sessionFor({ name: 'Ana', role: 'vip' }));
     const view = await start('/login');
     expect(view.getPathname()).toBe('/');
     const stack = view.getRouterState()?.routes[0]?.state?.routes ?? [];
@@ -199,7 +167,7 @@ describe('start-up', () => {
     ${'USER'}   | ${'/premium'} | ${'/premium'}
     ${'VIP'}    | ${'/premium'} | ${'/premium'}
   `('a $role account opening $from ends on $lands', async ({ role, from, lands }) => {
-    mockAuth.value = auth({ name: 'Ana', role });
+    testSession.set(sessionFor({ name: 'Ana', role }));
     const view = await start(from);
     expect(view.getPathname()).toBe(lands);
   });
@@ -207,7 +175,7 @@ describe('start-up', () => {
 
 describe('connectivity poll', () => {
   it('moves a member who loses the network to /downloads within 5 s', async () => {
-    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     const view = await start('/');
     expect(view.getPathname()).toBe('/');
 
@@ -217,7 +185,7 @@ describe('connectivity poll', () => {
   });
 
   it('keeps the reader open while offline', async () => {
-    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: false });
     const view = await start('/ler/12');
     await advance(5000);
@@ -232,7 +200,7 @@ describe('connectivity poll', () => {
   });
 
   it('does not count a reachability test still running as offline', async () => {
-    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: null });
     const view = await start('/');
     await advance(5000);
@@ -240,7 +208,7 @@ describe('connectivity poll', () => {
   });
 
   it('keeps the last state when it cannot be read', async () => {
-    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     const view = await start('/');
     netFetch.mockRejectedValue(new Error('netinfo'));
     await advance(10000);
@@ -253,7 +221,7 @@ describe('session services', () => {
     await start('/');
     expect(push.registerPushForSession).not.toHaveBeenCalled();
     await act(async () => {
-      mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+      testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     });
     await flush();
     expect(push.registerPushForSession).toHaveBeenCalledWith('session-token');
@@ -262,13 +230,13 @@ describe('session services', () => {
   it('refreshes the account when the app comes back to the foreground', async () => {
     // React Native's Jest setup already mocks AppState; read the listener it was given
     const addListener = AppState.addEventListener as unknown as jest.Mock;
-    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     await start('/');
     const listener = addListener.mock.calls.filter(([type]) => type === 'change').at(-1)?.[1] as (s: string) => void;
     await act(async () => listener('background'));
-    expect(mockAuth.value.refreshUser).not.toHaveBeenCalled();
+    expect(testSession.current.refreshUser).not.toHaveBeenCalled();
     await act(async () => listener('active'));
-    expect(mockAuth.value.refreshUser).toHaveBeenCalledTimes(1);
+    expect(testSession.current.refreshUser).toHaveBeenCalledTimes(1);
   });
 
   it.each`
@@ -278,7 +246,7 @@ describe('session services', () => {
     ${true}  | ${'https://evil.example/x'}   | ${'/'}
     ${true}  | ${undefined}                  | ${'/'}
   `('a tapped notification to $url with a stored token $stored lands on $lands', async ({ stored, url, lands }) => {
-    mockAuth.value = auth({ name: 'Ana', role: 'VIP' });
+    testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     if (stored) await setSecureItem('@VelundaApp:token', 'session-token');
     const view = await start('/');
     await act(async () => {

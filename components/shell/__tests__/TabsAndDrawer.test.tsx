@@ -5,40 +5,14 @@ import { Text } from 'react-native';
 
 import TabLayout from '@/app/(tabs)/_layout';
 import { formatCoins } from '@/components/Header';
-import type { AuthContextValue } from '@/context/AuthContext';
 import type { User } from '@/services/records';
 
-const mockAuth = {
-  current: undefined as unknown as AuthContextValue,
-  listeners: new Set<() => void>(),
-  set(next: AuthContextValue) {
-    this.current = next;
-    this.listeners.forEach((l) => l());
-  },
-};
+import { sessionFor, testSession } from './helpers/session';
+
 jest.mock('@/context/AuthContext', () => ({
   ...jest.requireActual('@/context/AuthContext'),
-  useAuth: () =>
-    require('react').useSyncExternalStore(
-      (l: () => void) => {
-        mockAuth.listeners.add(l);
-        return () => mockAuth.listeners.delete(l);
-      },
-      () => mockAuth.current,
-    ),
+  useAuth: jest.requireActual('./helpers/session').useTestSession,
 }));
-
-function auth(user: User | null): AuthContextValue {
-  return {
-    user,
-    token: user ? 'session-token' : null,
-    loading: false,
-    signIn: jest.fn(),
-    signOut: jest.fn(async () => undefined),
-    updateUser: jest.fn(),
-    refreshUser: jest.fn(async () => undefined),
-  };
-}
 
 const page = (label: string) =>
   function Page() {
@@ -78,7 +52,7 @@ async function flush() {
 }
 
 async function start(user: User | null, initialUrl = '/') {
-  mockAuth.current = auth(user);
+  testSession.current = sessionFor(user);
   const rendering = renderRouter(routes, { initialUrl });
   await rendering;
   await flush();
@@ -146,7 +120,7 @@ describe('tab bar', () => {
     await openDrawer();
     expect(uriOf('drawer-frame')).toBe('https://cdn.example/frame.png');
 
-    await act(async () => mockAuth.set(auth({ ...vip, image: 'https://cdn.example/new.png' })));
+    await act(async () => testSession.set(sessionFor({ ...vip, image: 'https://cdn.example/new.png' })));
     expect(uriOf('tab-avatar')).toBe('https://cdn.example/new.png');
     expect(uriOf('drawer-avatar')).toBe('https://cdn.example/new.png');
   });
@@ -174,7 +148,7 @@ describe('header coin badge', () => {
   it('shows the balance with a session and is absent without one', async () => {
     await start({ ...vip, coins: 1000000 });
     expect(screen.getByText('1.000.000')).toBeTruthy();
-    await act(async () => mockAuth.set(auth(null)));
+    await act(async () => testSession.set(sessionFor(null)));
     expect(screen.queryByTestId('coin-badge')).toBeNull();
   });
 });
@@ -245,7 +219,7 @@ describe('side drawer', () => {
     await openDrawer();
     await fireEvent.press(screen.getByText('Sair da Conta'));
     expect(screen.queryByText('CONTA')).toBeNull();
-    expect(mockAuth.current.signOut).toHaveBeenCalledTimes(1);
+    expect(testSession.current.signOut).toHaveBeenCalledTimes(1);
     await advance(1000);
     expect(view.getPathname()).toBe('/');
   });
