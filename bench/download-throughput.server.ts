@@ -21,9 +21,9 @@ async function main() {
 
   const jobs = picked.map((c) => {
     const s = catalogue.findSeries(c.seriesId)!;
-    const summary = catalogue.summary(s) as { cover?: string };
+    const summary = server.resolve(catalogue.summary(s)) as { cover?: string };
     return {
-      series: { id: s.id, slug: s.slug, title: s.title, coverImage: (summary.cover ?? '').replace('{{origin}}', server.url) },
+      series: { id: s.id, slug: s.slug, title: s.title, coverImage: summary.cover ?? '' },
       chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
       progress: 0,
       status: 'pending',
