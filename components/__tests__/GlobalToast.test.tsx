@@ -7,7 +7,10 @@ import { Toast } from '@/components/Toast';
 
 // Fake timers drive both the hold timer and the Animated frames.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const advance = (ms: number) =>
   act(async () => {
@@ -22,6 +25,12 @@ describe('GlobalToast', () => {
     // strict mode runs state updaters twice; taking a notice must not happen in one
     ['strict mode', (node: React.ReactElement) => <React.StrictMode>{node}</React.StrictMode>],
   ])('shows a burst one after another, in order, none cut short (%s)', async (_name, wrap) => {
+    // React Native's Animated still calls findNodeHandle, which strict mode reports
+    const consoleError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('findNodeHandle is deprecated')) return;
+      consoleError(...args);
+    });
     await render(wrap(<GlobalToast />));
     await act(async () => {
       Toast.success('Primeiro');
