@@ -28,7 +28,7 @@ describe('GlobalToast', () => {
     // React Native's Animated still calls findNodeHandle, which strict mode reports
     const consoleError = console.error;
     jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (typeof args[0] === 'string' && args[0].startsWith('findNodeHandle is deprecated')) return;
+      if (args.some((a) => typeof a === 'string' && a.includes('findNodeHandle'))) return;
       consoleError(...args);
     });
     await render(wrap(<GlobalToast />));
