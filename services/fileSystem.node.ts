@@ -10,18 +10,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { DownloadFailureCode, DownloadOptions, DownloadResult, FileInfo } from './fileSystem';
+import { downloadFailure, type DownloadOptions, type DownloadResult, type FileInfo } from './fileSystemCommon';
 
-export type { DownloadOptions, DownloadResult, FileInfo } from './fileSystem';
-
-export function downloadFailure(code: DownloadFailureCode, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-export function failureCode(e: unknown): string | undefined {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
+export { downloadFailure, failureCode } from './fileSystemCommon';
+export type { DownloadFailureCode, DownloadOptions, DownloadResult, FileInfo } from './fileSystemCommon';
 
 const given = process.env.VELUNDA_DOCUMENTS_DIR;
 const root = given || fs.mkdtempSync(path.join(os.tmpdir(), 'velunda-docs-'));

@@ -12,36 +12,16 @@
  */
 import * as FS from 'expo-file-system/legacy';
 
-export type FileInfo = { exists: boolean; isDirectory: boolean; size: number };
+import {
+  assertAbsoluteUrl,
+  downloadFailure,
+  type DownloadOptions,
+  type DownloadResult,
+  type FileInfo,
+} from './fileSystemCommon';
 
-export type DownloadOptions = {
-  signal?: AbortSignal;
-  /** Abort when no byte arrives for this long (ms). */
-  stallMs?: number;
-  /** Cap on the whole transfer (ms). */
-  timeoutMs?: number;
-  onProgress?: (written: number, expected: number) => void;
-};
-
-export type DownloadResult = {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  /** Bytes that reached the file. */
-  bytesWritten: number;
-};
-
-/** Failure codes a download rejects with (on `error.code`). */
-export type DownloadFailureCode = 'ESTALL' | 'ETIMEDOUT' | 'EABORTED';
-
-export function downloadFailure(code: DownloadFailureCode, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-export function failureCode(e: unknown): string | undefined {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
+export { downloadFailure, failureCode } from './fileSystemCommon';
+export type { DownloadFailureCode, DownloadOptions, DownloadResult, FileInfo } from './fileSystemCommon';
 
 export const documentDirectory: string = FS.documentDirectory ?? 'file:///data/velunda/';
 
@@ -87,18 +67,10 @@ export async function toDisplayUri(uri: string): Promise<string> {
   return uri;
 }
 
-/**
- * Only absolute addresses go to the native transfer: one without a scheme
- * ("{{origin}}/...", a bare path) fails here as a plain download error.
- */
-function assertAbsolute(url: string): void {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) throw new Error(`Endereço inválido para download: ${url}`);
-}
-
 export async function downloadToFile(url: string, uri: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
   const { signal, stallMs, timeoutMs, onProgress } = opts;
   if (signal?.aborted) throw downloadFailure('EABORTED', 'Download cancelado');
-  assertAbsolute(url);
+  assertAbsoluteUrl(url);
   let written = 0;
   let failure: Error | null = null;
   let stallTimer: ReturnType<typeof setTimeout> | undefined;

@@ -4,18 +4,10 @@
  * Browsers cannot show these addresses directly: image views pass a stored
  * address through `toDisplayUri`, which answers a blob: address for it.
  */
-import type { DownloadFailureCode, DownloadOptions, DownloadResult, FileInfo } from './fileSystem';
+import { assertAbsoluteUrl, downloadFailure, type DownloadOptions, type DownloadResult, type FileInfo } from './fileSystemCommon';
 
-export type { DownloadOptions, DownloadResult, FileInfo } from './fileSystem';
-
-export function downloadFailure(code: DownloadFailureCode, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-export function failureCode(e: unknown): string | undefined {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
+export { downloadFailure, failureCode } from './fileSystemCommon';
+export type { DownloadFailureCode, DownloadOptions, DownloadResult, FileInfo } from './fileSystemCommon';
 
 export const documentDirectory = 'file:///velunda-web/documents/';
 
@@ -169,18 +161,10 @@ export async function toDisplayUri(uri: string): Promise<string> {
   return shown;
 }
 
-/**
- * Only absolute addresses are fetched: one without a scheme ("{{origin}}/...",
- * a bare path) would otherwise be taken relative to whatever base the platform has.
- */
-function assertAbsolute(url: string): void {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) throw new Error(`Endereço inválido para download: ${url}`);
-}
-
 export async function downloadToFile(url: string, uri: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
   const { signal, stallMs, timeoutMs, onProgress } = opts;
   if (signal?.aborted) throw downloadFailure('EABORTED', 'Download cancelado');
-  assertAbsolute(url);
+  assertAbsoluteUrl(url);
   const ctl = new AbortController();
   let failure: Error | null = null;
   let stallTimer: ReturnType<typeof setTimeout> | undefined;

@@ -2,17 +2,14 @@
 // of the service shares one id, so each replaces the one before.
 import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
 
-export const DOWNLOAD_CHANNEL_ID = 'download';
-export const DOWNLOAD_CHANNEL_NAME = 'Downloads';
-export const SERVICE_NOTIFICATION_ID = 'download_service';
+import {
+  DOWNLOAD_CHANNEL_ID,
+  DOWNLOAD_CHANNEL_NAME,
+  SERVICE_NOTIFICATION_ID,
+  type ServiceNotice,
+} from './foregroundServiceCommon';
 
-export type ServiceNotice = {
-  channelId: string;
-  title: string;
-  body: string;
-  /** Absent: no bar. */
-  progress?: { max: number; current: number };
-};
+export { DOWNLOAD_CHANNEL_ID, DOWNLOAD_CHANNEL_NAME, SERVICE_NOTIFICATION_ID, type ServiceNotice } from './foregroundServiceCommon';
 
 /** Creates the download channel and answers its id. */
 export async function createDownloadChannel(): Promise<string> {

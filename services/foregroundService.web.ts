@@ -1,14 +1,7 @@
 // The browser has no foreground service: the worker simply runs in the page.
-export const DOWNLOAD_CHANNEL_ID = 'download';
-export const DOWNLOAD_CHANNEL_NAME = 'Downloads';
-export const SERVICE_NOTIFICATION_ID = 'download_service';
+import { DOWNLOAD_CHANNEL_ID, type ServiceNotice } from './foregroundServiceCommon';
 
-export type ServiceNotice = {
-  channelId: string;
-  title: string;
-  body: string;
-  progress?: { max: number; current: number };
-};
+export { DOWNLOAD_CHANNEL_ID, DOWNLOAD_CHANNEL_NAME, SERVICE_NOTIFICATION_ID, type ServiceNotice } from './foregroundServiceCommon';
 
 export async function createDownloadChannel(): Promise<string> {
   return DOWNLOAD_CHANNEL_ID;
