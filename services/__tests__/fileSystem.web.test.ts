@@ -4,69 +4,38 @@
  * The web adapter in a real browser (IndexedDB, fetch streams, blob:
  * addresses). Runs when Chromium is installed, as on the test machines.
  */
-import * as fs from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import * as path from 'node:path';
+import { hasChromium, openAdapterPage, type AdapterPage, type Page } from './helpers/webAdapterPage';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const run = fs.existsSync(CHROMIUM) ? describe : describe.skip;
-
-type Browser = { newPage(): Promise<Page>; close(): Promise<void> };
-// Browser code goes as text: Jest's transform would rewrite a function with helpers the page lacks.
-type Page = { goto(url: string): Promise<unknown>; evaluate<T>(code: string): Promise<T> };
+const run = hasChromium ? describe : describe.skip;
 
 const IMAGE = Buffer.alloc(5000, 3);
-let server: http.Server;
-let base = '';
-let browser: Browser;
+let opened: AdapterPage | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  if (!fs.existsSync(CHROMIUM)) return;
-  // esbuild comes with tsx; it bundles the adapter for the page.
-  const { build } = require('esbuild') as typeof import('esbuild');
-  const out = await build({
-    entryPoints: [path.join(__dirname, '..', 'fileSystem.web.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'fsweb',
-    write: false,
-  });
-  const js = out.outputFiles[0].text;
-  server = http.createServer((req, res) => {
+  if (!hasChromium) return;
+  opened = await openAdapterPage((req, res) => {
     switch (req.url) {
-      case '/fs.js':
-        res.writeHead(200, { 'content-type': 'text/javascript' });
-        return res.end(js);
       case '/img.png':
         res.writeHead(200, { 'content-type': 'image/png', 'content-length': IMAGE.length });
-        return res.end(IMAGE);
+        res.end(IMAGE);
+        return true;
       case '/stall.png':
         res.writeHead(200, { 'content-type': 'image/png', 'content-length': 1000 });
-        return res.flushHeaders();
+        res.flushHeaders();
+        return true;
       case '/404.png':
         res.writeHead(404);
-        return res.end('não');
+        res.end('não');
+        return true;
       default:
-        res.writeHead(200, { 'content-type': 'text/html' });
-        return res.end('<html><script src="/fs.js"></script></html>');
+        return false;
     }
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const { chromium } = require('playwright-core') as { chromium: { launch(o: object): Promise<Browser> } };
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-  page = await browser.newPage();
-  await page.goto(`${base}/`);
+  page = opened.page;
 }, 60000);
 
-afterAll(async () => {
-  await browser?.close();
-  if (!server) return;
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => opened?.close());
 
 run('web file-system adapter', () => {
   it('downloads into IndexedDB, renames, lists, shows as blob: and removes whole directories', async () => {
