@@ -33,8 +33,6 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends Uint8Array>(a: T) => require('node:crypto').randomFillSync(a),
 }));
 
-jest.setTimeout(20000);
-
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function RootLayout() {

@@ -20,8 +20,6 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useNavigation: ()
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => mockAuth }));
 
-jest.setTimeout(20000);
-
 const PLANS = [
   { id: 'vip-leitor', name: 'VIP Leitor', price: 9.9, interval: 'month', popular: false, features: ['Sem anúncios'] },
   { id: 'vip', name: 'Velunda VIP', price: 15, interval: 'month', popular: true, features: ['Badge VIP'] },
