@@ -83,8 +83,6 @@ function answer(method: string, path: string, body?: unknown) {
 
 const posted = (path: string) => calls.filter((c) => c.method === 'POST' && c.path === path);
 
-// the first render compiles a lot
-
 const VIP = { id: 7, name: 'Leitor VIP', username: 'leitorvip', email: 'vip@velunda.local', role: 'VIP', coins: 12345 };
 
 beforeEach(() => {
