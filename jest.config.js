@@ -16,8 +16,6 @@ const app = {
     '<rootDir>/jest/setup.ts',
   ],
   setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
-  // A cold run on a busy machine compiles and renders slowly; 5 s is too tight there.
-  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/', '/__tests__/helpers/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
@@ -35,4 +33,10 @@ const server = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };
 
-module.exports = { watchman: false, projects: [app, server] };
+module.exports = {
+  watchman: false,
+  // A cold run on a busy machine compiles and renders slowly; 5 s is too tight there.
+  // (Set here: Jest reads the time-out from the top level, not from a project.)
+  testTimeout: 20000,
+  projects: [app, server],
+};
