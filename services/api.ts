@@ -48,7 +48,32 @@ function serverError(data: unknown): string | undefined {
   return undefined;
 }
 
+/** A 2xx answer whose body says `success: false`: the server refused. */
+export class ServerRefusal extends Error {
+  readonly error?: string;
+  constructor(error?: string) {
+    super(error ?? 'Recusado pelo servidor');
+    this.name = 'ServerRefusal';
+    if (error !== undefined) this.error = error;
+  }
+}
+
+/**
+ * Passes a body through unless it says `success: false`, which throws a
+ * `ServerRefusal` carrying the server's `error`; a body without `success`
+ * still counts as success. Screens read refusals like any other failure.
+ */
+export function ensureSuccess<T>(body: T): T {
+  if (body && typeof body === 'object' && (body as { success?: unknown }).success === false) {
+    throw new ServerRefusal(serverError(body));
+  }
+  return body;
+}
+
 export function toApiFailure(e: unknown): ApiFailure {
+  if (e instanceof ServerRefusal) {
+    return e.error !== undefined ? { message: e.message, error: e.error } : { message: e.message };
+  }
   if (isAxiosError(e)) {
     const failure: ApiFailure = { message: e.message || 'Network Error' };
     if (e.response) {

@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 
 import { VERSION_URL } from '@/constants/settings';
 import { logError } from '@/services/api';
+import { httpUrl } from '@/services/links';
 import { asBool, asText } from '@/services/records';
 
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -46,12 +47,6 @@ export function isNewerVersion(serverVersion: string, appVersion: string): boole
   return false;
 }
 
-/** Only web addresses may be handed to the system's link opener; anything else is dropped. */
-export function safeDownloadUrl(value: unknown): string {
-  const text = asText(value).trim();
-  return /^https?:\/\/[^\s/]+/i.test(text) ? text : '';
-}
-
 /** The offer for a version answer, or null when it offers nothing newer. */
 export function offerFromAnswer(data: unknown, appVersion: string = currentAppVersion()): UpdateOffer | null {
   if (!data || typeof data !== 'object') return null;
@@ -61,7 +56,7 @@ export function offerFromAnswer(data: unknown, appVersion: string = currentAppVe
   return {
     show: true,
     required: asBool(answer.updateRequired),
-    url: safeDownloadUrl(answer.apkUrl),
+    url: httpUrl(answer.apkUrl),
     version,
     changelog: asText(answer.changelog),
   };

@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 
 import { API_BASE_URL } from '@/constants/settings';
-import { api, errorText, installUnauthorizedGuard, logError, setAuthHeader, toApiFailure } from '@/services/api';
+import {
+  api,
+  ensureSuccess,
+  errorText,
+  installUnauthorizedGuard,
+  logError,
+  setAuthHeader,
+  toApiFailure,
+} from '@/services/api';
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
 
@@ -194,5 +202,35 @@ describe('failures as screens read them', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('refusals inside a 2xx answer', () => {
+  it.each([
+    [{ success: true, comment: 1 }, true],
+    [{ comment: 1 }, true],
+    [[1, 2], true],
+    [null, true],
+    ['ok', true],
+    [{ success: 'false' }, true],
+    [{ success: false }, false],
+    [{ success: false, error: 'Senha atual incorreta' }, false],
+  ])('%p passes: %p', (body, passes) => {
+    if (passes) expect(ensureSuccess(body)).toBe(body);
+    else expect(() => ensureSuccess(body)).toThrow();
+  });
+
+  it("reads as a failure with the server's text, or the screen's own", () => {
+    const refusal = (body: unknown) => {
+      try {
+        ensureSuccess(body);
+      } catch (e) {
+        return e;
+      }
+      throw new Error('passed');
+    };
+    expect(errorText(refusal({ success: false, error: 'Senha atual incorreta' }), 'Erro')).toBe('Senha atual incorreta');
+    expect(errorText(refusal({ success: false }), 'Erro ao alterar senha')).toBe('Erro ao alterar senha');
+    expect(toApiFailure(refusal({ success: false, error: 'x' }))).toEqual({ message: 'x', error: 'x' });
   });
 });

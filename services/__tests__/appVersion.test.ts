@@ -6,7 +6,6 @@ import {
   isNewerVersion,
   offerFromAnswer,
   renderChangelog,
-  safeDownloadUrl,
 } from '@/services/appVersion';
 
 describe('isNewerVersion', () => {
@@ -63,7 +62,6 @@ describe('offerFromAnswer', () => {
     ['http://velunda.example/app.apk', 'http://velunda.example/app.apk'],
     [' HTTPS://velunda.example/a.apk ', 'HTTPS://velunda.example/a.apk'],
   ])('keeps only web addresses for the package: %p', (apkUrl, url) => {
-    expect(safeDownloadUrl(apkUrl)).toBe(url);
     expect(offerFromAnswer({ ...answer, apkUrl }, '1.0.0')?.url).toBe(url);
   });
 });

@@ -1,0 +1,70 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Id } from '@/services/records';
+
+// A work's read marks: a JSON array of chapter ids, each once, in the order
+// they were first marked. The reader and the series page both change it.
+
+export function readMarksKey(slug: string): string {
+  return `read_chapters_${slug}`;
+}
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** Parses a stored value; anything unreadable counts as no marks. */
+export function parseReadMarks(raw: string | null): Id[] {
+  if (!raw) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return [...new Set(value.filter(isId))];
+}
+
+/** The stored marks of one work; throws when the store cannot be read. */
+export async function getReadMarks(slug: string): Promise<Id[]> {
+  return parseReadMarks(await AsyncStorage.getItem(readMarksKey(slug)));
+}
+
+const pending = new Map<string, Promise<unknown>>();
+
+/**
+ * Changes one work's marks. Changes to the same work run one at a time, each
+ * from the latest stored value, so two quick openings (or the reader and the
+ * series page at once) never drop a mark. Resolves with the marks written.
+ */
+export function changeReadMarks(slug: string, change: (marks: Id[]) => Id[]): Promise<Id[]> {
+  const previous = pending.get(slug) ?? Promise.resolve();
+  const next = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const current = await getReadMarks(slug);
+      const changed = [...new Set(change(current).filter(isId))];
+      const same = changed.length === current.length && changed.every((id, i) => id === current[i]);
+      if (!same) await AsyncStorage.setItem(readMarksKey(slug), JSON.stringify(changed));
+      return changed;
+    });
+  pending.set(slug, next);
+  void next.finally(() => {
+    if (pending.get(slug) === next) pending.delete(slug);
+  }).catch(() => undefined);
+  return next;
+}
+
+/** Adds marks that are not there yet, keeping the order of first marking. */
+export function addReadMarks(slug: string, ids: Id[]): Promise<Id[]> {
+  return changeReadMarks(slug, (marks) => {
+    const have = new Set(marks);
+    return [...marks, ...ids.filter((id) => !have.has(id))];
+  });
+}
+
+export function removeReadMarks(slug: string, ids: Id[]): Promise<Id[]> {
+  const drop = new Set(ids);
+  return changeReadMarks(slug, (marks) => marks.filter((id) => !drop.has(id)));
+}
