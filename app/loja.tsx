@@ -1,14 +1,13 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { LojaScreen } from '@/components/shop/LojaScreen';
 
-// Not built yet: only the Header and the title for now.
-export default function LojaScreen() {
+export default function LojaRoute() {
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />
-      <PendingScreen title="Loja" withHeader testID="screen-loja" />
+      <LojaScreen />
     </>
   );
 }

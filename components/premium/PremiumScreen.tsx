@@ -1,15 +1,15 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import * as Linking from 'expo-linking';
 import { useNavigation, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconSet } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { api, errorText, logError } from '@/services/api';
+import { openPaymentPage } from '@/services/paymentPage';
 import { asText } from '@/services/records';
 
 import { PlanCard } from './PlanCard';
@@ -57,19 +57,6 @@ export const FAQ: { q: string; a: string }[] = [
     a: 'Sim! No plano anual você economiza 20% em relação ao plano mensal. Vale muito a pena!',
   },
 ];
-
-/**
- * Hands the payment page to the system's browser. In the browser build the
- * page replaces the app in the same tab: coming back loads the app again,
- * which fetches the account (and so the new role) from the server.
- */
-export async function openPaymentPage(url: string): Promise<void> {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    window.location.assign(url);
-    return;
-  }
-  await Linking.openURL(url);
-}
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,0 +1,92 @@
+import React, { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatCoins } from '@/components/Header';
+import { Icon } from '@/components/ui';
+
+import { GOLD, VIOLET } from './ShopItemCard';
+import { formatMoney, type CoinPackage } from './shopLogic';
+
+type Props = {
+  pack: CoinPackage;
+  width: number;
+  /** This package's payment is being started. */
+  starting: boolean;
+  onBuy(pack: CoinPackage): void;
+};
+
+function CoinPackageCardView({ pack, width, starting, onBuy }: Props) {
+  const id = String(pack.id);
+  return (
+    <View style={[styles.card, { width }, pack.featured && styles.featured]} testID={`coin-package-${id}`}>
+      {pack.featured ? (
+        <View style={styles.popular}>
+          <Text style={styles.popularText}>MAIS POPULAR</Text>
+        </View>
+      ) : null}
+      <Icon name="diamond" size={30} color={pack.featured ? GOLD : '#a78bfa'} />
+      <Text style={styles.coins}>
+        {formatCoins(pack.coins)} <Text style={styles.coinsWord}>Moedas</Text>
+      </Text>
+      {pack.bonus ? <Text style={styles.bonus}>{pack.bonus}</Text> : <View style={styles.noBonus} />}
+      <Pressable
+        onPress={() => onBuy(pack)}
+        style={[styles.buy, pack.featured && styles.buyFeatured]}
+        accessibilityRole="button"
+        accessibilityLabel={`Comprar ${formatCoins(pack.coins)} moedas por ${formatMoney(pack.price)}`}
+        accessibilityState={{ busy: starting }}
+        testID={`coin-buy-${id}`}
+      >
+        {starting ? (
+          <ActivityIndicator size="small" color={pack.featured ? '#000000' : '#ffffff'} />
+        ) : (
+          <Text style={[styles.buyText, pack.featured && styles.buyTextFeatured]}>{formatMoney(pack.price)}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+export const CoinPackageCard = memo(CoinPackageCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#18181b',
+    borderRadius: 16,
+    padding: 16,
+    paddingTop: 22,
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: 'rgba(148,163,184,0.15)',
+  },
+  featured: { borderColor: GOLD, backgroundColor: 'rgba(250,204,21,0.08)' },
+  popular: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: GOLD,
+    borderBottomLeftRadius: 10,
+    borderTopRightRadius: 15,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  popularText: { color: '#000000', fontSize: 10, fontWeight: '900' },
+  coins: { color: '#ffffff', fontSize: 24, fontWeight: '900', marginTop: 4 },
+  coinsWord: { fontSize: 14, fontWeight: '700', color: '#d4d4d8' },
+  bonus: { color: '#4ade80', fontSize: 12, fontWeight: '700', textAlign: 'center', minHeight: 16 },
+  noBonus: { height: 16 },
+  buy: {
+    alignSelf: 'stretch',
+    marginTop: 8,
+    backgroundColor: VIOLET,
+    borderRadius: 10,
+    paddingVertical: 10,
+    alignItems: 'center',
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  buyFeatured: { backgroundColor: GOLD },
+  buyText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+  buyTextFeatured: { color: '#000000' },
+});

@@ -1,0 +1,392 @@
+import { useRouter } from 'expo-router';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/components/ui';
+import { useAuth } from '@/context/AuthContext';
+import { errorText, logError, ServerRefusal } from '@/services/api';
+import { httpUrl } from '@/services/links';
+import { openPaymentSession } from '@/services/paymentPage';
+import { asText, type Id } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+import { CoinPackageCard } from './CoinPackageCard';
+import { ConfirmPurchaseDialog, FeedbackDialog, type Feedback } from './ShopDialogs';
+import { GOLD, ShopItemCard, VIOLET } from './ShopItemCard';
+import { equipItem, fetchShop, purchaseItem, startCoinPayment, type ShopData } from './shopApi';
+import {
+  applyEquip,
+  CATEGORIES,
+  InFlight,
+  markOwned,
+  visibleItems,
+  type CategoryId,
+  type CoinPackage,
+  type ShopEntry,
+} from './shopLogic';
+
+// The grid draws 6 cards at first and then up to 4 per batch; FlatList counts
+// rows of two.
+const FIRST_ROWS = 3;
+const ROWS_PER_BATCH = 2;
+const BATCH_MS = 80;
+const WINDOW_SCREENS = 5;
+const PADDING = 16;
+const GAP = 12;
+
+/** Anything but `success: true` is a refusal, with the server's text when it sends one. */
+function requireSuccess(body: Record<string, unknown>): void {
+  if (body.success !== true) throw new ServerRefusal(asText(body.error).trim() || undefined);
+}
+
+const itemKey = (item: ShopEntry) => String(item.id);
+
+export function LojaScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { user, refreshUser } = useAuth();
+
+  const shop = useRemoteData<ShopData>((signal) => fetchShop(signal), []);
+  const { setData } = shop;
+  const items = useMemo(() => shop.data?.items ?? [], [shop.data]);
+  const packages = shop.data?.packages ?? [];
+  const loading = shop.loading;
+
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<CategoryId>('all');
+  const [selected, setSelected] = useState<ShopEntry | null>(null);
+  const [purchasing, setPurchasing] = useState(false);
+  const [feedback, setFeedback] = useState<Feedback | null>(null);
+  const [startingPackage, setStartingPackage] = useState<Id | null>(null);
+  const [equipping, setEquipping] = useState<ReadonlySet<string>>(new Set());
+
+  // Checked and taken in the tap's own step: a second tap before the next
+  // render (a double click) finds the key taken.
+  const [inFlight] = useState(() => new InFlight());
+  const refreshRef = useRef(refreshUser);
+  useLayoutEffect(() => {
+    refreshRef.current = refreshUser;
+  });
+
+  const visible = useMemo(() => visibleItems(items, category, search), [items, category, search]);
+
+  const updateItems = useCallback(
+    (change: (list: ShopEntry[]) => ShopEntry[]) =>
+      setData((prev) => (prev ? { ...prev, items: change(prev.items) } : prev)),
+    [setData],
+  );
+
+  const showError = useCallback((title: string, message: string) => setFeedback({ kind: 'error', title, message }), []);
+
+  const handleBuyCoins = useCallback(
+    async (pack: CoinPackage) => {
+      // one payment at a time, until its request and browser session have ended
+      if (!inFlight.begin('coins')) return;
+      setStartingPackage(pack.id);
+      try {
+        const body = await startCoinPayment(pack.id);
+        const url = httpUrl(body.redirectUrl);
+        if (body.success === false || !url) {
+          showError('Erro', asText(body.error).trim() || 'Erro ao iniciar o pagamento.');
+          return;
+        }
+        await openPaymentSession(url, 'loja');
+      } catch (e) {
+        logError('Erro ao iniciar pagamento de moedas:', e);
+        showError('Erro', errorText(e, 'Erro ao iniciar o pagamento.'));
+      } finally {
+        inFlight.end('coins');
+        setStartingPackage(null);
+      }
+    },
+    [inFlight, showError],
+  );
+
+  const confirmPurchase = useCallback(async () => {
+    const item = selected;
+    if (!item || !inFlight.begin('purchase')) return;
+    setPurchasing(true);
+    try {
+      requireSuccess(await purchaseItem(item.id));
+      updateItems((list) => markOwned(list, item.id));
+      setSelected(null);
+      setFeedback({ kind: 'success', title: 'Compra Realizada!', message: `Você adquiriu ${item.name} com sucesso.` });
+      // the balance in the top bar follows; nothing here waits for it
+      void refreshRef.current();
+    } catch (e) {
+      logError('Erro na compra:', e);
+      showError('Erro na Compra', errorText(e, 'Não foi possível concluir a compra.'));
+    } finally {
+      inFlight.end('purchase');
+      setPurchasing(false);
+    }
+  }, [inFlight, selected, showError, updateItems]);
+
+  const handleEquip = useCallback(
+    async (item: ShopEntry) => {
+      const key = `equip:${String(item.id)}`;
+      if (!inFlight.begin(key)) return;
+      const unequip = item.equipped;
+      setEquipping((prev) => new Set(prev).add(String(item.id)));
+      try {
+        requireSuccess(await equipItem(item.id, unequip));
+        updateItems((list) => applyEquip(list, item.id, !unequip));
+        setFeedback({ kind: 'success', title: 'Sucesso!', message: `${unequip ? 'Desequipado' : 'Equipado'}: ${item.name}` });
+        await refreshRef.current();
+      } catch (e) {
+        logError('Erro ao equipar:', e);
+        showError('Ops...', errorText(e, 'Erro ao equipar o item.'));
+      } finally {
+        inFlight.end(key);
+        setEquipping((prev) => {
+          const next = new Set(prev);
+          next.delete(String(item.id));
+          return next;
+        });
+      }
+    },
+    [inFlight, showError, updateItems],
+  );
+
+  const onBuy = useCallback((item: ShopEntry) => setSelected(item), []);
+  const onEquip = useCallback((item: ShopEntry) => void handleEquip(item), [handleEquip]);
+  const onBuyCoins = useCallback((pack: CoinPackage) => void handleBuyCoins(pack), [handleBuyCoins]);
+  const cancelPurchase = useCallback(() => {
+    if (!inFlight.has('purchase')) setSelected(null);
+  }, [inFlight]);
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  }, [router]);
+
+  const userAvatar = asText(user?.image).trim() || null;
+  const userName = asText(user?.name).trim() || 'Usuário';
+  const cardWidth = (width - PADDING * 2 - GAP) / 2;
+
+  const renderItem = useCallback(
+    ({ item }: { item: ShopEntry }) => (
+      <View style={{ width: cardWidth }}>
+        <ShopItemCard
+          item={item}
+          userAvatar={userAvatar}
+          userName={userName}
+          equipping={equipping.has(String(item.id))}
+          onBuy={onBuy}
+          onEquip={onEquip}
+        />
+      </View>
+    ),
+    [cardWidth, equipping, onBuy, onEquip, userAvatar, userName],
+  );
+
+  const header = (
+    <View>
+      <View style={styles.sectionRow}>
+        <Icon set="mci" name="circle-multiple" size={20} color={GOLD} />
+        <Text style={[styles.sectionTitle, { color: GOLD }]} accessibilityRole="header">
+          Loja de Moedas
+        </Text>
+      </View>
+      {loading && packages.length === 0 ? (
+        <ActivityIndicator size="large" color={GOLD} style={styles.spinner} testID="coin-packages-loading" />
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.packages}
+          style={styles.packagesRow}
+          testID="coin-packages"
+        >
+          {packages.map((pack) => (
+            <CoinPackageCard
+              key={String(pack.id)}
+              pack={pack}
+              width={width * 0.65}
+              starting={startingPackage === pack.id}
+              onBuy={onBuyCoins}
+            />
+          ))}
+        </ScrollView>
+      )}
+
+      <View style={[styles.sectionRow, styles.itemsTitle]}>
+        <Icon name="bag-handle" size={20} color={VIOLET} />
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Itens da Loja
+        </Text>
+      </View>
+      <Text style={styles.sectionLine}>Personalize seu perfil com itens exclusivos</Text>
+      <View style={styles.search}>
+        <Icon name="search" size={18} color="#71717a" />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Pesquisar itens..."
+          placeholderTextColor="#71717a"
+          style={styles.searchInput}
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel="Pesquisar itens"
+          testID="shop-search"
+        />
+        {search ? (
+          <Pressable
+            onPress={() => setSearch('')}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Limpar pesquisa"
+            testID="shop-search-clear"
+          >
+            <Icon name="close-circle" size={18} color="#a1a1aa" />
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {CATEGORIES.map((c) => {
+          const active = c.id === category;
+          return (
+            <Pressable
+              key={c.id}
+              onPress={() => setCategory(c.id)}
+              style={[styles.chip, active && styles.chipActive]}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              testID={`shop-category-${c.id}`}
+            >
+              <Icon set="mci" name={c.icon} size={15} color={active ? '#ffffff' : '#a1a1aa'} />
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  const empty = loading ? (
+    <ActivityIndicator size="large" color={VIOLET} style={styles.spinner} testID="shop-items-loading" />
+  ) : (
+    <View style={styles.empty} testID="shop-empty">
+      <Icon name="bag-handle-outline" size={44} color="#52525b" />
+      <Text style={styles.emptyText}>Nenhum item encontrado.</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.root} testID="screen-loja">
+      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+        <Pressable
+          onPress={goBack}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          testID="shop-back"
+        >
+          <Icon name="arrow-back" size={22} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Loja
+        </Text>
+        <View style={styles.back} pointerEvents="none" />
+      </View>
+
+      <FlatList
+        data={visible}
+        keyExtractor={itemKey}
+        renderItem={renderItem}
+        numColumns={2}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={BATCH_MS}
+        windowSize={WINDOW_SCREENS}
+        removeClippedSubviews
+        testID="shop-grid"
+      />
+
+      <ConfirmPurchaseDialog
+        item={selected}
+        purchasing={purchasing}
+        onCancel={cancelPurchase}
+        onConfirm={() => void confirmPurchase()}
+      />
+      <FeedbackDialog feedback={feedback} onClose={() => setFeedback(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: PADDING,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(148,163,184,0.12)',
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(39,39,42,0.9)',
+  },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  content: { paddingHorizontal: PADDING, paddingTop: 16 },
+  row: { gap: GAP, marginBottom: GAP },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionTitle: { color: '#ffffff', fontSize: 18, fontWeight: '800' },
+  itemsTitle: { marginTop: 22 },
+  sectionLine: { color: '#a1a1aa', marginTop: 4, fontSize: 13 },
+  spinner: { marginVertical: 32 },
+  packagesRow: { marginHorizontal: -PADDING, marginTop: 12 },
+  packages: { paddingHorizontal: PADDING, gap: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 14,
+    backgroundColor: '#18181b',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(148,163,184,0.15)',
+  },
+  searchInput: { flex: 1, color: '#ffffff', paddingVertical: 11, fontSize: 15 },
+  chips: { gap: 8, paddingVertical: 14 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: '#18181b',
+    borderWidth: 1,
+    borderColor: 'rgba(148,163,184,0.15)',
+  },
+  chipActive: { backgroundColor: VIOLET, borderColor: VIOLET },
+  chipText: { color: '#a1a1aa', fontWeight: '700', fontSize: 13 },
+  chipTextActive: { color: '#ffffff' },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
+  emptyText: { color: '#a1a1aa' },
+});

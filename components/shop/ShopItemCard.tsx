@@ -1,0 +1,212 @@
+import React, { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, RemoteImage } from '@/components/ui';
+
+import { cardAction, cardBadges, rarityColor, stillImage, type ShopEntry } from './shopLogic';
+
+export const VIOLET = '#8b5cf6';
+export const GOLD = '#facc15';
+const PREVIEW_HEIGHT = 120;
+
+export function RarityBadge({ rarity }: { rarity: string }) {
+  const color = rarityColor(rarity);
+  return (
+    <View style={[styles.badge, styles.rarity, { borderColor: color }]}>
+      <Text style={[styles.badgeText, { color }]}>{rarity.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+function Avatar({ uri, size }: { uri: string | null; size: number }) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (!uri) {
+    return (
+      <View style={[round, styles.avatarEmpty]} testID="shop-avatar-placeholder">
+        <Icon name="person" size={size * 0.55} color="#9ca3af" />
+      </View>
+    );
+  }
+  return <RemoteImage uri={uri} style={round} placeholderSize="150" />;
+}
+
+type PreviewProps = { item: ShopEntry; userAvatar: string | null; userName: string };
+
+/** How the item would look on the member's profile; previews never animate. */
+function ItemPreview({ item, userAvatar, userName }: PreviewProps) {
+  const picture = item.image ? stillImage(item.image) : '';
+  const art = (style: object, fit: 'contain' | 'cover', extra: object = {}) =>
+    picture ? (
+      <RemoteImage uri={picture} style={style} contentFit={fit} autoplay={false} testID="shop-item-image" {...extra} />
+    ) : null;
+  switch (item.type) {
+    case 'Moldura':
+      return (
+        <View style={styles.center}>
+          <Avatar uri={userAvatar} size={64} />
+          {art(styles.frame, 'contain', { pointerEvents: 'none' })}
+        </View>
+      );
+    case 'Banner':
+      return (
+        <View style={StyleSheet.absoluteFill}>
+          {art(StyleSheet.absoluteFill, 'cover')}
+          <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          <View style={styles.bannerUser}>
+            <Avatar uri={userAvatar} size={24} />
+            <View style={styles.bannerText}>
+              <Text style={styles.bannerName} numberOfLines={1}>
+                {userName}
+              </Text>
+              <Text style={styles.bannerRole}>Membro</Text>
+            </View>
+          </View>
+        </View>
+      );
+    case 'Efeito':
+      return (
+        <View style={StyleSheet.absoluteFill}>
+          <View style={[StyleSheet.absoluteFill, styles.sketch]}>
+            <View style={styles.sketchBar} />
+            <View style={styles.sketchAvatar} />
+            <View style={[styles.sketchLine, { width: '50%' }]} />
+            <View style={[styles.sketchLine, { width: '35%' }]} />
+            <View style={styles.sketchTiles}>
+              {[0, 1, 2, 3].map((i) => (
+                <View key={i} style={styles.sketchTile} />
+              ))}
+            </View>
+          </View>
+          {art([StyleSheet.absoluteFill, { opacity: 0.8 }], 'cover')}
+        </View>
+      );
+    default:
+      return <View style={styles.center}>{art(styles.plain, 'contain')}</View>;
+  }
+}
+
+type Props = {
+  item: ShopEntry;
+  userAvatar: string | null;
+  userName: string;
+  /** An equip or unequip of this item is under way. */
+  equipping?: boolean;
+  onBuy(item: ShopEntry): void;
+  onEquip(item: ShopEntry): void;
+};
+
+function ShopItemCardView({ item, userAvatar, userName, equipping = false, onBuy, onEquip }: Props) {
+  const action = cardAction(item);
+  const id = String(item.id);
+  return (
+    <View style={styles.card} testID={`shop-item-${id}`}>
+      <View style={styles.preview}>
+        <ItemPreview item={item} userAvatar={userAvatar} userName={userName} />
+        <View style={styles.badges}>
+          {cardBadges(item).map((b) =>
+            b === 'rarity' ? (
+              <RarityBadge key={b} rarity={item.rarity} />
+            ) : b === 'new' ? (
+              <View key={b} style={[styles.badge, { backgroundColor: VIOLET }]}>
+                <Text style={[styles.badgeText, { color: '#ffffff' }]}>NOVO</Text>
+              </View>
+            ) : (
+              <View key={b} style={[styles.badge, styles.ownedBadge]}>
+                <Icon name="checkmark" size={10} color="#ffffff" />
+                <Text style={[styles.badgeText, { color: '#ffffff' }]}>ADQUIRIDO</Text>
+              </View>
+            ),
+          )}
+        </View>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text style={styles.description} numberOfLines={2}>
+          {item.description}
+        </Text>
+        {action === 'buy' ? (
+          <View style={styles.buyRow}>
+            <View style={styles.price}>
+              <Icon set="mci" name="circle-multiple" size={14} color={GOLD} />
+              <Text style={styles.priceText}>{String(item.price)}</Text>
+            </View>
+            <Pressable
+              onPress={() => onBuy(item)}
+              style={styles.buy}
+              accessibilityRole="button"
+              accessibilityLabel={`Comprar ${item.name}`}
+              testID={`shop-buy-${id}`}
+            >
+              <Text style={styles.buyText}>Comprar</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            onPress={() => onEquip(item)}
+            style={[styles.equip, action === 'unequip' && styles.unequip]}
+            accessibilityRole="button"
+            accessibilityState={{ busy: equipping }}
+            testID={`shop-equip-${id}`}
+          >
+            {equipping ? (
+              <ActivityIndicator size="small" color="#ffffff" />
+            ) : (
+              <Text style={[styles.equipText, action === 'unequip' && styles.unequipText]}>
+                {action === 'unequip' ? 'Desequipar' : 'Equipar'}
+              </Text>
+            )}
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Drawn again only when its item, the member's avatar or name, or the actions change. */
+export const ShopItemCard = memo(ShopItemCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: '#18181b',
+    borderRadius: 14,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: 'rgba(148,163,184,0.15)',
+  },
+  preview: { height: PREVIEW_HEIGHT, backgroundColor: '#0f0f12', overflow: 'hidden' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frame: { position: 'absolute', width: 90, height: 90 },
+  plain: { width: '80%', height: '80%' },
+  avatarEmpty: { backgroundColor: '#3f3f46', alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  bannerUser: { position: 'absolute', left: 8, bottom: 8, right: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bannerText: { flex: 1 },
+  bannerName: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
+  bannerRole: { color: '#d4d4d8', fontSize: 9 },
+  sketch: { opacity: 0.5, padding: 8, gap: 5, alignItems: 'center' },
+  sketchBar: { alignSelf: 'stretch', height: 10, borderRadius: 3, backgroundColor: '#52525b' },
+  sketchAvatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: '#71717a' },
+  sketchLine: { height: 5, borderRadius: 3, backgroundColor: '#52525b' },
+  sketchTiles: { flexDirection: 'row', gap: 4, marginTop: 2 },
+  sketchTile: { width: 22, height: 18, borderRadius: 3, backgroundColor: '#3f3f46' },
+  badges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 2, borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
+  rarity: { borderWidth: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  ownedBadge: { backgroundColor: '#16a34a' },
+  badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
+  body: { padding: 10, gap: 2 },
+  name: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
+  description: { color: '#a1a1aa', fontSize: 11, lineHeight: 15, minHeight: 30 },
+  buyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  price: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  priceText: { color: GOLD, fontWeight: '800', fontSize: 13 },
+  buy: { backgroundColor: VIOLET, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
+  buyText: { color: '#ffffff', fontWeight: '800', fontSize: 12 },
+  equip: { marginTop: 8, backgroundColor: VIOLET, borderRadius: 8, paddingVertical: 8, alignItems: 'center', minHeight: 33, justifyContent: 'center' },
+  unequip: { backgroundColor: 'rgba(239,68,68,0.15)', borderWidth: 1, borderColor: 'rgba(239,68,68,0.5)' },
+  equipText: { color: '#ffffff', fontWeight: '800', fontSize: 12 },
+  unequipText: { color: '#f87171' },
+});

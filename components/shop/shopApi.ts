@@ -1,0 +1,67 @@
+import axios from 'axios';
+
+import { SITE_ROOT } from '@/constants/settings';
+import { api, logError } from '@/services/api';
+import type { Id } from '@/services/records';
+
+import { readItems, readPackages, type CoinPackage, type ShopEntry } from './shopLogic';
+
+/** A hung packages call must not hold the shop's spinner for ever. */
+export const PACKAGES_TIMEOUT_MS = 30000;
+
+/**
+ * The coin packages: a public address of the site, asked without the session's
+ * token. Any failure, status or body that is not a list gives no packages.
+ */
+export async function fetchCoinPackages(signal?: AbortSignal): Promise<CoinPackage[]> {
+  try {
+    const res = await axios.get(`${SITE_ROOT}/api/shop/coin-packages`, {
+      timeout: PACKAGES_TIMEOUT_MS,
+      signal,
+      validateStatus: () => true,
+      headers: { Accept: 'application/json' },
+    });
+    return readPackages(res.data);
+  } catch {
+    return [];
+  }
+}
+
+export async function fetchShopItems(signal?: AbortSignal): Promise<ShopEntry[]> {
+  try {
+    const res = await api.get('/shop', { signal });
+    return readItems(res.data);
+  } catch (e) {
+    if (!signal?.aborted) logError('Erro ao buscar itens da loja:', e);
+    return [];
+  }
+}
+
+export type ShopData = { packages: CoinPackage[]; items: ShopEntry[] };
+
+/** Both lists of the first load, asked at once and kept together. */
+export async function fetchShop(signal?: AbortSignal): Promise<ShopData> {
+  try {
+    const [packages, items] = await Promise.all([fetchCoinPackages(signal), fetchShopItems(signal)]);
+    return { packages, items };
+  } catch (e) {
+    logError('Erro ao carregar loja', e);
+    return { packages: [], items: [] };
+  }
+}
+
+function bodyOf(data: unknown): Record<string, unknown> {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+}
+
+export async function startCoinPayment(packageId: Id): Promise<Record<string, unknown>> {
+  return bodyOf((await api.post('/shop/buy-coins', { packageId })).data);
+}
+
+export async function purchaseItem(itemId: Id): Promise<Record<string, unknown>> {
+  return bodyOf((await api.post('/shop/purchase', { itemId })).data);
+}
+
+export async function equipItem(itemId: Id, unequip: boolean): Promise<Record<string, unknown>> {
+  return bodyOf((await api.post('/user/equip', { itemId, unequip })).data);
+}
