@@ -13,10 +13,10 @@ export const PACKAGES_TIMEOUT_MS = 30000;
  * The coin packages: a public address of the site, asked without the session's
  * token. Any failure, status or body that is not a list gives no packages.
  */
-export async function fetchCoinPackages(signal?: AbortSignal): Promise<CoinPackage[]> {
+export async function fetchCoinPackages(signal?: AbortSignal, timeoutMs = PACKAGES_TIMEOUT_MS): Promise<CoinPackage[]> {
   try {
     const res = await axios.get(`${SITE_ROOT}/api/shop/coin-packages`, {
-      timeout: PACKAGES_TIMEOUT_MS,
+      timeout: timeoutMs,
       signal,
       validateStatus: () => true,
       headers: { Accept: 'application/json' },
@@ -40,9 +40,9 @@ export async function fetchShopItems(signal?: AbortSignal): Promise<ShopEntry[]>
 export type ShopData = { packages: CoinPackage[]; items: ShopEntry[] };
 
 /** Both lists of the first load, asked at once and kept together. */
-export async function fetchShop(signal?: AbortSignal): Promise<ShopData> {
+export async function fetchShop(signal?: AbortSignal, packagesTimeoutMs = PACKAGES_TIMEOUT_MS): Promise<ShopData> {
   try {
-    const [packages, items] = await Promise.all([fetchCoinPackages(signal), fetchShopItems(signal)]);
+    const [packages, items] = await Promise.all([fetchCoinPackages(signal, packagesTimeoutMs), fetchShopItems(signal)]);
     return { packages, items };
   } catch (e) {
     logError('Erro ao carregar loja', e);

@@ -11,7 +11,7 @@ import type { User } from '@/services/records';
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockAuth = {
   user: { id: 1, name: 'Leitor VIP', role: 'VIP', coins: 12345, image: 'https://cdn.example/me.png' } as User | null,
-  refreshUser: jest.fn(async () => undefined),
+  refreshUser: jest.fn(async (): Promise<void> => undefined),
 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => mockAuth }));
@@ -78,7 +78,7 @@ beforeEach(() => {
     'POST /shop/buy-coins': () => ({ success: true, redirectUrl: 'http://127.0.0.1:4000/local/pay/abc' }),
   };
   posts = [];
-  mockAuth.refreshUser = jest.fn(async () => undefined);
+  mockAuth.refreshUser = jest.fn(async (): Promise<void> => undefined);
   jest.mocked(openPaymentSession).mockReset().mockResolvedValue(undefined);
   jest.spyOn(api, 'get').mockImplementation(((path: string) => answer(routes[`GET ${path}`]?.({}) ?? failure(404))) as typeof api.get);
   jest.spyOn(axios, 'get').mockImplementation((() => answer(routes['GET packages']({}))) as typeof axios.get);
@@ -164,6 +164,14 @@ describe('LojaScreen lists', () => {
     expect(screen.queryByTestId('shop-item-a')).toBeNull();
   });
 
+  it('draws six cards at first however long the list', async () => {
+    routes['GET /shop'] = () => Array.from({ length: 18 }, (_, i) => ({ ...ITEMS[3], id: `item-${i}`, name: `Item ${i}` }));
+    await open();
+    expect(screen.getAllByTestId(/^shop-item-item-/).map((n) => n.props.testID)).toEqual(
+      ['item-0', 'item-1', 'item-2', 'item-3', 'item-4', 'item-5'].map((id) => `shop-item-${id}`),
+    );
+  });
+
   it('keeps both spinners up until both lists are in', async () => {
     const packages = deferred();
     routes['GET packages'] = () => packages.promise;
@@ -182,7 +190,7 @@ describe('LojaScreen lists', () => {
 
 describe('LojaScreen purchase', () => {
   it('confirms, marks the item owned, says so and refreshes the account without waiting', async () => {
-    mockAuth.refreshUser = jest.fn(() => new Promise<undefined>(() => undefined));
+    mockAuth.refreshUser = jest.fn(() => new Promise<void>(() => undefined));
     await open();
     await fireEvent.press(card('theme-ocean').getByText('Comprar'));
     const dialog = within(screen.getByTestId('shop-confirm-dialog'));
