@@ -56,13 +56,15 @@ export function LojaScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { user, refreshUser } = useAuth();
+  const { user, token, refreshUser } = useAuth();
 
-  const shop = useRemoteData<ShopData>((signal) => fetchShop(signal), []);
+  // An app opened at "/loja" (say, back from a payment page) draws the screen
+  // before the stored session is read: ask once it is there.
+  const shop = useRemoteData<ShopData>((signal) => fetchShop(signal), [token], { enabled: !!token });
   const { setData } = shop;
   const items = useMemo(() => shop.data?.items ?? [], [shop.data]);
   const packages = shop.data?.packages ?? [];
-  const loading = shop.loading;
+  const loading = shop.loading || !token;
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<CategoryId>('all');
@@ -299,7 +301,7 @@ export function LojaScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Loja
         </Text>
-        <View style={styles.back} pointerEvents="none" />
+        <View style={styles.spacer} pointerEvents="none" />
       </View>
 
       <FlatList
@@ -350,6 +352,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(39,39,42,0.9)',
   },
+  spacer: { width: 40, height: 40 },
   title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
   content: { paddingHorizontal: PADDING, paddingTop: 16 },
   row: { gap: GAP, marginBottom: GAP },

@@ -11,6 +11,7 @@ import type { User } from '@/services/records';
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockAuth = {
   user: { id: 1, name: 'Leitor VIP', role: 'VIP', coins: 12345, image: 'https://cdn.example/me.png' } as User | null,
+  token: 'session-token' as string | null,
   refreshUser: jest.fn(async (): Promise<void> => undefined),
 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -78,6 +79,7 @@ beforeEach(() => {
     'POST /shop/buy-coins': () => ({ success: true, redirectUrl: 'http://127.0.0.1:4000/local/pay/abc' }),
   };
   posts = [];
+  mockAuth.token = 'session-token';
   mockAuth.refreshUser = jest.fn(async (): Promise<void> => undefined);
   jest.mocked(openPaymentSession).mockReset().mockResolvedValue(undefined);
   jest.spyOn(api, 'get').mockImplementation(((path: string) => answer(routes[`GET ${path}`]?.({}) ?? failure(404))) as typeof api.get);
@@ -170,6 +172,23 @@ describe('LojaScreen lists', () => {
     expect(screen.getAllByTestId(/^shop-item-item-/).map((n) => n.props.testID)).toEqual(
       ['item-0', 'item-1', 'item-2', 'item-3', 'item-4', 'item-5'].map((id) => `shop-item-${id}`),
     );
+  });
+
+  it('waits for the stored session before asking for the lists', async () => {
+    mockAuth.token = null;
+    const tree = () => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <LojaScreen />
+      </SafeAreaProvider>
+    );
+    const view = await render(tree());
+    expect(api.get).not.toHaveBeenCalled();
+    expect(screen.getByTestId('shop-items-loading')).toBeTruthy();
+    expect(screen.queryByText('Nenhum item encontrado.')).toBeNull();
+    mockAuth.token = 'session-token';
+    await view.rerender(tree());
+    await waitFor(() => expect(screen.getByTestId('shop-item-theme-ocean')).toBeTruthy());
+    expect(api.get).toHaveBeenCalledTimes(1);
   });
 
   it('keeps both spinners up until both lists are in', async () => {

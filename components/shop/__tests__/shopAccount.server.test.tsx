@@ -1,6 +1,8 @@
 /**
  * The shop against the local content server with the real session holder:
  * what is bought and worn reaches the header's balance and the drawer's frame.
+ * The shop is drawn while the stored session is still being read, as when the
+ * app opens at "/loja".
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -11,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Header } from '@/components/Header';
 import { LojaScreen } from '@/components/shop/LojaScreen';
 import { SideDrawer } from '@/components/SideDrawer';
-import { AuthProvider, TOKEN_KEY, USER_KEY, useAuth } from '@/context/AuthContext';
+import { AuthProvider, TOKEN_KEY, USER_KEY } from '@/context/AuthContext';
 import { startServer } from '@/server/index';
 import { pointSiteAt } from '@/services/__tests__/helpers/movableSettings';
 import { api, setAuthHeader } from '@/services/api';
@@ -52,11 +54,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-// The gating lets nobody reach the shop before the stored session is read.
-function SignedIn({ children }: { children: React.ReactNode }) {
-  return useAuth().token ? <>{children}</> : null;
-}
-
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 async function openAs(identifier: string) {
@@ -66,11 +63,9 @@ async function openAs(identifier: string) {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthProvider>
-        <SignedIn>
-          <Header />
-          <LojaScreen />
-          <SideDrawer open onClose={() => undefined} />
-        </SignedIn>
+        <Header />
+        <LojaScreen />
+        <SideDrawer open onClose={() => undefined} />
       </AuthProvider>
     </SafeAreaProvider>,
   );
