@@ -103,7 +103,11 @@ describe('shop', () => {
     await search(page, 'noite');
     const card = page.getByTestId('shop-item-item-tema-noite');
     await card.getByText('Comprar', { exact: true }).dblclick();
-    await page.getByTestId('shop-confirm-ok').dblclick();
+    // two clicks in one task: the second comes before any render could disable the button
+    await page.getByTestId('shop-confirm-ok').evaluate((el) => {
+      el.click();
+      el.click();
+    });
     await closeFeedback(page, 'Compra Realizada!');
     await page.waitForTimeout(500);
     assert.equal(purchases.length, 1, `purchases sent: ${purchases.join(', ')}`);
