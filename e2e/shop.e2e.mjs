@@ -116,6 +116,27 @@ describe('shop', () => {
     assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
+  it('previews banners and effects from their still pictures', async () => {
+    const { page, consoleErrors } = await shopFromDrawer();
+    await page.getByTestId('shop-category-Banner').click();
+    const aurora = page.getByTestId('shop-item-item-banner-aurora');
+    await aurora.waitFor({ timeout: 5000 });
+    await page.getByTestId('shop-item-item-moldura-dourada').waitFor({ state: 'detached', timeout: 5000 });
+    await aurora.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    console.log(`screenshot: ${await screenshot(page, 'shop-banners')}`);
+    const html = await aurora.evaluate((el) => el.outerHTML);
+    assert.match(html, /banner-aurora-static\.png/);
+    assert.doesNotMatch(html, /banner-aurora\.gif/);
+
+    await page.getByTestId('shop-category-Efeito').click();
+    await page.getByTestId('shop-item-item-efeito-chamas').waitFor({ timeout: 5000 });
+    await page.getByTestId('shop-item-item-efeito-chamas').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    console.log(`screenshot: ${await screenshot(page, 'shop-effects')}`);
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
+  });
+
   it('equips a frame and the drawer shows it', async () => {
     const { page } = await shopFromDrawer();
     await search(page, 'simples');
