@@ -17,7 +17,7 @@ type ConfirmProps = {
 
 export function ConfirmPurchaseDialog({ item, purchasing, onCancel, onConfirm }: ConfirmProps) {
   return (
-    <Modal visible={!!item} transparent animationType="fade" statusBarTranslucent onRequestClose={purchasing ? undefined : onCancel}>
+    <Modal visible={!!item} transparent animationType="fade" statusBarTranslucent onRequestClose={purchasing ? () => undefined : onCancel}>
       {item ? (
         <View style={styles.veil}>
           <View style={styles.panel} testID="shop-confirm-dialog" accessibilityViewIsModal>
