@@ -50,6 +50,10 @@ function requireSuccess(body: Record<string, unknown>): void {
   if (body.success !== true) throw new ServerRefusal(asText(body.error).trim() || undefined);
 }
 
+// A refusal inside a 2xx answer shows nothing (the confirmation stays open to
+// try again); only a failed call gets the error feedback.
+const isQuietRefusal = (e: unknown) => e instanceof ServerRefusal;
+
 const itemKey = (item: ShopEntry) => String(item.id);
 
 export function LojaScreen() {
@@ -129,7 +133,7 @@ export function LojaScreen() {
       void refreshRef.current();
     } catch (e) {
       logError('Erro na compra:', e);
-      showError('Erro na Compra', errorText(e, 'Não foi possível concluir a compra.'));
+      if (!isQuietRefusal(e)) showError('Erro na Compra', errorText(e, 'Não foi possível concluir a compra.'));
     } finally {
       inFlight.end('purchase');
       setPurchasing(false);
@@ -149,7 +153,7 @@ export function LojaScreen() {
         await refreshRef.current();
       } catch (e) {
         logError('Erro ao equipar:', e);
-        showError('Ops...', errorText(e, 'Erro ao equipar o item.'));
+        if (!isQuietRefusal(e)) showError('Ops...', errorText(e, 'Erro ao equipar o item.'));
       } finally {
         inFlight.end(key);
         setEquipping((prev) => {

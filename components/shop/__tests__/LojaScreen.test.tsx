@@ -236,8 +236,6 @@ describe('LojaScreen purchase', () => {
       () => failure(400, { success: false, error: 'Moedas insuficientes: o item custa 900 e você tem 40.' }),
       'Moedas insuficientes: o item custa 900 e você tem 40.',
     ],
-    ['a refusal inside a 2xx answer', () => ({ success: false, error: 'Item indisponível.' }), 'Item indisponível.'],
-    ['a refusal without text', () => ({ success: false }), 'Não foi possível concluir a compra.'],
     ['a network failure', () => failure(), 'Não foi possível concluir a compra.'],
   ])('reports %s over the open confirmation, which works again after "Entendi"', async (_label, reply, message) => {
     routes['POST /shop/purchase'] = reply;
@@ -255,6 +253,41 @@ describe('LojaScreen purchase', () => {
     expect(card('theme-ocean').getByText('Comprar')).toBeTruthy();
     await fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.queryByTestId('shop-confirm-dialog')).toBeNull();
+  });
+
+  it.each([
+    [{ success: false, error: 'Item indisponível.' }],
+    [{ success: false }],
+    [{ ok: 1 }],
+  ])('shows nothing for the 2xx answer %p and keeps the confirmation open', async (body) => {
+    routes['POST /shop/purchase'] = () => body;
+    await open();
+    await fireEvent.press(card('theme-ocean').getByText('Comprar'));
+    await fireEvent.press(screen.getByText('Confirmar'));
+    await waitFor(() =>
+      expect(screen.getByTestId('shop-confirm-ok').props.accessibilityState).toEqual(
+        expect.objectContaining({ disabled: false }),
+      ),
+    );
+    expect(screen.queryByTestId('shop-feedback')).toBeNull();
+    expect(screen.getByTestId('shop-confirm-dialog')).toBeTruthy();
+    expect(card('theme-ocean').getByText('Comprar')).toBeTruthy();
+    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing for an equip refused inside a 2xx answer and leaves the marks', async () => {
+    routes['POST /user/equip'] = () => ({ success: false, error: 'Não.' });
+    await open();
+    await fireEvent.press(screen.getByTestId('shop-equip-frame-neon'));
+    await waitFor(() => expect(postsTo('/user/equip')).toHaveLength(1));
+    // let the answer arrive and be read
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(card('frame-neon').getByText('Equipar')).toBeTruthy();
+    expect(screen.queryByTestId('shop-feedback')).toBeNull();
+    expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();
+    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
   });
 
   it('sends one purchase for a double tap on "Confirmar", with both buttons disabled meanwhile', async () => {
@@ -329,7 +362,6 @@ describe('LojaScreen equip', () => {
 
   it.each([
     ['not owned', () => failure(403, { success: false, error: 'Você não possui este item.' }), 'Você não possui este item.'],
-    ['a refusal inside a 2xx answer', () => ({ success: false }), 'Erro ao equipar o item.'],
     ['a network failure', () => failure(), 'Erro ao equipar o item.'],
   ])('reports %s and leaves the marks', async (_label, reply, message) => {
     routes['POST /user/equip'] = reply;
