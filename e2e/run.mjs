@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from '../scripts/build-web.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -106,6 +107,9 @@ export async function buildWeb(port, outDir = dist) {
   }, { quiet: !process.env.E2E_VERBOSE_BUILD });
   rmSync(cacheDir, { recursive: true, force: true });
   if (code !== 0) throw new Error(`web export failed (exit ${code})`);
+  // manifest, icons and the precaching service worker, as the build is deployed
+  const sw = await finishWebBuild(outDir);
+  log(`service worker precaches ${sw.count} files (${(sw.size / 1048576).toFixed(2)} MB), build ${sw.id}`);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ port, apiBase, builtAt: new Date().toISOString() }, null, 2));
   log(`web export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return apiBase;
