@@ -105,6 +105,21 @@ describe('installable web app', () => {
       assert.equal(res.headers.get('content-type'), 'image/png');
     }
   });
+
+  it('has a service worker that precaches the whole export with revisions, and nothing else', async () => {
+    const sw = await (await fetch(appUrl('/sw.js'))).text();
+    const entries = [...sw.matchAll(/url:"([^"]+)",revision:(?:"([^"]*)"|null)/g)].map((m) => ({ url: m[1], revision: m[2] }));
+    const urls = entries.map((e) => e.url);
+    assert.ok(entries.every((e) => /^[0-9a-f]{32}$/.test(e.revision ?? '')), 'an entry without a revision hash');
+    const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).map((f) => `_expo/static/js/web/${f}`);
+    for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', ...bundle]) {
+      assert.ok(urls.includes(wanted), `${wanted} is not precached`);
+    }
+    for (const family of ['Ionicons', 'MaterialCommunityIcons', 'Feather']) {
+      assert.ok(urls.some((u) => u.includes(`/Fonts/${family}.`)), `the ${family} font is not precached`);
+    }
+    assert.deepEqual(urls.filter((u) => /(^|\/)(\.e2e-build\.json|metadata\.json|sw\.js)$/.test(u)), []);
+  });
 });
 
 describe('offline start of a member who signed in once', () => {
@@ -154,6 +169,10 @@ describe('offline start of a member who signed in once', () => {
 
     const before = consoleErrors.length;
     await context.setOffline(true);
+    const sent = [];
+    page.on('request', (req) => {
+      if (req.url().startsWith(siteRoot)) sent.push(new URL(req.url()).pathname);
+    });
     await page.goto(appUrl('/'));
     await waitForPath(page, '/downloads', 20000);
     await settle(page);
@@ -165,6 +184,12 @@ describe('offline start of a member who signed in once', () => {
       assert.ok(fonts.includes(family), `icon font ${family} not loaded offline: ${fonts.join(', ')}`);
     }
     assert.deepEqual(pageErrors(consoleErrors.slice(before)), []);
+    // straight to the downloads: only the start's own background calls tried the content server
+    // (the account refresh and the version check), no screen asked for anything
+    assert.deepEqual(
+      sent.filter((p) => p.startsWith('/api/') && !['/api/mobile/user/me', '/api/app/version'].includes(p)),
+      [],
+    );
   });
 
   it('opens the stored chapter in the reader with no network', async (t) => {
