@@ -21,8 +21,16 @@ function pageBuildId(): string | null {
  * over at the next start.
  */
 export function registerServiceWorker(): void {
-  if (registered || __DEV__) return;
+  if (registered) return;
   registered = true;
+  if (__DEV__) {
+    // a worker left by a deployed build on this address would keep serving that build
+    navigator.serviceWorker
+      ?.getRegistrations()
+      .then((all) => Promise.all(all.map((r) => r.unregister())))
+      .catch(() => undefined);
+    return;
+  }
   const id = pageBuildId();
   if (!id) return;
   try {
