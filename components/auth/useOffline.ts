@@ -1,11 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 
-import { isOfflineState } from '@/services/connectivity';
+import { isOfflineState, offlineKnownAtOnce } from '@/services/connectivity';
 
-// A browser knows at once when it has no network; elsewhere the first reading decides.
 function offlineAtOnce(): boolean | null {
-  return typeof navigator !== 'undefined' && navigator.onLine === false ? true : null;
+  return offlineKnownAtOnce() ? true : null;
 }
 
 /** The connection as the sign-in screens see it: true offline, false online, null not known yet. */

@@ -9,7 +9,7 @@ import { Toast } from '@/components/Toast';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
 import { TOKEN_KEY, useAuth } from '@/context/AuthContext';
 import { checkForUpdate, NO_UPDATE_OFFER, type UpdateOffer } from '@/services/appVersion';
-import { CONNECTIVITY_POLL_MS, readOffline } from '@/services/connectivity';
+import { CONNECTIVITY_POLL_MS, offlineKnownAtOnce, readOffline } from '@/services/connectivity';
 import { processQueueLoop } from '@/services/downloadQueue';
 import { loadAppFonts } from '@/services/fonts';
 import { decideGate, shouldMoveOffline } from '@/services/gating';
@@ -47,8 +47,9 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
   const [fontsReady, setFontsReady] = useState(splashFinishedInProcess);
   const [offer, setOffer] = useState<UpdateOffer>(NO_UPDATE_OFFER);
 
-  // read by the gating as last stored, without re-running it
-  const offline = useRef(false);
+  // read by the gating as last stored, without re-running it; a browser that starts with no
+  // network says so at once, so the first pass already sends a member to the downloads
+  const offline = useRef(offlineKnownAtOnce());
   const splashHold = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // start steps

@@ -210,6 +210,21 @@ describe('connectivity poll', () => {
     expect(view.getPathname()).toBe('/downloads');
   });
 
+  it('opens a member on /downloads at once when the browser starts with no network', async () => {
+    const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
+    Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });
+    try {
+      testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
+      // no connectivity reading arrives: the first gating pass decides alone
+      netFetch.mockReturnValue(new Promise(() => undefined));
+      const view = await start('/');
+      expect(view.getPathname()).toBe('/downloads');
+    } finally {
+      if (saved) Object.defineProperty(global, 'navigator', saved);
+      else delete (global as { navigator?: unknown }).navigator;
+    }
+  });
+
   it('keeps the reader open while offline', async () => {
     testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
     netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: false });
