@@ -173,7 +173,8 @@ describe('offline start of a member who signed in once', () => {
     page.on('request', (req) => {
       if (req.url().startsWith(siteRoot)) sent.push(new URL(req.url()).pathname);
     });
-    await page.goto(appUrl('/'));
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.reload();
     await waitForPath(page, '/downloads', 20000);
     await settle(page);
     await page.getByText(job.series.title, { exact: true }).first().waitFor({ timeout: 15000 });
