@@ -106,6 +106,22 @@ describe('installable web app', () => {
     }
   });
 
+  it('is installable in Chromium once its service worker runs', async () => {
+    const app = await launch();
+    try {
+      await app.page.goto(appUrl('/login'));
+      await controlled(app.page);
+      const cdp = await app.context.newCDPSession(app.page);
+      const { errors } = await cdp.send('Page.getAppManifest');
+      assert.deepEqual(errors, []);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // test browsers run as private windows, which never install anything
+      assert.deepEqual(installabilityErrors.filter((e) => e.errorId !== 'in-incognito'), []);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('has a service worker that precaches the whole export with revisions, and nothing else', async () => {
     const sw = await (await fetch(appUrl('/sw.js'))).text();
     const entries = [...sw.matchAll(/url:"([^"]+)",revision:(?:"([^"]*)"|null)/g)].map((m) => ({ url: m[1], revision: m[2] }));
