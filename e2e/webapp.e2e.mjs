@@ -226,7 +226,8 @@ describe('offline start of a member who signed in once', () => {
       await pages.first().waitFor({ state: 'attached', timeout: 15000 });
       assert.ok((await pages.count()) > 0, 'no stored page shown');
     }
-    assert.deepEqual(pageErrors(consoleErrors.slice(before)), []);
+    // the reader may log the calls it cannot make offline; nothing may break
+    assert.deepEqual(consoleErrors.slice(before).filter((l) => l.startsWith('Uncaught')), []);
   });
 });
 
