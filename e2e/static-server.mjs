@@ -1,4 +1,4 @@
-// Serves the web export (dist/) for the browser tests and the demo. Unknown
+// Serves a web export (dist/ for the demo, dist-e2e/ for the browser tests). Unknown
 // paths fall back to index.html so deep links such as "/ler/12" load the app.
 import { createServer } from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
