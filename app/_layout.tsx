@@ -10,6 +10,7 @@ import { DownloadProvider } from '@/context/DownloadContext';
 import { configureConnectivity } from '@/services/connectivity';
 import { registerDownloadTask } from '@/services/downloadQueue';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
+import { registerServiceWorker } from '@/services/serviceWorker';
 
 // Before any screen exists: the download worker's service task, how
 // notifications show while the app is open, the notification channel, and
@@ -19,6 +20,8 @@ configureNotificationPresentation();
 createDefaultChannel().catch(() => undefined);
 configureConnectivity();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// web builds: the offline app's service worker (nothing on Android)
+registerServiceWorker();
 
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };

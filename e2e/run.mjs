@@ -2,15 +2,18 @@
 //
 //   node e2e/run.mjs [e2e/x.e2e.mjs ...]   start the local content server in-process (test mode,
 //                                          free port), build the web export pointing at it, serve
-//                                          dist/ and run the browser tests (all e2e/*.e2e.mjs when
+//                                          the build and run the browser tests (all e2e/*.e2e.mjs when
 //                                          no files are given), one file at a time.
-//   node e2e/run.mjs --build-only          choose a free port, build dist/ for it and stop; a later
+//   node e2e/run.mjs --build-only          choose a free port, build dist-e2e/ for it and stop; a later
 //                                          `SKIP_BUILD=1 node e2e/run.mjs` starts the server on
 //                                          that port and reuses the build.
 //
-// Env: SKIP_BUILD=1 reuses dist/ when the API address it was built for can be served again;
+// The tests build into dist-e2e/, not dist/: a demo serving dist/ for its own server address keeps
+// working while the tests run from the same checkout.
+//
+// Env: SKIP_BUILD=1 reuses the build when the API address it was built for can be served again;
 // E2E_ARTIFACTS (default e2e/artifacts) receives screenshots; CHROMIUM_PATH picks the browser;
-// E2E_DIST sets the build folder (default dist/); E2E_VERBOSE_BUILD=1 shows the full export log.
+// E2E_DIST sets the build folder (default dist-e2e/); E2E_VERBOSE_BUILD=1 shows the full export log.
 // The tests get E2E_BASE_URL, E2E_API_BASE, E2E_SITE_ROOT, E2E_ARTIFACTS and E2E_DIST.
 //
 // The server is TypeScript: it is loaded with tsx's tsImport, so plain `node` runs this file.
@@ -21,13 +24,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from '../scripts/build-web.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
+/** The folder `npm run demo` serves. */
+export const DEMO_DIST = path.join(root, 'dist');
 // E2E_DIST gives a run its own build folder (several people testing in one checkout).
-const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
-const stampFile = path.join(dist, '.e2e-build.json');
+const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist-e2e');
+const STAMP = '.e2e-build.json';
+const stampFile = path.join(dist, STAMP);
 const HOST = '127.0.0.1';
 
 const log = (...args) => console.log('[e2e]', ...args);
@@ -84,23 +91,26 @@ function run(cmd, args, env, { quiet = false } = {}) {
   });
 }
 
-/** Builds the web export for a given API address and records it beside the build. */
-export async function buildWeb(port) {
+/** Builds the web export for a given API address into `outDir` and records it beside the build. */
+export async function buildWeb(port, outDir = dist) {
   const apiBase = `http://${HOST}:${port}/api/mobile`;
   log(`building the web export for ${apiBase}`);
   const started = Date.now();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
   const env = { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiBase };
   // Metro's transform cache does not notice a change of EXPO_PUBLIC_* values (a build for another
   // port kept the old address), so every build starts from an empty cache of its own.
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'velunda-web-build-'));
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     ...env,
     TMPDIR: cacheDir,
   }, { quiet: !process.env.E2E_VERBOSE_BUILD });
   rmSync(cacheDir, { recursive: true, force: true });
   if (code !== 0) throw new Error(`web export failed (exit ${code})`);
-  writeFileSync(stampFile, JSON.stringify({ port, apiBase, builtAt: new Date().toISOString() }, null, 2));
+  // manifest, icons and the precaching service worker, as the build is deployed
+  const sw = await finishWebBuild(outDir);
+  log(`service worker precaches ${sw.count} files (${(sw.size / 1048576).toFixed(2)} MB), build ${sw.id}`);
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ port, apiBase, builtAt: new Date().toISOString() }, null, 2));
   log(`web export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return apiBase;
 }
@@ -153,7 +163,7 @@ async function main() {
     } else {
       apiBase = stamp.apiBase;
     }
-    if (apiBase) log(`reusing dist/ built for ${apiBase}`);
+    if (apiBase) log(`reusing ${path.relative(root, dist) || dist} built for ${apiBase}`);
   }
   if (!apiBase) {
     if (mod) {

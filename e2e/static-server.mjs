@@ -1,4 +1,4 @@
-// Serves the web export (dist/) for the browser tests and the demo. Unknown
+// Serves a web export (dist/ for the demo, dist-e2e/ for the browser tests). Unknown
 // paths fall back to index.html so deep links such as "/ler/12" load the app.
 import { createServer } from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
@@ -11,6 +11,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -54,6 +55,9 @@ async function fileAt(root, urlPath) {
 export async function startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1' } = {}) {
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
+  // Asked again at every start: the page, the service worker (a new one is how a deployment
+  // reaches installed apps) and the manifest. The rest has content hashes in its names.
+  const fresh = new Set([index, path.join(base, 'sw.js'), path.join(base, 'manifest.webmanifest')]);
   await fs.access(index).catch(() => {
     throw new Error(`No web export at ${base} (index.html missing); run the web export first.`);
   });
@@ -79,7 +83,7 @@ export async function startStaticServer({ root = 'dist', port = 0, host = '127.0
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': found.size,
-      'Cache-Control': found.file === index ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': fresh.has(found.file) ? 'no-cache' : 'public, max-age=3600',
     });
     if (req.method === 'HEAD') {
       res.end();

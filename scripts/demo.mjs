@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb } from '../e2e/run.mjs';
+import { buildWeb, DEMO_DIST } from '../e2e/run.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { installState } from './install.mjs';
 
@@ -44,8 +44,8 @@ function npmCi() {
 
 function builtFor(apiBase) {
   try {
-    const stamp = JSON.parse(readFileSync(path.join(root, 'dist', '.e2e-build.json'), 'utf8'));
-    return stamp.apiBase === apiBase && existsSync(path.join(root, 'dist', 'index.html'));
+    const stamp = JSON.parse(readFileSync(path.join(DEMO_DIST, '.e2e-build.json'), 'utf8'));
+    return stamp.apiBase === apiBase && existsSync(path.join(DEMO_DIST, 'index.html'));
   } catch {
     return false;
   }
@@ -89,10 +89,10 @@ async function main() {
   const apiBase = server?.apiBase ?? `http://${HOST}:${port}/api/mobile`;
 
   if (process.env.SKIP_BUILD === '1' && builtFor(apiBase)) console.log(`reusing dist/ built for ${apiBase}`);
-  else await buildWeb(port);
+  else await buildWeb(port, DEMO_DIST);
 
   const web = await startStaticServer({
-    root: path.join(root, 'dist'),
+    root: DEMO_DIST,
     port: await pickPort(Number(process.env.WEB_PORT ?? 8081)),
     host: HOST,
   });

@@ -1,10 +1,10 @@
-// `npm test`: install what is missing, then typecheck, lint, Jest, the web export and the browser
-// tests, in that order. Each step prints its name and time; the first failure stops the run with a
+// `npm test`: install what is missing, then typecheck, lint, Jest, the Android export, the web export
+// and the browser tests, in that order. Each step prints its name and time; the first failure stops the run with a
 // non-zero exit code. The runners' summary lines close the output.
 //
 // Only Node built-ins here: this file runs before node_modules exists on a fresh clone.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +25,8 @@ function banner(text) {
 
 // Runs a command with its output passed through; resolves to { code, output } (output kept only
 // when asked, for reading the runners' summaries).
-function run(cmd, cmdArgs, { env = {}, keep = false } = {}) {
+// `quiet` holds the output back and prints it only on a failure (the export lists every asset).
+function run(cmd, cmdArgs, { env = {}, keep = false, quiet = false } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, cmdArgs, {
       cwd: root,
@@ -33,8 +34,10 @@ function run(cmd, cmdArgs, { env = {}, keep = false } = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    let held = '';
     const tee = (stream) => (chunk) => {
-      stream.write(chunk);
+      if (quiet) held += chunk.toString();
+      else stream.write(chunk);
       if (keep) output += chunk.toString();
     };
     child.stdout.on('data', tee(process.stdout));
@@ -43,7 +46,11 @@ function run(cmd, cmdArgs, { env = {}, keep = false } = {}) {
       console.error(e.message);
       resolve({ code: 1, output });
     });
-    child.on('close', (code, signal) => resolve({ code: signal ? 1 : (code ?? 1), output }));
+    child.on('close', (code, signal) => {
+      const failed = signal || code !== 0;
+      if (quiet && failed) process.stderr.write(held);
+      resolve({ code: signal ? 1 : (code ?? 1), output });
+    });
   });
 }
 
@@ -143,6 +150,28 @@ await step('jest', async () => {
 });
 
 if (args.has('--no-e2e')) finish(0);
+
+// Nothing else compiles the Android JavaScript here: a native-only import Metro cannot resolve, or
+// code Hermes refuses, would otherwise be found only on a phone.
+await step('android export', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velunda-android-'));
+  const out = path.join(dir, 'out');
+  try {
+    // an empty Metro cache of its own, like the web build
+    const { code } = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: dir },
+      quiet: true,
+    });
+    if (code !== 0) return false;
+    const jsDir = path.join(out, '_expo', 'static', 'js', 'android');
+    const bundles = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.hbc')) : [];
+    if (!bundles.length) console.error('the Android export wrote no Hermes bundle');
+    else console.log(`Hermes bundle: ${bundles.join(', ')}`);
+    return bundles.length > 0;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 await step('web export', async () => (await run(process.execPath, ['e2e/run.mjs', '--build-only'])).code === 0);
 

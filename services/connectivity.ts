@@ -42,3 +42,11 @@ export async function readOffline(): Promise<boolean> {
   const state = await NetInfo.fetch();
   return isOfflineState(state);
 }
+
+/**
+ * What is known without waiting: a browser tells at once when it has no network; elsewhere (and
+ * online) nothing is known until the first reading, which counts as online.
+ */
+export function offlineKnownAtOnce(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}

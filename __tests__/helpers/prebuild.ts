@@ -21,6 +21,7 @@ const SKIP = new Set([
   'node_modules',
   '.git',
   'dist',
+  'dist-e2e',
   'android',
   'ios',
   '.expo',

@@ -8,16 +8,21 @@ import { showAlert } from '@/services/dialog';
 
 import { AuthFrame, BackgroundDots, authStyles as s } from './AuthFrame';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
+import { OFFLINE_MESSAGE, OFFLINE_TITLE, OfflineNotice } from './OfflineNotice';
 import { useSignInForm } from './useSignInForm';
 
 export function LoginScreen() {
   const router = useRouter();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, isBusy, images, active, attempt, onSocial } = useSignInForm();
+  const { busy, isBusy, images, active, attempt, onSocial, offline } = useSignInForm();
 
   const handleLogin = useCallback(async () => {
     if (isBusy()) return;
+    if (offline) {
+      await showAlert(OFFLINE_TITLE, OFFLINE_MESSAGE);
+      return;
+    }
     if (!identifier.trim() || !password) {
       await showAlert('Atenção', 'Preencha e-mail e senha.');
       return;
@@ -28,12 +33,13 @@ export function LoginScreen() {
       failed: 'Erro de conexão ao tentar fazer login.',
       describe: errorText,
     });
-  }, [identifier, password, isBusy, attempt]);
+  }, [identifier, password, isBusy, attempt, offline]);
 
   return (
     <>
       <AuthFrame images={images} activeIndex={active} spacer={0.3} testID="login-screen">
         <BackgroundDots count={images.length} active={active} />
+        {offline ? <OfflineNotice /> : null}
         <Text style={s.title}>
           Bem-vindo ao <Text style={s.titleAccent}>Velunda</Text>
         </Text>

@@ -36,21 +36,25 @@ export function pickBackgroundImages(home: unknown, count: number, random: () =>
   return picked;
 }
 
-/** Fetches the background covers once when the screen opens. */
-export function useBackgroundImages(count: number): string[] {
+/** Fetches the background covers once when the screen opens (or, offline, once the network is back). */
+export function useBackgroundImages(count: number, online = true): string[] {
   const [images, setImages] = useState<string[]>([]);
+  const [fetched, setFetched] = useState(false);
   useEffect(() => {
+    if (!online || fetched) return;
     let alive = true;
     api
       .get('/home')
       .then((res) => {
-        if (alive) setImages(pickBackgroundImages(res.data, count));
+        if (!alive) return;
+        setFetched(true);
+        setImages(pickBackgroundImages(res.data, count));
       })
       .catch((e) => logError('Failed to fetch bg images', e));
     return () => {
       alive = false;
     };
-  }, [count]);
+  }, [count, online, fetched]);
   return images;
 }
 

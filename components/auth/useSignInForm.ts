@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { useAlive, useBusy } from './useAlive';
+import { useOffline } from './useOffline';
 import { useSignInAttempt } from './useSignInAttempt';
 import { useSocialLogin, type SocialProvider } from './useSocialLogin';
 
@@ -12,7 +13,9 @@ import { useSocialLogin, type SocialProvider } from './useSocialLogin';
 export function useSignInForm() {
   const [busy, setBusy, isBusy] = useBusy();
   const isAlive = useAlive();
-  const images = useBackgroundImages(BACKGROUND_LAYERS);
+  const offline = useOffline();
+  // no request that can only fail: the covers wait for the network
+  const images = useBackgroundImages(BACKGROUND_LAYERS, offline !== true);
   const active = useBackgroundRotation();
   const attempt = useSignInAttempt(setBusy, isAlive);
   const social = useSocialLogin(setBusy, isAlive);
@@ -25,5 +28,5 @@ export function useSignInForm() {
     [isBusy, social],
   );
 
-  return { busy, isBusy, images, active, attempt, onSocial };
+  return { busy, isBusy, images, active, attempt, onSocial, offline: offline === true };
 }

@@ -5,14 +5,17 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { SplashOverlay } from '@/components/shell/SplashOverlay';
+import { Toast } from '@/components/Toast';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
 import { TOKEN_KEY, useAuth } from '@/context/AuthContext';
 import { checkForUpdate, NO_UPDATE_OFFER, type UpdateOffer } from '@/services/appVersion';
-import { CONNECTIVITY_POLL_MS, readOffline } from '@/services/connectivity';
+import { CONNECTIVITY_POLL_MS, offlineKnownAtOnce, readOffline } from '@/services/connectivity';
 import { processQueueLoop } from '@/services/downloadQueue';
+import { loadAppFonts } from '@/services/fonts';
 import { decideGate, shouldMoveOffline } from '@/services/gating';
 import { appPathFromNotification, registerPushForSession } from '@/services/push';
 import { getSecureItem } from '@/services/secureStorage';
+import { takeAppliedUpdate } from '@/services/serviceWorker';
 
 export const LAUNCH_SPLASH_HIDE_MS = 150;
 export const SPLASH_HOLD_MS = 1200;
@@ -40,15 +43,22 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
   const [splashDone, setSplashDone] = useState(splashFinishedInProcess);
   const [animateSplash, setAnimateSplash] = useState(false);
   const [fadeSplash, setFadeSplash] = useState(false);
+  // the splash stays until the icon fonts are in, so no screen draws an icon as an empty box
+  const [fontsReady, setFontsReady] = useState(splashFinishedInProcess);
   const [offer, setOffer] = useState<UpdateOffer>(NO_UPDATE_OFFER);
 
-  // read by the gating as last stored, without re-running it
-  const offline = useRef(false);
+  // read by the gating as last stored, without re-running it; a browser that starts with no
+  // network says so at once, so the first pass already sends a member to the downloads
+  const offline = useRef(offlineKnownAtOnce());
   const splashHold = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // start steps
   useEffect(() => {
     processQueueLoop().catch(() => undefined);
+    let alive = true;
+    void loadAppFonts().then(() => {
+      if (alive) setFontsReady(true);
+    });
     checkForUpdate().then((found) => {
       if (found) setOffer(found);
     });
@@ -59,7 +69,10 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
     // ready means "start steps launched": set at once, nothing awaited
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setReady(true);
-    return () => clearTimeout(hide);
+    return () => {
+      alive = false;
+      clearTimeout(hide);
+    };
   }, []);
 
   // gating
@@ -146,6 +159,13 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
     return () => sub?.remove();
   }, [router]);
 
+  // a new web deployment took over at this start: say so once the app shows
+  useEffect(() => {
+    if (splashDone && takeAppliedUpdate()) {
+      Toast.success('Atualização aplicada', 'Você está usando a versão mais recente do Velunda.');
+    }
+  }, [splashDone]);
+
   const onSplashFaded = useCallback(() => {
     splashFinishedInProcess = true;
     setSplashDone(true);
@@ -156,7 +176,7 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.root}>
       {children}
-      {showSplash && <SplashOverlay animate={animateSplash} fading={fadeSplash} onFaded={onSplashFaded} />}
+      {showSplash && <SplashOverlay animate={animateSplash} fading={fadeSplash && fontsReady} onFaded={onSplashFaded} />}
       {offer.show && <UpdateDialog offer={offer} onLater={() => setOffer(NO_UPDATE_OFFER)} />}
     </View>
   );

@@ -1,4 +1,7 @@
-import { Feather, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+// one module per glyph set: the package's index would pull every icon font into the build
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 

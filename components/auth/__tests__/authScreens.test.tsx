@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import * as SecureStore from 'expo-secure-store';
@@ -207,6 +208,53 @@ describe('LoginScreen', () => {
       expect(activeDot()).toBe(0);
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('LoginScreen with no network', () => {
+  let report: (state: Partial<NetInfoState>) => void = () => undefined;
+
+  beforeEach(() => {
+    jest.spyOn(NetInfo, 'addEventListener').mockImplementation((listener) => {
+      report = (state) => act(() => listener(state as NetInfoState));
+      return () => undefined;
+    });
+  });
+
+  it('shows "Sem conexão", sends nothing, and says so on "Entrar"; back online the covers load', async () => {
+    routes['POST /auth/login'] = () => ({ success: true, token: 'tok-vip', user: VIP });
+    routes['GET /home'] = () => ({ featured: [{ cover: '/c/1.webp' }] });
+    await renderWithSession(<LoginScreen />);
+    await report({ isConnected: false, isInternetReachable: false });
+    expect(screen.getByText('Sem conexão')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('E-mail ou Username'), 'vip@velunda.local');
+    await fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'velunda123');
+    await fireEvent.press(screen.getByText('Entrar'));
+    await waitFor(() => expect(lastAlert()).toEqual(['Sem conexão', 'Conecte-se à internet para entrar na sua conta.']));
+    expect(posted('/auth/login')).toHaveLength(0);
+
+    await report({ isConnected: true, isInternetReachable: true });
+    expect(screen.queryByText('Sem conexão')).toBeNull();
+    await waitFor(() => expect(screen.getAllByTestId(/^auth-bg-layer-/)).toHaveLength(3));
+    await fireEvent.press(screen.getByText('Entrar'));
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
+  });
+
+  it('asks for no covers when a browser knows at once that it is offline', async () => {
+    const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
+    Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });
+    try {
+      await renderWithSession(<LoginScreen />);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(calls.filter((c) => c.path === '/home')).toHaveLength(0);
+      expect(screen.getByTestId('login-offline')).toBeTruthy();
+    } finally {
+      if (saved) Object.defineProperty(global, 'navigator', saved);
+      else delete (global as { navigator?: unknown }).navigator;
     }
   });
 });

@@ -6,8 +6,11 @@ import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
 import { AppInitializer, resetSplashForTests } from '@/components/shell/AppInitializer';
+import { Toast } from '@/components/Toast';
 import * as appVersion from '@/services/appVersion';
+import * as fonts from '@/services/fonts';
 import * as push from '@/services/push';
+import * as serviceWorker from '@/services/serviceWorker';
 import { setSecureItem } from '@/services/secureStorage';
 
 import { sessionFor, testSession } from './helpers/session';
@@ -140,6 +143,29 @@ describe('start-up', () => {
     expect(screen.getByTestId('splash-overlay')).toBeTruthy();
   });
 
+  it('keeps the splash until the icon fonts are loaded, however long past the hold that takes', async () => {
+    let fontsLoaded: () => void = () => undefined;
+    spy(fonts, 'loadAppFonts').mockReturnValue(new Promise<void>((resolve) => (fontsLoaded = resolve)));
+    await start('/');
+    await advance(1200 + 380 + 3000);
+    expect(screen.getByTestId('splash-overlay')).toBeTruthy();
+
+    await act(async () => fontsLoaded());
+    await advance(380);
+    expect(screen.queryByTestId('splash-overlay')).toBeNull();
+  });
+
+  it('tells the member once, after the splash, that a new version took over at this start', async () => {
+    const success = spy(Toast, 'success');
+    spy(serviceWorker, 'takeAppliedUpdate').mockReturnValueOnce(true).mockReturnValue(false);
+    await start('/');
+    await advance(1200);
+    expect(success).not.toHaveBeenCalled();
+    await advance(380);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledWith('Atualização aplicada', 'Você está usando a versão mais recente do Velunda.');
+  });
+
   it('does not show the splash again for a re-created initializer', async () => {
     const first = await start('/');
     await advance(1200);
@@ -182,6 +208,21 @@ describe('connectivity poll', () => {
     netFetch.mockResolvedValue({ isConnected: false, isInternetReachable: false });
     await advance(5000);
     expect(view.getPathname()).toBe('/downloads');
+  });
+
+  it('opens a member on /downloads at once when the browser starts with no network', async () => {
+    const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
+    Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });
+    try {
+      testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
+      // no connectivity reading arrives: the first gating pass decides alone
+      netFetch.mockReturnValue(new Promise(() => undefined));
+      const view = await start('/');
+      expect(view.getPathname()).toBe('/downloads');
+    } finally {
+      if (saved) Object.defineProperty(global, 'navigator', saved);
+      else delete (global as { navigator?: unknown }).navigator;
+    }
   });
 
   it('keeps the reader open while offline', async () => {

@@ -1,0 +1,83 @@
+// Web build size: what an installed browser app downloads before it opens offline (the service
+// worker's precache, files and bytes) and the web bundle as it travels compressed.
+//
+// Builds the web export into a temporary folder and finishes it the way it is deployed
+// (scripts/build-web.mjs). BENCH_WEB_DIR=path measures an existing finished build instead.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { finishWebBuild } from '../scripts/build-web.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+
+function exportWeb(out, cache) {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`web export failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** The precache list as the generated worker holds it: [{ url, revision }]. */
+function precacheEntries(dir) {
+  const sw = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+  return [...sw.matchAll(/url:"([^"]+)",revision:(?:"([^"]*)"|null)/g)].map((m) => ({ url: m[1], revision: m[2] ?? null }));
+}
+
+async function main() {
+  let dir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : null;
+  let temp = null;
+  if (!dir) {
+    temp = mkdtempSync(path.join(os.tmpdir(), 'velunda-bench-web-'));
+    dir = path.join(temp, 'out');
+    const started = Date.now();
+    exportWeb(dir, temp);
+    await finishWebBuild(dir);
+    console.log(`web-build: exported and finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } else if (!existsSync(path.join(dir, 'sw.js'))) {
+    throw new Error(`${dir} has no sw.js: finish it with scripts/build-web.mjs first`);
+  }
+  try {
+    const entries = precacheEntries(dir);
+    let bytes = 0;
+    const byKind = new Map();
+    for (const { url } of entries) {
+      const size = readFileSync(path.join(dir, url)).length;
+      bytes += size;
+      const kind = /\.(ttf|otf|woff2?)$/.test(url) ? 'fonts' : /\.js$/.test(url) ? 'scripts' : /\.(png|jpe?g|gif|webp|svg|ico)$/.test(url) ? 'images' : 'other';
+      const k = byKind.get(kind) ?? { files: 0, bytes: 0 };
+      k.files += 1;
+      k.bytes += size;
+      byKind.set(kind, k);
+    }
+    console.log(`precache: ${entries.length} files, ${mb(bytes)}`);
+    for (const [kind, k] of [...byKind].sort((a, b) => b[1].bytes - a[1].bytes)) {
+      console.log(`  ${kind.padEnd(8)} ${String(k.files).padStart(3)} files ${mb(k.bytes).padStart(10)}`);
+    }
+
+    const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+    for (const name of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+      const raw = readFileSync(path.join(jsDir, name));
+      const gz = gzipSync(raw, { level: 9 }).length;
+      const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      console.log(`web bundle ${name}: ${kb(raw.length)} minified, ${kb(gz)} gzip -9, ${kb(br)} brotli 11`);
+    }
+    const sw = readFileSync(path.join(dir, 'sw.js'));
+    console.log(`service worker sw.js: ${kb(sw.length)}, ${kb(gzipSync(sw, { level: 9 }).length)} gzip`);
+  } finally {
+    if (temp) rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e?.stack ?? e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+
+export const OFFLINE_TITLE = 'Sem conexão';
+export const OFFLINE_MESSAGE = 'Conecte-se à internet para entrar na sua conta.';
+
+/** Shown on the sign-in screen while there is no network, in place of requests that would fail. */
+export function OfflineNotice() {
+  return (
+    <View style={styles.box} testID="login-offline" accessibilityRole="alert">
+      <Icon name="cloud-offline-outline" size={20} color="#fbbf24" />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{OFFLINE_TITLE}</Text>
+        <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(251,191,36,0.4)',
+    backgroundColor: 'rgba(120,53,15,0.35)',
+  },
+  texts: { flex: 1 },
+  title: { color: '#fde68a', fontSize: 15, fontWeight: '700' },
+  message: { color: '#fef3c7', fontSize: 13, marginTop: 2 },
+});

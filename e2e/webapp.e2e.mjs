@@ -1,0 +1,368 @@
+// The browser build as an installed offline app: its manifest and service worker, a member who
+// signed in once and downloaded a chapter opening it again with no network, a visitor offline, and
+// a second deployment taking over.
+//
+// The network is switched off with context.setOffline alone (not the harness's setOffline, which
+// also serves the build from disk): whatever opens offline here came from the service worker.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { finishWebBuild } from '../scripts/build-web.mjs';
+import { apiBase, appUrl, launch, networkNoise, resetServer, screenshot, siteRoot, waitForPath } from './harness.mjs';
+import { startStaticServer } from './static-server.mjs';
+
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
+const QUEUE_KEY = '@velunda_download_queue';
+const INDEX_KEY = '@velunda_offline_downloads';
+const dist = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
+
+async function getJson(p) {
+  const res = await fetch(`${apiBase}${p}`);
+  assert.ok(res.ok, `${p} answered ${res.status}`);
+  return res.json();
+}
+
+/** One free image chapter of the seed, as the series page would queue it. */
+async function pickJob() {
+  const { series: list } = await getJson('/series/list?limit=40');
+  for (const summary of list) {
+    const { series } = await getJson(`/series/${summary.slug}`);
+    if (/novel/i.test(String(series.type))) continue;
+    const chapter = (series.Chapter ?? [])
+      .filter((c) => !c.isLocked && !c.isVip && Number.isInteger(c.number))
+      .sort((a, b) => a.number - b.number)[0];
+    if (!chapter) continue;
+    const full = await getJson(`/chapters/${chapter.id}`);
+    if (Array.isArray(full.chapter?.content) && full.chapter.content.length) continue;
+    return {
+      series: { id: series.id, slug: series.slug, title: series.title, coverImage: series.cover ?? '' },
+      chapter: { id: chapter.id, number: chapter.number, title: chapter.title ?? `Capítulo ${chapter.number}` },
+      progress: 0,
+      status: 'pending',
+    };
+  }
+  throw new Error('no free image chapter in the seed');
+}
+
+async function settle(page) {
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, { timeout: 20000 });
+  await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** Waits until the page is controlled by a service worker that has finished precaching. */
+function controlled(page) {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+    return navigator.serviceWorker.controller.scriptURL;
+  });
+}
+
+/** Every address the service worker's caches hold. */
+function cachedUrls(page) {
+  return page.evaluate(async () => {
+    const out = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) out.push(req.url);
+    }
+    return out;
+  });
+}
+
+/** Icon font faces the page has actually loaded (an icon drawn as a box has none). */
+function loadedIconFonts(page) {
+  return page.evaluate(() =>
+    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, '')),
+  );
+}
+
+const pageErrors = (lines) => lines.filter((l) => !networkNoise(l));
+
+describe('installable web app', () => {
+  it('links a manifest with the app name, icons, dark theme, standalone display and start "/"', async () => {
+    const html = await (await fetch(appUrl('/'))).text();
+    assert.match(html, /<link rel="manifest" href="\/manifest\.webmanifest"/);
+    assert.match(html, /<meta name="theme-color" content="#09090b"/);
+    assert.match(html, /<html lang="pt-BR"/);
+    const manifest = await (await fetch(appUrl('/manifest.webmanifest'))).json();
+    assert.equal(manifest.name, 'Velunda');
+    assert.ok(manifest.short_name);
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.theme_color, '#09090b');
+    const sizes = manifest.icons.map((i) => i.sizes);
+    assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), JSON.stringify(sizes));
+    assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'));
+    for (const icon of manifest.icons) {
+      const res = await fetch(appUrl(icon.src));
+      assert.equal(res.status, 200, icon.src);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+    }
+  });
+
+  it('is installable in Chromium once its service worker runs', async () => {
+    const app = await launch();
+    try {
+      await app.page.goto(appUrl('/login'));
+      await controlled(app.page);
+      const cdp = await app.context.newCDPSession(app.page);
+      const { errors } = await cdp.send('Page.getAppManifest');
+      assert.deepEqual(errors, []);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // test browsers run as private windows, which never install anything
+      assert.deepEqual(installabilityErrors.filter((e) => e.errorId !== 'in-incognito'), []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('has a service worker that precaches the whole export with revisions, and nothing else', async () => {
+    const sw = await (await fetch(appUrl('/sw.js'))).text();
+    const entries = [...sw.matchAll(/url:"([^"]+)",revision:(?:"([^"]*)"|null)/g)].map((m) => ({ url: m[1], revision: m[2] }));
+    const urls = entries.map((e) => e.url);
+    assert.ok(entries.every((e) => /^[0-9a-f]{32}$/.test(e.revision ?? '')), 'an entry without a revision hash');
+    const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).map((f) => `_expo/static/js/web/${f}`);
+    for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', ...bundle]) {
+      assert.ok(urls.includes(wanted), `${wanted} is not precached`);
+    }
+    for (const family of ['Ionicons', 'MaterialCommunityIcons', 'Feather']) {
+      assert.ok(urls.some((u) => u.includes(`/Fonts/${family}.`)), `the ${family} font is not precached`);
+    }
+    assert.deepEqual(urls.filter((u) => /(^|\/)(\.e2e-build\.json|metadata\.json|sw\.js)$/.test(u)), []);
+  });
+});
+
+describe('offline start of a member who signed in once', () => {
+  let app;
+  let job;
+
+  before(async () => {
+    await resetServer();
+    job = await pickJob();
+    app = await launch();
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('signs in online, downloads a chapter, and reopens on "/downloads" with no network', async () => {
+    const { page, context, consoleErrors } = app;
+    await page.goto(appUrl('/login'));
+    await settle(page);
+    await page.getByTestId('login-identifier').fill('vip@velunda.local');
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await waitForPath(page, '/', 15000);
+    assert.match(await controlled(page), /\/sw\.js$/);
+
+    // the start steps resume the queue: the app's own worker stores the chapter
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [QUEUE_KEY, JSON.stringify([job])]);
+    await page.reload();
+    await page.waitForFunction(
+      ([qk, ik, id]) => {
+        const index = JSON.parse(localStorage.getItem(ik) ?? '[]');
+        const stored = index.flatMap((e) => e.chapters ?? []).find((c) => c.id === id);
+        return localStorage.getItem(qk) === '[]' && stored && stored.files.length > 0;
+      },
+      [QUEUE_KEY, INDEX_KEY, job.chapter.id],
+      { timeout: 60000 },
+    );
+
+    // nothing from the content server went into the service worker's caches
+    const cached = await cachedUrls(page);
+    assert.ok(cached.some((u) => u.includes('/_expo/static/js/web/')), 'the bundle is not precached');
+    assert.deepEqual(
+      cached.filter((u) => u.startsWith(siteRoot) || /\/(api|media)\//.test(new URL(u).pathname)),
+      [],
+    );
+
+    const before = consoleErrors.length;
+    await context.setOffline(true);
+    const sent = [];
+    page.on('request', (req) => {
+      if (req.url().startsWith(siteRoot)) sent.push(new URL(req.url()).pathname);
+    });
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.reload();
+    await waitForPath(page, '/downloads', 20000);
+    await settle(page);
+    await page.getByText(job.series.title, { exact: true }).first().waitFor({ timeout: 15000 });
+    await screenshot(page, 'webapp-offline-downloads');
+
+    const fonts = await loadedIconFonts(page);
+    for (const family of ['ionicons', 'material-community', 'feather']) {
+      assert.ok(fonts.includes(family), `icon font ${family} not loaded offline: ${fonts.join(', ')}`);
+    }
+    assert.deepEqual(pageErrors(consoleErrors.slice(before)), []);
+    // straight to the downloads: only the start's own background calls tried the content server
+    // (the account refresh and the version check), no screen asked for anything
+    assert.deepEqual(
+      sent.filter((p) => p.startsWith('/api/') && !['/api/mobile/user/me', '/api/app/version'].includes(p)),
+      [],
+    );
+  });
+
+  it('opens the stored chapter in the reader with no network', async (t) => {
+    const { page, consoleErrors } = app;
+    const before = consoleErrors.length;
+    await page.getByTestId(`read-${job.series.id}`).click();
+    await waitForPath(page, `/ler/${job.chapter.id}`, 10000);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'webapp-offline-reader');
+    assert.equal(new URL(page.url()).pathname, `/ler/${job.chapter.id}`, 'the gating left the reader');
+
+    if (await page.getByTestId('screen-ler').count()) {
+      t.diagnostic('the reader screen is not built yet: its pages are not checked');
+    } else {
+      // page images come out of the offline store as blob: addresses, never from the network
+      const pages = page.locator('img[src^="blob:"]');
+      await pages.first().waitFor({ state: 'attached', timeout: 15000 });
+      assert.ok((await pages.count()) > 0, 'no stored page shown');
+    }
+    // the reader may log the calls it cannot make offline; nothing may break
+    assert.deepEqual(consoleErrors.slice(before).filter((l) => l.startsWith('Uncaught')), []);
+  });
+});
+
+describe('offline start of a visitor', () => {
+  let app;
+
+  before(async () => {
+    app = await launch();
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('shows the sign-in screen with a "Sem conexão" notice and sends nothing', async () => {
+    const { page, context, consoleErrors } = app;
+    await page.goto(appUrl('/login'));
+    await settle(page);
+    await controlled(page);
+
+    await context.setOffline(true);
+    const before = consoleErrors.length;
+    const sent = [];
+    page.on('request', (req) => {
+      if (req.url().startsWith(apiBase)) sent.push(req.url());
+    });
+    await page.goto(appUrl('/obras'));
+    await waitForPath(page, '/login', 20000);
+    await settle(page);
+    await page.getByText('Sem conexão', { exact: true }).waitFor({ timeout: 10000 });
+    await screenshot(page, 'webapp-offline-visitor');
+
+    // a sign-in attempt says why it cannot work instead of failing a request
+    await page.getByTestId('login-identifier').fill('vip@velunda.local');
+    await page.getByTestId('login-password').fill(PASSWORD);
+    const asked = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      d.accept().catch(() => undefined);
+    });
+    await page.getByTestId('login-submit').click();
+    await page.waitForTimeout(500);
+    assert.equal(asked.length, 1, 'no notice on the offline sign-in');
+    assert.match(asked[0], /Sem conexão/);
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.deepEqual(sent, []);
+    assert.deepEqual(pageErrors(consoleErrors.slice(before)), []);
+
+    // back online the notice goes
+    await context.setOffline(false);
+    await page.getByText('Sem conexão', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  });
+});
+
+describe('a new deployment', () => {
+  let app;
+  let live;
+  let server;
+  let work;
+
+  /** A second build of the same app whose bundle changed. */
+  function secondBuild(from) {
+    const out = path.join(work, 'second');
+    cpSync(from, out, { recursive: true });
+    const jsDir = path.join(out, '_expo', 'static', 'js', 'web');
+    const [bundle] = readdirSync(jsDir).filter((f) => /^entry-.*\.js$/.test(f));
+    const renamed = bundle.replace(/^entry-[0-9a-f]+/, 'entry-0000000000000000000000000000beef');
+    writeFileSync(path.join(jsDir, bundle), readFileSync(path.join(jsDir, bundle), 'utf8') + '\n// second deployment\n');
+    renameSync(path.join(jsDir, bundle), path.join(jsDir, renamed));
+    const indexFile = path.join(out, 'index.html');
+    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace(bundle, renamed));
+    return { out, bundle: renamed };
+  }
+
+  function deploy(from) {
+    rmSync(live, { recursive: true, force: true });
+    cpSync(from, live, { recursive: true });
+  }
+
+  const runningBundle = (page) =>
+    page.evaluate(() => document.querySelector('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? '');
+
+  before(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'velunda-deploy-'));
+    live = path.join(work, 'live');
+    deploy(dist);
+    server = await startStaticServer({ root: live, port: 0 });
+    app = await launch();
+  });
+
+  after(async () => {
+    await app?.close();
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('installs in the background and takes over at the next start, with a notice', async () => {
+    const { page, consoleErrors } = app;
+    await page.goto(`${server.url}/login`);
+    await settle(page);
+    await controlled(page);
+    const first = await runningBundle(page);
+    assert.ok(first, 'no bundle script in the page');
+    await page.waitForTimeout(4000);
+    assert.equal(await page.getByText('Atualização aplicada').count(), 0, 'a first visit announced an update');
+
+    const second = secondBuild(dist);
+    await finishWebBuild(second.out);
+    deploy(second.out);
+
+    // the start that finds the deployment still runs the build it was served, while the new
+    // service worker precaches the new files and takes over
+    await page.reload();
+    await settle(page);
+    assert.equal(await runningBundle(page), first);
+    await page.waitForFunction(
+      async (name) => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        if (!reg?.active || reg.installing || reg.waiting) return false;
+        for (const key of await caches.keys()) {
+          const cache = await caches.open(key);
+          if ((await cache.keys()).some((r) => r.url.includes(name))) return true;
+        }
+        return false;
+      },
+      second.bundle,
+      { timeout: 30000 },
+    );
+    assert.equal(await page.getByText('Atualização aplicada').count(), 0);
+
+    await page.reload();
+    await settle(page);
+    assert.ok((await runningBundle(page)).endsWith(second.bundle), 'the new bundle did not take over');
+    await page.getByText('Atualização aplicada', { exact: true }).waitFor({ timeout: 10000 });
+    await screenshot(page, 'webapp-update-applied');
+    assert.deepEqual(pageErrors(consoleErrors), []);
+  });
+});

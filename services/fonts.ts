@@ -1,0 +1,45 @@
+// one module per glyph set: the package's index would pull every icon font into the build
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
+
+import { logError } from '@/services/api';
+
+/** Longest the splash waits for the fonts; past it the app shows anyway. */
+export const FONT_WAIT_MS = 8000;
+
+/** Every glyph set the app draws icons from (components/ui/Icon). */
+export const APP_FONTS: Record<string, Font.FontSource> = {
+  ...Ionicons.font,
+  ...MaterialCommunityIcons.font,
+  ...Feather.font,
+};
+
+/**
+ * Loads the icon fonts before any screen shows, so no icon is ever drawn as an empty box (a font
+ * asked for later, after the network went away, never arrives). Resolves once they are in, or
+ * when loading failed or took longer than FONT_WAIT_MS: the app must start either way.
+ */
+export function loadAppFonts(fonts: Record<string, Font.FontSource> = APP_FONTS, waitMs = FONT_WAIT_MS): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      logError('Fontes do app demoraram demais para carregar', new Error(`${waitMs} ms`));
+      resolve();
+    }, waitMs);
+    const finish = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    let loading: Promise<void>;
+    try {
+      loading = Font.loadAsync(fonts);
+    } catch (e) {
+      loading = Promise.reject(e);
+    }
+    loading.then(finish, (e: unknown) => {
+      logError('Erro ao carregar as fontes do app', e);
+      finish();
+    });
+  });
+}
