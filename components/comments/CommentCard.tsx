@@ -73,7 +73,7 @@ export function CommentCard(p: CommentCardProps) {
           onPress={() => p.onVote(comment, 'LIKE')}
           accessibilityRole="button"
           accessibilityLabel="Curtir"
-          accessibilityState={{ selected: liked }}
+          aria-selected={liked}
           hitSlop={6}
           testID={`like-${comment.key}`}
         >
@@ -85,7 +85,7 @@ export function CommentCard(p: CommentCardProps) {
           onPress={() => p.onVote(comment, 'DISLIKE')}
           accessibilityRole="button"
           accessibilityLabel="Não curtir"
-          accessibilityState={{ selected: disliked }}
+          aria-selected={disliked}
           hitSlop={6}
           testID={`dislike-${comment.key}`}
         >
@@ -123,7 +123,7 @@ export function CommentCard(p: CommentCardProps) {
               onPress={p.onSendReply}
               disabled={!sendable}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !sendable }}
+              aria-disabled={!sendable}
               testID="reply-send"
             >
               {p.sendingReply ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="send" size={14} color="#fff" />}

@@ -46,7 +46,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
                   onPress={() => c.handleReactionSelect(r.key)}
                   accessibilityRole="button"
                   accessibilityLabel={`Reagir: ${r.label}`}
-                  accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   testID={`reaction-${r.key}`}
                 >
                   <View style={[styles.reactionImage, chosen && { shadowColor: r.color, shadowOpacity: 0.9, shadowRadius: 12, backgroundColor: `${r.color}33` }]}>
@@ -86,7 +86,8 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
             onPress={() => void c.submitComment()}
             disabled={!sendable}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !sendable, busy: c.posting }}
+            aria-disabled={!sendable}
+            aria-busy={c.posting}
             testID="comment-publish"
           >
             {c.posting ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="send" size={14} color="#fff" />}

@@ -54,7 +54,7 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
                 key={value}
                 style={[styles.tab, tab === value && styles.tabOn]}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: tab === value }}
+                aria-selected={tab === value}
                 onPress={() => onTab(value)}
                 testID={`gif-tab-${value}`}
               >

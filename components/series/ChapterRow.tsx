@@ -25,14 +25,14 @@ function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; sta
   const n = chapter.number;
   if (state.kind === 'progress') {
     return (
-      <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Baixando capítulo ${n}: ${state.percent}%`} accessibilityState={{ disabled: true }} testID={`download-${chapter.key}`}>
+      <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Baixando capítulo ${n}: ${state.percent}%`} aria-disabled={true} testID={`download-${chapter.key}`}>
         <Text style={styles.percent}>{state.percent}%</Text>
       </View>
     );
   }
   if (state.kind === 'queued') {
     return (
-      <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Capítulo ${n} na fila de download`} accessibilityState={{ disabled: true }} testID={`download-${chapter.key}`}>
+      <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Capítulo ${n} na fila de download`} aria-disabled={true} testID={`download-${chapter.key}`}>
         <ActivityIndicator size="small" color="#8b5cf6" />
       </View>
     );
@@ -59,7 +59,7 @@ function ChapterRowView({ chapter, cover, read, selectMode, selected, download, 
       style={[styles.row, read && styles.rowRead]}
       accessibilityRole="button"
       accessibilityLabel={`Capítulo ${chapter.number}`}
-      accessibilityState={selectMode ? { selected } : undefined}
+      aria-selected={selectMode ? selected : undefined}
       testID={`chapter-row-${chapter.key}`}
       onPress={() => (selectMode ? onSelect(chapter) : onOpen(chapter))}
     >
@@ -87,7 +87,7 @@ function ChapterRowView({ chapter, cover, read, selectMode, selected, download, 
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel={read ? `Marcar capítulo ${chapter.number} como não lido` : `Marcar capítulo ${chapter.number} como lido`}
-            accessibilityState={{ checked: read }}
+            aria-checked={read}
             testID={`read-toggle-${chapter.key}`}
             onPress={() => onToggleRead(chapter)}
           >

@@ -46,7 +46,7 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
           <Pressable
             style={[styles.download, p.selectedCount === 0 && styles.half]}
             accessibilityRole="button"
-            accessibilityState={{ disabled: p.selectedCount === 0 }}
+            aria-disabled={p.selectedCount === 0}
             disabled={p.selectedCount === 0}
             onPress={p.onMassDownload}
             testID="mass-download"

@@ -185,7 +185,8 @@ export function SeriesHeader(props: SeriesHeaderProps) {
             style={[styles.readButton, styles.secondary, props.favorite && styles.favoriteOn, props.favoriteBusy && styles.dim]}
             accessibilityRole="button"
             accessibilityLabel={props.favorite ? 'Favoritado' : 'Favoritar'}
-            accessibilityState={{ disabled: props.favoriteBusy, selected: props.favorite }}
+            aria-disabled={props.favoriteBusy}
+            aria-pressed={props.favorite}
             disabled={props.favoriteBusy}
             onPress={props.onToggleFavorite}
             testID="favorite-button"
@@ -215,7 +216,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
         <Pressable
           style={[styles.tab, tab === 'chapters' && styles.tabOn]}
           accessibilityRole="tab"
-          accessibilityState={{ selected: tab === 'chapters' }}
+          aria-selected={tab === 'chapters'}
           onPress={() => props.onTab('chapters')}
           testID="tab-chapters"
         >
@@ -227,7 +228,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
         <Pressable
           style={[styles.tab, tab === 'comments' && styles.tabOn]}
           accessibilityRole="tab"
-          accessibilityState={{ selected: tab === 'comments' }}
+          aria-selected={tab === 'comments'}
           onPress={() => props.onTab('comments')}
           testID="tab-comments"
         >

@@ -39,7 +39,7 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
                 style={[styles.option, chosen && { backgroundColor: faint(s.color) }]}
                 accessibilityRole="button"
                 accessibilityLabel={s.label}
-                accessibilityState={{ selected: chosen }}
+                aria-selected={chosen}
                 testID={`status-option-${s.value}`}
                 onPress={() => onChoose(s.value)}
               >
