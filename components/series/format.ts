@@ -6,7 +6,7 @@ import type { LibraryStatus } from '@/services/seriesApi';
  * An absent or unreadable date gives ''.
  */
 export function formatRelativeDate(value: unknown, now: number = Date.now()): string {
-  const text = asText(value).trim();
+  const text = typeof value === 'string' ? value.trim() : '';
   if (!text) return '';
   const time = new Date(text).getTime();
   if (!Number.isFinite(time)) return '';
