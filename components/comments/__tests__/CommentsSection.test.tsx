@@ -13,6 +13,7 @@ const seeded = () => [
 ];
 
 let server: ReturnType<typeof fakeApi>;
+let spies: jest.SpyInstance[] = [];
 let toastError: jest.SpyInstance;
 
 beforeEach(() => {
@@ -28,11 +29,13 @@ beforeEach(() => {
   server.on('POST /reactions', ({ body }: { body: { reaction: string | null } }) => ({ success: true, reaction: body.reaction, counts: { HAPPY: 3, SAD: 2 } }));
   server.on('POST /giphy/search', { success: true, gifs: [{ id: 'top', url: '/gifs/top.gif' }] });
   toastError = jest.spyOn(Toast, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  spies = [toastError, jest.spyOn(console, 'error').mockImplementation(() => undefined), jest.spyOn(console, 'warn').mockImplementation(() => undefined)];
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  server.restore();
+  spies.forEach((s) => s.mockRestore());
+});
 
 async function show(props: { seriesId?: number; chapterId?: number } = { seriesId: 7 }) {
   const view = await render(<CommentsSection {...props} />);

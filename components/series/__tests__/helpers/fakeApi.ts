@@ -40,12 +40,16 @@ export function fakeApi() {
     if (!route) throw httpError(404, { success: false, error: 'Não encontrado' });
     return { data: await route[1](call), status: 200 };
   };
-  jest.spyOn(api, 'get').mockImplementation(((url: string, config?: never) => dispatch('GET', url, undefined, config)) as never);
-  jest.spyOn(api, 'post').mockImplementation(((url: string, body?: unknown, config?: never) => dispatch('POST', url, body, config)) as never);
-  jest.spyOn(api, 'patch').mockImplementation(((url: string, body?: unknown, config?: never) => dispatch('PATCH', url, body, config)) as never);
+  const spies = [
+    jest.spyOn(api, 'get').mockImplementation(((url: string, config?: never) => dispatch('GET', url, undefined, config)) as never),
+    jest.spyOn(api, 'post').mockImplementation(((url: string, body?: unknown, config?: never) => dispatch('POST', url, body, config)) as never),
+    jest.spyOn(api, 'patch').mockImplementation(((url: string, body?: unknown, config?: never) => dispatch('PATCH', url, body, config)) as never),
+  ];
   return {
     calls,
     on,
+    /** Puts the real client back (restoring every mock would also wipe the storage mocks' implementations). */
+    restore: () => spies.forEach((s) => s.mockRestore()),
     to: (key: string) => calls.filter((c) => `${c.method} ${c.url}` === key),
   };
 }
