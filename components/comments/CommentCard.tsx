@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import type { Vote } from '@/services/commentsApi';
 
 import { canSend, formatDate, type CommentView, type GifItem } from './model';
+import { FocusInput } from './FocusInput';
 
 export function GifPreview({ gif, onRemove, height }: { gif: GifItem; onRemove: () => void; height: number }) {
   return (
@@ -99,7 +100,7 @@ export function CommentCard(p: CommentCardProps) {
       </View>
       {p.replying ? (
         <View style={styles.replyBox} testID="reply-box">
-          <TextInput
+          <FocusInput
             value={p.replyText}
             onChangeText={p.onReplyText}
             placeholder="Escreva uma resposta..."
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   sep: { width: 1, height: 14, backgroundColor: '#3f3f46' },
   replyButton: { color: '#a1a1aa', fontSize: 12, fontWeight: '700' },
   replyBox: { gap: 8, marginTop: 4 },
-  replyInput: { minHeight: 60, backgroundColor: '#27272a', borderRadius: 10, color: '#f4f4f5', padding: 10, textAlignVertical: 'top' },
+  replyInput: { minHeight: 60, backgroundColor: '#27272a', borderColor: '#3f3f46', borderRadius: 10, color: '#f4f4f5', padding: 10, textAlignVertical: 'top' },
   replyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
   gifButton: { borderWidth: 1, borderColor: '#52525b', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import React, { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
@@ -11,6 +11,7 @@ import { GifPicker } from './GifPicker';
 import { canSend, COMMENT_LIMIT, REACTIONS, type GifItem } from './model';
 import { useComments } from './useComments';
 import { useGifPicker, type PickerTarget } from './useGifPicker';
+import { FocusInput } from './FocusInput';
 
 export type CommentsSectionProps = { seriesId?: Id; chapterId?: Id };
 
@@ -65,7 +66,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
 
       <View style={styles.block}>
         <Text style={styles.heading}>Deixe um comentário</Text>
-        <TextInput
+        <FocusInput
           value={c.text}
           onChangeText={c.setText}
           placeholder="Escreva algo sobre esta obra..."

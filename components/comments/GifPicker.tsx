@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Icon } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import type { GifTab } from '@/services/commentsApi';
 
 import type { GifItem } from './model';
+import { FocusInput } from './FocusInput';
 
 export type GifPickerProps = {
   visible: boolean;
@@ -38,7 +39,7 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
               <Icon name="close" size={24} color="#e4e4e7" />
             </Pressable>
           </View>
-          <TextInput
+          <FocusInput
             value={query}
             onChangeText={onQuery}
             placeholder={`Buscar ${tab === 'gifs' ? 'GIF...' : 'Figurinha...'}`}
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#18181b', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, gap: 12 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: '#f4f4f5', fontSize: 18, fontWeight: '700' },
-  search: { backgroundColor: '#27272a', color: '#f4f4f5', borderRadius: 10, paddingHorizontal: 12, height: 42, fontSize: 14 },
+  search: { backgroundColor: '#27272a', borderColor: '#3f3f46', color: '#f4f4f5', borderRadius: 10, paddingHorizontal: 12, height: 42, fontSize: 14 },
   tabs: { flexDirection: 'row', gap: 8 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: '#27272a' },
   tabOn: { backgroundColor: '#8b5cf6' },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
@@ -20,6 +20,7 @@ export type ChapterToolbarProps = {
 };
 
 export function ChapterToolbar(p: ChapterToolbarProps) {
+  const [focused, setFocused] = useState(false);
   const filterStyle = p.filter === 'read' ? styles.violet : p.filter === 'unread' ? styles.red : null;
   return (
     <View style={styles.box}>
@@ -56,7 +57,7 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.search}>
+      <View style={[styles.search, focused && styles.searchFocused]}>
         <Icon name="search" size={16} color="#71717a" />
         <TextInput
           value={p.search}
@@ -68,6 +69,8 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
           testID="chapter-search"
           autoCorrect={false}
           autoCapitalize="none"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
         />
         {p.search ? (
           <Pressable onPress={() => p.onSearch('')} accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8} testID="chapter-search-clear">
@@ -103,5 +106,7 @@ const styles = StyleSheet.create({
   download: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: '#8b5cf6', borderRadius: 8, paddingHorizontal: 12, height: 32 },
   half: { opacity: 0.5 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#18181b', borderRadius: 10, paddingHorizontal: 12, height: 42, borderWidth: 1, borderColor: '#27272a' },
-  input: { flex: 1, color: '#f4f4f5', fontSize: 14, height: 40 },
+  searchFocused: { borderColor: '#8b5cf6' },
+  // the box shows the focus; the browser's own outline would draw a second frame inside it
+  input: { flex: 1, color: '#f4f4f5', fontSize: 14, height: 40, outlineWidth: 0 },
 });
