@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { apiBase, appUrl, launch, resetServer, screenshot, seedSession, signInViaApi, waitForPath } from './harness.mjs';
+import { apiBase, appUrl, clearFaults, launch, resetServer, screenshot, seedSession, setFaults, signInViaApi, waitForPath } from './harness.mjs';
 
 const SLUG = 'lamina-do-amanhecer';
 
@@ -109,8 +109,14 @@ describe('series page', () => {
     const { page } = app;
     const one = work.Chapter.find((c) => c.number === 2);
     await page.getByTestId('chapter-search').fill('2');
+    // slow pages, so the row's queued and downloading states last long enough to be seen
+    await setFaults([{ match: '/media/pages/', latencyMs: 400 }]);
     await page.getByRole('button', { name: 'Baixar capítulo 2', exact: true }).click();
+    await page
+      .getByRole('button', { name: /^(Capítulo 2 na fila de download|Baixando capítulo 2: \d+%)$/ })
+      .waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Apagar download do capítulo 2', exact: true }).waitFor({ timeout: 60000 });
+    await clearFaults();
     assert.ok(await page.getByTestId(`download-${one.id}`).isVisible());
     await page.getByTestId('chapter-search-clear').click();
     await page.goto(appUrl('/downloads'));

@@ -31,7 +31,7 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fechar seletor de GIF" />
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar seletor de GIF" />
         <View style={[styles.sheet, { maxHeight: height * 0.8, height: height * 0.8 }]} testID="gif-picker">
           <View style={styles.head}>
             <Text style={styles.title}>Escolher GIF</Text>
