@@ -99,6 +99,7 @@ describe('series page', () => {
     const { page } = app;
     await page.getByTestId('status-button').click();
     await page.getByText('Status de Leitura').waitFor();
+    await screenshot(page, 'series-status-sheet');
     await page.getByTestId('status-option-READING').click();
     await page.getByRole('button', { name: 'Status de leitura: Lendo' }).waitFor();
     const answer = await getJson(`/series/${work.id}/favorite`, session.token);

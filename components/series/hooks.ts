@@ -131,12 +131,16 @@ export function useLibrary(seriesId: Id | undefined, tick: number) {
   const pendingChanges = useRef(0);
   const busyRef = useRef(false);
 
+  const fetches = useRef(0);
+
   useEffect(() => {
     if (seriesId === undefined) return;
     const startedAt = changes.current;
+    const id = ++fetches.current;
     fetchLibraryState(seriesId)
       .then((answer) => {
-        if (changes.current !== startedAt || pendingChanges.current > 0) return;
+        // only the newest fetch, and only when nothing was changed since it was sent
+        if (id !== fetches.current || changes.current !== startedAt || pendingChanges.current > 0) return;
         setFavorite(answer.isFavorite);
         setStatus(answer.status);
       })
