@@ -99,11 +99,13 @@ describe('series page', () => {
     const { page } = app;
     await page.getByTestId('status-button').click();
     await page.getByText('Status de Leitura').waitFor();
+    // the sheet slides up
+    await page.waitForTimeout(600);
     await screenshot(page, 'series-status-sheet');
-    await page.getByTestId('status-option-READING').click();
-    await page.getByRole('button', { name: 'Status de leitura: Lendo' }).waitFor();
+    await page.getByTestId('status-option-COMPLETED').click();
+    await page.getByRole('button', { name: 'Status de leitura: Completo' }).waitFor();
     const answer = await getJson(`/series/${work.id}/favorite`, session.token);
-    assert.equal(answer.status, 'READING');
+    assert.equal(answer.status, 'COMPLETED');
   });
 
   it('queues a download, shows it on the row and in "/downloads"', async () => {
