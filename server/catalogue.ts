@@ -11,6 +11,7 @@ import type {
 } from './context';
 import { ORIGIN } from './context';
 import { seededRandom } from './random';
+import { addLongWork } from './seriesSeed';
 
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
@@ -281,6 +282,7 @@ function buildSeed(anchor: number) {
   const relativeJson = first.find((c) => c.number === 17);
   if (relativeJson) relativeJson.pageStyle = 'pagesJsonRelative';
 
+  addLongWork(series, chapters, anchor);
   return { genres, scans, series, chapters };
 }
 

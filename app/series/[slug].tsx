@@ -1,8 +1,16 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { SeriesDetailScreen } from '@/components/series/SeriesDetailScreen';
 
-// Not built yet: only the Header and the title for now.
-export default function SeriesScreen() {
-  return <PendingScreen title="Obra" withHeader testID="screen-series" />;
+export default function SeriesRoute() {
+  const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
+  const key = (Array.isArray(slug) ? slug[0] : slug) ?? '';
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      {/* a new slug starts a new page: nothing of the old work stays on screen */}
+      <SeriesDetailScreen key={key} slug={key} />
+    </>
+  );
 }

@@ -1,0 +1,1 @@
+export { CommentsSection, type CommentsSectionProps } from './comments/CommentsSection';

@@ -1,0 +1,170 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+import { resolveSiteUrl } from '@/constants/settings';
+import type { Vote } from '@/services/commentsApi';
+
+import { canSend, formatDate, type CommentView, type GifItem } from './model';
+import { FocusInput } from './FocusInput';
+
+export function GifPreview({ gif, onRemove, height }: { gif: GifItem; onRemove: () => void; height: number }) {
+  return (
+    <View style={[styles.chosen, { height }]}>
+      <Image source={{ uri: resolveSiteUrl(gif.url) }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" />
+      <Pressable style={styles.remove} onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remover GIF" hitSlop={8} testID="gif-remove">
+        <Icon name="close" size={14} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+export type CommentCardProps = {
+  comment: CommentView;
+  replying: boolean;
+  replyText: string;
+  replyGif: GifItem | null;
+  sendingReply: boolean;
+  onVote: (comment: CommentView, type: Vote) => void;
+  onToggleReply: (comment: CommentView) => void;
+  onReplyText: (text: string) => void;
+  onReplyGif: () => void;
+  onRemoveReplyGif: () => void;
+  onCancelReply: () => void;
+  onSendReply: () => void;
+};
+
+export function CommentCard(p: CommentCardProps) {
+  const { comment } = p;
+  const name = comment.user.name || 'Usuário';
+  const liked = comment.userReaction === 'LIKE';
+  const disliked = comment.userReaction === 'DISLIKE';
+  const date = formatDate(comment.createdAt);
+  const sendable = canSend(p.replyText, p.replyGif) && !p.sendingReply;
+  return (
+    <View style={styles.card} testID={`comment-${comment.key}`}>
+      <View style={styles.top}>
+        {comment.user.image ? (
+          <Image source={{ uri: resolveSiteUrl(comment.user.image) }} style={styles.avatar} cachePolicy="memory-disk" accessibilityLabel={`Avatar de ${name}`} />
+        ) : (
+          <View style={[styles.avatar, styles.initial]}>
+            <Text style={styles.initialText}>{(comment.user.name.charAt(0) || 'U').toUpperCase()}</Text>
+          </View>
+        )}
+        <View style={styles.meta}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {date ? <Text style={styles.date}>{date}</Text> : null}
+        </View>
+      </View>
+      {comment.replyTo !== null ? (
+        <Text style={styles.replyTo}>
+          Respondendo a <Text style={styles.replyName}>@{comment.replyTo}</Text>
+        </Text>
+      ) : null}
+      {comment.content ? <Text style={styles.content}>{comment.content}</Text> : null}
+      {comment.gifUrl ? (
+        <Image source={{ uri: resolveSiteUrl(comment.gifUrl) }} style={styles.gif} contentFit="contain" cachePolicy="memory-disk" accessibilityLabel="GIF do comentário" />
+      ) : null}
+      <View style={styles.actions}>
+        <Pressable
+          style={styles.vote}
+          onPress={() => p.onVote(comment, 'LIKE')}
+          accessibilityRole="button"
+          accessibilityLabel="Curtir"
+          aria-selected={liked}
+          hitSlop={6}
+          testID={`like-${comment.key}`}
+        >
+          <Icon name={liked ? 'thumbs-up' : 'thumbs-up-outline'} size={16} color={liked ? '#8b5cf6' : '#a1a1aa'} />
+          <Text style={[styles.count, liked && { color: '#8b5cf6' }]}>{comment.likes}</Text>
+        </Pressable>
+        <Pressable
+          style={styles.vote}
+          onPress={() => p.onVote(comment, 'DISLIKE')}
+          accessibilityRole="button"
+          accessibilityLabel="Não curtir"
+          aria-selected={disliked}
+          hitSlop={6}
+          testID={`dislike-${comment.key}`}
+        >
+          <Icon name={disliked ? 'thumbs-down' : 'thumbs-down-outline'} size={16} color={disliked ? '#ef4444' : '#a1a1aa'} />
+          <Text style={[styles.count, disliked && { color: '#ef4444' }]}>{comment.dislikes}</Text>
+        </Pressable>
+        <View style={styles.sep} />
+        <Pressable onPress={() => p.onToggleReply(comment)} accessibilityRole="button" accessibilityLabel={`Responder a ${name}`} hitSlop={6} testID={`reply-${comment.key}`}>
+          <Text style={styles.replyButton}>Responder</Text>
+        </Pressable>
+      </View>
+      {p.replying ? (
+        <View style={styles.replyBox} testID="reply-box">
+          <FocusInput
+            value={p.replyText}
+            onChangeText={p.onReplyText}
+            placeholder="Escreva uma resposta..."
+            placeholderTextColor="#71717a"
+            multiline
+            style={styles.replyInput}
+            accessibilityLabel="Resposta"
+            testID="reply-input"
+          />
+          {p.replyGif ? <GifPreview gif={p.replyGif} onRemove={p.onRemoveReplyGif} height={120} /> : null}
+          <View style={styles.replyRow}>
+            <Pressable style={styles.gifButton} onPress={p.onReplyGif} accessibilityRole="button" accessibilityLabel="Escolher GIF para a resposta" testID="reply-gif">
+              <Text style={styles.gifText}>GIF</Text>
+            </Pressable>
+            <View style={styles.flex} />
+            <Pressable onPress={p.onCancelReply} accessibilityRole="button" hitSlop={6} testID="reply-cancel">
+              <Text style={styles.cancel}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.send, !sendable && styles.faded]}
+              onPress={p.onSendReply}
+              disabled={!sendable}
+              accessibilityRole="button"
+              aria-disabled={!sendable}
+              testID="reply-send"
+            >
+              {p.sendingReply ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="send" size={14} color="#fff" />}
+              <Text style={styles.sendText}>Enviar</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#18181b', borderRadius: 12, padding: 12, gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#27272a' },
+  initial: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#4c1d95' },
+  initialText: { color: '#fff', fontWeight: '800' },
+  meta: { flex: 1, minWidth: 0 },
+  name: { color: '#f4f4f5', fontWeight: '700', fontSize: 14 },
+  date: { color: '#71717a', fontSize: 11 },
+  replyTo: { color: '#a78bfa', fontSize: 12 },
+  replyName: { fontWeight: '700', color: '#a78bfa' },
+  content: { color: '#e4e4e7', fontSize: 14, lineHeight: 20 },
+  gif: { width: 220, maxWidth: '100%', height: 150, borderRadius: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  count: { color: '#a1a1aa', fontSize: 12 },
+  sep: { width: 1, height: 14, backgroundColor: '#3f3f46' },
+  replyButton: { color: '#a1a1aa', fontSize: 12, fontWeight: '700' },
+  replyBox: { gap: 8, marginTop: 4 },
+  replyInput: { minHeight: 60, backgroundColor: '#27272a', borderColor: '#3f3f46', borderRadius: 10, color: '#f4f4f5', padding: 10, textAlignVertical: 'top' },
+  replyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  gifButton: { borderWidth: 1, borderColor: '#52525b', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  gifText: { color: '#e4e4e7', fontWeight: '800', fontSize: 12 },
+  cancel: { color: '#a1a1aa', fontWeight: '600' },
+  send: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#8b5cf6', borderRadius: 8, paddingHorizontal: 12, height: 32 },
+  faded: { opacity: 0.4 },
+  sendText: { color: '#fff', fontWeight: '700' },
+  chosen: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#27272a' },
+  remove: { position: 'absolute', top: 6, right: 6, width: 24, height: 24, borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,167 @@
+import { Image } from 'expo-image';
+import React, { useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+import { resolveSiteUrl } from '@/constants/settings';
+import type { Id } from '@/services/records';
+
+import { CommentCard, GifPreview } from './CommentCard';
+import { GifPicker } from './GifPicker';
+import { canSend, COMMENT_LIMIT, REACTIONS, type GifItem } from './model';
+import { useComments } from './useComments';
+import { useGifPicker, type PickerTarget } from './useGifPicker';
+import { FocusInput } from './FocusInput';
+
+export type CommentsSectionProps = { seriesId?: Id; chapterId?: Id };
+
+/**
+ * Reactions, the comment box and the comments of a work or of one chapter.
+ * It has no scroll of its own: the host (the series page, the reader's sheet)
+ * scrolls it.
+ */
+export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
+  const c = useComments({ seriesId, chapterId });
+  const { setGif, setReplyGif } = c;
+  const onChoose = useCallback(
+    (target: PickerTarget, gif: GifItem) => (target === 'main' ? setGif(gif) : setReplyGif(gif)),
+    [setGif, setReplyGif],
+  );
+  const picker = useGifPicker(onChoose);
+  const sendable = canSend(c.text, c.gif) && !c.posting;
+
+  return (
+    <View style={styles.root} testID="comments-section">
+      {c.hasTarget ? (
+        <View style={styles.block}>
+          <Text style={styles.heading}>O que você achou?</Text>
+          <View style={styles.reactions}>
+            {REACTIONS.map((r) => {
+              const chosen = c.reactions.mine === r.key;
+              const dim = !chosen;
+              const count = c.reactions.counts[r.key] ?? 0;
+              return (
+                <Pressable
+                  key={r.key}
+                  style={[styles.reaction, chosen && { transform: [{ scale: 1.12 }] }]}
+                  onPress={() => c.handleReactionSelect(r.key)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Reagir: ${r.label}`}
+                  aria-selected={chosen}
+                  testID={`reaction-${r.key}`}
+                >
+                  <View style={[styles.reactionImage, chosen && { shadowColor: r.color, shadowOpacity: 0.9, shadowRadius: 12, backgroundColor: `${r.color}33` }]}>
+                    <Image source={{ uri: resolveSiteUrl(r.image) }} style={[styles.fill, dim && styles.dim]} contentFit="contain" cachePolicy="memory-disk" />
+                  </View>
+                  <Text style={[styles.reactionLabel, dim && styles.dim, chosen && { color: r.color }]}>{r.label.toUpperCase()}</Text>
+                  <Text style={[styles.reactionCount, chosen && { color: r.color }]} testID={`reaction-count-${r.key}`}>
+                    {count}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.block}>
+        <Text style={styles.heading}>Deixe um comentário</Text>
+        <FocusInput
+          value={c.text}
+          onChangeText={c.setText}
+          placeholder="Escreva algo sobre esta obra..."
+          placeholderTextColor="#71717a"
+          multiline
+          maxLength={COMMENT_LIMIT}
+          style={styles.input}
+          accessibilityLabel="Comentário"
+          testID="comment-input"
+        />
+        {c.gif ? <GifPreview gif={c.gif} onRemove={() => c.setGif(null)} height={160} /> : null}
+        <View style={styles.boxRow}>
+          <Pressable style={styles.gifButton} onPress={() => picker.openPicker('main')} accessibilityRole="button" accessibilityLabel="Escolher GIF" testID="comment-gif">
+            <Text style={styles.gifText}>GIF</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.publish, !sendable && !c.posting && styles.faded]}
+            onPress={() => void c.submitComment()}
+            disabled={!sendable}
+            accessibilityRole="button"
+            aria-disabled={!sendable}
+            aria-busy={c.posting}
+            testID="comment-publish"
+          >
+            {c.posting ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="send" size={14} color="#fff" />}
+            <Text style={styles.publishText}>Publicar</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.block}>
+        <Text style={styles.heading} testID="comments-title">
+          {c.comments.length} Comentários
+        </Text>
+        {c.loading ? (
+          <ActivityIndicator color="#8b5cf6" style={styles.spinner} accessibilityLabel="Carregando comentários" testID="comments-loading" />
+        ) : c.comments.length === 0 ? (
+          <Text style={styles.empty}>Nenhum comentário ainda. Seja o primeiro!</Text>
+        ) : (
+          <View style={styles.list}>
+            {c.comments.map((comment) => (
+              <CommentCard
+                key={comment.key}
+                comment={comment}
+                replying={c.replyTarget !== null && String(c.replyTarget) === comment.key}
+                replyText={c.replyText}
+                replyGif={c.replyGif}
+                sendingReply={c.replying}
+                onVote={c.handleReaction}
+                onToggleReply={c.toggleReply}
+                onReplyText={c.setReplyText}
+                onReplyGif={() => picker.openPicker('reply')}
+                onRemoveReplyGif={() => c.setReplyGif(null)}
+                onCancelReply={c.cancelReply}
+                onSendReply={() => void c.submitReply()}
+              />
+            ))}
+          </View>
+        )}
+      </View>
+
+      <GifPicker
+        visible={picker.open}
+        results={picker.results}
+        query={picker.query}
+        tab={picker.tab}
+        loading={picker.loading}
+        onQuery={picker.setQuery}
+        onTab={picker.setTab}
+        onChoose={picker.choose}
+        onClose={picker.close}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { paddingHorizontal: 16, paddingTop: 16, gap: 20 },
+  block: { gap: 10 },
+  heading: { color: '#f4f4f5', fontSize: 16, fontWeight: '700' },
+  reactions: { flexDirection: 'row', justifyContent: 'space-between' },
+  reaction: { alignItems: 'center', gap: 4, width: '19%' },
+  reactionImage: { width: 52, height: 52, borderRadius: 26 },
+  fill: { width: '100%', height: '100%' },
+  dim: { opacity: 0.55 },
+  reactionLabel: { color: '#d4d4d8', fontSize: 10, fontWeight: '800' },
+  reactionCount: { color: '#a1a1aa', fontSize: 12, fontWeight: '700' },
+  input: { minHeight: 90, backgroundColor: '#18181b', borderRadius: 12, borderWidth: 1, borderColor: '#27272a', color: '#f4f4f5', padding: 12, fontSize: 14, textAlignVertical: 'top' },
+  boxRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gifButton: { borderWidth: 1, borderColor: '#52525b', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  gifText: { color: '#e4e4e7', fontWeight: '800', fontSize: 13 },
+  publish: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 16, height: 38 },
+  faded: { opacity: 0.4 },
+  publishText: { color: '#fff', fontWeight: '700' },
+  spinner: { marginVertical: 24 },
+  empty: { color: '#a1a1aa', textAlign: 'center', marginVertical: 24 },
+  list: { gap: 10 },
+});

@@ -1,0 +1,26 @@
+import React, { useState } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+/** A text field whose border turns violet while it has the focus (in place of the browser's outline). */
+export function FocusInput({ style, onFocus, onBlur, ...rest }: TextInputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...rest}
+      style={[style, styles.base, focused && styles.focused]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { borderWidth: 1, outlineWidth: 0 },
+  focused: { borderColor: '#8b5cf6' },
+});

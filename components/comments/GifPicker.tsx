@@ -1,0 +1,112 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Icon } from '@/components/ui';
+import { resolveSiteUrl } from '@/constants/settings';
+import type { GifTab } from '@/services/commentsApi';
+
+import type { GifItem } from './model';
+import { FocusInput } from './FocusInput';
+
+export type GifPickerProps = {
+  visible: boolean;
+  results: GifItem[];
+  query: string;
+  tab: GifTab;
+  loading: boolean;
+  onQuery: (text: string) => void;
+  onTab: (tab: GifTab) => void;
+  onChoose: (gif: GifItem) => void;
+  onClose: () => void;
+};
+
+const TABS: [GifTab, string][] = [
+  ['gifs', 'GIFs'],
+  ['stickers', 'Figurinhas'],
+];
+
+export function GifPicker({ visible, results, query, tab, loading, onQuery, onTab, onChoose, onClose }: GifPickerProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar seletor de GIF" />
+        <View style={[styles.sheet, { maxHeight: height * 0.8, height: height * 0.8 }]} testID="gif-picker">
+          <View style={styles.head}>
+            <Text style={styles.title}>Escolher GIF</Text>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={8} testID="gif-close">
+              <Icon name="close" size={24} color="#e4e4e7" />
+            </Pressable>
+          </View>
+          <FocusInput
+            value={query}
+            onChangeText={onQuery}
+            placeholder={`Buscar ${tab === 'gifs' ? 'GIF...' : 'Figurinha...'}`}
+            placeholderTextColor="#71717a"
+            style={styles.search}
+            accessibilityLabel="Buscar GIF"
+            testID="gif-search"
+            autoCorrect={false}
+          />
+          <View style={styles.tabs}>
+            {TABS.map(([value, label]) => (
+              <Pressable
+                key={value}
+                style={[styles.tab, tab === value && styles.tabOn]}
+                accessibilityRole="tab"
+                aria-selected={tab === value}
+                onPress={() => onTab(value)}
+                testID={`gif-tab-${value}`}
+              >
+                <Text style={[styles.tabText, tab === value && styles.tabTextOn]}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+          {loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" testID="gif-loading" />
+            </View>
+          ) : (
+            <FlatList
+              data={results}
+              numColumns={2}
+              keyExtractor={(g, i) => `${i}-${g.id}`}
+              columnWrapperStyle={styles.gridRow}
+              contentContainerStyle={styles.grid}
+              initialNumToRender={8}
+              windowSize={5}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable style={styles.tile} onPress={() => onChoose(item)} accessibilityRole="button" accessibilityLabel="Escolher este GIF" testID={`gif-item-${item.id}`}>
+                  <Image source={{ uri: resolveSiteUrl(item.preview) }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+                </Pressable>
+              )}
+              ListEmptyComponent={<Text style={styles.empty}>Nenhum GIF encontrado.</Text>}
+              testID="gif-grid"
+            />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.85)' },
+  sheet: { backgroundColor: '#18181b', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, gap: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: '#f4f4f5', fontSize: 18, fontWeight: '700' },
+  search: { backgroundColor: '#27272a', borderColor: '#3f3f46', color: '#f4f4f5', borderRadius: 10, paddingHorizontal: 12, height: 42, fontSize: 14 },
+  tabs: { flexDirection: 'row', gap: 8 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: '#27272a' },
+  tabOn: { backgroundColor: '#8b5cf6' },
+  tabText: { color: '#a1a1aa', fontWeight: '600' },
+  tabTextOn: { color: '#fff' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { paddingBottom: 24, gap: 8 },
+  gridRow: { gap: 8 },
+  tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: '#27272a' },
+  empty: { color: '#a1a1aa', textAlign: 'center', marginTop: 32 },
+});

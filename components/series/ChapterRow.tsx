@@ -1,0 +1,147 @@
+import React, { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, RemoteImage } from '@/components/ui';
+
+import type { ChapterItem, RowDownload } from './chapterList';
+import { formatRelativeDate } from './format';
+
+export const CHAPTER_ROW_HEIGHT = 76;
+
+export type ChapterRowProps = {
+  chapter: ChapterItem;
+  cover: string;
+  read: boolean;
+  selectMode: boolean;
+  selected: boolean;
+  download: RowDownload;
+  onOpen: (chapter: ChapterItem) => void;
+  onToggleRead: (chapter: ChapterItem) => void;
+  onDownload: (chapter: ChapterItem, state: RowDownload) => void;
+  onSelect: (chapter: ChapterItem) => void;
+};
+
+function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; state: RowDownload; onPress: () => void }) {
+  const n = chapter.number;
+  if (state.kind === 'progress') {
+    return (
+      <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Baixando capítulo ${n}: ${state.percent}%`} aria-disabled={true} testID={`download-${chapter.key}`}>
+        <Text style={styles.percent}>{state.percent}%</Text>
+      </View>
+    );
+  }
+  if (state.kind === 'queued') {
+    return (
+      <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Capítulo ${n} na fila de download`} aria-disabled={true} testID={`download-${chapter.key}`}>
+        <ActivityIndicator size="small" color="#8b5cf6" />
+      </View>
+    );
+  }
+  const stored = state.kind === 'stored';
+  return (
+    <Pressable
+      style={styles.small}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={stored ? `Apagar download do capítulo ${n}` : `Baixar capítulo ${n}`}
+      testID={`download-${chapter.key}`}
+      onPress={onPress}
+    >
+      <Icon name={stored ? 'trash-outline' : 'download-outline'} size={20} color={stored ? '#ef4444' : '#d4d4d8'} />
+    </Pressable>
+  );
+}
+
+function ChapterRowView({ chapter, cover, read, selectMode, selected, download, onOpen, onToggleRead, onDownload, onSelect }: ChapterRowProps) {
+  const date = formatRelativeDate(chapter.publishedAt);
+  return (
+    <Pressable
+      style={[styles.row, read && styles.rowRead]}
+      accessibilityRole="button"
+      accessibilityLabel={`Capítulo ${chapter.number}`}
+      aria-selected={selectMode ? selected : undefined}
+      testID={`chapter-row-${chapter.key}`}
+      onPress={() => (selectMode ? onSelect(chapter) : onOpen(chapter))}
+    >
+      <View style={[styles.thumb, read && styles.half]}>
+        <RemoteImage uri={cover} placeholderSize="56x56" style={StyleSheet.absoluteFill} />
+        <View style={styles.veil} />
+      </View>
+      <View style={styles.body}>
+        <Text style={[styles.number, read && styles.numberRead]} numberOfLines={1}>
+          Capítulo {chapter.number}
+        </Text>
+        {chapter.title ? (
+          <Text style={styles.title} numberOfLines={1}>
+            {chapter.title}
+          </Text>
+        ) : null}
+        {date ? <Text style={styles.date}>{date}</Text> : null}
+      </View>
+      {selectMode ? (
+        <Icon name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? '#8b5cf6' : '#71717a'} testID={`select-mark-${chapter.key}`} />
+      ) : (
+        <View style={styles.actions}>
+          <Pressable
+            style={styles.small}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={read ? `Marcar capítulo ${chapter.number} como não lido` : `Marcar capítulo ${chapter.number} como lido`}
+            aria-checked={read}
+            testID={`read-toggle-${chapter.key}`}
+            onPress={() => onToggleRead(chapter)}
+          >
+            <Icon name="checkmark-done" size={20} color={read ? '#8b5cf6' : '#3f3f46'} />
+          </Pressable>
+          <DownloadButton chapter={chapter} state={download} onPress={() => onDownload(chapter, download)} />
+          <Icon name="chevron-forward" size={18} color="#52525b" />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function sameDownload(a: RowDownload, b: RowDownload): boolean {
+  return a.kind === b.kind && (a.kind !== 'progress' || a.percent === (b as { percent: number }).percent);
+}
+
+export const ChapterRow = memo(
+  ChapterRowView,
+  (a, b) =>
+    a.chapter === b.chapter &&
+    a.cover === b.cover &&
+    a.read === b.read &&
+    a.selectMode === b.selectMode &&
+    a.selected === b.selected &&
+    sameDownload(a.download, b.download) &&
+    a.onOpen === b.onOpen &&
+    a.onToggleRead === b.onToggleRead &&
+    a.onDownload === b.onDownload &&
+    a.onSelect === b.onSelect,
+);
+
+const styles = StyleSheet.create({
+  row: {
+    height: CHAPTER_ROW_HEIGHT - 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    backgroundColor: '#18181b',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  rowRead: { opacity: 0.6 },
+  thumb: { width: 44, height: 44, borderRadius: 8, overflow: 'hidden', backgroundColor: '#27272a' },
+  half: { opacity: 0.5 },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
+  body: { flex: 1, minWidth: 0 },
+  number: { color: '#f4f4f5', fontSize: 15, fontWeight: '700' },
+  numberRead: { color: '#9ca3af' },
+  title: { color: '#a1a1aa', fontSize: 13, marginTop: 1 },
+  date: { color: '#71717a', fontSize: 11, marginTop: 2 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  small: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  percent: { color: '#8b5cf6', fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,260 @@
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CommentsSection } from '@/components/CommentsSection';
+import { Toast } from '@/components/Toast';
+import { Icon } from '@/components/ui';
+import { useDownloads } from '@/context/DownloadContext';
+import { logError } from '@/services/api';
+import { asText, type Id, type Series } from '@/services/records';
+import { fetchSeries } from '@/services/seriesApi';
+import { useRemoteData } from '@/services/useRemoteData';
+
+import { ChapterRow } from './ChapterRow';
+import { ChapterToolbar } from './ChapterToolbar';
+import {
+  chapterItems,
+  massDownloadChapters,
+  nextFilter,
+  queueStates,
+  rowDownload,
+  selectAll,
+  toggleSelected,
+  visibleChapters,
+  type ChapterItem,
+  type ReadFilter,
+  type RowDownload,
+  type SortOrder,
+} from './chapterList';
+import { useDownloadedNumbers, useLibrary, useReadMarks } from './hooks';
+import { PAGE_COLOR, SeriesHeader, type SeriesTab } from './SeriesHeader';
+import { StatusSheet } from './StatusSheet';
+
+/** The work summary the queue and the offline index keep. */
+export function downloadSummary(series: Series) {
+  return { id: series.id as Id, slug: asText(series.slug), title: asText(series.title), coverImage: asText(series.cover) || null };
+}
+
+/** The page as it loads: by the slug (or id) the route names. */
+export function SeriesDetailScreen({ slug }: { slug: string }) {
+  const router = useRouter();
+  const remote = useRemoteData((signal) => fetchSeries(slug, signal), [slug]);
+  useEffect(() => {
+    if (remote.error) logError('Erro ao buscar série:', remote.error);
+  }, [remote.error]);
+
+  if (remote.loading) {
+    return (
+      <View style={styles.center} testID="series-loading">
+        <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  const series = remote.data;
+  if (!series || series.id === undefined || series.id === null) {
+    // no answer at all is worth another try; a 404 or a refusal is not
+    const canRetry = !!remote.error && remote.error.status === undefined && !remote.error.error;
+    return (
+      <View style={styles.center} testID="series-missing">
+        <Text style={styles.missing}>Obra não encontrada.</Text>
+        <Pressable accessibilityRole="button" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))} hitSlop={8}>
+          <Text style={styles.link}>Voltar</Text>
+        </Pressable>
+        {canRetry ? (
+          <Pressable accessibilityRole="button" onPress={remote.reload} hitSlop={8}>
+            <Text style={styles.link}>Tentar novamente</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  return <SeriesPage series={series} routeSlug={slug} />;
+}
+
+function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { queue, activeJobs, queueDownload, queueMassDownload } = useDownloads();
+
+  const workSlug = asText(series.slug) || routeSlug;
+  const seriesId = series.id as Id;
+  const cover = asText(series.cover);
+  const chapters = useMemo(() => chapterItems(series), [series]);
+
+  const [sort, setSort] = useState<SortOrder>('desc');
+  const [filter, setFilter] = useState<ReadFilter>('all');
+  const [search, setSearch] = useState('');
+  const [tab, setTab] = useState<SeriesTab>('chapters');
+  const [descriptionOpen, setDescriptionOpen] = useState(false);
+  const [selectMode, setSelectMode] = useState(false);
+  const [selection, setSelection] = useState<Set<string>>(() => new Set());
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const marks = useReadMarks(workSlug, chapters);
+  const queueCount = queue.length;
+  const { downloaded, remove } = useDownloadedNumbers(seriesId, queueCount);
+  const library = useLibrary(seriesId, queueCount);
+
+  const listed = useMemo(
+    () => visibleChapters(chapters, { filter, search, sort, read: marks.read }),
+    [chapters, filter, search, sort, marks.read],
+  );
+  const states = useMemo(() => queueStates(queue, activeJobs), [queue, activeJobs]);
+
+  // Row callbacks read the latest values through a ref, so rows stay memoised while the page changes.
+  const latest = useRef({ series, workSlug, marks, remove, queueDownload, router });
+  useEffect(() => {
+    latest.current = { series, workSlug, marks, remove, queueDownload, router };
+  });
+
+  const openReader = useCallback((id: Id) => {
+    latest.current.router.push({ pathname: '/ler/[id]', params: { id: String(id), slug: latest.current.workSlug } });
+  }, []);
+
+  const onOpen = useCallback(
+    (chapter: ChapterItem) => {
+      latest.current.marks.change(chapter, 'read');
+      openReader(chapter.id);
+    },
+    [openReader],
+  );
+  const onToggleRead = useCallback((chapter: ChapterItem) => latest.current.marks.change(chapter, 'toggle'), []);
+  const onSelect = useCallback((chapter: ChapterItem) => setSelection((prev) => toggleSelected(prev, chapter.key)), []);
+  const onDownload = useCallback((chapter: ChapterItem, state: RowDownload) => {
+    const { series: work, remove: removeCopy, queueDownload: enqueue } = latest.current;
+    if (state.kind === 'stored') {
+      void removeCopy(chapter.number).then((ok) => {
+        if (!ok) Toast.error('Erro', 'Não foi possível apagar o capítulo baixado.');
+      });
+    } else if (state.kind === 'none') {
+      enqueue(downloadSummary(work), { id: chapter.id, number: chapter.number, title: chapter.title || null }).catch((e) =>
+        logError('Erro ao adicionar download:', e),
+      );
+    }
+  }, []);
+
+  const onMassDownload = useCallback(() => {
+    if (selection.size === 0) return;
+    const picked = massDownloadChapters(listed, selection, downloaded);
+    setSelectMode(false);
+    setSelection(new Set());
+    if (picked.length) queueMassDownload(downloadSummary(series), picked).catch((e) => logError('Erro ao adicionar downloads:', e));
+  }, [selection, listed, downloaded, queueMassDownload, series]);
+
+  const renderItem = useCallback<ListRenderItem<ChapterItem>>(
+    ({ item }) => (
+      <ChapterRow
+        chapter={item}
+        cover={cover}
+        read={marks.read.has(item.key)}
+        selectMode={selectMode}
+        selected={selection.has(item.key)}
+        download={rowDownload(states, downloaded, item)}
+        onOpen={onOpen}
+        onToggleRead={onToggleRead}
+        onDownload={onDownload}
+        onSelect={onSelect}
+      />
+    ),
+    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, onToggleRead, onDownload, onSelect],
+  );
+
+  // The server sends the chapters newest first.
+  const firstChapter = chapters[chapters.length - 1];
+  const latestChapter = chapters[0];
+
+  const header = (
+    <View>
+      <SeriesHeader
+        series={series}
+        topInset={insets.top}
+        chapterCount={chapters.length}
+        hasFirst={!!firstChapter}
+        hasLatest={!!latestChapter && !!firstChapter && latestChapter.number !== firstChapter.number}
+        descriptionOpen={descriptionOpen}
+        favorite={library.favorite}
+        favoriteBusy={library.busy}
+        status={library.status}
+        tab={tab}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        onGenre={(genre) => router.push({ pathname: '/(tabs)/obras', params: { genre } })}
+        onToggleDescription={() => setDescriptionOpen((v) => !v)}
+        onReadFirst={() => firstChapter && openReader(firstChapter.id)}
+        onReadLatest={() => latestChapter && openReader(latestChapter.id)}
+        onToggleFavorite={() => void library.toggle()}
+        onOpenStatus={() => setSheetOpen(true)}
+        onTab={setTab}
+      />
+      {tab === 'chapters' ? (
+        <ChapterToolbar
+          sort={sort}
+          filter={filter}
+          selectMode={selectMode}
+          selectedCount={selection.size}
+          search={search}
+          onSort={() => setSort((s) => (s === 'desc' ? 'asc' : 'desc'))}
+          onFilter={() => setFilter(nextFilter)}
+          onSelectMode={() => {
+            setSelectMode((on) => !on);
+            setSelection(new Set());
+          }}
+          onSelectAll={() => setSelection((prev) => selectAll(prev, listed))}
+          onMassDownload={onMassDownload}
+          onSearch={setSearch}
+        />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="series-screen">
+      <FlatList
+        data={tab === 'chapters' ? listed : []}
+        keyExtractor={(c) => c.key}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          tab === 'chapters' ? (
+            <View style={styles.empty} testID="chapters-empty">
+              <Icon name="book-outline" size={40} color="#52525b" />
+              <Text style={styles.emptyText}>Nenhum capítulo disponível.</Text>
+            </View>
+          ) : null
+        }
+        ListFooterComponent={
+          <View style={styles.footer}>
+            {tab === 'comments' ? <CommentsSection seriesId={seriesId} /> : null}
+          </View>
+        }
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        keyboardShouldPersistTaps="handled"
+        removeClippedSubviews={false}
+        testID="chapter-list"
+      />
+      <StatusSheet
+        visible={sheetOpen}
+        title={asText(series.title)}
+        current={library.status}
+        onClose={() => setSheetOpen(false)}
+        onChoose={(value) => {
+          setSheetOpen(false);
+          void library.choose(value);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOR },
+  center: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  missing: { color: '#e4e4e7', fontSize: 16 },
+  link: { color: '#8b5cf6', fontSize: 15, fontWeight: '700' },
+  empty: { alignItems: 'center', gap: 10, paddingVertical: 40 },
+  emptyText: { color: '#a1a1aa', fontSize: 14 },
+  footer: { paddingBottom: 100 },
+});

@@ -1,0 +1,301 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, RemoteImage } from '@/components/ui';
+import { asBool, asList, asText, type Genre, type Series } from '@/services/records';
+import type { LibraryStatus } from '@/services/seriesApi';
+
+import {
+  formatRating,
+  formatViews,
+  getStatusColor,
+  getStatusText,
+  getTypeLabel,
+  libraryStatusInfo,
+  synopsisView,
+} from './format';
+
+export const PAGE_COLOR = '#09090b';
+
+export type SeriesTab = 'chapters' | 'comments';
+
+export type SeriesHeaderProps = {
+  series: Series;
+  topInset: number;
+  chapterCount: number;
+  hasFirst: boolean;
+  hasLatest: boolean;
+  descriptionOpen: boolean;
+  favorite: boolean;
+  favoriteBusy: boolean;
+  status: LibraryStatus | null;
+  tab: SeriesTab;
+  onBack: () => void;
+  onGenre: (slug: string) => void;
+  onToggleDescription: () => void;
+  onReadFirst: () => void;
+  onReadLatest: () => void;
+  onToggleFavorite: () => void;
+  onOpenStatus: () => void;
+  onTab: (tab: SeriesTab) => void;
+};
+
+function Pill({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.pill, { borderColor: color }]}>
+      <Text style={[styles.pillText, { color }]}>{text.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+export function SeriesHeader(props: SeriesHeaderProps) {
+  const { series, tab } = props;
+  const adult = asBool(series.isAdult);
+  const genres = asList<{ Genre?: Genre }>(series.SeriesGenre)
+    .map((g) => g?.Genre)
+    .filter((g): g is Genre => !!g && typeof g === 'object' && !!asText(g.name))
+    .slice(0, 4);
+  const rating = formatRating(series.rating);
+  const type = asText(series.type);
+  const description = asText(series.description).trim();
+  const synopsis = description ? synopsisView(description, props.descriptionOpen) : null;
+  const facts = (
+    [
+      ['Autor', asText(series.author)],
+      ['Arte', asText(series.artist)],
+      ['Ano', asText(series.year)],
+    ] as const
+  ).filter(([, v]) => v.trim() !== '');
+  const statusInfo = libraryStatusInfo(props.status);
+
+  return (
+    <View>
+      <View style={[styles.hero, { paddingTop: props.topInset + 56 }]}>
+        <RemoteImage
+          uri={asText(series.banner) || asText(series.cover)}
+          placeholderSize="600x300"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          blurRadius={12}
+        />
+        <LinearGradient colors={['rgba(9,9,11,0.2)', PAGE_COLOR]} style={StyleSheet.absoluteFill} />
+        <Pressable
+          style={[styles.back, { top: props.topInset + 8 }]}
+          onPress={props.onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          testID="series-back"
+          hitSlop={8}
+        >
+          <Icon name="arrow-back" size={22} color="#fff" />
+        </Pressable>
+        <View style={styles.coverBox}>
+          <RemoteImage uri={series.cover} placeholderSize="300x400" style={styles.cover} accessibilityLabel={`Capa de ${asText(series.title)}`} />
+          {adult ? (
+            <View style={styles.coverAdult}>
+              <Text style={styles.adultText}>+18</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.title} testID="series-title">
+          {asText(series.title)}
+        </Text>
+        {adult || genres.length ? (
+          <View style={styles.wrapRow}>
+            {adult ? (
+              <View style={styles.adultBadge}>
+                <Text style={styles.adultText}>+18</Text>
+              </View>
+            ) : null}
+            {genres.map((g) => (
+              <Pressable
+                key={String(g.id ?? g.slug)}
+                style={styles.chip}
+                accessibilityRole="button"
+                onPress={() => props.onGenre(asText(g.slug))}
+              >
+                <Text style={styles.chipText}>{asText(g.name)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.wrapRow} testID="series-facts">
+          <View style={styles.fact}>
+            <Icon name="eye-outline" size={15} color="#a1a1aa" />
+            <Text style={styles.factText}>{formatViews(series.views)}</Text>
+          </View>
+          <Text style={styles.dotSep}>·</Text>
+          <Pill text={getStatusText(series.status)} color={getStatusColor(series.status)} />
+          {type ? (
+            <>
+              <Text style={styles.dotSep}>·</Text>
+              <Pill text={getTypeLabel(type)} color="#a1a1aa" />
+            </>
+          ) : null}
+          {rating ? (
+            <>
+              <Text style={styles.dotSep}>·</Text>
+              <View style={styles.fact}>
+                <Icon name="star" size={14} color="#f59e0b" />
+                <Text style={[styles.factText, styles.rating]}>{rating}</Text>
+              </View>
+            </>
+          ) : null}
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        {synopsis ? (
+          <Text style={styles.synopsis} testID="series-synopsis">
+            {synopsis.text}
+            {synopsis.toggle ? (
+              <Text style={styles.more} onPress={props.onToggleDescription} accessibilityRole="button">
+                {synopsis.toggle}
+              </Text>
+            ) : null}
+          </Text>
+        ) : null}
+        {facts.length ? (
+          <View style={styles.factsBox}>
+            {facts.map(([label, value]) => (
+              <View key={label} style={styles.factLine}>
+                <Text style={styles.factLabel}>{label}</Text>
+                <Text style={styles.factValue}>{value}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        {props.hasFirst ? (
+          <View style={styles.readRow}>
+            <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onReadFirst} testID="read-first">
+              <Icon name="book-outline" size={18} color="#fff" />
+              <Text style={styles.readText}>Ler Primeiro</Text>
+            </Pressable>
+            {props.hasLatest ? (
+              <Pressable style={[styles.readButton, styles.secondary]} accessibilityRole="button" onPress={props.onReadLatest} testID="read-latest">
+                <Icon name="flash-outline" size={18} color="#e4e4e7" />
+                <Text style={styles.readText}>Ler Último</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.readRow}>
+          <Pressable
+            style={[styles.readButton, styles.secondary, props.favorite && styles.favoriteOn, props.favoriteBusy && styles.dim]}
+            accessibilityRole="button"
+            accessibilityLabel={props.favorite ? 'Favoritado' : 'Favoritar'}
+            aria-disabled={props.favoriteBusy}
+            aria-pressed={props.favorite}
+            disabled={props.favoriteBusy}
+            onPress={props.onToggleFavorite}
+            testID="favorite-button"
+          >
+            {props.favoriteBusy ? (
+              <ActivityIndicator size="small" color="#f43f5e" />
+            ) : (
+              <Icon name={props.favorite ? 'heart' : 'heart-outline'} size={18} color="#f43f5e" />
+            )}
+            <Text style={styles.readText}>{props.favorite ? 'Favoritado' : 'Favoritar'}</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.readButton, styles.secondary, statusInfo && { borderColor: statusInfo.color }]}
+            accessibilityRole="button"
+            accessibilityLabel={`Status de leitura: ${statusInfo?.label ?? 'nenhum'}`}
+            onPress={props.onOpenStatus}
+            testID="status-button"
+          >
+            <Icon name="list" size={18} color={statusInfo?.color ?? '#e4e4e7'} />
+            <Text style={[styles.readText, statusInfo && { color: statusInfo.color }]}>{statusInfo?.label ?? 'Status'}</Text>
+            <Icon name="chevron-down" size={16} color={statusInfo?.color ?? '#a1a1aa'} />
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.tabs} accessibilityRole="tablist">
+        <Pressable
+          style={[styles.tab, tab === 'chapters' && styles.tabOn]}
+          accessibilityRole="tab"
+          aria-selected={tab === 'chapters'}
+          onPress={() => props.onTab('chapters')}
+          testID="tab-chapters"
+        >
+          <Text style={[styles.tabText, tab === 'chapters' && styles.tabTextOn]}>Capítulos</Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{props.chapterCount}</Text>
+          </View>
+        </Pressable>
+        <Pressable
+          style={[styles.tab, tab === 'comments' && styles.tabOn]}
+          accessibilityRole="tab"
+          aria-selected={tab === 'comments'}
+          onPress={() => props.onTab('comments')}
+          testID="tab-comments"
+        >
+          <Text style={[styles.tabText, tab === 'comments' && styles.tabTextOn]}>Comentários</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 16, overflow: 'hidden' },
+  backdrop: { opacity: 0.35 },
+  back: {
+    position: 'absolute',
+    left: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverBox: { width: 150, height: 212, borderRadius: 12, overflow: 'hidden', backgroundColor: '#27272a' },
+  cover: { width: '100%', height: '100%' },
+  coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: '#dc2626', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  adultBadge: { backgroundColor: '#dc2626', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  adultText: { color: '#fff', fontSize: 11, fontWeight: '800' },
+  title: { color: '#fafafa', fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 10 },
+  chip: { backgroundColor: 'rgba(139,92,246,0.18)', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { color: '#c4b5fd', fontSize: 12, fontWeight: '600' },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  factText: { color: '#d4d4d8', fontSize: 13 },
+  rating: { color: '#f59e0b', fontWeight: '700' },
+  dotSep: { color: '#52525b', fontSize: 14 },
+  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { fontSize: 10, fontWeight: '800' },
+  section: { paddingHorizontal: 16, gap: 12 },
+  synopsis: { color: '#d4d4d8', fontSize: 14, lineHeight: 21 },
+  more: { color: '#8b5cf6', fontWeight: '700' },
+  factsBox: { backgroundColor: '#18181b', borderRadius: 12, padding: 12, gap: 6 },
+  factLine: { flexDirection: 'row', gap: 8 },
+  factLabel: { color: '#71717a', fontSize: 13, width: 48 },
+  factValue: { color: '#e4e4e7', fontSize: 13, flex: 1 },
+  readRow: { flexDirection: 'row', gap: 10 },
+  readButton: {
+    flex: 1,
+    height: 44,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  primary: { backgroundColor: '#8b5cf6' },
+  secondary: { backgroundColor: '#18181b', borderColor: '#27272a' },
+  favoriteOn: { borderColor: '#f43f5e' },
+  dim: { opacity: 0.6 },
+  readText: { color: '#f4f4f5', fontSize: 14, fontWeight: '700' },
+  tabs: { flexDirection: 'row', marginTop: 18, marginHorizontal: 16, borderBottomWidth: 1, borderBottomColor: '#27272a' },
+  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabOn: { borderBottomColor: '#8b5cf6' },
+  tabText: { color: '#a1a1aa', fontSize: 15, fontWeight: '600' },
+  tabTextOn: { color: '#f4f4f5' },
+  badge: { backgroundColor: '#27272a', borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1 },
+  badgeText: { color: '#d4d4d8', fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,76 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/components/ui';
+import type { LibraryStatus } from '@/services/seriesApi';
+
+import { LIBRARY_STATUSES } from './format';
+
+export type StatusSheetProps = {
+  visible: boolean;
+  title: string;
+  current: LibraryStatus | null;
+  onClose: () => void;
+  onChoose: (value: LibraryStatus | '') => void;
+};
+
+/** Hex colour at one-eighth strength, for the chosen row's background. */
+const faint = (hex: string) => `${hex}20`;
+
+export function StatusSheet({ visible, title, current, onClose, onChoose }: StatusSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" testID="status-backdrop" />
+        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="status-sheet">
+          <View style={styles.grip} />
+          <Text style={styles.heading}>Status de Leitura</Text>
+          <Text style={styles.work} numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={styles.rule} />
+          {LIBRARY_STATUSES.map((s) => {
+            const chosen = s.value === current;
+            return (
+              <Pressable
+                key={s.value}
+                style={[styles.option, chosen && { backgroundColor: faint(s.color) }]}
+                accessibilityRole="button"
+                accessibilityLabel={s.label}
+                aria-selected={chosen}
+                testID={`status-option-${s.value}`}
+                onPress={() => onChoose(s.value)}
+              >
+                <View style={[styles.dot, { backgroundColor: s.color }]} />
+                <Text style={[styles.label, chosen && { color: s.color, fontWeight: '700' }]}>{s.label}</Text>
+                {chosen ? <Icon name="checkmark-done" size={20} color={s.color} /> : null}
+              </Pressable>
+            );
+          })}
+          {current ? (
+            <Pressable style={styles.option} accessibilityRole="button" testID="status-remove" onPress={() => onChoose('')}>
+              <Icon name="trash-outline" size={18} color="#ef4444" />
+              <Text style={[styles.label, styles.remove]}>Remover status</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: { backgroundColor: '#18181b', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, paddingTop: 10 },
+  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#3f3f46', marginBottom: 12 },
+  heading: { color: '#f4f4f5', fontSize: 18, fontWeight: '700' },
+  work: { color: '#a1a1aa', fontSize: 13, marginTop: 2 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#3f3f46', marginVertical: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 12, borderRadius: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  label: { flex: 1, color: '#e4e4e7', fontSize: 15 },
+  remove: { color: '#ef4444' },
+});
