@@ -10,6 +10,7 @@ import { Icon, type IconSet } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { api, errorText, logError } from '@/services/api';
+import { httpUrl } from '@/services/links';
 import { asText } from '@/services/records';
 
 import { PlanCard } from './PlanCard';
@@ -58,12 +59,28 @@ export const FAQ: { q: string; a: string }[] = [
   },
 ];
 
+export const PAYMENT_START_FAILED = 'Erro ao iniciar o pagamento.';
+
+/** A payment address that is not http(s): never handed to the browser or the system. */
+export class UnsafePaymentAddress extends Error {
+  constructor(address: string) {
+    // the scheme only: the address itself may carry the payment's key
+    const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1] ?? 'sem esquema';
+    super(`Endereço de pagamento recusado (${scheme.toLowerCase()})`);
+    this.name = 'UnsafePaymentAddress';
+  }
+}
+
 /**
  * Hands the payment page to the system's browser. In the browser build the
  * page replaces the app in the same tab: coming back loads the app again,
  * which fetches the account (and so the new role) from the server.
+ * Anything but an http(s) address is refused: a `javascript:` one would run
+ * in the app's own page, `intent:` and `file:` ones reach the system.
  */
-export async function openPaymentPage(url: string): Promise<void> {
+export async function openPaymentPage(address: string): Promise<void> {
+  const url = httpUrl(address);
+  if (!url) throw new UnsafePaymentAddress(address);
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.location.assign(url);
     return;
@@ -150,7 +167,7 @@ export function PremiumScreen() {
       } catch (e) {
         logError('Erro ao iniciar pagamento:', e);
         await wait(ERROR_DIALOG_DELAY_MS);
-        showError(errorText(e, 'Erro ao conectar com o servidor.'));
+        showError(e instanceof UnsafePaymentAddress ? PAYMENT_START_FAILED : errorText(e, 'Erro ao conectar com o servidor.'));
       } finally {
         starting.current = false;
         if (alive.current) setStartingPlan(null);
