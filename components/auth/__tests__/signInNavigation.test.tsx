@@ -10,7 +10,10 @@ import { ForgotPasswordScreen } from '@/components/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/components/auth/LoginScreen';
 import { OAuth2RedirectScreen } from '@/components/auth/OAuth2RedirectScreen';
 import { RegisterScreen } from '@/components/auth/RegisterScreen';
-import { AuthProvider } from '@/context/AuthContext';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { AuthProvider, TOKEN_KEY, USER_KEY } from '@/context/AuthContext';
 import { api } from '@/services/api';
 import { __resetDiscordAuth } from '@/services/discordAuth';
 
@@ -138,5 +141,19 @@ describe('leaving the sign-in screens', () => {
     await flush();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
     expect(screen.getByTestId('social-discord').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('a link to the return screen with no sign-in pending takes a signed-in member back to the tabs', async () => {
+    await SecureStore.setItemAsync(TOKEN_KEY, 'member-token');
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Leitor VIP', role: 'VIP' }));
+    try {
+      const view = await start('/oauth2?error=access_denied');
+      await waitFor(() => expect(view.stack()).toEqual(['(tabs)']));
+      expect(view.getPathname()).toBe('/');
+      expect(await SecureStore.getItemAsync(TOKEN_KEY)).toBe('member-token');
+    } finally {
+      await SecureStore.deleteItemAsync(TOKEN_KEY);
+      await AsyncStorage.removeItem(USER_KEY);
+    }
   });
 });
