@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ModalToastHost } from '@/components/GlobalToast';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
 
@@ -65,6 +66,7 @@ export function UpdateDialog({ offer, onLater }: Props) {
           )}
         </View>
       </View>
+      <ModalToastHost />
     </Modal>
   );
 }
