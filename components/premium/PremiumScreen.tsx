@@ -6,6 +6,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Toast } from '@/components/Toast';
 import { Icon, type IconSet } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
@@ -118,6 +119,18 @@ export function PremiumScreen() {
     leaving.current = true;
     router.replace('/login');
   }, [signedIn, navigation, router]);
+
+  // The account refresh on return from the payment page made this account a
+  // member while the screen is shown: say so and open the app.
+  const wasNonMember = useRef(nonMember);
+  useEffect(() => {
+    const activated = wasNonMember.current && signedIn && !nonMember;
+    wasNonMember.current = nonMember;
+    if (!activated || leaving.current || !navigation.isFocused()) return;
+    leaving.current = true;
+    Toast.success('Assinatura ativada!', 'Boa leitura!');
+    router.dismissTo('/(tabs)');
+  }, [nonMember, signedIn, navigation, router]);
 
   useEffect(() => {
     alive.current = true;

@@ -5,10 +5,17 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PremiumScreen } from '@/components/premium/PremiumScreen';
+import { Toast } from '@/components/Toast';
 import { api } from '@/services/api';
 import type { User } from '@/services/records';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  replace: jest.fn(),
+  push: jest.fn(),
+  back: jest.fn(),
+  dismissTo: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 const mockAuth: { user: User | null; token: string | null; signOut: jest.Mock } = {
   user: null,
   token: null,
@@ -182,6 +189,51 @@ describe('PremiumScreen corner button', () => {
     await fireEvent.press(screen.getByTestId('premium-back'));
     expect(mockRouter.back).toHaveBeenCalled();
     expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('PremiumScreen after the account refresh', () => {
+  const becomes = async (role: string | undefined, focused = true) => {
+    mockNavigation.isFocused.mockReturnValue(focused);
+    mockAuth.user = { ...mockAuth.user, role };
+    await screen.rerender(ui());
+    await act(async () => undefined);
+  };
+
+  beforeEach(() => jest.spyOn(Toast, 'success').mockImplementation(() => undefined));
+  afterEach(() => mockNavigation.isFocused.mockReturnValue(true));
+
+  it('welcomes a non-member who became a member and opens the tabs, once', async () => {
+    signInAs('USER');
+    await open();
+    await becomes('VIP');
+    expect(Toast.success).toHaveBeenCalledWith('Assinatura ativada!', 'Boa leitura!');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)');
+    // a later refresh with the same role says nothing again
+    mockAuth.user = { ...mockAuth.user, coins: 10 };
+    await screen.rerender(ui());
+    expect(Toast.success).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refresh that leaves the role as it was', 'USER', 'USERS', true],
+    ['a member who was one already', 'VIP', 'staff', true],
+    ['a membership that arrives while another screen is on top', 'USER', 'VIP', false],
+  ])('says nothing and stays for %s', async (_label, before, after, focused) => {
+    signInAs(before);
+    await open();
+    await becomes(after, focused);
+    expect(Toast.success).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('says nothing to a visitor who signs in as a member elsewhere', async () => {
+    await open();
+    signInAs('VIP');
+    await screen.rerender(ui());
+    expect(Toast.success).not.toHaveBeenCalled();
   });
 });
 
