@@ -23,6 +23,7 @@ import {
   isHighlighted,
   isMemberRole,
   periodInfo,
+  planKey,
   readPlans,
   type BillingPeriod,
   type PremiumPlan,
@@ -100,7 +101,8 @@ export function PremiumScreen() {
   const [loading, setLoading] = useState(true);
   const [billingPeriod, setBillingPeriod] = useState<BillingPeriod>('monthly');
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
-  const [startingPlan, setStartingPlan] = useState<PremiumPlan['id'] | null>(null);
+  // the list position of the plan whose payment is being started
+  const [startingPlan, setStartingPlan] = useState<number | null>(null);
   const [dialog, setDialog] = useState<DialogSpec | null>(null);
   const alive = useRef(true);
   const starting = useRef(false);
@@ -162,11 +164,11 @@ export function PremiumScreen() {
   );
 
   const startPayment = useCallback(
-    async (plan: PremiumPlan, period: BillingPeriod) => {
+    async (plan: PremiumPlan, index: number, period: BillingPeriod) => {
       if (starting.current) return;
       starting.current = true;
       setDialog(null);
-      setStartingPlan(plan.id);
+      setStartingPlan(index);
       try {
         const res = await api.post('/premium/plans', { planId: plan.id, billingPeriod: period });
         const body = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>;
@@ -190,7 +192,7 @@ export function PremiumScreen() {
   );
 
   const handleSubscribe = useCallback(
-    (plan: PremiumPlan) => {
+    (plan: PremiumPlan, index: number) => {
       if (starting.current) return;
       if (!signedIn) {
         setDialog({
@@ -213,7 +215,7 @@ export function PremiumScreen() {
         title: `Assinar ${plan.name}`,
         message: `Plano ${periodInfo(period).confirmName} por R$ ${getPrice(plan.price, period)}\n\nVocê será redirecionado para o pagamento seguro via LivePix.`,
         confirmText: 'Pagar agora',
-        onConfirm: () => void startPayment(plan, period),
+        onConfirm: () => void startPayment(plan, index, period),
         cancelText: 'Cancelar',
         onCancel: closeDialog,
       });
@@ -296,13 +298,14 @@ export function PremiumScreen() {
         ) : (
           plans.map((plan, i) => (
             <PlanCard
-              key={`${String(plan.id)}-${i}`}
+              key={`${planKey(plan, i)}-${i}`}
               plan={plan}
+              planKey={planKey(plan, i)}
               highlighted={isHighlighted(plan, i)}
               period={billingPeriod}
-              starting={startingPlan === plan.id}
+              starting={startingPlan === i}
               disabled={startingPlan !== null}
-              onSubscribe={() => handleSubscribe(plan)}
+              onSubscribe={() => handleSubscribe(plan, i)}
             />
           ))
         )}

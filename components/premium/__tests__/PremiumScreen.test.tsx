@@ -112,6 +112,38 @@ describe('PremiumScreen plans', () => {
     expect(screen.getAllByText('✦ Mais Popular')).toHaveLength(1);
   });
 
+  it('shows plans with ids of any kind, and subscribes each with its id as sent', async () => {
+    signInAs('USER');
+    plansAnswer = () => ({
+      success: true,
+      plans: [
+        { id: { sku: 'vip-1' }, name: 'VIP Objeto', price: 10 },
+        { name: 'VIP Sem Id', price: 12 },
+        { id: true, price: 14 },
+      ],
+    });
+    await open();
+    expect(screen.queryByText('Nenhum plano disponível no momento.')).toBeNull();
+    expect(priceLabels()).toEqual(['R$ 10,00/mês', 'R$ 12,00/mês', 'R$ 14,00/mês']);
+    expect(screen.getByText('VIP Objeto')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('subscribe-#0'));
+    await fireEvent.press(screen.getByText('Pagar agora'));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalled());
+    expect(subscribeCalls).toEqual([{ planId: { sku: 'vip-1' }, billingPeriod: 'monthly' }]);
+  });
+
+  it('marks only the plan being started when several have no id', async () => {
+    signInAs('USER');
+    plansAnswer = () => ({ success: true, plans: [{ name: 'Um', price: 1 }, { name: 'Dois', price: 2 }] });
+    jest.spyOn(api, 'post').mockImplementation((() => new Promise<unknown>(() => undefined)) as typeof api.post);
+    await open();
+    await fireEvent.press(screen.getByTestId('subscribe-#1'));
+    await fireEvent.press(screen.getByText('Pagar agora'));
+    expect(screen.getAllByTestId('subscribe-spinner')).toHaveLength(1);
+    expect(screen.getByText('Assinar Um')).toBeTruthy();
+  });
+
   it('falls back to the built-in plan when the plans cannot be loaded', async () => {
     plansAnswer = () => {
       throw failure(undefined);
