@@ -273,9 +273,10 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
   });
 
   // ---- a work, its chapters ----
+  // path parameters come decoded from the router: decoding again breaks on "%"
   app.get('/api/mobile/series/:key', async (req, reply) => {
     const { key } = req.params as { key: string };
-    const s = cat.findSeries(decodeURIComponent(key));
+    const s = cat.findSeries(key);
     if (!s) return notFound(reply, 'Obra não encontrada.');
     const viewer = ctx.optionalUser(req);
     const series = cat.seriesFull(s);
@@ -285,7 +286,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
 
   app.get('/api/mobile/series/:key/chapters/:number', async (req, reply) => {
     const { key, number } = req.params as { key: string; number: string };
-    const s = cat.findSeries(decodeURIComponent(key));
+    const s = cat.findSeries(key);
     const c = s ? cat.chapterByNumber(s.id, Number(number)) : undefined;
     if (!c) return notFound(reply, 'Capítulo não encontrado.');
     return { success: true, chapter: cat.chapterFull(c, ctx.optionalUser(req)) };

@@ -259,7 +259,7 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   });
 
   app.get('/placeholder/:size', async (req, reply) => {
-    const raw = decodeURIComponent((req.params as { size: string }).size);
+    const raw = (req.params as { size: string }).size;
     const m = /^(\d+)(?:x(\d+))?(?:\.(png|webp|jpe?g|gif))?$/i.exec(raw);
     if (!m) return reply.code(400).send({ success: false, error: 'Tamanho inválido.' });
     const w = clamp(Number(m[1]), 1, MAX_W);
@@ -283,7 +283,8 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   });
 
   app.get('/media/*', async (req, reply) => {
-    const path = decodeURIComponent((req.params as { '*': string })['*']);
+    // decoded by the router already
+    const path = (req.params as { '*': string })['*'];
     const page = pageJob(path);
     if (page) return sendImage(reply, page.key, page.drawing, page.format);
     if (path.startsWith('pages/')) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
@@ -309,7 +310,7 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
 
   // Reaction images: the router sees the path decoded ("/reações/") or as sent ("/rea%C3%A7%C3%B5es/").
   const reaction = async (req: { params: unknown }, reply: FastifyReply) => {
-    const file = decodeURIComponent((req.params as { '*': string })['*']);
+    const file = (req.params as { '*': string })['*'];
     const m = /^Velunda (\w+)\.png$/.exec(file);
     const name = m?.[1];
     if (!name || !REACTIONS.includes(name)) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
