@@ -46,9 +46,10 @@ export function defaultVersion(): VersionInfo {
     version: process.env.APP_VERSION || '1.0.0',
     updateRequired: process.env.APP_UPDATE_REQUIRED === '1' || process.env.APP_UPDATE_REQUIRED === 'true',
     apkUrl: process.env.APP_APK_URL || '{{origin}}/downloads/velunda.apk',
+    // "*" lines: the app's update dialog draws them as bullet rows
     changelog:
       process.env.APP_CHANGELOG ||
-      '- Leitor mais rápido\n- Downloads em segundo plano\n- Correções de bugs',
+      '* Leitor mais rápido\n* Downloads em segundo plano\n* Correções de bugs',
   };
 }
 
