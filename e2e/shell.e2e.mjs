@@ -159,6 +159,21 @@ describe('app shell', () => {
     await waitForPath(page, '/generos', 5000);
   });
 
+  it('an unknown address and the router\'s sitemap show the app\'s own page, which leads back to the start', async () => {
+    const { page, consoleErrors } = await signedInAt('/_sitemap');
+    for (const path of ['/_sitemap', '/nao-existe/mesmo']) {
+      if (new URL(page.url()).pathname !== path) await page.goto(appUrl(path));
+      await page.getByText('Página não encontrada', { exact: true }).waitFor({ timeout: 10000 });
+      const text = await page.locator('#root').innerText();
+      assert.doesNotMatch(text, /Sitemap|Unmatched|_layout|\.tsx/, `${path} shows the router's own page`);
+    }
+    console.log(`screenshot: ${await screenshot(page, 'shell-not-found')}`);
+    await page.getByTestId('not-found-home').click();
+    await waitForPath(page, '/', 5000);
+    await page.getByTestId('tab-bar').waitFor({ timeout: 5000 });
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
+  });
+
   it('an old chapter link by work and number opens without errors', async () => {
     const { page, consoleErrors } = await signedInAt('/series/one-piece/capitulo/12');
     assert.equal(new URL(page.url()).pathname, '/series/one-piece/capitulo/12');
