@@ -5,7 +5,7 @@ import { ModalToastHost } from '@/components/GlobalToast';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
 
-const MASCOT = require('../../assets/images/icon.png');
+const MASCOT = require('../../assets/images/update-mascot.png');
 
 type Props = {
   offer: UpdateOffer;
