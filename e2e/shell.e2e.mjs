@@ -162,7 +162,10 @@ describe('app shell', () => {
   it('an unknown address and the router\'s sitemap show the app\'s own page, which leads back to the start', async () => {
     const { page, consoleErrors } = await signedInAt('/_sitemap');
     for (const path of ['/_sitemap', '/nao-existe/mesmo']) {
-      if (new URL(page.url()).pathname !== path) await page.goto(appUrl(path));
+      if (new URL(page.url()).pathname !== path) {
+        await page.goto(appUrl(path));
+        await settle(page);
+      }
       await page.getByText('Página não encontrada', { exact: true }).waitFor({ timeout: 10000 });
       const text = await page.locator('#root').innerText();
       assert.doesNotMatch(text, /Sitemap|Unmatched|_layout|\.tsx/, `${path} shows the router's own page`);
