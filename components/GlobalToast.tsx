@@ -65,7 +65,7 @@ function subscribeStage(listener: () => void): () => void {
 // a snapshot that changes whenever the notice or the drawing host does
 let snapshot: { stage: Stage | null; top: symbol | null } = { stage: null, top: null };
 function refreshSnapshot(): void {
-  snapshot = { stage, top: modalHosts.at(-1) ?? null };
+  snapshot = { stage, top: modalHosts[modalHosts.length - 1] ?? null };
   publish();
 }
 const getSnapshot = () => snapshot;
