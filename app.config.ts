@@ -17,9 +17,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: env.ANDROID_PACKAGE ?? 'com.velunda.app',
     versionCode: Number(env.ANDROID_VERSION_CODE ?? 1),
     allowBackup: false,
+    // artwork: SVG sources in assets/brand, PNGs exported by assets/brand/export.mjs
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
-      backgroundColor: '#09090b',
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundImage: './assets/images/adaptive-icon-background.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: '#150a2e',
     },
     intentFilters: [
       {
@@ -33,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/icon.png',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     'expo-router',

@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -36,13 +36,115 @@ function withAlpha(hex: string, alpha: number): string {
   return `${hex}${byte}`;
 }
 
+/*
+ * Where the notice is drawn. A React Native `Modal` is a window of its own
+ * (a portal above the root in the browser), so nothing drawn at the root can
+ * cover it. Every overlay that is a `Modal` (drawer, dialogs, loading cover)
+ * therefore renders a `ModalToastHost` inside: the newest open one draws the
+ * notice, and the root draws it only while no such overlay is open. The queue,
+ * timers and movement stay in the one `GlobalToast`, so a notice carries on
+ * unbroken when an overlay opens or closes under it.
+ */
+type Stage = { notice: ToastNotice | null; translateY: Animated.Value; opacity: Animated.Value };
+
+let stage: Stage | null = null;
+let modalHosts: symbol[] = [];
+const stageListeners = new Set<() => void>();
+
+function publish(): void {
+  for (const listener of [...stageListeners]) listener();
+}
+
+function subscribeStage(listener: () => void): () => void {
+  stageListeners.add(listener);
+  return () => {
+    stageListeners.delete(listener);
+  };
+}
+
+// a snapshot that changes whenever the notice or the drawing host does
+let snapshot: { stage: Stage | null; top: symbol | null } = { stage: null, top: null };
+function refreshSnapshot(): void {
+  snapshot = { stage, top: modalHosts[modalHosts.length - 1] ?? null };
+  publish();
+}
+const getSnapshot = () => snapshot;
+
+function useStage() {
+  return useSyncExternalStore(subscribeStage, getSnapshot, getSnapshot);
+}
+
+function ToastCard({ current }: { current: Stage }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const { width } = useWindowDimensions();
+  const notice = current.notice;
+  if (!notice) return null;
+
+  const look = toastLook(notice.variant);
+  const top = Math.max(insets?.top ?? 0, 20) + 10;
+  const message = typeof notice.message === 'string' ? notice.message : '';
+
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.layer]} testID="global-toast-layer">
+      <Animated.View
+        pointerEvents="none"
+        testID="global-toast"
+        style={[
+          styles.toast,
+          {
+            top,
+            width: Math.min(width * 0.9, 380),
+            borderColor: withAlpha(look.color, 0.3),
+            shadowColor: look.color,
+            opacity: current.opacity,
+            transform: [{ translateY: current.translateY }],
+          },
+        ]}
+      >
+        <View
+          style={[styles.badge, { backgroundColor: withAlpha(look.color, 0.15), borderColor: withAlpha(look.color, 0.3) }]}
+        >
+          <Icon name={look.icon} size={20} color={look.color} testID={`toast-icon-${look.icon}`} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: look.color }]} numberOfLines={2} testID="toast-title">
+            {notice.title}
+          </Text>
+          {message ? (
+            <Text style={styles.message} numberOfLines={3} testID="toast-message">
+              {message}
+            </Text>
+          ) : null}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * The notice drawn inside a `Modal`. Put it last among the Modal's children,
+ * so it lies above the overlay's own content; it takes no touches.
+ */
+export function ModalToastHost() {
+  const [id] = useState(() => Symbol('modal-toast-host'));
+  useEffect(() => {
+    modalHosts = [...modalHosts, id];
+    refreshSnapshot();
+    return () => {
+      modalHosts = modalHosts.filter((h) => h !== id);
+      refreshSnapshot();
+    };
+  }, [id]);
+  const { stage: current, top } = useStage();
+  if (!current || top !== id) return null;
+  return <ToastCard current={current} />;
+}
+
 /**
  * The one notice overlay, mounted above every screen. Notices wait in a
  * first-in first-out queue and show one at a time, each for its full time.
  */
 export function GlobalToast() {
-  const insets = useContext(SafeAreaInsetsContext);
-  const { width } = useWindowDimensions();
   const waiting = useRef<ToastNotice[]>([]);
   const [current, setCurrent] = useState<ToastNotice | null>(null);
   const [translateY] = useState(() => new Animated.Value(-OFFSET));
@@ -81,6 +183,19 @@ export function GlobalToast() {
     };
   }, [takeNext]);
 
+  // what the hosts inside open overlays draw
+  useEffect(() => {
+    stage = { notice: current, translateY, opacity };
+    refreshSnapshot();
+  }, [current, translateY, opacity]);
+  useEffect(
+    () => () => {
+      stage = null;
+      refreshSnapshot();
+    },
+    [],
+  );
+
   useEffect(() => {
     if (!current) return;
     translateY.setValue(-OFFSET);
@@ -107,47 +222,10 @@ export function GlobalToast() {
     };
   }, [current, opacity, translateY, showNext]);
 
-  if (!current) return null;
-
-  const look = toastLook(current.variant);
-  const top = Math.max(insets?.top ?? 0, 20) + 10;
-  const message = typeof current.message === 'string' ? current.message : '';
-
-  return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.layer]} testID="global-toast-layer">
-      <Animated.View
-        pointerEvents="none"
-        testID="global-toast"
-        style={[
-          styles.toast,
-          {
-            top,
-            width: Math.min(width * 0.9, 380),
-            borderColor: withAlpha(look.color, 0.3),
-            shadowColor: look.color,
-            opacity,
-            transform: [{ translateY }],
-          },
-        ]}
-      >
-        <View
-          style={[styles.badge, { backgroundColor: withAlpha(look.color, 0.15), borderColor: withAlpha(look.color, 0.3) }]}
-        >
-          <Icon name={look.icon} size={20} color={look.color} testID={`toast-icon-${look.icon}`} />
-        </View>
-        <View style={styles.texts}>
-          <Text style={[styles.title, { color: look.color }]} numberOfLines={2} testID="toast-title">
-            {current.title}
-          </Text>
-          {message ? (
-            <Text style={styles.message} numberOfLines={3} testID="toast-message">
-              {message}
-            </Text>
-          ) : null}
-        </View>
-      </Animated.View>
-    </View>
-  );
+  const { top } = useStage();
+  // an open overlay draws the notice itself, above its own window
+  if (!current || top) return null;
+  return <ToastCard current={{ notice: current, translateY, opacity }} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { AuthBackground } from './AuthBackground';
+import { ModalToastHost } from './GlobalToast';
 import { SplashLogo } from './shell/SplashLogo';
 
 export type LoadingScreenProps = {
@@ -22,6 +23,7 @@ export function LoadingScreen({ visible = true, testID = 'loading-screen' }: Loa
         <AuthBackground />
         <SplashLogo running={visible} />
       </View>
+      <ModalToastHost />
     </Modal>
   );
 }

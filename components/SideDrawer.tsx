@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalToastHost } from '@/components/GlobalToast';
 import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
@@ -174,6 +175,7 @@ export function SideDrawer({ open, onClose }: Props) {
           </ScrollView>
         </Animated.View>
       </View>
+      <ModalToastHost />
     </Modal>
   );
 }

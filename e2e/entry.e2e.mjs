@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { appUrl, launch, resetServer, screenshot, siteRoot, waitForPath } from './harness.mjs';
+import { appUrl, launch, resetServer, screenshot, setFaults, siteRoot, waitForPath } from './harness.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'velunda123';
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
@@ -107,23 +107,19 @@ describe('entry: sign-in and membership', () => {
     await page.waitForURL((u) => u.toString().startsWith(`${siteRoot}/local/pay/`), { timeout: 15000 });
     await page.locator('#confirmar').click();
     await page.getByText('Pagamento confirmado!').waitFor();
+    // a slow account refresh: the stored USER is on the paywall when the VIP role arrives
+    await setFaults([{ match: '/api/mobile/user/me', latencyMs: 1800, times: 1 }]);
     await page.locator('#voltar').click();
 
-    // back in the app: the start refresh brings the VIP role from the server
+    // back in the app: the start refresh brings the VIP role from the server, and the
+    // paywall steps aside with a welcome
     await settle(page);
-    await page.waitForFunction(
-      () => JSON.parse(localStorage.getItem('@VelundaApp:user') ?? '{}').role === 'VIP',
-      null,
-      { timeout: 15000 },
-    );
-    // the gating may have moved the stored USER to the paywall first; as a member it shows the back arrow
-    await page.waitForTimeout(500);
-    if (new URL(page.url()).pathname === '/premium') {
-      await byTestId(page, 'premium-back').waitFor({ timeout: 10000 });
-      assert.equal(await byTestId(page, 'premium-sign-out').count(), 0);
-      await byTestId(page, 'premium-back').click();
-    }
+    await waitForPath(page, '/premium', 20000);
+    await page.getByText('Assinatura ativada!', { exact: true }).waitFor({ timeout: 15000 });
+    assert.ok(await page.getByText('Boa leitura!', { exact: true }).isVisible());
     await tabsPath(page);
+    assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('@VelundaApp:user') ?? '{}').role), 'VIP');
+    await screenshot(page, 'entry-membership-activated');
     await page.waitForTimeout(1500);
     assert.match(new URL(page.url()).pathname, /^\/(\(tabs\))?$/, 'the member was sent away from the tabs');
   });
@@ -194,6 +190,31 @@ describe('entry: sign-in and membership', () => {
     // the server's record (with its coins), not the bare one built from the address
     assert.equal(stored.user.role, 'VIP');
     assert.equal(stored.user.coins, 12345);
+  });
+
+  it("a cancel on Discord's page leaves the sign-in form as it was, without an alert", async () => {
+    const { page, context } = app;
+    const dialogs = collectDialogs(page);
+    await page.goto(appUrl('/login'));
+    await settle(page);
+    await page.getByPlaceholder('E-mail ou Username').fill('leitorvip');
+    const popupSeen = context.waitForEvent('page', { timeout: 15000 });
+    await byTestId(page, 'social-discord').click();
+    const popup = await popupSeen;
+    await popup.waitForLoadState('domcontentloaded');
+    await popup.locator('[data-testid="discord-cancel"]').click();
+
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="social-discord"]')?.getAttribute('aria-disabled') !== 'true',
+      null,
+      { timeout: 15000 },
+    );
+    await byTestId(page, 'loading-screen').waitFor({ state: 'detached', timeout: 5000 });
+    await page.waitForTimeout(500);
+    assert.deepEqual(dialogs, []);
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.getByPlaceholder('E-mail ou Username').inputValue(), 'leitorvip');
+    assert.equal(await page.evaluate(() => localStorage.getItem('@VelundaApp:discordPending')), null);
   });
 
   it('refuses a forged return address without a pending sign-in', async () => {

@@ -4,18 +4,53 @@ import assert from 'node:assert/strict';
 import { afterEach, before, describe, it } from 'node:test';
 
 import {
+  apiBase,
   appUrl,
   launch,
   networkNoise,
   resetServer,
   screenshot,
   seedSession,
+  seedStorage,
+  setFaults,
   signInViaApi,
   siteRoot,
   waitForPath,
 } from './harness.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
+
+/** One queued chapter of the seed, as the series page would queue it. */
+async function oneQueuedChapter() {
+  const { series: list } = await (await fetch(`${apiBase}/series/list?limit=10`)).json();
+  const { series } = await (await fetch(`${apiBase}/series/${list[0].slug}`)).json();
+  const chapter = (series.Chapter ?? []).find((c) => !c.isLocked && !c.isVip);
+  assert.ok(chapter, 'the seed has a free chapter');
+  return {
+    series: { id: series.id, slug: series.slug, title: series.title, coverImage: series.cover ?? '' },
+    chapter: { id: chapter.id, number: chapter.number, title: chapter.title ?? '' },
+    progress: 0,
+    status: 'pending',
+  };
+}
+
+/**
+ * Whether the notice is what the browser draws at its own centre. The notice
+ * takes no touches, so for this one question it is made hit-testable.
+ */
+function noticeOnTop(page) {
+  return page.evaluate(() => {
+    const toast = document.querySelector('[data-testid="global-toast"]');
+    if (!toast) return false;
+    const parts = [toast, ...toast.querySelectorAll('*')];
+    const saved = parts.map((el) => el.style.pointerEvents);
+    parts.forEach((el) => (el.style.pointerEvents = 'auto'));
+    const box = toast.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    parts.forEach((el, i) => (el.style.pointerEvents = saved[i]));
+    return toast.contains(hit);
+  });
+}
 
 let app;
 
@@ -85,12 +120,61 @@ describe('app shell', () => {
     assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
+  it('a failed download is announced above the open drawer', async () => {
+    const job = await oneQueuedChapter();
+    // the queue resumes at start; its chapter fails once the drawer is open
+    await setFaults([{ match: '/api/mobile/chapters/', status: 500, latencyMs: 6000, times: 1 }]);
+    try {
+      app = await launch();
+      const { page } = app;
+      await seedSession(page, await signInViaApi('vip@velunda.local', PASSWORD));
+      await seedStorage(app.context, { '@velunda_download_queue': [job] });
+      await page.goto(appUrl('/'));
+      await settle(page);
+      await page.getByTestId('tab-profile').click();
+      await page.getByText('CONTA', { exact: true }).waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('global-toast').count(), 0, 'the failure came before the drawer was open');
+
+      await page.getByText('Falha no download', { exact: true }).waitFor({ timeout: 15000 });
+      await page.waitForTimeout(400); // the notice's entrance
+      assert.ok(await page.getByText('CONTA', { exact: true }).isVisible(), 'the drawer closed');
+      assert.ok(await noticeOnTop(page), 'the notice is drawn under the drawer');
+      console.log(`screenshot: ${await screenshot(page, 'shell-drawer-notice')}`);
+
+      // closing the drawer keeps the same notice on screen, above the tabs
+      await page.getByTestId('drawer-close').click();
+      await page.getByText('CONTA', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      assert.equal(await page.getByText('Falha no download', { exact: true }).count(), 1);
+      assert.ok(await noticeOnTop(page), 'the notice is drawn under the tabs');
+    } finally {
+      await resetServer();
+    }
+  });
+
   it('a drawer entry closes the drawer and opens its screen', async () => {
     const { page } = await signedInAt('/');
     await page.getByTestId('coin-badge').getByText('12.345', { exact: true }).waitFor({ timeout: 5000 });
     await page.getByTestId('tab-profile').click();
     await page.getByText('Gêneros', { exact: true }).click();
     await waitForPath(page, '/generos', 5000);
+  });
+
+  it('an unknown address and the router\'s sitemap show the app\'s own page, which leads back to the start', async () => {
+    const { page, consoleErrors } = await signedInAt('/_sitemap');
+    for (const path of ['/_sitemap', '/nao-existe/mesmo']) {
+      if (new URL(page.url()).pathname !== path) {
+        await page.goto(appUrl(path));
+        await settle(page);
+      }
+      await page.getByText('Página não encontrada', { exact: true }).waitFor({ timeout: 10000 });
+      const text = await page.locator('#root').innerText();
+      assert.doesNotMatch(text, /Sitemap|Unmatched|_layout|\.tsx/, `${path} shows the router's own page`);
+    }
+    console.log(`screenshot: ${await screenshot(page, 'shell-not-found')}`);
+    await page.getByTestId('not-found-home').click();
+    await waitForPath(page, '/', 5000);
+    await page.getByTestId('tab-bar').waitFor({ timeout: 5000 });
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
   it('an old chapter link by work and number opens without errors', async () => {

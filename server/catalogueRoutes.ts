@@ -46,9 +46,10 @@ export function defaultVersion(): VersionInfo {
     version: process.env.APP_VERSION || '1.0.0',
     updateRequired: process.env.APP_UPDATE_REQUIRED === '1' || process.env.APP_UPDATE_REQUIRED === 'true',
     apkUrl: process.env.APP_APK_URL || '{{origin}}/downloads/velunda.apk',
+    // "*" lines: the app's update dialog draws them as bullet rows
     changelog:
       process.env.APP_CHANGELOG ||
-      '- Leitor mais rápido\n- Downloads em segundo plano\n- Correções de bugs',
+      '* Leitor mais rápido\n* Downloads em segundo plano\n* Correções de bugs',
   };
 }
 
@@ -273,9 +274,10 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
   });
 
   // ---- a work, its chapters ----
+  // path parameters come decoded from the router: decoding again breaks on "%"
   app.get('/api/mobile/series/:key', async (req, reply) => {
     const { key } = req.params as { key: string };
-    const s = cat.findSeries(decodeURIComponent(key));
+    const s = cat.findSeries(key);
     if (!s) return notFound(reply, 'Obra não encontrada.');
     const viewer = ctx.optionalUser(req);
     const series = cat.seriesFull(s);
@@ -285,7 +287,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
 
   app.get('/api/mobile/series/:key/chapters/:number', async (req, reply) => {
     const { key, number } = req.params as { key: string; number: string };
-    const s = cat.findSeries(decodeURIComponent(key));
+    const s = cat.findSeries(key);
     const c = s ? cat.chapterByNumber(s.id, Number(number)) : undefined;
     if (!c) return notFound(reply, 'Capítulo não encontrado.');
     return { success: true, chapter: cat.chapterFull(c, ctx.optionalUser(req)) };

@@ -1,5 +1,8 @@
 // Generated images: covers, banners, logos, avatars, placeholders and chapter pages. Each carries
 // a readable label (page number, size, name) drawn with the block font, and is cached once drawn.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
 import type { FastifyReply } from 'fastify';
 import sharp from 'sharp';
 
@@ -165,8 +168,22 @@ export function formatOf(ext: string): ImageFormat | null {
 
 const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, Math.round(n)));
 
+// The site's own artwork (wordmark, icon, mascot) comes from the app's SVG sources.
+const ARTWORK_DIR = resolve(__dirname, '..', 'assets', 'brand');
+
+async function drawArtwork(file: string, width: number, height: number): Promise<Buffer> {
+  const svg = await readFile(join(ARTWORK_DIR, file));
+  const own = await sharp(svg).metadata();
+  // drawn at twice the size asked, then scaled down to it exactly
+  const density = 72 * 2 * Math.max(width / (own.width || width), height / (own.height || height));
+  return sharp(svg, { density }).resize(width, height, { fit: 'fill' }).png().toBuffer();
+}
+
 async function sendImage(reply: FastifyReply, key: string, drawing: Drawing, format: ImageFormat) {
-  const body = await cache.get(`${key}|${format}`, () => encode(drawing, format));
+  return sendBody(reply, await cache.get(`${key}|${format}`, () => encode(drawing, format)), format);
+}
+
+function sendBody(reply: FastifyReply, body: Buffer, format: ImageFormat) {
   return reply
     .header('content-type', MIME[format])
     .header('cache-control', 'public, max-age=86400')
@@ -259,7 +276,7 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   });
 
   app.get('/placeholder/:size', async (req, reply) => {
-    const raw = decodeURIComponent((req.params as { size: string }).size);
+    const raw = (req.params as { size: string }).size;
     const m = /^(\d+)(?:x(\d+))?(?:\.(png|webp|jpe?g|gif))?$/i.exec(raw);
     if (!m) return reply.code(400).send({ success: false, error: 'Tamanho inválido.' });
     const w = clamp(Number(m[1]), 1, MAX_W);
@@ -283,7 +300,8 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   });
 
   app.get('/media/*', async (req, reply) => {
-    const path = decodeURIComponent((req.params as { '*': string })['*']);
+    // decoded by the router already
+    const path = (req.params as { '*': string })['*'];
     const page = pageJob(path);
     if (page) return sendImage(reply, page.key, page.drawing, page.format);
     if (path.startsWith('pages/')) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });
@@ -298,18 +316,20 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
     return sendImage(reply, `media:${path}`, { width: w, height: h, lines, seed: name }, formatOf(ext) ?? 'png');
   });
 
-  const fixed: [string, Drawing][] = [
-    ['/logosite.png', { width: 480, height: 120, lines: ['VELUNDA'], seed: 'logo' }],
-    ['/icon.png', { width: 512, height: 512, lines: ['V'], seed: 'icon' }],
-    ['/mascotevelunda.png', { width: 400, height: 400, lines: ['MASCOTE', 'VELUNDA'], seed: 'mascote' }],
+  const artwork: [string, string, number, number][] = [
+    ['/logosite.png', 'wordmark.svg', 480, 120],
+    ['/icon.png', 'icon.svg', 512, 512],
+    ['/mascotevelunda.png', 'mascot.svg', 400, 400],
   ];
-  for (const [path, drawing] of fixed) {
-    app.get(path, async (_req, reply) => sendImage(reply, `fixed:${path}`, drawing, 'png'));
+  for (const [address, file, width, height] of artwork) {
+    app.get(address, async (_req, reply) =>
+      sendBody(reply, await cache.get(`artwork:${file}:${width}x${height}`, () => drawArtwork(file, width, height)), 'png'),
+    );
   }
 
   // Reaction images: the router sees the path decoded ("/reações/") or as sent ("/rea%C3%A7%C3%B5es/").
   const reaction = async (req: { params: unknown }, reply: FastifyReply) => {
-    const file = decodeURIComponent((req.params as { '*': string })['*']);
+    const file = (req.params as { '*': string })['*'];
     const m = /^Velunda (\w+)\.png$/.exec(file);
     const name = m?.[1];
     if (!name || !REACTIONS.includes(name)) return reply.code(404).send({ success: false, error: 'Imagem não encontrada.' });

@@ -132,6 +132,14 @@ export async function acceptDiscordReturn(state: unknown, now: number = Date.now
   return 'accepted';
 }
 
+/**
+ * The member closed Discord's page with its cancel button: the standard
+ * OAuth2 refusal by the account's owner, which is not a failure to report.
+ */
+export function isDiscordCancel(error: unknown): boolean {
+  return error === 'access_denied';
+}
+
 /** Only for tests: forget the last accepted state. */
 export function __resetDiscordAuth(): void {
   lastAccepted = null;

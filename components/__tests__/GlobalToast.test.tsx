@@ -1,9 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GlobalToast } from '@/components/GlobalToast';
+import { GlobalToast, ModalToastHost } from '@/components/GlobalToast';
+import { LoadingScreen } from '@/components/LoadingScreen';
+import { PremiumDialog } from '@/components/premium/PremiumDialog';
+import { UpdateDialog } from '@/components/shell/UpdateDialog';
+import { SideDrawer } from '@/components/SideDrawer';
 import { Toast } from '@/components/Toast';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: null, signOut: jest.fn() }) }));
 
 // Fake timers drive both the hold timer and the Animated frames.
 beforeEach(() => jest.useFakeTimers());
@@ -107,3 +115,102 @@ describe('GlobalToast', () => {
     expect(screen.queryByText('Dois')).toBeNull();
   });
 });
+
+// ---- overlays that are windows of their own ------------------------------------------
+
+type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
+
+/** testID of the overlay whose Modal holds the shown notice, or "root" when none does. */
+function drawnIn(): string {
+  const titles = screen.queryAllByTestId('toast-title');
+  expect(titles).toHaveLength(1);
+  let node = titles[0] as unknown as Node | null;
+  let inside = 'root';
+  while (node) {
+    if (node.type === 'Modal') return inside;
+    if (typeof node.props.testID === 'string' && node.props.testID.startsWith('overlay-')) inside = node.props.testID;
+    node = node.parent;
+  }
+  return 'root';
+}
+
+function Overlay({ name, open }: { name: string; open: boolean }) {
+  return (
+    <Modal visible={open} transparent>
+      <View testID={`overlay-${name}`}>
+        <ModalToastHost />
+      </View>
+    </Modal>
+  );
+}
+
+describe('GlobalToast above overlays', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const tree = (open: { a: boolean; b: boolean }) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Overlay name="a" open={open.a} />
+      <Overlay name="b" open={open.b} />
+      <GlobalToast />
+    </SafeAreaProvider>
+  );
+
+  it('draws the notice in the newest open overlay, and hands it on as they close without restarting it', async () => {
+    const view = await render(tree({ a: true, b: false }));
+    await act(async () => Toast.error('Falha no download', 'Capítulo 3 não foi baixado.'));
+    expect(drawnIn()).toBe('overlay-a');
+
+    await view.rerender(tree({ a: true, b: true }));
+    expect(drawnIn()).toBe('overlay-b');
+
+    await advance(1500);
+    await view.rerender(tree({ a: true, b: false }));
+    expect(drawnIn()).toBe('overlay-a');
+
+    await advance(1000);
+    await view.rerender(tree({ a: false, b: false }));
+    expect(drawnIn()).toBe('root');
+    // still the same showing: it leaves 3500 ms after it came, not after the last move
+    await advance(900);
+    expect(shownTitle()).toBeTruthy();
+    await advance(500);
+    expect(shownTitle()).toBeNull();
+  });
+
+  it('an overlay that opens while idle shows the next notice inside it', async () => {
+    const view = await render(tree({ a: false, b: false }));
+    await view.rerender(tree({ a: false, b: true }));
+    expect(screen.queryByTestId('toast-title')).toBeNull();
+    await act(async () => Toast.info('Download Iniciado'));
+    expect(drawnIn()).toBe('overlay-b');
+  });
+
+  const offer = { show: true, required: true, url: '', version: '2.0.0', changelog: '' };
+  const dialog = { kind: 'error' as const, title: 'Erro', message: 'x', confirmText: 'OK', onConfirm: () => undefined };
+
+  it.each([
+    ['the side drawer', 'side-drawer', <SideDrawer key="d" open onClose={() => undefined} />],
+    ['the update dialog', 'update-dialog', <UpdateDialog key="u" offer={offer} onLater={() => undefined} />],
+    ['the loading cover', 'loading-screen', <LoadingScreen key="l" />],
+    ['the membership dialog', 'premium-dialog', <PremiumDialog key="p" dialog={dialog} />],
+  ])('is drawn inside the window of %s', async (_label, overlayId, overlay) => {
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        {overlay}
+        <GlobalToast />
+      </SafeAreaProvider>,
+    );
+    await act(async () => Toast.warning('Aviso'));
+    const titles = screen.getAllByTestId('toast-title');
+    expect(titles).toHaveLength(1);
+    // the notice and the overlay share one Modal
+    const modalOf = (start: unknown) => {
+      let node = start as Node | null;
+      while (node && node.type !== 'Modal') node = node.parent;
+      return node;
+    };
+    const modal = modalOf(titles[0]);
+    expect(modal).not.toBeNull();
+    expect(modal).toBe(modalOf(screen.getByTestId(overlayId)));
+  });
+});
+

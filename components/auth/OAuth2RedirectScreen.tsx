@@ -1,13 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { LoadingScreen } from '@/components/LoadingScreen';
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { showAlert } from '@/services/dialog';
-import { acceptDiscordReturn } from '@/services/discordAuth';
+import { acceptDiscordReturn, isDiscordCancel } from '@/services/discordAuth';
 import type { User } from '@/services/records';
 
 import { AUTH_NIGHT } from './AuthFrame';
@@ -58,8 +58,13 @@ function completesOpenerSession(): boolean {
 export function OAuth2RedirectScreen() {
   const leave = useLeaveScreen();
   const query = useLocalSearchParams() as Query;
-  const { signIn, refreshUser } = useAuth();
+  const { user, loading, signIn, refreshUser } = useAuth();
   const isAlive = useAlive();
+  // read when the return is judged, not a reason to judge it again
+  const signedIn = useRef(!!user);
+  useEffect(() => {
+    signedIn.current = !!user;
+  }, [user]);
 
   const error = one(query, 'error');
   const token = one(query, 'token');
@@ -76,29 +81,33 @@ export function OAuth2RedirectScreen() {
   }, [handedOver]);
 
   useEffect(() => {
-    if (handedOver) return;
+    // judged once the stored session has been read
+    if (handedOver || loading) return;
     let cancelled = false;
     const live = () => !cancelled && isAlive();
 
     async function processLogin() {
+      // Anything can open this screen (another app, a web page): only a
+      // return carrying the state of a sign-in started here counts. Any
+      // other link changes nothing: a member goes on, a visitor to "/login".
+      const check = await acceptDiscordReturn(state);
+      if (!live()) return;
+      const elsewhere = signedIn.current ? '/(tabs)' : '/login';
+      if (check === 'rejected') {
+        leave(elsewhere);
+        return;
+      }
+      if (check === 'repeated') {
+        leave(error ? elsewhere : '/(tabs)');
+        return;
+      }
       if (error) {
-        // a failed return ends the sign-in this app started, if it is this one
-        await acceptDiscordReturn(state);
-        await showAlert('Erro', 'Login com Discord falhou.');
+        // the member's own cancel on Discord's page is not a failure
+        if (!isDiscordCancel(error)) await showAlert('Erro', 'Login com Discord falhou.');
         if (live()) leave('/login');
         return;
       }
       if (!token) {
-        leave('/login');
-        return;
-      }
-      const check = await acceptDiscordReturn(state);
-      if (!live()) return;
-      if (check === 'repeated') {
-        leave('/(tabs)');
-        return;
-      }
-      if (check !== 'accepted') {
         leave('/login');
         return;
       }
@@ -126,7 +135,7 @@ export function OAuth2RedirectScreen() {
     };
     // `key` stands for the query
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, handedOver]);
+  }, [key, handedOver, loading]);
 
   return (
     <View style={styles.root} testID="oauth2-screen">

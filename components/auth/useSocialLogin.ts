@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { api, logError } from '@/services/api';
 import { showAlert } from '@/services/dialog';
-import { beginDiscordSignIn, cancelDiscordSignIn } from '@/services/discordAuth';
+import { beginDiscordSignIn, cancelDiscordSignIn, isDiscordCancel } from '@/services/discordAuth';
 import { configureGoogleSignIn, googleSignIn, isGoogleSignInAvailable } from '@/services/googleSignIn';
 
 import { failureText } from './signInAnswer';
@@ -93,7 +93,14 @@ export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => 
       // In the app the return address opens "/oauth2" by itself; the browser
       // build gets the popup's final address back and goes there.
       if (Platform.OS === 'web') {
-        if (isAlive()) router.replace({ pathname: '/oauth2', params: returnParams(result.url) });
+        const params = returnParams(result.url);
+        if (isDiscordCancel(params.error)) {
+          // cancelled on Discord's page: the form stays as it was
+          await cancelDiscordSignIn();
+          if (isAlive()) setBusy(false);
+          return;
+        }
+        if (isAlive()) router.replace({ pathname: '/oauth2', params });
       } else {
         handedToReturn.current = true;
       }

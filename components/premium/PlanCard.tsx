@@ -12,6 +12,7 @@ const GOLD = '#facc15';
 
 export function PlanCard({
   plan,
+  planKey,
   highlighted,
   period,
   starting,
@@ -19,6 +20,8 @@ export function PlanCard({
   onSubscribe,
 }: {
   plan: PremiumPlan;
+  /** Names the subscribe button for tests and screen readers' lists. */
+  planKey: string;
   highlighted: boolean;
   period: BillingPeriod;
   /** This plan's payment is being started. */
@@ -71,7 +74,7 @@ export function PlanCard({
         accessibilityRole="button"
         accessibilityState={{ disabled, busy: starting }}
         style={[styles.buttonWrap, disabled && { opacity: 0.6 }]}
-        testID={`subscribe-${String(plan.id)}`}
+        testID={`subscribe-${planKey}`}
       >
         {highlighted ? (
           <LinearGradient colors={[AMBER, ORANGE]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.button}>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalToastHost } from '@/components/GlobalToast';
 import { Icon } from '@/components/ui';
 
 export type DialogSpec = {
@@ -59,6 +60,7 @@ export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
           </View>
         </View>
       ) : null}
+      {dialog ? <ModalToastHost /> : null}
     </Modal>
   );
 }

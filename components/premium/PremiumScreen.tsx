@@ -5,11 +5,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Toast } from '@/components/Toast';
 import { Icon, type IconSet } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { api, errorText, logError } from '@/services/api';
-import { openPaymentPage } from '@/services/paymentPage';
+import { openPaymentPage, UnsafePaymentAddress } from '@/services/paymentPage';
 import { asText } from '@/services/records';
 
 import { PlanCard } from './PlanCard';
@@ -21,6 +22,7 @@ import {
   isHighlighted,
   isMemberRole,
   periodInfo,
+  planKey,
   readPlans,
   type BillingPeriod,
   type PremiumPlan,
@@ -58,6 +60,8 @@ export const FAQ: { q: string; a: string }[] = [
   },
 ];
 
+export const PAYMENT_START_FAILED = 'Erro ao iniciar o pagamento.';
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function PremiumScreen() {
@@ -69,7 +73,8 @@ export function PremiumScreen() {
   const [loading, setLoading] = useState(true);
   const [billingPeriod, setBillingPeriod] = useState<BillingPeriod>('monthly');
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
-  const [startingPlan, setStartingPlan] = useState<PremiumPlan['id'] | null>(null);
+  // the list position of the plan whose payment is being started
+  const [startingPlan, setStartingPlan] = useState<number | null>(null);
   const [dialog, setDialog] = useState<DialogSpec | null>(null);
   const alive = useRef(true);
   const starting = useRef(false);
@@ -88,6 +93,18 @@ export function PremiumScreen() {
     leaving.current = true;
     router.replace('/login');
   }, [signedIn, navigation, router]);
+
+  // The account refresh on return from the payment page made this account a
+  // member while the screen is shown: say so and open the app.
+  const wasNonMember = useRef(nonMember);
+  useEffect(() => {
+    const activated = wasNonMember.current && signedIn && !nonMember;
+    wasNonMember.current = nonMember;
+    if (!activated || leaving.current || !navigation.isFocused()) return;
+    leaving.current = true;
+    Toast.success('Assinatura ativada!', 'Boa leitura!');
+    router.dismissTo('/(tabs)');
+  }, [nonMember, signedIn, navigation, router]);
 
   useEffect(() => {
     alive.current = true;
@@ -119,11 +136,11 @@ export function PremiumScreen() {
   );
 
   const startPayment = useCallback(
-    async (plan: PremiumPlan, period: BillingPeriod) => {
+    async (plan: PremiumPlan, index: number, period: BillingPeriod) => {
       if (starting.current) return;
       starting.current = true;
       setDialog(null);
-      setStartingPlan(plan.id);
+      setStartingPlan(index);
       try {
         const res = await api.post('/premium/plans', { planId: plan.id, billingPeriod: period });
         const body = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>;
@@ -137,7 +154,7 @@ export function PremiumScreen() {
       } catch (e) {
         logError('Erro ao iniciar pagamento:', e);
         await wait(ERROR_DIALOG_DELAY_MS);
-        showError(errorText(e, 'Erro ao conectar com o servidor.'));
+        showError(e instanceof UnsafePaymentAddress ? PAYMENT_START_FAILED : errorText(e, 'Erro ao conectar com o servidor.'));
       } finally {
         starting.current = false;
         if (alive.current) setStartingPlan(null);
@@ -147,7 +164,7 @@ export function PremiumScreen() {
   );
 
   const handleSubscribe = useCallback(
-    (plan: PremiumPlan) => {
+    (plan: PremiumPlan, index: number) => {
       if (starting.current) return;
       if (!signedIn) {
         setDialog({
@@ -170,7 +187,7 @@ export function PremiumScreen() {
         title: `Assinar ${plan.name}`,
         message: `Plano ${periodInfo(period).confirmName} por R$ ${getPrice(plan.price, period)}\n\nVocê será redirecionado para o pagamento seguro via LivePix.`,
         confirmText: 'Pagar agora',
-        onConfirm: () => void startPayment(plan, period),
+        onConfirm: () => void startPayment(plan, index, period),
         cancelText: 'Cancelar',
         onCancel: closeDialog,
       });
@@ -253,13 +270,14 @@ export function PremiumScreen() {
         ) : (
           plans.map((plan, i) => (
             <PlanCard
-              key={`${String(plan.id)}-${i}`}
+              key={`${planKey(plan, i)}-${i}`}
               plan={plan}
+              planKey={planKey(plan, i)}
               highlighted={isHighlighted(plan, i)}
               period={billingPeriod}
-              starting={startingPlan === plan.id}
+              starting={startingPlan === i}
               disabled={startingPlan !== null}
-              onSubscribe={() => handleSubscribe(plan)}
+              onSubscribe={() => handleSubscribe(plan, i)}
             />
           ))
         )}

@@ -1,10 +1,11 @@
 import { isPrivilegedRole } from '@/services/gating';
-import { asBool, asList, asNumber, asText, type Id } from '@/services/records';
+import { asBool, asList, asNumber, asText } from '@/services/records';
 
 export type BillingPeriod = 'monthly' | 'quarterly' | 'yearly';
 
 export interface PremiumPlan {
-  id: Id;
+  /** As the server sent it, sent back when subscribing; may be missing. */
+  id?: unknown;
   name: string;
   description?: string;
   /** Monthly price in reais. */
@@ -91,19 +92,26 @@ export const FALLBACK_PLANS: PremiumPlan[] = [
   },
 ];
 
-/** One plan of the server's list; entries without an id cannot be subscribed and are left out. */
-function readPlan(raw: unknown): PremiumPlan | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const p = raw as Record<string, unknown>;
-  const id = typeof p.id === 'number' || (typeof p.id === 'string' && p.id) ? (p.id as Id) : null;
-  if (id === null) return null;
+/** A plan's stable name on screen: its id when it is a text or a number, else its place in the list. */
+export function planKey(plan: PremiumPlan, index: number): string {
+  const { id } = plan;
+  if ((typeof id === 'string' && id) || (typeof id === 'number' && Number.isFinite(id))) return String(id);
+  return `#${index}`;
+}
+
+/**
+ * One plan of the server's list, taken as sent: only what would break the
+ * card is mended (no name shows an empty title, no price counts as 0).
+ */
+function readPlan(raw: unknown): PremiumPlan {
+  const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const description = asText(p.description).trim();
   const features = asList(p.features)
     .map((f) => asText(f).trim())
     .filter(Boolean);
   return {
-    id,
-    name: asText(p.name) || 'VIP',
+    id: p.id,
+    name: asText(p.name),
     description: description || undefined,
     price: asNumber(p.price),
     interval: asText(p.interval, 'month'),
@@ -112,9 +120,9 @@ function readPlan(raw: unknown): PremiumPlan | null {
   };
 }
 
-/** The plan list of a `GET /premium/plans` answer; an answer without success gives none. */
+/** The plan list of a `GET /premium/plans` answer, every entry kept; an answer without success gives none. */
 export function readPlans(data: unknown): PremiumPlan[] {
   const body = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
   if (body.success !== true || !Array.isArray(body.plans)) return [];
-  return body.plans.map(readPlan).filter((p): p is PremiumPlan => p !== null);
+  return body.plans.map(readPlan);
 }

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Image, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ModalToastHost } from '@/components/GlobalToast';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
 
-const MASCOT = require('../../assets/images/icon.png');
+const MASCOT = require('../../assets/images/update-mascot.png');
 
 type Props = {
   offer: UpdateOffer;
@@ -65,6 +66,7 @@ export function UpdateDialog({ offer, onLater }: Props) {
           )}
         </View>
       </View>
+      <ModalToastHost />
     </Modal>
   );
 }

@@ -358,3 +358,27 @@ describe('app version', () => {
     expect((await c.get('/api/app/version')).body).toMatchObject({ version: '1.0.0', updateRequired: false });
   });
 });
+
+describe('path parameters', () => {
+  // the router has decoded them already: a second decoding fails on a lone "%"
+  it.each([
+    ['/series/100%25-amor', 404],
+    ['/series/100%25-amor/chapters/1', 404],
+    ['/series/%25E0%25A4%25A', 404],
+    ['/media/covers/100%25-amor.png', 200],
+    ['/placeholder/300x400%25', 400],
+    ['/reações/Velunda%20Feliz%25.png', 404],
+    [`${encodeURI('/reações')}/Velunda%25.png`, 404],
+  ])('%s answers %i', async (path, status) => {
+    const r = await c.get(path);
+    expect(r.status).toBe(status);
+  });
+
+  it('reads an encoded name once', async () => {
+    // "%2541" is "%41" once decoded, and would become "A" if decoded twice
+    const once = await c.bytes('/media/covers/x%2541.png');
+    const twice = await c.bytes('/media/covers/xA.png');
+    expect(once.status).toBe(200);
+    expect(once.data.equals(twice.data)).toBe(false);
+  });
+});

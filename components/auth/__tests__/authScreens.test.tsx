@@ -415,6 +415,29 @@ describe('social sign-in', () => {
     },
   );
 
+  it('in the browser build, a cancel on Discord\'s page leaves the form as it was, without an alert', async () => {
+    const { Platform } = require('react-native');
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(async (authorizeUrl: string) => {
+        const state = new URL(authorizeUrl).searchParams.get('state');
+        return { type: 'success', url: `http://localhost:8081/oauth2?error=access_denied&state=${state}` };
+      });
+      await renderWithSession(<LoginScreen />);
+      await fireEvent.changeText(screen.getByPlaceholderText('E-mail ou Username'), 'leitor');
+      await fireEvent.press(screen.getByTestId('social-discord'));
+      await waitFor(() => expect(screen.getByTestId('social-discord').props.accessibilityState.disabled).toBe(false));
+      expect(screen.queryByTestId('loading-screen')).toBeNull();
+      expect(screen.getByPlaceholderText('E-mail ou Username').props.value).toBe('leitor');
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem(DISCORD_PENDING_KEY)).toBeNull();
+    } finally {
+      Platform.OS = os;
+    }
+  });
+
   it('alerts when the Discord session cannot be opened', async () => {
     jest.mocked(WebBrowser.openAuthSessionAsync).mockRejectedValue(new Error('Popup window was blocked'));
     await renderWithSession(<LoginScreen />);
@@ -474,14 +497,36 @@ describe('OAuth2RedirectScreen', () => {
     if (pending) expect(await AsyncStorage.getItem(DISCORD_PENDING_KEY)).not.toBeNull();
   });
 
-  it('takes the error branch even with a token, and ends the pending sign-in', async () => {
+  it.each([
+    ['a failure', 'invalid_code', true],
+    ["the member's own cancel on Discord's page", 'access_denied', false],
+  ])('takes the error branch even with a token after %s, and ends the pending sign-in', async (_label, error, alerted) => {
     const { state } = await beginDiscordSignIn();
-    mockParams = { error: 'access_denied', token: 'tok', state };
+    mockParams = { error, token: 'tok', state };
     await renderWithSession(<OAuth2RedirectScreen />);
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/login'));
-    expect(showAlert).toHaveBeenCalledWith('Erro', 'Login com Discord falhou.');
+    if (alerted) expect(showAlert).toHaveBeenCalledWith('Erro', 'Login com Discord falhou.');
+    else expect(showAlert).not.toHaveBeenCalled();
     expect((await storedSession()).token).toBeNull();
     expect(await AsyncStorage.getItem(DISCORD_PENDING_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['only an error', { error: 'access_denied' }],
+    ['an error with a state of its own', { error: 'invalid_code', state: 'forged' }],
+    ['a token with a state of its own', { token: 'evil', role: 'USER', state: 'forged' }],
+    ['nothing', {}],
+  ])('leaves a signed-in member as they were when a link brings %s', async (_label, query) => {
+    await SecureStore.setItemAsync(TOKEN_KEY, 'member-token');
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify(VIP));
+    routes['GET /user/me'] = () => ({ success: true, user: VIP });
+    mockParams = query as Record<string, string>;
+    await renderWithSession(<OAuth2RedirectScreen />);
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect((await storedSession()).token).toBe('member-token');
+    expect(JSON.parse((await storedSession()).user ?? '{}').role).toBe('VIP');
   });
 
   it('goes to "/login" when the query has neither token nor error', async () => {

@@ -10,7 +10,10 @@ import { ForgotPasswordScreen } from '@/components/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/components/auth/LoginScreen';
 import { OAuth2RedirectScreen } from '@/components/auth/OAuth2RedirectScreen';
 import { RegisterScreen } from '@/components/auth/RegisterScreen';
-import { AuthProvider } from '@/context/AuthContext';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { AuthProvider, TOKEN_KEY, USER_KEY } from '@/context/AuthContext';
 import { api } from '@/services/api';
 import { __resetDiscordAuth } from '@/services/discordAuth';
 
@@ -138,5 +141,43 @@ describe('leaving the sign-in screens', () => {
     await flush();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
     expect(screen.getByTestId('social-discord').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it("a cancel on Discord's page comes back to the same sign-in screen, usable and without an alert", async () => {
+    const { showAlert } = require('@/services/dialog');
+    jest.mocked(showAlert).mockClear();
+    let state = '';
+    jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(async (authorizeUrl: string) => {
+      state = new URL(authorizeUrl).searchParams.get('state') ?? '';
+      return { type: 'success', url: `velundaapp://oauth2?error=access_denied&state=${state}` };
+    });
+    const view = await start('/login');
+    await fireEvent.changeText(screen.getByPlaceholderText('E-mail ou Username'), 'leitor');
+    await fireEvent.press(screen.getByTestId('social-discord'));
+    await waitFor(() => expect(state).not.toBe(''));
+    // in the app the return address opens the return screen over the sign-in screen
+    await act(async () => {
+      require('expo-router').router.push(`/oauth2?error=access_denied&state=${state}`);
+    });
+    await waitFor(() => expect(view.stack()).toEqual(['(tabs)', 'login']));
+    await flush();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('social-discord').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByPlaceholderText('E-mail ou Username').props.value).toBe('leitor');
+  });
+
+  it('a link to the return screen with no sign-in pending takes a signed-in member back to the tabs', async () => {
+    await SecureStore.setItemAsync(TOKEN_KEY, 'member-token');
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Leitor VIP', role: 'VIP' }));
+    try {
+      const view = await start('/oauth2?error=access_denied');
+      await waitFor(() => expect(view.stack()).toEqual(['(tabs)']));
+      expect(view.getPathname()).toBe('/');
+      expect(await SecureStore.getItemAsync(TOKEN_KEY)).toBe('member-token');
+    } finally {
+      await SecureStore.deleteItemAsync(TOKEN_KEY);
+      await AsyncStorage.removeItem(USER_KEY);
+    }
   });
 });

@@ -3,6 +3,7 @@ import {
   getPrice,
   isHighlighted,
   isMemberRole,
+  planKey,
   readPlans,
   yearlySavings,
   type PremiumPlan,
@@ -64,20 +65,26 @@ describe('isMemberRole', () => {
 });
 
 describe('readPlans', () => {
-  it('keeps the server order and reads every field defensively', () => {
+  it('keeps every plan in the server order, mending only what the card cannot show', () => {
     const plans = readPlans({
       success: true,
       plans: [
         { id: 'a', name: 'A', price: '12.5', features: ['x', 3, null, ''], popular: 'true' },
-        { name: 'sem id' },
-        'lixo',
-        { id: 2, name: 'B', price: 'caro', description: 'desc' },
+        { name: 'sem id', price: 20 },
+        { id: { uuid: 'p-1' }, name: 'id composto' },
+        { id: 2, description: 'sem nome nem preço' },
+        null,
       ],
     });
     expect(plans).toEqual([
       { id: 'a', name: 'A', price: 12.5, interval: 'month', features: ['x', '3'], popular: true, description: undefined },
-      { id: 2, name: 'B', price: 0, interval: 'month', features: undefined, popular: false, description: 'desc' },
+      { id: undefined, name: 'sem id', price: 20, interval: 'month', features: undefined, popular: false, description: undefined },
+      { id: { uuid: 'p-1' }, name: 'id composto', price: 0, interval: 'month', features: undefined, popular: false, description: undefined },
+      { id: 2, name: '', price: 0, interval: 'month', features: undefined, popular: false, description: 'sem nome nem preço' },
+      { id: undefined, name: '', price: 0, interval: 'month', features: undefined, popular: false, description: undefined },
     ]);
+    // each is named by its id, or by its place when the id cannot name it
+    expect(plans.map(planKey)).toEqual(['a', '#1', '#2', '2', '#4']);
   });
 
   it.each([

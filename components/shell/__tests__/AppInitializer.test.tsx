@@ -285,6 +285,7 @@ describe('session services', () => {
     ${true}  | ${'/series/one-piece'}        | ${'/series/one-piece'}
     ${false} | ${'/series/one-piece'}        | ${'/'}
     ${true}  | ${'https://evil.example/x'}   | ${'/'}
+    ${true}  | ${'/oauth2?token=t&role=VIP'} | ${'/'}
     ${true}  | ${undefined}                  | ${'/'}
   `('a tapped notification to $url with a stored token $stored lands on $lands', async ({ stored, url, lands }) => {
     testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));

@@ -70,6 +70,8 @@ describe('route table', () => {
     ${'/esqueci-senha'}               | ${['esqueci-senha']}
     ${'/oauth2?token=t&state=s'}      | ${['oauth2']}
     ${'/modal'}                       | ${['modal']}
+    ${'/nao-existe/mesmo'}            | ${['+not-found']}
+    ${'/_sitemap'}                    | ${['_sitemap']}
   `('$url opens $files', async ({ url, files }) => {
     await renderRouter(stubRoutes() as never, { initialUrl: url });
     expect(files).toContain(screen.getByTestId('route-file').props.children);

@@ -1,0 +1,62 @@
+import { useRouter } from 'expo-router';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+
+/** An address of no screen of the app (a stale link, a typo): a way back to the start. */
+export function NotFoundScreen() {
+  const router = useRouter();
+  return (
+    <View style={styles.root} testID="not-found-screen">
+      <View style={styles.badge}>
+        <Icon name="compass-outline" size={44} color="#a78bfa" />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Página não encontrada
+      </Text>
+      <Text style={styles.line}>O endereço aberto não leva a nenhuma página do Velunda.</Text>
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        // the tabs usually lie beneath: going back to them stacks no second copy
+        onPress={() => router.dismissTo('/(tabs)')}
+        testID="not-found-home"
+      >
+        <Icon name="home-outline" size={18} color="#ffffff" />
+        <Text style={styles.buttonText}>Voltar ao início</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: '#09090b' },
+  badge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(139, 92, 246, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(139, 92, 246, 0.35)',
+    marginBottom: 20,
+  },
+  title: { color: '#f9fafb', fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  line: { color: '#9ca3af', fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+    backgroundColor: '#8b5cf6',
+    borderRadius: 14,
+    paddingVertical: 13,
+    paddingHorizontal: 22,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+});
+
+export default NotFoundScreen;
