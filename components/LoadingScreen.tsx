@@ -1,8 +1,8 @@
 import React from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppModal } from './AppModal';
 
 import { AuthBackground } from './AuthBackground';
-import { ModalToastHost } from './GlobalToast';
 import { SplashLogo } from './shell/SplashLogo';
 
 export type LoadingScreenProps = {
@@ -18,13 +18,12 @@ export type LoadingScreenProps = {
  */
 export function LoadingScreen({ visible = true, testID = 'loading-screen' }: LoadingScreenProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
+    <AppModal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={styles.cover} testID={testID}>
         <AuthBackground />
         <SplashLogo running={visible} />
       </View>
-      <ModalToastHost />
-    </Modal>
+    </AppModal>
   );
 }
 

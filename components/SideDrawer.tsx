@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from './AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModalToastHost } from '@/components/GlobalToast';
 import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
@@ -80,7 +80,7 @@ export function SideDrawer({ open, onClose }: Props) {
   const showVip = !showSignIn && user?.role === 'USERS';
 
   return (
-    <Modal visible={open} transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <AppModal visible={open} transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
       <View style={StyleSheet.absoluteFill} testID="side-drawer">
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Fechar menu" testID="drawer-backdrop" />
@@ -175,8 +175,7 @@ export function SideDrawer({ open, onClose }: Props) {
           </ScrollView>
         </Animated.View>
       </View>
-      <ModalToastHost />
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AppModal } from '@/components/AppModal';
 
 import { Icon } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
@@ -29,7 +30,7 @@ const TABS: [GifTab, string][] = [
 export function GifPicker({ visible, results, query, tab, loading, onQuery, onTab, onChoose, onClose }: GifPickerProps) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar seletor de GIF" />
         <View style={[styles.sheet, { maxHeight: height * 0.8, height: height * 0.8 }]} testID="gif-picker">
@@ -88,7 +89,7 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
           )}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

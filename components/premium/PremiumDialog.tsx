@@ -1,7 +1,7 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '@/components/AppModal';
 
-import { ModalToastHost } from '@/components/GlobalToast';
 import { Icon } from '@/components/ui';
 
 export type DialogSpec = {
@@ -18,7 +18,7 @@ export type DialogSpec = {
 export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
   const isError = dialog?.kind === 'error';
   return (
-    <Modal
+    <AppModal
       visible={dialog !== null}
       transparent
       animationType="fade"
@@ -60,8 +60,7 @@ export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
           </View>
         </View>
       ) : null}
-      {dialog ? <ModalToastHost /> : null}
-    </Modal>
+    </AppModal>
   );
 }
 

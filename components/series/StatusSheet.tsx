@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '@/components/AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
@@ -21,7 +22,7 @@ const faint = (hex: string) => `${hex}20`;
 export function StatusSheet({ visible, title, current, onClose, onChoose }: StatusSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" testID="status-backdrop" />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="status-sheet">
@@ -57,7 +58,7 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
           ) : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Image, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '@/components/AppModal';
 
-import { ModalToastHost } from '@/components/GlobalToast';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
 
@@ -21,7 +21,7 @@ export function UpdateDialog({ offer, onLater }: Props) {
   };
 
   return (
-    <Modal
+    <AppModal
       visible={offer.show}
       transparent
       animationType="fade"
@@ -66,8 +66,7 @@ export function UpdateDialog({ offer, onLater }: Props) {
           )}
         </View>
       </View>
-      <ModalToastHost />
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '@/components/AppModal';
 
 import { Icon, RemoteImage } from '@/components/ui';
 
@@ -17,7 +18,7 @@ type ConfirmProps = {
 
 export function ConfirmPurchaseDialog({ item, purchasing, onCancel, onConfirm }: ConfirmProps) {
   return (
-    <Modal visible={!!item} transparent animationType="fade" statusBarTranslucent onRequestClose={purchasing ? () => undefined : onCancel}>
+    <AppModal visible={!!item} transparent animationType="fade" statusBarTranslucent onRequestClose={purchasing ? () => undefined : onCancel}>
       {item ? (
         <View style={styles.veil}>
           <View style={styles.panel} testID="shop-confirm-dialog" accessibilityViewIsModal>
@@ -69,14 +70,14 @@ export function ConfirmPurchaseDialog({ item, purchasing, onCancel, onConfirm }:
           </View>
         </View>
       ) : null}
-    </Modal>
+    </AppModal>
   );
 }
 
 export function FeedbackDialog({ feedback, onClose }: { feedback: Feedback | null; onClose(): void }) {
   const success = feedback?.kind === 'success';
   return (
-    <Modal visible={!!feedback} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <AppModal visible={!!feedback} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       {feedback ? (
         <View style={styles.veil}>
           <View style={styles.panel} testID="shop-feedback" accessibilityViewIsModal>
@@ -98,7 +99,7 @@ export function FeedbackDialog({ feedback, onClose }: { feedback: Feedback | nul
           </View>
         </View>
       ) : null}
-    </Modal>
+    </AppModal>
   );
 }
 
