@@ -10,8 +10,8 @@ export function bodyRecord(body: unknown): Record<string, unknown> {
 
 /**
  * GET through the shared client for the discovery screens: a refusal inside a
- * 2xx answer counts as a failure, failures are logged under `label` (aborted
- * loads are not failures) and passed on to the loading hook.
+ * 2xx answer counts as a failure, failures are logged under `label` (when
+ * given; aborted loads are not failures) and passed on to the loading hook.
  */
 export async function getRecord(
   path: string,
@@ -23,7 +23,7 @@ export async function getRecord(
     const res = await api.get(path, { ...config, signal });
     return bodyRecord(ensureSuccess(res.data));
   } catch (e) {
-    if (!signal.aborted && !isCancel(e)) logError(label, e);
+    if (label && !signal.aborted && !isCancel(e)) logError(label, e);
     throw e;
   }
 }
