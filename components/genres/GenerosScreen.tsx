@@ -38,7 +38,7 @@ export function GenerosScreen() {
   const openGenre = (genre: Genre) => {
     const slug = asText(genre.slug);
     // back to the tabs beneath, not a second copy of them
-    if (slug) router.navigate({ pathname: '/obras', params: { genre: slug } });
+    if (slug) router.dismissTo({ pathname: '/obras', params: { genre: slug } });
   };
 
   let empty: React.ReactElement;

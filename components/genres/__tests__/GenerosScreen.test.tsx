@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
 import { GenerosScreen } from '@/components/genres/GenerosScreen';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const ALL = {
@@ -40,7 +40,7 @@ describe('GenerosScreen', () => {
     expect(screen.getAllByTestId('genre-tile')).toHaveLength(2);
     expect(screen.getAllByTestId('genre-gradient')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByText('Slice of Life')));
-    expect(mockRouter.navigate).toHaveBeenCalledWith({ pathname: '/obras', params: { genre: 'slice-of-life' } });
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith({ pathname: '/obras', params: { genre: 'slice-of-life' } });
   });
 
   it('a search goes out percent-encoded as typed; the cross and an empty submit load everything again', async () => {
