@@ -22,6 +22,9 @@ async function signedInAt(path) {
   app = await launch();
   await seedSession(app.page, await signInViaApi('vip@velunda.local', PASSWORD));
   await app.page.goto(appUrl(path));
+  await app.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, { timeout: 20000 });
+  // the start splash holds at least 1.58 s and covers the screen until it is gone
+  await app.page.getByTestId('splash-overlay').waitFor({ state: 'attached', timeout: 10000 }).catch(() => undefined);
   await app.page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 20000 });
   return app;
 }
@@ -127,11 +130,11 @@ describe('discovery', () => {
     const { page } = await signedInAt('/generos');
     const genres = page.getByTestId('screen-generos');
     await visible(genres.getByText('Ação', { exact: true }));
+    console.log(`screenshot: ${await screenshot(page, 'discovery-generos')}`);
     await genres.getByTestId('genres-search').fill('ficcao');
     await genres.getByTestId('genres-search').press('Enter');
     await visible(genres.getByText('Ficção Científica', { exact: true }));
     assert.equal(await genres.getByTestId('genre-tile').count(), 1);
-    console.log(`screenshot: ${await screenshot(page, 'discovery-generos')}`);
     await genres.getByTestId('genres-search-clear').click();
     await visible(genres.getByText('Ação', { exact: true }));
     await genres.getByText('Ação', { exact: true }).click();
@@ -159,9 +162,16 @@ describe('discovery', () => {
     await visible(page.getByTestId('clear-filters'));
   });
 
-  it('scan groups: the tab, a group page and a missing group', async () => {
-    const { page } = await signedInAt('/scans');
-    await visible(page.getByText('Scans Parceiras'));
+  it('scan groups: the tab, the page list, a group page and a missing group', async () => {
+    const { page } = await signedInAt('/');
+    await page.getByTestId('tab-scans').click();
+    const tab = page.getByTestId('screen-scans');
+    await visible(tab.getByText('Aurora Scan', { exact: true }));
+    await visible(tab.getByText('Acessar o Discord'));
+    console.log(`screenshot: ${await screenshot(page, 'discovery-scans-tab')}`);
+
+    await page.goto(appUrl('/scans'));
+    await visible(page.getByTestId('screen-scans-page').getByText('Scans Parceiras'));
     await visible(page.getByText('Aurora Scan', { exact: true }));
     await visible(page.getByText('0 obras'));
     console.log(`screenshot: ${await screenshot(page, 'discovery-scans')}`);

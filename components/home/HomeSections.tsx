@@ -29,6 +29,8 @@ import type { HomeFavorites } from './useHomeFavorites';
 
 export type OpenWork = (id: Id | undefined) => void;
 
+const HERO_HEIGHT = 540;
+
 const keyOf = (item: { id?: Id }, index: number) => `${asText(item.id) || 'x'}-${index}`;
 
 // ---- hero ----
@@ -136,9 +138,11 @@ export function TrendingStrip({ works, openWork }: { works: Series[]; openWork: 
       contentContainerStyle={styles.strip}
       renderItem={({ item, index }) => (
         <Pressable accessibilityRole="button" style={styles.rankCard} onPress={() => openWork(item.id)} testID="trending-card">
-          <Text style={[styles.rank, { color: rankColor(index + 1) }]}>{index + 1}</Text>
+          <View style={styles.rankCover}>
+            <Text style={[styles.rank, { color: rankColor(index + 1) }]}>{index + 1}</Text>
+            <RemoteImage uri={item.cover || item.banner} style={[styles.stripCover, styles.rankImage]} />
+          </View>
           <View style={styles.rankBody}>
-            <RemoteImage uri={item.cover || item.banner} style={styles.stripCover} />
             <Text style={styles.cardTitle} numberOfLines={2}>
               {asText(item.title)}
             </Text>
@@ -381,10 +385,11 @@ export function GenreTiles({ tiles, openGenre }: { tiles: GenreTile[]; openGenre
 }
 
 const styles = StyleSheet.create({
-  hero: { height: 470 },
-  slide: { height: 470, overflow: 'hidden' },
+  hero: { height: HERO_HEIGHT },
+  slide: { height: HERO_HEIGHT, overflow: 'hidden' },
   heroBack: { opacity: 0.45 },
-  heroBody: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 20 },
+  // the header floats over the hero: the cover starts below it
+  heroBody: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 24, paddingTop: 100, paddingBottom: 20 },
   heroCover: { width: 150, height: 225, borderRadius: 12, marginBottom: 12 },
   heroType: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
   heroTypeText: { color: '#a78bfa', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
@@ -398,9 +403,11 @@ const styles = StyleSheet.create({
   heroButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
   heart: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
   strip: { paddingHorizontal: 16, gap: 12 },
-  rankCard: { flexDirection: 'row', alignItems: 'flex-end', width: 150 },
-  rank: { fontSize: 64, fontWeight: '900', marginRight: -14, zIndex: 0, lineHeight: 70 },
-  rankBody: { width: 110 },
+  rankCard: { width: 146 },
+  rankCover: { height: 150, flexDirection: 'row', alignItems: 'flex-end' },
+  rank: { position: 'absolute', left: 0, bottom: -10, fontSize: 72, fontWeight: '900', lineHeight: 80 },
+  rankImage: { marginLeft: 36 },
+  rankBody: { marginLeft: 36, width: 110 },
   stripCover: { width: 110, height: 150, borderRadius: 10, backgroundColor: '#18181b' },
   cardTitle: { color: '#f9fafb', fontSize: 13, fontWeight: '700', marginTop: 6 },
   cardCaption: { color: '#9ca3af', fontSize: 11, marginTop: 2 },
@@ -419,8 +426,8 @@ const styles = StyleSheet.create({
   counts: { flexDirection: 'row', gap: 10, marginTop: 6 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   countText: { color: '#9ca3af', fontSize: 11, fontWeight: '600' },
-  latestList: { paddingHorizontal: 16, gap: 12 },
-  latestCard: { flexDirection: 'row', backgroundColor: '#18181b', borderRadius: 12, padding: 10, gap: 12 },
+  latestList: {},
+  latestCard: { flexDirection: 'row', backgroundColor: '#18181b', borderRadius: 12, padding: 10, gap: 12, marginHorizontal: 16, marginBottom: 12 },
   latestCover: { width: 80, height: 115, borderRadius: 8 },
   pin: {
     position: 'absolute',

@@ -17,8 +17,8 @@ import { fetchInvitation, openOutside } from './links';
 export type ScansVariant = 'tab' | 'stack';
 
 const SIZES = {
-  tab: { top: 120, banner: 80, avatar: 52, name: 14, text: 11, icon: 13 },
-  stack: { top: 90, banner: 90, avatar: 56, name: 15, text: 12, icon: 14 },
+  tab: { top: 120, banner: 80, avatar: 52, name: 14, text: 10, icon: 12 },
+  stack: { top: 90, banner: 90, avatar: 56, name: 15, text: 11, icon: 13 },
 } as const;
 
 const keepWithoutScans = (prev: Scan[] | undefined, next: Scan[] | undefined) => next ?? prev;
@@ -195,12 +195,16 @@ function ScanCard({
         <View style={styles.counts}>
           <View style={styles.count}>
             <Icon name="book-outline" size={size.icon} color="#a78bfa" />
-            <Text style={[styles.countText, { fontSize: size.text }]}>{`${countOf(scan, 'ScanSeries')} obras`}</Text>
+            <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
+              {`${countOf(scan, 'ScanSeries')} obras`}
+            </Text>
           </View>
           <View style={styles.separator} />
           <View style={styles.count}>
             <Icon name="people-outline" size={size.icon} color="#a78bfa" />
-            <Text style={[styles.countText, { fontSize: size.text }]}>{`${countOf(scan, 'ScanUser')} membros`}</Text>
+            <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
+              {`${countOf(scan, 'ScanUser')} membros`}
+            </Text>
           </View>
         </View>
       </View>
@@ -222,7 +226,7 @@ const styles = StyleSheet.create({
   name: { color: '#f9fafb', fontWeight: '900', textAlign: 'center' },
   description: { color: '#a1a1aa', textAlign: 'center', marginTop: 4 },
   divider: { height: 1, alignSelf: 'stretch', backgroundColor: '#27272a', marginVertical: 8 },
-  counts: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   countText: { color: '#d4d4d8', fontWeight: '600' },
   separator: { width: 1, height: 12, backgroundColor: '#3f3f46' },
