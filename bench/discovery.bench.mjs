@@ -49,7 +49,7 @@ async function main() {
   const { appUrl, launch, seedSession, signInViaApi } = await import('../e2e/harness.mjs');
   const session = await signInViaApi('vip@velunda.local', process.env.DEMO_PASSWORD ?? 'velunda123');
 
-  const open = async (p) => {
+  const open = async () => {
     const app = await launch();
     await seedSession(app.page, session);
     return app;

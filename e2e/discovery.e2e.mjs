@@ -160,6 +160,7 @@ describe('discovery', () => {
     await waitForPath(page, '/obras');
     await visible(page.getByTestId('picker-genre').getByText('Ação'));
     await visible(page.getByTestId('clear-filters'));
+    assert.equal(await page.getByTestId('tab-bar').count(), 1, 'a second copy of the tabs was stacked');
   });
 
   it('scan groups: the tab, the page list, a group page and a missing group', async () => {

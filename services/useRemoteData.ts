@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { toApiFailure, type ApiFailure } from '@/services/api';
 
-export type RemoteData<T, P = undefined> = {
+export type RemoteData<T> = {
   data: T | undefined;
   /** First load, or a reload after an error: the screen shows its spinner. */
   loading: boolean;
@@ -14,6 +14,10 @@ export type RemoteData<T, P = undefined> = {
   /** Loads again keeping the data shown; resolves when the answer is in. */
   refresh(): Promise<void>;
   setData(updater: T | undefined | ((prev: T | undefined) => T | undefined)): void;
+};
+
+/** What the hook returns: the data above plus the query of `setParams`. */
+export type RemoteQueryData<T, P = undefined> = RemoteData<T> & {
   /**
    * The query asked for last (page, filters...). After a failed load it is
    * back to `shownParams`, so controls built from it match the list shown.
@@ -57,7 +61,7 @@ export function useRemoteData<T, P = undefined>(
   load: (signal: AbortSignal, params: P) => Promise<T>,
   deps: unknown[],
   opts?: RemoteDataOptions<T, P>,
-): RemoteData<T, P> {
+): RemoteQueryData<T, P> {
   const enabled = opts?.enabled ?? true;
   const [data, setDataState] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(enabled);

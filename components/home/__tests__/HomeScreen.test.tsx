@@ -65,6 +65,9 @@ describe('HomeScreen sections', () => {
     // chapter 0 falls back to chapterNumber; the boosted work wears its pin
     expect(screen.getByText('Capítulo 9')).toBeTruthy();
     expect(screen.getByText('VELUNDA')).toBeTruthy();
+    // two featured works, one blurred background: only the slide shown pays for the blur
+    expect(screen.getAllByTestId('hero-slide')).toHaveLength(2);
+    expect(screen.getAllByTestId('hero-blur')).toHaveLength(1);
   });
 
   it('hides a section whose list is absent and keeps the others', async () => {
