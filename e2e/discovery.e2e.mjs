@@ -18,14 +18,18 @@ async function getJson(path) {
   return res.json();
 }
 
+/** Loads an app path and waits until the start splash, which covers the screen, is gone. */
+async function openPath(page, path) {
+  await page.goto(appUrl(path));
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, { timeout: 20000 });
+  await page.getByTestId('splash-overlay').waitFor({ state: 'attached', timeout: 10000 }).catch(() => undefined);
+  await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 20000 });
+}
+
 async function signedInAt(path) {
   app = await launch();
   await seedSession(app.page, await signInViaApi('vip@velunda.local', PASSWORD));
-  await app.page.goto(appUrl(path));
-  await app.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, { timeout: 20000 });
-  // the start splash holds at least 1.58 s and covers the screen until it is gone
-  await app.page.getByTestId('splash-overlay').waitFor({ state: 'attached', timeout: 10000 }).catch(() => undefined);
-  await app.page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await openPath(app.page, path);
   return app;
 }
 
@@ -171,7 +175,7 @@ describe('discovery', () => {
     await visible(tab.getByText('Acessar o Discord'));
     console.log(`screenshot: ${await screenshot(page, 'discovery-scans-tab')}`);
 
-    await page.goto(appUrl('/scans'));
+    await openPath(page, '/scans');
     await visible(page.getByTestId('screen-scans-page').getByText('Scans Parceiras'));
     await visible(page.getByText('Aurora Scan', { exact: true }));
     await visible(page.getByText('0 obras'));
@@ -192,7 +196,7 @@ describe('discovery', () => {
     console.log(`screenshot: ${await screenshot(page, 'discovery-scan-page')}`);
 
     expectedErrors = [/^Erro ao buscar scan: .*status: 404/];
-    await page.goto(appUrl('/scans/nao-existe'));
+    await openPath(page, '/scans/nao-existe');
     await visible(page.getByText('Scan não encontrada.'));
     console.log(`screenshot: ${await screenshot(page, 'discovery-scan-missing')}`);
   });

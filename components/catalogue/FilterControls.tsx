@@ -53,19 +53,22 @@ export function PickerButton({
   onPress,
   icon,
   testID,
+  grow,
 }: {
   label: string;
   open: boolean;
   onPress(): void;
   icon?: string;
   testID?: string;
+  /** Share of the row (1 by default): longer labels get more. */
+  grow?: number;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ expanded: open }}
       onPress={onPress}
-      style={[styles.picker, open && styles.pickerOpen]}
+      style={[styles.picker, grow !== undefined && { flex: grow }, open && styles.pickerOpen]}
       testID={testID}
     >
       {icon ? <Icon name={icon} size={14} color="#a78bfa" /> : null}
@@ -216,7 +219,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: '#27272a',
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     height: 38,
   },
   pickerOpen: { borderColor: '#8b5cf6' },

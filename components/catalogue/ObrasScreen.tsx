@@ -180,6 +180,7 @@ export function ObrasScreen() {
           <PickerButton
             label={optionLabel(SORT_OPTIONS, query.sort, 'Ordenar')}
             icon="options-outline"
+            grow={1.35}
             open={pickers.open === 'sort'}
             onPress={() => pickers.toggle('sort')}
             testID="picker-sort"

@@ -149,6 +149,7 @@ export function AtualizacoesScreen() {
           <PickerButton
             label={optionLabel(UPDATE_ORDERS, query.order, 'Ordenar')}
             icon="options-outline"
+            grow={1.35}
             open={pickers.open === 'order'}
             onPress={() => pickers.toggle('order')}
             testID="picker-order"
