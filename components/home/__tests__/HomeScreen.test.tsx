@@ -178,6 +178,16 @@ describe('HomeScreen favourite heart', () => {
     expect(label()).toBe('Remover dos favoritos');
   });
 
+  it('the toggle encodes the work id as one path segment', async () => {
+    signIn(1);
+    const server = fakeApi(({ url }) =>
+      url === '/home' ? { ...FEED, featured: [work(1, { id: '7/../../user/me' })] } : url.startsWith('/profile') ? { series: [] } : undefined,
+    );
+    await render(ui());
+    await act(async () => fireEvent.press(heart()));
+    expect(server.urls('POST')).toEqual(['/series/7%2F..%2F..%2Fuser%2Fme/favorite']);
+  });
+
   it('a favourites list asked before a later toggle does not undo it', async () => {
     signIn(1);
     const server = await openSignedIn();
