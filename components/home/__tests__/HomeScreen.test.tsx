@@ -157,10 +157,9 @@ describe('HomeScreen favourite heart', () => {
     const server = await openSignedIn({ success: true, series: [{ id: 2 }] });
     expect(server.urls('GET')).toContain('/profile/library?status=FAVORITES');
     expect(screen.getAllByTestId('hero-favorite')[1].props.accessibilityLabel).toBe('Remover dos favoritos');
-    await act(async () => {
-      fireEvent.press(heart());
-      fireEvent.press(heart());
-    });
+    // the second tap comes while the first toggle is still on its way
+    await act(async () => fireEvent.press(heart()));
+    await act(async () => fireEvent.press(heart()));
     expect(server.urls('POST')).toEqual(['/series/1/favorite']);
     await server.last('/series/1/favorite').answer({ success: true, isFavorite: true });
     expect(label()).toBe('Remover dos favoritos');
@@ -207,7 +206,6 @@ describe('HomeScreen favourite heart', () => {
     const oldToggle = server.last('/series/2/favorite');
     server.respondWith(({ url }) => (url === '/home' ? FEED : undefined));
     signIn(2);
-    await render(ui());
     await screen.rerender(ui());
     expect(label()).toBe('Adicionar aos favoritos');
     await oldToggle.answer({ success: true, isFavorite: true });
