@@ -1,8 +1,3 @@
-import React from 'react';
+import { HomeScreen } from '@/components/home/HomeScreen';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
-
-// Not built yet: only the Header and the title for now.
-export default function HomeScreen() {
-  return <PendingScreen title="Início" testID="screen-home" />;
-}
+export default HomeScreen;

@@ -1,8 +1,3 @@
-import React from 'react';
+import { ObrasScreen } from '@/components/catalogue/ObrasScreen';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
-
-// Not built yet: only the Header and the title for now.
-export default function ObrasScreen() {
-  return <PendingScreen title="Obras" testID="screen-obras" />;
-}
+export default ObrasScreen;

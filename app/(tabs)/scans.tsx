@@ -1,8 +1,7 @@
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { ScansListScreen } from '@/components/scans/ScansListScreen';
 
-// Not built yet: only the Header and the title for now.
 export default function ScansScreen() {
-  return <PendingScreen title="Scans" testID="screen-scans" />;
+  return <ScansListScreen variant="tab" />;
 }

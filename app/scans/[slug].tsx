@@ -1,8 +1,3 @@
-import React from 'react';
+import { ScanScreen } from '@/components/scans/ScanScreen';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
-
-// Not built yet: only the Header and the title for now.
-export default function ScanScreen() {
-  return <PendingScreen title="Grupo de scan" withHeader testID="screen-scan" />;
-}
+export default ScanScreen;

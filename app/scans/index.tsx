@@ -1,8 +1,13 @@
+import { Stack } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { ScansListScreen } from '@/components/scans/ScansListScreen';
 
-// Not built yet: only the Header and the title for now.
 export default function ScansPageScreen() {
-  return <PendingScreen title="Scans" withHeader testID="screen-scans-page" />;
+  return (
+    <>
+      <Stack.Screen options={{ headerTransparent: true, headerTitle: '', headerTintColor: '#f9fafb' }} />
+      <ScansListScreen variant="stack" />
+    </>
+  );
 }

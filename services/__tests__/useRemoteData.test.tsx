@@ -134,3 +134,85 @@ describe('useRemoteData', () => {
     await waitFor(() => expect(result.current.data).toBe('A+liked'));
   });
 });
+
+describe('useRemoteData with a query (pages, filters)', () => {
+  type Q = { page: number; type: string };
+  type QCall = { q: Q; resolve(v: string): void; reject(e: unknown): void };
+
+  function queryLoader() {
+    const calls: QCall[] = [];
+    const load = (_signal: AbortSignal, q: Q) =>
+      new Promise<string>((resolve, reject) => calls.push({ q, resolve, reject }));
+    return { calls, load };
+  }
+
+  async function mountQuery(merge?: (prev: string | undefined, next: string) => string) {
+    const { calls, load } = queryLoader();
+    const hook = await renderHook(() => useRemoteData(load, [], { params: { page: 1, type: 'all' }, merge }));
+    return { calls, ...hook };
+  }
+
+  it('loads the first query, and every setParams loads once, also with equal values', async () => {
+    const { calls, result } = await mountQuery();
+    expect(calls.map((c) => c.q)).toEqual([{ page: 1, type: 'all' }]);
+    await answer(calls[0] as unknown as Call, 'p1');
+    expect(result.current).toMatchObject({ data: 'p1', shownParams: { page: 1, type: 'all' } });
+
+    await act(async () => result.current.setParams((q) => ({ ...q, page: 2 })));
+    // the old page stays in memory behind the spinner
+    expect(result.current).toMatchObject({ loading: true, data: 'p1', params: { page: 2, type: 'all' } });
+    await act(async () => result.current.setParams((q) => ({ ...q })));
+    expect(calls.map((c) => c.q.page)).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['the newer answer first', [2, 1]],
+    ['the older answer first', [1, 2]],
+  ])('with %s, only the latest query shows and clears the spinner', async (_name, order) => {
+    const { calls, result } = await mountQuery();
+    await answer(calls[0] as unknown as Call, 'all');
+    await act(async () => result.current.setParams({ page: 1, type: 'MANHWA' }));
+    await act(async () => result.current.setParams({ page: 1, type: 'MANGA' }));
+    const [first, second] = order.map((n) => calls[n]);
+    await act(async () => first.resolve(first.q.type));
+    // the older answer neither shows nor clears the spinner of the newer query
+    expect(result.current).toMatchObject(
+      first === calls[1] ? { loading: true, data: 'all' } : { loading: false, data: 'MANGA' },
+    );
+    await act(async () => second.resolve(second.q.type));
+    expect(result.current).toMatchObject({ loading: false, data: 'MANGA', shownParams: { type: 'MANGA' } });
+  });
+
+  it('a failed load puts the query back to the one shown, so the next page is the right one', async () => {
+    const { calls, result } = await mountQuery();
+    await answer(calls[0] as unknown as Call, 'p1');
+    await act(async () => result.current.setParams((q) => ({ ...q, page: q.page + 1 })));
+    await act(async () => calls[1].reject(new Error('Network Error')));
+    expect(result.current).toMatchObject({
+      loading: false,
+      data: 'p1',
+      params: { page: 1, type: 'all' },
+      error: { message: 'Network Error' },
+    });
+    // "next" again asks for page 2, not 3
+    await act(async () => result.current.setParams((q) => ({ ...q, page: q.page + 1 })));
+    expect(calls[2].q).toEqual({ page: 2, type: 'all' });
+    await act(async () => calls[2].resolve('p2'));
+    expect(result.current).toMatchObject({ data: 'p2', error: null, params: { page: 2 } });
+  });
+
+  it('a failed first load keeps the query asked, with nothing to go back to', async () => {
+    const { calls, result } = await mountQuery();
+    await act(async () => result.current.setParams({ page: 3, type: 'all' }));
+    await act(async () => calls[1].reject(new Error('Network Error')));
+    expect(result.current).toMatchObject({ data: undefined, params: { page: 3 }, shownParams: undefined });
+  });
+
+  it('merge combines the answer with the data shown', async () => {
+    const { calls, result } = await mountQuery((prev, next) => (next === '' && prev !== undefined ? prev : next));
+    await answer(calls[0] as unknown as Call, 'kept');
+    await act(async () => result.current.setParams({ page: 2, type: 'all' }));
+    await act(async () => calls[1].resolve(''));
+    expect(result.current.data).toBe('kept');
+  });
+});

@@ -1,0 +1,243 @@
+import React, { useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+
+import type { Option } from './options';
+
+/** A search box that loads only when submitted; the cross empties it and loads everything. */
+export function SearchBox({
+  value,
+  onChangeText,
+  onSubmit,
+  onClear,
+  placeholder,
+  testID,
+}: {
+  value: string;
+  onChangeText(text: string): void;
+  onSubmit(): void;
+  onClear(): void;
+  placeholder: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.search}>
+      <Icon name="search" size={18} color="#9ca3af" />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        placeholder={placeholder}
+        placeholderTextColor="#71717a"
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.searchInput}
+        accessibilityLabel={placeholder}
+        testID={testID}
+      />
+      {value !== '' ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8} onPress={onClear} testID={testID && `${testID}-clear`}>
+          <Icon name="close-circle" size={18} color="#9ca3af" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** One picker button; its dropdown is drawn by `Dropdown` below the row. */
+export function PickerButton({
+  label,
+  open,
+  onPress,
+  icon,
+  testID,
+  grow,
+}: {
+  label: string;
+  open: boolean;
+  onPress(): void;
+  icon?: string;
+  testID?: string;
+  /** Share of the row (1 by default): longer labels get more. */
+  grow?: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={[styles.picker, grow !== undefined && { flex: grow }, open && styles.pickerOpen]}
+      testID={testID}
+    >
+      {icon ? <Icon name={icon} size={14} color="#a78bfa" /> : null}
+      <Text style={styles.pickerText} numberOfLines={1}>
+        {label}
+      </Text>
+      <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color="#9ca3af" />
+    </Pressable>
+  );
+}
+
+export function Dropdown({
+  options,
+  value,
+  onChoose,
+  testID,
+}: {
+  options: Option[];
+  value: string;
+  onChoose(value: string): void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.dropdown} testID={testID}>
+      <ScrollView nestedScrollEnabled style={styles.dropdownScroll}>
+        {options.map((o) => {
+          const active = o.value === value;
+          return (
+            <Pressable
+              key={o.value}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: active }}
+              onPress={() => onChoose(o.value)}
+              style={[styles.option, active && styles.optionActive]}
+            >
+              <Text style={[styles.optionText, active && styles.optionTextActive]}>{o.label}</Text>
+              {active ? <Icon name="checkmark" size={16} color="#a78bfa" /> : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Which of a bar's dropdowns is open: opening one closes the others. */
+export function useOpenPicker<K extends string>() {
+  const [open, setOpen] = useState<K | null>(null);
+  return {
+    open,
+    toggle: (key: K) => setOpen((prev) => (prev === key ? null : key)),
+    close: () => setOpen(null),
+  };
+}
+
+export function Pills({ options, value, onChoose }: { options: Option[]; value: string; onChoose(value: string): void }) {
+  return (
+    <FlatList
+      horizontal
+      data={options}
+      keyExtractor={(o) => o.value}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.pills}
+      renderItem={({ item }) => {
+        const active = item.value === value;
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            onPress={() => onChoose(item.value)}
+            style={[styles.pill, active && styles.pillActive]}
+            testID={`pill-${item.value}`}
+          >
+            <Text style={[styles.pillText, active && styles.pillTextActive]}>{item.label}</Text>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+export function Pager({
+  text,
+  previousLabel,
+  nextLabel,
+  canPrevious,
+  canNext,
+  onPrevious,
+  onNext,
+}: {
+  text: string;
+  previousLabel: string;
+  nextLabel: string;
+  canPrevious: boolean;
+  canNext: boolean;
+  onPrevious(): void;
+  onNext(): void;
+}) {
+  return (
+    <View style={styles.pager} testID="pager">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={previousLabel}
+        accessibilityState={{ disabled: !canPrevious }}
+        disabled={!canPrevious}
+        onPress={onPrevious}
+        style={[styles.pageButton, !canPrevious && styles.disabled]}
+      >
+        <Icon name="chevron-back" size={16} color="#ffffff" />
+        <Text style={styles.pageButtonText}>{previousLabel}</Text>
+      </Pressable>
+      <Text style={styles.pageText}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={nextLabel}
+        accessibilityState={{ disabled: !canNext }}
+        disabled={!canNext}
+        onPress={onNext}
+        style={[styles.pageButton, !canNext && styles.disabled]}
+      >
+        <Text style={styles.pageButtonText}>{nextLabel}</Text>
+        <Icon name="chevron-forward" size={16} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#18181b',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#27272a',
+    paddingHorizontal: 12,
+    height: 44,
+  },
+  searchInput: { flex: 1, color: '#f9fafb', fontSize: 14, height: 44 },
+  picker: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 4,
+    backgroundColor: '#18181b',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#27272a',
+    paddingHorizontal: 8,
+    height: 38,
+  },
+  pickerOpen: { borderColor: '#8b5cf6' },
+  pickerText: { color: '#f4f4f5', fontSize: 12, fontWeight: '700', flex: 1 },
+  dropdown: { backgroundColor: '#18181b', borderRadius: 12, borderWidth: 1, borderColor: '#3f3f46', marginTop: 8, overflow: 'hidden' },
+  dropdownScroll: { maxHeight: 260 },
+  option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 11 },
+  optionActive: { backgroundColor: 'rgba(139, 92, 246, 0.15)' },
+  optionText: { color: '#d4d4d8', fontSize: 14 },
+  optionTextActive: { color: '#c4b5fd', fontWeight: '800' },
+  pills: { gap: 8, paddingVertical: 10 },
+  pill: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, backgroundColor: '#18181b', borderWidth: 1, borderColor: '#27272a' },
+  pillActive: { backgroundColor: '#8b5cf6', borderColor: '#8b5cf6' },
+  pillText: { color: '#a1a1aa', fontSize: 12, fontWeight: '700' },
+  pillTextActive: { color: '#ffffff' },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
+  pageButton: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9 },
+  pageButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
+  pageText: { color: '#d4d4d8', fontSize: 13, fontWeight: '700' },
+  disabled: { opacity: 0.35 },
+});

@@ -1,0 +1,235 @@
+import { useLocalSearchParams, useRoute, useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ErrorView, Icon } from '@/components/ui';
+import { errorText } from '@/services/api';
+import { asList, asNumber, asText, type Genre, type Series } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+import { Dropdown, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from './FilterControls';
+import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
+import { DEFAULT_CATALOGUE_QUERY, catalogueQuery, filtersActive, type CatalogueQuery } from './query';
+import { getRecord } from './request';
+import { WorkCard } from './WorkCard';
+
+export type CataloguePage = { series: Series[]; total: number; totalPages: number };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** A page of works; `series: undefined` when the answer has none (the screen keeps its list). */
+export function readCataloguePage(body: Record<string, unknown>): Partial<CataloguePage> {
+  if (!Array.isArray(body.series)) return {};
+  const pagination = isRecord(body.pagination) ? body.pagination : {};
+  return {
+    series: body.series.filter(isRecord) as Series[],
+    total: Math.max(0, asNumber(pagination.total, 0)),
+    totalPages: Math.max(1, Math.floor(asNumber(pagination.totalPages, 1))),
+  };
+}
+
+const EMPTY_PAGE: CataloguePage = { series: [], total: 0, totalPages: 1 };
+
+async function fetchPage(signal: AbortSignal, q: CatalogueQuery): Promise<Partial<CataloguePage>> {
+  return readCataloguePage(await getRecord(`/series/list?${catalogueQuery(q)}`, 'Erro ao buscar obras:', signal));
+}
+
+// an answer without works leaves the list and the pager as they were
+const keepWithoutSeries = (prev: Partial<CataloguePage> | undefined, next: Partial<CataloguePage>) =>
+  next.series ? next : (prev ?? {});
+
+async function fetchGenres(signal: AbortSignal): Promise<Genre[]> {
+  const body = await getRecord('/genres', '', signal);
+  return asList(body.genres).filter((g): g is Genre => isRecord(g) && asText((g as Genre).slug) !== '');
+}
+
+type PickerKey = 'genre' | 'status' | 'sort';
+
+export function ObrasScreen() {
+  const router = useRouter();
+  const route = useRoute();
+  const routeParams = useLocalSearchParams();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const cardWidth = (width - 44) / 2;
+
+  const [initialQuery] = useState<CatalogueQuery>(() => ({ ...DEFAULT_CATALOGUE_QUERY, ...routePreset(routeParams) }));
+  const list = useRemoteData(fetchPage, [], { params: initialQuery, merge: keepWithoutSeries });
+  const genres = useRemoteData(fetchGenres, []);
+  const [searchText, setSearchText] = useState('');
+  const pickers = useOpenPicker<PickerKey>();
+
+  const query = list.params;
+  const page: CataloguePage = { ...EMPTY_PAGE, ...list.data };
+  const setQuery = list.setParams;
+
+  // A link that carries a preset (a genre tile, "Ver mais →") applies it on
+  // every navigation, also when it repeats the last one; local changes never
+  // bring it back. Each navigation gives the route a new params object.
+  const navParams = route.params;
+  const firstNav = useRef(true);
+  useEffect(() => {
+    if (firstNav.current) {
+      firstNav.current = false;
+      return;
+    }
+    const preset = routePreset(routeParams);
+    if (preset.genre === undefined && preset.sort === undefined) return;
+    setQuery((q) => ({ ...q, ...preset, page: 1 }));
+    // routeParams is rebuilt on every render; the navigation is what counts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navParams]);
+
+  const change = useCallback(
+    (patch: Partial<CatalogueQuery>) => {
+      pickers.close();
+      setQuery((q) => ({ ...q, ...patch, page: 1 }));
+    },
+    [pickers, setQuery],
+  );
+  const clearFilters = useCallback(() => {
+    setSearchText('');
+    pickers.close();
+    setQuery({ ...DEFAULT_CATALOGUE_QUERY });
+  }, [pickers, setQuery]);
+
+  const genreOptions = [
+    { label: 'Todos Gêneros', value: 'all' },
+    ...(genres.data ?? []).map((g) => ({ label: asText(g.name) || asText(g.slug), value: asText(g.slug) })),
+  ];
+  const genreLabel = (genres.data ?? []).find((g) => asText(g.slug) === query.genre);
+  const active = filtersActive(query);
+
+  const openWork = (work: Series) => {
+    const key = asText(work.slug) || asText(work.id);
+    if (key) router.push({ pathname: '/series/[slug]', params: { slug: key } });
+  };
+
+  const header = (
+    <View style={styles.results}>
+      {!list.loading && list.data ? <Text style={styles.resultsText}>{`${page.total} obras encontradas`}</Text> : null}
+      {!list.loading && list.error && list.data ? (
+        <Text style={styles.inlineError}>{errorText(list.error, 'Não foi possível carregar as obras.')}</Text>
+      ) : null}
+    </View>
+  );
+
+  let empty: React.ReactElement;
+  if (list.loading) {
+    empty = (
+      <View style={styles.state} testID="catalogue-loading">
+        <ActivityIndicator size="large" color="#8b5cf6" />
+        <Text style={styles.stateText}>Carregando obras...</Text>
+      </View>
+    );
+  } else if (list.error && !list.data) {
+    empty = <ErrorView message={errorText(list.error, 'Não foi possível carregar as obras.')} onRetry={list.reload} style={styles.state} />;
+  } else {
+    empty = (
+      <View style={styles.state}>
+        <Icon name="search-outline" size={42} color="#52525b" />
+        <Text style={styles.stateText}>Nenhuma obra encontrada com estes filtros.</Text>
+        <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearButton}>
+          <Text style={styles.clearText}>Limpar filtros</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const footer =
+    !list.loading && page.totalPages > 1 && page.series.length > 0 ? (
+      <Pager
+        text={`Pág. ${query.page} de ${page.totalPages}`}
+        previousLabel="Anterior"
+        nextLabel="Próximo"
+        canPrevious={query.page > 1}
+        canNext={query.page < page.totalPages}
+        onPrevious={() => setQuery((q) => ({ ...q, page: Math.max(1, q.page - 1) }))}
+        onNext={() => setQuery((q) => ({ ...q, page: Math.min(page.totalPages, q.page + 1) }))}
+      />
+    ) : null;
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top + 90 }]} testID="screen-obras">
+      <View style={styles.bar}>
+        <SearchBox
+          value={searchText}
+          onChangeText={setSearchText}
+          onSubmit={() => change({ search: searchText })}
+          onClear={() => {
+            setSearchText('');
+            change({ search: '' });
+          }}
+          placeholder="Pesquisar obra..."
+          testID="catalogue-search"
+        />
+        <View style={styles.pickers}>
+          <PickerButton
+            label={genreLabel ? asText(genreLabel.name) : 'Gênero'}
+            open={pickers.open === 'genre'}
+            onPress={() => pickers.toggle('genre')}
+            testID="picker-genre"
+          />
+          <PickerButton
+            label={optionLabel(STATUS_OPTIONS, query.status, 'Status')}
+            open={pickers.open === 'status'}
+            onPress={() => pickers.toggle('status')}
+            testID="picker-status"
+          />
+          <PickerButton
+            label={optionLabel(SORT_OPTIONS, query.sort, 'Ordenar')}
+            icon="options-outline"
+            grow={1.35}
+            open={pickers.open === 'sort'}
+            onPress={() => pickers.toggle('sort')}
+            testID="picker-sort"
+          />
+        </View>
+        {pickers.open === 'genre' ? (
+          <Dropdown options={genreOptions} value={query.genre} onChoose={(genre) => change({ genre })} testID="dropdown-genre" />
+        ) : null}
+        {pickers.open === 'status' ? (
+          <Dropdown options={STATUS_OPTIONS} value={query.status} onChoose={(status) => change({ status })} testID="dropdown-status" />
+        ) : null}
+        {pickers.open === 'sort' ? (
+          <Dropdown options={SORT_OPTIONS} value={query.sort} onChoose={(sort) => change({ sort })} testID="dropdown-sort" />
+        ) : null}
+        <Pills options={TYPE_OPTIONS} value={query.type} onChoose={(type) => change({ type })} />
+        {active ? (
+          <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearRow} testID="clear-filters">
+            <Icon name="close" size={14} color="#f87171" />
+            <Text style={styles.clearRowText}>Limpar filtros</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <FlatList
+        data={list.loading ? [] : page.series}
+        numColumns={2}
+        keyExtractor={(w, i) => `${asText(w.id) || asText(w.slug) || 'w'}-${i}`}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={<View style={{ paddingBottom: 120 + insets.bottom }}>{footer}</View>}
+        renderItem={({ item }) => <WorkCard work={item} width={cardWidth} onPress={() => openWork(item)} />}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  bar: { paddingHorizontal: 16, paddingBottom: 4, borderBottomWidth: 1, borderBottomColor: '#18181b' },
+  pickers: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  clearRow: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 4 },
+  clearRowText: { color: '#f87171', fontSize: 12, fontWeight: '700' },
+  results: { paddingHorizontal: 16, paddingVertical: 10 },
+  resultsText: { color: '#a1a1aa', fontSize: 12, fontWeight: '600' },
+  inlineError: { color: '#f87171', fontSize: 12, marginTop: 4 },
+  row: { paddingHorizontal: 16, gap: 12 },
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
+  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
+  clearButton: { backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
+  clearText: { color: '#ffffff', fontWeight: '800' },
+});

@@ -1,0 +1,64 @@
+import { asNumber, asText } from '@/services/records';
+
+export type Option = { label: string; value: string };
+
+export const TYPE_OPTIONS: Option[] = [
+  { label: 'Todos', value: 'all' },
+  { label: 'Manhwa', value: 'MANHWA' },
+  { label: 'Mangá', value: 'MANGA' },
+  { label: 'Manhua', value: 'MANHUA' },
+  { label: 'Webtoon', value: 'WEBTOON' },
+  { label: 'Shoujo', value: 'SHOUJO' },
+  { label: 'Novel', value: 'NOVEL' },
+  { label: 'Comic', value: 'COMIC' },
+];
+
+export const SORT_OPTIONS: Option[] = [
+  { label: 'Mais Popular', value: 'popular' },
+  { label: 'Mais Recente', value: 'recent' },
+  { label: 'Melhor Avaliado', value: 'rating' },
+  { label: 'A-Z', value: 'title' },
+];
+
+export const STATUS_OPTIONS: Option[] = [
+  { label: 'Todos', value: 'all' },
+  { label: 'Em Lançamento', value: 'ONGOING' },
+  { label: 'Completo', value: 'COMPLETED' },
+  { label: 'Hiato', value: 'HIATUS' },
+  { label: 'Cancelado', value: 'CANCELLED' },
+];
+
+/** The label of `value` in `options`, else the fallback. */
+export function optionLabel(options: Option[], value: string, fallback: string): string {
+  return options.find((o) => o.value === value)?.label ?? fallback;
+}
+
+const STATUS_TEXT: Record<string, string> = {
+  ONGOING: 'Andamento',
+  COMPLETED: 'Completo',
+  HIATUS: 'Hiato',
+  CANCELLED: 'Cancelado',
+};
+
+export function getStatusText(status: unknown): string {
+  const text = asText(status);
+  return STATUS_TEXT[text] ?? text;
+}
+
+/** "0" for none, "1.5k" above a thousand. */
+export function formatNumber(value: unknown): string {
+  const n = asNumber(value, 0);
+  if (!n) return '0';
+  if (n > 1000) return `${(n / 1000).toFixed(1)}k`;
+  return String(n);
+}
+
+/** The route's preset: `genre` and `sort` when they are non-empty texts. */
+export function routePreset(params: Record<string, unknown> | undefined): { genre?: string; sort?: string } {
+  const out: { genre?: string; sort?: string } = {};
+  const genre = params?.genre;
+  const sort = params?.sort;
+  if (typeof genre === 'string' && genre !== '') out.genre = genre;
+  if (typeof sort === 'string' && sort !== '') out.sort = sort;
+  return out;
+}

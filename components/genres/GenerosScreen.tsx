@@ -1,0 +1,135 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import React, { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SearchBox } from '@/components/catalogue/FilterControls';
+import { genresPath } from '@/components/catalogue/query';
+import { getRecord } from '@/components/catalogue/request';
+import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { errorText } from '@/services/api';
+import { asList, asText, type Genre } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The genres of an answer, or undefined when it has none (the list shown stays). */
+export function readGenres(body: Record<string, unknown>): Genre[] | undefined {
+  if (!Array.isArray(body.genres)) return undefined;
+  return asList(body.genres).filter((g): g is Genre => isRecord(g) && asText((g as Genre).slug) !== '');
+}
+
+async function fetchGenres(signal: AbortSignal, query: string): Promise<Genre[] | undefined> {
+  return readGenres(await getRecord(genresPath(query), 'Erro ao buscar gêneros:', signal));
+}
+
+const keepWithoutGenres = (prev: Genre[] | undefined, next: Genre[] | undefined) => next ?? prev;
+
+export function GenerosScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const tileWidth = (width - 44) / 2;
+  const genres = useRemoteData(fetchGenres, [], { params: '', merge: keepWithoutGenres });
+  const [text, setText] = useState('');
+  const list = genres.data ?? [];
+
+  const openGenre = (genre: Genre) => {
+    const slug = asText(genre.slug);
+    // back to the tabs beneath, not a second copy of them
+    if (slug) router.dismissTo({ pathname: '/obras', params: { genre: slug } });
+  };
+
+  let empty: React.ReactElement;
+  if (genres.loading) {
+    empty = (
+      <View style={styles.state} testID="genres-loading">
+        <ActivityIndicator size="large" color="#8b5cf6" />
+        <Text style={styles.stateText}>Carregando gêneros...</Text>
+      </View>
+    );
+  } else if (genres.error && !genres.data) {
+    empty = <ErrorView message={errorText(genres.error, 'Não foi possível carregar os gêneros.')} onRetry={genres.reload} style={styles.state} />;
+  } else {
+    empty = (
+      <View style={styles.state}>
+        <Text style={styles.stateText}>Nenhum gênero encontrado.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.root, { paddingTop: Math.max(insets.top, 20) }]} testID="screen-generos">
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            hitSlop={8}
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            style={styles.back}
+          >
+            <Icon name="arrow-back" size={22} color="#f9fafb" />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Explorar Gêneros
+          </Text>
+        </View>
+        <SearchBox
+          value={text}
+          onChangeText={setText}
+          onSubmit={() => genres.setParams(text)}
+          onClear={() => {
+            setText('');
+            genres.setParams('');
+          }}
+          placeholder="Pesquisar gênero..."
+          testID="genres-search"
+        />
+        {!genres.loading && genres.error && genres.data ? (
+          <Text style={styles.inlineError}>{errorText(genres.error, 'Não foi possível carregar os gêneros.')}</Text>
+        ) : null}
+      </View>
+      <FlatList
+        data={genres.loading ? [] : list}
+        numColumns={2}
+        keyExtractor={(g, i) => `${asText(g.id) || asText(g.slug)}-${i}`}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={{ paddingTop: 12, paddingBottom: 40 + insets.bottom }}
+        ListEmptyComponent={empty}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => {
+          const image = asText(item.image);
+          return (
+            <Pressable accessibilityRole="button" onPress={() => openGenre(item)} style={[styles.tile, { width: tileWidth }]} testID="genre-tile">
+              {image ? (
+                <RemoteImage uri={image} style={StyleSheet.absoluteFill} />
+              ) : (
+                <LinearGradient colors={['#7c3aed', '#4c1d95']} style={StyleSheet.absoluteFill} testID="genre-gradient" />
+              )}
+              <LinearGradient colors={['rgba(9,9,11,0.25)', 'rgba(9,9,11,0.75)']} style={StyleSheet.absoluteFill} />
+              <Text style={styles.name} numberOfLines={2}>
+                {asText(item.name)}
+              </Text>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  header: { paddingHorizontal: 16, paddingBottom: 8, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, height: 52 },
+  back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: '#18181b' },
+  title: { color: '#f9fafb', fontSize: 20, fontWeight: '900' },
+  inlineError: { color: '#f87171', fontSize: 12 },
+  row: { paddingHorizontal: 16, gap: 12, marginBottom: 12 },
+  tile: { height: 120, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  name: { color: '#ffffff', fontSize: 18, fontWeight: '900', textAlign: 'center' },
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
+  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,168 @@
+import { useRouter } from 'expo-router';
+import React, { useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getRecord } from '@/components/catalogue/request';
+import { ErrorView } from '@/components/ui';
+import { useAuth } from '@/context/AuthContext';
+import { errorText } from '@/services/api';
+import { asText, type Chapter, type Id } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+import { EMPTY_HOME, readHome, type HomePayload } from './format';
+import { GenreTiles, HeroBanner, LatestChapters, Recommendations, RecentGrid, Schedule, TrendingStrip } from './HomeSections';
+import { SectionTitle } from './parts';
+import { useHomeFavorites } from './useHomeFavorites';
+
+type Section = { key: string; render: () => React.ReactElement };
+
+type LoadedHome = HomePayload & { loadedAt: number };
+
+export async function fetchHome(signal: AbortSignal): Promise<LoadedHome> {
+  const feed = readHome(await getRecord('/home', 'Erro ao buscar home:', signal));
+  // release ages and "HOJE" are read against the clock of the answer
+  return { ...feed, loadedAt: Date.now() };
+}
+
+/** Space under the last section so it clears the floating tab bar. */
+export const TAB_BAR_SPACE = 120;
+
+export function HomeScreen() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const home = useRemoteData(fetchHome, []);
+  const favorites = useHomeFavorites(user?.id);
+  const feed = home.data ?? EMPTY_HOME;
+  const now = home.data?.loadedAt ?? 0;
+  const today = new Date(now).getDay();
+
+  const openWork = useCallback(
+    (id: Id | undefined) => {
+      const key = asText(id);
+      if (key) router.push({ pathname: '/series/[slug]', params: { slug: key } });
+    },
+    [router],
+  );
+  const openChapter = useCallback(
+    (chapter: Chapter) => {
+      router.push({ pathname: '/ler/[id]', params: { id: asText(chapter.id) } });
+    },
+    [router],
+  );
+  const openCatalogue = useCallback((sort: string) => router.push({ pathname: '/obras', params: { sort } }), [router]);
+  const openGenre = useCallback(
+    (slug: string) => {
+      if (slug) router.push({ pathname: '/obras', params: { genre: slug } });
+    },
+    [router],
+  );
+
+  const onRefresh = useCallback(() => {
+    favorites.fetch();
+    void home.refresh();
+  }, [favorites, home]);
+
+  const sections = useMemo(() => {
+    const out: Section[] = [
+      { key: 'hero', render: () => <HeroBanner works={feed.featured} favorites={favorites} openWork={openWork} /> },
+    ];
+    if (feed.topRead.length)
+      out.push({
+        key: 'trending',
+        render: () => (
+          <View style={styles.section}>
+            <SectionTitle title="Tendências" onMore={() => openCatalogue('popular')} testID="more-trending" />
+            <TrendingStrip works={feed.topRead} openWork={openWork} />
+          </View>
+        ),
+      });
+    if (feed.agenda.length)
+      out.push({
+        key: 'agenda',
+        render: () => (
+          <View style={styles.section}>
+            <Schedule entries={feed.agenda} openWork={openWork} today={today} />
+          </View>
+        ),
+      });
+    if (feed.popular.length)
+      out.push({
+        key: 'recent',
+        render: () => (
+          <View style={styles.section}>
+            <SectionTitle title="Últimos Adicionados" onMore={() => openCatalogue('recent')} testID="more-recent" />
+            <RecentGrid works={feed.popular} openWork={openWork} />
+          </View>
+        ),
+      });
+    if (feed.latest.length)
+      out.push({
+        key: 'latest',
+        render: () => (
+          <View style={styles.section}>
+            <SectionTitle title="Novos Capítulos" onMore={() => router.push('/atualizacoes')} testID="more-latest" />
+            <LatestChapters works={feed.latest} openWork={openWork} openChapter={openChapter} now={now} />
+          </View>
+        ),
+      });
+    if (feed.recommendations.length)
+      out.push({
+        key: 'recommendations',
+        render: () => (
+          <View style={styles.section}>
+            <SectionTitle title="Recomendados" onMore={() => openCatalogue('rating')} testID="more-recommendations" />
+            <Recommendations works={feed.recommendations} openWork={openWork} />
+          </View>
+        ),
+      });
+    if (feed.genres.length)
+      out.push({
+        key: 'genres',
+        render: () => (
+          <View style={styles.section}>
+            <SectionTitle title="Explorar Gêneros" onMore={() => router.push('/generos')} testID="more-genres" />
+            <GenreTiles tiles={feed.genres} openGenre={openGenre} />
+          </View>
+        ),
+      });
+    return out;
+  }, [feed, favorites, openWork, openChapter, openCatalogue, openGenre, router, now, today]);
+
+  if (home.loading && !home.data) {
+    return (
+      <View style={styles.center} testID="screen-home">
+        <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+
+  if (home.error && !home.data) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top + 90 }]} testID="screen-home">
+        <ErrorView message={errorText(home.error, 'Não foi possível carregar o início.')} onRetry={home.reload} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="screen-home">
+      <FlatList
+        data={sections}
+        keyExtractor={(s) => s.key}
+        renderItem={({ item }) => item.render()}
+        contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
+        refreshControl={
+          <RefreshControl refreshing={home.refreshing} onRefresh={onRefresh} tintColor="#8b5cf6" colors={['#8b5cf6']} progressViewOffset={insets.top + 80} />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#09090b' },
+  section: { marginTop: 28 },
+});

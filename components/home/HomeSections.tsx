@@ -1,0 +1,453 @@
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewToken } from 'react-native';
+
+import { Icon, RemoteImage } from '@/components/ui';
+import { asText, type Chapter, type Id, type Series } from '@/services/records';
+
+import {
+  WEEKDAY_NAMES,
+  WEEKDAY_TABS,
+  chapterLabel,
+  formatNumber,
+  formatTimeAgo,
+  genreNames,
+  getTypeLabel,
+  heroMeta,
+  latestChapters,
+  rankColor,
+  ratingText,
+  scheduleFor,
+  weekdayOf,
+  type AgendaEntry,
+  type GenreTile,
+  type ScheduleDay,
+} from './format';
+import { Badge, SectionTitle } from './parts';
+import type { HomeFavorites } from './useHomeFavorites';
+
+export type OpenWork = (id: Id | undefined) => void;
+
+const HERO_HEIGHT = 540;
+
+const keyOf = (item: { id?: Id }, index: number) => `${asText(item.id) || 'x'}-${index}`;
+
+// ---- hero ----
+
+export function HeroBanner({ works, favorites, openWork }: { works: Series[]; favorites: HomeFavorites; openWork: OpenWork }) {
+  const { width } = useWindowDimensions();
+  const [shown, setShown] = useState(0);
+  const onViewable = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const first = viewableItems.find((v) => v.isViewable);
+    if (first?.index !== undefined && first.index !== null) setShown(first.index);
+  }, []);
+  return (
+    <FlatList
+      testID="home-hero"
+      data={works}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      keyExtractor={keyOf}
+      onViewableItemsChanged={onViewable}
+      viewabilityConfig={{ itemVisiblePercentThreshold: 60 }}
+      style={[styles.hero, { width }]}
+      getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
+      renderItem={({ item, index }) => (
+        <HeroSlide work={item} width={width} active={index === shown} favorites={favorites} openWork={openWork} />
+      )}
+    />
+  );
+}
+
+function HeroSlide({
+  work,
+  width,
+  active,
+  favorites,
+  openWork,
+}: {
+  work: Series;
+  width: number;
+  active: boolean;
+  favorites: HomeFavorites;
+  openWork: OpenWork;
+}) {
+  const favorite = favorites.isFavorite(work.id);
+  const title = asText(work.title);
+  const titleImage = asText(work.titleImage);
+  return (
+    <View style={[styles.slide, { width }]} testID="hero-slide">
+      <RemoteImage uri={work.banner || work.cover} placeholderSize="800x400" style={[StyleSheet.absoluteFill, styles.heroBack]} />
+      {/* the blur costs a lot: only the slide on screen gets it */}
+      {active ? <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} testID="hero-blur" /> : null}
+      <LinearGradient colors={['rgba(9,9,11,0.2)', 'rgba(9,9,11,0.7)', '#09090b']} style={StyleSheet.absoluteFill} />
+      <View style={styles.heroBody}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Abrir ${title}`} onPress={() => openWork(work.id)}>
+          <RemoteImage uri={work.cover || work.banner} placeholderSize="300x450" style={styles.heroCover} />
+        </Pressable>
+        <View style={styles.heroType}>
+          <Icon name="book" size={12} color="#a78bfa" />
+          <Text style={styles.heroTypeText}>{getTypeLabel(work.type).toUpperCase()}</Text>
+        </View>
+        {titleImage ? (
+          <RemoteImage uri={titleImage} style={styles.titleImage} contentFit="contain" accessibilityLabel={title} />
+        ) : (
+          <Text style={styles.heroTitle} numberOfLines={2}>
+            {title}
+          </Text>
+        )}
+        <Text style={styles.heroMeta} numberOfLines={1}>
+          {heroMeta(work).join('  •  ')}
+        </Text>
+        <View style={styles.heroButtons}>
+          <Pressable accessibilityRole="button" style={[styles.heroButton, styles.readButton]} onPress={() => openWork(work.id)}>
+            <Icon name="play" size={16} color="#ffffff" />
+            <Text style={styles.heroButtonText}>Ler Agora</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" style={[styles.heroButton, styles.detailsButton]} onPress={() => openWork(work.id)}>
+            <Icon name="information-circle-outline" size={16} color="#ffffff" />
+            <Text style={styles.heroButtonText}>Detalhes</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={favorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+            accessibilityState={{ selected: favorite, busy: favorites.isPending(work.id) }}
+            testID="hero-favorite"
+            style={styles.heart}
+            onPress={() => favorites.toggle(work.id)}
+          >
+            <Icon name={favorite ? 'heart' : 'heart-outline'} size={20} color={favorite ? '#f43f5e' : '#ffffff'} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// ---- strips ----
+
+export function TrendingStrip({ works, openWork }: { works: Series[]; openWork: OpenWork }) {
+  return (
+    <FlatList
+      horizontal
+      data={works.slice(0, 10)}
+      keyExtractor={keyOf}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      renderItem={({ item, index }) => (
+        <Pressable accessibilityRole="button" style={styles.rankCard} onPress={() => openWork(item.id)} testID="trending-card">
+          <View style={styles.rankCover}>
+            <Text style={[styles.rank, { color: rankColor(index + 1) }]}>{index + 1}</Text>
+            <RemoteImage uri={item.cover || item.banner} style={[styles.stripCover, styles.rankImage]} />
+          </View>
+          <View style={styles.rankBody}>
+            <Text style={styles.cardTitle} numberOfLines={2}>
+              {asText(item.title)}
+            </Text>
+            <Text style={styles.cardCaption}>{getTypeLabel(item.type)}</Text>
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+export function Schedule({ entries, openWork, today }: { entries: AgendaEntry[]; openWork: OpenWork; today: number }) {
+  const [day, setDay] = useState<ScheduleDay>('all');
+  const shown = scheduleFor(entries, day);
+  const tabs: { label: string; value: ScheduleDay }[] = [
+    { label: 'Todos', value: 'all' },
+    ...WEEKDAY_TABS.map((label, value) => ({ label, value })),
+  ];
+  return (
+    <View>
+      <SectionTitle
+        title="Agenda Velunda"
+        subtitle="Confira os lançamentos por dia"
+        icon={<Icon name="time-outline" size={18} color="#a78bfa" />}
+      />
+      <FlatList
+        horizontal
+        data={tabs}
+        keyExtractor={(t) => String(t.value)}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabs}
+        renderItem={({ item }) => {
+          const active = item.value === day;
+          return (
+            <Pressable
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              onPress={() => setDay(item.value)}
+              style={[styles.tab, active && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>{item.label}</Text>
+            </Pressable>
+          );
+        }}
+      />
+      {shown.length === 0 ? (
+        <Text style={styles.emptyDay}>Nenhuma obra agendada para este dia.</Text>
+      ) : (
+        <FlatList
+          horizontal
+          data={shown}
+          keyExtractor={keyOf}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          renderItem={({ item }) => {
+            const weekday = weekdayOf(item.dayOfWeek);
+            const work = item.Series ?? {};
+            return (
+              <Pressable accessibilityRole="button" style={styles.agendaCard} onPress={() => openWork(work.id)} testID="agenda-card">
+                <View>
+                  <RemoteImage uri={work.cover} style={styles.stripCover} />
+                  <View style={styles.coverBadges}>
+                    <Badge label={getTypeLabel(work.type)} tone="dark" />
+                    {weekday !== null && weekday === today ? <Badge label="HOJE" tone="hot" /> : null}
+                  </View>
+                </View>
+                <Text style={styles.cardTitle} numberOfLines={1}>
+                  {asText(work.title)}
+                </Text>
+                <Text style={styles.cardCaption}>{weekday !== null ? WEEKDAY_NAMES[weekday] : ''}</Text>
+              </Pressable>
+            );
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+function Count({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.count}>
+      <Icon name={icon} size={12} color="#9ca3af" />
+      <Text style={styles.countText}>{text}</Text>
+    </View>
+  );
+}
+
+export function RecentGrid({ works, openWork }: { works: Series[]; openWork: OpenWork }) {
+  const { width } = useWindowDimensions();
+  const cardWidth = (width - 44) / 2;
+  return (
+    <FlatList
+      data={works.slice(0, 4)}
+      numColumns={2}
+      scrollEnabled={false}
+      keyExtractor={keyOf}
+      columnWrapperStyle={styles.gridRow}
+      renderItem={({ item }) => {
+        const genres = genreNames(item).slice(0, 2);
+        return (
+          <Pressable accessibilityRole="button" style={[styles.gridCard, { width: cardWidth }]} onPress={() => openWork(item.id)} testID="recent-card">
+            <RemoteImage uri={item.cover} style={styles.gridCover} />
+            <Text style={styles.cardTitle} numberOfLines={1}>
+              {asText(item.title)}
+            </Text>
+            <View style={styles.genreBadges}>
+              {genres.map((name, i) => (
+                <Badge key={`${name}-${i}`} label={name} tone={i === 0 ? 'primary' : 'secondary'} />
+              ))}
+            </View>
+            <View style={styles.counts}>
+              <Count icon="book-outline" text={String(Math.trunc(Number(item._count?.Chapter) || 0))} />
+              <Count icon="eye-outline" text={formatNumber(item.views)} />
+              <Count icon="heart-outline" text={formatNumber(item._count?.Favorite)} />
+            </View>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+export function LatestChapters({
+  works,
+  openWork,
+  openChapter,
+  now,
+}: {
+  works: Series[];
+  openWork: OpenWork;
+  openChapter: (chapter: Chapter) => void;
+  now: number;
+}) {
+  return (
+    <FlatList
+      data={works}
+      scrollEnabled={false}
+      keyExtractor={keyOf}
+      contentContainerStyle={styles.latestList}
+      renderItem={({ item }) => (
+        <View style={styles.latestCard} testID="latest-card">
+          <Pressable accessibilityRole="button" accessibilityLabel={`Abrir ${asText(item.title)}`} onPress={() => openWork(item.id)}>
+            <RemoteImage uri={item.cover || item.banner} placeholderSize="200x300" style={styles.latestCover} />
+            <View style={styles.coverBadges}>
+              <Badge label={getTypeLabel(item.type)} tone="dark" />
+            </View>
+            {item.isBoosted === true ? (
+              <View style={styles.pin}>
+                <Icon name="pin" size={10} color="#ffffff" />
+                <Text style={styles.pinText}>VELUNDA</Text>
+              </View>
+            ) : null}
+          </Pressable>
+          <View style={styles.latestBody}>
+            <Pressable accessibilityRole="button" onPress={() => openWork(item.id)}>
+              <Text style={styles.latestTitle} numberOfLines={2}>
+                {asText(item.title)}
+              </Text>
+            </Pressable>
+            {latestChapters(item).map((chapter, i) => (
+              <Pressable
+                key={`${asText(chapter.id)}-${i}`}
+                accessibilityRole="button"
+                style={styles.chapterRow}
+                onPress={() => openChapter(chapter)}
+                testID="latest-chapter"
+              >
+                <Text style={styles.chapterText} numberOfLines={1}>
+                  {chapterLabel(chapter)}
+                </Text>
+                <Text style={styles.chapterAge}>{formatTimeAgo(chapter.createdAt, now)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+
+export function Recommendations({ works, openWork }: { works: Series[]; openWork: OpenWork }) {
+  return (
+    <FlatList
+      horizontal
+      data={works}
+      keyExtractor={keyOf}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      renderItem={({ item }) => {
+        const rating = ratingText(item.rating);
+        return (
+          <Pressable accessibilityRole="button" style={styles.recCard} onPress={() => openWork(item.id)} testID="recommendation-card">
+            <RemoteImage uri={item.cover} style={styles.stripCover} />
+            <Text style={styles.cardTitle} numberOfLines={1}>
+              {asText(item.title)}
+            </Text>
+            <View style={styles.counts}>
+              {rating ? (
+                <View style={styles.count}>
+                  <Icon name="star" size={12} color="#fbbf24" />
+                  <Text style={styles.countText}>{rating}</Text>
+                </View>
+              ) : null}
+              <Count icon="eye-outline" text={formatNumber(item.views)} />
+            </View>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+export function GenreTiles({ tiles, openGenre }: { tiles: GenreTile[]; openGenre: (slug: string) => void }) {
+  const { width } = useWindowDimensions();
+  const tileWidth = (width - 44) / 2;
+  return (
+    <FlatList
+      data={tiles}
+      numColumns={2}
+      scrollEnabled={false}
+      keyExtractor={(t, i) => `${asText(t.genre?.id) || 'g'}-${i}`}
+      columnWrapperStyle={styles.gridRow}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.genreTile, { width: tileWidth }]}
+          onPress={() => openGenre(asText(item.genre?.slug))}
+          testID="home-genre-tile"
+        >
+          <RemoteImage uri={item.series?.banner || item.series?.cover} placeholderSize="400x200" style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={['rgba(9,9,11,0.1)', 'rgba(9,9,11,0.85)']} style={StyleSheet.absoluteFill} />
+          <Text style={styles.genreName} numberOfLines={1}>
+            {asText(item.genre?.name)}
+          </Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { height: HERO_HEIGHT },
+  slide: { height: HERO_HEIGHT, overflow: 'hidden' },
+  heroBack: { opacity: 0.45 },
+  // the header floats over the hero: the cover starts below it
+  heroBody: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 24, paddingTop: 100, paddingBottom: 20 },
+  heroCover: { width: 150, height: 225, borderRadius: 12, marginBottom: 12 },
+  heroType: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  heroTypeText: { color: '#a78bfa', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  heroTitle: { color: '#ffffff', fontSize: 22, fontWeight: '900', textAlign: 'center' },
+  titleImage: { width: 240, height: 60 },
+  heroMeta: { color: '#d4d4d8', fontSize: 12, marginTop: 6 },
+  heroButtons: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
+  heroButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
+  readButton: { backgroundColor: '#8b5cf6' },
+  detailsButton: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  heroButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
+  heart: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
+  strip: { paddingHorizontal: 16, gap: 12 },
+  rankCard: { width: 146 },
+  rankCover: { height: 150, flexDirection: 'row', alignItems: 'flex-end' },
+  rank: { position: 'absolute', left: 0, bottom: -10, fontSize: 72, fontWeight: '900', lineHeight: 80 },
+  rankImage: { marginLeft: 36 },
+  rankBody: { marginLeft: 36, width: 110 },
+  stripCover: { width: 110, height: 150, borderRadius: 10, backgroundColor: '#18181b' },
+  cardTitle: { color: '#f9fafb', fontSize: 13, fontWeight: '700', marginTop: 6 },
+  cardCaption: { color: '#9ca3af', fontSize: 11, marginTop: 2 },
+  tabs: { paddingHorizontal: 16, gap: 8, marginBottom: 12 },
+  tab: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, backgroundColor: '#18181b', borderWidth: 1, borderColor: '#27272a' },
+  tabActive: { backgroundColor: '#8b5cf6', borderColor: '#8b5cf6' },
+  tabText: { color: '#9ca3af', fontSize: 12, fontWeight: '700' },
+  tabTextActive: { color: '#ffffff' },
+  emptyDay: { color: '#9ca3af', fontSize: 13, paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center' },
+  agendaCard: { width: 110 },
+  coverBadges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  gridRow: { paddingHorizontal: 16, gap: 12, marginBottom: 12 },
+  gridCard: { backgroundColor: '#18181b', borderRadius: 12, padding: 8 },
+  gridCover: { width: '100%', aspectRatio: 3 / 4, borderRadius: 8 },
+  genreBadges: { flexDirection: 'row', gap: 4, marginTop: 6, minHeight: 18, overflow: 'hidden' },
+  counts: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  countText: { color: '#9ca3af', fontSize: 11, fontWeight: '600' },
+  latestList: {},
+  latestCard: { flexDirection: 'row', backgroundColor: '#18181b', borderRadius: 12, padding: 10, gap: 12, marginHorizontal: 16, marginBottom: 12 },
+  latestCover: { width: 80, height: 115, borderRadius: 8 },
+  pin: {
+    position: 'absolute',
+    bottom: 6,
+    left: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    backgroundColor: '#8b5cf6',
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+  },
+  pinText: { color: '#ffffff', fontSize: 9, fontWeight: '900' },
+  latestBody: { flex: 1 },
+  latestTitle: { color: '#f9fafb', fontSize: 14, fontWeight: '800', marginBottom: 6 },
+  chapterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderTopWidth: 1, borderTopColor: '#27272a', gap: 8 },
+  chapterText: { color: '#e4e4e7', fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  chapterAge: { color: '#9ca3af', fontSize: 11 },
+  recCard: { width: 110 },
+  genreTile: { height: 90, borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end', padding: 10, backgroundColor: '#27272a' },
+  genreName: { color: '#ffffff', fontSize: 15, fontWeight: '900' },
+});

@@ -1,0 +1,255 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import React from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getRecord } from '@/components/catalogue/request';
+import { Badge } from '@/components/home/parts';
+import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { errorText } from '@/services/api';
+import { apiPath, outsideLink } from '@/services/links';
+import { asNumber, asText, type Series } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+import { countOf, getStatusColor, getStatusText, ratingText, scanWorks, sinceText, statusBorder, type Scan } from './format';
+import { openOutside } from './links';
+
+type ScanPage = { scan: Scan | null; totalChapters: number };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function readScanPage(body: Record<string, unknown>): ScanPage {
+  return {
+    scan: isRecord(body.scan) ? (body.scan as Scan) : null,
+    totalChapters: Math.max(0, Math.trunc(asNumber(body.totalChapters, 0))),
+  };
+}
+
+function slugParam(value: unknown): string {
+  return typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '';
+}
+
+export function ScanScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const slug = slugParam(useLocalSearchParams().slug);
+  // a new slug starts from a spinner, and a late answer for the old one is dropped
+  const page = useRemoteData(
+    async (signal) => readScanPage(await getRecord(apiPath`/scans/${slug}`, 'Erro ao buscar scan:', signal)),
+    [slug],
+    { enabled: slug !== '' },
+  );
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/scans'));
+
+  const backButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Voltar"
+      onPress={goBack}
+      style={[styles.back, { top: Math.max(insets.top, 16) }]}
+      testID="scan-back"
+    >
+      <Icon name="arrow-back" size={22} color="#ffffff" />
+    </Pressable>
+  );
+
+  if (page.loading) {
+    return (
+      <View style={styles.center} testID="screen-scan">
+        <ActivityIndicator size="large" color="#8b5cf6" testID="scan-loading" />
+      </View>
+    );
+  }
+  const scan = page.data?.scan ?? null;
+  if (!scan) {
+    const missing = !page.error || page.error.status === 404 || slug === '';
+    return (
+      <View style={styles.center} testID="screen-scan">
+        {missing ? (
+          <Text style={styles.missing}>Scan não encontrada.</Text>
+        ) : (
+          <ErrorView message={errorText(page.error, 'Não foi possível carregar a scan.')} onRetry={page.reload} />
+        )}
+        {backButton}
+      </View>
+    );
+  }
+
+  const works = scanWorks(scan);
+  const workCount = countOf(scan, 'ScanSeries');
+  const cardWidth = (width - 44) / 2;
+  const logo = asText(scan.logo);
+  const website = outsideLink(scan.website);
+  const discord = outsideLink(scan.discord);
+  const since = sinceText(scan.createdAt);
+  const description = asText(scan.description);
+
+  const openWork = (work: Series) => {
+    const key = asText(work.slug) || asText(work.id);
+    if (key) router.push({ pathname: '/series/[slug]', params: { slug: key } });
+  };
+
+  const header = (
+    <View>
+      <View style={styles.banner}>
+        {logo ? <RemoteImage uri={logo} style={StyleSheet.absoluteFill} /> : null}
+        <LinearGradient colors={['rgba(124,58,237,0.55)', 'rgba(9,9,11,0.6)', '#09090b']} style={StyleSheet.absoluteFill} />
+      </View>
+      <View style={styles.info}>
+        <View style={styles.avatarRing}>
+          {logo ? (
+            <RemoteImage uri={logo} style={styles.avatar} />
+          ) : (
+            <View style={[styles.avatar, styles.avatarEmpty]} testID="scan-avatar-empty">
+              <Icon name="people" size={34} color="#a78bfa" />
+            </View>
+          )}
+        </View>
+        <Text style={styles.name} accessibilityRole="header">
+          {asText(scan.name)}
+        </Text>
+        {description ? <Text style={styles.description}>{description}</Text> : null}
+        <View style={styles.boxes}>
+          <StatBox icon="book-outline" value={workCount} label="Obras" />
+          <StatBox icon="book-outline" value={page.data?.totalChapters ?? 0} label="Capítulos" />
+          <StatBox icon="people-outline" value={countOf(scan, 'ScanUser')} label="Membros" />
+        </View>
+        <View style={styles.links}>
+          {website ? (
+            <Pressable accessibilityRole="link" onPress={() => openOutside(website)} style={styles.link} testID="scan-website">
+              <Icon name="open-outline" size={14} color="#c4b5fd" />
+              <Text style={styles.linkText}>Website</Text>
+            </Pressable>
+          ) : null}
+          {discord ? (
+            <Pressable accessibilityRole="link" onPress={() => openOutside(discord)} style={styles.link} testID="scan-discord">
+              <Text style={styles.linkText}>💬 Discord</Text>
+            </Pressable>
+          ) : null}
+          {since ? (
+            <View style={styles.since}>
+              <Icon name="calendar-outline" size={14} color="#9ca3af" />
+              <Text style={styles.sinceText}>{since}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <Text style={styles.section}>{`Obras (${workCount})`}</Text>
+      {works.length === 0 ? (
+        <View style={styles.noWorks}>
+          <Icon name="book-outline" size={32} color="#52525b" />
+          <Text style={styles.noWorksText}>Nenhuma obra cadastrada ainda.</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.root} testID="screen-scan">
+      <FlatList
+        data={works}
+        numColumns={2}
+        keyExtractor={(w, i) => `${asText(w.id) || asText(w.slug)}-${i}`}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={{ height: 100 + insets.bottom }} />}
+        renderItem={({ item }) => <ScanWorkCard work={item} width={cardWidth} onPress={() => openWork(item)} />}
+      />
+      {backButton}
+    </View>
+  );
+}
+
+function StatBox({ icon, value, label }: { icon: string; value: number; label: string }) {
+  return (
+    <View style={styles.box}>
+      <Icon name={icon} size={16} color="#a78bfa" />
+      <Text style={styles.boxValue}>{value}</Text>
+      <Text style={styles.boxLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function ScanWorkCard({ work, width, onPress }: { work: Series; width: number; onPress(): void }) {
+  const rating = ratingText(work.rating);
+  const status = getStatusText(work.status);
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.work, { width }]} testID="scan-work">
+      <View>
+        <RemoteImage uri={work.cover} placeholderSize="300x400" style={styles.cover} />
+        {work.featured === true ? (
+          <View style={styles.hot}>
+            <Badge label="HOT" tone="hot" />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.workTitle} numberOfLines={1}>
+        {asText(work.title)}
+      </Text>
+      <View style={styles.workMeta}>
+        {rating ? <Text style={styles.rating}>{`★ ${rating}`}</Text> : null}
+        {status ? (
+          <View style={[styles.status, { borderColor: statusBorder(work.status) }]}>
+            <Text style={[styles.statusText, { color: getStatusColor(work.status) }]}>{status.toUpperCase()}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#09090b' },
+  missing: { color: '#9ca3af', fontSize: 16 },
+  back: {
+    position: 'absolute',
+    left: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(9, 9, 11, 0.6)',
+  },
+  banner: { height: 280, backgroundColor: '#2e1065' },
+  info: {
+    marginTop: -40,
+    marginHorizontal: 16,
+    padding: 16,
+    paddingTop: 0,
+    borderRadius: 18,
+    backgroundColor: '#18181b',
+    borderWidth: 1,
+    borderColor: '#27272a',
+    alignItems: 'center',
+  },
+  avatarRing: { marginTop: -38, borderRadius: 999, borderWidth: 3, borderColor: '#8b5cf6', padding: 2, backgroundColor: '#18181b' },
+  avatar: { width: 76, height: 76, borderRadius: 38 },
+  avatarEmpty: { backgroundColor: '#27272a', alignItems: 'center', justifyContent: 'center' },
+  name: { color: '#f9fafb', fontSize: 22, fontWeight: '900', textAlign: 'center', marginTop: 10 },
+  description: { color: '#a1a1aa', fontSize: 13, textAlign: 'center', marginTop: 6 },
+  boxes: { flexDirection: 'row', gap: 8, marginTop: 14, alignSelf: 'stretch' },
+  box: { flex: 1, alignItems: 'center', gap: 2, backgroundColor: '#09090b', borderRadius: 12, paddingVertical: 10 },
+  boxValue: { color: '#f9fafb', fontSize: 18, fontWeight: '900' },
+  boxLabel: { color: '#9ca3af', fontSize: 11, fontWeight: '600' },
+  links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 14 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: 'rgba(139, 92, 246, 0.15)' },
+  linkText: { color: '#c4b5fd', fontSize: 12, fontWeight: '700' },
+  since: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  sinceText: { color: '#9ca3af', fontSize: 12 },
+  section: { color: '#f9fafb', fontSize: 18, fontWeight: '900', paddingHorizontal: 16, marginTop: 24, marginBottom: 12 },
+  noWorks: { marginHorizontal: 16, padding: 24, borderRadius: 14, backgroundColor: '#18181b', alignItems: 'center', gap: 8 },
+  noWorksText: { color: '#9ca3af', fontSize: 13 },
+  row: { paddingHorizontal: 16, gap: 12, marginBottom: 14 },
+  work: {},
+  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, backgroundColor: '#18181b' },
+  hot: { position: 'absolute', top: 6, left: 6 },
+  workTitle: { color: '#f9fafb', fontSize: 13, fontWeight: '700', marginTop: 6 },
+  workMeta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  rating: { color: '#fbbf24', fontSize: 12, fontWeight: '700' },
+  status: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  statusText: { fontSize: 10, fontWeight: '800' },
+});

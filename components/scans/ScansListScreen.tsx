@@ -1,0 +1,241 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SearchBox } from '@/components/catalogue/FilterControls';
+import { getRecord } from '@/components/catalogue/request';
+import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { errorText } from '@/services/api';
+import { asText } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+import { countOf, readScans, type Scan } from './format';
+import { fetchInvitation, openOutside } from './links';
+
+export type ScansVariant = 'tab' | 'stack';
+
+const SIZES = {
+  tab: { top: 120, banner: 80, avatar: 52, name: 14, text: 10, icon: 12 },
+  stack: { top: 90, banner: 90, avatar: 56, name: 15, text: 11, icon: 13 },
+} as const;
+
+const keepWithoutScans = (prev: Scan[] | undefined, next: Scan[] | undefined) => next ?? prev;
+
+export function ScansListScreen({ variant }: { variant: ScansVariant }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const size = SIZES[variant];
+  const cardWidth = (width - 48) / 2;
+  const [text, setText] = useState('');
+  const [invitation, setInvitation] = useState('');
+  const invites = useRef(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // every list answer asks for the invitation again, in the background; only the newest ask counts
+  const refreshInvitation = useCallback(() => {
+    const own = ++invites.current;
+    fetchInvitation()
+      .then((url) => {
+        if (alive.current && own === invites.current && url) setInvitation(url);
+      })
+      .catch(() => undefined);
+  }, []);
+
+  const fetchScans = useCallback(
+    async (signal: AbortSignal, q: string) => {
+      const body = await getRecord('/scans', 'Erro ao buscar scans:', signal, q ? { params: { q } } : undefined);
+      const list = readScans(body);
+      refreshInvitation();
+      return list;
+    },
+    [refreshInvitation],
+  );
+
+  const scans = useRemoteData(fetchScans, [], { params: '', merge: keepWithoutScans });
+  const list = scans.data ?? [];
+
+  const open = (scan: Scan) => router.push({ pathname: '/scans/[slug]', params: { slug: asText(scan.slug) } });
+
+  const partner = (
+    <View style={styles.partner} testID="partner-card">
+      <Icon name="chatbubbles" size={30} color="#a78bfa" />
+      <Text style={styles.partnerTitle}>Quer se tornar uma scan parceira?</Text>
+      <Text style={styles.partnerText}>
+        Junte-se à nossa comunidade no Discord e saiba como postar suas obras na nossa plataforma!
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !invitation }}
+        onPress={() => openOutside(invitation)}
+        style={[styles.partnerButton, !invitation && styles.dim]}
+        testID="partner-discord"
+      >
+        <Icon name="logo-discord" size={16} color="#ffffff" />
+        <Text style={styles.partnerButtonText}>Acessar o Discord</Text>
+      </Pressable>
+    </View>
+  );
+
+  const header = (
+    <View style={[styles.header, { paddingTop: size.top + (variant === 'tab' ? insets.top : 0) }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Scans Parceiras
+      </Text>
+      <SearchBox
+        value={text}
+        onChangeText={setText}
+        onSubmit={() => scans.setParams(text)}
+        onClear={() => {
+          setText('');
+          scans.setParams('');
+        }}
+        placeholder="Pesquisar scan..."
+        testID="scans-search"
+      />
+    </View>
+  );
+
+  let body: React.ReactElement | null = null;
+  if (scans.loading) {
+    body = (
+      <View style={styles.state} testID="scans-loading">
+        <ActivityIndicator size="large" color="#8b5cf6" />
+        <Text style={styles.stateText}>Carregando scans...</Text>
+      </View>
+    );
+  } else if (scans.error && !scans.data) {
+    body = <ErrorView message={errorText(scans.error, 'Não foi possível carregar as scans.')} onRetry={scans.reload} style={styles.state} />;
+  } else if (list.length === 0) {
+    body = (
+      <View style={styles.state}>
+        <Icon name="people-outline" size={48} color="#52525b" />
+        <Text style={styles.stateText}>Nenhuma scan encontrada.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID={variant === 'tab' ? 'screen-scans' : 'screen-scans-page'}>
+      <FlatList
+        data={body ? [] : list}
+        numColumns={2}
+        keyExtractor={(s, i) => `${asText(s.id) || asText(s.slug)}-${i}`}
+        columnWrapperStyle={styles.row}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <>
+            {header}
+            {!scans.loading && scans.error && scans.data ? (
+              <Text style={styles.inlineError}>{errorText(scans.error, 'Não foi possível carregar as scans.')}</Text>
+            ) : null}
+            {!body && variant === 'stack' ? partner : null}
+            {body}
+          </>
+        }
+        ListFooterComponent={
+          <View style={{ paddingBottom: 100 + insets.bottom }}>{!body && variant === 'tab' ? partner : null}</View>
+        }
+        renderItem={({ item }) => <ScanCard scan={item} width={cardWidth} size={size} onPress={() => open(item)} />}
+      />
+    </View>
+  );
+}
+
+function ScanCard({
+  scan,
+  width,
+  size,
+  onPress,
+}: {
+  scan: Scan;
+  width: number;
+  size: (typeof SIZES)[ScansVariant];
+  onPress(): void;
+}) {
+  const logo = asText(scan.logo);
+  const description = asText(scan.description);
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, { width }]} testID="scan-card">
+      <View style={{ height: size.banner }}>
+        {logo ? (
+          <RemoteImage uri={logo} style={[StyleSheet.absoluteFill, styles.faint]} />
+        ) : (
+          <LinearGradient colors={['#7c3aed', '#18181b']} style={StyleSheet.absoluteFill} testID="scan-gradient" />
+        )}
+        <LinearGradient colors={['transparent', '#18181b']} style={StyleSheet.absoluteFill} />
+      </View>
+      <View style={[styles.avatarRing, { width: size.avatar + 6, height: size.avatar + 6, marginTop: -(size.avatar / 2) }]}>
+        {logo ? (
+          <RemoteImage uri={logo} style={{ width: size.avatar, height: size.avatar, borderRadius: size.avatar / 2 }} />
+        ) : (
+          <View style={[styles.avatarEmpty, { width: size.avatar, height: size.avatar, borderRadius: size.avatar / 2 }]}>
+            <Icon name="people" size={size.avatar / 2} color="#a78bfa" />
+          </View>
+        )}
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={[styles.name, { fontSize: size.name }]} numberOfLines={1}>
+          {asText(scan.name)}
+        </Text>
+        {description ? (
+          <Text style={[styles.description, { fontSize: size.text }]} numberOfLines={2}>
+            {description}
+          </Text>
+        ) : null}
+        <View style={styles.divider} />
+        <View style={styles.counts}>
+          <View style={styles.count}>
+            <Icon name="book-outline" size={size.icon} color="#a78bfa" />
+            <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
+              {`${countOf(scan, 'ScanSeries')} obras`}
+            </Text>
+          </View>
+          <View style={styles.separator} />
+          <View style={styles.count}>
+            <Icon name="people-outline" size={size.icon} color="#a78bfa" />
+            <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
+              {`${countOf(scan, 'ScanUser')} membros`}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  header: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  title: { color: '#f9fafb', fontSize: 22, fontWeight: '900' },
+  inlineError: { color: '#f87171', fontSize: 12, paddingHorizontal: 16, paddingBottom: 8 },
+  row: { paddingHorizontal: 16, gap: 16, marginBottom: 16 },
+  card: { backgroundColor: '#18181b', borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: '#27272a' },
+  faint: { opacity: 0.45 },
+  avatarRing: { alignSelf: 'center', borderRadius: 999, borderWidth: 3, borderColor: '#8b5cf6', alignItems: 'center', justifyContent: 'center', backgroundColor: '#18181b' },
+  avatarEmpty: { backgroundColor: '#27272a', alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 10, alignItems: 'center' },
+  name: { color: '#f9fafb', fontWeight: '900', textAlign: 'center' },
+  description: { color: '#a1a1aa', textAlign: 'center', marginTop: 4 },
+  divider: { height: 1, alignSelf: 'stretch', backgroundColor: '#27272a', marginVertical: 8 },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  countText: { color: '#d4d4d8', fontWeight: '600' },
+  separator: { width: 1, height: 12, backgroundColor: '#3f3f46' },
+  partner: { marginHorizontal: 16, marginVertical: 12, padding: 18, borderRadius: 16, backgroundColor: '#1e1533', borderWidth: 1, borderColor: '#4c1d95', alignItems: 'center', gap: 8 },
+  partnerTitle: { color: '#f9fafb', fontSize: 16, fontWeight: '900', textAlign: 'center' },
+  partnerText: { color: '#c4b5fd', fontSize: 13, textAlign: 'center' },
+  partnerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#5865f2', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 4 },
+  partnerButtonText: { color: '#ffffff', fontWeight: '800' },
+  dim: { opacity: 0.5 },
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
+  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,259 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Dropdown, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/catalogue/FilterControls';
+import { optionLabel } from '@/components/catalogue/options';
+import { DEFAULT_UPDATES_QUERY, updatesQuery, type UpdatesQuery } from '@/components/catalogue/query';
+import { getRecord } from '@/components/catalogue/request';
+import { Badge } from '@/components/home/parts';
+import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { errorText } from '@/services/api';
+import { asText } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+import {
+  EMPTY_FEED,
+  UPDATE_ORDERS,
+  UPDATE_STATUSES,
+  UPDATE_TYPES,
+  cardKey,
+  chapterText,
+  formatTimeAgo,
+  getTypeLabel,
+  readFeed,
+  type UpdateCard,
+  type UpdateChapter,
+  type UpdatesFeed,
+} from './format';
+
+type LoadedFeed = UpdatesFeed & { loadedAt: number };
+
+async function fetchUpdates(signal: AbortSignal, q: UpdatesQuery): Promise<LoadedFeed> {
+  const body = await getRecord(`/atualizacoes?${updatesQuery(q)}`, 'Erro ao buscar atualizações:', signal);
+  return { ...readFeed(body), loadedAt: Date.now() };
+}
+
+type PickerKey = 'type' | 'status' | 'order';
+type Row = { kind: 'title'; title: string } | { kind: 'card'; card: UpdateCard };
+
+const GROUPS: { key: 'today' | 'yesterday' | 'older'; title: string }[] = [
+  { key: 'today', title: 'Hoje' },
+  { key: 'yesterday', title: 'Ontem' },
+  { key: 'older', title: 'Anteriores' },
+];
+
+export function AtualizacoesScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const feed = useRemoteData(fetchUpdates, [], { params: DEFAULT_UPDATES_QUERY });
+  const [searchText, setSearchText] = useState('');
+  const pickers = useOpenPicker<PickerKey>();
+  const query = feed.params;
+  const shown = feed.data ?? { ...EMPTY_FEED, loadedAt: 0 };
+
+  const change = useCallback(
+    (patch: Partial<UpdatesQuery>) => {
+      pickers.close();
+      feed.setParams((q) => ({ ...q, ...patch, page: 1 }));
+    },
+    [pickers, feed],
+  );
+
+  const openWork = (card: UpdateCard) => {
+    const key = cardKey(card);
+    if (key) router.push({ pathname: '/series/[slug]', params: { slug: key } });
+  };
+  const openChapter = (card: UpdateCard, chapter: UpdateChapter) => {
+    const id = asText(chapter.id);
+    if (!id) return;
+    const params: Record<string, string> = { id };
+    const slug = asText(card.seriesSlug);
+    if (slug) params.slug = slug;
+    const number = asText(chapter.number);
+    if (number) params.number = number;
+    router.push({ pathname: '/ler/[id]', params: params as { id: string } });
+  };
+
+  const rows: Row[] = [];
+  for (const g of GROUPS) {
+    if (shown[g.key].length === 0) continue;
+    rows.push({ kind: 'title', title: g.title });
+    for (const card of shown[g.key]) rows.push({ kind: 'card', card });
+  }
+
+  let empty: React.ReactElement;
+  if (feed.loading) {
+    empty = (
+      <View style={styles.state} testID="updates-loading">
+        <ActivityIndicator size="large" color="#8b5cf6" />
+        <Text style={styles.stateText}>Buscando atualizações...</Text>
+      </View>
+    );
+  } else if (feed.error && !feed.data) {
+    empty = <ErrorView message={errorText(feed.error, 'Não foi possível carregar as atualizações.')} onRetry={feed.reload} style={styles.state} />;
+  } else {
+    empty = (
+      <View style={styles.state}>
+        <Icon name="time-outline" size={72} color="#27272a" />
+        <Text style={styles.stateText}>Nenhuma atualização encontrada.</Text>
+      </View>
+    );
+  }
+
+  const footer =
+    !feed.loading && rows.length > 0 && shown.totalPages > 1 ? (
+      <Pager
+        text={`Página ${query.page} de ${shown.totalPages}`}
+        previousLabel="Anterior"
+        nextLabel="Próxima"
+        canPrevious={query.page > 1}
+        canNext={query.page < shown.totalPages}
+        onPrevious={() => feed.setParams((q) => ({ ...q, page: q.page - 1 }))}
+        onNext={() => feed.setParams((q) => ({ ...q, page: q.page + 1 }))}
+      />
+    ) : null;
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top + 90 }]} testID="screen-atualizacoes">
+      <View style={styles.bar}>
+        <Text style={styles.title} accessibilityRole="header">
+          Últimas Atualizações
+        </Text>
+        <SearchBox
+          value={searchText}
+          onChangeText={setSearchText}
+          onSubmit={() => change({ search: searchText })}
+          onClear={() => {
+            setSearchText('');
+            change({ search: '' });
+          }}
+          placeholder="Pesquisar obra..."
+          testID="updates-search"
+        />
+        <View style={styles.pickers}>
+          <PickerButton
+            label={optionLabel(UPDATE_TYPES, query.type, 'Tipo')}
+            open={pickers.open === 'type'}
+            onPress={() => pickers.toggle('type')}
+            testID="picker-type"
+          />
+          <PickerButton
+            label={optionLabel(UPDATE_STATUSES, query.status, 'Status')}
+            open={pickers.open === 'status'}
+            onPress={() => pickers.toggle('status')}
+            testID="picker-status"
+          />
+          <PickerButton
+            label={optionLabel(UPDATE_ORDERS, query.order, 'Ordenar')}
+            icon="options-outline"
+            grow={1.35}
+            open={pickers.open === 'order'}
+            onPress={() => pickers.toggle('order')}
+            testID="picker-order"
+          />
+        </View>
+        {pickers.open === 'type' ? <Dropdown options={UPDATE_TYPES} value={query.type} onChoose={(type) => change({ type })} testID="dropdown-type" /> : null}
+        {pickers.open === 'status' ? (
+          <Dropdown options={UPDATE_STATUSES} value={query.status} onChoose={(status) => change({ status })} />
+        ) : null}
+        {pickers.open === 'order' ? <Dropdown options={UPDATE_ORDERS} value={query.order} onChoose={(order) => change({ order })} /> : null}
+      </View>
+      <FlatList
+        data={feed.loading ? [] : rows}
+        keyExtractor={(row, i) => (row.kind === 'title' ? `t-${row.title}` : `c-${cardKey(row.card)}-${i}`)}
+        ListHeaderComponent={
+          !feed.loading && feed.error && feed.data ? (
+            <Text style={styles.inlineError}>{errorText(feed.error, 'Não foi possível carregar as atualizações.')}</Text>
+          ) : null
+        }
+        ListEmptyComponent={empty}
+        ListFooterComponent={<View style={{ paddingBottom: 120 + insets.bottom }}>{footer}</View>}
+        renderItem={({ item }) =>
+          item.kind === 'title' ? (
+            <Text style={styles.group} accessibilityRole="header">
+              {item.title}
+            </Text>
+          ) : (
+            <UpdateCardView
+              card={item.card}
+              now={shown.loadedAt}
+              onOpen={() => openWork(item.card)}
+              onChapter={(c) => openChapter(item.card, c)}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function UpdateCardView({
+  card,
+  now,
+  onOpen,
+  onChapter,
+}: {
+  card: UpdateCard;
+  now: number;
+  onOpen(): void;
+  onChapter(chapter: UpdateChapter): void;
+}) {
+  const image = asText(card.banner) || asText(card.cover);
+  return (
+    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card} testID="update-card">
+      <View style={styles.cardImage}>
+        {image ? <RemoteImage uri={image} style={StyleSheet.absoluteFill} /> : <View style={[StyleSheet.absoluteFill, styles.dark]} testID="update-dark" />}
+        <LinearGradient colors={['transparent', '#18181b']} start={{ x: 0.4, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
+        <View style={styles.typeBadge}>
+          <Badge label={getTypeLabel(card.type)} tone="primary" />
+        </View>
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle} numberOfLines={2}>
+          {asText(card.seriesTitle)}
+        </Text>
+        {card.chapters.map((chapter, i) => (
+          <Pressable
+            key={`${asText(chapter.id)}-${i}`}
+            accessibilityRole="button"
+            onPress={() => onChapter(chapter)}
+            style={styles.chapterRow}
+            testID="update-chapter"
+          >
+            <Text style={styles.chapterText} numberOfLines={1}>
+              {chapterText(chapter)}
+            </Text>
+            <View style={styles.chapterRight}>
+              <Text style={styles.age}>{formatTimeAgo(chapter.publishedAt, now)}</Text>
+              {chapter.isNew === true ? <Badge label="NOVO" tone="hot" /> : null}
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  bar: { paddingHorizontal: 16, paddingBottom: 10, borderBottomWidth: 1, borderBottomColor: '#18181b' },
+  title: { color: '#f9fafb', fontSize: 20, fontWeight: '900', marginBottom: 10 },
+  pickers: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  group: { color: '#c4b5fd', fontSize: 15, fontWeight: '900', paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  inlineError: { color: '#f87171', fontSize: 12, paddingHorizontal: 16, paddingTop: 10 },
+  card: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 10, backgroundColor: '#18181b', borderRadius: 12, overflow: 'hidden', minHeight: 120 },
+  cardImage: { width: 96 },
+  dark: { backgroundColor: '#27272a' },
+  typeBadge: { position: 'absolute', top: 6, left: 6 },
+  cardBody: { flex: 1, padding: 10 },
+  cardTitle: { color: '#f9fafb', fontSize: 14, fontWeight: '800', marginBottom: 6 },
+  chapterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, borderTopWidth: 1, borderTopColor: '#27272a', gap: 8 },
+  chapterText: { color: '#e4e4e7', fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  chapterRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  age: { color: '#9ca3af', fontSize: 11 },
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
+  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
+});
