@@ -70,7 +70,7 @@ describe('series page', () => {
     await page.getByTestId('filter-button').click();
     await page.getByText('Não Lidos').waitFor();
     await page.getByTestId('filter-button').click();
-    await page.getByText('Todos', { exact: true }).waitFor();
+    await page.getByTestId('filter-button').getByText('Todos', { exact: true }).waitFor();
     await page.getByTestId('sort-button').click();
   });
 
@@ -123,7 +123,8 @@ describe('series page', () => {
     assert.ok(await page.getByTestId(`download-${one.id}`).isVisible());
     await page.getByTestId('chapter-search-clear').click();
     await page.goto(appUrl('/downloads'));
-    await page.getByText(work.title).first().waitFor({ timeout: 30000 });
+    // the home tab under the stack shows the same title, hidden
+    await page.getByText(work.title).filter({ visible: true }).first().waitFor({ timeout: 30000 });
   });
 
   it('posts a comment and a reply, reacts and picks a GIF', async () => {

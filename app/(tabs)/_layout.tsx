@@ -9,10 +9,11 @@ import { equippedImage } from '@/components/shell/cosmetics';
 import { SideDrawer } from '@/components/SideDrawer';
 import { useThemeColors } from '@/constants/Colors';
 import { useAuth } from '@/context/AuthContext';
+import { offlineKnownAtOnce } from '@/services/connectivity';
 
 export default function TabLayout() {
   const colors = useThemeColors();
-  const { user } = useAuth();
+  const { user, loading } = useAuth();
   const pathname = usePathname();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [effectVisible, setEffectVisible] = useState(true);
@@ -25,6 +26,11 @@ export default function TabLayout() {
   }
 
   const effect = equippedImage(user, 'Efeito');
+
+  // The tab screens load their data as they mount: they wait until the stored
+  // session is read (or they would ask without the token), and a browser known
+  // to be offline never draws them, since the gating moves it to the downloads.
+  if (loading || offlineKnownAtOnce()) return <View style={styles.root} testID="tabs-held" />;
 
   return (
     <View style={styles.root}>
