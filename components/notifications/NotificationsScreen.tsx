@@ -116,6 +116,7 @@ export function NotificationsScreen() {
               onPress={() => setFilter(chip.filter)}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               testID={`chip-${chip.filter}`}
             >
               <Text style={[styles.chipText, { color }]}>{chip.label}</Text>

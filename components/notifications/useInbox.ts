@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { Toast } from '@/components/Toast';
+import { useAuth } from '@/context/AuthContext';
 import { api, ensureSuccess, logError } from '@/services/api';
 import { confirmAction } from '@/services/dialog';
 import { apiPath } from '@/services/links';
@@ -21,6 +22,8 @@ class NoList extends Error {
  * overlapping marks and deletes compose.
  */
 export function useInbox() {
+  // the stored session is read after the first render; asking before it would be a 401
+  const { token } = useAuth();
   const remote = useRemoteData<Notification[]>(async (signal) => {
     try {
       const list = notificationsIn((await api.get('/notifications', { params: { limit: 50 }, signal })).data);
@@ -31,7 +34,7 @@ export function useInbox() {
       if (!signal.aborted) logError('Error fetching notifications:', e);
       throw e;
     }
-  }, []);
+  }, [token], { enabled: !!token });
   const { setData, reload, refresh } = remote;
   const list = remote.data ?? [];
   const listRef = useRef(list);
@@ -102,7 +105,7 @@ export function useInbox() {
 
   return {
     list,
-    loading: remote.loading,
+    loading: remote.loading || !token,
     refreshing: remote.refreshing,
     refresh,
     markAsRead,

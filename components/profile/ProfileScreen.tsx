@@ -50,7 +50,9 @@ function Guest() {
 }
 
 export function ProfileScreen() {
-  const { user, signOut } = useAuth();
+  const { user, loading, signOut } = useAuth();
+  // the stored session is still being read: no visitor screen flash
+  if (loading) return <View style={styles.root} testID="screen-profile" />;
   if (!user) return <Guest />;
   return <SignedInProfile user={user} signOut={signOut} />;
 }
@@ -94,6 +96,7 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
               style={[styles.tab, active && styles.tabActive]}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               testID={`list-${l.id}`}
             >
               <Text style={[styles.tabText, active && styles.tabTextActive]}>{l.label}</Text>

@@ -117,6 +117,7 @@ export function SettingsScreen() {
                   onPress={() => setTab(t.id)}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: active }}
+                  aria-selected={active}
                   testID={`settings-tab-${t.id}`}
                 >
                   <Icon name={t.icon} set={t.set} size={18} color={color} />

@@ -24,8 +24,14 @@ export function useSettingsSaves() {
     userRef.current = user;
   });
 
-  // taken from the account once, when the screen opens
+  // taken from the account once: when the screen opens, or when the stored
+  // session has been read if the screen opened before that
   const [fields, setFields] = useState<AccountFields>(() => fieldsOf(user));
+  const [seeded, setSeeded] = useState(!!user);
+  if (!seeded && user) {
+    setSeeded(true);
+    setFields(fieldsOf(user));
+  }
   const [picked, setPicked] = useState<Partial<Record<UploadKind, PickedAsset>>>({});
   const [savingConta, setSavingConta] = useState(false);
   const [progress, setProgress] = useState<{ kind: UploadKind; share: number } | null>(null);

@@ -4,6 +4,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationsScreen } from '@/components/notifications/NotificationsScreen';
+import { sessionFor, testSession } from '@/components/shell/__tests__/helpers/session';
 import { Toast } from '@/components/Toast';
 import { api } from '@/services/api';
 import { confirmAction } from '@/services/dialog';
@@ -11,6 +12,10 @@ import { confirmAction } from '@/services/dialog';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/services/dialog', () => ({ confirmAction: jest.fn(), showAlert: jest.fn() }));
+jest.mock('@/context/AuthContext', () => ({
+  ...jest.requireActual('@/context/AuthContext'),
+  useAuth: jest.requireActual('@/components/shell/__tests__/helpers/session').useTestSession,
+}));
 
 const recent = new Date(Date.now() - 5 * 60_000).toISOString();
 const INBOX = () => [
@@ -37,6 +42,7 @@ let writes: Record<string, () => Promise<unknown>>;
 
 beforeEach(() => {
   Object.values(mockRouter).forEach((f) => f.mockClear());
+  testSession.set(sessionFor({ id: 1, name: 'Leitor', role: 'VIP' }));
   inbox = () => ({ success: true, notifications: INBOX() });
   calls = [];
   writes = {};
@@ -89,6 +95,19 @@ describe('inbox', () => {
     expect(screen.queryByText(/^Sistema \(/)).toBeNull();
     // the unknown kind wears the SYSTEM label
     expect(within(cardTitled('Evento de Natal')).getByText('Sistema')).toBeTruthy();
+  });
+
+  it('waits for the stored session before asking', async () => {
+    testSession.set({ ...sessionFor(null), loading: true });
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NotificationsScreen />
+      </SafeAreaProvider>,
+    );
+    expect(calls).toEqual([]);
+    await act(async () => testSession.set(sessionFor({ id: 1, role: 'VIP' })));
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    expect(calls).toEqual(['GET /notifications {"limit":50}']);
   });
 
   it('with an empty inbox keeps the search and "Todas (0)", drops the actions and says all is read', async () => {

@@ -218,3 +218,16 @@ describe('subscription tab', () => {
     expect(screen.getByTestId('field-name').props.value).toBe('Outro Nome');
   });
 });
+
+describe('opening before the stored session is read', () => {
+  it('takes the fields from the account once it arrives, so a save sends only what was typed', async () => {
+    testSession.set({ ...sessionFor(null), loading: true });
+    await open();
+    await act(async () => testSession.set(sessionFor(ANA)));
+    expect(screen.getByTestId('field-username').props.value).toBe('ana');
+    await type('field-name', 'Ana Clara');
+    await press('Salvar Alterações');
+    await waitFor(() => expect(Toast.success).toHaveBeenCalled());
+    expect(sent).toEqual([{ method: 'patch', path: '/user/update', body: { name: 'Ana Clara' } }]);
+  });
+});
