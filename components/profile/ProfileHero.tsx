@@ -22,7 +22,7 @@ function Progress({ state, kind }: { state: UploadState; kind: 'avatar' | 'banne
   if (state?.kind !== kind) return null;
   const pct = Math.round(state.progress * 100);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.progress]} testID={`${kind}-uploading`} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.progress, kind === 'avatar' && styles.progressRound]} testID={`${kind}-uploading`} pointerEvents="none">
       <ActivityIndicator color="#fff" />
       <Text style={styles.progressText}>{`Enviando… ${pct}%`}</Text>
     </View>
@@ -170,6 +170,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   progress: { borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  progressRound: { borderRadius: 50 },
   progressText: { color: '#fff', fontSize: 11, fontWeight: '700' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12, maxWidth: '100%' },
   name: { color: '#f9fafb', fontSize: 22, fontWeight: '800', flexShrink: 1 },

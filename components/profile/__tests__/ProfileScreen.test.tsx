@@ -123,6 +123,29 @@ describe('profile header', () => {
     expect(screen.getByText('3h')).toBeTruthy();
   });
 
+  it.each([
+    ['its own banner first', { bannerUrl: 'http://s/meu-banner.png' }, 'http://s/meu-banner.png'],
+    ['else the equipped banner', {}, 'http://s/galaxia.png'],
+  ])('draws %s, the equipped frame, and skips the image cache', async (_name, fields, banner) => {
+    testSession.set(
+      sessionFor({
+        ...VIP,
+        ...fields,
+        image: 'http://s/eu.png',
+        equippedItems: [
+          { type: 'Banner', image: 'http://s/galaxia.png' },
+          { type: 'Moldura', image: 'http://s/moldura.png' },
+        ],
+      }),
+    );
+    await open();
+    const shown = (id: string) => screen.getByTestId(id).props;
+    expect(shown('profile-banner-image').source).toEqual([expect.objectContaining({ uri: banner })]);
+    expect(shown('profile-avatar-image').source).toEqual([expect.objectContaining({ uri: 'http://s/eu.png' })]);
+    expect(shown('profile-frame').source).toEqual([expect.objectContaining({ uri: 'http://s/moldura.png' })]);
+    expect(shown('profile-avatar-image').cachePolicy).toBe('none');
+  });
+
   it('signs out and then replaces the screen with the sign-in', async () => {
     const signOut = jest.fn(async () => undefined);
     testSession.set(sessionFor(VIP, { signOut }));
