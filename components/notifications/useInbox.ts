@@ -26,7 +26,7 @@ export function useInbox() {
   const { token } = useAuth();
   const remote = useRemoteData<Notification[]>(async (signal) => {
     try {
-      const list = notificationsIn((await api.get('/notifications', { params: { limit: 50 }, signal })).data);
+      const list = notificationsIn(ensureSuccess((await api.get('/notifications', { params: { limit: 50 }, signal })).data));
       // an answer without a list leaves the one shown
       if (!list) throw new NoList();
       return list;

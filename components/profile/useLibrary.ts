@@ -11,7 +11,7 @@ import { libraryWorks, removalRefused, removalRequest, type ListId } from './mod
 export function useLibrary(list: ListId, user: User | null) {
   const signedIn = !!user;
   const remote = useRemoteData(
-    async (signal) => libraryWorks((await api.get('/profile/library', { params: { status: list }, signal })).data),
+    async (signal) => libraryWorks(ensureSuccess((await api.get('/profile/library', { params: { status: list }, signal })).data)),
     [list],
     { enabled: signedIn },
   );

@@ -120,9 +120,12 @@ describe('inbox', () => {
     expect(screen.getByText('Nenhuma notificação')).toBeTruthy();
   });
 
-  it('keeps the list when a reload fails or brings no list', async () => {
+  it.each([
+    ['brings no list', () => ({ success: true })],
+    ['is refused inside a 2xx answer', () => ({ success: false, error: 'x', notifications: [] })],
+  ])('keeps the list when a reload %s', async (_name, answer) => {
     await open();
-    inbox = () => ({ success: true });
+    inbox = answer;
     await act(async () => {
       await screen.getByTestId('screen-notifications').props.refreshControl.props.onRefresh();
     });
