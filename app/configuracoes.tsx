@@ -1,14 +1,13 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { SettingsScreen } from '@/components/settings/SettingsScreen';
 
-// Not built yet: only the Header and the title for now.
-export default function ConfiguracoesScreen() {
+export default function ConfiguracoesPage() {
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />
-      <PendingScreen title="Configurações" withHeader testID="screen-configuracoes" />
+      <SettingsScreen />
     </>
   );
 }

@@ -1,14 +1,13 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { NotificationsScreen } from '@/components/notifications/NotificationsScreen';
 
-// Not built yet: only the Header and the title for now.
-export default function NotificationsScreen() {
+export default function NotificationsPage() {
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />
-      <PendingScreen title="Notificações" withHeader testID="screen-notifications" />
+      <NotificationsScreen />
     </>
   );
 }

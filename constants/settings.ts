@@ -71,6 +71,9 @@ const AVATAR_SERVICE = pick(
   `${SITE_ROOT}/avatar`,
 );
 
+/** The initials-avatar service's address, for screens that build their own query. */
+export const AVATAR_SERVICE_URL = AVATAR_SERVICE;
+
 /** Initials avatar for a display name. */
 export function initialsAvatarUrl(name: string | undefined | null, size = 128): string {
   const sep = AVATAR_SERVICE.includes('?') ? '&' : '?';

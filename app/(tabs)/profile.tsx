@@ -1,8 +1,3 @@
-import React from 'react';
+import { ProfileScreen } from '@/components/profile/ProfileScreen';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
-
-// Not built yet: only the Header and the title for now.
-export default function ProfileScreen() {
-  return <PendingScreen title="Meu Perfil" testID="screen-profile" />;
-}
+export default ProfileScreen;

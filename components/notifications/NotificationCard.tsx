@@ -1,0 +1,94 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, RemoteImage } from '@/components/ui';
+import { asText } from '@/services/records';
+
+import { getTimeAgo, isUnread, kindOf, type Notification } from './model';
+
+type Props = {
+  item: Notification;
+  now: number;
+  onPress(n: Notification): void;
+  onMarkRead(n: Notification): void;
+  onDelete(n: Notification): void;
+};
+
+export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: Props) {
+  const kind = kindOf(item.type);
+  const unread = isUnread(item);
+  const cover = item.Series && typeof item.Series === 'object' ? asText(item.Series.cover).trim() : '';
+  const title = asText(item.title);
+
+  return (
+    <Pressable
+      style={[styles.card, unread ? styles.unread : styles.read]}
+      onPress={() => onPress(item)}
+      accessibilityRole="button"
+      accessibilityLabel={title || kind.label}
+      testID="notification-card"
+    >
+      {unread && <View style={styles.bar} />}
+      {cover ? (
+        <RemoteImage uri={cover} placeholderSize="48x64" style={styles.cover} />
+      ) : (
+        <View style={[styles.iconBox, { backgroundColor: kind.tint, borderColor: kind.border }]}>
+          <Icon name={kind.icon} set={kind.set} size={22} color={kind.color} />
+        </View>
+      )}
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]} numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: kind.tint }]}>
+            <Text style={[styles.badgeText, { color: kind.color }]}>{kind.label}</Text>
+          </View>
+          <Text style={styles.age}>{getTimeAgo(item.createdAt, now)}</Text>
+        </View>
+        {item.message ? (
+          <Text style={[styles.message, unread ? styles.messageUnread : styles.messageRead]} numberOfLines={2}>
+            {asText(item.message)}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          {unread && (
+            <Pressable style={styles.action} onPress={() => onMarkRead(item)} accessibilityRole="button" testID="notification-mark">
+              <Icon name="checkmark" size={14} color="#a78bfa" />
+              <Text style={[styles.actionText, styles.markText]}>Marcar como lida</Text>
+            </Pressable>
+          )}
+          <Pressable style={styles.action} onPress={() => onDelete(item)} accessibilityRole="button" testID="notification-delete">
+            <Icon name="trash-outline" size={14} color="#f87171" />
+            <Text style={[styles.actionText, styles.deleteText]}>Excluir</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1, marginHorizontal: 16, marginBottom: 10, overflow: 'hidden' },
+  unread: { backgroundColor: 'rgba(139,92,246,0.08)', borderColor: 'rgba(139,92,246,0.35)' },
+  read: { backgroundColor: '#18181b', borderColor: '#27272a' },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: '#8b5cf6' },
+  cover: { width: 48, height: 64, borderRadius: 8 },
+  iconBox: { width: 48, height: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flex: 1, fontSize: 14, fontWeight: '700' },
+  titleUnread: { color: '#ffffff' },
+  titleRead: { color: '#a1a1aa' },
+  badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  badgeText: { fontSize: 10, fontWeight: '800' },
+  age: { color: '#71717a', fontSize: 11 },
+  message: { fontSize: 13, lineHeight: 18 },
+  messageUnread: { color: '#e4e4e7' },
+  messageRead: { color: '#71717a' },
+  actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
+  action: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  actionText: { fontSize: 12, fontWeight: '700' },
+  markText: { color: '#a78bfa' },
+  deleteText: { color: '#f87171' },
+});

@@ -1,0 +1,211 @@
+import { useRouter } from 'expo-router';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/components/ui';
+
+import { filterChips, isUnread, kindOf, tapTarget, unreadSubtitle, visibleNotifications, type Filter, type Notification } from './model';
+import { NotificationCard } from './NotificationCard';
+import { useInbox } from './useInbox';
+
+const VIOLET = '#8b5cf6';
+
+export function NotificationsScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const inbox = useInbox();
+  const [filter, setFilter] = useState<Filter>('all');
+  const [search, setSearch] = useState('');
+
+  const { list } = inbox;
+  const unread = useMemo(() => list.filter(isUnread).length, [list]);
+  const chips = useMemo(() => filterChips(list), [list]);
+  const visible = useMemo(() => visibleNotifications(list, filter, search), [list, filter, search]);
+  // ages move on while the inbox stays open
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60000);
+    return () => clearInterval(timer);
+  }, []);
+
+  if (inbox.loading && !inbox.refreshing) {
+    return (
+      <View style={[styles.root, styles.center]} testID="screen-notifications">
+        <ActivityIndicator size="large" color={VIOLET} testID="notifications-loading" accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+
+  const open = (n: Notification) => {
+    void inbox.markAsRead(n, !isUnread(n));
+    const target = tapTarget(n);
+    if (target) router.push(target);
+  };
+
+  const header = (
+    <View style={{ paddingTop: insets.top + 8 }}>
+      <View style={styles.top}>
+        <Pressable
+          style={styles.back}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+        >
+          <Icon name="chevron-back" size={24} color="#f9fafb" />
+        </Pressable>
+        <Icon name="notifications" size={26} color={VIOLET} />
+        <View style={styles.flex}>
+          <Text style={styles.title} accessibilityRole="header">
+            Notificações
+          </Text>
+          <Text style={styles.subtitle} testID="notifications-subtitle">
+            {unreadSubtitle(unread)}
+          </Text>
+        </View>
+      </View>
+
+      {list.length > 0 && (
+        <View style={styles.actions}>
+          {unread > 0 && (
+            <Pressable style={styles.actionButton} onPress={() => void inbox.markAllAsRead()} accessibilityRole="button">
+              <Icon name="checkmark-done" size={16} color="#c4b5fd" />
+              <Text style={styles.actionText}>Marcar todas</Text>
+            </Pressable>
+          )}
+          <Pressable style={styles.actionButton} onPress={() => void inbox.deleteAllRead()} accessibilityRole="button">
+            <Icon name="trash-outline" size={16} color="#fca5a5" />
+            <Text style={styles.actionText}>Limpar lidas</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <View style={styles.search}>
+        <Icon name="search" size={18} color="#71717a" />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Buscar notificações..."
+          placeholderTextColor="#71717a"
+          accessibilityLabel="Buscar notificações"
+          autoCorrect={false}
+          testID="notifications-search"
+        />
+        {search ? (
+          <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8}>
+            <Icon name="close-circle" size={18} color="#a1a1aa" />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {chips.map((chip) => {
+          const active = chip.filter === filter;
+          const kind = chip.filter === 'all' ? null : kindOf(chip.filter);
+          const look = active
+            ? kind
+              ? { backgroundColor: kind.tint, borderColor: kind.border }
+              : { backgroundColor: VIOLET, borderColor: VIOLET }
+            : null;
+          const color = active ? (kind ? kind.color : '#ffffff') : '#a1a1aa';
+          return (
+            <Pressable
+              key={chip.filter}
+              style={[styles.chip, look]}
+              onPress={() => setFilter(chip.filter)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              aria-selected={active}
+              testID={`chip-${chip.filter}`}
+            >
+              <Text style={[styles.chipText, { color }]}>{chip.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  const empty = (
+    <View style={styles.empty} testID="notifications-empty">
+      <Icon name="notifications-off-outline" size={56} color="#3f3f46" />
+      {search ? (
+        <>
+          <Text style={styles.emptyTitle}>Nenhuma notificação encontrada</Text>
+          <Text style={styles.emptyText}>{`Não encontramos notificações com "${search}"`}</Text>
+        </>
+      ) : (
+        <>
+          <Text style={styles.emptyTitle}>Nenhuma notificação</Text>
+          <Text style={styles.emptyText}>Você está em dia! Volte mais tarde para ver suas notificações.</Text>
+        </>
+      )}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="screen-notifications"
+      style={styles.root}
+      data={visible}
+      keyExtractor={(n, i) => `${String(n.id ?? '')}-${i}`}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={inbox.refreshing} onRefresh={() => void inbox.refresh()} tintColor={VIOLET} colors={[VIOLET]} />}
+      renderItem={({ item }) => (
+        <NotificationCard
+          item={item}
+          now={now}
+          onPress={open}
+          onMarkRead={(n) => void inbox.markAsRead(n, false)}
+          onDelete={(n) => void inbox.deleteNotification(n)}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingRight: 16 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#f9fafb', fontSize: 22, fontWeight: '800' },
+  subtitle: { color: '#a1a1aa', fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: 14 },
+  actionButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: '#18181b',
+    borderColor: '#27272a',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  actionText: { color: '#e4e4e7', fontSize: 13, fontWeight: '700' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 14,
+    backgroundColor: '#18181b',
+    borderColor: '#27272a',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, color: '#f9fafb', fontSize: 14, paddingVertical: 11 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 14 },
+  chip: { borderRadius: 999, borderWidth: 1, borderColor: '#27272a', backgroundColor: '#18181b', paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32, gap: 10 },
+  emptyTitle: { color: '#e4e4e7', fontSize: 16, fontWeight: '800', textAlign: 'center' },
+  emptyText: { color: '#71717a', fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,101 @@
+// Kinds, counts, filtering and tap targets of the notifications inbox.
+import { asBool, asNumber, asText, type Id } from '@/services/records';
+
+export type KindKey = 'NEW_CHAPTER' | 'NEW_COMMENT' | 'COMMENT_REPLY' | 'SYSTEM';
+
+export type Kind = { key: KindKey; label: string; icon: string; set: 'ion' | 'mci'; color: string; tint: string; border: string };
+
+function kind(key: KindKey, label: string, icon: string, color: string, set: 'ion' | 'mci' = 'ion'): Kind {
+  // 10 % and 20 % opacity of the colour
+  return { key, label, icon, set, color, tint: `${color}1a`, border: `${color}33` };
+}
+
+export const KINDS: readonly Kind[] = [
+  kind('NEW_CHAPTER', 'Novo Capítulo', 'book-open-variant', '#60a5fa', 'mci'),
+  kind('NEW_COMMENT', 'Comentário', 'chatbubble-outline', '#22d3ee'),
+  kind('COMMENT_REPLY', 'Resposta', 'chatbubbles-outline', '#34d399'),
+  kind('SYSTEM', 'Sistema', 'alert-circle-outline', '#8b5cf6'),
+];
+
+/** The styling of a notification's type; any unknown type looks like SYSTEM. */
+export function kindOf(type: unknown): Kind {
+  return KINDS.find((k) => k.key === type) ?? KINDS[3];
+}
+
+export type Notification = {
+  id?: Id;
+  type?: string;
+  title?: string;
+  message?: string;
+  read?: boolean;
+  createdAt?: string;
+  link?: string;
+  Series?: { id?: Id; slug?: string; title?: string; cover?: string | null } | null;
+  Chapter?: { id?: Id; number?: number; title?: string | null } | null;
+};
+
+/** The notifications of an answer, or null when it carries no list (the list then stays). */
+export function notificationsIn(body: unknown): Notification[] | null {
+  const list = body && typeof body === 'object' ? (body as { notifications?: unknown }).notifications : undefined;
+  if (!Array.isArray(list)) return null;
+  return list.filter((n) => !!n && typeof n === 'object') as Notification[];
+}
+
+export const isUnread = (n: Notification) => !asBool(n.read);
+
+export function unreadSubtitle(count: number): string {
+  if (count <= 0) return 'Tudo em dia!';
+  return `${count} não ${count === 1 ? 'lida' : 'lidas'}`;
+}
+
+export type Filter = 'all' | KindKey;
+
+/** "Todas" first, then one chip per kind that occurs (unknown types count only in "Todas"). */
+export function filterChips(list: Notification[]): { filter: Filter; label: string; count: number }[] {
+  const chips: { filter: Filter; label: string; count: number }[] = [{ filter: 'all', label: `Todas (${list.length})`, count: list.length }];
+  for (const k of KINDS) {
+    const count = list.filter((n) => n.type === k.key).length;
+    if (count > 0) chips.push({ filter: k.key, label: `${k.label} (${count})`, count });
+  }
+  return chips;
+}
+
+function contains(field: unknown, needle: string): boolean {
+  return typeof field === 'string' && field.toLowerCase().includes(needle);
+}
+
+/** In the server's order: the filter's type exactly, and the search text in the title or the message. */
+export function visibleNotifications(list: Notification[], filter: Filter, search: string): Notification[] {
+  const needle = search.toLowerCase();
+  return list.filter(
+    (n) => (filter === 'all' || n.type === filter) && (contains(n.title, needle) || contains(n.message, needle)),
+  );
+}
+
+export function getTimeAgo(createdAt: unknown, now = Date.now()): string {
+  const t = Date.parse(asText(createdAt));
+  if (!Number.isFinite(t)) return '';
+  const minutes = Math.floor((now - t) / 60000);
+  const hours = Math.floor(minutes / 60);
+  const days = Math.floor(hours / 24);
+  if (days > 0) return `há ${days}d`;
+  if (hours > 0) return `há ${hours}h`;
+  if (minutes > 0) return `há ${minutes}m`;
+  return 'agora';
+}
+
+export type TapTarget =
+  | { pathname: '/series/[slug]/capitulo/[number]'; params: { slug: string; number: string } }
+  | { pathname: '/series/[slug]'; params: { slug: string } };
+
+/** Where a tap leads: only new-chapter notices of a work with a slug open anything. */
+export function tapTarget(n: Notification): TapTarget | null {
+  if (n.type !== 'NEW_CHAPTER' || !n.Series || typeof n.Series !== 'object') return null;
+  const slug = asText(n.Series.slug).trim();
+  if (!slug) return null;
+  const number = n.Chapter && typeof n.Chapter === 'object' ? asNumber(n.Chapter.number, Number.NaN) : Number.NaN;
+  if (Number.isFinite(number)) {
+    return { pathname: '/series/[slug]/capitulo/[number]', params: { slug, number: String(number) } };
+  }
+  return { pathname: '/series/[slug]', params: { slug } };
+}

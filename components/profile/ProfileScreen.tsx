@@ -1,0 +1,170 @@
+import { useRouter } from 'expo-router';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+import { useAuth } from '@/context/AuthContext';
+import { api, logError } from '@/services/api';
+import type { Series, User } from '@/services/records';
+
+import { EMPTY_STATS, emptyTextOf, PROFILE_LISTS, readStats, STAT_CARDS, statText, type ListId, type ProfileStats } from './model';
+import { ProfileHero } from './ProfileHero';
+import { SeriesCard } from './SeriesCard';
+import { useImageUpload } from './useImageUpload';
+import { useLibrary } from './useLibrary';
+
+const GAP = 12;
+const SIDE = 16;
+
+function useStats(user: User | null): ProfileStats {
+  const [stats, setStats] = useState<ProfileStats>(EMPTY_STATS);
+  useEffect(() => {
+    if (!user) return;
+    let alive = true;
+    api
+      .get('/profile/stats')
+      .then((res) => {
+        const next = readStats(res.data);
+        if (next && alive) setStats(next);
+      })
+      .catch((e) => logError('Erro ao carregar estatísticas:', e));
+    return () => {
+      alive = false;
+    };
+  }, [user]);
+  return stats;
+}
+
+function Guest() {
+  const router = useRouter();
+  return (
+    <View style={styles.guest} testID="screen-profile">
+      <Icon name="person-circle-outline" size={96} color="#52525b" />
+      <Text style={styles.guestTitle}>Visitante</Text>
+      <Text style={styles.guestText}>Faça login ou crie uma conta para sincronizar seu histórico, favoritos e moedas.</Text>
+      <Pressable style={styles.guestButton} onPress={() => router.push('/login')} accessibilityRole="button">
+        <Text style={styles.guestButtonText}>Entrar na Conta</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function ProfileScreen() {
+  const { user, loading, signOut } = useAuth();
+  // the stored session is still being read: no visitor screen flash
+  if (loading) return <View style={styles.root} testID="screen-profile" />;
+  if (!user) return <Guest />;
+  return <SignedInProfile user={user} signOut={signOut} />;
+}
+
+function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<void> }) {
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const cardWidth = (width - SIDE * 2 - GAP) / 2;
+  const [list, setList] = useState<ListId>('historico');
+  const stats = useStats(user);
+  const library = useLibrary(list, user);
+  const upload = useImageUpload();
+
+  const header = (
+    <View>
+      <ProfileHero
+        user={user}
+        uploading={upload.uploading}
+        onChangeImage={(kind) => void upload.change(kind)}
+        onSettings={() => router.push('/configuracoes')}
+        onSignOut={async () => {
+          await signOut();
+          router.replace('/login');
+        }}
+      />
+      <View style={styles.stats}>
+        {STAT_CARDS.map((card) => (
+          <View key={card.key} style={styles.stat} testID={`stat-${card.key}`}>
+            <Text style={styles.statValue}>{statText(stats, card.key)}</Text>
+            <Text style={styles.statLabel}>{card.label}</Text>
+          </View>
+        ))}
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        {PROFILE_LISTS.map((l) => {
+          const active = l.id === list;
+          return (
+            <Pressable
+              key={l.id}
+              onPress={() => setList(l.id)}
+              style={[styles.tab, active && styles.tabActive]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              aria-selected={active}
+              testID={`list-${l.id}`}
+            >
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>{l.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  const empty = library.loading ? (
+    <View style={styles.empty} testID="library-loading">
+      <ActivityIndicator color="#8b5cf6" size="large" />
+    </View>
+  ) : (
+    <View style={styles.empty} testID="library-empty">
+      <Icon name={list === 'historico' ? 'time-outline' : 'book-outline'} size={56} color="#3f3f46" />
+      <Text style={styles.emptyText}>{emptyTextOf(list)}</Text>
+    </View>
+  );
+
+  return (
+    <FlatList<Series>
+      testID="screen-profile"
+      style={styles.root}
+      data={library.loading ? [] : library.works}
+      key="grid"
+      numColumns={2}
+      keyExtractor={(w, i) => `${String(w.id ?? '')}-${i}`}
+      columnWrapperStyle={styles.row}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <SeriesCard work={item} list={list} width={cardWidth} removing={library.removing(item)} onRemove={(w) => void library.remove(w)} />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  // room for the floating tab bar
+  content: { paddingBottom: 120 },
+  row: { paddingHorizontal: SIDE, gap: GAP },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, paddingHorizontal: SIDE, marginTop: 20 },
+  stat: {
+    width: '47%',
+    flexGrow: 1,
+    backgroundColor: '#18181b',
+    borderColor: '#27272a',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  statValue: { color: '#f9fafb', fontSize: 20, fontWeight: '800' },
+  statLabel: { color: '#a1a1aa', fontSize: 12, marginTop: 2 },
+  tabs: { paddingHorizontal: SIDE, gap: 18, marginTop: 22, marginBottom: 14 },
+  tab: { paddingVertical: 8, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabActive: { borderBottomColor: '#8b5cf6' },
+  tabText: { color: '#a1a1aa', fontSize: 14, fontWeight: '700' },
+  tabTextActive: { color: '#8b5cf6' },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 32, gap: 12 },
+  emptyText: { color: '#71717a', textAlign: 'center', fontSize: 14 },
+  guest: { flex: 1, backgroundColor: '#09090b', alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  guestTitle: { color: '#f9fafb', fontSize: 24, fontWeight: '800' },
+  guestText: { color: '#a1a1aa', textAlign: 'center', fontSize: 14, lineHeight: 20 },
+  guestButton: { marginTop: 8, backgroundColor: '#8b5cf6', borderRadius: 12, paddingVertical: 12, paddingHorizontal: 28 },
+  guestButtonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+});

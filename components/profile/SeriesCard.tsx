@@ -1,0 +1,135 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, RemoteImage } from '@/components/ui';
+import { asText, type Series } from '@/services/records';
+
+import { chapterCount, historyProgress, type ListId } from './model';
+
+type Props = {
+  work: Series;
+  list: ListId;
+  width: number;
+  removing: boolean;
+  onRemove(work: Series): void;
+};
+
+export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
+  const router = useRouter();
+  const slug = asText(work.slug).trim();
+  const key = slug || asText(work.id);
+  const title = asText(work.title);
+  const type = asText(work.type).trim() || 'MANHWA';
+  const history = list === 'historico' ? historyProgress(work) : null;
+
+  const open = () => {
+    if (key) router.push({ pathname: '/series/[slug]', params: { slug: key } });
+  };
+
+  return (
+    <View style={[styles.card, { width }]} testID="series-card">
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`Abrir ${title || 'obra'}`}>
+        <View style={[styles.cover, { height: width * 1.33 }]}>
+          <RemoteImage uri={work.cover} placeholderSize="120x170" style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={['transparent', 'rgba(0,0,0,0.85)']} style={styles.shade} pointerEvents="none" />
+          <View style={styles.typeBadge}>
+            <Text style={styles.typeText} numberOfLines={1}>
+              {type}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        style={styles.remove}
+        onPress={() => {
+          onRemove(work);
+        }}
+        disabled={removing}
+        accessibilityRole="button"
+        accessibilityLabel={`Remover ${title || 'obra'} da lista`}
+        accessibilityState={{ disabled: removing, busy: removing }}
+        testID="series-card-remove"
+      >
+        {removing ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="trash-outline" size={16} color="#fff" />}
+      </Pressable>
+      <Pressable onPress={open} accessibilityRole="link">
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+      </Pressable>
+      {history ? (
+        <View style={styles.history}>
+          <Text style={styles.meta}>{history.line}</Text>
+          {history.percent !== null && (
+            <View style={styles.track} testID="history-bar">
+              <View style={[styles.fill, { width: `${history.percent}%` }]} />
+            </View>
+          )}
+          {history.continueNumber !== null && slug ? (
+            <Pressable
+              style={styles.continue}
+              accessibilityRole="button"
+              onPress={() =>
+                router.push({
+                  pathname: '/ler/[id]',
+                  // the reader looks the chapter up by work and number
+                  params: { id: 'undefined', slug, number: String(history.continueNumber) },
+                })
+              }
+            >
+              <Icon name="play" size={12} color="#fff" />
+              <Text style={styles.continueText}>Continuar lendo</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : (
+        <Text style={styles.meta}>{`${chapterCount(work)} capítulos`}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 16 },
+  cover: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#18181b' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
+  typeBadge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: '#10b981',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    maxWidth: '60%',
+  },
+  typeText: { color: '#fff', fontSize: 10, fontWeight: '800' },
+  remove: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#ef4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#f9fafb', fontSize: 14, fontWeight: '700', marginTop: 8, lineHeight: 18 },
+  meta: { color: '#a1a1aa', fontSize: 12, marginTop: 4 },
+  history: { gap: 6 },
+  track: { height: 4, borderRadius: 2, backgroundColor: '#27272a', overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: '#8b5cf6' },
+  continue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: '#8b5cf6',
+    borderRadius: 8,
+    paddingVertical: 7,
+  },
+  continueText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,272 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import React, { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/components/ui';
+import { resolveSiteUrl } from '@/constants/settings';
+import { useAuth } from '@/context/AuthContext';
+import { logError } from '@/services/api';
+import { pickImage } from '@/services/imagePicker';
+import { asText } from '@/services/records';
+import type { UploadKind } from '@/services/upload';
+
+import { initialsAvatar, isVip, vipEndDate, type SettingsTab } from './model';
+import { cardStyles, Field } from './parts';
+import { useSettingsSaves } from './useSettingsSaves';
+
+const TABS: { id: SettingsTab; label: string; icon: string; set?: 'mci' }[] = [
+  { id: 'conta', label: 'Conta e Perfil', icon: 'person-outline' },
+  { id: 'seguranca', label: 'Segurança', icon: 'lock-closed-outline' },
+  { id: 'assinatura', label: 'Assinatura', icon: 'crown', set: 'mci' },
+];
+
+const GOLD = '#fbbf24';
+
+function SaveButton({ label, busy, onPress, testID }: { label: string; busy: boolean; onPress(): void; testID: string }) {
+  return (
+    <Pressable
+      style={[cardStyles.button, busy && cardStyles.buttonDim]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator color="#fff" /> : <Text style={cardStyles.buttonText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+export function SettingsScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const saves = useSettingsSaves();
+  const [tab, setTab] = useState<SettingsTab>('conta');
+
+  const choose = async (kind: UploadKind) => {
+    try {
+      const asset = await pickImage(kind === 'avatar' ? [1, 1] : [16, 9]);
+      if (asset) saves.pick(kind, asset);
+    } catch (e) {
+      logError('Erro ao escolher imagem:', e);
+    }
+  };
+
+  const banner = saves.picked.banner?.uri ?? (asText(user?.bannerUrl).trim() || null);
+  const avatar = saves.picked.avatar?.uri ?? (asText(user?.image).trim() || initialsAvatar(asText(user?.name)));
+  const shownName = saves.fields.name || 'Usuário';
+  const shownUser = saves.fields.username || 'usuario';
+  const vip = isVip(user?.role);
+  const endDate = vipEndDate(user?.vipExpiresAt);
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="screen-configuracoes">
+      <View style={styles.header}>
+        <Pressable style={styles.back} onPress={() => (router.canGoBack() ? router.back() : router.replace('/profile'))} accessibilityRole="button" accessibilityLabel="Voltar">
+          <Icon name="chevron-back" size={24} color="#f9fafb" />
+        </Pressable>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          Configurações
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]} keyboardShouldPersistTaps="handled">
+          <Pressable style={styles.banner} onPress={() => void choose('banner')} accessibilityRole="button" accessibilityLabel="Alterar Capa" testID="settings-banner">
+            {banner ? (
+              <Image source={{ uri: resolveSiteUrl(banner) }} style={StyleSheet.absoluteFill} contentFit="cover" testID="settings-banner-image" />
+            ) : (
+              <LinearGradient colors={['#2e1065', '#1e1b4b']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+            )}
+            <View style={styles.pill} pointerEvents="none">
+              <Icon name="image-outline" size={13} color="#fff" />
+              <Text style={styles.pillText}>Alterar Capa</Text>
+            </View>
+          </Pressable>
+
+          <View style={styles.identity}>
+            <Pressable style={styles.avatar} onPress={() => void choose('avatar')} accessibilityRole="button" accessibilityLabel="Alterar foto de perfil" testID="settings-avatar">
+              <Image source={{ uri: resolveSiteUrl(avatar) }} style={StyleSheet.absoluteFill} contentFit="cover" testID="settings-avatar-image" />
+              <View style={styles.cameraBand} pointerEvents="none">
+                <Icon name="camera" size={16} color="#fff" />
+              </View>
+            </Pressable>
+            <View style={styles.names}>
+              <Text style={styles.name} numberOfLines={1} testID="settings-preview-name">
+                {shownName}
+              </Text>
+              <Text style={styles.username} numberOfLines={1} testID="settings-preview-username">
+                {`@${shownUser}`}
+              </Text>
+            </View>
+          </View>
+
+          <View style={styles.tabs}>
+            {TABS.map((t) => {
+              const active = t.id === tab;
+              const color = active ? (t.id === 'assinatura' ? GOLD : '#f9fafb') : '#a1a1aa';
+              return (
+                <Pressable
+                  key={t.id}
+                  style={[styles.tab, active && styles.tabActive]}
+                  onPress={() => setTab(t.id)}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: active }}
+                  aria-selected={active}
+                  testID={`settings-tab-${t.id}`}
+                >
+                  <Icon name={t.icon} set={t.set} size={18} color={color} />
+                  <Text style={[styles.tabText, { color }]}>{t.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          {tab === 'conta' && (
+            <View style={cardStyles.card}>
+              <View>
+                <Text style={cardStyles.title}>Informações Pessoais</Text>
+                <Text style={cardStyles.subtitle}>Atualize os detalhes da sua conta.</Text>
+              </View>
+              <Field label="Nome de Exibição" icon="person-outline" placeholder="Seu nome" value={saves.fields.name} onChangeText={(v) => saves.setField('name', v)} testID="field-name" />
+              <Field
+                label="Nome de Usuário (@)"
+                prefix="@"
+                placeholder="username"
+                autoCapitalize="none"
+                autoCorrect={false}
+                value={saves.fields.username}
+                onChangeText={(v) => saves.setField('username', v)}
+                testID="field-username"
+              />
+              <Field
+                label="E-mail"
+                icon="mail-outline"
+                placeholder="voce@exemplo.com"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                value={saves.fields.email}
+                onChangeText={(v) => saves.setField('email', v)}
+                testID="field-email"
+              />
+              {saves.progress ? (
+                <Text style={styles.progress} testID="settings-upload-progress">
+                  {`Enviando ${saves.progress.kind === 'avatar' ? 'foto de perfil' : 'banner'}… ${Math.round(saves.progress.share * 100)}%`}
+                </Text>
+              ) : null}
+              <SaveButton label="Salvar Alterações" busy={saves.savingConta} onPress={() => void saves.saveConta()} testID="save-conta" />
+            </View>
+          )}
+
+          {tab === 'seguranca' && (
+            <View style={cardStyles.card}>
+              <View style={styles.securityHead}>
+                <View style={styles.lockCircle}>
+                  <Icon name="lock-closed" size={20} color="#8b5cf6" />
+                </View>
+                <View style={styles.flex}>
+                  <Text style={cardStyles.title}>Segurança da Conta</Text>
+                  <Text style={cardStyles.subtitle}>Atualize sua senha de acesso.</Text>
+                </View>
+              </View>
+              <Field label="Senha Atual" secureTextEntry placeholder="••••••••" value={saves.passwords.current} onChangeText={(v) => saves.setPassword('current', v)} testID="field-current-password" />
+              <Field
+                label="Nova Senha"
+                secureTextEntry
+                placeholder="••••••••"
+                hint="Mínimo de 6 caracteres."
+                value={saves.passwords.next}
+                onChangeText={(v) => saves.setPassword('next', v)}
+                testID="field-new-password"
+              />
+              <Field label="Confirmar Nova Senha" secureTextEntry placeholder="••••••••" value={saves.passwords.confirm} onChangeText={(v) => saves.setPassword('confirm', v)} testID="field-confirm-password" />
+              <SaveButton label="Atualizar Senha" busy={saves.savingSecurity} onPress={() => void saves.saveSecurity()} testID="save-security" />
+            </View>
+          )}
+
+          {tab === 'assinatura' &&
+            (vip ? (
+              <LinearGradient colors={['#f59e0b', '#ea580c']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard} testID="vip-active">
+                <Icon name="crown" set="mci" size={40} color="#fff" />
+                <Text style={styles.vipTitle}>Plano VIP Ativo</Text>
+                <Text style={styles.vipText}>Você tem acesso total aos benefícios Premium</Text>
+                {endDate ? (
+                  <View style={styles.dateBox} testID="vip-end">
+                    <Text style={styles.dateLabel}>DATA DE TÉRMINO</Text>
+                    <Text style={styles.dateValue}>{endDate}</Text>
+                  </View>
+                ) : null}
+                <Pressable style={styles.vipButton} onPress={() => router.push('/loja')} accessibilityRole="button">
+                  <Text style={styles.vipButtonText}>Renovar Assinatura</Text>
+                </Pressable>
+                <Text style={styles.billing}>Faturado via Sistema</Text>
+              </LinearGradient>
+            ) : (
+              <View style={[cardStyles.card, styles.lockedCard]} testID="vip-locked">
+                <Icon name="crown" set="mci" size={56} color="#52525b" />
+                <Text style={cardStyles.title}>Desbloqueie o VIP</Text>
+                <Text style={[cardStyles.subtitle, styles.center]}>Acesso antecipado, sem anúncios e muito mais</Text>
+                <Pressable style={[cardStyles.button, styles.fullWidth]} onPress={() => router.push('/loja')} accessibilityRole="button">
+                  <Text style={cardStyles.buttonText}>Ver Planos</Text>
+                </Pressable>
+              </View>
+            ))}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#09090b' },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, height: 52 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { color: '#f9fafb', fontSize: 18, fontWeight: '800' },
+  content: { paddingHorizontal: 16, gap: 16 },
+  banner: { height: 140, borderRadius: 16, overflow: 'hidden', backgroundColor: '#1e1b4b' },
+  pill: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pillText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  identity: { flexDirection: 'row', alignItems: 'flex-end', gap: 14, marginTop: -56, paddingHorizontal: 12 },
+  avatar: { width: 90, height: 90, borderRadius: 45, overflow: 'hidden', borderWidth: 3, borderColor: '#09090b', backgroundColor: '#4c1d95' },
+  cameraBand: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 26, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  names: { flex: 1, paddingBottom: 8 },
+  name: { color: '#f9fafb', fontSize: 18, fontWeight: '800' },
+  username: { color: '#a1a1aa', fontSize: 13 },
+  tabs: { gap: 8 },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 14, borderRadius: 12, backgroundColor: '#18181b' },
+  tabActive: { backgroundColor: '#27272a', borderColor: '#3f3f46', borderWidth: 1 },
+  tabText: { fontSize: 14, fontWeight: '700' },
+  progress: { color: '#c4b5fd', fontSize: 12, textAlign: 'center' },
+  securityHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  lockCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(139,92,246,0.15)', alignItems: 'center', justifyContent: 'center' },
+  vipCard: { borderRadius: 16, padding: 20, alignItems: 'center', gap: 10 },
+  vipTitle: { color: '#fff', fontSize: 20, fontWeight: '800' },
+  vipText: { color: '#fff7ed', fontSize: 13, textAlign: 'center' },
+  dateBox: { backgroundColor: 'rgba(0,0,0,0.2)', borderRadius: 12, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', alignSelf: 'stretch' },
+  dateLabel: { color: '#ffedd5', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  dateValue: { color: '#fff', fontSize: 16, fontWeight: '800', marginTop: 2 },
+  vipButton: { backgroundColor: '#fff', borderRadius: 12, paddingVertical: 12, alignSelf: 'stretch', alignItems: 'center' },
+  vipButtonText: { color: '#c2410c', fontSize: 15, fontWeight: '800' },
+  billing: { color: '#ffedd5', fontSize: 12 },
+  lockedCard: { alignItems: 'center' },
+  center: { textAlign: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,147 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { Toast } from '@/components/Toast';
+import { useAuth } from '@/context/AuthContext';
+import { api, ensureSuccess, logError } from '@/services/api';
+import type { PickedAsset } from '@/services/imagePicker';
+import type { User } from '@/services/records';
+import { uploadImage, type UploadKind } from '@/services/upload';
+
+import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, type AccountFields } from './model';
+
+function userIn(value: unknown): User | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
+}
+
+export type Passwords = { current: string; next: string; confirm: string };
+const NO_PASSWORDS: Passwords = { current: '', next: '', confirm: '' };
+
+/** The two saves of the settings screen, each with its own flag so both can run at once. */
+export function useSettingsSaves() {
+  const { user, token, updateUser, refreshUser } = useAuth();
+  const userRef = useRef(user);
+  useLayoutEffect(() => {
+    userRef.current = user;
+  });
+
+  // taken from the account once: when the screen opens, or when the stored
+  // session has been read if the screen opened before that
+  const [fields, setFields] = useState<AccountFields>(() => fieldsOf(user));
+  const [seeded, setSeeded] = useState(!!user);
+  if (!seeded && user) {
+    setSeeded(true);
+    setFields(fieldsOf(user));
+  }
+  const [picked, setPicked] = useState<Partial<Record<UploadKind, PickedAsset>>>({});
+  const [savingConta, setSavingConta] = useState(false);
+  const [progress, setProgress] = useState<{ kind: UploadKind; share: number } | null>(null);
+  const [passwords, setPasswords] = useState<Passwords>(NO_PASSWORDS);
+  const [savingSecurity, setSavingSecurity] = useState(false);
+  const contaBusy = useRef(false);
+  const securityBusy = useRef(false);
+
+  const send = useCallback(
+    async (kind: UploadKind, asset: PickedAsset): Promise<string | null> => {
+      setProgress({ kind, share: 0 });
+      try {
+        const out = await uploadImage(kind, settingsUploadFile(asset, kind), {
+          token,
+          logPrefix: '[UPLOAD]',
+          onProgress: (share) => setProgress({ kind, share }),
+        });
+        if (out.ok) {
+          console.log(`[UPLOAD] url retornada: ${out.url}`);
+          return out.url;
+        }
+        console.log(`[UPLOAD] Erro no upload do ${kind}:`, out.reason === 'refused' ? `status ${out.status}` : out.message);
+        return null;
+      } finally {
+        setProgress(null);
+      }
+    },
+    [token],
+  );
+
+  const saveConta = useCallback(async () => {
+    if (contaBusy.current) return;
+    contaBusy.current = true;
+    setSavingConta(true);
+    try {
+      const uploaded: { image?: string; bannerUrl?: string } = {};
+      if (picked.avatar) {
+        const url = await send('avatar', picked.avatar);
+        if (!url) {
+          Toast.error('Erro', 'Falha ao enviar a imagem de perfil.');
+          return;
+        }
+        uploaded.image = url;
+      }
+      if (picked.banner) {
+        const url = await send('banner', picked.banner);
+        if (!url) {
+          Toast.error('Erro', 'Falha ao enviar o banner.');
+          return;
+        }
+        uploaded.bannerUrl = url;
+      }
+      const changes = collectChanges(fields, userRef.current, uploaded);
+      if (Object.keys(changes).length === 0) {
+        Toast.warning('Aviso', 'Nenhuma alteração foi feita.');
+        return;
+      }
+      try {
+        const res = await api.patch('/user/update', changes);
+        const saved = userIn(ensureSuccess(res.data as { user?: unknown })?.user);
+        if (saved) updateUser({ ...(userRef.current ?? {}), ...saved });
+        await refreshUser();
+        setPicked({});
+        Toast.success('Sucesso', 'Perfil atualizado com sucesso!');
+      } catch (e) {
+        logError('Erro ao atualizar perfil:', e);
+        Toast.error('Erro', failureText(e, 'Erro desconhecido'));
+      }
+    } finally {
+      contaBusy.current = false;
+      setSavingConta(false);
+    }
+  }, [fields, picked, send, updateUser, refreshUser]);
+
+  const saveSecurity = useCallback(async () => {
+    if (securityBusy.current) return;
+    const problem = passwordProblem(passwords.next, passwords.confirm);
+    if (problem) {
+      Toast.error('Erro', problem);
+      return;
+    }
+    securityBusy.current = true;
+    setSavingSecurity(true);
+    try {
+      const body: Record<string, string> = { newPassword: passwords.next };
+      if (passwords.current) body.currentPassword = passwords.current;
+      const res = await api.post('/user/change-password', body);
+      ensureSuccess(res.data);
+      Toast.success('Sucesso', 'Senha alterada com sucesso!');
+      setPasswords(NO_PASSWORDS);
+    } catch (e) {
+      logError('Erro ao alterar senha:', e);
+      Toast.error('Erro', failureText(e, 'Erro ao alterar senha'));
+    } finally {
+      securityBusy.current = false;
+      setSavingSecurity(false);
+    }
+  }, [passwords]);
+
+  return {
+    fields,
+    setField: (key: keyof AccountFields, value: string) => setFields((f) => ({ ...f, [key]: value })),
+    picked,
+    pick: (kind: UploadKind, asset: PickedAsset) => setPicked((p) => ({ ...p, [kind]: asset })),
+    savingConta,
+    progress,
+    saveConta,
+    passwords,
+    setPassword: (key: keyof Passwords, value: string) => setPasswords((p) => ({ ...p, [key]: value })),
+    savingSecurity,
+    saveSecurity,
+  };
+}
