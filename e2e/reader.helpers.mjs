@@ -17,9 +17,11 @@ export async function memberApp(opts = {}) {
   return app;
 }
 
+/** Opens an app path and waits for the reader, with the start-up splash gone. */
 export async function openReader(page, path) {
   await page.goto(appUrl(path));
   await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
+  await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 15000 });
 }
 
 /** The icon button with this Portuguese label. */
