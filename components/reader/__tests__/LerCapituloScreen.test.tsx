@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import axios from 'axios';
+import { Image } from 'expo-image';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -205,6 +206,40 @@ describe('reader screen', () => {
     // first page of the first chapter: the left zone does nothing
     await fireEvent.press(area, { nativeEvent: { pageX: 10 } });
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('paged mode prefetches the next two pages, and near the end the next chapter\'s first pages', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const w = await work(3);
+    const [first, second] = [...w.Chapter].sort((a, b) => a.number - b.number);
+    await show({ id: String(first.id) });
+    await opened();
+    await press('Modo página por página');
+    const page = (cid: number, n: number) => expect.stringMatching(new RegExp(`/media/pages/${w.id}/${cid}/${n}-`));
+    expect(prefetch).toHaveBeenCalledWith([page(first.id, 2), page(first.id, 3)], 'memory-disk');
+    expect(prefetch).not.toHaveBeenCalledWith(expect.arrayContaining([page(second.id, 1)]), expect.anything());
+    const area = screen.getByTestId('paged-area');
+    const W = Dimensions.get('window').width;
+    await fireEvent.press(area, { nativeEvent: { pageX: 0.5 * W } });
+    const count = Number(/\/ (\d+)/.exec(screen.getByTestId('paged-counter').props.children.join(''))![1]);
+    for (let i = 0; i < count - 3; i++) await fireEvent.press(area, { nativeEvent: { pageX: 0.95 * W } });
+    await waitFor(() =>
+      expect(prefetch).toHaveBeenCalledWith([page(second.id, 1), page(second.id, 2), page(second.id, 3)], 'disk'),
+    );
+    prefetch.mockRestore();
+  });
+
+  it('"Continuar da página {n}" opens the page where the chapter was left', async () => {
+    const w = await work(3);
+    const c = w.Chapter[0];
+    await saveReadingPosition(c.id, { page: 4, count: 12 });
+    await show({ id: String(c.id) });
+    await opened();
+    await press('Modo página por página');
+    await fireEvent.press(await screen.findByText('Continuar da página 5'));
+    expect(screen.queryByTestId('resume-button')).toBeNull();
+    await fireEvent.press(screen.getByTestId('paged-area'), { nativeEvent: { pageX: 0.5 * Dimensions.get('window').width } });
+    expect(screen.getByTestId('paged-counter')).toHaveTextContent(/^5 \/ \d+$/);
   });
 
   it('keeps the screen awake with a tag of its own, which a second reader does not share', async () => {
