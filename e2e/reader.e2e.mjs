@@ -82,6 +82,24 @@ describe('reader', () => {
     assert.equal(await stripOffset(page), stopped, 'the strip moved after auto-scroll stopped');
   });
 
+  it('offers to continue a chapter left part-way and scrolls the strip to that page', async () => {
+    const { page } = app;
+    await seedStorage(page, { '@velunda_reader_positions': [{ id: String(ch(1).id), page: 20, count: 150 }] });
+    await openReader(page, `/ler/${ch(1).id}`);
+    await page.getByText('Continuar da página 21').click();
+    const shown = page.getByLabel('Página 21', { exact: true });
+    await until(
+      async () => {
+        const box = await shown.boundingBox().catch(() => null);
+        return box ? Math.round(box.y) : null;
+      },
+      (y) => y !== null && y > -400 && y < 500,
+      8000,
+      'page 21 on screen',
+    );
+    assert.ok((await stripOffset(page)) > 5000, 'the strip did not move down to page 21');
+  });
+
   it('reads page by page: side taps turn pages, the counter shows while the controls are hidden', async () => {
     const { page } = app;
     await openReader(page, `/ler/${ch(1).id}`);
@@ -112,6 +130,7 @@ describe('reader', () => {
     await page.getByPlaceholder('Pesquisar capítulo (ex: 12)').fill('13');
     const rows = await list.getByText(/^Capítulo \d+$/).allInnerTexts();
     assert.deepEqual(rows, ['Capítulo 130', 'Capítulo 113', 'Capítulo 13']);
+    await screenshot(page, 'reader-panel-list');
     await page.getByPlaceholder('Pesquisar capítulo (ex: 12)').fill('999');
     await list.getByText('Nenhum capítulo encontrado').waitFor();
     await button(page, 'Fechar painel').click();
@@ -136,6 +155,7 @@ describe('reader', () => {
     await page.getByText('Controle de Zoom').waitFor();
     for (let i = 0; i < 5; i++) await button(page, 'Diminuir zoom').click();
     assert.equal(await page.getByTestId('zoom-value').innerText(), '50%');
+    await screenshot(page, 'reader-panel-zoom');
     assert.equal(await button(page, 'Diminuir zoom').isDisabled(), true);
     const half = await page.getByTestId('strip-page-image').first().boundingBox();
     assert.ok(Math.abs(half.width - 206) < 2, `page ${half.width} wide at 50 %`);
@@ -167,6 +187,7 @@ describe('reader', () => {
     await page.getByText('Páginas faltando').click();
     await page.getByTestId('report-description').fill('A página 4 não abre.');
     assert.equal(await page.getByTestId('report-counter').innerText(), '20/200');
+    await screenshot(page, 'reader-panel-report');
     await page.getByTestId('report-send').click();
     await page.getByText('Reportado!').waitFor({ timeout: 10000 });
     assert.equal(await page.getByText('Reportar Problema').count(), 0);
