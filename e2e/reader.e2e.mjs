@@ -33,6 +33,18 @@ describe('reader', () => {
     await screenshot(page, 'reader-strip');
     assert.match(await page.getByTestId('reader-header').innerText(), /O Retorno do Mago Sombrio[\s\S]*Cap\. 1 • O Começo/);
     assert.equal(await button(page, 'Capítulo anterior').isDisabled(), true);
+    // the page box takes the image's own ratio once it has loaded
+    const sized = await until(
+      () =>
+        page.getByTestId('strip-page').first().evaluate((el) => {
+          const img = el.querySelector('img');
+          return img?.naturalWidth ? { box: el.getBoundingClientRect().height, want: (412 * img.naturalHeight) / img.naturalWidth } : null;
+        }),
+      (v) => v && Math.abs(v.box - v.want) < 2,
+      10000,
+      'first page at its image ratio',
+    );
+    assert.notEqual(Math.round(sized.box), Math.round(412 * 1.5));
     // the strip keeps only the pages around the screen mounted
     const mounted = await page.getByTestId('strip-page').count();
     assert.ok(mounted > 0 && mounted <= 20, `${mounted} pages mounted at the top of a 150-page chapter`);

@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15 },
+  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15, outlineWidth: 0 },
   rows: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11, paddingHorizontal: 10, borderRadius: 10 },
   rowCurrent: { backgroundColor: palette.highlight },

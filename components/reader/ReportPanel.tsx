@@ -100,6 +100,7 @@ const styles = StyleSheet.create({
     paddingBottom: 22,
     fontSize: 14,
     textAlignVertical: 'top',
+    outlineWidth: 0,
   },
   counter: { position: 'absolute', right: 10, bottom: 6, color: palette.faint, fontSize: 11 },
   send: { marginTop: 12, paddingVertical: 12, borderRadius: 12, alignItems: 'center', backgroundColor: palette.red },

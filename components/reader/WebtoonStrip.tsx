@@ -19,8 +19,12 @@ function startHeight(address: string, target: number): number {
 export const StripPage = memo(function StripPage({ address, width, target, onToggle, index }: PageProps) {
   const shown = useDisplayUri(address);
   const [box, setBox] = useState(() => ({ address, target, height: startHeight(address, target), loaded: false }));
-  // a new address or a zoom step starts over, from the cache
-  const current = box.address === address && box.target === target ? box : { address, target, height: startHeight(address, target), loaded: false };
+  // a new address or a zoom step takes its height from the cache again; a
+  // zoom step keeps the loaded image (it loads no more, so no spinner returns)
+  const current =
+    box.address === address && box.target === target
+      ? box
+      : { address, target, height: startHeight(address, target), loaded: box.address === address && box.loaded };
   if (current !== box) setBox(current);
 
   const onLoad = useCallback(
@@ -59,7 +63,7 @@ export const StripPage = memo(function StripPage({ address, width, target, onTog
         />
       ) : null}
       {address && !current.loaded ? (
-        <View style={styles.spinner} pointerEvents="none">
+        <View style={styles.spinner} pointerEvents="none" testID="strip-page-spinner">
           <ActivityIndicator color="#8b5cf6" />
         </View>
       ) : null}
