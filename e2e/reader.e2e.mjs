@@ -220,6 +220,17 @@ describe('reader', () => {
     assert.ok(paragraphs.includes('— Você não deveria estar aqui — disse uma voz atrás das estantes.'), paragraphs.join('|'));
     assert.ok(paragraphs.every((p) => !/[<>]/.test(p)), 'HTML shown as text');
     await screenshot(page, 'reader-text');
+    // the zoom panel scales the text, and auto-scroll moves the column
+    const size = () => page.getByTestId('text-paragraph').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    assert.equal(await size(), 18);
+    await button(page, 'Zoom').click();
+    for (let i = 0; i < 10; i++) await button(page, 'Aumentar zoom').click();
+    assert.equal(await size(), 36);
+    await button(page, 'Rolagem automática').click();
+    await page.getByText('Iniciar Rolagem').click();
+    const column = page.getByTestId('reader-text');
+    await until(() => column.evaluate((el) => el.scrollTop), (y) => y > 60, 5000, 'the text column scrolling');
+    await page.getByText('Parar Rolagem').click();
     assert.deepEqual(consoleErrors, []);
   });
 

@@ -86,8 +86,13 @@ describe('reader screen', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ler/[id]', params: { id: String(chapterOf(w, 2).id) } });
   });
 
-  it('an unknown chapter shows "Capítulo não encontrado." and Voltar goes back', async () => {
-    await show({ id: '999999' });
+  it.each`
+    params
+    ${{ id: '999999' }}
+    ${{}}
+    ${{ slug: 'o-retorno-do-mago-sombrio' }}
+  `('$params shows "Capítulo não encontrado." and Voltar goes back', async ({ params }) => {
+    await show(params);
     await screen.findByText('Capítulo não encontrado.', {}, { timeout: 8000 });
     await fireEvent.press(screen.getByText('Voltar'));
     expect(mockRouter.back).toHaveBeenCalled();
