@@ -234,6 +234,35 @@ describe('reader', () => {
     assert.deepEqual(consoleErrors, []);
   });
 
+  it('opens the comments sheet and closes it', async () => {
+    const { page } = app;
+    await openReader(page, `/ler/${ch(2).id}`);
+    await button(page, 'Comentários').click();
+    const sheet = page.getByTestId('comments-sheet');
+    await sheet.getByText('Comentários', { exact: true }).waitFor();
+    await sheet.getByText('Comentários em breve').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'reader-comments');
+    await page.getByTestId('comments-close').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('on a narrow phone the bottom bar shows only the chevrons', async () => {
+    const narrow = await memberApp({ viewport: { width: 360, height: 740 } });
+    try {
+      await openReader(narrow.page, `/ler/${ch(2).id}`);
+      const bar = narrow.page.getByTestId('reader-bottom-bar');
+      assert.equal(await bar.getByText('Anterior').count(), 0);
+      assert.equal(await bar.getByText('Próximo').count(), 0);
+      await button(narrow.page, 'Próximo capítulo').waitFor();
+      const box = await bar.boundingBox();
+      assert.ok(box.width <= 360, `bar ${box.width} wide`);
+      await screenshot(narrow.page, 'reader-narrow');
+    } finally {
+      await narrow.close();
+    }
+  });
+
   it('old chapter links land on the reader', async () => {
     const { page } = app;
     await page.goto(appUrl(`/capitulo/${ch(5).id}`));
