@@ -1,8 +1,1 @@
-import React from 'react';
-
-import { PendingScreen } from '@/components/shell/PendingScreen';
-
-// Not built yet: only the Header and the title for now.
-export default function CapituloRedirect() {
-  return <PendingScreen title="Capítulo" withHeader testID="screen-capitulo" />;
-}
+export { CapituloRedirect as default } from '@/components/reader/Redirects';

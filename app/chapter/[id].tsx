@@ -1,8 +1,15 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { ChapterScreen } from '@/components/reader/ChapterScreen';
+import { routeParam } from '@/components/reader/LerCapituloScreen';
 
-// Not built yet: only the Header and the title for now.
-export default function ChapterScreen() {
-  return <PendingScreen title="Capítulo" withHeader testID="screen-chapter" />;
+export default function ChapterRoute() {
+  const id = routeParam(useLocalSearchParams<{ id?: string }>().id);
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false }} />
+      <ChapterScreen id={id} />
+    </>
+  );
 }

@@ -1,14 +1,14 @@
-import { Stack } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { LerCapituloScreen, routeParam } from '@/components/reader/LerCapituloScreen';
 
-// Not built yet: only the Header and the title for now.
-export default function LerScreen() {
+export default function LerRoute() {
+  const params = useLocalSearchParams<{ id?: string; slug?: string; number?: string }>();
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />
-      <PendingScreen title="Leitor" withHeader testID="screen-ler" />
+      <LerCapituloScreen id={routeParam(params.id)} slug={routeParam(params.slug)} number={routeParam(params.number)} />
     </>
   );
 }

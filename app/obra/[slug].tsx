@@ -1,8 +1,1 @@
-import React from 'react';
-
-import { PendingScreen } from '@/components/shell/PendingScreen';
-
-// Not built yet: only the Header and the title for now.
-export default function ObraRedirect() {
-  return <PendingScreen title="Obra" withHeader testID="screen-obra" />;
-}
+export { ObraRedirect as default } from '@/components/reader/Redirects';

@@ -39,10 +39,9 @@ afterEach(async () => {
 });
 
 describe('route table', () => {
-  it('declares the chapter-by-number shape twice, once under each parameter name', () => {
-    expect(FILES).toEqual(
-      expect.arrayContaining(['series/[slug]/capitulo/[id]', 'series/[slug]/capitulo/[number]', 'series/[slug]']),
-    );
+  it('declares the chapter-by-number shape once: a second parameter name could never be matched', () => {
+    expect(FILES).toEqual(expect.arrayContaining(['series/[slug]/capitulo/[id]', 'series/[slug]']));
+    expect(FILES.filter((f) => f.startsWith('series/[slug]/capitulo/'))).toEqual(['series/[slug]/capitulo/[id]']);
   });
 
   it.each`
@@ -56,7 +55,7 @@ describe('route table', () => {
     ${'/scans/nexus'}                 | ${['scans/[slug]']}
     ${'/series/one-piece'}            | ${['series/[slug]']}
     ${'/ler/12?slug=one-piece'}       | ${['ler/[id]']}
-    ${'/series/one-piece/capitulo/12'} | ${['series/[slug]/capitulo/[id]', 'series/[slug]/capitulo/[number]']}
+    ${'/series/one-piece/capitulo/12'} | ${['series/[slug]/capitulo/[id]']}
     ${'/capitulo/12'}                 | ${['capitulo/[id]']}
     ${'/obra/one-piece'}              | ${['obra/[slug]']}
     ${'/chapter/12'}                  | ${['chapter/[id]']}

@@ -1,9 +1,15 @@
+import { Stack } from 'expo-router';
 import React from 'react';
 
-import { PendingScreen } from '@/components/shell/PendingScreen';
+import { CapRedirect } from '@/components/reader/Redirects';
 
-// Old chapter links by work and number. Not built yet: only the Header and
-// the title for now; it will hand the link on to the reader.
-export default function CapRedirect() {
-  return <PendingScreen title="Capítulo" withHeader testID="screen-cap-redirect" />;
+// The only file of this path shape: a second one under another parameter name
+// could never be matched. The last segment is the chapter's number.
+export default function CapRedirectRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: false, animation: 'none' }} />
+      <CapRedirect />
+    </>
+  );
 }

@@ -1,0 +1,110 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import React from 'react';
+import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { paletteFor } from '@/constants/Colors';
+import { Icon } from '@/components/ui';
+import { api, ensureSuccess, logError } from '@/services/api';
+import { readerPageList } from '@/services/chapterPages';
+import { apiPath } from '@/services/links';
+import { asList, asNumber, asText } from '@/services/records';
+import { useRemoteData } from '@/services/useRemoteData';
+
+type Entry = { key: string; url: string };
+
+type SimpleChapter = { seriesTitle: string; number: number; entries: Entry[] };
+
+/** The chapter's images in order; keyed by `id`, by position when an entry has none. */
+export function chapterEntries(record: unknown): Entry[] {
+  const r = (record && typeof record === 'object' ? record : {}) as { ChapterImage?: unknown };
+  const raw = asList(r.ChapterImage);
+  const urls = readerPageList({ ChapterImage: raw });
+  return raw.map((entry, i) => {
+    const id = entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined;
+    const key = typeof id === 'string' || typeof id === 'number' ? `id-${id}` : `at-${i}`;
+    return { key, url: urls[i] ?? '' };
+  });
+}
+
+async function fetchSimpleChapter(id: string): Promise<SimpleChapter | null> {
+  try {
+    const res = await api.get(apiPath`/chapters/${id}`);
+    const chapter = (ensureSuccess(res.data) as { chapter?: unknown } | null)?.chapter;
+    if (!chapter || typeof chapter !== 'object') return null;
+    const c = chapter as { Series?: { title?: unknown }; chapterNumber?: unknown; number?: unknown };
+    return {
+      seriesTitle: asText(c.Series?.title),
+      number: asNumber(c.chapterNumber, asNumber(c.number)),
+      entries: chapterEntries(chapter),
+    };
+  } catch (e) {
+    logError('Erro ao buscar capitulo:', e);
+    return null;
+  }
+}
+
+/** A plain list of a chapter's images, for old "/chapter/{id}" links. */
+export function ChapterScreen({ id }: { id?: string }) {
+  const router = useRouter();
+  const colors = paletteFor(useColorScheme());
+  const insets = useSafeAreaInsets();
+  const { data, loading } = useRemoteData(() => (id ? fetchSimpleChapter(id) : Promise.resolve(null)), [id]);
+  const W = Dimensions.get('window').width;
+
+  if (loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <Text style={{ color: colors.text }}>Carregando...</Text>
+      </View>
+    );
+  }
+  if (!data) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <Text style={{ color: colors.text, fontSize: 16 }}>Capítulo não encontrado.</Text>
+        <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
+          <Text style={[styles.back, { color: colors.tint }]}>Voltar</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="chapter-screen">
+      <View style={[styles.header, { paddingTop: insets.top + 8, borderBottomColor: colors.border }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={() => router.back()} hitSlop={8} style={styles.backIcon}>
+          <Icon name="arrow-back" color={colors.text} />
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+            {data.seriesTitle}
+          </Text>
+          <Text style={{ color: colors.icon, fontSize: 13 }}>Capítulo {data.number}</Text>
+        </View>
+      </View>
+      <FlatList
+        data={data.entries}
+        keyExtractor={(e) => e.key}
+        showsVerticalScrollIndicator={false}
+        renderItem={({ item }) =>
+          item.url ? (
+            <Image source={{ uri: item.url }} style={{ width: W, height: W * 1.5 }} contentFit="contain" cachePolicy="disk" testID="chapter-image" />
+          ) : (
+            <View style={{ width: W, height: W * 1.5 }} testID="chapter-image-empty" />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  back: { fontSize: 16, fontWeight: '700' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingBottom: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  backIcon: { padding: 4 },
+  headerText: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,208 @@
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+import type { Id } from '@/services/records';
+
+import { sameId, searchChapters, type SiblingChapter } from './chapterList';
+import {
+  BRIGHTNESS,
+  SPEED,
+  ZOOM,
+  brightnessDown,
+  brightnessUp,
+  canZoomIn,
+  canZoomOut,
+  zoomIn,
+  zoomOut,
+} from './limits';
+import { IconButton, PanelCard } from './parts';
+import { Slider } from './Slider';
+import { palette } from './theme';
+
+type Close = { onClose: () => void };
+
+export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClose, accent }: Close & {
+  siblings: SiblingChapter[];
+  currentId: Id;
+  search: string;
+  onSearch: (text: string) => void;
+  onOpen: (id: Id) => void;
+  accent: string;
+}) {
+  const rows = searchChapters(siblings, search);
+  return (
+    <PanelCard title="Lista de Capítulos" icon="list" onClose={onClose} testID="panel-list">
+      <View style={styles.list}>
+        <View style={styles.search}>
+          <Icon name="search" size={16} color={palette.muted} />
+          <TextInput
+            value={search}
+            onChangeText={onSearch}
+            placeholder="Pesquisar capítulo (ex: 12)"
+            placeholderTextColor={palette.faint}
+            keyboardType="numeric"
+            style={styles.searchInput}
+            accessibilityLabel="Pesquisar capítulo"
+            testID="chapter-search"
+          />
+        </View>
+        <FlatList
+          data={rows}
+          keyExtractor={(c) => String(c.id)}
+          keyboardShouldPersistTaps="handled"
+          style={styles.rows}
+          ListEmptyComponent={<Text style={styles.none}>Nenhum capítulo encontrado</Text>}
+          renderItem={({ item }) => {
+            const current = sameId(item.id, currentId);
+            return (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ selected: current }}
+                onPress={() => onOpen(item.id)}
+                style={[styles.row, current && styles.rowCurrent]}
+                testID={`chapter-row-${item.id}`}
+              >
+                <Text style={[styles.rowNumber, current && { color: accent }]}>Capítulo {item.number}</Text>
+                {item.title ? (
+                  <Text style={styles.rowTitle} numberOfLines={1}>
+                    {item.title}
+                  </Text>
+                ) : null}
+              </Pressable>
+            );
+          }}
+        />
+      </View>
+    </PanelCard>
+  );
+}
+
+export function BrightnessPanel({ brightness, onChange, onClose }: Close & { brightness: number; onChange: (b: number) => void }) {
+  return (
+    <PanelCard title="Brilho da Leitura" icon="sunny" iconColor={palette.yellow} onClose={onClose} testID="panel-brightness">
+      <View style={styles.stepRow}>
+        <Text style={styles.limit}>{BRIGHTNESS.min}%</Text>
+        <IconButton
+          icon="remove"
+          label="Diminuir brilho"
+          onPress={() => onChange(brightnessDown(brightness))}
+          disabled={brightness <= BRIGHTNESS.min}
+          style={styles.stepButton}
+        />
+        <Text style={[styles.value, { color: palette.yellow }]} testID="brightness-value">
+          {brightness}%
+        </Text>
+        <IconButton
+          icon="add"
+          label="Aumentar brilho"
+          onPress={() => onChange(brightnessUp(brightness))}
+          disabled={brightness >= BRIGHTNESS.max}
+          style={styles.stepButton}
+        />
+        <Text style={styles.limit}>{BRIGHTNESS.max}%</Text>
+      </View>
+    </PanelCard>
+  );
+}
+
+export function AutoScrollPanel({ running, speed, onToggle, onSpeed, onClose, accent }: Close & {
+  running: boolean;
+  speed: number;
+  onToggle: () => void;
+  onSpeed: (s: number) => void;
+  accent: string;
+}) {
+  return (
+    <PanelCard title="Rolagem Automática" icon="play-circle-outline" onClose={onClose} testID="panel-autoscroll">
+      <Pressable
+        accessibilityRole="button"
+        onPress={onToggle}
+        style={[styles.runButton, running ? { backgroundColor: accent } : styles.runStopped]}
+        testID="autoscroll-toggle"
+      >
+        <Icon name={running ? 'pause' : 'play'} size={18} color="#ffffff" />
+        <Text style={styles.runText}>{running ? 'Parar Rolagem' : 'Iniciar Rolagem'}</Text>
+      </Pressable>
+      <View style={styles.speedRow}>
+        <Text style={styles.label}>Velocidade</Text>
+        <Text style={styles.label} testID="autoscroll-speed">
+          {speed} px/s
+        </Text>
+      </View>
+      <Slider min={SPEED.min} max={SPEED.max} value={speed} onChange={onSpeed} color={accent} accessibilityLabel="Velocidade" testID="speed-slider" />
+    </PanelCard>
+  );
+}
+
+export function ZoomPanel({ zoom, onChange, onClose, accent }: Close & { zoom: number; onChange: (z: number) => void; accent: string }) {
+  return (
+    <PanelCard title="Controle de Zoom" icon="search" onClose={onClose} testID="panel-zoom">
+      <View style={styles.zoomRow}>
+        <IconButton
+          icon="magnify-minus-outline"
+          set="mci"
+          label="Diminuir zoom"
+          onPress={() => onChange(zoomOut(zoom))}
+          disabled={!canZoomOut(zoom)}
+          style={styles.stepButton}
+          testID="zoom-out"
+        />
+        <View style={styles.zoomSlider}>
+          <Slider min={ZOOM.min} max={ZOOM.max} value={zoom} onChange={onChange} color={accent} accessibilityLabel="Zoom" testID="zoom-slider" />
+          <View style={styles.zoomLabels}>
+            <Text style={styles.limit}>{ZOOM.min}%</Text>
+            <Text style={[styles.limit, styles.zoomValue, { color: accent }]} testID="zoom-value">
+              {zoom}%
+            </Text>
+            <Text style={styles.limit}>{ZOOM.max}%</Text>
+          </View>
+        </View>
+        <IconButton
+          icon="magnify-plus-outline"
+          set="mci"
+          label="Aumentar zoom"
+          onPress={() => onChange(zoomIn(zoom))}
+          disabled={!canZoomIn(zoom)}
+          style={styles.stepButton}
+          testID="zoom-in"
+        />
+      </View>
+    </PanelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 400 - 48 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: '#09090b',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+    marginBottom: 8,
+  },
+  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15, outlineWidth: 0 },
+  rows: { flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11, paddingHorizontal: 10, borderRadius: 10 },
+  rowCurrent: { backgroundColor: palette.highlight },
+  rowNumber: { color: palette.text, fontWeight: '700', fontSize: 14 },
+  rowTitle: { flex: 1, color: palette.muted, fontSize: 13 },
+  none: { color: palette.muted, textAlign: 'center', paddingVertical: 16 },
+  stepRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  stepButton: { backgroundColor: '#27272a', minWidth: 40, minHeight: 40 },
+  value: { fontSize: 20, fontWeight: '800', minWidth: 64, textAlign: 'center' },
+  limit: { color: palette.muted, fontSize: 12 },
+  runButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 12, borderRadius: 12 },
+  runStopped: { backgroundColor: '#27272a' },
+  runText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  speedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, marginBottom: 4 },
+  label: { color: palette.text, fontSize: 14 },
+  zoomRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  zoomSlider: { flex: 1 },
+  zoomLabels: { flexDirection: 'row', justifyContent: 'space-between' },
+  zoomValue: { fontWeight: '700' },
+});

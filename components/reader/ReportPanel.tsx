@@ -1,0 +1,109 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { REPORT_KINDS, type ReportKind } from '@/services/chapterReport';
+
+import { REPORT_DESCRIPTION_MAX } from './limits';
+import { PanelCard } from './parts';
+import { palette } from './theme';
+
+export type ReportForm = { kind: ReportKind | null; description: string };
+export const EMPTY_REPORT: ReportForm = { kind: null, description: '' };
+
+type Props = {
+  form: ReportForm;
+  onChange: (form: ReportForm) => void;
+  onSend: () => void;
+  onClose: () => void;
+  accent: string;
+};
+
+export function ReportPanel({ form, onChange, onSend, onClose, accent }: Props) {
+  const rows = [REPORT_KINDS.slice(0, 2), REPORT_KINDS.slice(2, 4), REPORT_KINDS.slice(4, 6)];
+  return (
+    <PanelCard title="Reportar Problema" icon="flag" iconColor={palette.red} onClose={onClose} testID="panel-report">
+      <Text style={styles.caption}>TIPO DO PROBLEMA</Text>
+      {rows.map((row, i) => (
+        <View key={i} style={styles.kindRow}>
+          {row.map((k) => {
+            const chosen = form.kind === k.value;
+            return (
+              <Pressable
+                key={k.value}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => onChange({ ...form, kind: k.value })}
+                style={[styles.kind, chosen && { backgroundColor: accent, borderColor: accent }]}
+                testID={`report-kind-${k.value}`}
+              >
+                <Text style={[styles.kindText, chosen && styles.kindChosen]}>{k.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+      <Text style={[styles.caption, styles.gap]}>DESCRIÇÃO (OPCIONAL)</Text>
+      <View>
+        <TextInput
+          value={form.description}
+          onChangeText={(text) => onChange({ ...form, description: text.slice(0, REPORT_DESCRIPTION_MAX) })}
+          maxLength={REPORT_DESCRIPTION_MAX}
+          multiline
+          placeholder="Descreva o problema..."
+          placeholderTextColor={palette.faint}
+          style={styles.input}
+          accessibilityLabel="Descrição do problema"
+          testID="report-description"
+        />
+        <Text style={styles.counter} testID="report-counter">
+          {form.description.length}/{REPORT_DESCRIPTION_MAX}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !form.kind }}
+        disabled={!form.kind}
+        onPress={onSend}
+        style={[styles.send, !form.kind && styles.disabled]}
+        testID="report-send"
+      >
+        <Text style={styles.sendText}>Enviar Reporte</Text>
+      </Pressable>
+    </PanelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginBottom: 8 },
+  gap: { marginTop: 6 },
+  kindRow: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  kind: {
+    flex: 1,
+    paddingVertical: 9,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: '#27272a',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  kindText: { color: palette.text, fontSize: 13 },
+  kindChosen: { fontWeight: '800', color: '#ffffff' },
+  input: {
+    minHeight: 72,
+    maxHeight: 120,
+    color: palette.text,
+    backgroundColor: '#09090b',
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+    padding: 10,
+    paddingBottom: 22,
+    fontSize: 14,
+    textAlignVertical: 'top',
+    outlineWidth: 0,
+  },
+  counter: { position: 'absolute', right: 10, bottom: 6, color: palette.faint, fontSize: 11 },
+  send: { marginTop: 12, paddingVertical: 12, borderRadius: 12, alignItems: 'center', backgroundColor: palette.red },
+  disabled: { opacity: 0.4 },
+  sendText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+});

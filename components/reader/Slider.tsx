@@ -1,0 +1,70 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { sliderFraction, sliderValue } from './limits';
+
+type Props = {
+  min: number;
+  max: number;
+  value: number;
+  onChange: (value: number) => void;
+  color: string;
+  accessibilityLabel: string;
+  testID?: string;
+};
+
+/** A track that takes every touch on it: down and each move set the value under the finger. */
+export function Slider({ min, max, value, onChange, color, accessibilityLabel, testID }: Props) {
+  const [width, setWidth] = useState(0);
+  const fraction = sliderFraction(value, min, max);
+
+  const apply = (x: number) => {
+    const next = sliderValue(x, width, min, max);
+    if (next !== null) onChange(next);
+  };
+  const pan = Gesture.Pan()
+    .minDistance(0)
+    .runOnJS(true)
+    .onBegin((e) => apply(e.x))
+    .onUpdate((e) => apply(e.x));
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View
+        style={styles.hit}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ min, max, now: value }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'increment') onChange(Math.min(max, value + 1));
+          if (e.nativeEvent.actionName === 'decrement') onChange(Math.max(min, value - 1));
+        }}
+        testID={testID}
+      >
+        <View style={styles.track}>
+          <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
+        </View>
+        <View pointerEvents="none" style={[styles.thumb, { left: fraction * width - 10, borderColor: color }]} />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  hit: { height: 32, justifyContent: 'center' },
+  track: { height: 6, borderRadius: 3, backgroundColor: '#3f3f46', overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3 },
+  thumb: {
+    position: 'absolute',
+    top: 6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    borderWidth: 3,
+  },
+});

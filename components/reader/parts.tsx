@@ -1,0 +1,76 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconSet } from '@/components/ui';
+
+import { palette } from './theme';
+
+type IconButtonProps = {
+  icon: string;
+  set?: IconSet;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+  highlighted?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function IconButton({ icon, set, label, onPress, color = palette.text, size = 22, highlighted, disabled, style, testID }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled, selected: !!highlighted }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={[styles.iconButton, highlighted && styles.highlighted, disabled && styles.disabled, style]}
+      testID={testID}
+    >
+      <Icon name={icon} set={set} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+export function PanelCard({ title, icon, iconColor, onClose, children, testID }: {
+  title: string;
+  icon?: string;
+  iconColor?: string;
+  onClose: () => void;
+  children: React.ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.titleRow}>
+        {icon ? <Icon name={icon} size={18} color={iconColor ?? palette.text} /> : null}
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <IconButton icon="close" label="Fechar painel" onPress={onClose} size={20} style={styles.close} />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, minWidth: 36, minHeight: 36, padding: 6 },
+  highlighted: { backgroundColor: palette.highlight },
+  disabled: { opacity: 0.4 },
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: palette.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  title: { flex: 1, color: palette.text, fontSize: 16, fontWeight: '700' },
+  close: { minWidth: 32, minHeight: 32, padding: 4 },
+});

@@ -1,0 +1,45 @@
+// Helpers of the reader's browser tests.
+import assert from 'node:assert/strict';
+
+import { apiBase, appUrl, launch, seedSession, signInViaApi } from './harness.mjs';
+
+export async function getJson(path) {
+  const res = await fetch(`${apiBase}${path}`);
+  assert.ok(res.ok, `${path} answered ${res.status}`);
+  return res.json();
+}
+
+/** A signed-in VIP member's browser, at phone size. */
+export async function memberApp(opts = {}) {
+  const session = await signInViaApi('vip@velunda.local', 'velunda123');
+  const app = await launch(opts);
+  await seedSession(app.page, session);
+  return app;
+}
+
+/** Opens an app path and waits for the reader, with the start-up splash gone. */
+export async function openReader(page, path) {
+  await page.goto(appUrl(path));
+  await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
+  await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/** The icon button with this Portuguese label. */
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** Waits until `read()` gives a value `ok` accepts; returns it. */
+export async function until(read, ok, ms = 10000, what = 'condition') {
+  const end = Date.now() + ms;
+  let last;
+  while (Date.now() < end) {
+    last = await read();
+    if (ok(last)) return last;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${what} not met in ${ms} ms (last: ${JSON.stringify(last)})`);
+}
+
+/** The strip's scroll offset. */
+export function stripOffset(page) {
+  return page.getByTestId('reader-strip').evaluate((el) => el.scrollTop);
+}

@@ -1,0 +1,46 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { POSITIONS_KEY, POSITIONS_LIMIT, getReadingPosition, saveReadingPosition } from '@/services/readerPositions';
+
+describe('reading positions', () => {
+  it.each`
+    page  | count | offered
+    ${0}  | ${20} | ${null}
+    ${1}  | ${20} | ${{ page: 1, count: 20 }}
+    ${18} | ${20} | ${{ page: 18, count: 20 }}
+    ${19} | ${20} | ${null}
+  `('page $page of $count is offered as $offered', async ({ page, count, offered }) => {
+    await saveReadingPosition('c1', { page, count });
+    expect(await getReadingPosition('c1')).toEqual(offered);
+  });
+
+  it('keeps the last 200 chapters, newest first, one entry each, compared as text', async () => {
+    await Promise.all(Array.from({ length: POSITIONS_LIMIT + 5 }, (_, i) => saveReadingPosition(i, { page: 3, count: 10 })));
+    await saveReadingPosition('7', { page: 5, count: 10 });
+    const stored = JSON.parse((await AsyncStorage.getItem(POSITIONS_KEY))!) as { id: string }[];
+    expect(stored).toHaveLength(POSITIONS_LIMIT);
+    expect(stored[0]).toEqual({ id: '7', page: 5, count: 10 });
+    expect(stored.filter((e) => e.id === '7')).toHaveLength(1);
+    expect(await getReadingPosition(7)).toEqual({ page: 5, count: 10 });
+    // the oldest went
+    expect(await getReadingPosition(0)).toBeNull();
+    expect(await getReadingPosition(POSITIONS_LIMIT + 4)).toEqual({ page: 3, count: 10 });
+  });
+
+  it.each(['not json', '{"a":1}', '[null,{"id":3},{"id":"x","page":"2","count":9}]'])(
+    'an unreadable entry (%s) loses nothing but positions',
+    async (raw) => {
+      await AsyncStorage.setItem(POSITIONS_KEY, raw);
+      expect(await getReadingPosition('y')).toBeNull();
+      await saveReadingPosition('y', { page: 2, count: 5 });
+      expect(await getReadingPosition('y')).toEqual({ page: 2, count: 5 });
+    },
+  );
+
+  it('a failing store neither throws nor blocks', async () => {
+    const get = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disco'));
+    await expect(getReadingPosition('z')).resolves.toBeNull();
+    await expect(saveReadingPosition('z', { page: 2, count: 5 })).resolves.toBeUndefined();
+    get.mockRestore();
+  });
+});

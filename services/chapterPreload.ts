@@ -1,0 +1,38 @@
+import { Image } from 'expo-image';
+
+import { api, ensureSuccess } from '@/services/api';
+import { readerPageList } from '@/services/chapterPages';
+import { apiPath } from '@/services/links';
+import type { Id } from '@/services/records';
+
+/** Pages fetched ahead: the strip's next pages below the screen, the paged view's next two. */
+export const STRIP_AHEAD = 4;
+export const PAGED_AHEAD = 2;
+/** First pages of the next chapter, fetched when the reader nears the end. */
+export const NEXT_CHAPTER_PAGES = 3;
+
+const remote = (a: string) => /^https?:\/\//i.test(a);
+
+/** Starts loading page images into the cache; failures only mean a later load. */
+export function prefetchPages(addresses: string[], cachePolicy: 'disk' | 'memory-disk'): void {
+  const list = addresses.filter(remote);
+  if (list.length === 0) return;
+  Image.prefetch(list, cachePolicy).catch(() => undefined);
+}
+
+const started = new Set<string>();
+
+/** Prefetches the first pages of a chapter (once per chapter and app run). */
+export async function prefetchChapterStart(chapterId: Id): Promise<void> {
+  const key = String(chapterId);
+  if (started.has(key)) return;
+  started.add(key);
+  try {
+    const res = await api.get(apiPath`/chapters/${chapterId}`);
+    const chapter = (ensureSuccess(res.data) as { chapter?: unknown } | null)?.chapter;
+    prefetchPages(readerPageList(chapter).slice(0, NEXT_CHAPTER_PAGES), 'disk');
+  } catch {
+    // a failed look-ahead costs nothing: the chapter loads when opened
+    started.delete(key);
+  }
+}
