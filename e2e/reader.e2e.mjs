@@ -240,7 +240,8 @@ describe('reader', () => {
     await button(page, 'Comentários').click();
     const sheet = page.getByTestId('comments-sheet');
     await sheet.getByText('Comentários', { exact: true }).waitFor();
-    await sheet.getByText('Comentários em breve').waitFor();
+    await sheet.getByText('O que você achou?').waitFor();
+    await sheet.getByTestId('comments-loading').waitFor({ state: 'detached' });
     await page.waitForTimeout(600);
     await screenshot(page, 'reader-comments');
     await page.getByTestId('comments-close').click();

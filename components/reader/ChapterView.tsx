@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppModal } from '@/components/AppModal';
 import { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -370,7 +372,7 @@ export function ChapterView({ loaded, onNavigate }: Props) {
 function CommentsSheet({ open, onClose, seriesId, chapterId }: { open: boolean; onClose: () => void; seriesId?: Id; chapterId: Id }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={open} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="Fechar comentários" />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="comments-sheet">
@@ -385,7 +387,7 @@ function CommentsSheet({ open, onClose, seriesId, chapterId }: { open: boolean; 
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,20 +1,19 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { CommentsSection } from '@/components/CommentsSection';
 import type { Id } from '@/services/records';
 
-import { palette } from './theme';
-
-/** The comments sheet's content: the chapter's thread of the work. */
-export function ReaderComments(_props: { seriesId?: Id; chapterId: Id }) {
+/** The comments sheet's content: the chapter's thread of the work, scrolling in the sheet. */
+export function ReaderComments({ seriesId, chapterId }: { seriesId?: Id; chapterId: Id }) {
   return (
-    <View style={styles.root}>
-      <Text style={styles.text}>Comentários em breve</Text>
-    </View>
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <CommentsSection seriesId={seriesId} chapterId={chapterId} />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { padding: 24, alignItems: 'center' },
-  text: { color: palette.muted, fontSize: 15 },
+  root: { flex: 1 },
+  content: { paddingBottom: 24 },
 });
