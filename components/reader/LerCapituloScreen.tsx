@@ -22,12 +22,19 @@ export function routeParam(value: string | string[] | undefined): string | undef
  * strip, page by page or, for a novel, as text. Moving to another chapter
  * replaces this screen, so Back returns to the screen that opened the reader.
  */
-export function LerCapituloScreen({ id, slug, number }: ReaderParams) {
+export function LerCapituloScreen({
+  id,
+  slug,
+  number,
+  sessionReady = true,
+}: ReaderParams & { sessionReady?: boolean }) {
   const router = useRouter();
   const accent = useAccent();
   useReaderKeepAwake();
   // each new key clears the chapter shown and only the newest load's answer is used
-  const { data, loading } = useRemoteData(() => loadChapter({ id, slug, number }), [id, slug, number]);
+  const remote = useRemoteData(() => loadChapter({ id, slug, number }), [id, slug, number], { enabled: sessionReady });
+  const { data } = remote;
+  const loading = remote.loading || !sessionReady;
 
   const navigateToChapter = useCallback(
     (target: Id) => router.replace({ pathname: '/ler/[id]', params: { id: String(target) } }),

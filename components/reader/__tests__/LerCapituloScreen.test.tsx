@@ -86,6 +86,28 @@ describe('reader screen', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ler/[id]', params: { id: String(chapterOf(w, 2).id) } });
   });
 
+  it('waits for the session before it looks for the chapter anywhere', async () => {
+    const w = await work('o-retorno-do-mago-sombrio');
+    const id = String(chapterOf(w, 1).id);
+    const view = await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <LerCapituloScreen id={id} sessionReady={false} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByText('Carregando Capítulo...')).toBeTruthy();
+    expect(downloads).not.toHaveBeenCalled();
+    await view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <LerCapituloScreen id={id} sessionReady />
+      </SafeAreaProvider>,
+    );
+    await opened();
+    expect(downloads).toHaveBeenCalled();
+  });
+
   it.each`
     params
     ${{ id: '999999' }}
