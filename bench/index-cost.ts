@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     const slug = String(mid.slug);
     // A commit checks that the chapter's manifest is still on disk.
     const onDisk = async (number: number) => {
-      const dir = chapterDirOf(slug, number);
+      const dir = chapterDirOf({ slug }, { number });
       await files.makeDirectory(dir);
       await files.writeText(`${dir}manifest.json`, '{}');
     };

@@ -8,6 +8,8 @@ import {
   enqueueMassDownload,
   getActiveJobsState,
   getPersistentQueue,
+  removeQueueEntry,
+  retryQueueEntry,
   type DownloadChapterRef,
   type DownloadJob,
   type DownloadSeries,
@@ -20,6 +22,10 @@ export type DownloadsValue = {
   queueMassDownload: (series: DownloadSeries, chapters: DownloadChapterRef[]) => Promise<void>;
   cancelDownload: (chapterId: Id) => Promise<void>;
   clearCompleted: () => Promise<void>;
+  /** Removes a stored queue entry as it is (for damaged entries without a chapter id). */
+  removeEntry: (entry: unknown) => Promise<void>;
+  /** Puts a failed stored entry back in line as it is. */
+  retryEntry: (entry: unknown) => Promise<void>;
 };
 
 export const MIRROR_INTERVAL_MS = 1000;
@@ -33,6 +39,8 @@ const DownloadContext = createContext<DownloadsValue>({
   queueMassDownload: noop,
   cancelDownload: noop,
   clearCompleted: noop,
+  removeEntry: noop,
+  retryEntry: noop,
 });
 
 /** Mirrors the stored queue and active jobs once a second for the screens. */
@@ -93,9 +101,25 @@ export function DownloadProvider({ children }: { children: React.ReactNode }) {
     await readQueue();
   }, [readQueue]);
 
+  const removeEntry = useCallback(
+    async (entry: unknown) => {
+      await removeQueueEntry(entry);
+      await readQueue();
+    },
+    [readQueue],
+  );
+
+  const retryEntry = useCallback(
+    async (entry: unknown) => {
+      await retryQueueEntry(entry);
+      await readQueue();
+    },
+    [readQueue],
+  );
+
   const value = useMemo(
-    () => ({ queue, activeJobs, queueDownload, queueMassDownload, cancelDownload, clearCompleted }),
-    [queue, activeJobs, queueDownload, queueMassDownload, cancelDownload, clearCompleted],
+    () => ({ queue, activeJobs, queueDownload, queueMassDownload, cancelDownload, clearCompleted, removeEntry, retryEntry }),
+    [queue, activeJobs, queueDownload, queueMassDownload, cancelDownload, clearCompleted, removeEntry, retryEntry],
   );
 
   return <DownloadContext.Provider value={value}>{children}</DownloadContext.Provider>;

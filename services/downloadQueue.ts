@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Toast } from '@/components/Toast';
-import { logError } from '@/services/api';
+import { errorText, logError } from '@/services/api';
 import {
   createDownloadChannel,
   registerServiceTask,
@@ -12,7 +12,7 @@ import {
   stopService,
 } from '@/services/foregroundService';
 import { downloadChapter } from '@/services/offlineStore';
-import { asNumber, asText, type Id } from '@/services/records';
+import { asNumber, asText, isId, sameId, type Id } from '@/services/records';
 
 export const QUEUE_KEY = '@velunda_download_queue';
 export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
@@ -40,16 +40,40 @@ export interface DownloadJob {
   /** 0..1; only the copy in the active-jobs list changes while it runs. */
   progress: number;
   status: DownloadJobStatus | string;
+  /** Why a job with the status "error" failed, in words for the member. */
+  error?: string;
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b));
+export const UNREADABLE_ENTRY_ERROR = 'Item da fila ilegível: remova-o e baixe o capítulo de novo.';
+export const NO_SERIES_ERROR = 'Item da fila sem a obra: remova-o e baixe o capítulo de novo.';
+export const NO_CHAPTER_ERROR = 'Item da fila sem o capítulo: remova-o e baixe o capítulo de novo.';
+export const DOWNLOAD_FAILED_ERROR = 'Não foi possível baixar o capítulo.';
+
+function field(value: unknown, name: string): unknown {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
 }
 
-function isJob(value: unknown): value is DownloadJob {
-  if (!value || typeof value !== 'object') return false;
-  const job = value as Partial<DownloadJob>;
-  return !!job.series && typeof job.series === 'object' && !!job.chapter && typeof job.chapter === 'object';
+/** The chapter id of a stored entry, whatever shape the entry has. */
+export function jobChapterId(entry: unknown): unknown {
+  return field(field(entry, 'chapter'), 'id');
+}
+
+/**
+ * Why the worker cannot run a stored entry, or null when it can. Entries are
+ * kept as they were read, so damaged ones stay visible instead of vanishing.
+ */
+export function jobProblem(entry: unknown): string | null {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return UNREADABLE_ENTRY_ERROR;
+  const series = field(entry, 'series');
+  if (!series || typeof series !== 'object' || !isId(field(series, 'id'))) return NO_SERIES_ERROR;
+  const chapter = field(entry, 'chapter');
+  if (!chapter || typeof chapter !== 'object' || !isId(field(chapter, 'id'))) return NO_CHAPTER_ERROR;
+  return null;
+}
+
+/** A key for maps of running jobs: the id with its kind, so 12 and "12" stay apart. */
+function runKey(id: Id): string {
+  return `${typeof id}:${id}`;
 }
 
 async function readJobs(key: string): Promise<DownloadJob[]> {
@@ -57,7 +81,7 @@ async function readJobs(key: string): Promise<DownloadJob[]> {
     const raw = await AsyncStorage.getItem(key);
     if (!raw) return [];
     const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isJob) : [];
+    return Array.isArray(parsed) ? (parsed as DownloadJob[]) : [];
   } catch {
     return [];
   }
@@ -92,7 +116,11 @@ function change<T>(task: () => Promise<T>): Promise<T> {
 }
 
 function withoutChapter(jobs: DownloadJob[], chapterId: unknown): DownloadJob[] {
-  return jobs.filter((j) => !sameId(j.chapter.id, chapterId));
+  return jobs.filter((j) => !sameId(jobChapterId(j), chapterId));
+}
+
+function statusOf(entry: unknown): unknown {
+  return field(entry, 'status');
 }
 
 function roundPercent(fraction: number): number {
@@ -100,17 +128,17 @@ function roundPercent(fraction: number): number {
 }
 
 // jobs carry server data and may come from older stored queues: never show "undefined"
-function chapterLabel(chapter: DownloadChapterRef): string {
-  return asText(chapter?.number, '?');
+function chapterLabel(chapter: unknown): string {
+  return asText(field(chapter, 'number'), '?');
 }
 
-function seriesLabel(series: DownloadSeries): string {
-  return asText(series?.title) || asText(series?.slug);
+function seriesLabel(series: unknown): string {
+  return asText(field(series, 'title')) || asText(field(series, 'slug'));
 }
 
 /** Chapters without a usable number go after the numbered ones. */
-function chapterOrder(chapter: DownloadChapterRef): number {
-  return asNumber(chapter?.number, Number.MAX_SAFE_INTEGER);
+function chapterOrder(chapter: unknown): number {
+  return asNumber(field(chapter, 'number'), Number.MAX_SAFE_INTEGER);
 }
 
 // ---- worker ----
@@ -149,9 +177,9 @@ function reportProgress(job: DownloadJob, p: number, channelId: string, controll
   const live = { ...job, status: 'downloading', progress };
   change(async () => {
     // a report that arrives after the job ended must not bring it back
-    if (controller.signal.aborted || inFlight.get(String(job.chapter.id)) !== controller) return null;
+    if (controller.signal.aborted || inFlight.get(runKey(job.chapter.id)) !== controller) return null;
     const active = await getActiveJobsState();
-    const at = active.findIndex((j) => sameId(j.chapter.id, job.chapter.id));
+    const at = active.findIndex((j) => sameId(jobChapterId(j), job.chapter.id));
     if (at < 0) active.push(live);
     else active[at] = { ...active[at], progress };
     await saveActiveJobsState(active);
@@ -178,14 +206,14 @@ async function dropActive(chapterId: Id): Promise<void> {
   });
 }
 
-async function markFailed(job: DownloadJob): Promise<boolean> {
+async function markFailed(job: DownloadJob, error: string): Promise<boolean> {
   return change(async () => {
     const queue = await getPersistentQueue();
     let kept = false;
     const next = queue.map((j) => {
-      if (!sameId(j.chapter.id, job.chapter.id) || j.status !== 'downloading') return j;
+      if (!sameId(jobChapterId(j), job.chapter.id) || statusOf(j) !== 'downloading') return j;
       kept = true;
-      return { ...j, status: 'error', progress: 0 };
+      return { ...j, status: 'error', progress: 0, error };
     });
     if (kept) await savePersistentQueue(next);
     await saveActiveJobsState(withoutChapter(await getActiveJobsState(), job.chapter.id));
@@ -193,8 +221,16 @@ async function markFailed(job: DownloadJob): Promise<boolean> {
   });
 }
 
+/** The member's words for a failed download: the store's own text, the server's, or a fixed one. */
+function failureText(e: unknown): string {
+  const server = errorText(e, '');
+  if (server) return server;
+  const own = e instanceof Error && !('isAxiosError' in e) ? e.message : '';
+  return own || DOWNLOAD_FAILED_ERROR;
+}
+
 async function runJob(job: DownloadJob, channelId: string): Promise<void> {
-  const key = String(job.chapter.id);
+  const key = runKey(job.chapter.id);
   const controller = new AbortController();
   inFlight.set(key, controller);
   try {
@@ -213,7 +249,7 @@ async function runJob(job: DownloadJob, channelId: string): Promise<void> {
       return;
     }
     logError('Erro no download headless:', e);
-    const kept = await markFailed(job).catch(() => false);
+    const kept = await markFailed(job, failureText(e)).catch(() => false);
     if (kept) {
       Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)} não foi baixado.`);
     }
@@ -228,13 +264,13 @@ async function releaseOrphans(): Promise<void> {
     const queue = await getPersistentQueue();
     let changed = false;
     const next = queue.map((j) => {
-      if (j.status !== 'downloading' || inFlight.has(String(j.chapter.id))) return j;
+      if (statusOf(j) !== 'downloading' || jobProblem(j) || inFlight.has(runKey(j.chapter.id))) return j;
       changed = true;
       return { ...j, status: 'pending', progress: 0 };
     });
     if (changed) await savePersistentQueue(next);
     const active = await getActiveJobsState();
-    const live = active.filter((j) => inFlight.has(String(j.chapter.id)));
+    const live = active.filter((j) => !jobProblem(j) && inFlight.has(runKey(j.chapter.id)));
     if (live.length !== active.length) await saveActiveJobsState(live);
   });
 }
@@ -243,13 +279,23 @@ async function takeBatch(): Promise<DownloadJob[]> {
   return change(async () => {
     const queue = await getPersistentQueue();
     const batch: DownloadJob[] = [];
+    let marked = false;
     const next = queue.map((j) => {
-      if (batch.length >= BATCH_SIZE || j.status !== 'pending') return j;
+      if (batch.length >= BATCH_SIZE || statusOf(j) !== 'pending') return j;
+      const problem = jobProblem(j);
+      if (problem) {
+        // kept, so the member sees it and removes or retries it
+        marked = true;
+        return { ...j, status: 'error', progress: 0, error: problem };
+      }
       const taken = { ...j, status: 'downloading' };
       batch.push(taken);
       return taken;
     });
-    if (batch.length === 0) return batch;
+    if (batch.length === 0) {
+      if (marked) await savePersistentQueue(next);
+      return batch;
+    }
     await savePersistentQueue(next);
     await saveActiveJobsState(batch);
     return batch;
@@ -310,8 +356,8 @@ function newJob(series: DownloadSeries, chapter: DownloadChapterRef): DownloadJo
 export async function enqueueDownload(series: DownloadSeries, chapter: DownloadChapterRef): Promise<void> {
   const added = await change(async () => {
     const queue = await getPersistentQueue();
-    const at = queue.findIndex((j) => sameId(j.chapter.id, chapter.id));
-    if (at >= 0 && queue[at]?.status !== 'error') return false;
+    const at = queue.findIndex((j) => sameId(jobChapterId(j), chapter.id));
+    if (at >= 0 && statusOf(queue[at]) !== 'error') return false;
     if (at >= 0) queue[at] = newJob(series, chapter);
     else queue.push(newJob(series, chapter));
     await savePersistentQueue(queue);
@@ -328,11 +374,11 @@ export async function enqueueMassDownload(series: DownloadSeries, chapters: Down
     const sorted = [...chapters].sort((a, b) => chapterOrder(a) - chapterOrder(b));
     let count = 0;
     for (const chapter of sorted) {
-      const at = queue.findIndex((j) => sameId(j.chapter.id, chapter.id));
+      const at = queue.findIndex((j) => sameId(jobChapterId(j), chapter.id));
       if (at < 0) {
         queue.push(newJob(series, chapter));
         count += 1;
-      } else if (queue[at]?.status === 'error') {
+      } else if (statusOf(queue[at]) === 'error') {
         queue[at] = newJob(series, chapter);
         count += 1;
       }
@@ -352,13 +398,56 @@ export async function cancelDownloadJob(chapterId: Id): Promise<void> {
     const left = withoutChapter(active, chapterId);
     if (left.length !== active.length) await saveActiveJobsState(left);
   });
-  inFlight.get(String(chapterId))?.abort();
+  if (isId(chapterId)) inFlight.get(runKey(chapterId))?.abort();
+}
+
+/**
+ * Removes stored entries equal to `entry` (as JSON text): the way out for a
+ * damaged entry that has no chapter id to cancel it by.
+ */
+export async function removeQueueEntry(entry: unknown): Promise<void> {
+  const text = safeJson(entry);
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    const left = queue.filter((j) => safeJson(j) !== text);
+    if (left.length !== queue.length) await savePersistentQueue(left);
+  });
+  const id = jobChapterId(entry);
+  if (isId(id)) inFlight.get(runKey(id))?.abort();
+}
+
+/**
+ * Puts a failed entry equal to `entry` back to "pending" and starts the
+ * worker, which runs it or, when it cannot, marks it failed again with why.
+ */
+export async function retryQueueEntry(entry: unknown): Promise<void> {
+  const text = safeJson(entry);
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (safeJson(j) !== text || statusOf(j) !== 'error' || !j || typeof j !== 'object') return j;
+      changed = true;
+      const { error: _error, ...rest } = j;
+      return { ...rest, status: 'pending', progress: 0 };
+    });
+    if (changed) await savePersistentQueue(next);
+  });
+  await triggerBackgroundService();
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'undefined';
+  } catch {
+    return '';
+  }
 }
 
 export async function clearCompletedJobs(): Promise<void> {
   await change(async () => {
     const queue = await getPersistentQueue();
-    const left = queue.filter((j) => j.status !== 'completed' && j.status !== 'error');
+    const left = queue.filter((j) => statusOf(j) !== 'completed' && statusOf(j) !== 'error');
     if (left.length !== queue.length) await savePersistentQueue(left);
   });
 }

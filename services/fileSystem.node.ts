@@ -114,7 +114,7 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
     signal?.addEventListener('abort', onAbort);
 
     try {
-      // A bad address ("{{origin}}/...", another scheme) throws here, before any request exists.
+      // A bad address (no scheme, another scheme) throws here, before any request exists.
       req = client.get(url, (res) => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers)) {

@@ -21,7 +21,7 @@ import axios from 'axios';
 import { API_BASE_URL, resolveSiteUrl } from '@/constants/settings';
 import { logError } from '@/services/api';
 import * as files from '@/services/fileSystem';
-import { asBool, asList, asNumber, asText, type Id } from '@/services/records';
+import { asBool, asList, asNumber, asText, sameId, type Id } from '@/services/records';
 
 export const OFFLINE_INDEX_KEY = '@velunda_offline_downloads';
 export const OFFLINE_DIR = `${files.documentDirectory}offline_downloads/`;
@@ -102,9 +102,7 @@ export function resolvePageList(record: unknown): string[] {
     .filter((el): el is string => typeof el === 'string' && /\S/.test(el));
 }
 
-// "{{origin}}" is the server's own placeholder for its address, sometimes sent
-// unfilled: such a list is still pages (whose download then fails), not text.
-const ADDRESS_STARTS = ['http', '/', 'blob:', 'file://', '{{origin}}'];
+const ADDRESS_STARTS = ['http', '/', 'blob:', 'file://'];
 
 export function isTextChapter(list: string[]): boolean {
   return (
@@ -128,21 +126,56 @@ export function fileExtension(address: string): string {
 const SAFE_SEGMENT = /^[A-Za-z0-9.-][A-Za-z0-9._-]*$/;
 const MAX_SEGMENT = 120;
 
+/** "_" + prefix + the hex of the name's characters, a hash standing in for the tail of long ones. */
+function encoded(prefix: string, name: string): string {
+  let hex = '';
+  for (let i = 0; i < name.length; i++) hex += name.charCodeAt(i).toString(16).padStart(4, '0');
+  if (hex.length + prefix.length + 1 <= MAX_SEGMENT) return `_${prefix}${hex}`;
+  let h = 2166136261;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619) >>> 0;
+  return `_${prefix}${hex.slice(0, MAX_SEGMENT - 10 - prefix.length)}h${h.toString(16).padStart(8, '0')}`;
+}
+
 /**
  * A server-given name as one directory name. Ordinary slugs and numbers stay
- * as they are; anything else ("../x", "a/b", empty, too long, non-ASCII) is
- * written as "_" and the hex of its characters, which no ordinary name starts
- * with, so nothing lands outside the offline directory.
+ * as they are; anything else ("../x", "a/b", too long, non-ASCII) is written
+ * as "_" and the hex of its characters, which no ordinary name starts with,
+ * so nothing lands outside the offline directory.
  */
 export function pathSegment(name: string): string {
   if (name.length <= MAX_SEGMENT && SAFE_SEGMENT.test(name) && !/^\.+$/.test(name)) return name;
-  let hex = '';
-  for (let i = 0; i < name.length; i++) hex += name.charCodeAt(i).toString(16).padStart(4, '0');
-  if (hex.length + 1 <= MAX_SEGMENT) return `_${hex}`;
-  // Long names: a prefix plus a hash of the whole keeps them apart.
-  let h = 2166136261;
-  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619) >>> 0;
-  return `_${hex.slice(0, MAX_SEGMENT - 10)}h${h.toString(16).padStart(8, '0')}`;
+  return encoded('', name);
+}
+
+function idText(id: unknown): string {
+  try {
+    return JSON.stringify(id) ?? 'null';
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * The directory of a work or chapter that has no usable name: "_i" and the hex
+ * of its id's JSON text ("i" is no hex digit, so it meets no encoded name, and
+ * 12 and "12" get different ones).
+ */
+function idSegment(id: unknown): string {
+  return encoded('i', idText(id));
+}
+
+type Named = { id?: unknown; slug?: unknown; number?: unknown } | null | undefined;
+
+/** A work's directory name: its slug, or (empty or missing slug) its id. */
+export function seriesDirName(series: Named): string {
+  const slug = series?.slug;
+  return typeof slug === 'string' && slug !== '' ? pathSegment(slug) : idSegment(series?.id);
+}
+
+/** A chapter's directory name: its number as shortest decimal text, or (no finite number) its id. */
+export function chapterDirName(chapter: Named): string {
+  const n = chapter?.number;
+  return typeof n === 'number' && Number.isFinite(n) ? pathSegment(String(n)) : idSegment(chapter?.id);
 }
 
 /** "{mb} MB" with two decimals, a half rounding up. */
@@ -154,12 +187,12 @@ function compareByNumberDesc(a: { number: unknown }, b: { number: unknown }): nu
   return asNumber(b.number) - asNumber(a.number);
 }
 
-export function seriesDirOf(slug: unknown): string {
-  return `${OFFLINE_DIR}${pathSegment(asText(slug))}/`;
+export function seriesDirOf(series: Named): string {
+  return `${OFFLINE_DIR}${seriesDirName(series)}/`;
 }
 
-export function chapterDirOf(slug: unknown, number: unknown): string {
-  return `${seriesDirOf(slug)}${pathSegment(asText(number))}/`;
+export function chapterDirOf(series: Named, chapter: Named): string {
+  return `${seriesDirOf(series)}${chapterDirName(chapter)}/`;
 }
 
 // --------------------------------------------------------- exclusive section
@@ -199,10 +232,26 @@ type IndexRead = { entries: OfflineSeriesEntry[] } | { unreadable: string; error
 // the same one, so a commit does not parse the whole index again.
 let cached: { raw: string; entries: OfflineSeriesEntry[] } | null = null;
 
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Damaged entries (no work object, chapters that are no objects) are skipped and logged, never handed on. */
 function parseIndex(raw: string): OfflineSeriesEntry[] {
   const value: unknown = JSON.parse(raw);
   if (!Array.isArray(value)) throw new Error('O índice offline não é uma lista');
-  return value as OfflineSeriesEntry[];
+  const out: OfflineSeriesEntry[] = [];
+  for (const entry of value) {
+    if (!isObject(entry) || !isObject(entry.series)) {
+      logError('Offline index entry skipped', new Error(`Entrada sem obra: ${String(JSON.stringify(entry)).slice(0, 80)}`));
+      continue;
+    }
+    const chapters = asList(entry.chapters);
+    const good = chapters.filter(isObject);
+    if (good.length !== chapters.length) {
+      logError('Offline index entry skipped', new Error(`${chapters.length - good.length} capítulo(s) ilegível(is) na obra ${idText(entry.series.id)}`));
+    }
+    out.push(good.length === chapters.length && Array.isArray(entry.chapters) ? (entry as unknown as OfflineSeriesEntry) : ({ ...entry, chapters: good } as unknown as OfflineSeriesEntry));
+  }
+  return out;
 }
 
 /**
@@ -342,9 +391,10 @@ export async function getDownloads(): Promise<OfflineSeriesEntry[]> {
 }
 
 function findWork(entries: OfflineSeriesEntry[], seriesId: Id): number {
-  return entries.findIndex((w) => w?.series?.id === seriesId);
+  return entries.findIndex((w) => sameId(w?.series?.id, seriesId));
 }
 
+// chapters are found by number, compared exactly (12 is not "12")
 function findChapter(work: OfflineSeriesEntry | undefined, number: unknown): OfflineChapterEntry | undefined {
   return asList<OfflineChapterEntry>(work?.chapters).find((c) => c?.number === number);
 }
@@ -522,7 +572,7 @@ async function settleCover(series: OfflineSeries, signal: AbortSignal | undefine
   const given = series.coverImage;
   if (typeof given !== 'string' || !given || given.startsWith('file://')) return given;
   try {
-    const dir = seriesDirOf(series.slug);
+    const dir = seriesDirOf(series);
     await files.makeDirectory(dir);
     const url = resolveSiteUrl(given);
     const target = `${dir}cover.${fileExtension(url)}`;
@@ -584,7 +634,7 @@ export function commitChapter(
     const entries = await loadIndexForChange();
     if (signal?.aborted) throw cancelled();
     // A delete that ran while the pages came in took them away: record nothing.
-    const manifest = `${chapterDirOf(series.slug, entry.number)}manifest.json`;
+    const manifest = `${chapterDirOf(series, entry)}manifest.json`;
     if (!(await files.exists(manifest))) throw new Error(REMOVED_ERROR);
     const at = findWork(entries, series.id);
     if (at >= 0) {
@@ -631,7 +681,7 @@ export async function downloadChapter(
 ): Promise<boolean> {
   const { signal } = opts;
   await ensureDirExists();
-  const chapterDir = chapterDirOf(series.slug, chapter.number);
+  const chapterDir = chapterDirOf(series, chapter);
   let wasStored = true;
   try {
     if (signal?.aborted) throw cancelled();
@@ -700,10 +750,10 @@ export function deleteChapter(seriesId: Id, number: number): Promise<void> {
     const work = entries[at];
     const chapter = findChapter(work, number);
     if (!chapter) return;
-    await files.remove(chapterDirOf(work.series.slug, chapter.number));
+    await files.remove(chapterDirOf(work.series, chapter));
     const chapters = asList<OfflineChapterEntry>(work.chapters).filter((c) => c !== chapter);
     if (chapters.length === 0) {
-      await files.remove(seriesDirOf(work.series.slug));
+      await files.remove(seriesDirOf(work.series));
       entries.splice(at, 1);
     } else {
       const total = asNumber(work.totalSizeMB) - asNumber(chapter.sizeMB);
@@ -718,7 +768,7 @@ export function deleteSeries(seriesId: Id): Promise<void> {
     const entries = await loadIndexForChange();
     const at = findWork(entries, seriesId);
     if (at < 0) return;
-    await files.remove(seriesDirOf(entries[at].series.slug));
+    await files.remove(seriesDirOf(entries[at].series));
     entries.splice(at, 1);
     await saveDownloads(entries);
   });

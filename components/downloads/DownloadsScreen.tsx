@@ -7,8 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
+import { isOfflineState } from '@/services/connectivity';
 import { confirmAction } from '@/services/dialog';
-import type { DownloadJob } from '@/services/downloadQueue';
+import { jobProblem, type DownloadJob } from '@/services/downloadQueue';
 import { deleteAllDownloads, deleteChapter, deleteSeries, getDownloads } from '@/services/offlineStore';
 import { asText, type Id } from '@/services/records';
 
@@ -20,6 +21,7 @@ import {
   footerText,
   mergeQueue,
   seriesTitle,
+  showableCopy,
   usedMB,
   type ListedSeries,
   type StoredSeries,
@@ -43,7 +45,7 @@ function useOffline(): boolean {
     const check = () => {
       NetInfo.fetch()
         .then((state) => {
-          if (alive && state) setOffline(state.isConnected === false || state.isInternetReachable === false);
+          if (alive && state) setOffline(isOfflineState(state));
         })
         .catch(() => undefined);
     };
@@ -57,8 +59,9 @@ function useOffline(): boolean {
   return offline;
 }
 
+// damaged entries of the index are left out rather than crash a card
 function asStoredList(value: unknown): StoredSeries[] {
-  return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object' && e.series) as StoredSeries[]) : [];
+  return showableCopy(value);
 }
 
 type Props = {
@@ -75,7 +78,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   const isTab = variant === 'tab';
   const texts = TEXTS[variant];
   const router = useRouter();
-  const { queue, activeJobs, cancelDownload, queueDownload } = useDownloads();
+  const { queue, activeJobs, cancelDownload, queueDownload, removeEntry, retryEntry } = useDownloads();
   const offline = useOffline();
 
   const [stored, setStored] = useState<StoredSeries[]>([]);
@@ -181,7 +184,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     async (seriesId: Id, chapterNumber: number) => {
       const ok = await confirmAction({
         title: 'Remover capítulo',
-        message: `Deseja remover o capítulo ${chapterNumber}?`,
+        message: `Deseja remover o capítulo ${asText(chapterNumber, '?')}?`,
         confirmText: 'Remover',
         cancelText: 'Cancelar',
         destructive: true,
@@ -216,18 +219,21 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     }
   }, []);
 
+  // a damaged entry has no chapter id to go by: it is retried or removed as it is stored
   const handleRetry = useCallback(
-    (job: DownloadJob) => {
-      queueDownload(job.series, job.chapter).catch((e) => logError('Error retrying download', e));
+    (job: DownloadJob, entry: unknown) => {
+      const run = jobProblem(entry) ? retryEntry(entry) : queueDownload(job.series, job.chapter);
+      run.catch((e) => logError('Error retrying download', e));
     },
-    [queueDownload],
+    [queueDownload, retryEntry],
   );
 
   const handleCancel = useCallback(
-    (chapterId: Id) => {
-      cancelDownload(chapterId).catch((e) => logError('Error cancelling download', e));
+    (chapterId: Id, entry: unknown) => {
+      const run = jobProblem(entry) ? removeEntry(entry) : cancelDownload(chapterId);
+      run.catch((e) => logError('Error cancelling download', e));
     },
-    [cancelDownload],
+    [cancelDownload, removeEntry],
   );
 
   // start-up and the connectivity poll replace the screen with this page, so

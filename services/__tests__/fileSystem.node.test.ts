@@ -123,7 +123,7 @@ describe('downloadToFile', () => {
     expect(await files.exists(`${d}g`)).toBe(false);
   });
   it.each([
-    ['an unfilled origin marker', '{{origin}}/media/pages/1.png', 'f'],
+    ['an address without a scheme', 'media/pages/1.png', 'f'],
     ['a scheme other than http', 'ftp://127.0.0.1/a.png', 'f'],
     ['a target that is no file address', '/big', 'a%2Fb'],
   ])('rejects %s and stays quiet after its limits and a later abort', async (_name, url, name) => {

@@ -94,7 +94,7 @@ run('web file-system adapter', () => {
     expect(result).toEqual({ stall: 'ESTALL', abort: 'EABORTED', x: false, y: false });
   });
 
-  it.each(['{{origin}}/img.png', '/img.png'])('refuses the address %s instead of fetching it from the page', async (url) => {
+  it.each(['media/img.png', '/img.png'])('refuses the address %s instead of fetching it from the page', async (url) => {
     // Taken relative to the page, these would reach the web app's own server and store what it answers.
     const result = await page.evaluate(`(async () => {
       const f = window.fsweb;

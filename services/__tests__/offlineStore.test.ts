@@ -28,8 +28,10 @@ import {
   getDownloads,
   isDownloaded,
   isTextChapter,
+  chapterDirName,
   pathSegment,
   resolvePageList,
+  seriesDirName,
   runExclusive,
   type OfflineSeries,
 } from '@/services/offlineStore';
@@ -210,7 +212,7 @@ describe('text-chapter detection', () => {
     [['http://a/1.jpg', '<p>texto</p>'], true],
     [['http://a/<div>'], true],
     [['Era uma vez...'], true],
-    [['{{origin}}/media/pages/1.png'], false],
+    [['media/pages/1.png'], true],
     [[], false],
   ])('%j → %s', (list, expected) => {
     expect(isTextChapter(list)).toBe(expected);
@@ -245,6 +247,30 @@ describe('path segments', () => {
       expect(seg.length).toBeLessThanOrEqual(120);
     },
   );
+
+  it('gives works without a slug and chapters without a finite number a directory of their id', () => {
+    const works = [
+      { id: 1, slug: '' },
+      { id: 2, slug: null },
+      { id: 3 },
+      { id: '3' },
+      { id: 4, slug: 42 },
+    ];
+    const names = works.map((w) => seriesDirName(w));
+    const chapterNames = [
+      { id: 1, number: NaN },
+      { id: 2, number: Infinity },
+      { id: 3, number: null },
+      { id: 4, number: '' },
+      { id: '4', number: undefined },
+    ].map((c) => chapterDirName(c));
+    expect(new Set(names).size).toBe(names.length);
+    expect(new Set(chapterNames).size).toBe(chapterNames.length);
+    // none can be an ordinary slug or number, nor an encoded unusual one
+    for (const n of [...names, ...chapterNames]) expect(n).toMatch(/^_i[0-9a-fh]+$/);
+    expect(seriesDirName({ id: 9, slug: 'solo-leveling' })).toBe('solo-leveling');
+    expect(chapterDirName({ id: 9, number: 12.5 })).toBe('12.5');
+  });
 
   it('keeps different names apart', () => {
     expect(pathSegment('../a')).not.toBe(pathSegment('../b'));
@@ -305,22 +331,12 @@ describe('downloadChapter', () => {
     expect(entry.series.coverImage).toBe('');
   });
 
-  describe('addresses with the server placeholder "{{origin}}" left unfilled', () => {
-    it('fails the chapter as a page download error and records nothing', async () => {
-      chapters.set('8', { chapter: { id: 8, ChapterImage: [{ url: '{{origin}}/img/o/p0.png' }, { url: '{{origin}}/img/o/p1.png' }] } });
-      await expect(downloadChapter(work(), { id: 8, number: 1 })).rejects.toThrow('Não foi possível baixar a página');
-      expect(await stored()).toBeNull();
-      expect(loggedWith('Error downloading page 0')).toBe(true);
-      expect(filesUnder(OFFLINE_DIR).filter((f) => f.includes('page_'))).toEqual([]);
-    });
-
-    it('keeps the given cover address and still records the chapter', async () => {
-      imageChapter(10, 1);
-      await expect(downloadChapter(work({ coverImage: '{{origin}}/media/covers/solo.png' }), { id: 10, number: 1 })).resolves.toBe(true);
-      const [entry] = await getDownloads();
-      expect(entry.series.coverImage).toBe('{{origin}}/media/covers/solo.png');
-      expect(loggedWith('Erro ao baixar capa:')).toBe(true);
-    });
+  it('keeps a cover address it cannot fetch (no scheme) and still records the chapter', async () => {
+    imageChapter(10, 1);
+    await expect(downloadChapter(work({ coverImage: 'capas/solo.png' }), { id: 10, number: 1 })).resolves.toBe(true);
+    const [entry] = await getDownloads();
+    expect(entry.series.coverImage).toBe('capas/solo.png');
+    expect(loggedWith('Erro ao baixar capa:')).toBe(true);
   });
 
   it('saves a text chapter as content.json counted by its JSON length', async () => {
@@ -394,6 +410,19 @@ describe('downloadChapter', () => {
     const [entry] = await getDownloads();
     expect(entry.chapters.map((c) => c.number)).toEqual([3, 2, 1]);
     expect(entry.totalSizeMB).toBeCloseTo(entry.chapters.reduce((n, c) => n + c.sizeMB, 0), 12);
+  });
+
+  it('two works without a slug keep their own pages: deleting one leaves the other whole', async () => {
+    imageChapter(71, 2, 'sem-a');
+    imageChapter(72, 3, 'sem-b');
+    await downloadChapter(work({ id: 71, slug: '', coverImage: null }), { id: 71, number: NaN });
+    await downloadChapter(work({ id: 72, slug: '', coverImage: null }), { id: 72, number: NaN });
+    const byId = async (id: number) => (await getDownloads()).find((w) => w.series.id === id)!;
+    const b = await byId(72);
+    expect(b.chapters[0].files).toHaveLength(3);
+    b.chapters[0].files.forEach((f, i) => expect(fs.readFileSync(pathOf(f)).equals(imageBytes(`/img/sem-b/p${i}.png`))).toBe(true));
+    await deleteSeries(71);
+    for (const f of (await byId(72)).chapters[0].files) expect(fs.existsSync(pathOf(f))).toBe(true);
   });
 
   it('keeps a hostile slug and number inside the offline directory', async () => {
@@ -656,6 +685,19 @@ describe('an unreadable index', () => {
       expect(await AsyncStorage.getItem(aside[0])).toBe(broken);
     },
   );
+
+  it('skips damaged entries and chapters with a log line; reads, lookups and the next download go on', async () => {
+    const good = { series: { id: 7, slug: 'solo-leveling', title: 'Solo' }, chapters: [null, { id: 1, number: 1, sizeMB: 1, sizeStr: '1.00 MB', files: [], downloadedAt: '' }], totalSizeMB: 1, totalSizeStr: '1.00 MB' };
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([null, 5, { series: null }, good]));
+    const read = await getDownloads();
+    expect(read.map((w) => w.series.id)).toEqual([7]);
+    expect(read[0].chapters.map((c) => c.id)).toEqual([1]);
+    expect(loggedWith('Offline index entry skipped')).toBe(true);
+    await expect(isDownloaded(7, 1)).resolves.toBe(true);
+    imageChapter(2, 1, 'z2');
+    await expect(downloadChapter(work(), { id: 2, number: 2 })).resolves.toBe(true);
+    expect((await getDownloads())[0].chapters.map((c) => c.id)).toEqual([2, 1]);
+  });
 
   it('is rebuilt before the next download writes, so no entry is lost', async () => {
     imageChapter(1, 1, 'q1');

@@ -31,6 +31,8 @@ type Mirror = {
   queueDownload: jest.Mock;
   queueMassDownload: jest.Mock;
   clearCompleted: jest.Mock;
+  removeEntry: jest.Mock;
+  retryEntry: jest.Mock;
 };
 let mockMirror: Mirror;
 jest.mock('@/context/DownloadContext', () => ({ useDownloads: () => mockMirror }));
@@ -86,6 +88,8 @@ beforeEach(() => {
     queueDownload: jest.fn(async () => undefined),
     queueMassDownload: jest.fn(async () => undefined),
     clearCompleted: jest.fn(async () => undefined),
+    removeEntry: jest.fn(async () => undefined),
+    retryEntry: jest.fn(async () => undefined),
   };
   getDownloadsMock.mockResolvedValue([]);
   confirmMock.mockResolvedValue(true);
@@ -255,6 +259,38 @@ describe('tab page with the queue', () => {
     expect(rowState(98)).toBe('Na fila...');
   });
 
+  it('damaged queue entries show as failed rows with their reason, a retry and an X that act on the entry as stored', async () => {
+    const hostile = { series: tower.series, chapter: { id: { toString: 'x' }, number: { toString: 'y' } }, progress: 0, status: 'pending' };
+    const noWork = { series: null, chapter: { id: 77, number: 4 }, progress: 0, status: 'pending' };
+    mockMirror.queue = [null, hostile, noWork, job(tower, 99, 9)] as unknown as DownloadJob[];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    await fireEvent.press(screen.getByLabelText('Downloads com problema'));
+    expect(rowState(99)).toBe('Na fila...');
+    // the entry without a chapter id is row "q1" (its place in the queue)
+    expect(screen.getByTestId('chapter-state-q1').props.children).toBe('Falhou');
+    expect(screen.getByTestId('chapter-error-q1').props.children).toMatch(/sem o capítulo/);
+    expect(screen.getByTestId('chapter-error-q0').props.children).toMatch(/ilegível/);
+    expect(screen.getByTestId('chapter-error-77').props.children).toMatch(/sem a obra/);
+
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-q1')));
+    expect(mockMirror.removeEntry).toHaveBeenCalledWith(hostile);
+    await act(async () => fireEvent.press(screen.getByTestId('retry-77')));
+    expect(mockMirror.retryEntry).toHaveBeenCalledWith(noWork);
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-q0')));
+    expect(mockMirror.removeEntry).toHaveBeenCalledWith(null);
+    expect(mockMirror.cancelDownload).not.toHaveBeenCalled();
+    expect(mockMirror.queueDownload).not.toHaveBeenCalled();
+  });
+
+  it.each(['tab', 'stack'] as const)('%s page: damaged index entries are left out, the rest shows', async (variant) => {
+    const broken = { ...work(4, 'Com furos', [chapter(41, 3)]), chapters: [null, chapter(41, 3), 'x'] };
+    getDownloadsMock.mockResolvedValue([null, { series: null }, broken, solo]);
+    await open(variant);
+    expect(statValue('Capítulos')).toBe(3);
+    expect(screen.getByTestId('downloads-footer').props.children).toBe('2 obras · 3 capítulos · 3.00 MB');
+  });
+
   it("a queued-only work's bin does nothing", async () => {
     mockMirror.queue = [job(tower, 99, 9)];
     await open('tab');
@@ -381,9 +417,12 @@ describe('the "/downloads" route', () => {
   it.each([
     ['online', { isConnected: true, isInternetReachable: true }, 'Downloads Offline'],
     ['online, reachability not known yet', { isConnected: true, isInternetReachable: null }, 'Downloads Offline'],
+    ['with nothing known at all', { isConnected: null, isInternetReachable: null }, 'Downloads Offline'],
+    ['when the test fails', new Error('sem resposta'), 'Downloads Offline'],
     ['offline', { isConnected: false, isInternetReachable: false }, 'Downloads'],
   ])('opened %s picks its variant', async (_label, state, title) => {
-    fetchNet.mockResolvedValue(state);
+    if (state instanceof Error) fetchNet.mockRejectedValueOnce(state);
+    else fetchNet.mockResolvedValue(state);
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <DownloadsRoute />
