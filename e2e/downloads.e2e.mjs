@@ -20,7 +20,8 @@ import {
 } from './harness.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
-const INDEX_KEY = '@velunda_offline_downloads';
+const WORKS_KEY = '@velunda_offline_works';
+const WORK_PREFIX = '@velunda_offline_work:';
 const JOBS = 4;
 
 async function getJson(path) {
@@ -55,6 +56,21 @@ async function pickJobs() {
 }
 
 const readStorage = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The stored works as { id, chapters: [{ id, pages }] }: the list of works and one entry per work. */
+async function readIndex(page) {
+  return page.evaluate(
+    ({ listKey, prefix }) => {
+      const tokens = JSON.parse(localStorage.getItem(listKey) ?? '[]');
+      return tokens.map((t) => {
+        const work = JSON.parse(localStorage.getItem(prefix + t) ?? 'null');
+        const chapters = work?.chapters ?? (work?.parts ?? []).flatMap((k) => JSON.parse(localStorage.getItem(k) ?? '[]'));
+        return { id: work?.series?.id, chapters: chapters.map((c) => ({ id: c.i, pages: c.p ?? (c.x ? 1 : (c.f ?? []).length) })) };
+      });
+    },
+    { listKey: WORKS_KEY, prefix: WORK_PREFIX },
+  );
+}
 
 async function rowStates(page, jobs) {
   const out = [];
@@ -144,13 +160,13 @@ describe('downloads tab with a queue left in storage', () => {
     assert.ok(states.every((s) => s !== '0.00 MB'), `an empty chapter was recorded: ${JSON.stringify(states)}`);
 
     await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 10000 });
-    const index = JSON.parse((await readStorage(page, INDEX_KEY)) ?? '[]');
+    const index = await readIndex(page);
     const stored = index.flatMap((e) => e.chapters.map((c) => c.id));
     assert.deepEqual(
       [...stored].sort((a, b) => a - b),
       jobs.map((j) => j.chapter.id).sort((a, b) => a - b),
     );
-    assert.ok(index.every((e) => e.chapters.every((c) => c.files.length > 0)));
+    assert.ok(index.every((e) => e.chapters.every((c) => c.pages > 0)));
     assert.deepEqual(
       consoleErrors.filter((l) => !networkNoise(l)),
       [],
@@ -177,7 +193,7 @@ describe('downloads tab with a queue left in storage', () => {
     await page.getByText('Nenhum download offline').waitFor({ timeout: 10000 });
     assert.equal(asked.length, 1);
     assert.ok(asked[0].includes(`Remover todos os capítulos de "${title}"?`), asked[0]);
-    assert.equal(await readStorage(page, INDEX_KEY), '[]');
+    assert.equal(await readStorage(page, WORKS_KEY), '[]');
     await setOffline(false);
   });
 });

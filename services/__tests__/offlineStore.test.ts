@@ -17,6 +17,7 @@ import {
   NO_PAGES_ERROR,
   OFFLINE_DIR,
   OFFLINE_INDEX_KEY,
+  OFFLINE_WORKS_KEY,
   REMOVED_ERROR,
   deleteAllDownloads,
   deleteChapter,
@@ -179,7 +180,8 @@ function imageChapter(id: number, pages: number, tag = `c${id}`, ext = 'png', ex
 }
 
 const pathOf = (uri: string) => fileURLToPath(uri);
-const stored = async () => JSON.parse((await AsyncStorage.getItem(OFFLINE_INDEX_KEY)) ?? 'null');
+/** The index as written: null while nothing was ever written. */
+const stored = async () => ((await AsyncStorage.getItem(OFFLINE_WORKS_KEY)) === null ? null : getDownloads());
 const loggedWith = (label: string) => errorSpy().mock.calls.some((c) => String(c[0]).startsWith(label));
 
 function filesUnder(dirUri: string): string[] {
@@ -398,10 +400,11 @@ describe('downloadChapter', () => {
     expect(second.chapters[1].files).toHaveLength(4);
     // the cover was fetched once for the work
     expect(hits.get('/media/covers/solo.png')).toBe(1);
-    // the stored text is plain JSON of the array, whatever was reused to write it
-    const raw = (await AsyncStorage.getItem(OFFLINE_INDEX_KEY))!;
-    expect(raw).toBe(JSON.stringify(JSON.parse(raw)));
-    expect(JSON.parse(raw)).toEqual([first, second]);
+    // a fresh process reads the same index back from storage
+    await jest.isolateModulesAsync(async () => {
+      const again = require('@/services/offlineStore') as typeof import('@/services/offlineStore');
+      expect(await again.getDownloads()).toEqual([first, second]);
+    });
   });
 
   it('records concurrent downloads of one work without losing any', async () => {
@@ -530,6 +533,16 @@ describe('pages that fail', () => {
     expect(fs.readFileSync(path.join(dir, 'page_1.png')).equals(imageBytes(list[1]))).toBe(true);
   });
 
+  it("drops a killed cover transfer's temp file from the work's folder at the work's next chapter", async () => {
+    imageChapter(28, 1);
+    imageChapter(29, 1);
+    await downloadChapter(work(), { id: 28, number: 1 });
+    const workDir = pathOf(`${OFFLINE_DIR}solo-leveling/`);
+    fs.writeFileSync(path.join(workDir, 'cover.png.lx2k9.part'), 'meia capa');
+    await downloadChapter(work(), { id: 29, number: 2 });
+    expect(fs.readdirSync(workDir).sort()).toEqual(['1', '2', 'cover.png']);
+  });
+
   it('keeps a stalled cover out of the way of other index changes, then keeps the given address', async () => {
     imageChapter(30, 1);
     imageChapter(31, 1);
@@ -641,19 +654,21 @@ describe('deletes', () => {
     ['deleteChapter of an unknown work', () => deleteChapter(99, 1)],
     ['deleteChapter of an unknown number', () => deleteChapter(7, 5)],
     ['deleteSeries of an unknown work', () => deleteSeries(99)],
+    ['deleteSeries of the same id as text', () => deleteSeries('7')],
   ])('%s changes nothing', async (_name, op) => {
-    const before = await AsyncStorage.getItem(OFFLINE_INDEX_KEY);
+    const keys = await AsyncStorage.getAllKeys();
+    const before = await AsyncStorage.multiGet(keys);
     await op();
-    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBe(before);
+    expect(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).toEqual(before);
   });
 
-  it('deleteAllDownloads removes the files and the key, also with no directory on disk', async () => {
+  it('deleteAllDownloads removes the files and every index key, also with no directory on disk', async () => {
     await deleteAllDownloads();
-    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('@velunda_offline'))).toEqual([]);
     expect(fs.existsSync(pathOf(OFFLINE_DIR))).toBe(false);
     await AsyncStorage.setItem(OFFLINE_INDEX_KEY, '[]');
     await deleteAllDownloads();
-    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('@velunda_offline'))).toEqual([]);
   });
 });
 
