@@ -11,6 +11,8 @@ import {
   showServiceNotification,
   stopService,
 } from '@/services/foregroundService';
+import { onNetworkChange, readNetwork } from '@/services/connectivity';
+import * as files from '@/services/fileSystem';
 import { downloadChapter } from '@/services/offlineStore';
 import { asNumber, asText, isId, sameId, type Id } from '@/services/records';
 
@@ -229,23 +231,243 @@ function failureText(e: unknown): string {
   return own || DOWNLOAD_FAILED_ERROR;
 }
 
+// ---- pause, Wi-Fi only, waiting ----
+
+export const PAUSE_KEY = '@velunda_downloads_paused';
+export const WIFI_ONLY_KEY = '@velunda_downloads_wifi_only';
+export const WAITING_KEY = '@velunda_downloads_waiting';
+/** Below this much free space no chapter starts. */
+export const MIN_FREE_BYTES = 100 * 1024 * 1024;
+
+export const WAITING_NETWORK_TEXT = 'Aguardando conexão';
+export const WAITING_WIFI_TEXT = 'Aguardando Wi-Fi';
+export const NO_SPACE_TEXT = 'Espaço insuficiente para baixar';
+export const PAUSED_TEXT = 'Downloads pausados';
+
+/** Why the queue does not run: paused by the member, or for want of space (both until resumed). */
+export type PauseReason = 'user' | 'disk';
+/** What the queue waits for by itself. */
+export type WaitReason = 'offline' | 'wifi';
+
+/** Waiting limits; tests shorten them. */
+export const queueLimits = {
+  /** How often a waiting worker looks at the network again (changes wake it at once). */
+  networkPollMs: 5000,
+  /** A worker that has waited this long stops the service; a network change starts it again. */
+  waitLimitMs: 30 * 60 * 1000,
+};
+
+export async function getPauseState(): Promise<PauseReason | null> {
+  try {
+    const raw = await AsyncStorage.getItem(PAUSE_KEY);
+    return raw === 'user' || raw === 'disk' ? raw : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function getWifiOnly(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(WIFI_ONLY_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export async function getWaitState(): Promise<WaitReason | null> {
+  try {
+    const raw = await AsyncStorage.getItem(WAITING_KEY);
+    return raw === 'offline' || raw === 'wifi' ? raw : null;
+  } catch {
+    return null;
+  }
+}
+
+async function setWaiting(reason: WaitReason | null): Promise<void> {
+  if (reason) await AsyncStorage.setItem(WAITING_KEY, reason);
+  else await AsyncStorage.removeItem(WAITING_KEY);
+}
+
+async function networkNow(): Promise<{ offline: boolean; cellular: boolean }> {
+  try {
+    return await readNetwork();
+  } catch {
+    // an unreadable state is no reason to stop: the transfers themselves will tell
+    return { offline: false, cellular: false };
+  }
+}
+
+type Gate = { kind: 'run' } | { kind: 'paused'; reason: PauseReason } | { kind: 'wait'; reason: WaitReason };
+
+async function readGate(): Promise<Gate> {
+  const paused = await getPauseState();
+  if (paused) return { kind: 'paused', reason: paused };
+  const net = await networkNow();
+  if (net.offline) return { kind: 'wait', reason: 'offline' };
+  if (net.cellular && (await getWifiOnly())) return { kind: 'wait', reason: 'wifi' };
+  return { kind: 'run' };
+}
+
+// A waiting worker sleeps here; a network change, a pause, a resume or a
+// switch of the Wi-Fi setting wakes it.
+let wakeUp: (() => void) | null = null;
+
+function wake(): void {
+  const w = wakeUp;
+  wakeUp = null;
+  w?.();
+}
+
+function napUntilWoken(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(done, ms);
+    function done() {
+      clearTimeout(t);
+      if (wakeUp === done) wakeUp = null;
+      resolve();
+    }
+    wakeUp = done;
+  });
+}
+
+/** Jobs taken back from their transfer (a pause, Wi-Fi lost): they wait again, pages kept. */
+const held = new Set<string>();
+
+function holdInFlight(): void {
+  for (const [key, controller] of inFlight) {
+    held.add(key);
+    controller.abort();
+  }
+}
+
+async function requeue(job: DownloadJob): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (!sameId(jobChapterId(j), job.chapter.id) || statusOf(j) !== 'downloading') return j;
+      changed = true;
+      return { ...j, status: 'pending', progress: 0 };
+    });
+    if (changed) await savePersistentQueue(next);
+    const active = await getActiveJobsState();
+    const left = withoutChapter(active, job.chapter.id);
+    if (left.length !== active.length) await saveActiveJobsState(left);
+  });
+}
+
+let spaceNoticeShown = false;
+
+/** Under MIN_FREE_BYTES free: the queue pauses until the member resumes it. */
+async function freeBytes(): Promise<number | null> {
+  try {
+    return await files.freeSpace();
+  } catch {
+    return null;
+  }
+}
+
+/** The store's failure for a download stopped because the device went offline. */
+function isOfflineFailure(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { code?: unknown }).code === 'EOFFLINE';
+}
+
+async function outOfSpace(): Promise<boolean> {
+  const free = await freeBytes();
+  if (typeof free !== 'number' || free >= MIN_FREE_BYTES) return false;
+  await AsyncStorage.setItem(PAUSE_KEY, 'disk');
+  if (!spaceNoticeShown) {
+    spaceNoticeShown = true;
+    Toast.error(NO_SPACE_TEXT, 'Libere espaço no aparelho e toque em "Retomar downloads".');
+  }
+  return true;
+}
+
+/** Pauses the queue (kept across restarts): transfers stop, their pages stay for the resume. */
+export async function pauseDownloads(): Promise<void> {
+  await AsyncStorage.setItem(PAUSE_KEY, 'user');
+  holdInFlight();
+  wake();
+}
+
+/** Resumes a paused queue (also one paused for want of space) and starts the worker. */
+export async function resumeDownloads(): Promise<void> {
+  await AsyncStorage.removeItem(PAUSE_KEY);
+  spaceNoticeShown = false;
+  wake();
+  await triggerBackgroundService();
+}
+
+/** "Baixar só no Wi-Fi": on mobile data the queue waits, and running transfers stop with their pages kept. */
+export async function setWifiOnly(on: boolean): Promise<void> {
+  await AsyncStorage.setItem(WIFI_ONLY_KEY, on ? '1' : '0');
+  if (on && (await networkNow()).cellular) holdInFlight();
+  wake();
+  if (!on && !running) await triggerBackgroundService();
+}
+
+/** A network change while the app runs: a waiting worker looks again, a stopped one starts. */
+export function resumeOnNetworkChange(): () => void {
+  return onNetworkChange((net) => {
+    wake();
+    if (running || net.offline) return;
+    void (async () => {
+      if (await getPauseState()) return;
+      if ((await getPersistentQueue()).some((j) => statusOf(j) === 'pending' && !jobProblem(j))) {
+        processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
+      }
+    })();
+  });
+}
+
+async function waitingNotice(channelId: string, reason: WaitReason): Promise<void> {
+  const waiting = (await getPersistentQueue()).filter((j) => statusOf(j) === 'pending' && !jobProblem(j)).length;
+  const count = `${waiting} ${waiting === 1 ? 'capítulo' : 'capítulos'} na fila`;
+  const body =
+    reason === 'offline'
+      ? `${count}. Os downloads continuam sozinhos quando a conexão voltar.`
+      : `${count}. Os downloads continuam quando houver Wi-Fi.`;
+  try {
+    await showServiceNotification({ channelId, title: reason === 'offline' ? WAITING_NETWORK_TEXT : WAITING_WIFI_TEXT, body });
+  } catch {
+    // the notification never stops the downloads
+  }
+}
+
 async function runJob(job: DownloadJob, channelId: string): Promise<void> {
   const key = runKey(job.chapter.id);
+  if (await outOfSpace()) {
+    await requeue(job);
+    return;
+  }
   const controller = new AbortController();
   inFlight.set(key, controller);
+  held.delete(key);
   try {
     await downloadChapter(job.series, job.chapter, (p: number) => reportProgress(job, p, channelId, controller), {
       signal: controller.signal,
+      isOffline: async () => (await networkNow()).offline,
+      keepPagesOnAbort: () => held.has(key),
     });
     inFlight.delete(key);
-    if (controller.signal.aborted) await dropActive(job.chapter.id);
+    if (controller.signal.aborted && !held.has(key)) await dropActive(job.chapter.id);
     else await removeFinished(job.chapter.id);
   } catch (e) {
     inFlight.delete(key);
+    if (controller.signal.aborted && held.has(key)) {
+      // paused or off Wi-Fi: the job waits again, its pages on disk
+      await requeue(job).catch(() => undefined);
+      return;
+    }
     if (controller.signal.aborted) {
       // cancelled: the job already left the queue, and the chapter may have
       // been queued again since, so only its progress entry goes
       await dropActive(job.chapter.id).catch(() => undefined);
+      return;
+    }
+    if (isOfflineFailure(e)) {
+      // no try lost: the job waits for the network, the worker sees it offline next
+      await requeue(job).catch(() => undefined);
       return;
     }
     logError('Erro no download headless:', e);
@@ -255,6 +477,7 @@ async function runJob(job: DownloadJob, channelId: string): Promise<void> {
     }
   } finally {
     if (inFlight.get(key) === controller) inFlight.delete(key);
+    held.delete(key);
   }
 }
 
@@ -310,6 +533,7 @@ export async function processQueueLoop(): Promise<void> {
   idle = new Promise<void>((resolve) => {
     done = resolve;
   });
+  let stillWaiting = false;
   try {
     let channelId = 'default';
     try {
@@ -318,7 +542,26 @@ export async function processQueueLoop(): Promise<void> {
       channelId = 'default';
     }
     await releaseOrphans();
+    let waitingSince = 0;
     for (;;) {
+      const gate = await readGate();
+      if (gate.kind === 'paused') break;
+      if (gate.kind === 'wait') {
+        const pending = (await getPersistentQueue()).some((j) => statusOf(j) === 'pending' && !jobProblem(j));
+        if (!pending) break;
+        await setWaiting(gate.reason);
+        if (!waitingSince) waitingSince = Date.now();
+        if (Date.now() - waitingSince >= queueLimits.waitLimitMs) {
+          // nothing can run for now: the service stops, a network change starts it again
+          stillWaiting = true;
+          break;
+        }
+        await waitingNotice(channelId, gate.reason);
+        await napUntilWoken(queueLimits.networkPollMs);
+        continue;
+      }
+      waitingSince = 0;
+      await setWaiting(null);
       const batch = await takeBatch();
       if (batch.length === 0) break;
       // the next batch waits for every job of this one, so at most 3 × 5 transfers run
@@ -328,6 +571,11 @@ export async function processQueueLoop(): Promise<void> {
     // cleared before any await: an enqueue that lands after the last empty
     // batch must find no worker running and start one
     running = false;
+    try {
+      if (!stillWaiting) await setWaiting(null);
+    } catch {
+      // shown as waiting until the next run
+    }
     try {
       await stopService();
     } catch {
@@ -340,6 +588,8 @@ export async function processQueueLoop(): Promise<void> {
 /** Starts the worker without waiting and shows the starting notification. */
 export async function triggerBackgroundService(): Promise<void> {
   processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
+  // a paused queue has nothing to start: no notification to come and go
+  if (await getPauseState()) return;
   try {
     const channelId = await createDownloadChannel();
     await showServiceNotification({ channelId, title: 'Iniciando Downloads...', body: 'Preparando arquivos...' });

@@ -79,6 +79,8 @@ type TabItemProps = {
   /** X of a queued row: the stored entry as it is, for rows without a usable id. */
   onCancel: (chapterId: Id, entry: unknown) => void;
   onRetry: (job: DownloadJob, entry: unknown) => void;
+  /** What a waiting row shows while the queue is paused or waits for the network. */
+  waitText?: string;
 };
 
 function QueuedRow({
@@ -86,15 +88,21 @@ function QueuedRow({
   activeJobs,
   onCancel,
   onRetry,
+  waitText,
 }: {
   chapter: ListedChapter & { jobState: DownloadJob };
   activeJobs: DownloadJob[];
   onCancel: (chapterId: Id, entry: unknown) => void;
   onRetry: (job: DownloadJob, entry: unknown) => void;
+  waitText?: string;
 }) {
   const job = chapter.jobState;
   const failed = job.status === 'error';
-  const state = failed ? 'Falhou' : job.status === 'downloading' ? `${jobPercent(job, activeJobs)}%` : 'Na fila...';
+  const state = failed
+    ? 'Falhou'
+    : job.status === 'downloading'
+      ? `${jobPercent(job, activeJobs)}%`
+      : (waitText ?? 'Na fila...');
   const number = asText(chapter.number, '?');
   const id = asText(chapter.id) || asText(chapter.rowKey);
   return (
@@ -144,6 +152,7 @@ export function TabDownloadItem({
   onRemoveChapter,
   onCancel,
   onRetry,
+  waitText,
 }: TabItemProps) {
   const chapters = asList<ListedChapter>(entry.chapters);
   const last = chapters[chapters.length - 1];
@@ -176,6 +185,7 @@ export function TabDownloadItem({
                 activeJobs={activeJobs}
                 onCancel={onCancel}
                 onRetry={onRetry}
+                waitText={waitText}
               />
             ) : (
               <Pressable

@@ -27,6 +27,7 @@ import {
   type StoredSeries,
 } from './model';
 import { palette, StatCard, StorageBar } from './parts';
+import { QueueControls, waitingRowText } from './QueueControls';
 
 export const NETWORK_CHECK_MS = 3000;
 
@@ -78,7 +79,8 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   const isTab = variant === 'tab';
   const texts = TEXTS[variant];
   const router = useRouter();
-  const { queue, activeJobs, cancelDownload, queueDownload, removeEntry, retryEntry } = useDownloads();
+  const { queue, activeJobs, cancelDownload, queueDownload, removeEntry, retryEntry, paused, waiting, wifiOnly, pause, resume, setWifiOnly } =
+    useDownloads();
   const offline = useOffline();
 
   const [stored, setStored] = useState<StoredSeries[]>([]);
@@ -244,6 +246,8 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   }, [router]);
 
   const empty = stored.length === 0;
+  const queuedCount = queue.filter((j) => !jobProblem(j) && (j.status === 'pending' || j.status === 'downloading')).length;
+  const rowWait = waitingRowText(paused, waiting);
 
   const header = (
     <View style={styles.headerBlock}>
@@ -258,6 +262,17 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
             <Icon name="close" size={16} color={palette.muted} />
           </Pressable>
         </View>
+      ) : null}
+      {isTab ? (
+        <QueueControls
+          paused={paused}
+          waiting={waiting}
+          wifiOnly={wifiOnly}
+          queued={queuedCount}
+          onPause={() => pause().catch((e) => logError('Error pausing downloads', e))}
+          onResume={() => resume().catch((e) => logError('Error resuming downloads', e))}
+          onWifiOnly={(on) => setWifiOnly(on).catch((e) => logError('Error changing Wi-Fi only', e))}
+        />
       ) : null}
       {loading ? (
         <View style={styles.loading} testID="downloads-loading">
@@ -366,6 +381,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
               onRemoveChapter={(n) => handleRemoveChapter(item.series.id, n)}
               onCancel={handleCancel}
               onRetry={handleRetry}
+              waitText={rowWait}
             />
           ) : (
             <StackDownloadItem

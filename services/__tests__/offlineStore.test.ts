@@ -16,6 +16,7 @@ import {
   LOCKED_ERROR,
   NO_PAGES_ERROR,
   OFFLINE_DIR,
+  OFFLINE_ERROR,
   OFFLINE_INDEX_KEY,
   OFFLINE_WORKS_KEY,
   REMOVED_ERROR,
@@ -519,6 +520,42 @@ describe('pages that fail', () => {
     const ch = (await getDownloads())[0].chapters[0];
     expect(ch.files).toHaveLength(8);
     expect(ch.sizeMB * 1048576).toBe(list.reduce((n, p) => n + imageBytes(p).length, 0));
+  });
+
+  it('a page that fails while the device is offline is no try: the chapter stops, keeps its pages and resumes page by page', async () => {
+    const list = imageChapter(32, 8);
+    let offline = false;
+    const isOffline = async () => offline;
+    // the first failure comes with the network gone
+    behaviours.set(list[6], { status: 503, times: 1 });
+    offline = true;
+    const run = downloadChapter(work(), { id: 32, number: 6 }, undefined, { isOffline });
+    await expect(run).rejects.toMatchObject({ code: 'EOFFLINE', message: OFFLINE_ERROR });
+    expect(hits.get(list[6])).toBe(1);
+    expect(await stored()).toBeNull();
+    expect(loggedWith('Download failed')).toBe(false);
+    const dir = pathOf(`${OFFLINE_DIR}solo-leveling/6/`);
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('page_')).length).toBeGreaterThanOrEqual(5);
+
+    offline = false;
+    hits.clear();
+    await expect(downloadChapter(work(), { id: 32, number: 6 }, undefined, { isOffline })).resolves.toBe(true);
+    expect([...hits.keys()].filter((p) => p.startsWith('/img/')).every((p) => list.indexOf(p) >= 5)).toBe(true);
+    expect((await getDownloads())[0].chapters[0].files).toHaveLength(8);
+  });
+
+  it('a pause (abort keeping pages) leaves the finished pages and no temp file', async () => {
+    const list = imageChapter(33, 10);
+    for (const p of list.slice(5)) behaviours.set(p, { trickle: { pieces: 20, everyMs: 50 } });
+    const ctl = new AbortController();
+    const run = downloadChapter(work(), { id: 33, number: 1 }, (p) => {
+      if (p >= 0.5) setTimeout(() => ctl.abort(), 100);
+    }, { signal: ctl.signal, keepPagesOnAbort: () => true });
+    await expect(run).rejects.toThrow(CANCELLED_ERROR);
+    await new Promise((r) => setTimeout(r, 50));
+    const left = fs.readdirSync(pathOf(`${OFFLINE_DIR}solo-leveling/1/`)).sort();
+    expect(left).toEqual(['page_0.png', 'page_1.png', 'page_2.png', 'page_3.png', 'page_4.png']);
+    expect(await stored()).toBeNull();
   });
 
   it('after a killed run, drops its half-written temp file and keeps its finished pages', async () => {

@@ -33,6 +33,12 @@ type Mirror = {
   clearCompleted: jest.Mock;
   removeEntry: jest.Mock;
   retryEntry: jest.Mock;
+  paused: 'user' | 'disk' | null;
+  waiting: 'offline' | 'wifi' | null;
+  wifiOnly: boolean;
+  pause: jest.Mock;
+  resume: jest.Mock;
+  setWifiOnly: jest.Mock;
 };
 let mockMirror: Mirror;
 jest.mock('@/context/DownloadContext', () => ({ useDownloads: () => mockMirror }));
@@ -90,6 +96,12 @@ beforeEach(() => {
     clearCompleted: jest.fn(async () => undefined),
     removeEntry: jest.fn(async () => undefined),
     retryEntry: jest.fn(async () => undefined),
+    paused: null,
+    waiting: null,
+    wifiOnly: false,
+    pause: jest.fn(async () => undefined),
+    resume: jest.fn(async () => undefined),
+    setWifiOnly: jest.fn(async () => undefined),
   };
   getDownloadsMock.mockResolvedValue([]);
   confirmMock.mockResolvedValue(true);
@@ -354,6 +366,41 @@ describe('tab page with the queue', () => {
     expect(screen.getByTestId('offline-banner')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Fechar aviso'));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
+describe('queue controls of the tab page', () => {
+  it.each([
+    ['running', null, null, 'queue-pause', null, 'Na fila...'],
+    ['waiting for the network', null, 'offline', 'queue-pause', 'Aguardando conexão', 'Aguardando conexão'],
+    ['waiting for Wi-Fi', null, 'wifi', 'queue-pause', 'Aguardando Wi-Fi', 'Aguardando Wi-Fi'],
+    ['paused', 'user', null, 'queue-resume', 'Downloads pausados', 'Pausado'],
+    ['short of space', 'disk', null, 'queue-resume', 'Espaço insuficiente para baixar', 'Pausado'],
+  ] as const)('%s: the status, the button and what a waiting row says', async (_label, paused, waiting, button, status, row) => {
+    mockMirror = { ...mockMirror, paused, waiting, queue: [job(tower, 99, 9)] };
+    await open('tab');
+    if (status) expect(within(screen.getByTestId('queue-status')).getByText(status)).toBeTruthy();
+    else expect(screen.queryByTestId('queue-status')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    expect(rowState(99)).toBe(row);
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect((button === 'queue-pause' ? mockMirror.pause : mockMirror.resume)).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(button === 'queue-pause' ? 'Pausar downloads' : 'Retomar downloads')).toBeTruthy();
+  });
+
+  it('with nothing queued there is no pause button, but the Wi-Fi switch is there and changes the setting', async () => {
+    await open('tab');
+    expect(screen.queryByTestId('queue-pause')).toBeNull();
+    const toggle = screen.getByLabelText('Baixar só no Wi-Fi');
+    expect(toggle.props.value).toBe(false);
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(mockMirror.setWifiOnly).toHaveBeenCalledWith(true);
+  });
+
+  it('the stack page has no queue controls', async () => {
+    mockMirror = { ...mockMirror, queue: [job(tower, 99, 9)] };
+    await open('stack');
+    expect(screen.queryByTestId('queue-controls')).toBeNull();
   });
 });
 
