@@ -28,6 +28,15 @@ const storage = {
 const stubs = {
   '@react-native-async-storage/async-storage': { __esModule: true, default: storage },
   'expo-constants': { __esModule: true, default: { expoConfig: { extra: {} } } },
+  // always online here: the kill-point and throughput runs are about the store and the queue
+  '@react-native-community/netinfo': {
+    __esModule: true,
+    default: {
+      configure: () => undefined,
+      fetch: async () => ({ type: 'wifi', isConnected: true, isInternetReachable: true }),
+      addEventListener: () => () => undefined,
+    },
+  },
 };
 const fileSystemNode = path.join(root, 'services', 'fileSystem.node.ts');
 const fileSystemNames = new Set(['@/services/fileSystem', path.join(root, 'services', 'fileSystem')]);
