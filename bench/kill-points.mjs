@@ -97,7 +97,7 @@ export async function runKillPoints({ seed = 1, kills = 100, chapters = 60, page
     while (killPoints < kills) {
       const remaining = left();
       if (remaining === 0) break;
-      const span = Math.max(10, Math.round((1.2 * remaining * (pages * 14 + 80)) / (kills - killPoints)));
+      const span = Math.max(10, Math.round((0.8 * remaining * (pages * 14 + 80)) / (kills - killPoints)));
       const at = 1 + Math.floor(next() * span);
       const r = start(at);
       runs += 1;

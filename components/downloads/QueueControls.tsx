@@ -59,6 +59,8 @@ export function QueueControls({ paused, waiting, wifiOnly, queued, onPause, onRe
               <Text style={styles.hint}>Libere espaço no aparelho e toque em &quot;Retomar downloads&quot;.</Text>
             ) : waiting === 'offline' && !paused ? (
               <Text style={styles.hint}>Os downloads continuam sozinhos quando a conexão voltar.</Text>
+            ) : waiting === 'wifi' && !paused ? (
+              <Text style={styles.hint}>Os downloads continuam quando houver Wi-Fi.</Text>
             ) : null}
           </View>
         </View>
@@ -81,7 +83,6 @@ export function QueueControls({ paused, waiting, wifiOnly, queued, onPause, onRe
           value={wifiOnly}
           onValueChange={onWifiOnly}
           accessibilityLabel="Baixar só no Wi-Fi"
-          accessibilityRole="switch"
           trackColor={{ false: palette.border, true: palette.violet }}
           thumbColor="#ffffff"
           testID="wifi-only"

@@ -357,10 +357,8 @@ export async function downloadChapter(
       if (!wasStored && !keep) await files.remove(chapterDir).catch(() => undefined);
       throw cancelled();
     }
-    if (isOfflineFailure(e)) {
-      logError('Download paused offline', e);
-      throw e;
-    }
+    // offline is no failure: the queue waits for the network, nothing to log
+    if (isOfflineFailure(e)) throw e;
     logError('Download failed', e);
     throw e;
   }
