@@ -163,3 +163,17 @@ describe('files and directories', () => {
     await expect(files.remove(`${d}nada/`)).resolves.toBeUndefined();
   });
 });
+
+describe('free space', () => {
+  it('answers the bytes free where the documents live, or the stand-in value when one is set', async () => {
+    const files = jest.requireActual('@/services/fileSystem.node') as typeof import('@/services/fileSystem.node');
+    const free = await files.freeSpace();
+    expect(typeof free === 'number' && free > 0).toBe(true);
+    process.env.VELUNDA_FREE_BYTES = '1234';
+    try {
+      await expect(files.freeSpace()).resolves.toBe(1234);
+    } finally {
+      delete process.env.VELUNDA_FREE_BYTES;
+    }
+  });
+});
