@@ -108,24 +108,31 @@ function filesOf(c: CompactChapter, dir: string): string[] {
   const one = typeof c.e === 'string' && EXT.test(c.e) ? c.e : 'jpg';
   const each = Array.isArray(c.e) ? c.e : null;
   // a plain loop: this runs for every page of every chapter read
-  const list = new Array<string>(count);
+  const list: string[] = [];
   const base = `${dir}page_`;
+  if (!each) {
+    const tail = `.${one}`;
+    for (let k = 0; k < count; k++) list.push(base + k + tail);
+    return list;
+  }
   for (let k = 0; k < count; k++) {
-    const own = each ? each[k] : undefined;
-    list[k] = `${base}${k}.${typeof own === 'string' && EXT.test(own) ? own : one}`;
+    const own = each[k];
+    list.push(`${base}${k}.${typeof own === 'string' && EXT.test(own) ? own : one}`);
   }
   return list;
 }
 
 function expandChapter(c: CompactChapter, dir: string): OfflineChapterEntry {
   const sizeMB = asNumber(c.s);
-  const entry = { id: c.i, number: c.n } as OfflineChapterEntry;
-  if ('t' in c) entry.title = c.t as string | null | undefined;
-  entry.sizeMB = sizeMB;
-  entry.sizeStr = formatMB(sizeMB);
-  entry.files = filesOf(c, dir);
-  entry.downloadedAt = typeof c.d === 'string' ? c.d : '';
-  return entry;
+  const id = c.i as OfflineChapterEntry['id'];
+  const number = c.n as number;
+  const sizeStr = formatMB(sizeMB);
+  const files = filesOf(c, dir);
+  const downloadedAt = typeof c.d === 'string' ? c.d : '';
+  // one literal per shape (with or without a title), fields in the index's order
+  return 't' in c
+    ? { id, number, title: c.t as string | null | undefined, sizeMB, sizeStr, files, downloadedAt }
+    : { id, number, sizeMB, sizeStr, files, downloadedAt };
 }
 
 export function totalText(total: number): string {
