@@ -27,7 +27,7 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 console.log('index-cost: 20 pages per chapter, works of 50 chapters (at 10,000 one of 2,000), AsyncStorage in memory');
 console.log('Each figure but the move comes from a fresh start on the stored pieces.');
 console.log('chapters | old value | move once | commit, 50-ch. work: first / next | largest work: first / next | getDownloads first / next | largest value | all values');
-let met = true;
+let targets = '';
 for (const n of [100, 1000, 10000]) {
   const dir = mkdtempSync(path.join(tmpdir(), 'velunda-bench-'));
   const env = { BENCH_STORAGE_FILE: path.join(dir, 'storage.json'), VELUNDA_DOCUMENTS_DIR: path.join(dir, 'docs') };
@@ -49,10 +49,17 @@ for (const n of [100, 1000, 10000]) {
         `${(r.allKB / 1024).toFixed(2)} MB`.padStart(10),
       ].join(' | '),
     );
-    if (n === 10000) met = typical.coldMs < 20 && typical.warmMs < 20 && r.coldMs < 50 && r.largestKB < 512;
+    if (n === 10000) {
+      const say = (ok) => (ok ? 'met' : 'missed');
+      targets = [
+        `a commit < 20 ms, the first included: ${say(typical.coldMs < 20 && typical.warmMs < 20)} (into the 2,000-chapter work: ${say(largest.coldMs < 20)})`,
+        `getDownloads < 50 ms: first read of a start ${say(r.coldMs < 50)}, later reads ${say(r.warmMs < 50)}`,
+        `no stored value over 512 KB: ${say(r.largestKB < 512)}`,
+      ].join('; ');
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-console.log(`targets at 10,000 (a commit < 20 ms, the first included; getDownloads < 50 ms; no value over 512 KB): ${met ? 'met' : 'missed'}`);
+console.log(`targets at 10,000: ${targets}`);
 console.log('A commit reads and writes only its own work, so its cost follows the size of that work, not of the library.');
