@@ -4,9 +4,10 @@
 // one line of JSON with the address and the jobs.
 import { startServer } from '../server/index';
 
-const CHAPTERS = 60;
-const PAGES = 20;
-const LATENCY_MS = 50;
+// BENCH_CHAPTERS / BENCH_PAGES / BENCH_LATENCY_MS change the defaults (the kill-point run uses them).
+const CHAPTERS = Number(process.env.BENCH_CHAPTERS) || 60;
+const PAGES = Number(process.env.BENCH_PAGES) || 20;
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS) || 50;
 
 async function main() {
   const server = await startServer({ port: 0, quiet: true, testMode: true });

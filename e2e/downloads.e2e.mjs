@@ -9,7 +9,9 @@ import {
   apiBase,
   appUrl,
   launch,
+  OFFLINE_WORKS_KEY,
   networkNoise,
+  readOfflineIndex,
   resetServer,
   screenshot,
   seedSession,
@@ -20,7 +22,7 @@ import {
 } from './harness.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
-const INDEX_KEY = '@velunda_offline_downloads';
+const WORKS_KEY = OFFLINE_WORKS_KEY;
 const JOBS = 4;
 
 async function getJson(path) {
@@ -55,6 +57,8 @@ async function pickJobs() {
 }
 
 const readStorage = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
+
+const readIndex = readOfflineIndex;
 
 async function rowStates(page, jobs) {
   const out = [];
@@ -144,13 +148,13 @@ describe('downloads tab with a queue left in storage', () => {
     assert.ok(states.every((s) => s !== '0.00 MB'), `an empty chapter was recorded: ${JSON.stringify(states)}`);
 
     await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 10000 });
-    const index = JSON.parse((await readStorage(page, INDEX_KEY)) ?? '[]');
+    const index = await readIndex(page);
     const stored = index.flatMap((e) => e.chapters.map((c) => c.id));
     assert.deepEqual(
       [...stored].sort((a, b) => a - b),
       jobs.map((j) => j.chapter.id).sort((a, b) => a - b),
     );
-    assert.ok(index.every((e) => e.chapters.every((c) => c.files.length > 0)));
+    assert.ok(index.every((e) => e.chapters.every((c) => c.pages > 0)));
     assert.deepEqual(
       consoleErrors.filter((l) => !networkNoise(l)),
       [],
@@ -177,7 +181,7 @@ describe('downloads tab with a queue left in storage', () => {
     await page.getByText('Nenhum download offline').waitFor({ timeout: 10000 });
     assert.equal(asked.length, 1);
     assert.ok(asked[0].includes(`Remover todos os capítulos de "${title}"?`), asked[0]);
-    assert.equal(await readStorage(page, INDEX_KEY), '[]');
+    assert.equal(await readStorage(page, WORKS_KEY), '[]');
     await setOffline(false);
   });
 });
@@ -219,5 +223,157 @@ describe('leaving the online downloads page', () => {
       consoleErrors.filter((l) => !networkNoise(l)),
       [],
     );
+  });
+});
+
+/**
+ * Stands in for the browser's Network Information object before any app
+ * script runs, so a test can say it is on mobile data or on Wi-Fi:
+ * window.__setConnectionType('cellular' | 'wifi').
+ */
+async function fakeConnection(context, type) {
+  await context.addInitScript((initial) => {
+    const conn = new EventTarget();
+    let type = sessionStorage.getItem('__e2e_connection') || initial;
+    // like a phone's browser: no network is type "none"
+    Object.defineProperty(conn, 'type', { get: () => (navigator.onLine ? type : 'none') });
+    conn.effectiveType = '4g';
+    conn.saveData = false;
+    conn.downlink = 10;
+    conn.rtt = 50;
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => conn, configurable: true });
+    window.__setConnectionType = (t) => {
+      type = t;
+      sessionStorage.setItem('__e2e_connection', t);
+      conn.dispatchEvent(new Event('change'));
+    };
+  }, type);
+}
+
+/** Polls the rows until `done(states)`; records every state seen. */
+async function watchRows(page, jobs, done, ms, seen) {
+  const end = Date.now() + ms;
+  let states = [];
+  while (Date.now() < end) {
+    states = await rowStates(page, jobs);
+    states.forEach((s) => s && seen.add(s));
+    if (done(states)) return states;
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`rows did not get there: ${JSON.stringify(states)}`);
+}
+
+const storedRow = (s) => !!s && / MB$/.test(s);
+
+describe('pausing, resuming and waiting for the network', () => {
+  let app;
+  let jobs;
+
+  before(async () => {
+    await resetServer();
+    await setFaults([{ match: '/media/pages/', latencyMs: 500 }]);
+    jobs = await pickJobs();
+    const session = await signInViaApi('vip@velunda.local', 'velunda123');
+    app = await launch();
+    await seedSession(app.page, session);
+    await seedStorage(app.context, { [QUEUE_KEY]: jobs });
+  });
+
+  after(async () => {
+    await resetServer().catch(() => undefined);
+    await app?.close();
+  });
+
+  it('"Pausar downloads" stops the rows, a reload keeps it paused, "Retomar downloads" goes on; offline the rows wait and finish once back', async () => {
+    const { page, setOffline, consoleErrors } = app;
+    const seen = new Set();
+    await page.goto(appUrl('/downloads'));
+    await waitForDownloadsTab(page);
+    await expandCard(page, jobs[0].series.title);
+    await watchRows(page, jobs, (s) => s.some((x) => x && /^\d+%$/.test(x)), 30000, seen);
+
+    await page.getByRole('button', { name: 'Pausar downloads' }).click();
+    await page.getByRole('button', { name: 'Retomar downloads' }).waitFor({ timeout: 10000 });
+    await page.getByText('Downloads pausados').waitFor({ timeout: 10000 });
+    const paused = await watchRows(page, jobs, (s) => s.every((x) => x === 'Pausado' || storedRow(x)) && s.includes('Pausado'), 15000, seen);
+    await screenshot(page, 'downloads-paused');
+
+    // still paused after a reload, and nothing moves
+    await page.reload();
+    await waitForDownloadsTab(page);
+    await page.getByRole('button', { name: 'Retomar downloads' }).waitFor({ timeout: 15000 });
+    await expandCard(page, jobs[0].series.title);
+    await page.waitForTimeout(2500);
+    const still = await watchRows(page, jobs, (s) => s.includes('Pausado'), 10000, seen);
+    assert.deepEqual(still, paused, 'a paused queue moved after the reload');
+
+    await page.getByRole('button', { name: 'Retomar downloads' }).click();
+    await page.getByRole('button', { name: 'Pausar downloads' }).waitFor({ timeout: 10000 });
+    await watchRows(page, jobs, (s) => s.some((x) => x && /^\d+%$/.test(x)), 30000, seen);
+
+    // the network goes: the rows wait for it instead of failing
+    await setOffline(true);
+    await page.getByTestId('queue-status').getByText('Aguardando conexão').waitFor({ timeout: 20000 });
+    await watchRows(page, jobs, (s) => s.includes('Aguardando conexão'), 20000, seen);
+    await screenshot(page, 'downloads-waiting-offline');
+    await page.waitForTimeout(3000);
+    assert.ok(!(await rowStates(page, jobs)).includes('Falhou'), 'a row failed while offline');
+
+    await setOffline(false);
+    const end = await watchRows(page, jobs, (s) => s.every(storedRow), 90000, seen);
+    assert.ok(end.every((s) => s !== '0.00 MB'), JSON.stringify(end));
+    assert.ok(!seen.has('Falhou'), `a row showed "Falhou": ${[...seen].join(', ')}`);
+    await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 10000 });
+    const index = await readIndex(page);
+    assert.deepEqual(
+      index.flatMap((e) => e.chapters.map((c) => c.id)).sort((a, b) => a - b),
+      jobs.map((j) => j.chapter.id).sort((a, b) => a - b),
+    );
+    assert.deepEqual(
+      consoleErrors.filter((l) => !networkNoise(l) && !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Network Error/i.test(l)),
+      [],
+    );
+  });
+});
+
+describe('"Baixar só no Wi-Fi"', () => {
+  let app;
+  let jobs;
+
+  before(async () => {
+    await resetServer();
+    await setFaults([{ match: '/media/pages/', latencyMs: 500 }]);
+    jobs = (await pickJobs()).slice(0, 2);
+    const session = await signInViaApi('vip@velunda.local', 'velunda123');
+    app = await launch();
+    await fakeConnection(app.context, 'cellular');
+    await seedSession(app.page, session);
+    await seedStorage(app.context, { [QUEUE_KEY]: jobs });
+  });
+
+  after(async () => {
+    await resetServer().catch(() => undefined);
+    await app?.close();
+  });
+
+  it('on mobile data the switch makes the queue wait for Wi-Fi, and it finishes on Wi-Fi', async () => {
+    const { page } = app;
+    const seen = new Set();
+    await page.goto(appUrl('/downloads'));
+    await waitForDownloadsTab(page);
+    const toggle = page.getByRole('switch', { name: 'Baixar só no Wi-Fi' });
+    await toggle.waitFor({ timeout: 15000 });
+    assert.equal(await toggle.isChecked(), false, 'Wi-Fi only is on by default');
+    await expandCard(page, jobs[0].series.title);
+    await toggle.click();
+    await page.getByTestId('queue-status').getByText('Aguardando Wi-Fi').waitFor({ timeout: 15000 });
+    await watchRows(page, jobs, (s) => s.every((x) => x === 'Aguardando Wi-Fi' || storedRow(x)) && s.includes('Aguardando Wi-Fi'), 15000, seen);
+    assert.equal(await page.evaluate(() => localStorage.getItem('@velunda_downloads_wifi_only')), '1');
+    await screenshot(page, 'downloads-waiting-wifi');
+
+    await page.evaluate(() => window.__setConnectionType('wifi'));
+    await watchRows(page, jobs, (s) => s.every(storedRow), 60000, seen);
+    assert.ok(!seen.has('Falhou'));
+    assert.equal(await toggle.isChecked(), true);
   });
 });

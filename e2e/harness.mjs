@@ -250,3 +250,21 @@ export async function waitForPath(page, expected, ms = 15000) {
 export function networkNoise(line) {
   return /Failed to load resource|net::ERR_|Network Error|ERR_INTERNET_DISCONNECTED/.test(line);
 }
+
+export const OFFLINE_WORKS_KEY = '@velunda_offline_works';
+export const OFFLINE_WORK_PREFIX = '@velunda_offline_work:';
+
+/** The offline index as stored in the page: the list of works and one entry per work, as { id, chapters: [{ id, pages }] }. */
+export function readOfflineIndex(page) {
+  return page.evaluate(
+    ({ listKey, prefix }) => {
+      const tokens = JSON.parse(localStorage.getItem(listKey) ?? '[]');
+      return tokens.map((t) => {
+        const work = JSON.parse(localStorage.getItem(prefix + t) ?? 'null');
+        const chapters = work?.chapters ?? (work?.parts ?? []).flatMap((k) => JSON.parse(localStorage.getItem(k) ?? '[]'));
+        return { id: work?.series?.id, chapters: chapters.map((c) => ({ id: c.i, pages: c.p ?? (c.x ? 1 : (c.f ?? []).length) })) };
+      });
+    },
+    { listKey: OFFLINE_WORKS_KEY, prefix: OFFLINE_WORK_PREFIX },
+  );
+}

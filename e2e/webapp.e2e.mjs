@@ -11,12 +11,21 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { finishWebBuild } from '../scripts/build-web.mjs';
-import { apiBase, appUrl, launch, networkNoise, resetServer, screenshot, siteRoot, waitForPath } from './harness.mjs';
+import {
+  apiBase,
+  appUrl,
+  launch,
+  networkNoise,
+  readOfflineIndex,
+  resetServer,
+  screenshot,
+  siteRoot,
+  waitForPath,
+} from './harness.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
 const QUEUE_KEY = '@velunda_download_queue';
-const INDEX_KEY = '@velunda_offline_downloads';
 const dist = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
 
 async function getJson(p) {
@@ -165,15 +174,15 @@ describe('offline start of a member who signed in once', () => {
     // the start steps resume the queue: the app's own worker stores the chapter
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [QUEUE_KEY, JSON.stringify([job])]);
     await page.reload();
-    await page.waitForFunction(
-      ([qk, ik, id]) => {
-        const index = JSON.parse(localStorage.getItem(ik) ?? '[]');
-        const stored = index.flatMap((e) => e.chapters ?? []).find((c) => c.id === id);
-        return localStorage.getItem(qk) === '[]' && stored && stored.files.length > 0;
-      },
-      [QUEUE_KEY, INDEX_KEY, job.chapter.id],
-      { timeout: 60000 },
-    );
+    const stored = async () => {
+      const queue = await page.evaluate((k) => localStorage.getItem(k), QUEUE_KEY);
+      const chapter = (await readOfflineIndex(page)).flatMap((w) => w.chapters).find((c) => c.id === job.chapter.id);
+      return queue === '[]' && !!chapter && chapter.pages > 0;
+    };
+    for (const end = Date.now() + 60000; !(await stored()); ) {
+      assert.ok(Date.now() < end, 'the chapter was not stored within 60 s');
+      await page.waitForTimeout(250);
+    }
 
     // nothing from the content server went into the service worker's caches
     const cached = await cachedUrls(page);

@@ -21,6 +21,8 @@ export interface FaultRule {
   wrongType?: string;
   /** applies to the next N matching requests only */
   times?: number;
+  /** the connection is cut at once, with no answer (a network that went away) */
+  drop?: boolean;
 }
 
 interface ActiveRule {
@@ -160,6 +162,12 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[] = []): 
     active = active.filter((a) => a.remaining > 0);
     const rules = hits.map((a) => a.rule);
     req.velundaFaults = { rules };
+
+    if (rules.some((r) => r.drop)) {
+      reply.hijack();
+      req.raw.socket?.destroy();
+      return;
+    }
 
     const latency = rules.reduce((sum, r) => sum + (r.latencyMs ?? 0), 0);
     if (latency > 0) await sleep(latency);

@@ -50,3 +50,27 @@ export async function readOffline(): Promise<boolean> {
 export function offlineKnownAtOnce(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
+
+export type NetworkState = {
+  offline: boolean;
+  /** On a mobile data network (Wi-Fi only downloads wait there). */
+  cellular: boolean;
+};
+
+/** Reads the network for the download queue; rejects when it cannot be read. */
+export async function readNetwork(): Promise<NetworkState> {
+  const state = await NetInfo.fetch();
+  return { offline: isOfflineState(state), cellular: state?.type === 'cellular' };
+}
+
+/** Calls `listener` on every change NetInfo reports; answers the unsubscribe. */
+export function onNetworkChange(listener: (network: NetworkState) => void): () => void {
+  try {
+    const unsubscribe = NetInfo.addEventListener((state) => {
+      listener({ offline: isOfflineState(state), cellular: state?.type === 'cellular' });
+    });
+    return typeof unsubscribe === 'function' ? unsubscribe : () => undefined;
+  } catch {
+    return () => undefined;
+  }
+}

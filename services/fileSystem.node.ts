@@ -70,6 +70,18 @@ export async function listDirectory(uri: string): Promise<string[]> {
   }
 }
 
+/** Free bytes where the documents directory lives; VELUNDA_FREE_BYTES stands in for it when set. */
+export async function freeSpace(): Promise<number | null> {
+  const given = Number(process.env.VELUNDA_FREE_BYTES);
+  if (process.env.VELUNDA_FREE_BYTES !== undefined && Number.isFinite(given)) return given;
+  try {
+    const st = await fs.promises.statfs(root);
+    return st.bavail * st.bsize;
+  } catch {
+    return null;
+  }
+}
+
 export async function toDisplayUri(uri: string): Promise<string> {
   return uri;
 }
@@ -114,7 +126,7 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
     signal?.addEventListener('abort', onAbort);
 
     try {
-      // A bad address ("{{origin}}/...", another scheme) throws here, before any request exists.
+      // A bad address (no scheme, another scheme) throws here, before any request exists.
       req = client.get(url, (res) => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers)) {

@@ -62,6 +62,16 @@ export async function listDirectory(uri: string): Promise<string[]> {
   return FS.readDirectoryAsync(uri);
 }
 
+/** Free bytes on the device's storage; null when it cannot be told. */
+export async function freeSpace(): Promise<number | null> {
+  try {
+    const free = await FS.getFreeDiskStorageAsync();
+    return typeof free === 'number' && Number.isFinite(free) ? free : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What an image view can show for a stored file. */
 export async function toDisplayUri(uri: string): Promise<string> {
   return uri;

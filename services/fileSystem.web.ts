@@ -132,6 +132,17 @@ export async function listDirectory(uri: string): Promise<string[]> {
   return [...names];
 }
 
+/** What the browser says is left of this site's storage quota; null when it does not say. */
+export async function freeSpace(): Promise<number | null> {
+  try {
+    const estimate = await navigator.storage?.estimate?.();
+    if (!estimate || typeof estimate.quota !== 'number') return null;
+    return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+  } catch {
+    return null;
+  }
+}
+
 // blob: addresses handed out, one per stored file, released when it changes.
 const displayed = new Map<string, string>();
 

@@ -33,7 +33,7 @@ export function failureCode(e: unknown): string | undefined {
 }
 
 /**
- * Only absolute addresses are fetched: one without a scheme ("{{origin}}/...",
+ * Only absolute addresses are fetched: one without a scheme ("media/p.png",
  * a bare path) would otherwise be taken relative to whatever base the
  * platform has, so it fails here as a plain download error.
  */

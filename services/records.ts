@@ -123,3 +123,18 @@ export function asBool(value: unknown): boolean {
   if (typeof value === 'string') return value === 'true' || value === '1';
   return false;
 }
+
+/**
+ * The one identifier rule of the download queue, the offline index and the
+ * downloads screens: ids compare as they came, same value and same kind, so
+ * 12 and "12" are two ids. Values that are no id (objects from damaged
+ * storage) never match anything.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  return (typeof a === 'string' || typeof a === 'number') && a === b;
+}
+
+/** True for a value that can serve as an id: a text or a finite number. */
+export function isId(value: unknown): value is Id {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}

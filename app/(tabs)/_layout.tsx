@@ -29,8 +29,10 @@ export default function TabLayout() {
 
   // The tab screens load their data as they mount: they wait until the stored
   // session is read (or they would ask without the token), and a browser known
-  // to be offline never draws them, since the gating moves it to the downloads.
-  if (loading || offlineKnownAtOnce()) return <View style={styles.root} testID="tabs-held" />;
+  // to be offline draws only the downloads, where the gating moves it.
+  if (loading || (offlineKnownAtOnce() && pathname !== '/downloads')) {
+    return <View style={styles.root} testID="tabs-held" />;
+  }
 
   return (
     <View style={styles.root}>

@@ -76,8 +76,11 @@ type TabItemProps = {
   onOpen: (chapterId: Id) => void;
   onRemoveSeries: () => void;
   onRemoveChapter: (chapterNumber: number) => void;
-  onCancel: (chapterId: Id) => void;
-  onRetry: (job: DownloadJob) => void;
+  /** X of a queued row: the stored entry as it is, for rows without a usable id. */
+  onCancel: (chapterId: Id, entry: unknown) => void;
+  onRetry: (job: DownloadJob, entry: unknown) => void;
+  /** What a waiting row shows while the queue is paused or waits for the network. */
+  waitText?: string;
 };
 
 function QueuedRow({
@@ -85,38 +88,53 @@ function QueuedRow({
   activeJobs,
   onCancel,
   onRetry,
+  waitText,
 }: {
   chapter: ListedChapter & { jobState: DownloadJob };
   activeJobs: DownloadJob[];
-  onCancel: (chapterId: Id) => void;
-  onRetry: (job: DownloadJob) => void;
+  onCancel: (chapterId: Id, entry: unknown) => void;
+  onRetry: (job: DownloadJob, entry: unknown) => void;
+  waitText?: string;
 }) {
   const job = chapter.jobState;
   const failed = job.status === 'error';
-  const state = failed ? 'Falhou' : job.status === 'downloading' ? `${jobPercent(job, activeJobs)}%` : 'Na fila...';
+  const state = failed
+    ? 'Falhou'
+    : job.status === 'downloading'
+      ? `${jobPercent(job, activeJobs)}%`
+      : (waitText ?? 'Na fila...');
+  const number = asText(chapter.number, '?');
+  const id = asText(chapter.id) || asText(chapter.rowKey);
   return (
-    <View style={styles.chapterRow} testID={`chapter-row-${asText(chapter.id)}`}>
-      <Text style={styles.chapterTitle}>Capítulo {asText(chapter.number)}</Text>
-      <Text style={[styles.chapterState, failed && styles.failed]} testID={`chapter-state-${asText(chapter.id)}`}>
+    <View style={styles.chapterRow} testID={`chapter-row-${id}`}>
+      <View style={styles.chapterText}>
+        <Text style={styles.chapterTitle}>Capítulo {number}</Text>
+        {failed && job.error ? (
+          <Text style={styles.failedReason} testID={`chapter-error-${id}`}>
+            {asText(job.error)}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={[styles.chapterState, failed && styles.failed]} testID={`chapter-state-${id}`}>
         {state}
       </Text>
       {failed ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Tentar novamente o capítulo ${chapter.number}`}
+          accessibilityLabel={`Tentar novamente o capítulo ${number}`}
           hitSlop={8}
-          onPress={() => onRetry(job)}
-          testID={`retry-${asText(chapter.id)}`}
+          onPress={() => onRetry(job, chapter.jobEntry)}
+          testID={`retry-${id}`}
         >
           <Icon name="refresh" size={18} color={palette.violet} />
         </Pressable>
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Cancelar o capítulo ${chapter.number}`}
+        accessibilityLabel={`Cancelar o capítulo ${number}`}
         hitSlop={8}
-        onPress={() => onCancel(chapter.id)}
-        testID={`cancel-${asText(chapter.id)}`}
+        onPress={() => onCancel(chapter.id, chapter.jobEntry)}
+        testID={`cancel-${id}`}
       >
         <Icon name="close" size={18} color={palette.red} />
       </Pressable>
@@ -134,6 +152,7 @@ export function TabDownloadItem({
   onRemoveChapter,
   onCancel,
   onRetry,
+  waitText,
 }: TabItemProps) {
   const chapters = asList<ListedChapter>(entry.chapters);
   const last = chapters[chapters.length - 1];
@@ -161,26 +180,27 @@ export function TabDownloadItem({
         ? chapters.map((chapter) =>
             chapter.jobState ? (
               <QueuedRow
-                key={`q-${asText(chapter.id)}-${chapter.number}`}
+                key={asText(chapter.rowKey) || `q-${asText(chapter.id)}`}
                 chapter={chapter as ListedChapter & { jobState: DownloadJob }}
                 activeJobs={activeJobs}
                 onCancel={onCancel}
                 onRetry={onRetry}
+                waitText={waitText}
               />
             ) : (
               <Pressable
-                key={`s-${asText(chapter.id)}-${chapter.number}`}
+                key={`s-${asText(chapter.id)}-${asText(chapter.number)}`}
                 style={styles.chapterRow}
                 onPress={() => onOpen(chapter.id)}
                 testID={`chapter-row-${asText(chapter.id)}`}
               >
-                <Text style={styles.chapterTitle}>Capítulo {asText(chapter.number)}</Text>
+                <Text style={styles.chapterTitle}>Capítulo {asText(chapter.number, '?')}</Text>
                 <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
                   {asText(chapter.sizeStr)}
                 </Text>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Remover o capítulo ${chapter.number}`}
+                  accessibilityLabel={`Remover o capítulo ${asText(chapter.number, '?')}`}
                   hitSlop={8}
                   onPress={() => onRemoveChapter(chapter.number)}
                   testID={`remove-chapter-${asText(chapter.id)}`}
@@ -263,7 +283,9 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
     borderTopWidth: 1,
   },
+  chapterText: { flex: 1, gap: 2 },
   chapterTitle: { flex: 1, color: palette.text },
   chapterState: { color: palette.muted, fontSize: 12 },
   failed: { color: palette.red },
+  failedReason: { color: palette.red, fontSize: 11, opacity: 0.85 },
 });

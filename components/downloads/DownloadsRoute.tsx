@@ -2,6 +2,8 @@ import NetInfo from '@react-native-community/netinfo';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { isOfflineState } from '@/services/connectivity';
+
 import { DownloadsScreen, type DownloadsVariant } from './DownloadsScreen';
 import { palette } from './parts';
 
@@ -9,8 +11,9 @@ import { palette } from './parts';
  * The stack page of "/downloads". The path opens this route, so it picks its
  * variant once when it opens: offline (start-up's redirect) it is the stack
  * page of stored works; online (the drawer's link) it is the downloads tab
- * with the queue. A failed test counts as offline. Either way it has a close
- * button while online: a stack page has no tab bar to leave by.
+ * with the queue. As at start-up, a state not known yet counts as online, and
+ * a failed test changes nothing: the page stays the online one. Either way it
+ * has a close button while online: a stack page has no tab bar to leave by.
  */
 export function DownloadsRoute() {
   const [variant, setVariant] = useState<DownloadsVariant | null>(null);
@@ -18,10 +21,9 @@ export function DownloadsRoute() {
     let alive = true;
     NetInfo.fetch()
       .then((state) => {
-        const offline = !state || state.isConnected === false || state.isInternetReachable === false;
-        if (alive) setVariant(offline ? 'stack' : 'tab');
+        if (alive) setVariant(isOfflineState(state) ? 'stack' : 'tab');
       })
-      .catch(() => alive && setVariant('stack'));
+      .catch(() => alive && setVariant((shown) => shown ?? 'tab'));
     return () => {
       alive = false;
     };

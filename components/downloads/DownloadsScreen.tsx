@@ -7,8 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
+import { isOfflineState } from '@/services/connectivity';
 import { confirmAction } from '@/services/dialog';
-import type { DownloadJob } from '@/services/downloadQueue';
+import { jobProblem, type DownloadJob } from '@/services/downloadQueue';
 import { deleteAllDownloads, deleteChapter, deleteSeries, getDownloads } from '@/services/offlineStore';
 import { asText, type Id } from '@/services/records';
 
@@ -20,11 +21,13 @@ import {
   footerText,
   mergeQueue,
   seriesTitle,
+  showableCopy,
   usedMB,
   type ListedSeries,
   type StoredSeries,
 } from './model';
 import { palette, StatCard, StorageBar } from './parts';
+import { QueueControls, waitingRowText } from './QueueControls';
 
 export const NETWORK_CHECK_MS = 3000;
 
@@ -43,7 +46,7 @@ function useOffline(): boolean {
     const check = () => {
       NetInfo.fetch()
         .then((state) => {
-          if (alive && state) setOffline(state.isConnected === false || state.isInternetReachable === false);
+          if (alive && state) setOffline(isOfflineState(state));
         })
         .catch(() => undefined);
     };
@@ -57,8 +60,9 @@ function useOffline(): boolean {
   return offline;
 }
 
+// damaged entries of the index are left out rather than crash a card
 function asStoredList(value: unknown): StoredSeries[] {
-  return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object' && e.series) as StoredSeries[]) : [];
+  return showableCopy(value);
 }
 
 type Props = {
@@ -75,7 +79,8 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   const isTab = variant === 'tab';
   const texts = TEXTS[variant];
   const router = useRouter();
-  const { queue, activeJobs, cancelDownload, queueDownload } = useDownloads();
+  const { queue, activeJobs, cancelDownload, queueDownload, removeEntry, retryEntry, paused, waiting, wifiOnly, pause, resume, setWifiOnly } =
+    useDownloads();
   const offline = useOffline();
 
   const [stored, setStored] = useState<StoredSeries[]>([]);
@@ -181,7 +186,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     async (seriesId: Id, chapterNumber: number) => {
       const ok = await confirmAction({
         title: 'Remover capítulo',
-        message: `Deseja remover o capítulo ${chapterNumber}?`,
+        message: `Deseja remover o capítulo ${asText(chapterNumber, '?')}?`,
         confirmText: 'Remover',
         cancelText: 'Cancelar',
         destructive: true,
@@ -216,18 +221,21 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     }
   }, []);
 
+  // a damaged entry has no chapter id to go by: it is retried or removed as it is stored
   const handleRetry = useCallback(
-    (job: DownloadJob) => {
-      queueDownload(job.series, job.chapter).catch((e) => logError('Error retrying download', e));
+    (job: DownloadJob, entry: unknown) => {
+      const run = jobProblem(entry) ? retryEntry(entry) : queueDownload(job.series, job.chapter);
+      run.catch((e) => logError('Error retrying download', e));
     },
-    [queueDownload],
+    [queueDownload, retryEntry],
   );
 
   const handleCancel = useCallback(
-    (chapterId: Id) => {
-      cancelDownload(chapterId).catch((e) => logError('Error cancelling download', e));
+    (chapterId: Id, entry: unknown) => {
+      const run = jobProblem(entry) ? removeEntry(entry) : cancelDownload(chapterId);
+      run.catch((e) => logError('Error cancelling download', e));
     },
-    [cancelDownload],
+    [cancelDownload, removeEntry],
   );
 
   // start-up and the connectivity poll replace the screen with this page, so
@@ -238,6 +246,8 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   }, [router]);
 
   const empty = stored.length === 0;
+  const queuedCount = queue.filter((j) => !jobProblem(j) && (j.status === 'pending' || j.status === 'downloading')).length;
+  const rowWait = waitingRowText(paused, waiting);
 
   const header = (
     <View style={styles.headerBlock}>
@@ -252,6 +262,17 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
             <Icon name="close" size={16} color={palette.muted} />
           </Pressable>
         </View>
+      ) : null}
+      {isTab ? (
+        <QueueControls
+          paused={paused}
+          waiting={waiting}
+          wifiOnly={wifiOnly}
+          queued={queuedCount}
+          onPause={() => pause().catch((e) => logError('Error pausing downloads', e))}
+          onResume={() => resume().catch((e) => logError('Error resuming downloads', e))}
+          onWifiOnly={(on) => setWifiOnly(on).catch((e) => logError('Error changing Wi-Fi only', e))}
+        />
       ) : null}
       {loading ? (
         <View style={styles.loading} testID="downloads-loading">
@@ -360,6 +381,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
               onRemoveChapter={(n) => handleRemoveChapter(item.series.id, n)}
               onCancel={handleCancel}
               onRetry={handleRetry}
+              waitText={rowWait}
             />
           ) : (
             <StackDownloadItem

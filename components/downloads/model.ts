@@ -1,8 +1,8 @@
 // Pure pieces of the downloads screens: the merged list of stored and queued
 // chapters, the search filter and the footer words.
-import type { DownloadJob } from '@/services/downloadQueue';
+import { jobChapterId, jobProblem, type DownloadJob } from '@/services/downloadQueue';
 import type { OfflineChapterEntry, OfflineSeriesEntry } from '@/services/offlineStore';
-import { asList, asNumber, asText } from '@/services/records';
+import { asList, asNumber, asText, isId, sameId } from '@/services/records';
 
 export const STORAGE_CAPACITY_MB = 1024;
 
@@ -11,29 +11,75 @@ export type StoredChapter = OfflineChapterEntry;
 
 export type StoredSeries = OfflineSeriesEntry;
 
-/** A chapter row: with `jobState` it is a queued row, else a stored one. */
-export type ListedChapter = StoredChapter & { jobState?: DownloadJob };
+/**
+ * A chapter row: with `jobState` it is a queued row, else a stored one.
+ * `jobEntry` is the queue entry exactly as stored, so a damaged one can be
+ * removed or retried as it is.
+ */
+export type ListedChapter = StoredChapter & { jobState?: DownloadJob; jobEntry?: unknown; rowKey?: string };
 
 export type ListedSeries = Omit<StoredSeries, 'chapters'> & { chapters: ListedChapter[] };
+
+/** The card that holds queue entries without a usable work. */
+export const DAMAGED_SERIES_ID = '__fila_com_problema__';
+export const DAMAGED_SERIES_TITLE = 'Downloads com problema';
 
 function byNumberDesc(a: { number: unknown }, b: { number: unknown }): number {
   return asNumber(b.number) - asNumber(a.number);
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Stored works that can be shown: entries without a work object, and chapters that are no objects, are left out. */
+export function showableCopy(stored: unknown): ListedSeries[] {
+  const out: ListedSeries[] = [];
+  for (const entry of asList(stored)) {
+    if (!isObject(entry) || !isObject(entry.series)) continue;
+    const copy = JSON.parse(JSON.stringify(entry)) as ListedSeries;
+    copy.chapters = asList<ListedChapter>(copy.chapters).filter(isObject);
+    out.push(copy);
+  }
+  return out;
+}
+
+/** A queue entry as a row shows it: damaged entries become failed jobs carrying their reason. */
+function shownJob(entry: unknown): { job: DownloadJob; damaged: boolean } {
+  const problem = jobProblem(entry);
+  if (!problem) return { job: entry as DownloadJob, damaged: false };
+  const e = isObject(entry) ? entry : {};
+  const series = isObject(e.series) && isId(e.series.id) ? (e.series as DownloadJob['series']) : null;
+  const chapter = isObject(e.chapter) ? e.chapter : {};
+  return {
+    job: {
+      series: series ?? { id: DAMAGED_SERIES_ID, slug: '', title: DAMAGED_SERIES_TITLE, coverImage: '' },
+      chapter: { id: isId(chapter.id) ? chapter.id : '', number: asNumber(chapter.number, NaN), title: asText(chapter.title) || null },
+      progress: 0,
+      status: 'error',
+      error: asText(e.error) || problem,
+    },
+    damaged: true,
+  };
+}
+
 /** Stored works with the queue laid over them; failed jobs stay so they can be retried. */
 export function mergeQueue(stored: StoredSeries[], queue: DownloadJob[]): ListedSeries[] {
-  const list: ListedSeries[] = JSON.parse(JSON.stringify(stored ?? []));
-  for (const job of queue ?? []) {
-    if (!job || job.status === 'completed' || !job.series || !job.chapter) continue;
-    let entry = list.find((e) => e.series?.id === job.series.id);
+  const list = showableCopy(stored);
+  asList<unknown>(queue).forEach((raw, position) => {
+    if (isObject(raw) && raw.status === 'completed') return;
+    const { job, damaged } = shownJob(raw);
+    let entry = list.find((e) => sameId(e.series.id, job.series.id));
     if (!entry) {
       entry = { series: { ...job.series }, chapters: [], totalSizeMB: 0, totalSizeStr: '0.00 MB' };
       list.unshift(entry);
     }
-    entry.chapters = asList<ListedChapter>(entry.chapters);
-    const chapter = entry.chapters.find((c) => c.number === job.chapter.number);
+    const rowKey = `q${position}`;
+    const chapter = damaged ? undefined : entry.chapters.find((c) => c.number === job.chapter.number);
     if (chapter) {
       chapter.jobState = job;
+      chapter.jobEntry = raw;
+      chapter.rowKey = rowKey;
     } else {
       entry.chapters.push({
         id: job.chapter.id,
@@ -44,10 +90,12 @@ export function mergeQueue(stored: StoredSeries[], queue: DownloadJob[]): Listed
         files: [],
         downloadedAt: '',
         jobState: job,
+        jobEntry: raw,
+        rowKey,
       });
     }
     entry.chapters.sort(byNumberDesc);
-  }
+  });
   return list;
 }
 
@@ -93,6 +141,6 @@ export function storagePercent(mb: number): number {
 
 /** The percentage of a downloading job: its live copy in the active jobs when there is one. */
 export function jobPercent(job: DownloadJob, activeJobs: DownloadJob[]): number {
-  const live = (activeJobs ?? []).find((j) => j?.chapter?.id === job.chapter.id);
+  const live = asList<DownloadJob>(activeJobs).find((j) => sameId(jobChapterId(j), job.chapter.id));
   return Math.round(asNumber(live ? live.progress : job.progress) * 100);
 }

@@ -122,6 +122,13 @@ describe('fault rules', () => {
     // the CORS header stays, so a browser waits on the body instead of failing at once
     expect(seen).toEqual({ status: 200, bytes: 0, cors: 'http://localhost:8081' });
   });
+
+  it('drop cuts the connection with no answer, and the server answers again once the rule goes', async () => {
+    await setFaults([{ match: '/api/mobile/genres', drop: true }]);
+    await expect(fetch(`${c.server.apiBase}/genres`)).rejects.toThrow();
+    await setFaults([]);
+    expect((await c.get('/genres')).status).toBe(200);
+  });
 });
 
 describe('admin endpoints', () => {

@@ -10,9 +10,12 @@ import {
   enqueueMassDownload,
   getActiveJobsState,
   getPersistentQueue,
+  jobProblem,
   processQueueLoop,
   QUEUE_KEY,
   registerDownloadTask,
+  removeQueueEntry,
+  retryQueueEntry,
   savePersistentQueue,
   whenWorkerIdle,
   type DownloadJob,
@@ -363,7 +366,7 @@ describe('cancel', () => {
   it('removes a job left "downloading" or waiting', async () => {
     await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([job(1, 'downloading'), job(2)]));
     await cancelDownloadJob(101);
-    await cancelDownloadJob('102');
+    await cancelDownloadJob(102);
     expect(await getPersistentQueue()).toEqual([]);
   });
 });
@@ -412,6 +415,84 @@ describe('restart', () => {
     callOf(1)!.resolve();
     await run;
     expect(ended).toBe(true);
+  });
+});
+
+describe('ids compare as they came', () => {
+  it('12 and "12" are two jobs: enqueued apart, cancelled apart', async () => {
+    await savePersistentQueue([job(9, 'downloading')]);
+    const blocked = processQueueLoop();
+    await until(() => calls.length === 1, 'worker busy');
+    await enqueueDownload(series, { id: 12, number: 12 });
+    await enqueueDownload(series, { id: '12', number: 12 });
+    await enqueueMassDownload(series, [{ id: 12, number: 12 }, { id: '12', number: 12 }]);
+    expect((await getPersistentQueue()).map((j) => j.chapter.id)).toEqual([109, 12, '12']);
+    await cancelDownloadJob('12');
+    expect((await getPersistentQueue()).map((j) => j.chapter.id)).toEqual([109, 12]);
+    void blocked;
+  });
+});
+
+describe('damaged stored entries', () => {
+  const damaged: [string, unknown, RegExp][] = [
+    ['null', null, /ilegível/],
+    ['a number', 5, /ilegível/],
+    ['an entry without a work', { series: null, chapter: chapter(3), progress: 0, status: 'pending' }, /sem a obra/],
+    ['a chapter id that is an object with a "toString" key', { series, chapter: { id: { toString: 'x' }, number: 4 }, progress: 0, status: 'pending' }, /sem o capítulo/],
+    ['a chapter that is text', { series, chapter: 'capítulo', progress: 0, status: 'pending' }, /sem o capítulo/],
+  ];
+
+  it('are kept as read; the runnable ones still download, and the worker neither rejects nor loops', async () => {
+    const stored = [...damaged.map(([, e]) => e), job(1), job(2)];
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(stored));
+    expect(await getPersistentQueue()).toEqual(stored);
+
+    const worker = processQueueLoop();
+    await until(() => calls.length === 2, 'the good jobs start');
+    calls.splice(0).forEach((c) => c.resolve());
+    await expect(worker).resolves.toBeUndefined();
+
+    const left = await getPersistentQueue();
+    expect(left).toHaveLength(damaged.length);
+    damaged.forEach(([, entry, reason], i) => {
+      if (entry && typeof entry === 'object') {
+        expect(left[i]).toEqual({ ...entry, status: 'error', error: expect.stringMatching(reason) });
+      } else {
+        expect(left[i]).toEqual(entry);
+      }
+    });
+    expect(jobProblem(left[0])).toMatch(/ilegível/);
+    // a second start finds nothing to run and leaves them as they are
+    await processQueueLoop();
+    expect(await getPersistentQueue()).toEqual(left);
+  });
+
+  it('one is removed or retried as it is stored', async () => {
+    const hostile = damaged[3][1];
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([null, hostile, job(5, 'error')]));
+    await removeQueueEntry(null);
+    await removeQueueEntry(hostile);
+    expect((await getPersistentQueue()).map((j) => j.chapter.id)).toEqual([105]);
+
+    await retryQueueEntry(job(5, 'error'));
+    await until(() => calls.length === 1, 'retried');
+    expect(started()).toEqual([5]);
+  });
+
+  it('a failed download keeps the reason in words for the member', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await savePersistentQueue([job(1)]);
+      const worker = processQueueLoop();
+      await until(() => calls.length === 1, 'start');
+      callOf(1)!.reject(new Error('Capítulo bloqueado/VIP. Desbloqueie primeiro online.'));
+      await worker;
+      expect(await getPersistentQueue()).toEqual([
+        { ...job(1), status: 'error', error: 'Capítulo bloqueado/VIP. Desbloqueie primeiro online.' },
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

@@ -74,7 +74,7 @@ describe('native downloadToFile', () => {
   });
 
   it('refuses an address without a scheme before any native transfer or timer starts', async () => {
-    await expect(files.downloadToFile('{{origin}}/p.png', 'file:///d/p.png', { stallMs: 5000, timeoutMs: 120000 })).rejects.toThrow(
+    await expect(files.downloadToFile('media/p.png', 'file:///d/p.png', { stallMs: 5000, timeoutMs: 120000 })).rejects.toThrow(
       'Endereço inválido',
     );
     expect(mockTransfers).toHaveLength(0);

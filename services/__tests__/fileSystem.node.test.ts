@@ -123,7 +123,7 @@ describe('downloadToFile', () => {
     expect(await files.exists(`${d}g`)).toBe(false);
   });
   it.each([
-    ['an unfilled origin marker', '{{origin}}/media/pages/1.png', 'f'],
+    ['an address without a scheme', 'media/pages/1.png', 'f'],
     ['a scheme other than http', 'ftp://127.0.0.1/a.png', 'f'],
     ['a target that is no file address', '/big', 'a%2Fb'],
   ])('rejects %s and stays quiet after its limits and a later abort', async (_name, url, name) => {
@@ -161,5 +161,19 @@ describe('files and directories', () => {
     expect(await files.getInfo(`${d}nada`)).toEqual({ exists: false, isDirectory: false, size: 0 });
     expect(await files.listDirectory(d)).toEqual([]);
     await expect(files.remove(`${d}nada/`)).resolves.toBeUndefined();
+  });
+});
+
+describe('free space', () => {
+  it('answers the bytes free where the documents live, or the stand-in value when one is set', async () => {
+    const files = jest.requireActual('@/services/fileSystem.node') as typeof import('@/services/fileSystem.node');
+    const free = await files.freeSpace();
+    expect(typeof free === 'number' && free > 0).toBe(true);
+    process.env.VELUNDA_FREE_BYTES = '1234';
+    try {
+      await expect(files.freeSpace()).resolves.toBe(1234);
+    } finally {
+      delete process.env.VELUNDA_FREE_BYTES;
+    }
   });
 });

@@ -94,7 +94,16 @@ run('web file-system adapter', () => {
     expect(result).toEqual({ stall: 'ESTALL', abort: 'EABORTED', x: false, y: false });
   });
 
-  it.each(['{{origin}}/img.png', '/img.png'])('refuses the address %s instead of fetching it from the page', async (url) => {
+  it("answers what is left of the site's storage quota", async () => {
+    const result = await page.evaluate<{ free: number; quota: number; usage: number }>(`(async () => {
+      const e = await navigator.storage.estimate();
+      return { free: await window.fsweb.freeSpace(), quota: e.quota, usage: e.usage };
+    })()`);
+    expect(result.free).toBeGreaterThan(0);
+    expect(Math.abs(result.free - (result.quota - result.usage))).toBeLessThan(1024 * 1024);
+  });
+
+  it.each(['media/img.png', '/img.png'])('refuses the address %s instead of fetching it from the page', async (url) => {
     // Taken relative to the page, these would reach the web app's own server and store what it answers.
     const result = await page.evaluate(`(async () => {
       const f = window.fsweb;

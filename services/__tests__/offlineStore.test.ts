@@ -16,7 +16,9 @@ import {
   LOCKED_ERROR,
   NO_PAGES_ERROR,
   OFFLINE_DIR,
+  OFFLINE_ERROR,
   OFFLINE_INDEX_KEY,
+  OFFLINE_WORKS_KEY,
   REMOVED_ERROR,
   deleteAllDownloads,
   deleteChapter,
@@ -28,8 +30,10 @@ import {
   getDownloads,
   isDownloaded,
   isTextChapter,
+  chapterDirName,
   pathSegment,
   resolvePageList,
+  seriesDirName,
   runExclusive,
   type OfflineSeries,
 } from '@/services/offlineStore';
@@ -177,7 +181,8 @@ function imageChapter(id: number, pages: number, tag = `c${id}`, ext = 'png', ex
 }
 
 const pathOf = (uri: string) => fileURLToPath(uri);
-const stored = async () => JSON.parse((await AsyncStorage.getItem(OFFLINE_INDEX_KEY)) ?? 'null');
+/** The index as written: null while nothing was ever written. */
+const stored = async () => ((await AsyncStorage.getItem(OFFLINE_WORKS_KEY)) === null ? null : getDownloads());
 const loggedWith = (label: string) => errorSpy().mock.calls.some((c) => String(c[0]).startsWith(label));
 
 function filesUnder(dirUri: string): string[] {
@@ -210,7 +215,7 @@ describe('text-chapter detection', () => {
     [['http://a/1.jpg', '<p>texto</p>'], true],
     [['http://a/<div>'], true],
     [['Era uma vez...'], true],
-    [['{{origin}}/media/pages/1.png'], false],
+    [['media/pages/1.png'], true],
     [[], false],
   ])('%j → %s', (list, expected) => {
     expect(isTextChapter(list)).toBe(expected);
@@ -245,6 +250,30 @@ describe('path segments', () => {
       expect(seg.length).toBeLessThanOrEqual(120);
     },
   );
+
+  it('gives works without a slug and chapters without a finite number a directory of their id', () => {
+    const works = [
+      { id: 1, slug: '' },
+      { id: 2, slug: null },
+      { id: 3 },
+      { id: '3' },
+      { id: 4, slug: 42 },
+    ];
+    const names = works.map((w) => seriesDirName(w));
+    const chapterNames = [
+      { id: 1, number: NaN },
+      { id: 2, number: Infinity },
+      { id: 3, number: null },
+      { id: 4, number: '' },
+      { id: '4', number: undefined },
+    ].map((c) => chapterDirName(c));
+    expect(new Set(names).size).toBe(names.length);
+    expect(new Set(chapterNames).size).toBe(chapterNames.length);
+    // none can be an ordinary slug or number, nor an encoded unusual one
+    for (const n of [...names, ...chapterNames]) expect(n).toMatch(/^_i[0-9a-fh]+$/);
+    expect(seriesDirName({ id: 9, slug: 'solo-leveling' })).toBe('solo-leveling');
+    expect(chapterDirName({ id: 9, number: 12.5 })).toBe('12.5');
+  });
 
   it('keeps different names apart', () => {
     expect(pathSegment('../a')).not.toBe(pathSegment('../b'));
@@ -305,22 +334,12 @@ describe('downloadChapter', () => {
     expect(entry.series.coverImage).toBe('');
   });
 
-  describe('addresses with the server placeholder "{{origin}}" left unfilled', () => {
-    it('fails the chapter as a page download error and records nothing', async () => {
-      chapters.set('8', { chapter: { id: 8, ChapterImage: [{ url: '{{origin}}/img/o/p0.png' }, { url: '{{origin}}/img/o/p1.png' }] } });
-      await expect(downloadChapter(work(), { id: 8, number: 1 })).rejects.toThrow('Não foi possível baixar a página');
-      expect(await stored()).toBeNull();
-      expect(loggedWith('Error downloading page 0')).toBe(true);
-      expect(filesUnder(OFFLINE_DIR).filter((f) => f.includes('page_'))).toEqual([]);
-    });
-
-    it('keeps the given cover address and still records the chapter', async () => {
-      imageChapter(10, 1);
-      await expect(downloadChapter(work({ coverImage: '{{origin}}/media/covers/solo.png' }), { id: 10, number: 1 })).resolves.toBe(true);
-      const [entry] = await getDownloads();
-      expect(entry.series.coverImage).toBe('{{origin}}/media/covers/solo.png');
-      expect(loggedWith('Erro ao baixar capa:')).toBe(true);
-    });
+  it('keeps a cover address it cannot fetch (no scheme) and still records the chapter', async () => {
+    imageChapter(10, 1);
+    await expect(downloadChapter(work({ coverImage: 'capas/solo.png' }), { id: 10, number: 1 })).resolves.toBe(true);
+    const [entry] = await getDownloads();
+    expect(entry.series.coverImage).toBe('capas/solo.png');
+    expect(loggedWith('Erro ao baixar capa:')).toBe(true);
   });
 
   it('saves a text chapter as content.json counted by its JSON length', async () => {
@@ -382,10 +401,11 @@ describe('downloadChapter', () => {
     expect(second.chapters[1].files).toHaveLength(4);
     // the cover was fetched once for the work
     expect(hits.get('/media/covers/solo.png')).toBe(1);
-    // the stored text is plain JSON of the array, whatever was reused to write it
-    const raw = (await AsyncStorage.getItem(OFFLINE_INDEX_KEY))!;
-    expect(raw).toBe(JSON.stringify(JSON.parse(raw)));
-    expect(JSON.parse(raw)).toEqual([first, second]);
+    // a fresh process reads the same index back from storage
+    await jest.isolateModulesAsync(async () => {
+      const again = require('@/services/offlineStore') as typeof import('@/services/offlineStore');
+      expect(await again.getDownloads()).toEqual([first, second]);
+    });
   });
 
   it('records concurrent downloads of one work without losing any', async () => {
@@ -394,6 +414,19 @@ describe('downloadChapter', () => {
     const [entry] = await getDownloads();
     expect(entry.chapters.map((c) => c.number)).toEqual([3, 2, 1]);
     expect(entry.totalSizeMB).toBeCloseTo(entry.chapters.reduce((n, c) => n + c.sizeMB, 0), 12);
+  });
+
+  it('two works without a slug keep their own pages: deleting one leaves the other whole', async () => {
+    imageChapter(71, 2, 'sem-a');
+    imageChapter(72, 3, 'sem-b');
+    await downloadChapter(work({ id: 71, slug: '', coverImage: null }), { id: 71, number: NaN });
+    await downloadChapter(work({ id: 72, slug: '', coverImage: null }), { id: 72, number: NaN });
+    const byId = async (id: number) => (await getDownloads()).find((w) => w.series.id === id)!;
+    const b = await byId(72);
+    expect(b.chapters[0].files).toHaveLength(3);
+    b.chapters[0].files.forEach((f, i) => expect(fs.readFileSync(pathOf(f)).equals(imageBytes(`/img/sem-b/p${i}.png`))).toBe(true));
+    await deleteSeries(71);
+    for (const f of (await byId(72)).chapters[0].files) expect(fs.existsSync(pathOf(f))).toBe(true);
   });
 
   it('keeps a hostile slug and number inside the offline directory', async () => {
@@ -489,6 +522,42 @@ describe('pages that fail', () => {
     expect(ch.sizeMB * 1048576).toBe(list.reduce((n, p) => n + imageBytes(p).length, 0));
   });
 
+  it('a page that fails while the device is offline is no try: the chapter stops, keeps its pages and resumes page by page', async () => {
+    const list = imageChapter(32, 8);
+    let offline = false;
+    const isOffline = async () => offline;
+    // the first failure comes with the network gone
+    behaviours.set(list[6], { status: 503, times: 1 });
+    offline = true;
+    const run = downloadChapter(work(), { id: 32, number: 6 }, undefined, { isOffline });
+    await expect(run).rejects.toMatchObject({ code: 'EOFFLINE', message: OFFLINE_ERROR });
+    expect(hits.get(list[6])).toBe(1);
+    expect(await stored()).toBeNull();
+    expect(loggedWith('Download failed')).toBe(false);
+    const dir = pathOf(`${OFFLINE_DIR}solo-leveling/6/`);
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('page_')).length).toBeGreaterThanOrEqual(5);
+
+    offline = false;
+    hits.clear();
+    await expect(downloadChapter(work(), { id: 32, number: 6 }, undefined, { isOffline })).resolves.toBe(true);
+    expect([...hits.keys()].filter((p) => p.startsWith('/img/')).every((p) => list.indexOf(p) >= 5)).toBe(true);
+    expect((await getDownloads())[0].chapters[0].files).toHaveLength(8);
+  });
+
+  it('a pause (abort keeping pages) leaves the finished pages and no temp file', async () => {
+    const list = imageChapter(33, 10);
+    for (const p of list.slice(5)) behaviours.set(p, { trickle: { pieces: 20, everyMs: 50 } });
+    const ctl = new AbortController();
+    const run = downloadChapter(work(), { id: 33, number: 1 }, (p) => {
+      if (p >= 0.5) setTimeout(() => ctl.abort(), 100);
+    }, { signal: ctl.signal, keepPagesOnAbort: () => true });
+    await expect(run).rejects.toThrow(CANCELLED_ERROR);
+    await new Promise((r) => setTimeout(r, 50));
+    const left = fs.readdirSync(pathOf(`${OFFLINE_DIR}solo-leveling/1/`)).sort();
+    expect(left).toEqual(['page_0.png', 'page_1.png', 'page_2.png', 'page_3.png', 'page_4.png']);
+    expect(await stored()).toBeNull();
+  });
+
   it('after a killed run, drops its half-written temp file and keeps its finished pages', async () => {
     const list = imageChapter(27, 3);
     const dir = pathOf(`${OFFLINE_DIR}solo-leveling/2/`);
@@ -499,6 +568,16 @@ describe('pages that fail', () => {
     expect(hits.get(list[0])).toBeUndefined();
     expect(fs.readdirSync(dir).sort()).toEqual(['manifest.json', 'page_0.png', 'page_1.png', 'page_2.png']);
     expect(fs.readFileSync(path.join(dir, 'page_1.png')).equals(imageBytes(list[1]))).toBe(true);
+  });
+
+  it("drops a killed cover transfer's temp file from the work's folder at the work's next chapter", async () => {
+    imageChapter(28, 1);
+    imageChapter(29, 1);
+    await downloadChapter(work(), { id: 28, number: 1 });
+    const workDir = pathOf(`${OFFLINE_DIR}solo-leveling/`);
+    fs.writeFileSync(path.join(workDir, 'cover.png.lx2k9.part'), 'meia capa');
+    await downloadChapter(work(), { id: 29, number: 2 });
+    expect(fs.readdirSync(workDir).sort()).toEqual(['1', '2', 'cover.png']);
   });
 
   it('keeps a stalled cover out of the way of other index changes, then keeps the given address', async () => {
@@ -612,19 +691,21 @@ describe('deletes', () => {
     ['deleteChapter of an unknown work', () => deleteChapter(99, 1)],
     ['deleteChapter of an unknown number', () => deleteChapter(7, 5)],
     ['deleteSeries of an unknown work', () => deleteSeries(99)],
+    ['deleteSeries of the same id as text', () => deleteSeries('7')],
   ])('%s changes nothing', async (_name, op) => {
-    const before = await AsyncStorage.getItem(OFFLINE_INDEX_KEY);
+    const keys = await AsyncStorage.getAllKeys();
+    const before = await AsyncStorage.multiGet(keys);
     await op();
-    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBe(before);
+    expect(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).toEqual(before);
   });
 
-  it('deleteAllDownloads removes the files and the key, also with no directory on disk', async () => {
+  it('deleteAllDownloads removes the files and every index key, also with no directory on disk', async () => {
     await deleteAllDownloads();
-    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('@velunda_offline'))).toEqual([]);
     expect(fs.existsSync(pathOf(OFFLINE_DIR))).toBe(false);
     await AsyncStorage.setItem(OFFLINE_INDEX_KEY, '[]');
     await deleteAllDownloads();
-    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('@velunda_offline'))).toEqual([]);
   });
 });
 
@@ -656,6 +737,19 @@ describe('an unreadable index', () => {
       expect(await AsyncStorage.getItem(aside[0])).toBe(broken);
     },
   );
+
+  it('skips damaged entries and chapters with a log line; reads, lookups and the next download go on', async () => {
+    const good = { series: { id: 7, slug: 'solo-leveling', title: 'Solo' }, chapters: [null, { id: 1, number: 1, sizeMB: 1, sizeStr: '1.00 MB', files: [], downloadedAt: '' }], totalSizeMB: 1, totalSizeStr: '1.00 MB' };
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([null, 5, { series: null }, good]));
+    const read = await getDownloads();
+    expect(read.map((w) => w.series.id)).toEqual([7]);
+    expect(read[0].chapters.map((c) => c.id)).toEqual([1]);
+    expect(loggedWith('Offline index entry skipped')).toBe(true);
+    await expect(isDownloaded(7, 1)).resolves.toBe(true);
+    imageChapter(2, 1, 'z2');
+    await expect(downloadChapter(work(), { id: 2, number: 2 })).resolves.toBe(true);
+    expect((await getDownloads())[0].chapters.map((c) => c.id)).toEqual([2, 1]);
+  });
 
   it('is rebuilt before the next download writes, so no entry is lost', async () => {
     imageChapter(1, 1, 'q1');

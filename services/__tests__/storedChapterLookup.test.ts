@@ -8,6 +8,7 @@ import axios from 'axios';
 
 import {
   OFFLINE_INDEX_KEY,
+  OFFLINE_WORK_PREFIX,
   deleteAllDownloads,
   downloadChapter,
   getDownloadedPages,
@@ -78,8 +79,11 @@ describe('stored chapter lookup', () => {
     await downloadChapter(series, chapter(1));
     await expect(isDownloaded(series.id, 1)).resolves.toBe(true);
 
-    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify(bigIndex(2)));
+    // the work's stored entry goes behind the kept parse
+    await AsyncStorage.removeItem(`${OFFLINE_WORK_PREFIX}${JSON.stringify(series.id)}`);
     await expect(isDownloaded(series.id, 1)).resolves.toBe(false);
+    // an index of the old single-value shape appears: it is moved and read
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify(bigIndex(2)));
     await expect(getDownloadedPages(1000, 3)).resolves.toEqual(['file:///x/obra-0/3/page_0.jpg']);
   });
 

@@ -31,6 +31,14 @@ type Mirror = {
   queueDownload: jest.Mock;
   queueMassDownload: jest.Mock;
   clearCompleted: jest.Mock;
+  removeEntry: jest.Mock;
+  retryEntry: jest.Mock;
+  paused: 'user' | 'disk' | null;
+  waiting: 'offline' | 'wifi' | null;
+  wifiOnly: boolean;
+  pause: jest.Mock;
+  resume: jest.Mock;
+  setWifiOnly: jest.Mock;
 };
 let mockMirror: Mirror;
 jest.mock('@/context/DownloadContext', () => ({ useDownloads: () => mockMirror }));
@@ -86,6 +94,14 @@ beforeEach(() => {
     queueDownload: jest.fn(async () => undefined),
     queueMassDownload: jest.fn(async () => undefined),
     clearCompleted: jest.fn(async () => undefined),
+    removeEntry: jest.fn(async () => undefined),
+    retryEntry: jest.fn(async () => undefined),
+    paused: null,
+    waiting: null,
+    wifiOnly: false,
+    pause: jest.fn(async () => undefined),
+    resume: jest.fn(async () => undefined),
+    setWifiOnly: jest.fn(async () => undefined),
   };
   getDownloadsMock.mockResolvedValue([]);
   confirmMock.mockResolvedValue(true);
@@ -255,6 +271,38 @@ describe('tab page with the queue', () => {
     expect(rowState(98)).toBe('Na fila...');
   });
 
+  it('damaged queue entries show as failed rows with their reason, a retry and an X that act on the entry as stored', async () => {
+    const hostile = { series: tower.series, chapter: { id: { toString: 'x' }, number: { toString: 'y' } }, progress: 0, status: 'pending' };
+    const noWork = { series: null, chapter: { id: 77, number: 4 }, progress: 0, status: 'pending' };
+    mockMirror.queue = [null, hostile, noWork, job(tower, 99, 9)] as unknown as DownloadJob[];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    await fireEvent.press(screen.getByLabelText('Downloads com problema'));
+    expect(rowState(99)).toBe('Na fila...');
+    // the entry without a chapter id is row "q1" (its place in the queue)
+    expect(screen.getByTestId('chapter-state-q1').props.children).toBe('Falhou');
+    expect(screen.getByTestId('chapter-error-q1').props.children).toMatch(/sem o capítulo/);
+    expect(screen.getByTestId('chapter-error-q0').props.children).toMatch(/ilegível/);
+    expect(screen.getByTestId('chapter-error-77').props.children).toMatch(/sem a obra/);
+
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-q1')));
+    expect(mockMirror.removeEntry).toHaveBeenCalledWith(hostile);
+    await act(async () => fireEvent.press(screen.getByTestId('retry-77')));
+    expect(mockMirror.retryEntry).toHaveBeenCalledWith(noWork);
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-q0')));
+    expect(mockMirror.removeEntry).toHaveBeenCalledWith(null);
+    expect(mockMirror.cancelDownload).not.toHaveBeenCalled();
+    expect(mockMirror.queueDownload).not.toHaveBeenCalled();
+  });
+
+  it.each(['tab', 'stack'] as const)('%s page: damaged index entries are left out, the rest shows', async (variant) => {
+    const broken = { ...work(4, 'Com furos', [chapter(41, 3)]), chapters: [null, chapter(41, 3), 'x'] };
+    getDownloadsMock.mockResolvedValue([null, { series: null }, broken, solo]);
+    await open(variant);
+    expect(statValue('Capítulos')).toBe(3);
+    expect(screen.getByTestId('downloads-footer').props.children).toBe('2 obras · 3 capítulos · 3.00 MB');
+  });
+
   it("a queued-only work's bin does nothing", async () => {
     mockMirror.queue = [job(tower, 99, 9)];
     await open('tab');
@@ -321,6 +369,41 @@ describe('tab page with the queue', () => {
   });
 });
 
+describe('queue controls of the tab page', () => {
+  it.each([
+    ['running', null, null, 'queue-pause', null, 'Na fila...'],
+    ['waiting for the network', null, 'offline', 'queue-pause', 'Aguardando conexão', 'Aguardando conexão'],
+    ['waiting for Wi-Fi', null, 'wifi', 'queue-pause', 'Aguardando Wi-Fi', 'Aguardando Wi-Fi'],
+    ['paused', 'user', null, 'queue-resume', 'Downloads pausados', 'Pausado'],
+    ['short of space', 'disk', null, 'queue-resume', 'Espaço insuficiente para baixar', 'Pausado'],
+  ] as const)('%s: the status, the button and what a waiting row says', async (_label, paused, waiting, button, status, row) => {
+    mockMirror = { ...mockMirror, paused, waiting, queue: [job(tower, 99, 9)] };
+    await open('tab');
+    if (status) expect(within(screen.getByTestId('queue-status')).getByText(status)).toBeTruthy();
+    else expect(screen.queryByTestId('queue-status')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    expect(rowState(99)).toBe(row);
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect((button === 'queue-pause' ? mockMirror.pause : mockMirror.resume)).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(button === 'queue-pause' ? 'Pausar downloads' : 'Retomar downloads')).toBeTruthy();
+  });
+
+  it('with nothing queued there is no pause button, but the Wi-Fi switch is there and changes the setting', async () => {
+    await open('tab');
+    expect(screen.queryByTestId('queue-pause')).toBeNull();
+    const toggle = screen.getByLabelText('Baixar só no Wi-Fi');
+    expect(toggle.props.value).toBe(false);
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(mockMirror.setWifiOnly).toHaveBeenCalledWith(true);
+  });
+
+  it('the stack page has no queue controls', async () => {
+    mockMirror = { ...mockMirror, queue: [job(tower, 99, 9)] };
+    await open('stack');
+    expect(screen.queryByTestId('queue-controls')).toBeNull();
+  });
+});
+
 describe('stack page', () => {
   it('a card opens its highest chapter with the slug', async () => {
     getDownloadsMock.mockResolvedValue([solo]);
@@ -381,9 +464,12 @@ describe('the "/downloads" route', () => {
   it.each([
     ['online', { isConnected: true, isInternetReachable: true }, 'Downloads Offline'],
     ['online, reachability not known yet', { isConnected: true, isInternetReachable: null }, 'Downloads Offline'],
+    ['with nothing known at all', { isConnected: null, isInternetReachable: null }, 'Downloads Offline'],
+    ['when the test fails', new Error('sem resposta'), 'Downloads Offline'],
     ['offline', { isConnected: false, isInternetReachable: false }, 'Downloads'],
   ])('opened %s picks its variant', async (_label, state, title) => {
-    fetchNet.mockResolvedValue(state);
+    if (state instanceof Error) fetchNet.mockRejectedValueOnce(state);
+    else fetchNet.mockResolvedValue(state);
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <DownloadsRoute />

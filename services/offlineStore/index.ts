@@ -1,0 +1,27 @@
+// The offline chapter store: chapters downloaded into "offline_downloads/"
+// under the documents directory, and the offline index of them.
+export * from './model';
+export {
+  chapterDirName,
+  chapterDirOf,
+  fileExtension,
+  formatMB,
+  isTextChapter,
+  pathSegment,
+  resolvePageList,
+  seriesDirName,
+  seriesDirOf,
+} from './paths';
+export { runExclusive } from './exclusive';
+export { PIECE_BUDGET } from './layout';
+export {
+  commitChapter,
+  deleteAllDownloads,
+  deleteChapter,
+  deleteSeries,
+  getDownloadedPages,
+  getDownloads,
+  isDownloaded,
+  rebuildIndexFromDisk,
+} from './indexOps';
+export { downloadChapter, ensureDirExists, isOfflineFailure, offlineFailure } from './download';

@@ -1,0 +1,76 @@
+// The offline store's names, limits and record shapes, shared by its parts.
+import * as files from '@/services/fileSystem';
+import type { Id } from '@/services/records';
+
+/** The index as one stored value, as older versions of the app kept it; moved to the pieces below once. */
+export const OFFLINE_INDEX_KEY = '@velunda_offline_downloads';
+/** The list of stored works, newest first (small: one key per work). */
+export const OFFLINE_WORKS_KEY = '@velunda_offline_works';
+/** One entry per work: the work, its totals and its chapters (or the keys of their parts). */
+export const OFFLINE_WORK_PREFIX = '@velunda_offline_work:';
+
+export const OFFLINE_DIR = `${files.documentDirectory}offline_downloads/`;
+
+export const CHAPTER_TIMEOUT_MS = 15000;
+export const PAGE_BATCH_SIZE = 5;
+
+/** Transfer limits; tests shorten them. */
+export const downloadLimits = {
+  /** A page or cover transfer is given up when no byte arrives for this long. */
+  stallMs: 5000,
+  /** Cap on one whole page (or cover), however steadily it trickles in. */
+  pageCapMs: 120000,
+  /** Tries per page: the first and two more. */
+  pageAttempts: 3,
+  /** Pause before a retry, times the attempt number. */
+  retryDelayMs: 250,
+};
+
+export const LOCKED_ERROR = 'Capítulo bloqueado/VIP. Desbloqueie primeiro online.';
+export const NO_PAGES_ERROR = 'O capítulo não tem páginas para baixar.';
+export const CANCELLED_ERROR = 'Download cancelado.';
+export const REMOVED_ERROR = 'Os arquivos do capítulo foram removidos durante o download.';
+export const OFFLINE_ERROR = 'Sem conexão: o download continua quando a internet voltar.';
+
+/** The work as the caller hands it in; every field is kept in the index. */
+export type OfflineSeries = {
+  id: Id;
+  slug: string;
+  title?: string;
+  coverImage?: string | null;
+  [field: string]: unknown;
+};
+
+export type OfflineChapter = { id: Id; number: number; title?: string | null };
+
+export interface OfflineChapterEntry {
+  id: Id;
+  number: number;
+  title?: string | null;
+  sizeMB: number;
+  sizeStr: string;
+  files: string[];
+  downloadedAt: string;
+}
+
+export interface OfflineSeriesEntry {
+  series: OfflineSeries;
+  chapters: OfflineChapterEntry[];
+  totalSizeMB: number;
+  totalSizeStr: string;
+}
+
+export type DownloadChapterOptions = {
+  signal?: AbortSignal;
+  /**
+   * Asked after a failed transfer: true when the device is offline. Such a
+   * failure is no try of the page; the download stops with `OFFLINE_ERROR`
+   * (code "EOFFLINE") and keeps the pages it has.
+   */
+  isOffline?: () => Promise<boolean>;
+  /** Asked when `signal` aborts: true keeps the pages on disk (a pause), false removes this try's files (a cancel). */
+  keepPagesOnAbort?: () => boolean;
+};
+export type ProgressCallback = (fraction: number) => unknown;
+
+export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry };
