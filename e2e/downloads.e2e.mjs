@@ -35,6 +35,8 @@ async function getJson(path) {
 async function pickJobs() {
   const { series: list } = await getJson('/series/list?limit=40');
   for (const summary of list) {
+    // the 2,000-chapter work has short chapters that finish before a test can watch them
+    if (summary.slug === 'obra-dois-mil-capitulos') continue;
     const { series } = await getJson(`/series/${summary.slug}`);
     if (['NOVEL', 'Novel', 'novel'].includes(series.type)) continue;
     const chapters = (series.Chapter ?? [])

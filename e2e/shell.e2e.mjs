@@ -183,7 +183,8 @@ describe('app shell', () => {
     const url = new URL(page.url());
     assert.equal(url.searchParams.get('slug'), 'lamina-do-amanhecer');
     assert.equal(url.searchParams.get('number'), '12');
-    await page.getByText(/Capítulo 12\b/).first().waitFor({ timeout: 10000 });
+    await page.getByTestId('reader-view').waitFor({ timeout: 10000 });
+    await page.getByText(/^Cap\. 12\b/).filter({ visible: true }).first().waitFor({ timeout: 10000 });
     assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
