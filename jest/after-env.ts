@@ -7,3 +7,12 @@ beforeEach(async () => {
   (Notifications as unknown as { __reset: () => void }).__reset();
   await AsyncStorage.clear();
 });
+
+// Reanimated's scrollTo has no Jest implementation and warns on every frame of
+// a running auto-scroll; the frame callback itself does run, which is what the
+// tests check.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('scrollTo() is not supported with Jest')) return;
+  warn(...args);
+});
