@@ -248,6 +248,39 @@ describe('reader', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('posts a comment with a GIF from the comments sheet, kept for the chapter', async () => {
+    const { page, consoleErrors } = app;
+    await openReader(page, `/ler/${ch(3).id}`);
+    await button(page, 'Comentários').click();
+    const sheet = page.getByTestId('comments-sheet');
+    await sheet.getByTestId('comments-loading').waitFor({ state: 'detached' });
+    const before = Number((await sheet.getByTestId('comments-title').innerText()).split(' ')[0]);
+
+    const text = `Lido no leitor ${Date.now()}`;
+    await sheet.getByTestId('comment-input').fill(text);
+    // the picker opens over the sheet and takes the tap
+    await sheet.getByTestId('comment-gif').click();
+    await page.getByTestId('gif-picker').waitFor();
+    await page.getByTestId('gif-search').fill('risada');
+    await page.getByTestId('gif-item-gif-risada').click();
+    await page.getByTestId('gif-picker').waitFor({ state: 'detached' });
+    await sheet.getByTestId('gif-remove').waitFor();
+    await sheet.getByTestId('comment-publish').click();
+    await sheet.getByText(text, { exact: true }).waitFor();
+    await sheet.getByTestId('comments-title').filter({ hasText: `${before + 1} Comentários` }).waitFor();
+    assert.equal(await sheet.getByTestId('comment-input').inputValue(), '');
+
+    // a new sheet reads the chapter's thread from the server again
+    await page.getByTestId('comments-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    await button(page, 'Comentários').click();
+    await sheet.getByTestId('comments-loading').waitFor({ state: 'detached' });
+    const card = sheet.getByTestId(/^comment-\d+$/).filter({ hasText: text });
+    await card.getByLabel('GIF do comentário').waitFor();
+    await page.getByTestId('comments-close').click();
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
+  });
+
   it('on a narrow phone the bottom bar shows only the chevrons', async () => {
     const narrow = await memberApp({ viewport: { width: 360, height: 740 } });
     try {
