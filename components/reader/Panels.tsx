@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
 
-import { sameId, searchChapters, type SiblingChapter } from './chapterList';
+import { sameIdText, searchChapters, type SiblingChapter } from './chapterList';
 import {
   BRIGHTNESS,
   SPEED,
@@ -54,7 +54,7 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
           style={styles.rows}
           ListEmptyComponent={<Text style={styles.none}>Nenhum capítulo encontrado</Text>}
           renderItem={({ item }) => {
-            const current = sameId(item.id, currentId);
+            const current = sameIdText(item.id, currentId);
             return (
               <Pressable
                 accessibilityRole="button"
