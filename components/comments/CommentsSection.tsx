@@ -1,9 +1,7 @@
-import { Image } from 'expo-image';
 import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/components/ui';
-import { resolveSiteUrl } from '@/constants/settings';
+import { Icon, RemoteImage } from '@/components/ui';
 import type { Id } from '@/services/records';
 
 import { CommentCard, GifPreview } from './CommentCard';
@@ -51,7 +49,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
                   testID={`reaction-${r.key}`}
                 >
                   <View style={[styles.reactionImage, chosen && { shadowColor: r.color, shadowOpacity: 0.9, shadowRadius: 12, backgroundColor: `${r.color}33` }]}>
-                    <Image source={{ uri: resolveSiteUrl(r.image) }} style={[styles.fill, dim && styles.dim]} contentFit="contain" cachePolicy="memory-disk" />
+                    <RemoteImage uri={r.image} style={[styles.fill, dim && styles.dim]} contentFit="contain" />
                   </View>
                   <Text style={[styles.reactionLabel, dim && styles.dim, chosen && { color: r.color }]}>{r.label.toUpperCase()}</Text>
                   <Text style={[styles.reactionCount, chosen && { color: r.color }]} testID={`reaction-count-${r.key}`}>
