@@ -276,7 +276,7 @@ describe('reader', () => {
     await button(page, 'Comentários').click();
     await sheet.getByTestId('comments-loading').waitFor({ state: 'detached' });
     const card = sheet.getByTestId(/^comment-\d+$/).filter({ hasText: text });
-    await card.getByLabel('GIF do comentário').waitFor();
+    await card.getByAltText('GIF do comentário').waitFor();
     await page.getByTestId('comments-close').click();
     assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
