@@ -6,7 +6,7 @@ import type { Id } from '@/services/records';
 
 import { CommentCard, GifPreview } from './CommentCard';
 import { GifPicker } from './GifPicker';
-import { canSend, COMMENT_LIMIT, REACTIONS, type GifItem } from './model';
+import { canSend, COMMENT_LIMIT, REACTIONS, type CommentView, type GifItem } from './model';
 import { useComments } from './useComments';
 import { useGifPicker, type PickerTarget } from './useGifPicker';
 import { FocusInput } from './FocusInput';
@@ -27,6 +27,23 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
   );
   const picker = useGifPicker(onChoose);
   const sendable = canSend(c.text, c.gif) && !c.posting;
+  const renderComment = (comment: CommentView) => (
+    <CommentCard
+      key={comment.key}
+      comment={comment}
+      replying={c.replyTarget !== null && String(c.replyTarget) === comment.key}
+      replyText={c.replyText}
+      replyGif={c.replyGif}
+      sendingReply={c.replying}
+      onVote={c.handleReaction}
+      onToggleReply={c.toggleReply}
+      onReplyText={c.setReplyText}
+      onReplyGif={() => picker.openGifPicker('reply')}
+      onRemoveReplyGif={() => c.setReplyGif(null)}
+      onCancelReply={c.cancelReply}
+      onSendReply={() => void c.submitReply()}
+    />
+  );
 
   return (
     <View style={styles.root} testID="comments-section">
@@ -77,7 +94,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
         />
         {c.gif ? <GifPreview gif={c.gif} onRemove={() => c.setGif(null)} height={160} /> : null}
         <View style={styles.boxRow}>
-          <Pressable style={styles.gifButton} onPress={() => picker.openPicker('main')} accessibilityRole="button" accessibilityLabel="Escolher GIF" testID="comment-gif">
+          <Pressable style={styles.gifButton} onPress={() => picker.openGifPicker('main')} accessibilityRole="button" accessibilityLabel="Escolher GIF" testID="comment-gif">
             <Text style={styles.gifText}>GIF</Text>
           </Pressable>
           <Pressable
@@ -105,23 +122,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
           <Text style={styles.empty}>Nenhum comentário ainda. Seja o primeiro!</Text>
         ) : (
           <View style={styles.list}>
-            {c.comments.map((comment) => (
-              <CommentCard
-                key={comment.key}
-                comment={comment}
-                replying={c.replyTarget !== null && String(c.replyTarget) === comment.key}
-                replyText={c.replyText}
-                replyGif={c.replyGif}
-                sendingReply={c.replying}
-                onVote={c.handleReaction}
-                onToggleReply={c.toggleReply}
-                onReplyText={c.setReplyText}
-                onReplyGif={() => picker.openPicker('reply')}
-                onRemoveReplyGif={() => c.setReplyGif(null)}
-                onCancelReply={c.cancelReply}
-                onSendReply={() => void c.submitReply()}
-              />
-            ))}
+            {c.comments.map(renderComment)}
           </View>
         )}
       </View>
@@ -134,7 +135,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
         loading={picker.loading}
         onQuery={picker.setQuery}
         onTab={picker.setTab}
-        onChoose={picker.choose}
+        onChoose={picker.selectGif}
         onClose={picker.close}
       />
     </View>
