@@ -120,9 +120,9 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
     },
     [openReader],
   );
-  const onToggleRead = useCallback((chapter: ChapterItem) => latest.current.marks.change(chapter, 'toggle'), []);
+  const toggleRead = useCallback((chapter: ChapterItem) => latest.current.marks.change(chapter, 'toggle'), []);
   const onSelect = useCallback((chapter: ChapterItem) => setSelection((prev) => toggleSelected(prev, chapter.key)), []);
-  const onDownload = useCallback((chapter: ChapterItem, state: RowDownload) => {
+  const handleDownloadToggle = useCallback((chapter: ChapterItem, state: RowDownload) => {
     const { series: work, remove: removeCopy, queueDownload: enqueue } = latest.current;
     if (state.kind === 'stored') {
       void removeCopy(chapter.number).then((ok) => {
@@ -135,7 +135,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
     }
   }, []);
 
-  const onMassDownload = useCallback(() => {
+  const handleMassDownloadAction = useCallback(() => {
     if (selection.size === 0) return;
     const picked = massDownloadChapters(listed, selection, downloaded);
     setSelectMode(false);
@@ -153,12 +153,12 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         selected={selection.has(item.key)}
         download={rowDownload(states, downloaded, item)}
         onOpen={onOpen}
-        onToggleRead={onToggleRead}
-        onDownload={onDownload}
+        onToggleRead={toggleRead}
+        onDownload={handleDownloadToggle}
         onSelect={onSelect}
       />
     ),
-    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, onToggleRead, onDownload, onSelect],
+    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, toggleRead, handleDownloadToggle, onSelect],
   );
 
   // The server sends the chapters newest first.
@@ -183,7 +183,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         onToggleDescription={() => setDescriptionOpen((v) => !v)}
         onReadFirst={() => firstChapter && openReader(firstChapter.id)}
         onReadLatest={() => latestChapter && openReader(latestChapter.id)}
-        onToggleFavorite={() => void library.toggle()}
+        onToggleFavorite={() => void library.handleToggleFavorite()}
         onOpenStatus={() => setSheetOpen(true)}
         onTab={setTab}
       />
@@ -201,7 +201,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
             setSelection(new Set());
           }}
           onSelectAll={() => setSelection((prev) => selectAll(prev, listed))}
-          onMassDownload={onMassDownload}
+          onMassDownload={handleMassDownloadAction}
           onSearch={setSearch}
         />
       ) : null}
@@ -242,7 +242,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         onClose={() => setSheetOpen(false)}
         onChoose={(value) => {
           setSheetOpen(false);
-          void library.choose(value);
+          void library.handleSetStatus(value);
         }}
       />
     </View>
