@@ -8,7 +8,7 @@ import { Toast } from '@/components/Toast';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
-import { asText, type Id, type Series } from '@/services/records';
+import { asText, isId, type Id, type Series } from '@/services/records';
 import { fetchSeries } from '@/services/seriesApi';
 import { useRemoteData } from '@/services/useRemoteData';
 
@@ -53,7 +53,8 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     );
   }
   const series = remote.data;
-  if (!series || series.id === undefined || series.id === null) {
+  // the work's id goes into every call of the page: without a usable one there is no page
+  if (!series || !isId(series.id) || series.id === '') {
     // no answer at all is worth another try; a 404 or a refusal is not
     const canRetry = !!remote.error && remote.error.status === undefined && !remote.error.error;
     return (
