@@ -10,6 +10,9 @@ import { button, getJson, memberApp, openReader, stripOffset, until } from './re
 
 const QUEUE_KEY = '@velunda_download_queue';
 
+/** The outline style of a field that has the focus ("none": no ring drawn). */
+const focusRing = (field) => field.evaluate((el) => (document.activeElement === el ? getComputedStyle(el).outlineStyle : 'not focused'));
+
 describe('reader', () => {
   let app;
   let work;
@@ -142,6 +145,8 @@ describe('reader', () => {
     await page.getByPlaceholder('Pesquisar capítulo (ex: 12)').fill('13');
     const rows = await list.getByText(/^Capítulo \d+$/).allInnerTexts();
     assert.deepEqual(rows, ['Capítulo 130', 'Capítulo 113', 'Capítulo 13']);
+    // the focused field draws no browser focus ring inside its box
+    assert.equal(await focusRing(page.getByPlaceholder('Pesquisar capítulo (ex: 12)')), 'none');
     await screenshot(page, 'reader-panel-list');
     await page.getByPlaceholder('Pesquisar capítulo (ex: 12)').fill('999');
     await list.getByText('Nenhum capítulo encontrado').waitFor();
@@ -258,6 +263,7 @@ describe('reader', () => {
 
     const text = `Lido no leitor ${Date.now()}`;
     await sheet.getByTestId('comment-input').fill(text);
+    assert.equal(await focusRing(sheet.getByTestId('comment-input')), 'none');
     // the picker opens over the sheet and takes the tap
     await sheet.getByTestId('comment-gif').click();
     await page.getByTestId('gif-picker').waitFor();

@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { noFocusOutline } from '@/components/ui/inputStyles';
 import type { Id } from '@/services/records';
 
 import { sameIdText, searchChapters, type SiblingChapter } from './chapterList';
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15, outlineWidth: 0 },
+  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15, ...noFocusOutline },
   rows: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11, paddingHorizontal: 10, borderRadius: 10 },
   rowCurrent: { backgroundColor: palette.highlight },
