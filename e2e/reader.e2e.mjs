@@ -10,6 +10,9 @@ import { button, getJson, memberApp, openReader, stripOffset, until } from './re
 
 const QUEUE_KEY = '@velunda_download_queue';
 
+/** The outline style of a field that has the focus ("none": no ring drawn). */
+const focusRing = (field) => field.evaluate((el) => (document.activeElement === el ? getComputedStyle(el).outlineStyle : 'not focused'));
+
 describe('reader', () => {
   let app;
   let work;
@@ -142,6 +145,8 @@ describe('reader', () => {
     await page.getByPlaceholder('Pesquisar capítulo (ex: 12)').fill('13');
     const rows = await list.getByText(/^Capítulo \d+$/).allInnerTexts();
     assert.deepEqual(rows, ['Capítulo 130', 'Capítulo 113', 'Capítulo 13']);
+    // the focused field draws no browser focus ring inside its box
+    assert.equal(await focusRing(page.getByPlaceholder('Pesquisar capítulo (ex: 12)')), 'none');
     await screenshot(page, 'reader-panel-list');
     await page.getByPlaceholder('Pesquisar capítulo (ex: 12)').fill('999');
     await list.getByText('Nenhum capítulo encontrado').waitFor();
@@ -246,6 +251,40 @@ describe('reader', () => {
     await screenshot(page, 'reader-comments');
     await page.getByTestId('comments-close').click();
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('posts a comment with a GIF from the comments sheet, kept for the chapter', async () => {
+    const { page, consoleErrors } = app;
+    await openReader(page, `/ler/${ch(3).id}`);
+    await button(page, 'Comentários').click();
+    const sheet = page.getByTestId('comments-sheet');
+    await sheet.getByTestId('comments-loading').waitFor({ state: 'detached' });
+    const before = Number((await sheet.getByTestId('comments-title').innerText()).split(' ')[0]);
+
+    const text = `Lido no leitor ${Date.now()}`;
+    await sheet.getByTestId('comment-input').fill(text);
+    assert.equal(await focusRing(sheet.getByTestId('comment-input')), 'none');
+    // the picker opens over the sheet and takes the tap
+    await sheet.getByTestId('comment-gif').click();
+    await page.getByTestId('gif-picker').waitFor();
+    await page.getByTestId('gif-search').fill('risada');
+    await page.getByTestId('gif-item-gif-risada').click();
+    await page.getByTestId('gif-picker').waitFor({ state: 'detached' });
+    await sheet.getByTestId('gif-remove').waitFor();
+    await sheet.getByTestId('comment-publish').click();
+    await sheet.getByText(text, { exact: true }).waitFor();
+    await sheet.getByTestId('comments-title').filter({ hasText: `${before + 1} Comentários` }).waitFor();
+    assert.equal(await sheet.getByTestId('comment-input').inputValue(), '');
+
+    // a new sheet reads the chapter's thread from the server again
+    await page.getByTestId('comments-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    await button(page, 'Comentários').click();
+    await sheet.getByTestId('comments-loading').waitFor({ state: 'detached' });
+    const card = sheet.getByTestId(/^comment-\d+$/).filter({ hasText: text });
+    await card.getByAltText('GIF do comentário').waitFor();
+    await page.getByTestId('comments-close').click();
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
   it('on a narrow phone the bottom bar shows only the chevrons', async () => {

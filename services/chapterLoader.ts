@@ -164,7 +164,7 @@ async function recordReading(chapterId: Id, slug: string): Promise<void> {
  * had. Once the chapter record has arrived, the history call and the read
  * mark go out whether or not a screen still waits for the answer.
  */
-export async function loadChapter(params: ReaderParams): Promise<LoadedChapter | null> {
+export async function fetchChapter(params: ReaderParams): Promise<LoadedChapter | null> {
   if (!canLoad(params)) return null;
   let works: OfflineSeriesEntry[] | null | undefined;
   let id: string;

@@ -8,8 +8,6 @@ import { resolveSiteUrl } from '@/constants/settings';
 import { isTextChapter, resolvePageList } from '@/services/offlineStore';
 import { asList } from '@/services/records';
 
-export const TEXT_FILE_NAME = 'content.json';
-
 function parsedPages(pages: unknown): unknown[] {
   if (typeof pages === 'string') {
     if (!pages.trim()) return [];

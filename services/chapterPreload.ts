@@ -20,6 +20,17 @@ export function prefetchPages(addresses: string[], cachePolicy: 'disk' | 'memory
   Image.prefetch(list, cachePolicy).catch(() => undefined);
 }
 
+/**
+ * The strip's pages to fetch ahead of the last one on screen: the next
+ * `STRIP_AHEAD` not asked for yet (`asked` remembers them), so each
+ * viewability change asks only for the page that newly came into range.
+ */
+export function stripPagesAhead(pages: readonly string[], last: number, asked: Set<string>): string[] {
+  const out = pages.slice(last + 1, last + 1 + STRIP_AHEAD).filter((a) => a !== '' && !asked.has(a));
+  out.forEach((a) => asked.add(a));
+  return out;
+}
+
 const started = new Set<string>();
 
 /** Prefetches the first pages of a chapter (once per chapter and app run). */

@@ -67,7 +67,7 @@ export async function voteComment(id: Id, type: Vote | null): Promise<Record<str
   return object(ensureSuccess(res.data)) ?? {};
 }
 
-export async function trendingGifs(tab: GifTab): Promise<unknown[] | null> {
+export async function fetchTrendingGifs(tab: GifTab): Promise<unknown[] | null> {
   const res = await api.post('/giphy/search', { limit: 20, type: tab });
   const body = object(ensureSuccess(res.data));
   return Array.isArray(body?.gifs) ? asList(body.gifs) : null;

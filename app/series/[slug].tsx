@@ -1,11 +1,12 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
+import { routeParam } from '@/components/reader/LerCapituloScreen';
 import { SeriesDetailScreen } from '@/components/series/SeriesDetailScreen';
 
 export default function SeriesRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
-  const key = (Array.isArray(slug) ? slug[0] : slug) ?? '';
+  const key = routeParam(slug) ?? '';
   return (
     <>
       <Stack.Screen options={{ headerShown: false }} />

@@ -1,9 +1,7 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/components/ui';
-import { resolveSiteUrl } from '@/constants/settings';
+import { Icon, RemoteImage } from '@/components/ui';
 import type { Vote } from '@/services/commentsApi';
 
 import { canSend, formatDate, type CommentView, type GifItem } from './model';
@@ -12,7 +10,7 @@ import { FocusInput } from './FocusInput';
 export function GifPreview({ gif, onRemove, height }: { gif: GifItem; onRemove: () => void; height: number }) {
   return (
     <View style={[styles.chosen, { height }]}>
-      <Image source={{ uri: resolveSiteUrl(gif.url) }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" />
+      <RemoteImage uri={gif.url} style={StyleSheet.absoluteFill} contentFit="contain" />
       <Pressable style={styles.remove} onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remover GIF" hitSlop={8} testID="gif-remove">
         <Icon name="close" size={14} color="#fff" />
       </Pressable>
@@ -46,7 +44,7 @@ export function CommentCard(p: CommentCardProps) {
     <View style={styles.card} testID={`comment-${comment.key}`}>
       <View style={styles.top}>
         {comment.user.image ? (
-          <Image source={{ uri: resolveSiteUrl(comment.user.image) }} style={styles.avatar} cachePolicy="memory-disk" accessibilityLabel={`Avatar de ${name}`} />
+          <RemoteImage uri={comment.user.image} style={styles.avatar} accessibilityLabel={`Avatar de ${name}`} />
         ) : (
           <View style={[styles.avatar, styles.initial]}>
             <Text style={styles.initialText}>{(comment.user.name.charAt(0) || 'U').toUpperCase()}</Text>
@@ -66,7 +64,7 @@ export function CommentCard(p: CommentCardProps) {
       ) : null}
       {comment.content ? <Text style={styles.content}>{comment.content}</Text> : null}
       {comment.gifUrl ? (
-        <Image source={{ uri: resolveSiteUrl(comment.gifUrl) }} style={styles.gif} contentFit="contain" cachePolicy="memory-disk" accessibilityLabel="GIF do comentário" />
+        <RemoteImage uri={comment.gifUrl} style={styles.gif} contentFit="contain" accessibilityLabel="GIF do comentário" />
       ) : null}
       <View style={styles.actions}>
         <Pressable

@@ -1,14 +1,12 @@
-import { Image } from 'expo-image';
 import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/components/ui';
-import { resolveSiteUrl } from '@/constants/settings';
+import { Icon, RemoteImage } from '@/components/ui';
 import type { Id } from '@/services/records';
 
 import { CommentCard, GifPreview } from './CommentCard';
 import { GifPicker } from './GifPicker';
-import { canSend, COMMENT_LIMIT, REACTIONS, type GifItem } from './model';
+import { canSend, COMMENT_LIMIT, REACTIONS, type CommentView, type GifItem } from './model';
 import { useComments } from './useComments';
 import { useGifPicker, type PickerTarget } from './useGifPicker';
 import { FocusInput } from './FocusInput';
@@ -29,6 +27,23 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
   );
   const picker = useGifPicker(onChoose);
   const sendable = canSend(c.text, c.gif) && !c.posting;
+  const renderComment = (comment: CommentView) => (
+    <CommentCard
+      key={comment.key}
+      comment={comment}
+      replying={c.replyTarget !== null && String(c.replyTarget) === comment.key}
+      replyText={c.replyText}
+      replyGif={c.replyGif}
+      sendingReply={c.replying}
+      onVote={c.handleReaction}
+      onToggleReply={c.toggleReply}
+      onReplyText={c.setReplyText}
+      onReplyGif={() => picker.openGifPicker('reply')}
+      onRemoveReplyGif={() => c.setReplyGif(null)}
+      onCancelReply={c.cancelReply}
+      onSendReply={() => void c.submitReply()}
+    />
+  );
 
   return (
     <View style={styles.root} testID="comments-section">
@@ -51,7 +66,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
                   testID={`reaction-${r.key}`}
                 >
                   <View style={[styles.reactionImage, chosen && { shadowColor: r.color, shadowOpacity: 0.9, shadowRadius: 12, backgroundColor: `${r.color}33` }]}>
-                    <Image source={{ uri: resolveSiteUrl(r.image) }} style={[styles.fill, dim && styles.dim]} contentFit="contain" cachePolicy="memory-disk" />
+                    <RemoteImage uri={r.image} style={[styles.fill, dim && styles.dim]} contentFit="contain" />
                   </View>
                   <Text style={[styles.reactionLabel, dim && styles.dim, chosen && { color: r.color }]}>{r.label.toUpperCase()}</Text>
                   <Text style={[styles.reactionCount, chosen && { color: r.color }]} testID={`reaction-count-${r.key}`}>
@@ -79,7 +94,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
         />
         {c.gif ? <GifPreview gif={c.gif} onRemove={() => c.setGif(null)} height={160} /> : null}
         <View style={styles.boxRow}>
-          <Pressable style={styles.gifButton} onPress={() => picker.openPicker('main')} accessibilityRole="button" accessibilityLabel="Escolher GIF" testID="comment-gif">
+          <Pressable style={styles.gifButton} onPress={() => picker.openGifPicker('main')} accessibilityRole="button" accessibilityLabel="Escolher GIF" testID="comment-gif">
             <Text style={styles.gifText}>GIF</Text>
           </Pressable>
           <Pressable
@@ -107,23 +122,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
           <Text style={styles.empty}>Nenhum comentário ainda. Seja o primeiro!</Text>
         ) : (
           <View style={styles.list}>
-            {c.comments.map((comment) => (
-              <CommentCard
-                key={comment.key}
-                comment={comment}
-                replying={c.replyTarget !== null && String(c.replyTarget) === comment.key}
-                replyText={c.replyText}
-                replyGif={c.replyGif}
-                sendingReply={c.replying}
-                onVote={c.handleReaction}
-                onToggleReply={c.toggleReply}
-                onReplyText={c.setReplyText}
-                onReplyGif={() => picker.openPicker('reply')}
-                onRemoveReplyGif={() => c.setReplyGif(null)}
-                onCancelReply={c.cancelReply}
-                onSendReply={() => void c.submitReply()}
-              />
-            ))}
+            {c.comments.map(renderComment)}
           </View>
         )}
       </View>
@@ -136,7 +135,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
         loading={picker.loading}
         onQuery={picker.setQuery}
         onTab={picker.setTab}
-        onChoose={picker.choose}
+        onChoose={picker.selectGif}
         onClose={picker.close}
       />
     </View>

@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
+import { noFocusOutline } from '@/components/ui/inputStyles';
+
 /** A text field whose border turns violet while it has the focus (in place of the browser's outline). */
 export function FocusInput({ style, onFocus, onBlur, ...rest }: TextInputProps) {
   const [focused, setFocused] = useState(false);
@@ -21,6 +23,6 @@ export function FocusInput({ style, onFocus, onBlur, ...rest }: TextInputProps) 
 }
 
 const styles = StyleSheet.create({
-  base: { borderWidth: 1, outlineWidth: 0 },
+  base: { borderWidth: 1, ...noFocusOutline },
   focused: { borderColor: '#8b5cf6' },
 });

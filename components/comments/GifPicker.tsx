@@ -1,10 +1,8 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AppModal } from '@/components/AppModal';
 
-import { Icon } from '@/components/ui';
-import { resolveSiteUrl } from '@/constants/settings';
+import { Icon, RemoteImage } from '@/components/ui';
 import type { GifTab } from '@/services/commentsApi';
 
 import type { GifItem } from './model';
@@ -80,7 +78,7 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
               keyboardShouldPersistTaps="handled"
               renderItem={({ item }) => (
                 <Pressable style={styles.tile} onPress={() => onChoose(item)} accessibilityRole="button" accessibilityLabel="Escolher este GIF" testID={`gif-item-${item.id}`}>
-                  <Image source={{ uri: resolveSiteUrl(item.preview) }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+                  <RemoteImage uri={item.preview} style={StyleSheet.absoluteFill} />
                 </Pressable>
               )}
               ListEmptyComponent={<Text style={styles.empty}>Nenhum GIF encontrado.</Text>}

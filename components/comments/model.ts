@@ -8,11 +8,11 @@ export const formatDate = formatRelativeDate;
 export const COMMENT_LIMIT = 1000;
 
 export const REACTIONS = [
-  { key: 'HAPPY', label: 'Feliz', color: '#FFD700', image: '/rea%C3%A7%C3%B5es/Velunda%20Feliz.png' },
-  { key: 'CONFUSED', label: 'Confuso', color: '#8A2BE2', image: '/rea%C3%A7%C3%B5es/Velunda%20Confuso.png' },
-  { key: 'SAD', label: 'Triste', color: '#1E90FF', image: '/rea%C3%A7%C3%B5es/Velunda%20Triste.png' },
-  { key: 'ANGRY', label: 'Raiva', color: '#FF4500', image: '/rea%C3%A7%C3%B5es/Velunda%20Raiva.png' },
-  { key: 'BORED', label: 'Tédio', color: '#708090', image: '/rea%C3%A7%C3%B5es/Velunda%20Tedio.png' },
+  { key: 'HAPPY', label: 'Feliz', color: '#FFD700', image: '/reações/Velunda%20Feliz.png' },
+  { key: 'CONFUSED', label: 'Confuso', color: '#8A2BE2', image: '/reações/Velunda%20Confuso.png' },
+  { key: 'SAD', label: 'Triste', color: '#1E90FF', image: '/reações/Velunda%20Triste.png' },
+  { key: 'ANGRY', label: 'Raiva', color: '#FF4500', image: '/reações/Velunda%20Raiva.png' },
+  { key: 'BORED', label: 'Tédio', color: '#708090', image: '/reações/Velunda%20Tedio.png' },
 ] as const;
 
 export type ReactionKey = (typeof REACTIONS)[number]['key'];

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { toApiFailure } from '@/services/api';
-import { searchGifs, trendingGifs, type GifTab } from '@/services/commentsApi';
+import { searchGifs, fetchTrendingGifs, type GifTab } from '@/services/commentsApi';
 
 import { toGifItems, type GifItem } from './model';
 
@@ -27,7 +27,7 @@ export function useGifPicker(onChoose: (target: PickerTarget, gif: GifItem) => v
     const trimmed = text.trim();
     setLoading(true);
     try {
-      const list = trimmed ? await searchGifs(trimmed, kind) : await trendingGifs(kind);
+      const list = trimmed ? await searchGifs(trimmed, kind) : await fetchTrendingGifs(kind);
       if (id !== latest.current) return;
       if (list) {
         const items = toGifItems(list);
@@ -43,7 +43,7 @@ export function useGifPicker(onChoose: (target: PickerTarget, gif: GifItem) => v
     }
   }, []);
 
-  const openPicker = useCallback(
+  const openGifPicker = useCallback(
     (to: PickerTarget) => {
       setTarget(to);
       setOpen(true);
@@ -71,7 +71,7 @@ export function useGifPicker(onChoose: (target: PickerTarget, gif: GifItem) => v
     [run, query, open, tab],
   );
 
-  const choose = useCallback(
+  const selectGif = useCallback(
     (gif: GifItem) => {
       onChoose(target, gif);
       setOpen(false);
@@ -79,5 +79,5 @@ export function useGifPicker(onChoose: (target: PickerTarget, gif: GifItem) => v
     [onChoose, target],
   );
 
-  return { open, target, results, query, tab, loading, openPicker, close, setQuery, setTab, choose };
+  return { open, target, results, query, tab, loading, openGifPicker, close, setQuery, setTab, selectGif };
 }

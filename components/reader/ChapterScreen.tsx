@@ -52,6 +52,8 @@ export function ChapterScreen({ id }: { id?: string }) {
   const insets = useSafeAreaInsets();
   const { data, loading } = useRemoteData(() => (id ? fetchSimpleChapter(id) : Promise.resolve(null)), [id]);
   const W = Dimensions.get('window').width;
+  // an old link may be the first screen: Back then goes home
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
   if (loading) {
     return (
@@ -64,7 +66,7 @@ export function ChapterScreen({ id }: { id?: string }) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
         <Text style={{ color: colors.text, fontSize: 16 }}>Capítulo não encontrado.</Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8}>
           <Text style={[styles.back, { color: colors.tint }]}>Voltar</Text>
         </Pressable>
       </View>
@@ -73,7 +75,7 @@ export function ChapterScreen({ id }: { id?: string }) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="chapter-screen">
       <View style={[styles.header, { paddingTop: insets.top + 8, borderBottomColor: colors.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={() => router.back()} hitSlop={8} style={styles.backIcon}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={goBack} hitSlop={8} style={styles.backIcon}>
           <Icon name="arrow-back" color={colors.text} />
         </Pressable>
         <View style={styles.headerText}>

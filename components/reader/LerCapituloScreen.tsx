@@ -4,7 +4,7 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { loadChapter, type ReaderParams } from '@/services/chapterLoader';
+import { fetchChapter, type ReaderParams } from '@/services/chapterLoader';
 import type { Id } from '@/services/records';
 import { useRemoteData } from '@/services/useRemoteData';
 
@@ -32,7 +32,7 @@ export function LerCapituloScreen({
   const accent = useAccent();
   useReaderKeepAwake();
   // each new key clears the chapter shown and only the newest load's answer is used
-  const remote = useRemoteData(() => loadChapter({ id, slug, number }), [id, slug, number], { enabled: sessionReady });
+  const remote = useRemoteData(() => fetchChapter({ id, slug, number }), [id, slug, number], { enabled: sessionReady });
   const { data } = remote;
   const loading = remote.loading || !sessionReady;
 

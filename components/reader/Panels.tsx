@@ -2,9 +2,10 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { noFocusOutline } from '@/components/ui/inputStyles';
 import type { Id } from '@/services/records';
 
-import { sameId, searchChapters, type SiblingChapter } from './chapterList';
+import { sameIdText, searchChapters, type SiblingChapter } from './chapterList';
 import {
   BRIGHTNESS,
   SPEED,
@@ -54,7 +55,7 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
           style={styles.rows}
           ListEmptyComponent={<Text style={styles.none}>Nenhum capítulo encontrado</Text>}
           renderItem={({ item }) => {
-            const current = sameId(item.id, currentId);
+            const current = sameIdText(item.id, currentId);
             return (
               <Pressable
                 accessibilityRole="button"
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15, outlineWidth: 0 },
+  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15, ...noFocusOutline },
   rows: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11, paddingHorizontal: 10, borderRadius: 10 },
   rowCurrent: { backgroundColor: palette.highlight },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { noFocusOutline } from '@/components/ui/inputStyles';
 import { REPORT_KINDS, type ReportKind } from '@/services/chapterReport';
 
 import { REPORT_DESCRIPTION_MAX } from './limits';
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
     paddingBottom: 22,
     fontSize: 14,
     textAlignVertical: 'top',
-    outlineWidth: 0,
+    ...noFocusOutline,
   },
   counter: { position: 'absolute', right: 10, bottom: 6, color: palette.faint, fontSize: 11 },
   send: { marginTop: 12, paddingVertical: 12, borderRadius: 12, alignItems: 'center', backgroundColor: palette.red },

@@ -3,7 +3,7 @@ import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
 import Animated, { type AnimatedRef } from 'react-native-reanimated';
 
-import { prefetchPages, STRIP_AHEAD } from '@/services/chapterPreload';
+import { prefetchPages, stripPagesAhead } from '@/services/chapterPreload';
 
 import { useAutoScroll, useDisplayUri, useTrackedScroll, type AutoScrollShared } from './hooks';
 import { cacheRatio, cachedRatio, ratioOf } from './ratioCache';
@@ -125,13 +125,15 @@ export function WebtoonStrip({ pages, width, zoom, onToggle, shared, running, li
     pagesRef.current = pages;
     shownRef.current = onPageShown;
   });
+  // each address is asked for once per strip: the window below the screen moves a page at a time
+  const prefetched = useRef(new Set<string>());
   const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken[] }) => {
     const indexes = viewableItems.map((v) => v.index).filter((i): i is number => typeof i === 'number');
     if (indexes.length === 0) return;
     const first = Math.min(...indexes);
     const last = Math.max(...indexes);
     // the next pages below the screen start loading before they scroll in
-    prefetchPages(pagesRef.current.slice(last + 1, last + 1 + STRIP_AHEAD), 'disk');
+    prefetchPages(stripPagesAhead(pagesRef.current, last, prefetched.current), 'disk');
     shownRef.current?.(first);
   });
 

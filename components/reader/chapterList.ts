@@ -1,12 +1,8 @@
 // The work's chapter summaries as the reader uses them: previous and next,
 // and the chapter-list panel's order and search.
-import { asList, asNumber, asText, type Id } from '@/services/records';
+import { asList, asNumber, asText, isId, type Id } from '@/services/records';
 
 export type SiblingChapter = { id: Id; number: number; title: string };
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
 
 /** Summaries from a server list; entries without an id are dropped (they cannot be opened). */
 export function toSiblings(list: unknown): SiblingChapter[] {
@@ -24,7 +20,8 @@ export function ascending(siblings: SiblingChapter[]): SiblingChapter[] {
   return siblings.slice().sort((a, b) => a.number - b.number);
 }
 
-export function sameId(a: unknown, b: unknown): boolean {
+/** Ids compared as text: the chapter record and the work's list may spell one id as 12 or "12". */
+export function sameIdText(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
@@ -33,7 +30,7 @@ export function previousAndNext(
   chapterId: unknown,
 ): { previous: SiblingChapter | null; next: SiblingChapter | null } {
   const sorted = ascending(siblings);
-  const at = sorted.findIndex((s) => sameId(s.id, chapterId));
+  const at = sorted.findIndex((s) => sameIdText(s.id, chapterId));
   if (at < 0) return { previous: null, next: null };
   return { previous: at > 0 ? sorted[at - 1] : null, next: at < sorted.length - 1 ? sorted[at + 1] : null };
 }

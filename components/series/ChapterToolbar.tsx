@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { noFocusOutline } from '@/components/ui/inputStyles';
 
 import { FILTER_LABELS, type ReadFilter, type SortOrder } from './chapterList';
 
@@ -108,5 +109,5 @@ const styles = StyleSheet.create({
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#18181b', borderRadius: 10, paddingHorizontal: 12, height: 42, borderWidth: 1, borderColor: '#27272a' },
   searchFocused: { borderColor: '#8b5cf6' },
   // the box shows the focus; the browser's own outline would draw a second frame inside it
-  input: { flex: 1, color: '#f4f4f5', fontSize: 14, height: 40, outlineWidth: 0 },
+  input: { flex: 1, color: '#f4f4f5', fontSize: 14, height: 40, ...noFocusOutline },
 });

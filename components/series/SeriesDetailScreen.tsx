@@ -8,7 +8,7 @@ import { Toast } from '@/components/Toast';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
-import { asText, type Id, type Series } from '@/services/records';
+import { asText, isId, type Id, type Series } from '@/services/records';
 import { fetchSeries } from '@/services/seriesApi';
 import { useRemoteData } from '@/services/useRemoteData';
 
@@ -53,7 +53,8 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     );
   }
   const series = remote.data;
-  if (!series || series.id === undefined || series.id === null) {
+  // the work's id goes into every call of the page: without a usable one there is no page
+  if (!series || !isId(series.id) || series.id === '') {
     // no answer at all is worth another try; a 404 or a refusal is not
     const canRetry = !!remote.error && remote.error.status === undefined && !remote.error.error;
     return (
@@ -120,9 +121,9 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
     },
     [openReader],
   );
-  const onToggleRead = useCallback((chapter: ChapterItem) => latest.current.marks.change(chapter, 'toggle'), []);
+  const toggleRead = useCallback((chapter: ChapterItem) => latest.current.marks.change(chapter, 'toggle'), []);
   const onSelect = useCallback((chapter: ChapterItem) => setSelection((prev) => toggleSelected(prev, chapter.key)), []);
-  const onDownload = useCallback((chapter: ChapterItem, state: RowDownload) => {
+  const handleDownloadToggle = useCallback((chapter: ChapterItem, state: RowDownload) => {
     const { series: work, remove: removeCopy, queueDownload: enqueue } = latest.current;
     if (state.kind === 'stored') {
       void removeCopy(chapter.number).then((ok) => {
@@ -135,7 +136,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
     }
   }, []);
 
-  const onMassDownload = useCallback(() => {
+  const handleMassDownloadAction = useCallback(() => {
     if (selection.size === 0) return;
     const picked = massDownloadChapters(listed, selection, downloaded);
     setSelectMode(false);
@@ -153,12 +154,12 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         selected={selection.has(item.key)}
         download={rowDownload(states, downloaded, item)}
         onOpen={onOpen}
-        onToggleRead={onToggleRead}
-        onDownload={onDownload}
+        onToggleRead={toggleRead}
+        onDownload={handleDownloadToggle}
         onSelect={onSelect}
       />
     ),
-    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, onToggleRead, onDownload, onSelect],
+    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, toggleRead, handleDownloadToggle, onSelect],
   );
 
   // The server sends the chapters newest first.
@@ -183,7 +184,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         onToggleDescription={() => setDescriptionOpen((v) => !v)}
         onReadFirst={() => firstChapter && openReader(firstChapter.id)}
         onReadLatest={() => latestChapter && openReader(latestChapter.id)}
-        onToggleFavorite={() => void library.toggle()}
+        onToggleFavorite={() => void library.handleToggleFavorite()}
         onOpenStatus={() => setSheetOpen(true)}
         onTab={setTab}
       />
@@ -201,7 +202,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
             setSelection(new Set());
           }}
           onSelectAll={() => setSelection((prev) => selectAll(prev, listed))}
-          onMassDownload={onMassDownload}
+          onMassDownload={handleMassDownloadAction}
           onSearch={setSearch}
         />
       ) : null}
@@ -242,7 +243,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         onClose={() => setSheetOpen(false)}
         onChoose={(value) => {
           setSheetOpen(false);
-          void library.choose(value);
+          void library.handleSetStatus(value);
         }}
       />
     </View>

@@ -158,7 +158,7 @@ export function useLibrary(seriesId: Id | undefined, tick: number) {
     }
   }, []);
 
-  const toggle = useCallback(async () => {
+  const handleToggleFavorite = useCallback(async () => {
     if (seriesId === undefined || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -175,7 +175,7 @@ export function useLibrary(seriesId: Id | undefined, tick: number) {
     setBusy(false);
   }, [seriesId, mutate]);
 
-  const choose = useCallback(
+  const handleSetStatus = useCallback(
     async (value: LibraryStatus | '') => {
       if (seriesId === undefined) return;
       await mutate(async () => {
@@ -191,5 +191,5 @@ export function useLibrary(seriesId: Id | undefined, tick: number) {
     [seriesId, mutate],
   );
 
-  return { favorite, status, busy, toggle, choose };
+  return { favorite, status, busy, handleToggleFavorite, handleSetStatus };
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { api } from '@/services/api';
-import { FALLBACK_ERROR, loadChapter } from '@/services/chapterLoader';
+import { FALLBACK_ERROR, fetchChapter } from '@/services/chapterLoader';
 import { readText } from '@/services/fileSystem';
 import { getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
 
@@ -59,7 +59,7 @@ describe('loading from the server', () => {
   it('by id: the record, its pages, the work list for previous and next, one history call and one read mark', async () => {
     const w = await work('o-retorno-do-mago-sombrio');
     const first = chapterOf(w, 1);
-    const loaded = await loadChapter({ id: String(first.id) });
+    const loaded = await fetchChapter({ id: String(first.id) });
     expect(loaded).toMatchObject({
       source: 'server',
       text: null,
@@ -80,19 +80,19 @@ describe('loading from the server', () => {
     const w = await work(key);
     const wanted = chapterOf(w, Number(number));
     expect(wanted.id).not.toBe(Number(number));
-    const loaded = await loadChapter({ id: 'undefined', slug: w.slug, number });
+    const loaded = await fetchChapter({ id: 'undefined', slug: w.slug, number });
     expect(loaded?.chapter).toMatchObject({ id: wanted.id, number: Number(number) });
   });
 
   it('a number the work does not have is not found, logged with the fallback error', async () => {
     const w = await work(1);
-    expect(await loadChapter({ id: 'undefined', slug: w.slug, number: '999' })).toBeNull();
+    expect(await fetchChapter({ id: 'undefined', slug: w.slug, number: '999' })).toBeNull();
     expect(loggedAfter('Erro ao buscar capitulo:')[0][1]).toMatchObject({ message: FALLBACK_ERROR });
     expect(recorded()).toEqual([]);
   });
 
   it('with only one of slug and number, "undefined" is looked up as an id (and not found)', async () => {
-    expect(await loadChapter({ id: 'undefined', slug: 'o-retorno-do-mago-sombrio' })).toBeNull();
+    expect(await fetchChapter({ id: 'undefined', slug: 'o-retorno-do-mago-sombrio' })).toBeNull();
     expect(get.mock.calls.map(([p]) => p)).toEqual(['/chapters/undefined']);
   });
 
@@ -102,7 +102,7 @@ describe('loading from the server', () => {
     ${{ id: '1?x=1#y' }}                                   | ${'/chapters/1%3Fx%3D1%23y'}
     ${{ id: 'undefined', slug: '../user/me', number: '1' }} | ${'/series/..%2Fuser%2Fme'}
   `('outside values stay one path segment: $path', async ({ params, path }) => {
-    expect(await loadChapter(params)).toBeNull();
+    expect(await fetchChapter(params)).toBeNull();
     expect(get.mock.calls[0][0]).toBe(path);
   });
 
@@ -110,7 +110,7 @@ describe('loading from the server', () => {
     const w = await work(3);
     const c = w.Chapter[0];
     srv.server.setFaults([{ match: `/api/mobile/series/${w.id}`, status: 500 }]);
-    const loaded = await loadChapter({ id: String(c.id) });
+    const loaded = await fetchChapter({ id: String(c.id) });
     expect(loaded?.chapter.id).toBe(c.id);
     expect(loaded?.siblings).toEqual([]);
     expect(recorded()).toEqual([c.id]);
@@ -121,7 +121,7 @@ describe('loading from the server', () => {
     const w = await work(3);
     const c = w.Chapter[1];
     srv.server.setFaults([{ match: '/api/mobile/reading/record', status: 500 }]);
-    await loadChapter({ id: String(c.id) });
+    await fetchChapter({ id: String(c.id) });
     expect(loggedAfter('Erro ao registrar historico:')).toHaveLength(1);
     expect(await marks(w.slug)).toEqual([c.id]);
   });
@@ -129,7 +129,7 @@ describe('loading from the server', () => {
   it('two openings of the same chapter record it twice and leave one mark beside the others', async () => {
     const w = await work(3);
     const [a, b] = [w.Chapter[0], w.Chapter[1]];
-    await Promise.all([loadChapter({ id: String(a.id) }), loadChapter({ id: String(a.id) }), loadChapter({ id: String(b.id) })]);
+    await Promise.all([fetchChapter({ id: String(a.id) }), fetchChapter({ id: String(a.id) }), fetchChapter({ id: String(b.id) })]);
     expect(recorded().sort()).toEqual([a.id, a.id, b.id].sort());
     expect((await marks(w.slug)).sort()).toEqual([a.id, b.id].sort());
   });
@@ -143,14 +143,14 @@ describe('loading from the server', () => {
   `('$what is not found, with nothing recorded', async ({ fault }) => {
     const w = await work(3);
     srv.server.setFaults([{ match: '/api/mobile/chapters/', ...fault }]);
-    expect(await loadChapter({ id: String(w.Chapter[0].id) })).toBeNull();
+    expect(await fetchChapter({ id: String(w.Chapter[0].id) })).toBeNull();
     expect(recorded()).toEqual([]);
     expect(await AsyncStorage.getItem(`read_chapters_${w.slug}`)).toBeNull();
   });
 
   it('a novel chapter comes as text blocks and no pages', async () => {
     const w = await work(7);
-    const loaded = await loadChapter({ id: String(w.Chapter[0].id) });
+    const loaded = await fetchChapter({ id: String(w.Chapter[0].id) });
     expect(loaded?.pages).toEqual([]);
     expect(loaded?.text?.[0]).toContain('<p>');
   });
@@ -167,7 +167,7 @@ describe('loading from the offline copy', () => {
         { id: c1.id, number: 1, files: ['file:///d/o/1/page_0.png'] },
       ]),
     ]);
-    const loaded = await loadChapter({ id: String(c2.id) });
+    const loaded = await fetchChapter({ id: String(c2.id) });
     expect(loaded).toMatchObject({
       source: 'offline',
       pages: ['file:///d/o/2/page_0.png', 'file:///d/o/2/page_1.png'],
@@ -185,7 +185,7 @@ describe('loading from the offline copy', () => {
     const w = await work(3);
     const c = w.Chapter[0];
     downloads.mockResolvedValue([storedWork(w, [{ id: c.id, number: c.number, files: [] }])]);
-    const loaded = await loadChapter({ id: String(c.id) });
+    const loaded = await fetchChapter({ id: String(c.id) });
     expect(loaded?.source).toBe('server');
     expect(loaded!.pages.length).toBeGreaterThan(0);
   });
@@ -193,7 +193,7 @@ describe('loading from the offline copy', () => {
   it('an unreadable index gives way to the server', async () => {
     const w = await work(3);
     downloads.mockRejectedValue(new Error('disco'));
-    expect((await loadChapter({ id: String(w.Chapter[0].id) }))?.source).toBe('server');
+    expect((await fetchChapter({ id: String(w.Chapter[0].id) }))?.source).toBe('server');
     expect(loggedAfter('Erro lendo downloads offline')).toHaveLength(1);
   });
 
@@ -202,7 +202,7 @@ describe('loading from the offline copy', () => {
     const c = w.Chapter[0];
     readFile.mockResolvedValue(JSON.stringify(['<p>Primeiro.</p>', 'Segundo.']));
     downloads.mockResolvedValue([storedWork(w, [{ id: c.id, number: c.number, files: ['file:///d/n/1/content.json'] }])]);
-    const loaded = await loadChapter({ id: String(c.id) });
+    const loaded = await fetchChapter({ id: String(c.id) });
     expect(loaded).toMatchObject({ source: 'offline', pages: [], text: ['<p>Primeiro.</p>', 'Segundo.'] });
     expect(readFile).toHaveBeenCalledWith('file:///d/n/1/content.json');
   });
@@ -214,9 +214,9 @@ describe('loading from the offline copy', () => {
     const base = api.defaults.baseURL;
     api.defaults.baseURL = 'http://127.0.0.1:9/api/mobile';
     try {
-      const loaded = await loadChapter({ slug: w.slug, number: '12' });
+      const loaded = await fetchChapter({ slug: w.slug, number: '12' });
       expect(loaded).toMatchObject({ source: 'offline', chapter: { id: c12.id, number: 12 } });
-      expect(await loadChapter({ slug: w.slug, number: '13' })).toBeNull();
+      expect(await fetchChapter({ slug: w.slug, number: '13' })).toBeNull();
     } finally {
       api.defaults.baseURL = base;
     }

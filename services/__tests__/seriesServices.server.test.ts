@@ -3,7 +3,7 @@
  * what the screens read from real answers, encoded paths, and refusals.
  */
 import { api, setAuthHeader, toApiFailure } from '@/services/api';
-import { createComment, listComments, searchGifs, sendReaction, trendingGifs, voteComment } from '@/services/commentsApi';
+import { createComment, listComments, searchGifs, sendReaction, fetchTrendingGifs, voteComment } from '@/services/commentsApi';
 import { fetchLibraryState, fetchSeries, recordReading, setLibraryStatus, toggleFavorite } from '@/services/seriesApi';
 import { startServer } from '@/server/index';
 
@@ -77,7 +77,7 @@ describe('comments', () => {
   it('answers reactions with counts, and GIFs by trend and by search', async () => {
     const answer = await sendReaction({ seriesId: 1 }, 'SAD');
     expect(answer.counts).toMatchObject({ SAD: expect.any(Number) });
-    expect((await trendingGifs('stickers'))?.length).toBeGreaterThan(0);
+    expect((await fetchTrendingGifs('stickers'))?.length).toBeGreaterThan(0);
     const found = (await searchGifs('risada', 'gifs')) as { id: string }[];
     expect(found.map((g) => g.id)).toContain('gif-risada');
   });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,6 +56,24 @@ describe('simple chapter screen', () => {
     expect(get).toHaveBeenCalledWith('/chapters/..%2Fuser%2Fme');
     expect(errors.mock.calls[0][0]).toBe('Erro ao buscar capitulo:');
     get.mockRestore();
+    errors.mockRestore();
+  });
+
+  it.each`
+    behind   | call
+    ${true}  | ${'back'}
+    ${false} | ${'replace'}
+  `('"Voltar" with a screen behind it: $behind → router.$call', async ({ behind, call }) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockRouter.canGoBack.mockReturnValue(behind);
+    mockRouter.back.mockClear();
+    mockRouter.replace.mockClear();
+    await show('sem-capitulo');
+    fireEvent.press(await screen.findByText('Voltar', {}, { timeout: 8000 }));
+    expect(mockRouter[call as 'back' | 'replace']).toHaveBeenCalledTimes(1);
+    expect(mockRouter[call === 'back' ? 'replace' : 'back']).not.toHaveBeenCalled();
+    if (call === 'replace') expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    mockRouter.canGoBack.mockReturnValue(true);
     errors.mockRestore();
   });
 });

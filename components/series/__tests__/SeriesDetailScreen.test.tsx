@@ -115,6 +115,7 @@ describe('loading', () => {
     ['404', () => Promise.reject(httpError(404, { success: false, error: 'Obra não encontrada.' }))],
     ['a refusal inside a 2xx answer', { success: false, error: 'Indisponível' }],
     ['an answer without the work', { success: true }],
+    ['a work whose id is no id', { success: true, series: { id: { n: 1 }, slug: 'obra-um', title: 'Obra Um', Chapter: [] } }],
   ])('says "Obra não encontrada." on %s, with "Voltar"', async (_name, answer) => {
     server.on('GET /series/obra-um', answer);
     await render(page());
