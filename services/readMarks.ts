@@ -1,16 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Id } from '@/services/records';
+import { isId, type Id } from '@/services/records';
 
 // A work's read marks: a JSON array of chapter ids, each once, in the order
 // they were first marked. The reader and the series page both change it.
 
 export function readMarksKey(slug: string): string {
   return `read_chapters_${slug}`;
-}
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /** Parses a stored value; anything unreadable counts as no marks. */
