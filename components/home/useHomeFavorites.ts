@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, ensureSuccess, logError } from '@/services/api';
 import { apiPath } from '@/services/links';
@@ -100,10 +100,14 @@ export function useHomeFavorites(userId: Id | undefined | null): HomeFavorites {
     [signedIn, router],
   );
 
-  return {
-    isFavorite: useCallback((id) => ids.has(key(id)), [ids]),
-    isPending: useCallback((id) => pending.has(key(id)), [pending]),
-    toggle,
-    fetchFavorites,
-  };
+  // one object per change of the hearts, so the screen's sections are not rebuilt on every render
+  return useMemo(
+    () => ({
+      isFavorite: (id: Id | undefined) => ids.has(key(id)),
+      isPending: (id: Id | undefined) => pending.has(key(id)),
+      toggle,
+      fetchFavorites,
+    }),
+    [ids, pending, toggle, fetchFavorites],
+  );
 }
