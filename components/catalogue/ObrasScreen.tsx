@@ -88,6 +88,7 @@ export function ObrasScreen() {
     },
     [pickers, setQuery],
   );
+  const submitSearch = () => change({ search: searchText });
   const clearFilters = useCallback(() => {
     setSearchText('');
     pickers.close();
@@ -156,7 +157,7 @@ export function ObrasScreen() {
         <SearchBox
           value={searchText}
           onChangeText={setSearchText}
-          onSubmit={() => change({ search: searchText })}
+          onSubmit={submitSearch}
           onClear={() => {
             setSearchText('');
             change({ search: '' });

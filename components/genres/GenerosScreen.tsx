@@ -41,6 +41,23 @@ export function GenerosScreen() {
     if (slug) router.dismissTo({ pathname: '/obras', params: { genre: slug } });
   };
 
+  const renderGenreCard = ({ item }: { item: Genre }) => {
+    const image = asText(item.image);
+    return (
+      <Pressable accessibilityRole="button" onPress={() => openGenre(item)} style={[styles.tile, { width: tileWidth }]} testID="genre-tile">
+        {image ? (
+          <RemoteImage uri={image} style={StyleSheet.absoluteFill} />
+        ) : (
+          <LinearGradient colors={['#7c3aed', '#4c1d95']} style={StyleSheet.absoluteFill} testID="genre-gradient" />
+        )}
+        <LinearGradient colors={['rgba(9,9,11,0.25)', 'rgba(9,9,11,0.75)']} style={StyleSheet.absoluteFill} />
+        <Text style={styles.name} numberOfLines={2}>
+          {asText(item.name)}
+        </Text>
+      </Pressable>
+    );
+  };
+
   let empty: React.ReactElement;
   if (genres.loading) {
     empty = (
@@ -99,22 +116,7 @@ export function GenerosScreen() {
         contentContainerStyle={{ paddingTop: 12, paddingBottom: 40 + insets.bottom }}
         ListEmptyComponent={empty}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => {
-          const image = asText(item.image);
-          return (
-            <Pressable accessibilityRole="button" onPress={() => openGenre(item)} style={[styles.tile, { width: tileWidth }]} testID="genre-tile">
-              {image ? (
-                <RemoteImage uri={image} style={StyleSheet.absoluteFill} />
-              ) : (
-                <LinearGradient colors={['#7c3aed', '#4c1d95']} style={StyleSheet.absoluteFill} testID="genre-gradient" />
-              )}
-              <LinearGradient colors={['rgba(9,9,11,0.25)', 'rgba(9,9,11,0.75)']} style={StyleSheet.absoluteFill} />
-              <Text style={styles.name} numberOfLines={2}>
-                {asText(item.name)}
-              </Text>
-            </Pressable>
-          );
-        }}
+        renderItem={renderGenreCard}
       />
     </View>
   );

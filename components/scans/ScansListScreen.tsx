@@ -64,6 +64,12 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   const list = scans.data ?? [];
 
   const open = (scan: Scan) => router.push({ pathname: '/scans/[slug]', params: { slug: asText(scan.slug) } });
+  const submitSearch = () => scans.setParams(text);
+  const clearSearch = () => {
+    setText('');
+    scans.setParams('');
+  };
+  const renderScanCard = ({ item }: { item: Scan }) => <ScanCard scan={item} width={cardWidth} size={size} onPress={() => open(item)} />;
 
   const partner = (
     <View style={styles.partner} testID="partner-card">
@@ -93,11 +99,8 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
       <SearchBox
         value={text}
         onChangeText={setText}
-        onSubmit={() => scans.setParams(text)}
-        onClear={() => {
-          setText('');
-          scans.setParams('');
-        }}
+        onSubmit={submitSearch}
+        onClear={clearSearch}
         placeholder="Pesquisar scan..."
         testID="scans-search"
       />
@@ -144,7 +147,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
         ListFooterComponent={
           <View style={{ paddingBottom: 100 + insets.bottom }}>{!body && variant === 'tab' ? partner : null}</View>
         }
-        renderItem={({ item }) => <ScanCard scan={item} width={cardWidth} size={size} onPress={() => open(item)} />}
+        renderItem={renderScanCard}
       />
     </View>
   );

@@ -77,6 +77,10 @@ export function AtualizacoesScreen() {
     router.push({ pathname: '/ler/[id]', params: params as { id: string } });
   };
 
+  const renderUpdateCard = (card: UpdateCard) => (
+    <UpdateCardView card={card} now={shown.loadedAt} onOpen={() => openWork(card)} onChapter={(c) => openChapter(card, c)} />
+  );
+
   const rows: Row[] = [];
   for (const g of GROUPS) {
     if (shown[g.key].length === 0) continue;
@@ -177,12 +181,7 @@ export function AtualizacoesScreen() {
               {item.title}
             </Text>
           ) : (
-            <UpdateCardView
-              card={item.card}
-              now={shown.loadedAt}
-              onOpen={() => openWork(item.card)}
-              onChapter={(c) => openChapter(item.card, c)}
-            />
+            renderUpdateCard(item.card)
           )
         }
       />
