@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
@@ -72,7 +72,8 @@ export function PickerButton({
       testID={testID}
     >
       {icon ? <Icon name={icon} size={14} color="#a78bfa" /> : null}
-      <Text style={styles.pickerText} numberOfLines={1}>
+      {/* a long label ("Todos Status") takes a second line on a narrow phone rather than being cut */}
+      <Text style={styles.pickerText} numberOfLines={2}>
         {label}
       </Text>
       <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color="#9ca3af" />
@@ -117,11 +118,10 @@ export function Dropdown({
 /** Which of a bar's dropdowns is open: opening one closes the others. */
 export function useOpenPicker<K extends string>() {
   const [open, setOpen] = useState<K | null>(null);
-  return {
-    open,
-    toggle: (key: K) => setOpen((prev) => (prev === key ? null : key)),
-    close: () => setOpen(null),
-  };
+  // stable actions, so the screens' callbacks built on them stay the same between renders
+  const toggle = useCallback((key: K) => setOpen((prev) => (prev === key ? null : key)), []);
+  const close = useCallback(() => setOpen(null), []);
+  return useMemo(() => ({ open, toggle, close }), [open, toggle, close]);
 }
 
 export function Pills({ options, value, onChoose }: { options: Option[]; value: string; onChoose(value: string): void }) {
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     height: 38,
   },
   pickerOpen: { borderColor: '#8b5cf6' },
-  pickerText: { color: '#f4f4f5', fontSize: 12, fontWeight: '700', flex: 1 },
+  pickerText: { color: '#f4f4f5', fontSize: 12, lineHeight: 14, fontWeight: '700', flex: 1 },
   dropdown: { backgroundColor: '#18181b', borderRadius: 12, borderWidth: 1, borderColor: '#3f3f46', marginTop: 8, overflow: 'hidden' },
   dropdownScroll: { maxHeight: 260 },
   option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 11 },
