@@ -40,7 +40,7 @@ export function useSettingsSaves() {
   const contaBusy = useRef(false);
   const securityBusy = useRef(false);
 
-  const send = useCallback(
+  const uploadImageToR2 = useCallback(
     async (kind: UploadKind, asset: PickedAsset): Promise<string | null> => {
       setProgress({ kind, share: 0 });
       try {
@@ -62,14 +62,14 @@ export function useSettingsSaves() {
     [token],
   );
 
-  const saveConta = useCallback(async () => {
+  const handleSaveConta = useCallback(async () => {
     if (contaBusy.current) return;
     contaBusy.current = true;
     setSavingConta(true);
     try {
       const uploaded: { image?: string; bannerUrl?: string } = {};
       if (picked.avatar) {
-        const url = await send('avatar', picked.avatar);
+        const url = await uploadImageToR2('avatar', picked.avatar);
         if (!url) {
           Toast.error('Erro', 'Falha ao enviar a imagem de perfil.');
           return;
@@ -77,7 +77,7 @@ export function useSettingsSaves() {
         uploaded.image = url;
       }
       if (picked.banner) {
-        const url = await send('banner', picked.banner);
+        const url = await uploadImageToR2('banner', picked.banner);
         if (!url) {
           Toast.error('Erro', 'Falha ao enviar o banner.');
           return;
@@ -104,9 +104,9 @@ export function useSettingsSaves() {
       contaBusy.current = false;
       setSavingConta(false);
     }
-  }, [fields, picked, send, updateUser, refreshUser]);
+  }, [fields, picked, uploadImageToR2, updateUser, refreshUser]);
 
-  const saveSecurity = useCallback(async () => {
+  const handleSaveSecurity = useCallback(async () => {
     if (securityBusy.current) return;
     const problem = passwordProblem(passwords.next, passwords.confirm);
     if (problem) {
@@ -138,10 +138,10 @@ export function useSettingsSaves() {
     pick: (kind: UploadKind, asset: PickedAsset) => setPicked((p) => ({ ...p, [kind]: asset })),
     savingConta,
     progress,
-    saveConta,
+    handleSaveConta,
     passwords,
     setPassword: (key: keyof Passwords, value: string) => setPasswords((p) => ({ ...p, [key]: value })),
     savingSecurity,
-    saveSecurity,
+    handleSaveSecurity,
   };
 }
