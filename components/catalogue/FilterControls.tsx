@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 
@@ -196,6 +196,29 @@ export function Pager({
   );
 }
 
+/** The centred state of a list in place of its rows: a spinner or an icon over one line, and an action below. */
+export function ListState({
+  text,
+  spinner,
+  icon,
+  testID,
+  children,
+}: {
+  text: string;
+  spinner?: boolean;
+  icon?: React.ReactNode;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.state} testID={testID}>
+      {spinner ? <ActivityIndicator size="large" color="#8b5cf6" /> : icon}
+      <Text style={styles.stateText}>{text}</Text>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
@@ -240,4 +263,9 @@ const styles = StyleSheet.create({
   pageButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
   pageText: { color: '#d4d4d8', fontSize: 13, fontWeight: '700' },
   disabled: { opacity: 0.35 },
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
+  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
 });
+
+/** The box of `ListState`, for an error view drawn in its place. */
+export const listStateStyle = styles.state;

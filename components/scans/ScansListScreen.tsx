@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SearchBox } from '@/components/catalogue/FilterControls';
+import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
 import { getRecord } from '@/components/catalogue/request';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { errorText } from '@/services/api';
@@ -110,19 +110,13 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   let body: React.ReactElement | null = null;
   if (scans.loading) {
     body = (
-      <View style={styles.state} testID="scans-loading">
-        <ActivityIndicator size="large" color="#8b5cf6" />
-        <Text style={styles.stateText}>Carregando scans...</Text>
-      </View>
+      <ListState spinner text="Carregando scans..." testID="scans-loading" />
     );
   } else if (scans.error && !scans.data) {
-    body = <ErrorView message={errorText(scans.error, 'Não foi possível carregar as scans.')} onRetry={scans.reload} style={styles.state} />;
+    body = <ErrorView message={errorText(scans.error, 'Não foi possível carregar as scans.')} onRetry={scans.reload} style={listStateStyle} />;
   } else if (list.length === 0) {
     body = (
-      <View style={styles.state}>
-        <Icon name="people-outline" size={48} color="#52525b" />
-        <Text style={styles.stateText}>Nenhuma scan encontrada.</Text>
-      </View>
+      <ListState icon={<Icon name="people-outline" size={48} color="#52525b" />} text="Nenhuma scan encontrada." />
     );
   }
 
@@ -239,6 +233,4 @@ const styles = StyleSheet.create({
   partnerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#5865f2', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 4 },
   partnerButtonText: { color: '#ffffff', fontWeight: '800' },
   dim: { opacity: 0.5 },
-  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
-  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
 });
