@@ -7,7 +7,7 @@ import type { PickedAsset } from '@/services/imagePicker';
 import type { User } from '@/services/records';
 import { uploadImage, type UploadKind } from '@/services/upload';
 
-import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, type AccountFields } from './model';
+import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, uploadExtension, type AccountFields } from './model';
 
 function userIn(value: unknown): User | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
@@ -44,9 +44,12 @@ export function useSettingsSaves() {
     async (kind: UploadKind, asset: PickedAsset): Promise<string | null> => {
       setProgress({ kind, share: 0 });
       try {
-        const out = await uploadImage(kind, settingsUploadFile(asset, kind), {
+        const file = settingsUploadFile(asset, kind);
+        const out = await uploadImage(kind, file, {
           token,
           logPrefix: '[UPLOAD]',
+          describe: [`type=${kind} uri=${asset.uri.slice(0, 60)} ext=${uploadExtension(asset)} mime=${file.type}`],
+          answerLabel: 'resposta raw',
           onProgress: (share) => setProgress({ kind, share }),
         });
         if (out.ok) {
