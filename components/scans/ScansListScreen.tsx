@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
 import { getRecord } from '@/components/catalogue/request';
+import { formatCount } from '@/components/profile/model';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { errorText } from '@/services/api';
 import { asText } from '@/services/records';
@@ -193,14 +194,14 @@ function ScanCard({
           <View style={styles.count}>
             <Icon name="book-outline" size={size.icon} color="#a78bfa" />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
-              {`${countOf(scan, 'ScanSeries')} obras`}
+              {`${formatCount(countOf(scan, 'ScanSeries'))} obras`}
             </Text>
           </View>
           <View style={styles.separator} />
           <View style={styles.count}>
             <Icon name="people-outline" size={size.icon} color="#a78bfa" />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
-              {`${countOf(scan, 'ScanUser')} membros`}
+              {`${formatCount(countOf(scan, 'ScanUser'))} membros`}
             </Text>
           </View>
         </View>
