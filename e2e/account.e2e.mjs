@@ -47,6 +47,20 @@ async function showsImage(page, testId, re, timeout = 10000) {
   return handle.jsonValue();
 }
 
+/** For a screenshot: the cards' covers have arrived (a slow one is waited for a while, not failed on). */
+async function coversDrawn(page) {
+  await page
+    .waitForFunction(
+      () => {
+        const imgs = [...document.querySelectorAll('[data-testid="series-card"] img')];
+        return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+      },
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
 /** The picker opens its file input when the avatar or banner is tapped; the test hands it a file. */
 async function pickFile(page, trigger, name, buffer) {
   const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
@@ -107,6 +121,7 @@ describe('account screens', () => {
       if (id === 'FAVORITES') {
         assert.ok((await page.getByTestId('series-card').count()) >= 1);
         await page.getByText(/\d+ capítulos/).first().waitFor();
+        await coversDrawn(page);
         console.log(`screenshot: ${await screenshot(page, 'account-profile-favorites')}`);
       }
     }

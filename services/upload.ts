@@ -36,6 +36,10 @@ export type UploadOptions = {
   /** Prefix of the console lines, e.g. "[PROFILE UPLOAD]". */
   logPrefix?: string;
   timeoutMs?: number;
+  /** The first console lines, about the picture; by default its kind and address, then its type and name. */
+  describe?: string[];
+  /** The label of the console line with the answer's text ("resposta" by default). */
+  answerLabel?: string;
 };
 
 function serverText(body: Record<string, unknown>, key: string): string | undefined {
@@ -47,8 +51,8 @@ function serverText(body: Record<string, unknown>, key: string): string | undefi
 export async function uploadImage(kind: UploadKind, image: PickedImage, opts: UploadOptions): Promise<UploadOutcome> {
   const p = opts.logPrefix ?? '[UPLOAD]';
   const address = uploadAddress(kind);
-  console.log(`${p} type=${kind} uri=${image.uri.slice(0, 60)}`);
-  console.log(`${p} mime=${image.type} name=${image.name}`);
+  const intro = opts.describe ?? [`type=${kind} uri=${image.uri.slice(0, 60)}`, `mime=${image.type} name=${image.name}`];
+  for (const line of intro) console.log(`${p} ${line}`);
   console.log(`${p} token presente: ${!!opts.token}`);
   console.log(`${p} endpoint: ${address}`);
   // One clock for the whole exchange: a server that sends its headers and
@@ -81,7 +85,7 @@ export async function uploadImage(kind: UploadKind, image: PickedImage, opts: Up
     });
     const text = typeof res.data === 'string' ? res.data : '';
     console.log(`${p} status: ${res.status}`);
-    console.log(`${p} resposta: ${text.slice(0, 300)}`);
+    console.log(`${p} ${opts.answerLabel ?? 'resposta'}: ${text.slice(0, 300)}`);
     const parsed: unknown = JSON.parse(text);
     const body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
     const url = serverText(body, 'url');

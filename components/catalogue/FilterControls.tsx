@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 
@@ -72,7 +72,8 @@ export function PickerButton({
       testID={testID}
     >
       {icon ? <Icon name={icon} size={14} color="#a78bfa" /> : null}
-      <Text style={styles.pickerText} numberOfLines={1}>
+      {/* a long label ("Todos Status") takes a second line on a narrow phone rather than being cut */}
+      <Text style={styles.pickerText} numberOfLines={2}>
         {label}
       </Text>
       <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color="#9ca3af" />
@@ -117,11 +118,10 @@ export function Dropdown({
 /** Which of a bar's dropdowns is open: opening one closes the others. */
 export function useOpenPicker<K extends string>() {
   const [open, setOpen] = useState<K | null>(null);
-  return {
-    open,
-    toggle: (key: K) => setOpen((prev) => (prev === key ? null : key)),
-    close: () => setOpen(null),
-  };
+  // stable actions, so the screens' callbacks built on them stay the same between renders
+  const toggle = useCallback((key: K) => setOpen((prev) => (prev === key ? null : key)), []);
+  const close = useCallback(() => setOpen(null), []);
+  return useMemo(() => ({ open, toggle, close }), [open, toggle, close]);
 }
 
 export function Pills({ options, value, onChoose }: { options: Option[]; value: string; onChoose(value: string): void }) {
@@ -196,6 +196,29 @@ export function Pager({
   );
 }
 
+/** The centred state of a list in place of its rows: a spinner or an icon over one line, and an action below. */
+export function ListState({
+  text,
+  spinner,
+  icon,
+  testID,
+  children,
+}: {
+  text: string;
+  spinner?: boolean;
+  icon?: React.ReactNode;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.state} testID={testID}>
+      {spinner ? <ActivityIndicator size="large" color="#8b5cf6" /> : icon}
+      <Text style={styles.stateText}>{text}</Text>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
@@ -223,7 +246,7 @@ const styles = StyleSheet.create({
     height: 38,
   },
   pickerOpen: { borderColor: '#8b5cf6' },
-  pickerText: { color: '#f4f4f5', fontSize: 12, fontWeight: '700', flex: 1 },
+  pickerText: { color: '#f4f4f5', fontSize: 12, lineHeight: 14, fontWeight: '700', flex: 1 },
   dropdown: { backgroundColor: '#18181b', borderRadius: 12, borderWidth: 1, borderColor: '#3f3f46', marginTop: 8, overflow: 'hidden' },
   dropdownScroll: { maxHeight: 260 },
   option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 11 },
@@ -240,4 +263,9 @@ const styles = StyleSheet.create({
   pageButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
   pageText: { color: '#d4d4d8', fontSize: 13, fontWeight: '700' },
   disabled: { opacity: 0.35 },
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
+  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
 });
+
+/** The box of `ListState`, for an error view drawn in its place. */
+export const listStateStyle = styles.state;

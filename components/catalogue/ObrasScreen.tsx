@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRoute, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorView, Icon } from '@/components/ui';
@@ -8,7 +8,7 @@ import { errorText } from '@/services/api';
 import { asList, asNumber, asText, type Genre, type Series } from '@/services/records';
 import { useRemoteData } from '@/services/useRemoteData';
 
-import { Dropdown, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from './FilterControls';
+import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from './FilterControls';
 import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
 import { DEFAULT_CATALOGUE_QUERY, catalogueQuery, filtersActive, type CatalogueQuery } from './query';
 import { getRecord } from './request';
@@ -88,6 +88,7 @@ export function ObrasScreen() {
     },
     [pickers, setQuery],
   );
+  const submitSearch = () => change({ search: searchText });
   const clearFilters = useCallback(() => {
     setSearchText('');
     pickers.close();
@@ -118,22 +119,17 @@ export function ObrasScreen() {
   let empty: React.ReactElement;
   if (list.loading) {
     empty = (
-      <View style={styles.state} testID="catalogue-loading">
-        <ActivityIndicator size="large" color="#8b5cf6" />
-        <Text style={styles.stateText}>Carregando obras...</Text>
-      </View>
+      <ListState spinner text="Carregando obras..." testID="catalogue-loading" />
     );
   } else if (list.error && !list.data) {
-    empty = <ErrorView message={errorText(list.error, 'Não foi possível carregar as obras.')} onRetry={list.reload} style={styles.state} />;
+    empty = <ErrorView message={errorText(list.error, 'Não foi possível carregar as obras.')} onRetry={list.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <View style={styles.state}>
-        <Icon name="search-outline" size={42} color="#52525b" />
-        <Text style={styles.stateText}>Nenhuma obra encontrada com estes filtros.</Text>
+      <ListState icon={<Icon name="search-outline" size={42} color="#52525b" />} text="Nenhuma obra encontrada com estes filtros.">
         <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearButton}>
           <Text style={styles.clearText}>Limpar filtros</Text>
         </Pressable>
-      </View>
+      </ListState>
     );
   }
 
@@ -156,7 +152,7 @@ export function ObrasScreen() {
         <SearchBox
           value={searchText}
           onChangeText={setSearchText}
-          onSubmit={() => change({ search: searchText })}
+          onSubmit={submitSearch}
           onClear={() => {
             setSearchText('');
             change({ search: '' });
@@ -228,8 +224,6 @@ const styles = StyleSheet.create({
   resultsText: { color: '#a1a1aa', fontSize: 12, fontWeight: '600' },
   inlineError: { color: '#f87171', fontSize: 12, marginTop: 4 },
   row: { paddingHorizontal: 16, gap: 12 },
-  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
-  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
   clearButton: { backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
   clearText: { color: '#ffffff', fontWeight: '800' },
 });

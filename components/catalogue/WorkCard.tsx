@@ -1,11 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatNumber } from '@/components/home/format';
 import { Badge } from '@/components/home/parts';
 import { Icon, RemoteImage } from '@/components/ui';
 import { asNumber, asText, type Series } from '@/services/records';
 
-import { formatNumber, getStatusText } from './options';
+import { getStatusText } from './options';
 
 export function WorkCard({ work, width, onPress }: { work: Series; width: number; onPress(): void }) {
   const rating = asNumber(work.rating, 0);

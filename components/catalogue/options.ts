@@ -1,4 +1,4 @@
-import { asNumber, asText } from '@/services/records';
+import { asText } from '@/services/records';
 
 export type Option = { label: string; value: string };
 
@@ -43,14 +43,6 @@ const STATUS_TEXT: Record<string, string> = {
 export function getStatusText(status: unknown): string {
   const text = asText(status);
   return STATUS_TEXT[text] ?? text;
-}
-
-/** "0" for none, "1.5k" above a thousand. */
-export function formatNumber(value: unknown): string {
-  const n = asNumber(value, 0);
-  if (!n) return '0';
-  if (n > 1000) return `${(n / 1000).toFixed(1)}k`;
-  return String(n);
 }
 
 /** The route's preset: `genre` and `sort` when they are non-empty texts. */

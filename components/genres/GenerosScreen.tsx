@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SearchBox } from '@/components/catalogue/FilterControls';
+import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
 import { genresPath } from '@/components/catalogue/query';
 import { getRecord } from '@/components/catalogue/request';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
@@ -41,21 +41,33 @@ export function GenerosScreen() {
     if (slug) router.dismissTo({ pathname: '/obras', params: { genre: slug } });
   };
 
+  const renderGenreCard = ({ item }: { item: Genre }) => {
+    const image = asText(item.image);
+    return (
+      <Pressable accessibilityRole="button" onPress={() => openGenre(item)} style={[styles.tile, { width: tileWidth }]} testID="genre-tile">
+        {image ? (
+          <RemoteImage uri={image} style={StyleSheet.absoluteFill} />
+        ) : (
+          <LinearGradient colors={['#7c3aed', '#4c1d95']} style={StyleSheet.absoluteFill} testID="genre-gradient" />
+        )}
+        <LinearGradient colors={['rgba(9,9,11,0.25)', 'rgba(9,9,11,0.75)']} style={StyleSheet.absoluteFill} />
+        <Text style={styles.name} numberOfLines={2}>
+          {asText(item.name)}
+        </Text>
+      </Pressable>
+    );
+  };
+
   let empty: React.ReactElement;
   if (genres.loading) {
     empty = (
-      <View style={styles.state} testID="genres-loading">
-        <ActivityIndicator size="large" color="#8b5cf6" />
-        <Text style={styles.stateText}>Carregando gêneros...</Text>
-      </View>
+      <ListState spinner text="Carregando gêneros..." testID="genres-loading" />
     );
   } else if (genres.error && !genres.data) {
-    empty = <ErrorView message={errorText(genres.error, 'Não foi possível carregar os gêneros.')} onRetry={genres.reload} style={styles.state} />;
+    empty = <ErrorView message={errorText(genres.error, 'Não foi possível carregar os gêneros.')} onRetry={genres.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <View style={styles.state}>
-        <Text style={styles.stateText}>Nenhum gênero encontrado.</Text>
-      </View>
+      <ListState text="Nenhum gênero encontrado." />
     );
   }
 
@@ -99,22 +111,7 @@ export function GenerosScreen() {
         contentContainerStyle={{ paddingTop: 12, paddingBottom: 40 + insets.bottom }}
         ListEmptyComponent={empty}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => {
-          const image = asText(item.image);
-          return (
-            <Pressable accessibilityRole="button" onPress={() => openGenre(item)} style={[styles.tile, { width: tileWidth }]} testID="genre-tile">
-              {image ? (
-                <RemoteImage uri={image} style={StyleSheet.absoluteFill} />
-              ) : (
-                <LinearGradient colors={['#7c3aed', '#4c1d95']} style={StyleSheet.absoluteFill} testID="genre-gradient" />
-              )}
-              <LinearGradient colors={['rgba(9,9,11,0.25)', 'rgba(9,9,11,0.75)']} style={StyleSheet.absoluteFill} />
-              <Text style={styles.name} numberOfLines={2}>
-                {asText(item.name)}
-              </Text>
-            </Pressable>
-          );
-        }}
+        renderItem={renderGenreCard}
       />
     </View>
   );
@@ -130,6 +127,4 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, gap: 12, marginBottom: 12 },
   tile: { height: 120, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 8 },
   name: { color: '#ffffff', fontSize: 18, fontWeight: '900', textAlign: 'center' },
-  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
-  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
 });

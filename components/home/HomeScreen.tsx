@@ -19,7 +19,7 @@ type Section = { key: string; render: () => React.ReactElement };
 
 type LoadedHome = HomePayload & { loadedAt: number };
 
-export async function fetchHome(signal: AbortSignal): Promise<LoadedHome> {
+export async function fetchHomeData(signal: AbortSignal): Promise<LoadedHome> {
   const feed = readHome(await getRecord('/home', 'Erro ao buscar home:', signal));
   // release ages and "HOJE" are read against the clock of the answer
   return { ...feed, loadedAt: Date.now() };
@@ -32,7 +32,7 @@ export function HomeScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const home = useRemoteData(fetchHome, []);
+  const home = useRemoteData(fetchHomeData, []);
   const favorites = useHomeFavorites(user?.id);
   const feed = home.data ?? EMPTY_HOME;
   const now = home.data?.loadedAt ?? 0;
@@ -60,7 +60,7 @@ export function HomeScreen() {
   );
 
   const onRefresh = useCallback(() => {
-    favorites.fetch();
+    favorites.fetchFavorites();
     void home.refresh();
   }, [favorites, home]);
 

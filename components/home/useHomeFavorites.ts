@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, ensureSuccess, logError } from '@/services/api';
 import { apiPath } from '@/services/links';
@@ -12,7 +12,7 @@ export type HomeFavorites = {
   isPending(id: Id | undefined): boolean;
   toggle(id: Id | undefined): void;
   /** Fetches the favourites list again; nothing without an account. */
-  fetch(): void;
+  fetchFavorites(): void;
 };
 
 const key = (id: Id | undefined) => asText(id);
@@ -32,7 +32,7 @@ export function useHomeFavorites(userId: Id | undefined | null): HomeFavorites {
   const lists = useRef(0);
   const signedIn = userId !== undefined && userId !== null && asText(userId) !== '';
 
-  const fetch = useCallback(() => {
+  const fetchFavorites = useCallback(() => {
     if (!signedIn) return;
     const gen = account.current;
     const togglesAtStart = toggles.current;
@@ -61,8 +61,8 @@ export function useHomeFavorites(userId: Id | undefined | null): HomeFavorites {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setIds(new Set());
     setPending(new Set());
-    fetch();
-  }, [accountKey, fetch]);
+    fetchFavorites();
+  }, [accountKey, fetchFavorites]);
 
   const toggle = useCallback(
     (id: Id | undefined) => {
@@ -100,10 +100,14 @@ export function useHomeFavorites(userId: Id | undefined | null): HomeFavorites {
     [signedIn, router],
   );
 
-  return {
-    isFavorite: useCallback((id) => ids.has(key(id)), [ids]),
-    isPending: useCallback((id) => pending.has(key(id)), [pending]),
-    toggle,
-    fetch,
-  };
+  // one object per change of the hearts, so the screen's sections are not rebuilt on every render
+  return useMemo(
+    () => ({
+      isFavorite: (id: Id | undefined) => ids.has(key(id)),
+      isPending: (id: Id | undefined) => pending.has(key(id)),
+      toggle,
+      fetchFavorites,
+    }),
+    [ids, pending, toggle, fetchFavorites],
+  );
 }

@@ -24,7 +24,7 @@ class NoList extends Error {
 export function useInbox() {
   // the stored session is read after the first render; asking before it would be a 401
   const { token } = useAuth();
-  const remote = useRemoteData<Notification[]>(async (signal) => {
+  const fetchNotifications = useCallback(async (signal: AbortSignal) => {
     try {
       const list = notificationsIn(ensureSuccess((await api.get('/notifications', { params: { limit: 50 }, signal })).data));
       // an answer without a list leaves the one shown
@@ -34,7 +34,8 @@ export function useInbox() {
       if (!signal.aborted) logError('Error fetching notifications:', e);
       throw e;
     }
-  }, [token], { enabled: !!token });
+  }, []);
+  const remote = useRemoteData<Notification[]>(fetchNotifications, [token], { enabled: !!token });
   const { setData, reload, refresh } = remote;
   const list = remote.data ?? [];
   const listRef = useRef(list);

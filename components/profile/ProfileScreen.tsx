@@ -21,13 +21,15 @@ function useStats(user: User | null): ProfileStats {
   useEffect(() => {
     if (!user) return;
     let alive = true;
-    api
-      .get('/profile/stats')
-      .then((res) => {
-        const next = readStats(res.data);
-        if (next && alive) setStats(next);
-      })
-      .catch((e) => logError('Erro ao carregar estatísticas:', e));
+    const loadStats = () =>
+      api
+        .get('/profile/stats')
+        .then((res) => {
+          const next = readStats(res.data);
+          if (next && alive) setStats(next);
+        })
+        .catch((e) => logError('Erro ao carregar estatísticas:', e));
+    void loadStats();
     return () => {
       alive = false;
     };
@@ -71,7 +73,7 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
       <ProfileHero
         user={user}
         uploading={upload.uploading}
-        onChangeImage={(kind) => void upload.change(kind)}
+        onChangeImage={(kind) => void upload.handleUpdateImage(kind)}
         onSettings={() => router.push('/configuracoes')}
         onSignOut={async () => {
           await signOut();

@@ -31,7 +31,7 @@ export function useImageUpload() {
   const [state, setState] = useState<UploadState>(null);
   const busy = useRef(false);
 
-  const change = useCallback(
+  const handleUpdateImage = useCallback(
     async (kind: UploadKind) => {
       if (busy.current) return;
       busy.current = true;
@@ -73,5 +73,5 @@ export function useImageUpload() {
     [token, updateUser],
   );
 
-  return { uploading: state, change };
+  return { uploading: state, handleUpdateImage };
 }

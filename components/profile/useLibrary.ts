@@ -10,11 +10,12 @@ import { libraryWorks, removalRefused, removalRequest, type ListId } from './mod
 /** The active list of the reading library, with one removal per card at a time. */
 export function useLibrary(list: ListId, user: User | null) {
   const signedIn = !!user;
-  const remote = useRemoteData(
-    async (signal) => libraryWorks(ensureSuccess((await api.get('/profile/library', { params: { status: list }, signal })).data)),
+  const fetchLibrary = useCallback(
+    async (signal: AbortSignal) =>
+      libraryWorks(ensureSuccess((await api.get('/profile/library', { params: { status: list }, signal })).data)),
     [list],
-    { enabled: signedIn },
   );
+  const remote = useRemoteData(fetchLibrary, [list], { enabled: signedIn });
 
   // Every replaced account record (a refresh, a new picture) loads the list again, keeping it shown.
   const lastUser = useRef(user);

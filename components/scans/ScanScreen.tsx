@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWind
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getRecord } from '@/components/catalogue/request';
+import { formatCount } from '@/components/profile/model';
 import { Badge } from '@/components/home/parts';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { errorText } from '@/services/api';
@@ -136,7 +137,7 @@ export function ScanScreen() {
           ) : null}
         </View>
       </View>
-      <Text style={styles.section}>{`Obras (${workCount})`}</Text>
+      <Text style={styles.section}>{`Obras (${formatCount(workCount)})`}</Text>
       {works.length === 0 ? (
         <View style={styles.noWorks}>
           <Icon name="book-outline" size={32} color="#52525b" />
@@ -166,7 +167,7 @@ function StatBox({ icon, value, label }: { icon: string; value: number; label: s
   return (
     <View style={styles.box}>
       <Icon name={icon} size={16} color="#a78bfa" />
-      <Text style={styles.boxValue}>{value}</Text>
+      <Text style={styles.boxValue}>{formatCount(value)}</Text>
       <Text style={styles.boxLabel}>{label}</Text>
     </View>
   );

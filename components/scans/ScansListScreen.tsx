@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SearchBox } from '@/components/catalogue/FilterControls';
+import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
 import { getRecord } from '@/components/catalogue/request';
+import { formatCount } from '@/components/profile/model';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { errorText } from '@/services/api';
 import { asText } from '@/services/records';
@@ -64,6 +65,12 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   const list = scans.data ?? [];
 
   const open = (scan: Scan) => router.push({ pathname: '/scans/[slug]', params: { slug: asText(scan.slug) } });
+  const submitSearch = () => scans.setParams(text);
+  const clearSearch = () => {
+    setText('');
+    scans.setParams('');
+  };
+  const renderScanCard = ({ item }: { item: Scan }) => <ScanCard scan={item} width={cardWidth} size={size} onPress={() => open(item)} />;
 
   const partner = (
     <View style={styles.partner} testID="partner-card">
@@ -93,11 +100,8 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
       <SearchBox
         value={text}
         onChangeText={setText}
-        onSubmit={() => scans.setParams(text)}
-        onClear={() => {
-          setText('');
-          scans.setParams('');
-        }}
+        onSubmit={submitSearch}
+        onClear={clearSearch}
         placeholder="Pesquisar scan..."
         testID="scans-search"
       />
@@ -107,19 +111,13 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   let body: React.ReactElement | null = null;
   if (scans.loading) {
     body = (
-      <View style={styles.state} testID="scans-loading">
-        <ActivityIndicator size="large" color="#8b5cf6" />
-        <Text style={styles.stateText}>Carregando scans...</Text>
-      </View>
+      <ListState spinner text="Carregando scans..." testID="scans-loading" />
     );
   } else if (scans.error && !scans.data) {
-    body = <ErrorView message={errorText(scans.error, 'Não foi possível carregar as scans.')} onRetry={scans.reload} style={styles.state} />;
+    body = <ErrorView message={errorText(scans.error, 'Não foi possível carregar as scans.')} onRetry={scans.reload} style={listStateStyle} />;
   } else if (list.length === 0) {
     body = (
-      <View style={styles.state}>
-        <Icon name="people-outline" size={48} color="#52525b" />
-        <Text style={styles.stateText}>Nenhuma scan encontrada.</Text>
-      </View>
+      <ListState icon={<Icon name="people-outline" size={48} color="#52525b" />} text="Nenhuma scan encontrada." />
     );
   }
 
@@ -144,7 +142,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
         ListFooterComponent={
           <View style={{ paddingBottom: 100 + insets.bottom }}>{!body && variant === 'tab' ? partner : null}</View>
         }
-        renderItem={({ item }) => <ScanCard scan={item} width={cardWidth} size={size} onPress={() => open(item)} />}
+        renderItem={renderScanCard}
       />
     </View>
   );
@@ -196,14 +194,14 @@ function ScanCard({
           <View style={styles.count}>
             <Icon name="book-outline" size={size.icon} color="#a78bfa" />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
-              {`${countOf(scan, 'ScanSeries')} obras`}
+              {`${formatCount(countOf(scan, 'ScanSeries'))} obras`}
             </Text>
           </View>
           <View style={styles.separator} />
           <View style={styles.count}>
             <Icon name="people-outline" size={size.icon} color="#a78bfa" />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
-              {`${countOf(scan, 'ScanUser')} membros`}
+              {`${formatCount(countOf(scan, 'ScanUser'))} membros`}
             </Text>
           </View>
         </View>
@@ -236,6 +234,4 @@ const styles = StyleSheet.create({
   partnerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#5865f2', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 4 },
   partnerButtonText: { color: '#ffffff', fontWeight: '800' },
   dim: { opacity: 0.5 },
-  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
-  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
 });

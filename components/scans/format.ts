@@ -50,11 +50,8 @@ export function sinceText(createdAt: unknown): string {
   return `Desde ${monthFormat.format(date).toLowerCase()} de ${date.getFullYear()}`;
 }
 
-/** "4.3" for a rating above 0, else ''. */
-export function ratingText(rating: unknown): string {
-  const n = asNumber(rating, 0);
-  return n > 0 ? n.toFixed(1) : '';
-}
+// the same star text as the home feed's cards
+export { ratingText } from '@/components/home/format';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

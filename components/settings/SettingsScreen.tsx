@@ -48,7 +48,7 @@ export function SettingsScreen() {
   const saves = useSettingsSaves();
   const [tab, setTab] = useState<SettingsTab>('conta');
 
-  const choose = async (kind: UploadKind) => {
+  const handlePickImage = async (kind: UploadKind) => {
     try {
       const asset = await pickImage(kind === 'avatar' ? [1, 1] : [16, 9]);
       if (asset) saves.pick(kind, asset);
@@ -77,7 +77,7 @@ export function SettingsScreen() {
       </View>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]} keyboardShouldPersistTaps="handled">
-          <Pressable style={styles.banner} onPress={() => void choose('banner')} accessibilityRole="button" accessibilityLabel="Alterar Capa" testID="settings-banner">
+          <Pressable style={styles.banner} onPress={() => void handlePickImage('banner')} accessibilityRole="button" accessibilityLabel="Alterar Capa" testID="settings-banner">
             {banner ? (
               <Image source={{ uri: resolveSiteUrl(banner) }} style={StyleSheet.absoluteFill} contentFit="cover" testID="settings-banner-image" />
             ) : (
@@ -90,7 +90,7 @@ export function SettingsScreen() {
           </Pressable>
 
           <View style={styles.identity}>
-            <Pressable style={styles.avatar} onPress={() => void choose('avatar')} accessibilityRole="button" accessibilityLabel="Alterar foto de perfil" testID="settings-avatar">
+            <Pressable style={styles.avatar} onPress={() => void handlePickImage('avatar')} accessibilityRole="button" accessibilityLabel="Alterar foto de perfil" testID="settings-avatar">
               <Image source={{ uri: resolveSiteUrl(avatar) }} style={StyleSheet.absoluteFill} contentFit="cover" testID="settings-avatar-image" />
               <View style={styles.cameraBand} pointerEvents="none">
                 <Icon name="camera" size={16} color="#fff" />
@@ -160,7 +160,7 @@ export function SettingsScreen() {
                   {`Enviando ${saves.progress.kind === 'avatar' ? 'foto de perfil' : 'banner'}… ${Math.round(saves.progress.share * 100)}%`}
                 </Text>
               ) : null}
-              <SaveButton label="Salvar Alterações" busy={saves.savingConta} onPress={() => void saves.saveConta()} testID="save-conta" />
+              <SaveButton label="Salvar Alterações" busy={saves.savingConta} onPress={() => void saves.handleSaveConta()} testID="save-conta" />
             </View>
           )}
 
@@ -186,7 +186,7 @@ export function SettingsScreen() {
                 testID="field-new-password"
               />
               <Field label="Confirmar Nova Senha" secureTextEntry placeholder="••••••••" value={saves.passwords.confirm} onChangeText={(v) => saves.setPassword('confirm', v)} testID="field-confirm-password" />
-              <SaveButton label="Atualizar Senha" busy={saves.savingSecurity} onPress={() => void saves.saveSecurity()} testID="save-security" />
+              <SaveButton label="Atualizar Senha" busy={saves.savingSecurity} onPress={() => void saves.handleSaveSecurity()} testID="save-security" />
             </View>
           )}
 

@@ -7,7 +7,7 @@ import type { PickedAsset } from '@/services/imagePicker';
 import type { User } from '@/services/records';
 import { uploadImage, type UploadKind } from '@/services/upload';
 
-import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, type AccountFields } from './model';
+import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, uploadExtension, type AccountFields } from './model';
 
 function userIn(value: unknown): User | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
@@ -40,13 +40,16 @@ export function useSettingsSaves() {
   const contaBusy = useRef(false);
   const securityBusy = useRef(false);
 
-  const send = useCallback(
+  const uploadImageToR2 = useCallback(
     async (kind: UploadKind, asset: PickedAsset): Promise<string | null> => {
       setProgress({ kind, share: 0 });
       try {
-        const out = await uploadImage(kind, settingsUploadFile(asset, kind), {
+        const file = settingsUploadFile(asset, kind);
+        const out = await uploadImage(kind, file, {
           token,
           logPrefix: '[UPLOAD]',
+          describe: [`type=${kind} uri=${asset.uri.slice(0, 60)} ext=${uploadExtension(asset)} mime=${file.type}`],
+          answerLabel: 'resposta raw',
           onProgress: (share) => setProgress({ kind, share }),
         });
         if (out.ok) {
@@ -62,14 +65,14 @@ export function useSettingsSaves() {
     [token],
   );
 
-  const saveConta = useCallback(async () => {
+  const handleSaveConta = useCallback(async () => {
     if (contaBusy.current) return;
     contaBusy.current = true;
     setSavingConta(true);
     try {
       const uploaded: { image?: string; bannerUrl?: string } = {};
       if (picked.avatar) {
-        const url = await send('avatar', picked.avatar);
+        const url = await uploadImageToR2('avatar', picked.avatar);
         if (!url) {
           Toast.error('Erro', 'Falha ao enviar a imagem de perfil.');
           return;
@@ -77,7 +80,7 @@ export function useSettingsSaves() {
         uploaded.image = url;
       }
       if (picked.banner) {
-        const url = await send('banner', picked.banner);
+        const url = await uploadImageToR2('banner', picked.banner);
         if (!url) {
           Toast.error('Erro', 'Falha ao enviar o banner.');
           return;
@@ -104,9 +107,9 @@ export function useSettingsSaves() {
       contaBusy.current = false;
       setSavingConta(false);
     }
-  }, [fields, picked, send, updateUser, refreshUser]);
+  }, [fields, picked, uploadImageToR2, updateUser, refreshUser]);
 
-  const saveSecurity = useCallback(async () => {
+  const handleSaveSecurity = useCallback(async () => {
     if (securityBusy.current) return;
     const problem = passwordProblem(passwords.next, passwords.confirm);
     if (problem) {
@@ -138,10 +141,10 @@ export function useSettingsSaves() {
     pick: (kind: UploadKind, asset: PickedAsset) => setPicked((p) => ({ ...p, [kind]: asset })),
     savingConta,
     progress,
-    saveConta,
+    handleSaveConta,
     passwords,
     setPassword: (key: keyof Passwords, value: string) => setPasswords((p) => ({ ...p, [key]: value })),
     savingSecurity,
-    saveSecurity,
+    handleSaveSecurity,
   };
 }

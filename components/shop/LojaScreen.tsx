@@ -24,7 +24,7 @@ import { useRemoteData } from '@/services/useRemoteData';
 import { CoinPackageCard } from './CoinPackageCard';
 import { ConfirmPurchaseDialog, FeedbackDialog, type Feedback } from './ShopDialogs';
 import { GOLD, ShopItemCard, VIOLET } from './ShopItemCard';
-import { equipItem, fetchShop, purchaseItem, startCoinPayment, type ShopData } from './shopApi';
+import { equipItem, fetchData, purchaseItem, startCoinPayment, type ShopData } from './shopApi';
 import {
   applyEquip,
   CATEGORIES,
@@ -64,7 +64,7 @@ export function LojaScreen() {
 
   // An app opened at "/loja" (say, back from a payment page) draws the screen
   // before the stored session is read: ask once it is there.
-  const shop = useRemoteData<ShopData>((signal) => fetchShop(signal), [token], { enabled: !!token });
+  const shop = useRemoteData<ShopData>((signal) => fetchData(signal), [token], { enabled: !!token });
   const { setData } = shop;
   const items = useMemo(() => shop.data?.items ?? [], [shop.data]);
   const packages = shop.data?.packages ?? [];

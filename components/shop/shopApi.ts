@@ -40,7 +40,7 @@ export async function fetchShopItems(signal?: AbortSignal): Promise<ShopEntry[]>
 export type ShopData = { packages: CoinPackage[]; items: ShopEntry[] };
 
 /** Both lists of the first load, asked at once and kept together. */
-export async function fetchShop(signal?: AbortSignal, packagesTimeoutMs = PACKAGES_TIMEOUT_MS): Promise<ShopData> {
+export async function fetchData(signal?: AbortSignal, packagesTimeoutMs = PACKAGES_TIMEOUT_MS): Promise<ShopData> {
   try {
     const [packages, items] = await Promise.all([fetchCoinPackages(signal, packagesTimeoutMs), fetchShopItems(signal)]);
     return { packages, items };

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Dropdown, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/catalogue/FilterControls';
+import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/catalogue/FilterControls';
 import { optionLabel } from '@/components/catalogue/options';
 import { DEFAULT_UPDATES_QUERY, updatesQuery, type UpdatesQuery } from '@/components/catalogue/query';
 import { getRecord } from '@/components/catalogue/request';
@@ -77,6 +77,10 @@ export function AtualizacoesScreen() {
     router.push({ pathname: '/ler/[id]', params: params as { id: string } });
   };
 
+  const renderUpdateCard = (card: UpdateCard) => (
+    <UpdateCardView card={card} now={shown.loadedAt} onOpen={() => openWork(card)} onChapter={(c) => openChapter(card, c)} />
+  );
+
   const rows: Row[] = [];
   for (const g of GROUPS) {
     if (shown[g.key].length === 0) continue;
@@ -87,19 +91,13 @@ export function AtualizacoesScreen() {
   let empty: React.ReactElement;
   if (feed.loading) {
     empty = (
-      <View style={styles.state} testID="updates-loading">
-        <ActivityIndicator size="large" color="#8b5cf6" />
-        <Text style={styles.stateText}>Buscando atualizações...</Text>
-      </View>
+      <ListState spinner text="Buscando atualizações..." testID="updates-loading" />
     );
   } else if (feed.error && !feed.data) {
-    empty = <ErrorView message={errorText(feed.error, 'Não foi possível carregar as atualizações.')} onRetry={feed.reload} style={styles.state} />;
+    empty = <ErrorView message={errorText(feed.error, 'Não foi possível carregar as atualizações.')} onRetry={feed.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <View style={styles.state}>
-        <Icon name="time-outline" size={72} color="#27272a" />
-        <Text style={styles.stateText}>Nenhuma atualização encontrada.</Text>
-      </View>
+      <ListState icon={<Icon name="time-outline" size={72} color="#27272a" />} text="Nenhuma atualização encontrada." />
     );
   }
 
@@ -177,12 +175,7 @@ export function AtualizacoesScreen() {
               {item.title}
             </Text>
           ) : (
-            <UpdateCardView
-              card={item.card}
-              now={shown.loadedAt}
-              onOpen={() => openWork(item.card)}
-              onChapter={(c) => openChapter(item.card, c)}
-            />
+            renderUpdateCard(item.card)
           )
         }
       />
@@ -254,6 +247,4 @@ const styles = StyleSheet.create({
   chapterText: { color: '#e4e4e7', fontSize: 12, fontWeight: '600', flexShrink: 1 },
   chapterRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   age: { color: '#9ca3af', fontSize: 11 },
-  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
-  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
 });

@@ -92,4 +92,21 @@ describe('uploadImage', () => {
       pointSiteAt(server.url);
     }
   });
+  it.each([
+    ['the profile', { logPrefix: '[PROFILE UPLOAD]' }, ['[PROFILE UPLOAD] type=avatar uri=blob:http://app/1', '[PROFILE UPLOAD] mime=image/png name=foto.png'], '[PROFILE UPLOAD] resposta: '],
+    [
+      'the settings',
+      { logPrefix: '[UPLOAD]', describe: ['type=avatar uri=blob:http://app/1 ext=png mime=image/png'], answerLabel: 'resposta raw' },
+      ['[UPLOAD] type=avatar uri=blob:http://app/1 ext=png mime=image/png'],
+      '[UPLOAD] resposta raw: ',
+    ],
+  ])('logs the console lines of %s, and only whether a token is held', async (_caller, opts, intro, answerStart) => {
+    await uploadImage('avatar', png(), { token, ...opts });
+    const lines = jest.mocked(console.log).mock.calls.map((c) => c.join(' '));
+    const p = opts.logPrefix;
+    expect(lines.slice(0, intro.length)).toEqual(intro);
+    expect(lines).toEqual(expect.arrayContaining([`${p} token presente: true`, `${p} status: 200`]));
+    expect(lines.some((l) => l.startsWith(answerStart) && l.includes('"url"'))).toBe(true);
+    expect(lines.some((l) => l.includes(token))).toBe(false);
+  });
 });

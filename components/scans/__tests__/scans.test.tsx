@@ -228,6 +228,13 @@ describe('ScanScreen', () => {
     expect(screen.getByTestId('scan-avatar-empty')).toBeTruthy();
   });
 
+  it('groups thousands with "." in the boxes and the works title', async () => {
+    mockParams.slug = 'grande';
+    fakeApi(() => ({ success: true, totalChapters: 12345, scan: { slug: 'grande', name: 'Grande', _count: { ScanSeries: 1200, ScanUser: 1500 } } }));
+    await render(page());
+    for (const t of ['12.345', '1.200', '1.500', 'Obras (1.200)']) expect(screen.getByText(t)).toBeTruthy();
+  });
+
   it('encodes the slug as one path segment', async () => {
     mockParams.slug = '../user/me?x=1';
     const server = fakeApi(() => GROUP);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fetchCoinPackages, fetchShop } from '@/components/shop/shopApi';
+import { fetchCoinPackages, fetchData } from '@/components/shop/shopApi';
 import { pointSiteAt } from '@/services/__tests__/helpers/movableSettings';
 import { api, setAuthHeader } from '@/services/api';
 
@@ -52,7 +52,7 @@ describe('coin packages', () => {
 
   it('lets the first load finish with the items while the packages call hangs', async () => {
     packagesReply = 'hold';
-    const data = await fetchShop(undefined, 150);
+    const data = await fetchData(undefined, 150);
     expect(data.packages).toEqual([]);
     expect(data.items.map((it) => [it.name, it.price])).toEqual([['Tema Noite', 200]]);
   });
@@ -72,7 +72,7 @@ describe('coin packages', () => {
   it("is asked without the session's token", async () => {
     packagesReply = (res) => res.end('[]');
     setAuthHeader('secret-token');
-    await fetchShop();
+    await fetchData();
     expect(seen.find((r) => r.path === '/api/shop/coin-packages')?.authorization).toBeUndefined();
     expect(seen.find((r) => r.path === '/api/mobile/shop')?.authorization).toBe('Bearer secret-token');
   });
