@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
-  apiBase,
   appUrl,
   launch,
   OFFLINE_WORKS_KEY,
@@ -20,42 +19,9 @@ import {
   signInViaApi,
   waitForPath,
 } from './harness.mjs';
+import { pickJobs, QUEUE_KEY } from './downloads.helpers.mjs';
 
-const QUEUE_KEY = '@velunda_download_queue';
 const JOBS = 4;
-
-async function getJson(path) {
-  const res = await fetch(`${apiBase}${path}`);
-  assert.ok(res.ok, `${path} answered ${res.status}`);
-  return res.json();
-}
-
-/** The first paged work with enough free chapters, as the series page would queue them. */
-async function pickJobs() {
-  const { series: list } = await getJson('/series/list?limit=40');
-  for (const summary of list) {
-    // the 2,000-chapter work has short chapters that finish before a test can watch them
-    if (summary.slug === 'obra-dois-mil-capitulos') continue;
-    const { series } = await getJson(`/series/${summary.slug}`);
-    if (['NOVEL', 'Novel', 'novel'].includes(series.type)) continue;
-    const chapters = (series.Chapter ?? [])
-      .filter((c) => !c.isLocked && !c.isVip && Number.isInteger(c.number))
-      .sort((a, b) => a.number - b.number)
-      .slice(0, JOBS);
-    if (chapters.length < JOBS) continue;
-    // only image chapters: novels carry text content
-    const first = await getJson(`/chapters/${chapters[0].id}`);
-    if (Array.isArray(first.chapter?.content) && first.chapter.content.length) continue;
-    const work = { id: series.id, slug: series.slug, title: series.title, coverImage: series.cover ?? '' };
-    return chapters.map((c) => ({
-      series: work,
-      chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
-      progress: 0,
-      status: 'pending',
-    }));
-  }
-  throw new Error('no work with enough image chapters in the seed');
-}
 
 const readStorage = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -95,7 +61,7 @@ function withStoredQueue({ latencyMs, count = JOBS, prepare }) {
   before(async () => {
     await resetServer();
     await setFaults([{ match: '/media/pages/', latencyMs }]);
-    suite.jobs = (await pickJobs()).slice(0, count);
+    suite.jobs = await pickJobs(count);
     const session = await signInViaApi('vip@velunda.local', 'velunda123');
     suite.app = await launch();
     await prepare?.(suite.app.context);
