@@ -123,21 +123,15 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     [readStore],
   );
 
-  // the spinner is already up when the page opens
+  // One read when the page opens (the spinner is already up) and, on the tab,
+  // one each time the queue shrinks or grows: finished chapters move from
+  // queued to stored rows without a spinner.
+  const queueChanges = isTab ? queue.length : 0;
   useEffect(() => {
-    getDownloads()
-      .then(applyList, (e: unknown) => logError('Error loading downloads', e))
-      .then(() => {
-        if (alive.current) setLoading(false);
-      });
-  }, [applyList]);
-
-  // finished chapters move from queued to stored rows without a spinner
-  const queueLength = queue.length;
-  useEffect(() => {
-    if (!isTab) return;
-    getDownloads().then(applyList, (e: unknown) => logError('Error loading downloads', e));
-  }, [isTab, queueLength, applyList]);
+    void readStore().then(() => {
+      if (alive.current) setLoading(false);
+    });
+  }, [readStore, queueChanges]);
 
   const merged: ListedSeries[] = useMemo(() => (isTab ? mergeQueue(stored, queue) : stored), [isTab, stored, queue]);
   const shown = useMemo(() => (isTab ? filterTab(merged, search) : filterStack(merged, search)), [isTab, merged, search]);
