@@ -86,7 +86,6 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   const [stored, setStored] = useState<StoredSeries[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  const [used, setUsed] = useState(0);
   const [banner, setBanner] = useState(true);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
   const alive = useRef(true);
@@ -102,7 +101,6 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     if (!alive.current) return;
     const list = asStoredList(value);
     setStored(list);
-    setUsed(usedMB(list));
   }, []);
 
   // a failed read is logged and the previous list stays
@@ -133,6 +131,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     });
   }, [readStore, queueChanges]);
 
+  const used = useMemo(() => usedMB(stored), [stored]);
   const merged: ListedSeries[] = useMemo(() => (isTab ? mergeQueue(stored, queue) : stored), [isTab, stored, queue]);
   const shown = useMemo(() => (isTab ? filterTab(merged, search) : filterStack(merged, search)), [isTab, merged, search]);
   const chapters = chapterCount(merged);
@@ -164,11 +163,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
       try {
         await deleteSeries(seriesId);
         if (!alive.current) return;
-        setStored((list) => {
-          const next = list.filter((e) => e.series.id !== seriesId);
-          setUsed(usedMB(next));
-          return next;
-        });
+        setStored((list) => list.filter((e) => e.series.id !== seriesId));
       } catch (e) {
         logError('Error removing series', e);
       }
@@ -209,7 +204,6 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
       await deleteAllDownloads();
       if (!alive.current) return;
       setStored([]);
-      setUsed(0);
     } catch (e) {
       logError('Error clearing downloads', e);
     }
