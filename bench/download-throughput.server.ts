@@ -3,6 +3,7 @@
 // image cache holds them, then adds 50 ms of latency to every page and prints
 // one line of JSON with the address and the jobs.
 import { startServer } from '../server/index';
+import { pagedChapterJobs } from '../server/testClient';
 
 // BENCH_CHAPTERS / BENCH_PAGES / BENCH_LATENCY_MS change the defaults (the kill-point run uses them).
 const CHAPTERS = Number(process.env.BENCH_CHAPTERS) || 60;
@@ -11,25 +12,7 @@ const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS) || 50;
 
 async function main() {
   const server = await startServer({ port: 0, quiet: true, testMode: true });
-  const { catalogue } = server.ctx;
-  // The seed has few chapters of exactly 20 pages: give 60 paged chapters
-  // that length in this process's catalogue.
-  const picked = catalogue.chapters
-    .filter((c) => c.pageCount > 0 && c.pageLayout === 'paged' && !c.isLocked && !c.isVip && !c.content)
-    .slice(0, CHAPTERS);
-  if (picked.length < CHAPTERS) throw new Error(`only ${picked.length} paged chapters in the catalogue`);
-  for (const c of picked) c.pageCount = PAGES;
-
-  const jobs = picked.map((c) => {
-    const s = catalogue.findSeries(c.seriesId)!;
-    const summary = server.resolve(catalogue.summary(s)) as { cover?: string };
-    return {
-      series: { id: s.id, slug: s.slug, title: s.title, coverImage: summary.cover ?? '' },
-      chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
-      progress: 0,
-      status: 'pending',
-    };
-  });
+  const { picked, jobs } = pagedChapterJobs(server, CHAPTERS, PAGES);
 
   // Warm the image cache so the run measures the transfers, not the drawing.
   const warmStart = Date.now();

@@ -15,23 +15,15 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
+// the seeded generator the local server's stores use, so a run can be repeated
+const { seededRandom } = await tsImport('../server/random.ts', import.meta.url);
 
 function arg(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-}
-
-/** A small seeded generator (mulberry32), so a run can be repeated. */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 async function startServer(env) {
@@ -61,7 +53,7 @@ function filesUnder(dir) {
 }
 
 export async function runKillPoints({ seed = 1, kills = 100, chapters = 60, pages = 20, latencyMs = 20 } = {}) {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const server = await startServer({ BENCH_CHAPTERS: String(chapters), BENCH_PAGES: String(pages), BENCH_LATENCY_MS: String(latencyMs) });
   const dir = mkdtempSync(path.join(tmpdir(), 'velunda-kill-'));
   const storageFile = path.join(dir, 'storage.json');

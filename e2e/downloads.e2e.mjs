@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
-  apiBase,
   appUrl,
   launch,
   OFFLINE_WORKS_KEY,
@@ -20,47 +19,11 @@ import {
   signInViaApi,
   waitForPath,
 } from './harness.mjs';
+import { pickJobs, QUEUE_KEY } from './downloads.helpers.mjs';
 
-const QUEUE_KEY = '@velunda_download_queue';
-const WORKS_KEY = OFFLINE_WORKS_KEY;
 const JOBS = 4;
 
-async function getJson(path) {
-  const res = await fetch(`${apiBase}${path}`);
-  assert.ok(res.ok, `${path} answered ${res.status}`);
-  return res.json();
-}
-
-/** The first paged work with enough free chapters, as the series page would queue them. */
-async function pickJobs() {
-  const { series: list } = await getJson('/series/list?limit=40');
-  for (const summary of list) {
-    // the 2,000-chapter work has short chapters that finish before a test can watch them
-    if (summary.slug === 'obra-dois-mil-capitulos') continue;
-    const { series } = await getJson(`/series/${summary.slug}`);
-    if (['NOVEL', 'Novel', 'novel'].includes(series.type)) continue;
-    const chapters = (series.Chapter ?? [])
-      .filter((c) => !c.isLocked && !c.isVip && Number.isInteger(c.number))
-      .sort((a, b) => a.number - b.number)
-      .slice(0, JOBS);
-    if (chapters.length < JOBS) continue;
-    // only image chapters: novels carry text content
-    const first = await getJson(`/chapters/${chapters[0].id}`);
-    if (Array.isArray(first.chapter?.content) && first.chapter.content.length) continue;
-    const work = { id: series.id, slug: series.slug, title: series.title, coverImage: series.cover ?? '' };
-    return chapters.map((c) => ({
-      series: work,
-      chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
-      progress: 0,
-      status: 'pending',
-    }));
-  }
-  throw new Error('no work with enough image chapters in the seed');
-}
-
 const readStorage = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
-
-const readIndex = readOfflineIndex;
 
 async function rowStates(page, jobs) {
   const out = [];
@@ -88,27 +51,46 @@ async function expandCard(page, title) {
   await head.click();
 }
 
-describe('downloads tab with a queue left in storage', () => {
-  let app;
-  let jobs;
-
+/**
+ * The before/after of a suite that opens the app signed in with `jobs` left in
+ * storage, pages slowed by `latencyMs` so each row state lasts long enough to
+ * be seen. `prepare(context)` runs before the first page script.
+ */
+function withStoredQueue({ latencyMs, count = JOBS, prepare }) {
+  const suite = { app: null, jobs: [] };
   before(async () => {
     await resetServer();
-    // slow pages, so each state of a row lasts long enough to be seen
-    await setFaults([{ match: '/media/pages/', latencyMs: 600 }]);
-    jobs = await pickJobs();
+    await setFaults([{ match: '/media/pages/', latencyMs }]);
+    suite.jobs = await pickJobs(count);
     const session = await signInViaApi('vip@velunda.local', 'velunda123');
-    app = await launch();
-    await seedSession(app.page, session);
-    await seedStorage(app.context, { [QUEUE_KEY]: jobs });
+    suite.app = await launch();
+    await prepare?.(suite.app.context);
+    await seedSession(suite.app.page, session);
+    await seedStorage(suite.app.context, { [QUEUE_KEY]: suite.jobs });
   });
-
   after(async () => {
     await resetServer().catch(() => undefined);
-    await app?.close();
+    await suite.app?.close();
   });
+  return suite;
+}
+
+/** Once the queue is empty, the index holds exactly the chapters of `jobs`. */
+async function assertAllStored(page, jobs) {
+  await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 10000 });
+  const index = await readOfflineIndex(page);
+  assert.deepEqual(
+    index.flatMap((e) => e.chapters.map((c) => c.id)).sort((a, b) => a - b),
+    jobs.map((j) => j.chapter.id).sort((a, b) => a - b),
+  );
+  return index;
+}
+
+describe('downloads tab with a queue left in storage', () => {
+  const suite = withStoredQueue({ latencyMs: 600 });
 
   it('moves rows from "Na fila..." through a percentage to stored chapters, across a reload', async () => {
+    const { app, jobs } = suite;
     const { page, consoleErrors } = app;
     const title = jobs[0].series.title;
     await page.goto(appUrl('/downloads'));
@@ -149,13 +131,7 @@ describe('downloads tab with a queue left in storage', () => {
     );
     assert.ok(states.every((s) => s !== '0.00 MB'), `an empty chapter was recorded: ${JSON.stringify(states)}`);
 
-    await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 10000 });
-    const index = await readIndex(page);
-    const stored = index.flatMap((e) => e.chapters.map((c) => c.id));
-    assert.deepEqual(
-      [...stored].sort((a, b) => a - b),
-      jobs.map((j) => j.chapter.id).sort((a, b) => a - b),
-    );
+    const index = await assertAllStored(page, jobs);
     assert.ok(index.every((e) => e.chapters.every((c) => c.pages > 0)));
     assert.deepEqual(
       consoleErrors.filter((l) => !networkNoise(l)),
@@ -164,6 +140,7 @@ describe('downloads tab with a queue left in storage', () => {
   });
 
   it('offline, "/downloads" is the page of stored works, and a work is removed after confirmation', async () => {
+    const { app, jobs } = suite;
     const { page, setOffline } = app;
     const title = jobs[0].series.title;
     await setOffline(true);
@@ -183,7 +160,7 @@ describe('downloads tab with a queue left in storage', () => {
     await page.getByText('Nenhum download offline').waitFor({ timeout: 10000 });
     assert.equal(asked.length, 1);
     assert.ok(asked[0].includes(`Remover todos os capítulos de "${title}"?`), asked[0]);
-    assert.equal(await readStorage(page, WORKS_KEY), '[]');
+    assert.equal(await readStorage(page, OFFLINE_WORKS_KEY), '[]');
     await setOffline(false);
   });
 });
@@ -268,25 +245,10 @@ async function watchRows(page, jobs, done, ms, seen) {
 const storedRow = (s) => !!s && / MB$/.test(s);
 
 describe('pausing, resuming and waiting for the network', () => {
-  let app;
-  let jobs;
-
-  before(async () => {
-    await resetServer();
-    await setFaults([{ match: '/media/pages/', latencyMs: 500 }]);
-    jobs = await pickJobs();
-    const session = await signInViaApi('vip@velunda.local', 'velunda123');
-    app = await launch();
-    await seedSession(app.page, session);
-    await seedStorage(app.context, { [QUEUE_KEY]: jobs });
-  });
-
-  after(async () => {
-    await resetServer().catch(() => undefined);
-    await app?.close();
-  });
+  const suite = withStoredQueue({ latencyMs: 500 });
 
   it('"Pausar downloads" stops the rows, a reload keeps it paused, "Retomar downloads" goes on; offline the rows wait and finish once back', async () => {
+    const { app, jobs } = suite;
     const { page, setOffline, consoleErrors } = app;
     const seen = new Set();
     await page.goto(appUrl('/downloads'));
@@ -325,12 +287,7 @@ describe('pausing, resuming and waiting for the network', () => {
     const end = await watchRows(page, jobs, (s) => s.every(storedRow), 90000, seen);
     assert.ok(end.every((s) => s !== '0.00 MB'), JSON.stringify(end));
     assert.ok(!seen.has('Falhou'), `a row showed "Falhou": ${[...seen].join(', ')}`);
-    await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 10000 });
-    const index = await readIndex(page);
-    assert.deepEqual(
-      index.flatMap((e) => e.chapters.map((c) => c.id)).sort((a, b) => a - b),
-      jobs.map((j) => j.chapter.id).sort((a, b) => a - b),
-    );
+    await assertAllStored(page, jobs);
     assert.deepEqual(
       consoleErrors.filter((l) => !networkNoise(l) && !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Network Error/i.test(l)),
       [],
@@ -339,26 +296,10 @@ describe('pausing, resuming and waiting for the network', () => {
 });
 
 describe('"Baixar só no Wi-Fi"', () => {
-  let app;
-  let jobs;
-
-  before(async () => {
-    await resetServer();
-    await setFaults([{ match: '/media/pages/', latencyMs: 500 }]);
-    jobs = (await pickJobs()).slice(0, 2);
-    const session = await signInViaApi('vip@velunda.local', 'velunda123');
-    app = await launch();
-    await fakeConnection(app.context, 'cellular');
-    await seedSession(app.page, session);
-    await seedStorage(app.context, { [QUEUE_KEY]: jobs });
-  });
-
-  after(async () => {
-    await resetServer().catch(() => undefined);
-    await app?.close();
-  });
+  const suite = withStoredQueue({ latencyMs: 500, count: 2, prepare: (context) => fakeConnection(context, 'cellular') });
 
   it('on mobile data the switch makes the queue wait for Wi-Fi, and it finishes on Wi-Fi', async () => {
+    const { app, jobs } = suite;
     const { page } = app;
     const seen = new Set();
     await page.goto(appUrl('/downloads'));

@@ -34,7 +34,6 @@ export const DEMO_DIST = path.join(root, 'dist');
 // E2E_DIST gives a run its own build folder (several people testing in one checkout).
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist-e2e');
 const STAMP = '.e2e-build.json';
-const stampFile = path.join(dist, STAMP);
 const HOST = '127.0.0.1';
 
 const log = (...args) => console.log('[e2e]', ...args);
@@ -50,10 +49,11 @@ function freePort() {
   });
 }
 
-function readStamp() {
+/** What `buildWeb` recorded beside the build in `dir` ({ port, apiBase }), or null when there is no whole build. */
+export function readStamp(dir = dist) {
   try {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    return existsSync(path.join(dist, 'index.html')) && typeof stamp.port === 'number' ? stamp : null;
+    const stamp = JSON.parse(readFileSync(path.join(dir, STAMP), 'utf8'));
+    return existsSync(path.join(dir, 'index.html')) && typeof stamp.port === 'number' ? stamp : null;
   } catch {
     return null;
   }

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { afterEach, before, describe, it } from 'node:test';
 
 import {
-  apiBase,
   appUrl,
   launch,
   networkNoise,
@@ -17,22 +16,9 @@ import {
   siteRoot,
   waitForPath,
 } from './harness.mjs';
+import { pickJobs, QUEUE_KEY } from './downloads.helpers.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
-
-/** One queued chapter of the seed, as the series page would queue it. */
-async function oneQueuedChapter() {
-  const { series: list } = await (await fetch(`${apiBase}/series/list?limit=10`)).json();
-  const { series } = await (await fetch(`${apiBase}/series/${list[0].slug}`)).json();
-  const chapter = (series.Chapter ?? []).find((c) => !c.isLocked && !c.isVip);
-  assert.ok(chapter, 'the seed has a free chapter');
-  return {
-    series: { id: series.id, slug: series.slug, title: series.title, coverImage: series.cover ?? '' },
-    chapter: { id: chapter.id, number: chapter.number, title: chapter.title ?? '' },
-    progress: 0,
-    status: 'pending',
-  };
-}
 
 /**
  * Whether the notice is what the browser draws at its own centre. The notice
@@ -121,14 +107,14 @@ describe('app shell', () => {
   });
 
   it('a failed download is announced above the open drawer', async () => {
-    const job = await oneQueuedChapter();
+    const [job] = await pickJobs(1);
     // the queue resumes at start; its chapter fails once the drawer is open
     await setFaults([{ match: '/api/mobile/chapters/', status: 500, latencyMs: 6000, times: 1 }]);
     try {
       app = await launch();
       const { page } = app;
       await seedSession(page, await signInViaApi('vip@velunda.local', PASSWORD));
-      await seedStorage(app.context, { '@velunda_download_queue': [job] });
+      await seedStorage(app.context, { [QUEUE_KEY]: [job] });
       await page.goto(appUrl('/'));
       await settle(page);
       await page.getByTestId('tab-profile').click();

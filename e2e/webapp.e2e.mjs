@@ -22,41 +22,11 @@ import {
   siteRoot,
   waitForPath,
 } from './harness.mjs';
+import { pickJobs, QUEUE_KEY } from './downloads.helpers.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
-const QUEUE_KEY = '@velunda_download_queue';
 const dist = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
-
-async function getJson(p) {
-  const res = await fetch(`${apiBase}${p}`);
-  assert.ok(res.ok, `${p} answered ${res.status}`);
-  return res.json();
-}
-
-/** One free image chapter of the seed, as the series page would queue it. */
-async function pickJob() {
-  const { series: list } = await getJson('/series/list?limit=40');
-  for (const summary of list) {
-    // the 2,000-chapter work has short chapters that finish before a test can watch them
-    if (summary.slug === 'obra-dois-mil-capitulos') continue;
-    const { series } = await getJson(`/series/${summary.slug}`);
-    if (/novel/i.test(String(series.type))) continue;
-    const chapter = (series.Chapter ?? [])
-      .filter((c) => !c.isLocked && !c.isVip && Number.isInteger(c.number))
-      .sort((a, b) => a.number - b.number)[0];
-    if (!chapter) continue;
-    const full = await getJson(`/chapters/${chapter.id}`);
-    if (Array.isArray(full.chapter?.content) && full.chapter.content.length) continue;
-    return {
-      series: { id: series.id, slug: series.slug, title: series.title, coverImage: series.cover ?? '' },
-      chapter: { id: chapter.id, number: chapter.number, title: chapter.title ?? `Capítulo ${chapter.number}` },
-      progress: 0,
-      status: 'pending',
-    };
-  }
-  throw new Error('no free image chapter in the seed');
-}
 
 async function settle(page) {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, { timeout: 20000 });
@@ -161,7 +131,7 @@ describe('offline start of a member who signed in once', () => {
 
   before(async () => {
     await resetServer();
-    job = await pickJob();
+    [job] = await pickJobs(1);
     app = await launch();
   });
 

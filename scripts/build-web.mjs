@@ -63,10 +63,15 @@ async function writeIcons(dir, config) {
   const sharp = (await import('sharp')).default;
   const out = path.join(dir, ICON_DIR);
   mkdirSync(out, { recursive: true });
-  const icon = path.resolve(root, config.web?.favicon ?? config.icon);
+  // the app icon, not the favicon: a 48 px favicon scaled up to 512 px is a blur on a home screen
+  const icon = path.resolve(root, config.icon ?? config.web?.favicon);
   const adaptive = config.android?.adaptiveIcon ?? {};
   const foreground = path.resolve(root, adaptive.foregroundImage ?? config.icon);
   const background = adaptive.backgroundColor ?? FALLBACK_BACKGROUND;
+  for (const source of [icon, foreground]) {
+    const { width = 0, height = 0 } = await sharp(source).metadata();
+    if (Math.min(width, height) < 512) throw new Error(`${path.relative(root, source)} is ${width}x${height}: the app's icons need artwork of at least 512 px`);
+  }
   const files = [];
   for (const size of [192, 512]) {
     const name = `icon-${size}.png`;

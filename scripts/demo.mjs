@@ -5,12 +5,12 @@
 // serves it on WEB_PORT (8081, or a free port) and prints the addresses and the demo accounts.
 // SKIP_BUILD=1 reuses dist/ when it was built for the same server address. Ctrl+C stops both.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb, DEMO_DIST } from '../e2e/run.mjs';
+import { buildWeb, DEMO_DIST, readStamp } from '../e2e/run.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { installState } from './install.mjs';
 
@@ -40,15 +40,6 @@ function npmCi() {
     const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
     child.on('exit', (code) => resolve(code ?? 1));
   });
-}
-
-function builtFor(apiBase) {
-  try {
-    const stamp = JSON.parse(readFileSync(path.join(DEMO_DIST, '.e2e-build.json'), 'utf8'));
-    return stamp.apiBase === apiBase && existsSync(path.join(DEMO_DIST, 'index.html'));
-  } catch {
-    return false;
-  }
 }
 
 const FALLBACK_ACCOUNTS = [
@@ -88,7 +79,7 @@ async function main() {
   }
   const apiBase = server?.apiBase ?? `http://${HOST}:${port}/api/mobile`;
 
-  if (process.env.SKIP_BUILD === '1' && builtFor(apiBase)) console.log(`reusing dist/ built for ${apiBase}`);
+  if (process.env.SKIP_BUILD === '1' && readStamp(DEMO_DIST)?.apiBase === apiBase) console.log(`reusing dist/ built for ${apiBase}`);
   else await buildWeb(port, DEMO_DIST);
 
   const web = await startStaticServer({

@@ -109,3 +109,28 @@ export function rawGet(url: string): Promise<{ status: number; headers: http.Inc
       .on('error', reject);
   });
 }
+
+/**
+ * Download-queue jobs for the first `count` free paged image chapters, each
+ * given `pages` pages in this server's catalogue (the seed has few of one
+ * length), as the series page would queue them; `picked` are the chapters.
+ */
+export function pagedChapterJobs(server: RunningServer, count: number, pages: number) {
+  const { catalogue } = server.ctx;
+  const picked = catalogue.chapters
+    .filter((c) => c.pageCount > 0 && c.pageLayout === 'paged' && !c.isLocked && !c.isVip && !c.content)
+    .slice(0, count);
+  if (picked.length < count) throw new Error(`only ${picked.length} paged chapters in the catalogue`);
+  for (const c of picked) c.pageCount = pages;
+  const jobs = picked.map((c) => {
+    const s = catalogue.findSeries(c.seriesId)!;
+    const summary = server.resolve(catalogue.summary(s)) as { cover?: string };
+    return {
+      series: { id: s.id, slug: s.slug, title: s.title, coverImage: summary.cover ?? '' },
+      chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
+      progress: 0,
+      status: 'pending',
+    };
+  });
+  return { picked, jobs };
+}

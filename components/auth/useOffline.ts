@@ -1,7 +1,6 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 
-import { isOfflineState, offlineKnownAtOnce } from '@/services/connectivity';
+import { offlineKnownAtOnce, onNetworkChange } from '@/services/connectivity';
 
 function offlineAtOnce(): boolean | null {
   return offlineKnownAtOnce() ? true : null;
@@ -10,14 +9,7 @@ function offlineAtOnce(): boolean | null {
 /** The connection as the sign-in screens see it: true offline, false online, null not known yet. */
 export function useOffline(): boolean | null {
   const [offline, setOffline] = useState<boolean | null>(offlineAtOnce);
-  useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    try {
-      unsubscribe = NetInfo.addEventListener((state) => setOffline(isOfflineState(state)));
-    } catch {
-      // no connectivity events: keep what is known
-    }
-    return () => unsubscribe?.();
-  }, []);
+  // no connectivity events: what is known stays
+  useEffect(() => onNetworkChange((network) => setOffline(network.offline)), []);
   return offline;
 }

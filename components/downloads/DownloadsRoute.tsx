@@ -1,8 +1,7 @@
-import NetInfo from '@react-native-community/netinfo';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { isOfflineState } from '@/services/connectivity';
+import { readOffline } from '@/services/connectivity';
 
 import { DownloadsScreen, type DownloadsVariant } from './DownloadsScreen';
 import { palette } from './parts';
@@ -19,9 +18,9 @@ export function DownloadsRoute() {
   const [variant, setVariant] = useState<DownloadsVariant | null>(null);
   useEffect(() => {
     let alive = true;
-    NetInfo.fetch()
-      .then((state) => {
-        if (alive) setVariant(isOfflineState(state) ? 'stack' : 'tab');
+    readOffline()
+      .then((offline) => {
+        if (alive) setVariant(offline ? 'stack' : 'tab');
       })
       .catch(() => alive && setVariant((shown) => shown ?? 'tab'));
     return () => {

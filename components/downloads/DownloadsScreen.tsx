@@ -86,7 +86,6 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   const [stored, setStored] = useState<StoredSeries[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  const [used, setUsed] = useState(0);
   const [banner, setBanner] = useState(true);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
   const alive = useRef(true);
@@ -102,7 +101,6 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     if (!alive.current) return;
     const list = asStoredList(value);
     setStored(list);
-    setUsed(usedMB(list));
   }, []);
 
   // a failed read is logged and the previous list stays
@@ -123,22 +121,17 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
     [readStore],
   );
 
-  // the spinner is already up when the page opens
+  // One read when the page opens (the spinner is already up) and, on the tab,
+  // one each time the queue shrinks or grows: finished chapters move from
+  // queued to stored rows without a spinner.
+  const queueChanges = isTab ? queue.length : 0;
   useEffect(() => {
-    getDownloads()
-      .then(applyList, (e: unknown) => logError('Error loading downloads', e))
-      .then(() => {
-        if (alive.current) setLoading(false);
-      });
-  }, [applyList]);
+    void readStore().then(() => {
+      if (alive.current) setLoading(false);
+    });
+  }, [readStore, queueChanges]);
 
-  // finished chapters move from queued to stored rows without a spinner
-  const queueLength = queue.length;
-  useEffect(() => {
-    if (!isTab) return;
-    getDownloads().then(applyList, (e: unknown) => logError('Error loading downloads', e));
-  }, [isTab, queueLength, applyList]);
-
+  const used = useMemo(() => usedMB(stored), [stored]);
   const merged: ListedSeries[] = useMemo(() => (isTab ? mergeQueue(stored, queue) : stored), [isTab, stored, queue]);
   const shown = useMemo(() => (isTab ? filterTab(merged, search) : filterStack(merged, search)), [isTab, merged, search]);
   const chapters = chapterCount(merged);
@@ -170,11 +163,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
       try {
         await deleteSeries(seriesId);
         if (!alive.current) return;
-        setStored((list) => {
-          const next = list.filter((e) => e.series.id !== seriesId);
-          setUsed(usedMB(next));
-          return next;
-        });
+        setStored((list) => list.filter((e) => e.series.id !== seriesId));
       } catch (e) {
         logError('Error removing series', e);
       }
@@ -215,7 +204,6 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
       await deleteAllDownloads();
       if (!alive.current) return;
       setStored([]);
-      setUsed(0);
     } catch (e) {
       logError('Error clearing downloads', e);
     }

@@ -20,6 +20,7 @@ import {
 } from '@/services/downloadQueue';
 import { OFFLINE_DIR, downloadLimits, getDownloads } from '@/services/offlineStore';
 import { startServer } from '@/server/index';
+import { pagedChapterJobs } from '@/server/testClient';
 
 import { pointSiteAt } from './helpers/movableSettings';
 
@@ -38,21 +39,7 @@ let jobs: DownloadJob[];
 beforeAll(async () => {
   server = await startServer({ port: 0, testMode: true, quiet: true });
   pointSiteAt(server.url);
-  const { catalogue } = server.ctx;
-  const picked = catalogue.chapters
-    .filter((c) => c.pageCount > 0 && c.pageLayout === 'paged' && !c.isLocked && !c.isVip && !c.content)
-    .slice(0, CHAPTERS);
-  for (const c of picked) c.pageCount = PAGES;
-  jobs = picked.map((c) => {
-    const s = catalogue.findSeries(c.seriesId)!;
-    const summary = server.resolve(catalogue.summary(s)) as { cover?: string };
-    return {
-      series: { id: s.id, slug: s.slug, title: s.title, coverImage: summary.cover ?? '' },
-      chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${c.number}` },
-      progress: 0,
-      status: 'pending',
-    };
-  });
+  jobs = pagedChapterJobs(server, CHAPTERS, PAGES).jobs;
 });
 
 afterAll(async () => {

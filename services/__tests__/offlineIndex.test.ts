@@ -277,6 +277,28 @@ describe('a chapter commit', () => {
   });
 });
 
+describe('page addresses of a read', () => {
+  // derived on first use: each answer still owns a plain list it may change
+  it('are a plain value of each answer: changing one answer touches neither the next nor what is stored', async () => {
+    const index = oldIndex(2, 2);
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify(index));
+    await getDownloads();
+    await nextStart(async (store) => {
+      const [first, second] = [await store.getDownloads(), await store.getDownloads()];
+      const chapter = first[0].chapters[0];
+      expect(JSON.parse(JSON.stringify(first))).toEqual(index);
+      expect(Object.keys(chapter)).toEqual(Object.keys(index[0].chapters[0]));
+      expect({ ...second[0].chapters[1] }).toEqual(index[0].chapters[1]);
+      chapter.files.push('estranho');
+      second[0].chapters[0].files = [];
+      await expect(store.getDownloadedPages(1, chapter.number)).resolves.toEqual(index[0].chapters[0].files);
+      expect((await store.getDownloads())[0].chapters[0].files).toEqual(index[0].chapters[0].files);
+      expect(chapter.files).toHaveLength(21);
+      expect(second[0].chapters[0].files).toEqual([]);
+    });
+  });
+});
+
 describe('damaged pieces', () => {
   const work = { id: 5, slug: 'quebrada', title: 'Quebrada' };
   const other = { id: 6, slug: 'inteira', title: 'Inteira' };

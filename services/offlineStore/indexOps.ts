@@ -11,6 +11,7 @@ import { asList, asNumber, asText, sameId, type Id } from '@/services/records';
 
 import { runExclusive } from './exclusive';
 import {
+  copyChapter,
   forgetAll,
   isPartKey,
   readList,
@@ -43,7 +44,7 @@ function compareByNumberDesc(a: { number: unknown }, b: { number: unknown }): nu
 
 /** A copy callers may change freely: the kept parse stays as it was. */
 function copyEntry(e: OfflineSeriesEntry): OfflineSeriesEntry {
-  return { ...e, series: { ...e.series }, chapters: e.chapters.map((c) => ({ ...c, files: c.files.slice() })) };
+  return { ...e, series: { ...e.series }, chapters: e.chapters.map(copyChapter) };
 }
 
 // ------------------------------------------------------------ manifests

@@ -122,17 +122,70 @@ function filesOf(c: CompactChapter, dir: string): string[] {
   return list;
 }
 
+// Page addresses of a chapter read from storage are derived on first use:
+// most reads (the downloads list) never look at them.
+const FILES_PENDING = Symbol('files');
+type Pending = { [FILES_PENDING]?: () => string[] };
+const NO_TITLE = Symbol('no title');
+
+// The accessor pair every lazily built chapter shares: the first read (or an
+// assignment) leaves a plain `files` value in its place.
+function settleFiles(self: OfflineChapterEntry & Pending, files: string[]): string[] {
+  Object.defineProperty(self, 'files', { value: files, writable: true, enumerable: true, configurable: true });
+  delete self[FILES_PENDING];
+  return files;
+}
+const filesAccessor: PropertyDescriptor = {
+  get(this: OfflineChapterEntry & Pending) {
+    return settleFiles(this, this[FILES_PENDING]!());
+  },
+  set(this: OfflineChapterEntry & Pending, files: string[]) {
+    settleFiles(this, files);
+  },
+  enumerable: true,
+  configurable: true,
+};
+
+/**
+ * A chapter entry whose `files` is built on first read and then kept as a
+ * plain value; it reads, spreads, serialises and is assigned like any other.
+ */
+function lazyChapter(
+  id: OfflineChapterEntry['id'],
+  number: number,
+  title: string | null | undefined | typeof NO_TITLE,
+  sizeMB: number,
+  sizeStr: string,
+  downloadedAt: string,
+  pages: () => string[],
+): OfflineChapterEntry {
+  // fields in the index's order, with or without a title
+  const chapter = (title === NO_TITLE ? { id, number, sizeMB, sizeStr } : { id, number, title, sizeMB, sizeStr }) as OfflineChapterEntry &
+    Pending;
+  Object.defineProperty(chapter, FILES_PENDING, { value: pages, configurable: true });
+  Object.defineProperty(chapter, 'files', filesAccessor);
+  chapter.downloadedAt = downloadedAt;
+  return chapter;
+}
+
+/** A copy of a chapter entry with its own `files` list, still derived lazily when it was not read yet. */
+export function copyChapter(c: OfflineChapterEntry): OfflineChapterEntry {
+  const pages = (c as Pending)[FILES_PENDING];
+  if (!pages) return { ...c, files: c.files.slice() };
+  return lazyChapter(c.id, c.number, 'title' in c ? c.title : NO_TITLE, c.sizeMB, c.sizeStr, c.downloadedAt, pages);
+}
+
 function expandChapter(c: CompactChapter, dir: string): OfflineChapterEntry {
   const sizeMB = asNumber(c.s);
-  const id = c.i as OfflineChapterEntry['id'];
-  const number = c.n as number;
-  const sizeStr = formatMB(sizeMB);
-  const files = filesOf(c, dir);
-  const downloadedAt = typeof c.d === 'string' ? c.d : '';
-  // one literal per shape (with or without a title), fields in the index's order
-  return 't' in c
-    ? { id, number, title: c.t as string | null | undefined, sizeMB, sizeStr, files, downloadedAt }
-    : { id, number, sizeMB, sizeStr, files, downloadedAt };
+  return lazyChapter(
+    c.i as OfflineChapterEntry['id'],
+    c.n as number,
+    't' in c ? (c.t as string | null | undefined) : NO_TITLE,
+    sizeMB,
+    formatMB(sizeMB),
+    typeof c.d === 'string' ? c.d : '',
+    () => filesOf(c, dir),
+  );
 }
 
 export function totalText(total: number): string {

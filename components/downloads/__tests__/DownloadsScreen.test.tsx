@@ -344,10 +344,12 @@ describe('tab page with the queue', () => {
     expect(getDownloadsMock.mock.calls.length).toBe(reads + 1);
   });
 
-  it('reads the store silently whenever the number of queued jobs changes', async () => {
+  it('reads the store once as it opens, then silently whenever the number of queued jobs changes', async () => {
     mockMirror.queue = [job(solo, 13, 3, 'downloading')];
+    getDownloadsMock.mockClear();
     const view = await open('tab');
     const reads = getDownloadsMock.mock.calls.length;
+    expect(reads).toBe(1);
     getDownloadsMock.mockResolvedValue([work(1, 'Solo Leveling', [chapter(13, 3, 1)])]);
     mockMirror = { ...mockMirror, queue: [] };
     await view.rerender(
