@@ -79,7 +79,7 @@ function findStored(works: OfflineSeriesEntry[], match: (w: OfflineSeriesEntry, 
     const chapters = asList<OfflineChapterEntry>(work.chapters);
     debug('Obra no cache:', asText(work.series?.title), 'Capítulos:', chapters.map((c) => c?.id));
     // a copy without files would show no pages forever: the server is asked instead
-    const chapter = chapters.find((c) => hasFiles(c) && match(work, c));
+    const chapter = chapters.find((c) => match(work, c) && hasFiles(c));
     if (chapter) return { work, chapter };
   }
   return null;
