@@ -10,6 +10,7 @@ import { getRecord } from '@/components/catalogue/request';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { errorText } from '@/services/api';
 import { asList, asText, type Genre } from '@/services/records';
+import { goBackOr } from '@/components/shell/goBack';
 import { useRemoteData } from '@/services/useRemoteData';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -79,7 +80,7 @@ export function GenerosScreen() {
             accessibilityRole="button"
             accessibilityLabel="Voltar"
             hitSlop={8}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            onPress={() => goBackOr(router, '/')}
             style={styles.back}
           >
             <Icon name="arrow-back" size={22} color="#f9fafb" />

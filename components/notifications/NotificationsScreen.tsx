@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOr } from '@/components/shell/goBack';
 import { Icon } from '@/components/ui';
 
 import { filterChips, isUnread, kindOf, tapTarget, unreadSubtitle, visibleNotifications, type Filter, type Notification } from './model';
@@ -48,7 +49,7 @@ export function NotificationsScreen() {
       <View style={styles.top}>
         <Pressable
           style={styles.back}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          onPress={() => goBackOr(router, '/')}
           accessibilityRole="button"
           accessibilityLabel="Voltar"
         >

@@ -10,6 +10,7 @@ import { api, ensureSuccess, logError } from '@/services/api';
 import { readerPageList } from '@/services/chapterPages';
 import { apiPath } from '@/services/links';
 import { asList, asNumber, asText } from '@/services/records';
+import { goBackOr } from '@/components/shell/goBack';
 import { useRemoteData } from '@/services/useRemoteData';
 
 type Entry = { key: string; url: string };
@@ -53,7 +54,7 @@ export function ChapterScreen({ id }: { id?: string }) {
   const { data, loading } = useRemoteData(() => (id ? fetchSimpleChapter(id) : Promise.resolve(null)), [id]);
   const W = Dimensions.get('window').width;
   // an old link may be the first screen: Back then goes home
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => goBackOr(router, '/');
 
   if (loading) {
     return (

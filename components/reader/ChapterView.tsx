@@ -12,6 +12,7 @@ import type { LoadedChapter } from '@/services/chapterLoader';
 import { prefetchChapterStart } from '@/services/chapterPreload';
 import { sendChapterReport } from '@/services/chapterReport';
 import { getReadingPosition, saveReadingPosition, type ReadingPosition } from '@/services/readerPositions';
+import { goBackOr } from '@/components/shell/goBack';
 import type { Id } from '@/services/records';
 
 import { ascending, previousAndNext } from './chapterList';
@@ -156,7 +157,7 @@ export function ChapterView({ loaded, onNavigate }: Props) {
 
   // ------------------------------------------------------------ navigation
   const open = useCallback((id: Id) => onNavigate(id), [onNavigate]);
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => goBackOr(router, '/');
 
   const onPagedTap = (x: number) => {
     const action = handlePagedClick(x, W, pageIndex, count, !!previous, !!next);

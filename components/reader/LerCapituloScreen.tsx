@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { fetchChapter, type ReaderParams } from '@/services/chapterLoader';
 import type { Id } from '@/services/records';
+import { goBackOr } from '@/components/shell/goBack';
 import { useRemoteData } from '@/services/useRemoteData';
 
 import { ChapterView } from './ChapterView';
@@ -40,7 +41,7 @@ export function LerCapituloScreen({
     (target: Id) => router.replace({ pathname: '/ler/[id]', params: { id: String(target) } }),
     [router],
   );
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => goBackOr(router, '/');
 
   let content: React.ReactNode;
   if (loading) {

@@ -11,6 +11,7 @@ import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { errorText } from '@/services/api';
 import { apiPath, outsideLink } from '@/services/links';
 import { asNumber, asText, type Series } from '@/services/records';
+import { goBackOr } from '@/components/shell/goBack';
 import { useRemoteData } from '@/services/useRemoteData';
 
 import { countOf, getStatusColor, getStatusText, ratingText, scanWorks, sinceText, statusBorder, type Scan } from './format';
@@ -42,7 +43,7 @@ export function ScanScreen() {
     [slug],
     { enabled: slug !== '' },
   );
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/scans'));
+  const goBack = () => goBackOr(router, '/scans');
 
   const backButton = (
     <Pressable

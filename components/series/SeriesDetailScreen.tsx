@@ -10,6 +10,7 @@ import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
 import { asText, isId, type Id, type Series } from '@/services/records';
 import { fetchSeries } from '@/services/seriesApi';
+import { goBackOr } from '@/components/shell/goBack';
 import { useRemoteData } from '@/services/useRemoteData';
 
 import { ChapterRow } from './ChapterRow';
@@ -60,7 +61,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     return (
       <View style={styles.center} testID="series-missing">
         <Text style={styles.missing}>Obra não encontrada.</Text>
-        <Pressable accessibilityRole="button" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => goBackOr(router, '/')} hitSlop={8}>
           <Text style={styles.link}>Voltar</Text>
         </Pressable>
         {canRetry ? (
@@ -179,7 +180,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         favoriteBusy={library.busy}
         status={library.status}
         tab={tab}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        onBack={() => goBackOr(router, '/')}
         onGenre={(genre) => router.push({ pathname: '/(tabs)/obras', params: { genre } })}
         onToggleDescription={() => setDescriptionOpen((v) => !v)}
         onReadFirst={() => firstChapter && openReader(firstChapter.id)}

@@ -11,6 +11,7 @@ import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import { asText } from '@/services/records';
+import { goBackOr } from '@/components/shell/goBack';
 import type { UploadKind } from '@/services/upload';
 
 import { initialsAvatar, isVip, vipEndDate, type SettingsTab } from './model';
@@ -67,7 +68,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="screen-configuracoes">
       <View style={styles.header}>
-        <Pressable style={styles.back} onPress={() => (router.canGoBack() ? router.back() : router.replace('/profile'))} accessibilityRole="button" accessibilityLabel="Voltar">
+        <Pressable style={styles.back} onPress={() => goBackOr(router, '/profile')} accessibilityRole="button" accessibilityLabel="Voltar">
           <Icon name="chevron-back" size={24} color="#f9fafb" />
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
