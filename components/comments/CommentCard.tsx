@@ -67,30 +67,24 @@ export function CommentCard(p: CommentCardProps) {
         <RemoteImage uri={comment.gifUrl} style={styles.gif} contentFit="contain" accessibilityLabel="GIF do comentário" />
       ) : null}
       <View style={styles.actions}>
-        <Pressable
-          style={styles.vote}
+        <VoteButton
+          label="Curtir"
+          icon="thumbs-up"
+          color="#8b5cf6"
+          active={liked}
+          count={comment.likes}
           onPress={() => p.onVote(comment, 'LIKE')}
-          accessibilityRole="button"
-          accessibilityLabel="Curtir"
-          aria-selected={liked}
-          hitSlop={6}
           testID={`like-${comment.key}`}
-        >
-          <Icon name={liked ? 'thumbs-up' : 'thumbs-up-outline'} size={16} color={liked ? '#8b5cf6' : '#a1a1aa'} />
-          <Text style={[styles.count, liked && { color: '#8b5cf6' }]}>{comment.likes}</Text>
-        </Pressable>
-        <Pressable
-          style={styles.vote}
+        />
+        <VoteButton
+          label="Não curtir"
+          icon="thumbs-down"
+          color="#ef4444"
+          active={disliked}
+          count={comment.dislikes}
           onPress={() => p.onVote(comment, 'DISLIKE')}
-          accessibilityRole="button"
-          accessibilityLabel="Não curtir"
-          aria-selected={disliked}
-          hitSlop={6}
           testID={`dislike-${comment.key}`}
-        >
-          <Icon name={disliked ? 'thumbs-down' : 'thumbs-down-outline'} size={16} color={disliked ? '#ef4444' : '#a1a1aa'} />
-          <Text style={[styles.count, disliked && { color: '#ef4444' }]}>{comment.dislikes}</Text>
-        </Pressable>
+        />
         <View style={styles.sep} />
         <Pressable onPress={() => p.onToggleReply(comment)} accessibilityRole="button" accessibilityLabel={`Responder a ${name}`} hitSlop={6} testID={`reply-${comment.key}`}>
           <Text style={styles.replyButton}>Responder</Text>
@@ -132,6 +126,33 @@ export function CommentCard(p: CommentCardProps) {
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** A like or dislike toggle with its count; the icon fills and takes the colour when active. */
+function VoteButton(props: {
+  label: string;
+  icon: string;
+  color: string;
+  active: boolean;
+  count: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { label, icon, color, active, count, onPress, testID } = props;
+  return (
+    <Pressable
+      style={styles.vote}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={active}
+      hitSlop={6}
+      testID={testID}
+    >
+      <Icon name={active ? icon : `${icon}-outline`} size={16} color={active ? color : '#a1a1aa'} />
+      <Text style={[styles.count, active && { color }]}>{count}</Text>
+    </Pressable>
   );
 }
 
