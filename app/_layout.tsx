@@ -1,6 +1,7 @@
 import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 
 import { GlobalToast } from '@/components/GlobalToast';
@@ -9,6 +10,7 @@ import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
 import { configureConnectivity } from '@/services/connectivity';
 import { registerDownloadTask } from '@/services/downloadQueue';
+import { AccountCacheGuard, queryClient } from '@/services/queries/client';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
 import { registerServiceWorker } from '@/services/serviceWorker';
 
@@ -37,25 +39,29 @@ const hidden = { headerShown: false } as const;
 
 export default function RootLayout() {
   return (
-    <AuthProvider>
-      <DownloadProvider>
-        <ThemeProvider value={theme}>
-          <AppInitializer>
-            <Stack screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}>
-              <Stack.Screen name="(tabs)" options={hidden} />
-              <Stack.Screen name="generos/index" options={hidden} />
-              <Stack.Screen name="scans/[slug]" options={hidden} />
-              <Stack.Screen name="series/[slug]" options={hidden} />
-              <Stack.Screen name="login" options={hidden} />
-              <Stack.Screen name="registro" options={hidden} />
-              <Stack.Screen name="esqueci-senha" options={hidden} />
-              <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
-            </Stack>
-          </AppInitializer>
-          <GlobalToast />
-          <StatusBar style="light" hidden />
-        </ThemeProvider>
-      </DownloadProvider>
-    </AuthProvider>
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <AccountCacheGuard>
+          <DownloadProvider>
+            <ThemeProvider value={theme}>
+              <AppInitializer>
+                <Stack screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}>
+                  <Stack.Screen name="(tabs)" options={hidden} />
+                  <Stack.Screen name="generos/index" options={hidden} />
+                  <Stack.Screen name="scans/[slug]" options={hidden} />
+                  <Stack.Screen name="series/[slug]" options={hidden} />
+                  <Stack.Screen name="login" options={hidden} />
+                  <Stack.Screen name="registro" options={hidden} />
+                  <Stack.Screen name="esqueci-senha" options={hidden} />
+                  <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
+                </Stack>
+              </AppInitializer>
+              <GlobalToast />
+              <StatusBar style="light" hidden />
+            </ThemeProvider>
+          </DownloadProvider>
+        </AccountCacheGuard>
+      </AuthProvider>
+    </QueryClientProvider>
   );
 }
