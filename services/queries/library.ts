@@ -139,8 +139,12 @@ function showChange(change: LibraryChange) {
   for (const listId of affectedLists(change)) {
     queryClient.setQueryData<Series[]>(libraryKeys.list(listId), (list) => (list ? applyToList(list, listId, change) : list));
   }
-  queryClient.setQueryData<LibraryState>(libraryKeys.state(change.seriesId), (state) => (state ? applyToState(state, change) : state));
+  if (change.kind === 'history') return;
+  // a work whose state was not read yet starts from "nothing"
+  queryClient.setQueryData<LibraryState>(libraryKeys.state(change.seriesId), (state) => applyToState(state ?? NO_STATE, change));
 }
+
+const NO_STATE: LibraryState = { isFavorite: false, status: null };
 
 /** Puts one work back as it was in each view, leaving the other works' changes alone. */
 function restore(change: LibraryChange, before: Snapshot) {
@@ -156,8 +160,8 @@ function restore(change: LibraryChange, before: Snapshot) {
       return next;
     });
   }
-  if (before.state) {
-    const old = before.state;
+  if (change.kind !== 'history') {
+    const old = before.state ?? NO_STATE;
     queryClient.setQueryData<LibraryState>(libraryKeys.state(change.seriesId), (state) =>
       state ? { ...state, isFavorite: change.kind === 'favorite' ? old.isFavorite : state.isFavorite, status: change.kind === 'status' ? old.status : state.status } : old,
     );
@@ -198,7 +202,9 @@ function changeOptions(change: LibraryChange) {
       if (c.kind === 'favorite' && answer.isFavorite !== undefined && answer.isFavorite !== c.want) {
         showChange({ ...c, want: answer.isFavorite });
       }
-      queryClient.setQueryData<LibraryState>(libraryKeys.state(c.seriesId), (state) => (state ? { ...state, ...answer } : state));
+      if (c.kind !== 'history') {
+        queryClient.setQueryData<LibraryState>(libraryKeys.state(c.seriesId), (state) => ({ ...NO_STATE, ...state, ...answer }));
+      }
     },
     onError: (e: unknown, c: LibraryChange, before: Snapshot | undefined) => {
       logError(c.label, e);
