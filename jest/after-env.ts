@@ -52,5 +52,6 @@ beforeEach(() => {
 // which lands after `act` has returned: in tests it tells them at once.
 {
   const { notifyManager } = jest.requireActual('@tanstack/react-query');
-  notifyManager.setScheduler((cb: () => void) => queueMicrotask(cb));
+  // a promise, not queueMicrotask: tests with fake timers fake that one too
+  notifyManager.setScheduler((cb: () => void) => void Promise.resolve().then(cb));
 }

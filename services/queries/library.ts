@@ -1,4 +1,5 @@
 import { MutationObserver, useMutationState, useQuery, type QueryKey } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
 import { api, ensureSuccess, logError, ServerRefusal } from '@/services/api';
 import { asText, type Id, type Series } from '@/services/records';
@@ -123,7 +124,8 @@ export function usePendingLibraryChanges(): ReadonlySet<string> {
       return c ? `${c.kind}:${String(c.seriesId)}` : '';
     },
   });
-  return new Set(pending);
+  const signature = pending.join('|');
+  return useMemo(() => new Set(signature ? signature.split('|') : []), [signature]);
 }
 
 type Snapshot = { lists: [QueryKey, Series[] | undefined][]; state: LibraryState | undefined };
@@ -160,12 +162,17 @@ function restore(change: LibraryChange, before: Snapshot) {
       return next;
     });
   }
-  if (change.kind !== 'history') {
-    const old = before.state ?? NO_STATE;
-    queryClient.setQueryData<LibraryState>(libraryKeys.state(change.seriesId), (state) =>
-      state ? { ...state, isFavorite: change.kind === 'favorite' ? old.isFavorite : state.isFavorite, status: change.kind === 'status' ? old.status : state.status } : old,
-    );
+  if (change.kind === 'history') return;
+  const key = libraryKeys.state(change.seriesId);
+  const old = before.state;
+  if (!old) {
+    // nothing was confirmed for the work itself: the screen that shows it asks the server again
+    void queryClient.resetQueries({ queryKey: key, exact: true });
+    return;
   }
+  queryClient.setQueryData<LibraryState>(key, (state) =>
+    state ? { ...state, isFavorite: change.kind === 'favorite' ? old.isFavorite : state.isFavorite, status: change.kind === 'status' ? old.status : state.status } : old,
+  );
 }
 
 async function send(change: LibraryChange): Promise<Partial<LibraryState>> {
