@@ -223,12 +223,13 @@ function changeOptions(change: LibraryChange) {
 /**
  * Runs one library change through the shared cache: shown at once on every
  * screen, sent one at a time per work, put back on refusal. Resolves true
- * when the server ended in the state asked. A favourite tap while the work's
- * previous toggle is still on its way is ignored (the call toggles).
+ * when the server ended in the state asked, false when it did not. A
+ * favourite tap while the work's previous toggle is still on its way is
+ * ignored (the call toggles), which resolves null.
  */
-export async function changeLibrary(change: LibraryChange): Promise<boolean> {
+export async function changeLibrary(change: LibraryChange): Promise<boolean | null> {
   if (change.kind === 'favorite' && queryClient.isMutating({ mutationKey: libraryKeys.change(change.seriesId, 'favorite') }) > 0) {
-    return false;
+    return null;
   }
   const observer = new MutationObserver(queryClient, changeOptions(change));
   try {
