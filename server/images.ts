@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import type { RouteModule, ServerContext } from './context';
 import { GLYPH_H, GLYPH_W, glyph, textBlocks } from './font';
+import { singleQuery } from './query';
 
 export type ImageFormat = 'png' | 'webp' | 'gif' | 'jpeg';
 
@@ -131,6 +132,9 @@ class ImageCache {
   private map = new Map<string, Promise<Buffer>>();
   private bytes = 0;
   constructor(private readonly limit: number) {}
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
   get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.map.get(key);
     if (hit) {
@@ -226,27 +230,41 @@ function wrap(text: string, max: number): string[] {
 
 const REACTIONS = ['Feliz', 'Confuso', 'Triste', 'Raiva', 'Tedio'];
 
-type PageRender = () => Promise<unknown>;
 const warmers = new WeakMap<ServerContext, (addresses: string[]) => void>();
 
 /** Starts drawing a chapter's page images in the background. */
 export function warmChapterPages(ctx: ServerContext, addresses: string[]): void {
   warmers.get(ctx)?.(addresses);
 }
-let warmQueue: PageRender[] = [];
+
+/** Pages waiting to be drawn ahead of the reader; past this, newer chapters' pages are drawn on request. */
+export const WARM_QUEUE_LIMIT = 120;
+/** Pages drawn ahead per chapter fetch. */
+const WARM_PER_CHAPTER = 40;
+
+// One background drawer: each page key waits once, whatever the number of fetches asking for it,
+// and the queue never grows past its limit, so a burst of chapter fetches cannot pile up work.
+const warmQueue = new Map<string, () => Promise<unknown>>();
 let warming = false;
 
 function pumpWarm() {
   if (warming) return;
-  const next = warmQueue.shift();
-  if (!next) return;
+  const next = warmQueue.entries().next();
+  if (next.done) return;
+  const [key, render] = next.value;
+  warmQueue.delete(key);
   warming = true;
-  next()
+  render()
     .catch(() => undefined)
     .finally(() => {
       warming = false;
       setImmediate(pumpWarm);
     });
+}
+
+/** How many pages wait to be drawn (benchmarks and tests). */
+export function warmQueueLength(): number {
+  return warmQueue.size;
 }
 
 export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
@@ -265,14 +283,18 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   // A fetched chapter's pages are drawn in the background, one at a time, so the reader's requests
   // come from the cache.
   warmers.set(ctx, (addresses) => {
-    for (const address of addresses.slice(0, 40)) {
+    for (const address of addresses.slice(0, WARM_PER_CHAPTER)) {
+      if (warmQueue.size >= WARM_QUEUE_LIMIT) break;
       const job = pageJob(address.replace(/^.*?\/media\//, ''));
-      if (job) warmQueue.push(() => cache.get(`${job.key}|${job.format}`, () => encode(job.drawing, job.format)));
+      if (!job) continue;
+      const key = `${job.key}|${job.format}`;
+      if (cache.has(key) || warmQueue.has(key)) continue;
+      warmQueue.set(key, () => cache.get(key, () => encode(job.drawing, job.format)));
     }
     pumpWarm();
   });
   app.addHook('onClose', async () => {
-    warmQueue = [];
+    warmQueue.clear();
   });
 
   app.get('/placeholder/:size', async (req, reply) => {
@@ -286,7 +308,9 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   });
 
   app.get('/avatar', async (req, reply) => {
-    const q = req.query as Record<string, string | undefined>;
+    const single = singleQuery(req.query);
+    if (!single.ok) return reply.code(400).send({ success: false, error: single.error });
+    const q = single.params;
     const name = (q.name ?? 'Velunda').trim() || 'Velunda';
     const size = clamp(Number(q.size ?? 128) || 128, 16, 512);
     const initials = name
