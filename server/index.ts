@@ -32,6 +32,10 @@ export interface StartOptions {
   testMode?: boolean;
   quiet?: boolean;
   faults?: FaultRule[];
+  /** the socket and request clocks (tests shorten them) */
+  timeouts?: Partial<typeof TIMEOUTS>;
+  /** where the request log goes when `quiet` is false (stdout by default) */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -69,13 +73,20 @@ export const TIMEOUTS = {
 };
 
 export async function buildApp(opts: StartOptions = {}) {
+  const clocks = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.quiet === false ? { level: 'info', serializers: { req: logRequest } } : false,
+    logger:
+      opts.quiet === false
+        ? { level: 'info', serializers: { req: logRequest }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
     bodyLimit: JSON_BODY_LIMIT,
-    connectionTimeout: TIMEOUTS.idleMs,
-    requestTimeout: TIMEOUTS.requestMs,
-    keepAliveTimeout: TIMEOUTS.keepAliveMs,
-    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: 1000 },
+    connectionTimeout: clocks.idleMs,
+    requestTimeout: clocks.requestMs,
+    keepAliveTimeout: clocks.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(clocks.headersMs, clocks.requestMs),
+      connectionsCheckingInterval: Math.min(1000, clocks.headersMs),
+    },
     forceCloseConnections: true,
     // Reaction images live under "/reações/"; keep the router from choking on long ids.
     routerOptions: { maxParamLength: 500 },
