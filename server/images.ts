@@ -127,39 +127,94 @@ export async function encode(drawing: Drawing, format: ImageFormat): Promise<Buf
   }
 }
 
-/** Drawn images by key; bounded so a long benchmark cannot grow memory without end. */
+/** Drawn images kept this long after their last use; a reader asks for a page within seconds. */
+export const IMAGE_IDLE_MS = 45_000;
+
+interface Cached {
+  image: Promise<Buffer>;
+  size: number;
+  usedAt: number;
+}
+
+/**
+ * Drawn images by key, least recently used first. Bounded in bytes so a long benchmark cannot grow
+ * memory without end, and emptied of what nobody asked for lately, so a burst of readers leaves
+ * nothing behind a minute later.
+ */
 class ImageCache {
-  private map = new Map<string, Promise<Buffer>>();
+  private map = new Map<string, Cached>();
   private bytes = 0;
-  constructor(private readonly limit: number) {}
+  private sweeper: ReturnType<typeof setInterval> | null = null;
+  constructor(
+    private readonly limit: number,
+    private readonly idleMs: number,
+  ) {}
   has(key: string): boolean {
     return this.map.has(key);
+  }
+  get count(): number {
+    return this.map.size;
   }
   get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
+      hit.usedAt = Date.now();
       this.map.set(key, hit);
-      return hit;
+      return hit.image;
     }
-    const p = make();
-    this.map.set(key, p);
-    p.then(
+    const image = make();
+    const entry: Cached = { image, size: 0, usedAt: Date.now() };
+    this.map.set(key, entry);
+    image.then(
       (b) => {
+        if (this.map.get(key) !== entry) return;
+        entry.size = b.length;
         this.bytes += b.length;
-        while (this.bytes > this.limit && this.map.size > 1) {
-          const [oldKey, oldP] = this.map.entries().next().value as [string, Promise<Buffer>];
-          this.map.delete(oldKey);
-          oldP.then((ob) => (this.bytes -= ob.length)).catch(() => undefined);
-        }
+        while (this.bytes > this.limit && this.map.size > 1) this.drop(this.map.keys().next().value as string);
+        this.sweepLater();
       },
-      () => this.map.delete(key),
+      () => {
+        if (this.map.get(key) === entry) this.map.delete(key);
+      },
     );
-    return p;
+    return image;
+  }
+  private drop(key: string) {
+    const e = this.map.get(key);
+    if (!e) return;
+    this.map.delete(key);
+    this.bytes -= e.size;
+  }
+  private sweepLater() {
+    if (this.sweeper) return;
+    this.sweeper = setInterval(() => this.sweep(), Math.max(1000, Math.floor(this.idleMs / 5)));
+    (this.sweeper as { unref?: () => void }).unref?.();
+  }
+  sweep(now = Date.now()) {
+    // Oldest use first: stop at the first entry still in use.
+    for (const [key, e] of this.map) {
+      if (now - e.usedAt < this.idleMs) break;
+      if (e.size > 0) this.drop(key);
+    }
+    if (this.map.size === 0 && this.sweeper) {
+      clearInterval(this.sweeper);
+      this.sweeper = null;
+    }
   }
 }
 
-const cache = new ImageCache(256 * 1024 * 1024);
+const cache = new ImageCache(256 * 1024 * 1024, IMAGE_IDLE_MS);
+
+/** Drops drawn images idle for IMAGE_IDLE_MS as of `now` (tests move the clock). */
+export function sweepImageCache(now?: number): void {
+  cache.sweep(now);
+}
+
+/** How many drawn images are kept (tests). */
+export function cachedImageCount(): number {
+  return cache.count;
+}
 
 export function formatOf(ext: string): ImageFormat | null {
   const e = ext.toLowerCase();

@@ -4,7 +4,7 @@ import net from 'node:net';
 
 import sharp from 'sharp';
 
-import { warmQueueLength, WARM_QUEUE_LIMIT } from '../images';
+import { cachedImageCount, IMAGE_IDLE_MS, sweepImageCache, warmQueueLength, WARM_QUEUE_LIMIT } from '../images';
 import { startServer } from '../index';
 import { MAX_RECORD_IDS } from '../member/reading';
 import { redactUrl } from '../redact';
@@ -162,6 +162,22 @@ describe('busy routes', () => {
     expect(warmQueueLength()).toBeLessThanOrEqual(Math.min(WARM_QUEUE_LIMIT, kit.server.ctx.catalogue.chapters.find((ch) => ch.id === ids[0])!.pageCount));
     await Promise.all(ids.slice(0, 60).map((id) => kit.get(`/chapters/${id}`)));
     expect(warmQueueLength()).toBeLessThanOrEqual(WARM_QUEUE_LIMIT);
+  });
+
+
+  it('drawn images nobody asks for again are let go', async () => {
+    // let the background drawer of the fetches above finish
+    while (warmQueueLength() > 0) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 200));
+    const page = await kit.bytes('/media/pages/2/1001/3-800x1200.png');
+    expect(page.status).toBe(200);
+    expect(cachedImageCount()).toBeGreaterThan(0);
+    sweepImageCache(Date.now() + IMAGE_IDLE_MS - 1000);
+    expect(cachedImageCount()).toBeGreaterThan(0);
+    sweepImageCache(Date.now() + IMAGE_IDLE_MS + 1000);
+    expect(cachedImageCount()).toBe(0);
+    // and are drawn again, the same, when asked
+    expect((await kit.bytes('/media/pages/2/1001/3-800x1200.png')).data.equals(page.data)).toBe(true);
   });
 });
 
