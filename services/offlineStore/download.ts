@@ -17,6 +17,7 @@ import { API_BASE_URL, resolveSiteUrl } from '@/constants/settings';
 import { logError } from '@/services/api';
 import * as files from '@/services/fileSystem';
 import { asBool, asText } from '@/services/records';
+import { storageScope } from '@/services/storageScope';
 
 import { commitChapter, hasStoredChapter } from './indexOps';
 import {
@@ -294,6 +295,8 @@ export async function downloadChapter(
   opts: DownloadChapterOptions = {},
 ): Promise<boolean> {
   const { signal } = opts;
+  // the chapter goes to the account it was asked for, whoever is signed in when it ends
+  const scope = await storageScope();
   await ensureDirExists();
   const chapterDir = chapterDirOf(series, chapter);
   let wasStored = true;
@@ -313,7 +316,7 @@ export async function downloadChapter(
     if (list.length === 0) throw new Error(NO_PAGES_ERROR);
     const text = isTextChapter(list);
 
-    wasStored = await hasStoredChapter(series.id, chapter.number);
+    wasStored = await hasStoredChapter(series.id, chapter.number, scope);
     await files.makeDirectory(chapterDir);
     await removeLeftovers(chapterDir);
 
@@ -346,7 +349,7 @@ export async function downloadChapter(
       `${chapterDir}manifest.json`,
       JSON.stringify({ series: { ...series, coverImage: cover }, chapter: entry }),
     );
-    await commitChapter(series, entry, cover, signal, cancelled);
+    await commitChapter(series, entry, cover, signal, cancelled, scope);
     return true;
   } catch (e) {
     if (isAbortError(e, signal)) {
