@@ -90,12 +90,15 @@ export async function listWorkFolders(): Promise<DiskWork[]> {
   return out;
 }
 
-/** The chapter folders of a work folder (names with a "." are the work's files: its cover, leftovers). */
+// a chapter folder named by a number with a fraction ("12.5") has a dot too
+const CHAPTER_NUMBER = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/i;
+
+/** The chapter folders of a work folder (other names with a "." are the work's files: its cover, leftovers). */
 export async function listChapterFolders(work: DiskWork): Promise<string[]> {
   const names = await files.listDirectory(work.dir);
   const cover = names.find((n) => /^cover\.[A-Za-z0-9]{1,4}$/.test(n));
   if (cover) work.cover = `${work.dir}${cover}`;
-  return names.filter((n) => !n.includes('.'));
+  return names.filter((n) => !n.includes('.') || CHAPTER_NUMBER.test(n));
 }
 
 /** One chapter folder as its files tell it; null when it holds no page and no text. */
