@@ -12,6 +12,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import axios from 'axios';
 
 import {
   OFFLINE_DIR,
@@ -19,7 +20,9 @@ import {
   commitChapter,
   deleteChapter,
   deleteSeries,
+  downloadChapter,
   getDownloads,
+  runExclusive,
   pathSegment,
   type OfflineChapterEntry,
   type OfflineSeriesEntry,
@@ -367,5 +370,34 @@ describe('after the move', () => {
     await deleteSeries(7);
     expect(fs.existsSync(path.join(offlineRoot, 'aventura ação'))).toBe(false);
     expect(fs.existsSync(fileURLToPath(dir))).toBe(false);
+  });
+});
+
+describe('a delete while another chapter of the work comes in', () => {
+  it("deleting the work's last stored chapter leaves the folder of the one being downloaded", async () => {
+    const work = { id: 9, slug: 'em-curso', title: 'Em curso' };
+    let answer!: (v: unknown) => void;
+    const get = jest.spyOn(axios, 'get').mockResolvedValueOnce({ data: { chapter: { content: ['<p>Um.</p>'] } } });
+    try {
+      await downloadChapter(work, { id: 91, number: 1 });
+      get.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+      let open!: () => void;
+      const gate = runExclusive(() => new Promise<void>((r) => (open = r)));
+      const second = downloadChapter(work, { id: 92, number: 2 });
+      await new Promise((r) => setTimeout(r, 10));
+      // handed in ahead of the second chapter's commit
+      const removal = deleteChapter(9, 1);
+      answer({ data: { chapter: { content: ['<p>Dois.</p>'] } } });
+      const manifest = path.join(offlineRoot, 'em-curso', '2', 'manifest.json');
+      while (!fs.existsSync(manifest)) await new Promise((r) => setTimeout(r, 5));
+      open();
+      await gate;
+      await removal;
+      await expect(second).resolves.toBe(true);
+      expect((await getDownloads()).flatMap((w) => w.chapters.map((c) => c.id))).toEqual([92]);
+      expect(fs.existsSync(path.join(offlineRoot, 'em-curso', '1'))).toBe(false);
+    } finally {
+      get.mockRestore();
+    }
   });
 });

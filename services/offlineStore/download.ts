@@ -19,6 +19,7 @@ import * as files from '@/services/fileSystem';
 import { asBool, asText } from '@/services/records';
 import { storageScope } from '@/services/storageScope';
 
+import { beginWriting } from './inFlight';
 import { commitChapter, hasStoredChapter } from './indexOps';
 import {
   CANCELLED_ERROR,
@@ -299,6 +300,7 @@ export async function downloadChapter(
   const scope = await storageScope();
   await ensureDirExists();
   const chapterDir = chapterDirOf(series, chapter);
+  const written = beginWriting(chapterDir);
   let wasStored = true;
   try {
     if (signal?.aborted) throw cancelled();
@@ -364,5 +366,7 @@ export async function downloadChapter(
     if (isOfflineFailure(e)) throw e;
     logError('Download failed', e);
     throw e;
+  } finally {
+    written();
   }
 }

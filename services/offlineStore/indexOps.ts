@@ -12,6 +12,7 @@ import * as files from '@/services/fileSystem';
 import { asNumber, sameId, type Id } from '@/services/records';
 
 import { runExclusive } from './exclusive';
+import { foldersBeingWritten } from './inFlight';
 import { scopedKey, scopePrefixesIn, storageScope, type StorageScope } from '@/services/storageScope';
 
 import {
@@ -432,6 +433,9 @@ export function deleteChapter(seriesId: Id, number: number): Promise<void> {
     const inUse = await foldersInUse(scope, { ownScope: true, except: token, exceptChapter: chapter });
     await removeFolders(foldersOfChapter(work.series, chapter), inUse);
     if (chapters.length === 0) {
+      // another chapter of the work still coming in keeps the work folder
+      const own = foldersOfChapter(work.series, chapter);
+      for (const dir of foldersBeingWritten()) if (!own.includes(dir)) inUse.add(dir);
       await removeFolders(foldersOfWork(work.series, [chapter]), inUse);
       await removeWork(scope, token, parts);
       await writeList(scope, tokens.filter((t) => t !== token));
