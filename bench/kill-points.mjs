@@ -94,11 +94,14 @@ async function referencePages(setup, jobs) {
 }
 
 async function setFaults(setup, rules) {
-  const res = await fetch(`${setup.url}/__admin/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ rules }),
-  });
+  const send = () =>
+    fetch(`${setup.url}/__admin/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rules }),
+    });
+  // a kept-alive socket the server closed while the starts ran fails once: ask again
+  const res = await send().catch(() => send());
   if (!res.ok) throw new Error(`faults not set: ${res.status}`);
 }
 

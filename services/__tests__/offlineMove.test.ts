@@ -165,7 +165,7 @@ describe('an old value that cannot be parsed', () => {
   it.each([
     ['cut short', (raw: string) => raw.slice(0, raw.length / 2)],
     ['not a list', () => '{"versao": 2}'],
-  ])('(%s): every chapter folder is listed again, told by its names', async (_kind, damage) => {
+  ])('(%s): every chapter folder is listed again, told by its names (the folder standing in for the id)', async (_kind, damage) => {
     writeOldChapter('aventura ação', 3, 4, 'webp');
     writeOldChapter('aventura ação', 12.5, 2);
     writeOldChapter('solo', 1, 3, 'png');
@@ -179,8 +179,8 @@ describe('an old value that cannot be parsed', () => {
     const aventura = index.find((w) => w.series.slug === 'aventura ação')!;
     expect(aventura.series).toEqual({ id: 'aventura ação', slug: 'aventura ação', coverImage: `${OFFLINE_DIR}aventura ação/cover.jpg` });
     expect(aventura.chapters.map((c) => [c.number, c.files.length, c.id, c.title])).toEqual([
-      [12.5, 2, null, undefined],
-      [3, 4, null, undefined],
+      [12.5, 2, 'aventura ação/12.5', undefined],
+      [3, 4, 'aventura ação/3', undefined],
     ]);
     expect(aventura.chapters[1].files).toEqual([0, 1, 2, 3].map((i) => oldPage('aventura ação', 3, i, 'webp')));
     expect(aventura.chapters[1].sizeMB).toBeGreaterThan(0);
@@ -286,8 +286,9 @@ describe('the damage probe', () => {
     expect(gone).toEqual([]);
     expect(listed).toHaveLength(2000);
     expect(skipped.length).toBeGreaterThan(0);
-    // each number once per work
+    // each number once per work, and every chapter has an id to be opened by
     for (const w of index) expect(new Set(w.chapters.map((c) => c.number)).size).toBe(w.chapters.length);
+    expect(listed.filter((c) => c.id === null || c.id === undefined || c.id === '')).toEqual([]);
     expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
   });
 });

@@ -144,7 +144,8 @@ export function chapterEntryOf(c: DiskChapter): OfflineChapterEntry {
   const sizeMB = c.bytes / 1048576;
   const number = typeof m?.number === 'number' ? m.number : c.number;
   return {
-    id: (m?.id ?? c.id ?? null) as OfflineChapterEntry['id'],
+    // with no id to go by, the folder stands in for one, so the chapter can still be opened
+    id: (m?.id ?? c.id ?? c.dir.slice(OFFLINE_DIR.length, -1)) as OfflineChapterEntry['id'],
     number: (number ?? null) as number,
     ...(m && 'title' in m ? { title: m.title } : {}),
     sizeMB,

@@ -260,6 +260,13 @@ export async function salvageIndex(value: unknown, skip: Set<string> = new Set()
           d.changed = true;
         }
       }
+      if (c.id === null || c.id === undefined) {
+        // no id to open it by: its manifest's, else its folder stands in
+        const dir = c.files[0] ? folderOf(c.files[0]) : chapterDirOf(series, c);
+        const found = findOnDisk(disk, dir);
+        c.id = (found?.manifest?.chapter.id ?? (dir.startsWith(OFFLINE_DIR) ? dir.slice(OFFLINE_DIR.length, -1) : null)) as OfflineChapterEntry['id'];
+        d.changed = true;
+      }
       delete c.needsFolder;
       delete c.noList;
       kept.push(c);
