@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asList, asNumber, type Id } from '@/services/records';
+import { scopedKey, storageScope } from '@/services/storageScope';
 
 export const POSITIONS_KEY = '@velunda_reader_positions';
 export const POSITIONS_LIMIT = 200;
@@ -18,6 +19,11 @@ export type ReadingPosition = {
 };
 
 type Stored = { id: string } & ReadingPosition;
+
+/** The signed-in account's positions. */
+async function positionsKey(): Promise<string> {
+  return scopedKey(await storageScope(), POSITIONS_KEY);
+}
 
 function parse(raw: string | null): Stored[] {
   if (!raw) return [];
@@ -41,7 +47,7 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 /** The chapter's position when it was left part-way (past the first page, before the last). */
 export async function getReadingPosition(chapterId: Id): Promise<ReadingPosition | null> {
   try {
-    const hit = parse(await AsyncStorage.getItem(POSITIONS_KEY)).find((e) => e.id === String(chapterId));
+    const hit = parse(await AsyncStorage.getItem(await positionsKey())).find((e) => e.id === String(chapterId));
     if (!hit || hit.page <= 0 || (hit.count > 0 && hit.page >= hit.count - 1)) return null;
     return { page: hit.page, count: hit.count };
   } catch {
@@ -52,9 +58,10 @@ export async function getReadingPosition(chapterId: Id): Promise<ReadingPosition
 export function saveReadingPosition(chapterId: Id, position: ReadingPosition): Promise<void> {
   return serial(async () => {
     const id = String(chapterId);
-    const rest = parse(await AsyncStorage.getItem(POSITIONS_KEY)).filter((e) => e.id !== id);
+    const key = await positionsKey();
+    const rest = parse(await AsyncStorage.getItem(key)).filter((e) => e.id !== id);
     const page = Math.max(0, Math.floor(position.page));
     const entries = [{ id, page, count: Math.max(0, Math.floor(position.count)) }, ...rest].slice(0, POSITIONS_LIMIT);
-    await AsyncStorage.setItem(POSITIONS_KEY, JSON.stringify(entries));
+    await AsyncStorage.setItem(key, JSON.stringify(entries));
   }).catch(() => undefined);
 }
