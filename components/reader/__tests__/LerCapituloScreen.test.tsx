@@ -7,6 +7,8 @@ import axios from 'axios';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Dimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Toast } from '@/components/Toast';
@@ -70,7 +72,11 @@ async function show(props: { id?: string; slug?: string; number?: string }) {
 
 const opened = () => screen.findByTestId('reader-view', {}, { timeout: 8000 });
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const tapPage = () => fireEvent.press(screen.getAllByTestId('strip-page')[0]);
+const tap = (gesture: string, x = 0) =>
+  act(async () => fireGestureHandler(getByGestureTestId(gesture), [{ state: State.BEGAN, x }, { state: State.ACTIVE, x }, { state: State.END, x }]));
+const tapPage = () => tap('strip-tap');
+/** A tap on the paged view at `share` of its width (the view is the window's width here). */
+const tapPaged = (share: number) => tap('paged-tap', share * Dimensions.get('window').width);
 
 describe('reader screen', () => {
   it('shows the loading text, then the strip with its header; Próximo replaces the reader with the next chapter', async () => {
@@ -221,17 +227,15 @@ describe('reader screen', () => {
     await show({ id: String(w.Chapter[w.Chapter.length - 1].id) });
     await opened();
     await press('Modo página por página');
-    const area = screen.getByTestId('paged-area');
-    const W = Dimensions.get('window').width;
     expect(screen.queryByTestId('paged-counter')).toBeNull();
-    await fireEvent.press(area, { nativeEvent: { pageX: 0.95 * W } });
-    await fireEvent.press(area, { nativeEvent: { pageX: 0.5 * W } });
+    await tapPaged(0.95);
+    await tapPaged(0.5);
     expect(screen.queryByTestId('reader-header')).toBeNull();
     expect(screen.getByTestId('paged-counter')).toHaveTextContent(/^2 \/ \d+$/);
-    await fireEvent.press(area, { nativeEvent: { pageX: 10 } });
+    await tapPaged(0.02);
     expect(screen.getByTestId('paged-counter')).toHaveTextContent(/^1 \/ \d+$/);
     // first page of the first chapter: the left zone does nothing
-    await fireEvent.press(area, { nativeEvent: { pageX: 10 } });
+    await tapPaged(0.02);
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
@@ -245,11 +249,9 @@ describe('reader screen', () => {
     const page = (cid: number, n: number) => expect.stringMatching(new RegExp(`/media/pages/${w.id}/${cid}/${n}-`));
     expect(prefetch).toHaveBeenCalledWith([page(first.id, 2), page(first.id, 3)], 'memory-disk');
     expect(prefetch).not.toHaveBeenCalledWith(expect.arrayContaining([page(second.id, 1)]), expect.anything());
-    const area = screen.getByTestId('paged-area');
-    const W = Dimensions.get('window').width;
-    await fireEvent.press(area, { nativeEvent: { pageX: 0.5 * W } });
-    const count = Number(/\/ (\d+)/.exec(screen.getByTestId('paged-counter').props.children.join(''))![1]);
-    for (let i = 0; i < count - 3; i++) await fireEvent.press(area, { nativeEvent: { pageX: 0.95 * W } });
+    await tapPaged(0.5);
+    const count = Number(/\/ (\d+)/.exec(screen.getByTestId('paged-counter').props.children)![1]);
+    for (let i = 0; i < count - 3; i++) await tapPaged(0.95);
     await waitFor(() =>
       expect(prefetch).toHaveBeenCalledWith([page(second.id, 1), page(second.id, 2), page(second.id, 3)], 'disk'),
     );
@@ -265,7 +267,7 @@ describe('reader screen', () => {
     await press('Modo página por página');
     await fireEvent.press(await screen.findByText('Continuar da página 5'));
     expect(screen.queryByTestId('resume-button')).toBeNull();
-    await fireEvent.press(screen.getByTestId('paged-area'), { nativeEvent: { pageX: 0.5 * Dimensions.get('window').width } });
+    await tapPaged(0.5);
     expect(screen.getByTestId('paged-counter')).toHaveTextContent(/^5 \/ \d+$/);
   });
 
