@@ -301,7 +301,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
       {position.resume ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => position.resume && goToPage(position.resume.page, position.resume.within)}
+          onPress={() => position.resume && goToPage(position.resume.page)}
           style={[styles.resume, { top: insets.top + (controls ? 76 : 16) }]}
           testID="resume-button"
         >

@@ -108,6 +108,7 @@ export function ReadingPanel({ direction, onDirection, doublePages, onDoublePage
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ checked: on, selected: on }}
+        aria-checked={on}
         onPress={() => onDirection(value)}
         style={[styles.option, on && { backgroundColor: accent }]}
         testID={`direction-${value}`}
@@ -128,6 +129,7 @@ export function ReadingPanel({ direction, onDirection, doublePages, onDoublePage
           accessibilityRole="switch"
           accessibilityLabel="Páginas duplas"
           accessibilityState={{ checked: doublePages }}
+          aria-checked={doublePages}
           onPress={() => onDoublePages(!doublePages)}
           style={styles.switchRow}
           testID="double-pages"

@@ -31,6 +31,9 @@ export function buildStripLayout(ratios: readonly (number | undefined)[], pageWi
 
 export type StripPosition = { page: number; within: number };
 
+// a scroll offset the platform rounded to its pixels still counts as the page's top
+const EDGE = 0.75;
+
 /** The page at offset `y` and how far down it `y` is (0..1). */
 export function positionAt(layout: StripLayout, y: number): StripPosition {
   const n = layout.offsets.length;
@@ -40,12 +43,12 @@ export function positionAt(layout: StripLayout, y: number): StripPosition {
   let hi = n - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (layout.offsets[mid] <= y) lo = mid;
+    if (layout.offsets[mid] <= y + EDGE) lo = mid;
     else hi = mid - 1;
   }
   const h = layout.heights[lo];
   const within = h > 0 ? Math.min(1, Math.max(0, (y - layout.offsets[lo]) / h)) : 0;
-  return { page: lo, within };
+  return { page: lo, within: within * h < EDGE ? 0 : within };
 }
 
 /** The offset that puts `page` (and `within` of it) at the screen's top. */
