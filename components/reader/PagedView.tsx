@@ -9,10 +9,14 @@ import { PAGED_AHEAD, prefetchPages } from '@/services/chapterPreload';
 import type { PagedDirection } from '@/services/readerSettings';
 
 import { useDisplayUri } from './hooks';
+import { tapZone } from './pagedClick';
 import { onScreenOrder, type Spread } from './pagedSpreads';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from './theme';
 import { boundedScale, clampPan, doubleTapZoom, overshoot, panLimit, pinchedZoom, swipeTurn } from './zoomMath';
+
+/** Longest wait between the two taps of a double tap. */
+export const DOUBLE_TAP_MS = 250;
 
 type Props = {
   pages: string[];
@@ -115,16 +119,28 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
   );
   // until the view is laid out it is taken as wide as the window
   const windowWidth = useWindowDimensions().width;
-  const tap = useCallback((x: number) => onTap(x, size.get().width || windowWidth), [onTap, size, windowWidth]);
+  // side taps turn at once, however fast they come; a tap in the middle waits
+  // to see whether a second one makes it a double tap (zoom)
+  const middleTapAt = useSharedValue(0);
+  const tap = useCallback(
+    (x: number, y: number) => {
+      const width = size.get().width || windowWidth;
+      if (tapZone(x, width) !== 'middle') return onTap(x, width);
+      const now = Date.now();
+      if (now - middleTapAt.get() < DOUBLE_TAP_MS) {
+        middleTapAt.set(0);
+        return onDoubleTap(x, y);
+      }
+      middleTapAt.set(now);
+      setTimeout(() => {
+        if (middleTapAt.get() === now) onTap(x, width);
+      }, DOUBLE_TAP_MS);
+    },
+    [onTap, onDoubleTap, size, windowWidth, middleTapAt],
+  );
 
   const gesture = useMemo(() => {
-    const single = Gesture.Tap().runOnJS(true).maxDuration(400).onEnd((e, ok) => ok && tap(e.x)).withTestId('paged-tap');
-    const double = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .maxDelay(250)
-      .onEnd((e, ok) => ok && onDoubleTap(e.x, e.y))
-      .withTestId('paged-double-tap');
+    const single = Gesture.Tap().runOnJS(true).maxDuration(400).onEnd((e, ok) => ok && tap(e.x, e.y)).withTestId('paged-tap');
     const pinch = Gesture.Pinch()
       .onUpdate((e) => {
         scale.set(boundedScale(zoomShared.get(), e.scale));
@@ -152,8 +168,8 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
         if (turn !== 0) scheduleOnRN(onTurn, turn);
       })
       .withTestId('paged-pan');
-    return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(double, single));
-  }, [tap, onDoubleTap, endPinch, onTurn, rtl, scale, zoomShared, start, tx, ty, size]);
+    return Gesture.Simultaneous(pinch, pan, single);
+  }, [tap, endPinch, onTurn, rtl, scale, zoomShared, start, tx, ty, size]);
 
   const frame = useAnimatedStyle(() => ({
     transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],

@@ -76,7 +76,11 @@ const tap = (gesture: string, x = 0) =>
   act(async () => fireGestureHandler(getByGestureTestId(gesture), [{ state: State.BEGAN, x }, { state: State.ACTIVE, x }, { state: State.END, x }]));
 const tapPage = () => tap('strip-tap');
 /** A tap on the paged view at `share` of its width (the view is the window's width here). */
-const tapPaged = (share: number) => tap('paged-tap', share * Dimensions.get('window').width);
+const tapPaged = async (share: number) => {
+  await tap('paged-tap', share * Dimensions.get('window').width);
+  // a tap in the middle waits out a possible second tap (double tap zooms)
+  if (share >= 0.3 && share <= 0.7) await act(() => new Promise((r) => setTimeout(r, 300)));
+};
 
 describe('reader screen', () => {
   it('shows the loading text, then the strip with its header; Próximo replaces the reader with the next chapter', async () => {
