@@ -72,8 +72,8 @@ export function mountedRange(first: number, last: number, count: number, limit: 
   const lo = Math.max(0, Math.min(first, count - 1));
   const hi = Math.max(lo, Math.min(last, count - 1));
   const spare = Math.max(0, limit - (hi - lo + 1));
-  const above = Math.floor(spare / 3);
-  const from = Math.max(0, lo - above);
-  const to = Math.min(count - 1, from + limit - 1, hi + (spare - (lo - from)));
-  return { from, to: Math.max(to, Math.min(hi, from + limit - 1)) };
+  // a third of the spare room above the screen, the rest below; near either end, all of it on the other side
+  const to = Math.min(count - 1, hi + spare - Math.min(lo, Math.floor(spare / 3)));
+  const from = Math.max(0, Math.min(lo - Math.floor(spare / 3), to - limit + 1));
+  return { from, to: Math.min(to, from + limit - 1) };
 }

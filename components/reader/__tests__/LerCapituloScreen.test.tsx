@@ -288,6 +288,73 @@ describe('reader screen', () => {
   });
 });
 
+describe('remembered settings, the end of the chapter and the page slider', () => {
+  it('the mode chosen for a work opens its next chapters; zoom and brightness hold everywhere; another work starts as a strip', async () => {
+    const w = await work(3);
+    const [first, second] = [...w.Chapter].sort((a, b) => a.number - b.number);
+    await show({ id: String(first.id) });
+    await opened();
+    expect(screen.getByTestId('reader-strip')).toBeTruthy();
+    await press('Modo página por página');
+    await press('Zoom');
+    await press('Aumentar zoom');
+    await press('Brilho');
+    await press('Diminuir brilho');
+    await screen.unmount();
+
+    await show({ id: String(second.id) });
+    await opened();
+    expect(screen.getByTestId('reader-paged')).toBeTruthy();
+    await press('Zoom');
+    expect(screen.getByTestId('zoom-value')).toHaveTextContent('110%');
+    expect(screen.getByTestId('brightness-layer')).toHaveStyle({ opacity: expect.closeTo(0.1, 5) });
+    await screen.unmount();
+
+    const other = await work('o-retorno-do-mago-sombrio');
+    await show({ id: String(chapterOf(other, 2).id) });
+    await opened();
+    expect(screen.getByTestId('reader-strip')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('@velunda_reader_settings'))!)).toMatchObject({ modes: { [w.slug]: 'paged' }, zoom: 110, brightness: 90 });
+  });
+
+  it('after the last page: "Fim do Capítulo {n}" with the next chapter, or "Você está em dia!" on the newest', async () => {
+    const w = await work(3);
+    const sorted = [...w.Chapter].sort((a, b) => a.number - b.number);
+    const [first, second] = sorted;
+    await show({ id: String(first.id) });
+    await opened();
+    await press('Modo página por página');
+    const count = Number(/\/ (\d+)/.exec(screen.getByTestId('page-counter').props.children.join(''))![1]);
+    // the slider's step jumps, as its track does
+    await act(async () => fireEvent(screen.getByTestId('page-slider'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    expect(screen.getByTestId('page-counter')).toHaveTextContent(`2 / ${count}`);
+    for (let i = 0; i < count - 1; i++) await tapPaged(0.95);
+    const card = within(screen.getByTestId('end-card'));
+    expect(card.getByText(`Fim do Capítulo ${first.number}`)).toBeTruthy();
+    expect(card.getByText(new RegExp(`^Capítulo ${second.number}`))).toBeTruthy();
+    await fireEvent.press(card.getByText('Próximo capítulo'));
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ler/[id]', params: { id: String(second.id) } });
+    await screen.unmount();
+
+    await show({ id: String(sorted[sorted.length - 1].id) });
+    await opened();
+    await act(async () => fireEvent(screen.getByTestId('page-slider'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    for (let i = 0; i < 40 && !screen.queryByTestId('end-card'); i++) await tapPaged(0.95);
+    expect(within(screen.getByTestId('end-card')).getByText('Você está em dia!')).toBeTruthy();
+    expect(screen.queryByText('Próximo capítulo')).toBeNull();
+  });
+
+  it('the chapter list opens at the current chapter', async () => {
+    const w = await work('o-retorno-do-mago-sombrio');
+    await show({ id: String(chapterOf(w, 1).id) });
+    await opened();
+    await press('Lista de capítulos');
+    const rows = screen.getByTestId('chapter-rows');
+    expect(rows.props.initialScrollIndex).toBe(w.Chapter.length - 1);
+    expect(screen.getByTestId('chapter-row-current')).toHaveTextContent('Capítulo 1');
+  });
+});
+
 describe('problem report', () => {
   async function openReport() {
     const w = await work(3);
