@@ -375,7 +375,10 @@ describe('after the move', () => {
 });
 
 describe('a delete while another chapter of the work comes in', () => {
-  it("deleting the work's last stored chapter leaves the folder of the one being downloaded", async () => {
+  it.each<[string, () => Promise<void>]>([
+    ["the work's last stored chapter", () => deleteChapter(9, 1)],
+    ['the whole work', () => deleteSeries(9)],
+  ])('deleting %s leaves the folder of the chapter being downloaded', async (_what, remove) => {
     const work = { id: 9, slug: 'em-curso', title: 'Em curso' };
     let answer!: (v: unknown) => void;
     const get = jest.spyOn(axios, 'get').mockResolvedValueOnce({ data: { chapter: { content: ['<p>Um.</p>'] } } });
@@ -387,7 +390,7 @@ describe('a delete while another chapter of the work comes in', () => {
       const second = downloadChapter(work, { id: 92, number: 2 });
       await new Promise((r) => setTimeout(r, 10));
       // handed in ahead of the second chapter's commit
-      const removal = deleteChapter(9, 1);
+      const removal = remove();
       answer({ data: { chapter: { content: ['<p>Dois.</p>'] } } });
       const manifest = path.join(offlineRoot, 'em-curso', '2', 'manifest.json');
       while (!fs.existsSync(manifest)) await new Promise((r) => setTimeout(r, 5));

@@ -62,6 +62,8 @@ function copyEntry(e: OfflineSeriesEntry): OfflineSeriesEntry {
  */
 export async function rebuildIndexFromDisk(only?: (id: unknown) => boolean, scope?: StorageScope): Promise<OfflineSeriesEntry[]> {
   const skip = await foldersInUse(scope ?? (await storageScope()), { ownScope: false });
+  // a chapter still coming in is listed by its own commit
+  for (const dir of foldersBeingWritten()) skip.add(dir);
   const all = await salvageIndex(undefined, skip);
   return only ? all.filter((w) => only(w.series.id)) : all;
 }
@@ -455,6 +457,8 @@ export function deleteSeries(seriesId: Id): Promise<void> {
     const { entry: work, parts } = await workForChange(scope, token);
     if (work) {
       const inUse = await foldersInUse(scope, { ownScope: true, except: token });
+      // chapters of the work still coming in finish: they were asked for after what is deleted here
+      for (const dir of foldersBeingWritten()) inUse.add(dir);
       await removeFolders(work.chapters.flatMap((c) => foldersOfChapter(work.series, c)), inUse);
       await removeFolders(foldersOfWork(work.series, work.chapters), inUse);
     }
