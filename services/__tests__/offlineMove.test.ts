@@ -405,3 +405,28 @@ describe('a delete while another chapter of the work comes in', () => {
     }
   });
 });
+
+describe('a delete cut short', () => {
+  // how many storage writes go through before the app dies
+  it.each<[string, number, () => Promise<void>]>([
+    ['of a chapter', 0, () => deleteChapter(4, 1)],
+    ['of the last chapter', 1, () => deleteChapter(4, 2).then(() => deleteChapter(4, 1))],
+    ['of a work', 0, () => deleteSeries(4)],
+  ])('%s at its index write leaves every listed chapter with its files', async (_what, allowed, remove) => {
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(4, 'corte', [oldChapter(42, 2, writeOldChapter('corte', 2, 2)), oldChapter(41, 1, writeOldChapter('corte', 1, 2))])]));
+    await getDownloads();
+    const realMultiSet = mockStorage.multiSet.getMockImplementation()!;
+    const realRemove = (AsyncStorage.multiRemove as jest.Mock).getMockImplementation()!;
+    let writes = 0;
+    const dying = (real: (...a: unknown[]) => unknown) => (...args: unknown[]) => (writes++ >= allowed ? Promise.reject(new Error('app morto')) : real(...args));
+    mockStorage.multiSet.mockImplementation(dying(realMultiSet));
+    (AsyncStorage.multiRemove as jest.Mock).mockImplementation(dying(realRemove));
+    try {
+      await remove().catch(() => undefined);
+    } finally {
+      mockStorage.multiSet.mockImplementation(realMultiSet);
+      (AsyncStorage.multiRemove as jest.Mock).mockImplementation(realRemove);
+    }
+    for (const c of chapters(await nextStart((store) => store.getDownloads()))) expect(c.files.every(fileExists)).toBe(true);
+  });
+});
