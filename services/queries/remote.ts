@@ -144,6 +144,19 @@ export function useParamQuery<T, P, R = T>({ key, load, initial, merge, enabled 
   };
 }
 
+// Changes whose answer is in. A mutation still counts as pending while its own
+// callbacks run, so they mark it here first: a list asked again from those
+// callbacks must not show the refused change once more.
+const answered = new WeakSet<object>();
+
+/** Call first in a mutation's `onSuccess` and `onError`. */
+export function markAnswered(variables: unknown): void {
+  if (variables && typeof variables === 'object') answered.add(variables);
+}
+
+const waiting = (m: { state: { variables: unknown; status: string } }) =>
+  m.state.status === 'pending' && !(m.state.variables && typeof m.state.variables === 'object' && answered.has(m.state.variables));
+
 /** The mutation in the cache that was started with exactly these variables. */
 export function mutationOf(variables: unknown) {
   return queryClient
@@ -158,8 +171,8 @@ export function newerPending(mutationKey: MutationKey, variables: unknown): bool
   if (!own) return false;
   return queryClient
     .getMutationCache()
-    .findAll({ mutationKey, exact: true, status: 'pending' })
-    .some((m) => m.mutationId > own.mutationId);
+    .findAll({ mutationKey, exact: true })
+    .some((m) => waiting(m) && m.mutationId > own.mutationId);
 }
 
 /** The TanStack id of the change started with these variables (0 when it is gone). */
@@ -171,7 +184,8 @@ export function mutationIdOf(variables: unknown): number {
 export function pendingVariables<V>(mutationKey: MutationKey): V[] {
   return queryClient
     .getMutationCache()
-    .findAll({ mutationKey, exact: true, status: 'pending' })
+    .findAll({ mutationKey, exact: true })
+    .filter(waiting)
     .sort((a, b) => a.mutationId - b.mutationId)
     .map((m) => m.state.variables as V);
 }
