@@ -165,14 +165,17 @@ export function mutationOf(variables: unknown) {
     .find((m) => m.state.variables === variables);
 }
 
-/** Whether a change of the same thing was started after this one and still waits for its answer. */
-export function newerPending(mutationKey: MutationKey, variables: unknown): boolean {
+/**
+ * Whether a change of the same thing (`related` tells, among the changes of
+ * the key) was started after this one and still waits for its answer.
+ */
+export function newerPending<V>(mutationKey: MutationKey, variables: V, related: (other: V) => boolean = () => true): boolean {
   const own = mutationOf(variables);
   if (!own) return false;
   return queryClient
     .getMutationCache()
     .findAll({ mutationKey, exact: true })
-    .some((m) => waiting(m) && m.mutationId > own.mutationId);
+    .some((m) => waiting(m) && m.mutationId > own.mutationId && related(m.state.variables as V));
 }
 
 /** The TanStack id of the change started with these variables (0 when it is gone). */
