@@ -1,14 +1,13 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useLayoutEffect, useRef } from 'react';
 
 import { equipItem, fetchData, purchaseItem, type ShopData } from '@/components/shop/shopApi';
 import { applyEquip, markOwned, type ShopEntry } from '@/components/shop/shopLogic';
-import type { AuthContextValue } from '@/context/AuthContext';
 import { ServerRefusal } from '@/services/api';
-import { asList, asNumber, asText, sameId, type ShopItem, type User } from '@/services/records';
+import { asList, asNumber, asText, sameId, type ShopItem } from '@/services/records';
 
 import { queryClient } from './client';
 import { markAnswered, mutationOf, newerPending, useRemote } from './remote';
+import { changeUser, useSessionRef, type Session } from './session';
 
 export const shopKeys = {
   all: ['shop'] as const,
@@ -36,22 +35,6 @@ function refusedBalance(e: unknown): number | undefined {
   const data = (e as { response?: { data?: unknown } } | null)?.response?.data;
   const coins = data && typeof data === 'object' ? (data as { coins?: unknown }).coins : undefined;
   return typeof coins === 'number' && Number.isFinite(coins) ? coins : undefined;
-}
-
-type Session = Pick<AuthContextValue, 'user' | 'updateUser' | 'refreshUser'>;
-
-/** The session's record as it is now, for changes that answer later than the render that started them. */
-function useSessionRef(session: Session) {
-  const ref = useRef(session);
-  useLayoutEffect(() => {
-    ref.current = session;
-  });
-  return ref;
-}
-
-function changeUser(session: { current: Session }, change: (user: User) => User) {
-  const { user, updateUser } = session.current;
-  if (user) updateUser(change(user));
 }
 
 export type Purchase = { item: ShopEntry };
