@@ -5,7 +5,7 @@ import { useAuth } from '@/context/AuthContext';
 import { api, ensureSuccess, logError } from '@/services/api';
 import type { PickedAsset } from '@/services/imagePicker';
 import { useProfileUpdate } from '@/services/queries/profile';
-import { uploadImage, type UploadKind } from '@/services/upload';
+import { uploadImage, uploadTrace, type UploadKind } from '@/services/upload';
 
 import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, uploadExtension, type AccountFields } from './model';
 
@@ -50,10 +50,10 @@ export function useSettingsSaves() {
           onProgress: (share) => setProgress({ kind, share }),
         });
         if (out.ok) {
-          console.log(`[UPLOAD] url retornada: ${out.url}`);
+          uploadTrace(`[UPLOAD] url retornada: ${out.url}`);
           return out.url;
         }
-        console.log(`[UPLOAD] Erro no upload do ${kind}:`, out.reason === 'refused' ? `status ${out.status}` : out.message);
+        uploadTrace(`[UPLOAD] Erro no upload do ${kind}: ${out.reason === 'refused' ? `status ${out.status}` : out.message}`);
         return null;
       } finally {
         setProgress(null);
