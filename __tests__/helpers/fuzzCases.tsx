@@ -1,6 +1,5 @@
 // The screens the fuzz tests draw, each by its route file, at its address,
 // with the answers it asks the server for.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { BeforeRender, ScreenCase } from './fuzz';
 
 export const FUZZ_USER = { id: 1, name: 'Leitor VIP', username: 'leitorvip', role: 'VIP', coins: 1250 };
