@@ -47,3 +47,11 @@ beforeEach(() => {
   const { clearServerCache } = jest.requireActual('@/services/queries/client');
   clearServerCache();
 });
+
+// The cache tells its screens about a change on a zero timer by default,
+// which lands after `act` has returned: in tests it tells them at once.
+{
+  const { notifyManager } = jest.requireActual('@tanstack/react-query');
+  // a promise, not queueMicrotask: tests with fake timers fake that one too
+  notifyManager.setScheduler((cb: () => void) => void Promise.resolve().then(cb));
+}
