@@ -4,4 +4,4 @@ import { fuzzSuite } from './helpers/fuzzSuite';
 const mockAuth = fuzzAuth();
 jest.mock('@/context/AuthContext', () => ({ ...jest.requireActual('@/context/AuthContext'), useAuth: () => mockAuth }));
 
-fuzzSuite('account', ACCOUNT, 150, userFrom(mockAuth));
+fuzzSuite('account', ACCOUNT, 450, userFrom(mockAuth));

@@ -4,4 +4,4 @@ import { fuzzSuite } from './helpers/fuzzSuite';
 const mockAuth = fuzzAuth();
 jest.mock('@/context/AuthContext', () => ({ ...jest.requireActual('@/context/AuthContext'), useAuth: () => mockAuth }));
 
-fuzzSuite('discovery', DISCOVERY, 150, userFrom(mockAuth));
+fuzzSuite('discovery', DISCOVERY, 450, userFrom(mockAuth));

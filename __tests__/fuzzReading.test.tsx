@@ -6,4 +6,4 @@ import { fuzzSuite } from './helpers/fuzzSuite';
 const mockAuth = fuzzAuth();
 jest.mock('@/context/AuthContext', () => ({ ...jest.requireActual('@/context/AuthContext'), useAuth: () => mockAuth }));
 
-fuzzSuite('reading', READING, 150, userFrom(mockAuth));
+fuzzSuite('reading', READING, 450, userFrom(mockAuth));
