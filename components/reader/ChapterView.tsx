@@ -24,12 +24,14 @@ import { AutoScrollPanel, BrightnessPanel, ListPanel, ZoomPanel } from './Panels
 import { IconButton } from './parts';
 import { ReaderComments } from './ReaderComments';
 import { EMPTY_REPORT, ReportPanel, type ReportForm } from './ReportPanel';
+import { ListenButton, ReadAloudBar } from './text/ReadAloudBar';
+import { TextPanel } from './text/TextPanel';
 import { TextChapterView } from './TextChapterView';
 import { palette, useAccent } from './theme';
 import { WebtoonStrip } from './WebtoonStrip';
 
 export type ReadingMode = 'webtoon' | 'paged';
-export type OpenPanel = 'buttons' | 'list' | 'brightness' | 'autoscroll' | 'zoom' | 'report';
+export type OpenPanel = 'buttons' | 'list' | 'brightness' | 'autoscroll' | 'zoom' | 'report' | 'text';
 
 /** How long "Continuar da página {n}" stays up. */
 export const RESUME_OFFER_MS = 6000;
@@ -172,8 +174,7 @@ export function ChapterView({ loaded, onNavigate }: Props) {
   const toTop = () => {
     if (mode !== 'webtoon' && !isText) return;
     const ref = isText ? textRef : listRef;
-    if (isText) ref.current?.scrollTo?.({ y: 0, animated: true });
-    else ref.current?.scrollToOffset?.({ offset: 0, animated: true });
+    ref.current?.scrollToOffset?.({ offset: 0, animated: true });
     shared.scrollY.set(0);
   };
 
@@ -208,6 +209,9 @@ export function ChapterView({ loaded, onNavigate }: Props) {
         running={running}
         scrollRef={textRef}
         topInset={insets.top}
+        chapterId={chapter.id}
+        nextId={next?.id ?? null}
+        onNavigate={open}
       />
     );
   } else if (mode === 'paged') {
@@ -283,9 +287,13 @@ export function ChapterView({ loaded, onNavigate }: Props) {
         <View style={styles.bottom} pointerEvents="box-none">
           <View style={styles.floating} pointerEvents="box-none">
             <IconButton icon="chatbubble-ellipses" label="Comentários" onPress={() => setCommentsOpen(true)} style={styles.fab} testID="button-comments" />
+            {isText ? <ListenButton style={styles.fab} /> : null}
             <IconButton icon="arrow-up" label="Voltar ao topo" onPress={toTop} style={styles.fab} testID="button-top" />
           </View>
-          {panel === 'list' ? (
+          {isText ? <ReadAloudBar accent={accent} /> : null}
+          {panel === 'text' ? (
+            <TextPanel onClose={closePanel} accent={accent} />
+          ) : panel === 'list' ? (
             <ListPanel siblings={siblings} currentId={chapter.id} search={search} onSearch={setSearch} onOpen={open} onClose={closePanel} accent={accent} />
           ) : panel === 'brightness' ? (
             <BrightnessPanel brightness={brightness} onChange={setBrightness} onClose={closePanel} />
@@ -310,7 +318,16 @@ export function ChapterView({ loaded, onNavigate }: Props) {
               {narrow ? null : <Text style={styles.navText}>Anterior</Text>}
             </Pressable>
             <View style={styles.group}>
-              {isText ? null : (
+              {isText ? (
+                <IconButton
+                  icon="text"
+                  label="Texto"
+                  onPress={() => togglePanel('text')}
+                  highlighted={panel === 'text'}
+                  style={{ width: groupSize }}
+                  testID="button-text"
+                />
+              ) : (
                 <IconButton
                   icon={mode === 'webtoon' ? 'script-text-outline' : 'book-open-variant'}
                   set="mci"
