@@ -51,10 +51,13 @@ export function sortVoices(voices: SpeechVoice[]): SpeechVoice[] {
 
 /** The device's voices, Brazilian first; none when the engine has none or does not answer. */
 export async function listVoices(): Promise<SpeechVoice[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const raw = await Promise.race([
       Speech.getAvailableVoicesAsync(),
-      new Promise<never[]>((resolve) => setTimeout(() => resolve([]), VOICES_WAIT_MS)),
+      new Promise<never[]>((resolve) => {
+        timer = setTimeout(() => resolve([]), VOICES_WAIT_MS);
+      }),
     ]);
     const voices = (Array.isArray(raw) ? raw : [])
       .filter((v) => v && typeof v.identifier === 'string' && v.identifier)
@@ -64,6 +67,8 @@ export async function listVoices(): Promise<SpeechVoice[]> {
   } catch (e) {
     logError('Erro ao listar as vozes', e);
     return [];
+  } finally {
+    clearTimeout(timer);
   }
 }
 

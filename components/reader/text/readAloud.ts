@@ -114,8 +114,11 @@ export function useReadAloud({ chapterId, items, firstItem, nextId, onNavigate }
     speak(text, {
       rate,
       voice,
-      onDone: () =>
-        dispatchPlayer({ type: 'done', utterance, continueNext: getTextSettings().continueNext, hasNext: latest.current.nextId != null }),
+      onDone: () => {
+        // timers may sleep with the app in the background; the engine's events do not
+        dispatchPlayer({ type: 'tick', now: Date.now() });
+        dispatchPlayer({ type: 'done', utterance, continueNext: getTextSettings().continueNext, hasNext: latest.current.nextId != null });
+      },
       onError: (e) => {
         logError('Erro ao ler em voz alta', e);
         dispatchPlayer({ type: 'error', utterance });

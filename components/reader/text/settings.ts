@@ -78,7 +78,7 @@ export function sanitize(raw: unknown): TextSettings {
     fontSize: onStep(r.fontSize, FONT_SIZE, d.fontSize),
     lineHeight: onStep(r.lineHeight, LINE_HEIGHT, d.lineHeight),
     font: r.font === 'serif' || r.font === 'sans' ? r.font : d.font,
-    theme: typeof r.theme === 'string' && r.theme in THEMES ? (r.theme as TextTheme) : d.theme,
+    theme: THEME_ORDER.includes(r.theme as TextTheme) ? (r.theme as TextTheme) : d.theme,
     margin: onStep(r.margin, MARGIN, d.margin),
     justify: typeof r.justify === 'boolean' ? r.justify : d.justify,
     rate: onStep(r.rate, RATE, d.rate),
@@ -92,7 +92,8 @@ export function sanitize(raw: unknown): TextSettings {
 let current: TextSettings = DEFAULT_TEXT_SETTINGS;
 let ready = false;
 let loading: Promise<void> | null = null;
-let changedEarly = false;
+// changes made before the stored set was read, laid over it once it is
+let early: Partial<TextSettings> | null = null;
 const listeners = new Set<() => void>();
 let writes: Promise<unknown> = Promise.resolve();
 
@@ -107,10 +108,12 @@ export function loadTextSettings(): Promise<void> {
     loading = AsyncStorage.getItem(TEXT_SETTINGS_KEY)
       .then((raw) => (raw ? sanitize(JSON.parse(raw)) : DEFAULT_TEXT_SETTINGS))
       .catch(() => DEFAULT_TEXT_SETTINGS)
-      .then((s) => {
+      .then((stored) => {
         ready = true;
-        // a change made before the read finished wins over the stored one
-        publish(changedEarly ? current : s);
+        const pending = early;
+        early = null;
+        if (pending) updateTextSettings({ ...stored, ...pending });
+        else publish(stored);
       });
   }
   return loading;
@@ -122,9 +125,14 @@ export function getTextSettings(): TextSettings {
 
 /** Applies a change at once and stores the whole set (one write after another). */
 export function updateTextSettings(change: Partial<TextSettings>): void {
-  if (!ready) changedEarly = true;
   const next = sanitize({ ...current, ...change });
   publish(next);
+  if (!ready) {
+    // stored once the saved set is read, on top of it
+    early = { ...early, ...change };
+    void loadTextSettings();
+    return;
+  }
   writes = writes
     .catch(() => undefined)
     .then(() => AsyncStorage.setItem(TEXT_SETTINGS_KEY, JSON.stringify(next)))
@@ -144,7 +152,7 @@ export function resetTextSettingsForTests(): void {
   current = DEFAULT_TEXT_SETTINGS;
   ready = false;
   loading = null;
-  changedEarly = false;
+  early = null;
 }
 
 function subscribe(l: () => void) {
