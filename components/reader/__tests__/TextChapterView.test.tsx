@@ -52,7 +52,7 @@ async function show(loaded: LoadedChapter, onNavigate = jest.fn()) {
   return { ...view, onNavigate };
 }
 
-const fontSize = (el: { props: { style: unknown } }) => (StyleSheet.flatten(el.props.style) as { fontSize: number }).fontSize;
+const fontSize = (el: { props: Record<string, unknown> }) => (StyleSheet.flatten(el.props.style) as { fontSize: number }).fontSize;
 
 beforeEach(() => {
   jest.clearAllMocks();
