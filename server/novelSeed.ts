@@ -139,7 +139,7 @@ export function novelChapter(work: string, n: number, opts: { words?: number; ho
   const who = pick(NAMES);
   const other = pick(NAMES.filter((x) => x !== who));
   const blocks: string[] = [
-    `<p>${OPENINGS[n % OPENINGS.length]}, ${who} voltou ${PLACES[n % PLACES.length]}. Era o capítulo ${n} de uma história que começara muito antes, em <em>${work}</em>, e que ninguém ainda sabia como terminaria.</p>`,
+    `<p>${OPENINGS[n % OPENINGS.length]}, ${who} estava de novo ${PLACES[n % PLACES.length]}. Era o capítulo ${n} de uma história que começara muito antes, em <em>${work}</em>, e que ninguém ainda sabia como terminaria.</p>`,
   ];
   let count = words(blocks[0]);
   const add = (html: string) => {

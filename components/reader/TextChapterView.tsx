@@ -186,9 +186,17 @@ export function TextChapterView({ blocks: raw, title, zoom, onToggle, shared, ru
   // the paragraph being read stays in view
   useEffect(() => {
     if (activeBlock < 0) return;
-    const shown = viewable.current;
-    const inView = shown.includes(activeBlock) && activeBlock !== shown[shown.length - 1];
-    if (!inView) scrollToBlock(activeBlock, true);
+    const inView = () => {
+      const shown = viewable.current;
+      return shown.includes(activeBlock) && activeBlock !== shown[shown.length - 1];
+    };
+    if (inView()) return;
+    scrollToBlock(activeBlock, true);
+    // a paragraph not drawn yet is only reached on a second try, once the list has drawn near it
+    const again = setTimeout(() => {
+      if (!inView()) scrollToBlock(activeBlock, false);
+    }, 700);
+    return () => clearTimeout(again);
   }, [activeBlock, scrollToBlock]);
 
   const renderItem = useCallback(
