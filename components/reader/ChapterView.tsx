@@ -212,6 +212,7 @@ export function ChapterView({ loaded, onNavigate }: Props) {
         chapterId={chapter.id}
         nextId={next?.id ?? null}
         onNavigate={open}
+        controlsVisible={controls}
       />
     );
   } else if (mode === 'paged') {

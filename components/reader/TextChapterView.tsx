@@ -7,7 +7,7 @@ import type { Id } from '@/services/records';
 
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
 import { leftAt, paragraphPosition } from './text/position';
-import { useReadAloud } from './text/readAloud';
+import { dispatchPlayer, useReadAloud } from './text/readAloud';
 import { fontFamily, type TextLook, textLook } from './text/look';
 import { loadTextSettings, useTextSettings } from './text/settings';
 import { blockText, toBlocks, type Span, type TextBlock } from './textBlocks';
@@ -25,6 +25,8 @@ type Props = {
   chapterId: Id;
   nextId?: Id | null;
   onNavigate?: (id: Id) => void;
+  /** with the controls hidden, a small pause button stays while reading aloud */
+  controlsVisible?: boolean;
 };
 
 /** How long "Continuar de onde parou" stays up. */
@@ -75,7 +77,7 @@ const BlockView = React.memo(function BlockView({ block, look, active, onPress }
  * aloud from the paragraph at the top, following the one being read, and
  * keeps the paragraph the member left it at.
  */
-export function TextChapterView({ blocks: raw, title, zoom, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate }: Props) {
+export function TextChapterView({ blocks: raw, title, zoom, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true }: Props) {
   const { settings, ready } = useTextSettings();
   useEffect(() => {
     void loadTextSettings();
@@ -248,6 +250,17 @@ export function TextChapterView({ blocks: raw, title, zoom, onToggle, shared, ru
           testID="reader-text"
         />
       ) : null}
+      {!controlsVisible && player.status !== 'idle' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={player.status === 'playing' ? 'Pausar leitura' : 'Continuar leitura'}
+          onPress={() => dispatchPlayer({ type: player.status === 'playing' ? 'pause' : 'resume' })}
+          style={styles.mini}
+          testID="read-aloud-mini"
+        >
+          <Icon name={player.status === 'playing' ? 'pause' : 'play'} size={20} color="#ffffff" />
+        </Pressable>
+      ) : null}
       {resume !== null ? (
         <Pressable
           accessibilityRole="button"
@@ -290,4 +303,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.violet,
   },
   resumeText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  mini: {
+    position: 'absolute',
+    right: 16,
+    bottom: 28,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.violet,
+  },
 });

@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChapterView } from '@/components/reader/ChapterView';
+import { shownVoices } from '@/components/reader/text/ReadAloudBar';
 import { resetTextSettingsForTests, textSettingsWritten } from '@/components/reader/text/settings';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { getReadingPosition, saveReadingPosition } from '@/services/readerPositions';
@@ -127,6 +128,28 @@ describe('text chapter view', () => {
     (Speech.stop as jest.Mock).mockClear();
     await second.unmount();
     expect(Speech.stop).toHaveBeenCalled();
+  });
+
+  it('with the controls hidden a small button still pauses and continues', async () => {
+    await show(chapter(1));
+    await screen.findByText('Segundo parágrafo.');
+    await fireEvent.press(screen.getByLabelText('Ouvir capítulo'));
+    expect(screen.queryByTestId('read-aloud-mini')).toBeNull();
+    await fireEvent.press(screen.getByText('Segundo parágrafo.'));
+    expect(screen.queryByTestId('reader-header')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Pausar leitura'));
+    expect(Speech.stop).toHaveBeenCalled();
+    const count = speakMock.mock.calls.length;
+    await fireEvent.press(screen.getByLabelText('Continuar leitura'));
+    expect(speakMock.mock.calls.length).toBe(count + 1);
+  });
+
+  it('lists the Portuguese voices (else the first few) and keeps the chosen one', () => {
+    const v = (id: string, language: string) => ({ id, name: id, language });
+    const many = [v('br1', 'pt-BR'), v('pt1', 'pt-PT'), ...Array.from({ length: 30 }, (_, i) => v(`en${i}`, 'en-US'))];
+    expect(shownVoices(many, null).map((x) => x.id)).toEqual(['br1', 'pt1']);
+    expect(shownVoices(many, 'en7').map((x) => x.id)).toEqual(['br1', 'pt1', 'en7']);
+    expect(shownVoices(many.slice(2), null)).toHaveLength(12);
   });
 
   it('"Fim do capítulo" stops at the end instead of going on', async () => {

@@ -13,6 +13,14 @@ import { RATE, stepDown, stepUp, updateTextSettings, useTextSettings } from './s
 
 const rateText = (r: number) => `${r.toFixed(2).replace(/0$/, '').replace('.', ',')}×`;
 
+/** A phone may have hundreds of voices: the Portuguese ones (else the first few) and the chosen one. */
+export function shownVoices(voices: SpeechVoice[], chosen: string | null, most = 12): SpeechVoice[] {
+  const pt = voices.filter((v) => /^pt/i.test(v.language));
+  const list = (pt.length ? pt : voices).slice(0, most);
+  const picked = voices.find((v) => v.id === chosen);
+  return picked && !list.includes(picked) ? [...list, picked] : list;
+}
+
 type SleepChoice = 'off' | 'chapter' | 15 | 30 | 60;
 const sleepValue = (t: SleepTimer): SleepChoice => (t.kind === 'minutes' ? t.minutes : t.kind);
 
@@ -105,7 +113,7 @@ export function ReadAloudBar({ accent }: { accent: string }) {
           />
           <Choices
             label="Voz"
-            options={[{ value: '', label: 'Padrão' }, ...(voices ?? []).map((v) => ({ value: v.id, label: `${v.name} (${v.language})` }))]}
+            options={[{ value: '', label: 'Padrão' }, ...shownVoices(voices ?? [], settings.voice).map((v) => ({ value: v.id, label: `${v.name} (${v.language})` }))]}
             value={settings.voice ?? ''}
             onChange={(id) => updateTextSettings({ voice: id || null })}
             accent={accent}
