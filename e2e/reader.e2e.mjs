@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { appUrl, networkNoise, resetServer, screenshot, seedStorage, siteRoot, waitForPath } from './harness.mjs';
-import { button, getJson, memberApp, openReader, stripOffset, until } from './reader.helpers.mjs';
+import { button, forgetReaderSettings, getJson, memberApp, openReader, stripOffset, until } from './reader.helpers.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
 
@@ -117,6 +117,7 @@ describe('reader', () => {
 
   it('reads page by page: side taps turn pages, the counter shows while the controls are hidden', async () => {
     const { page } = app;
+    await forgetReaderSettings(page);
     await openReader(page, `/ler/${ch(1).id}`);
     await button(page, 'Modo página por página').click();
     const area = page.getByTestId('paged-area');
@@ -138,6 +139,7 @@ describe('reader', () => {
 
   it('panels: chapter list search, brightness and zoom limits', async () => {
     const { page } = app;
+    await forgetReaderSettings(page);
     await openReader(page, `/ler/${ch(12).id}`);
     await button(page, 'Lista de capítulos').click();
     const list = page.getByTestId('panel-list');
@@ -217,6 +219,7 @@ describe('reader', () => {
 
   it('shows a novel chapter as paragraphs of text', async () => {
     const { page, consoleErrors } = app;
+    await forgetReaderSettings(page);
     const novel = (await getJson('/series/7')).series;
     const first = novel.Chapter.find((c) => c.number === 1);
     await openReader(page, `/ler/${first.id}`);
@@ -225,12 +228,15 @@ describe('reader', () => {
     assert.ok(paragraphs.length >= 5 && paragraphs.some((p) => p.startsWith('— ') || p.split(' ').length > 40), paragraphs.join('|'));
     assert.ok(paragraphs.every((p) => !/[<>]/.test(p)), 'HTML shown as text');
     await screenshot(page, 'reader-text');
-    // the zoom panel scales the text, and auto-scroll moves the column
+    // the "Texto" panel, in the zoom button's place, sizes the text; auto-scroll moves the column
     const size = () => page.getByTestId('text-paragraph').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     assert.equal(await size(), 18);
-    await button(page, 'Zoom').click();
-    for (let i = 0; i < 10; i++) await button(page, 'Aumentar zoom').click();
-    assert.equal(await size(), 36);
+    assert.equal(await button(page, 'Zoom').count(), 0);
+    await button(page, 'Texto').click();
+    for (let i = 0; i < 14; i++) await button(page, 'Aumentar fonte').click();
+    assert.equal(await size(), 32);
+    assert.equal(await button(page, 'Aumentar fonte').isDisabled(), true);
+    await button(page, 'Fechar painel').click();
     await button(page, 'Rolagem automática').click();
     await page.getByText('Iniciar Rolagem').click();
     const column = page.getByTestId('reader-text');

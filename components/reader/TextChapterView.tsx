@@ -16,7 +16,8 @@ import { palette } from './theme';
 type Props = {
   blocks: string[];
   title: string;
-  zoom: number;
+  /** the reader's zoom; text chapters size their text in the "Texto" panel instead */
+  zoom?: number;
   onToggle: () => void;
   shared: AutoScrollShared;
   running: boolean;
@@ -77,7 +78,7 @@ const BlockView = React.memo(function BlockView({ block, look, active, onPress }
  * aloud from the paragraph at the top, following the one being read, and
  * keeps the paragraph the member left it at.
  */
-export function TextChapterView({ blocks: raw, title, zoom, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true }: Props) {
+export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true }: Props) {
   const { settings, ready } = useTextSettings();
   useEffect(() => {
     void loadTextSettings();
