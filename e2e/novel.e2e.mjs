@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { resetServer, screenshot } from './harness.mjs';
+import { appUrl, networkNoise, resetServer, screenshot, seedStorage } from './harness.mjs';
 import { button, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
 
 const NOVEL = 'a-cartografa-das-mares';
@@ -250,5 +250,53 @@ describe('novel reader', () => {
     await page.getByText('Continuar de onde parou').click();
     const back = await until(() => column.evaluate((el) => el.scrollTop), (y) => Math.abs(y - left) < 1200, 5000, 'back where it was left');
     assert.ok(back > 2000);
+  });
+});
+
+describe('novel reader offline', () => {
+  const QUEUE_KEY = '@velunda_download_queue';
+  let app;
+  let novel;
+
+  before(async () => {
+    await resetServer();
+    novel = (await getJson(`/series/${NOVEL}`)).series;
+    const work = { id: novel.id, slug: novel.slug, title: novel.title, coverImage: novel.cover ?? '' };
+    const jobs = [1, 2].map((n) => {
+      const c = novel.Chapter.find((x) => x.number === n);
+      return { series: work, chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${n}` }, progress: 0, status: 'pending' };
+    });
+    app = await memberApp();
+    await app.context.addInitScript(speechRecorder);
+    await seedStorage(app.context, { [QUEUE_KEY]: jobs });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('reads a downloaded chapter aloud with no network, on into the next downloaded one', async () => {
+    const { page, consoleErrors, setOffline } = app;
+    const [one, two] = [1, 2].map((n) => novel.Chapter.find((x) => x.number === n));
+    await page.goto(appUrl('/downloads'));
+    await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 60000 });
+    await page.waitForTimeout(500);
+    await setOffline(true);
+    await openReader(page, `/ler/${one.id}`);
+    const first = await page.getByTestId('text-paragraph').first().innerText();
+    assert.equal(await page.evaluate(() => document.fonts.check('18px Lato_400Regular')), true);
+    await button(page, 'Ouvir capítulo').click();
+    await until(() => texts(page), (t) => t[0] === first, 5000, 'the first paragraph said offline');
+    const path = () => new URL(page.url()).pathname;
+    for (let i = 0; i < 200 && path() === `/ler/${one.id}`; i++) {
+      const before = (await texts(page)).length;
+      if (await page.evaluate(() => window.__speech.finish())) {
+        await until(async () => ({ n: (await texts(page)).length, p: path() }), (v) => v.n > before || v.p !== `/ler/${one.id}`, 5000, 'next utterance');
+      } else await page.waitForTimeout(50);
+    }
+    assert.equal(path(), `/ler/${two.id}`);
+    const nextFirst = await page.getByTestId('text-reading').innerText({ timeout: 15000 });
+    await until(() => texts(page), (t) => t.at(-1) === nextFirst, 10000, "the next downloaded chapter's first paragraph said");
+    assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 });
