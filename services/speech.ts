@@ -23,6 +23,8 @@ export const MAX_UTTERANCE = 3500;
 const VOICES_WAIT_MS = 1500;
 
 let token = 0;
+/** An utterance of ours is with the engine (not yet done, failed or stopped). */
+let busy = false;
 let knownVoices = new Set<string>();
 
 /** A long text cut at sentence ends (else spaces) into pieces the engine accepts. */
@@ -75,6 +77,7 @@ export async function listVoices(): Promise<SpeechVoice[]> {
 /** Stops whatever is being read; the stopped utterance reports nothing. */
 export function stopSpeaking(): void {
   token++;
+  busy = false;
   try {
     void Promise.resolve(Speech.stop()).catch(() => undefined);
   } catch {
@@ -84,7 +87,9 @@ export function stopSpeaking(): void {
 
 /** Reads `text` aloud, replacing anything being read. */
 export function speak(text: string, options: SpeakOptions): void {
-  stopSpeaking();
+  // going on after a finished paragraph needs no stop (a browser may drop an utterance spoken right after one)
+  if (busy) stopSpeaking();
+  else token++;
   const mine = token;
   const pieces = splitForSpeech(text);
   // a voice the engine never listed would make the web wait for it forever
@@ -92,9 +97,11 @@ export function speak(text: string, options: SpeakOptions): void {
   const say = (i: number) => {
     if (mine !== token) return;
     if (i >= pieces.length) {
+      busy = false;
       options.onDone();
       return;
     }
+    busy = true;
     try {
       Speech.speak(pieces[i], {
         language: SPEECH_LANGUAGE,
@@ -102,10 +109,13 @@ export function speak(text: string, options: SpeakOptions): void {
         ...(voice ? { voice } : null),
         onDone: () => say(i + 1),
         onError: (e) => {
-          if (mine === token) options.onError(e);
+          if (mine !== token) return;
+          busy = false;
+          options.onError(e);
         },
       });
     } catch (e) {
+      busy = false;
       options.onError(e);
     }
   };

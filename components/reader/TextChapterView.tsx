@@ -35,9 +35,12 @@ const RESUME_OFFER_MS = 6000;
 
 type Row = { block: TextBlock; key: number };
 
-const SpanText = ({ span, look }: { span: Span; look: TextLook }) => (
-  <Text style={{ fontFamily: fontFamily(look.font, !!span.bold, !!span.italic), fontStyle: span.bold && span.italic ? 'italic' : 'normal' }}>{span.text}</Text>
-);
+/** A run of text; `bold`/`italic` also come from the block (a heading is bold, a quote italic). */
+const SpanText = ({ span, look, bold, italic }: { span: Span; look: TextLook; bold: boolean; italic: boolean }) => {
+  const b = bold || !!span.bold;
+  const i = italic || !!span.italic;
+  return <Text style={{ fontFamily: fontFamily(look.font, b, i), fontStyle: b && i ? 'italic' : 'normal' }}>{span.text}</Text>;
+};
 
 const BlockView = React.memo(function BlockView({ block, look, active, onPress }: { block: TextBlock; look: TextLook; active: boolean; onPress: () => void }) {
   if (block.kind === 'break') {
@@ -66,7 +69,7 @@ const BlockView = React.memo(function BlockView({ block, look, active, onPress }
         accessibilityRole={heading ? 'header' : undefined}
         testID={active ? 'text-reading' : heading ? 'text-heading' : 'text-paragraph'}
       >
-        {single ? block.spans[0].text : block.spans.map((s, i) => <SpanText key={i} span={s} look={look} />)}
+        {single ? block.spans[0].text : block.spans.map((s, i) => <SpanText key={i} span={s} look={look} bold={heading} italic={block.kind === 'quote'} />)}
       </Text>
     </Pressable>
   );
