@@ -70,6 +70,16 @@ describe('speech adapter', () => {
     expect(Speech.stop).toHaveBeenCalled();
   });
 
+  it('stops the engine only when something of ours is still being said', () => {
+    speak('um', { rate: 1, voice: null, onDone: jest.fn(), onError: jest.fn() });
+    lastOptions().onDone();
+    (Speech.stop as jest.Mock).mockClear();
+    speak('dois', { rate: 1, voice: null, onDone: jest.fn(), onError: jest.fn() });
+    expect(Speech.stop).not.toHaveBeenCalled();
+    speak('três', { rate: 1, voice: null, onDone: jest.fn(), onError: jest.fn() });
+    expect(Speech.stop).toHaveBeenCalledTimes(1);
+  });
+
   it('passes a chosen voice only when the engine listed it', async () => {
     (Speech.getAvailableVoicesAsync as jest.Mock).mockResolvedValueOnce([{ identifier: 'br', name: 'Luciana', language: 'pt-BR' }]);
     await listVoices();
