@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { blockText, MAX_CHAPTER_CHARS, toBlocks, type Span, type TextBlock } from '../textBlocks';
 
 const p = (...spans: Span[]): TextBlock => ({ kind: 'paragraph', spans });
@@ -61,5 +63,29 @@ describe('chapter HTML into blocks and spans', () => {
     expect(blocks.length).toBeGreaterThan(20000);
     expect(blocks.length).toBeLessThan(60000);
     expect(toBlocks(['<p>' + 'a'.repeat(500000) + '</p>'])[0]).toEqual(p(t('a'.repeat(500000))));
+  });
+
+  it('never throws, never keeps a tag or an attribute, and breaks never open, close or repeat', () => {
+    const tag = fc.constantFrom('p', 'em', 'i', 'strong', 'b', 'br', 'hr', 'h2', 'blockquote', 'div', 'span', 'script', 'a', 'img', 'x-y');
+    const piece = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      tag.map((t) => `<${t} onclick="z()" data-k='v'>`),
+      tag.map((t) => `</${t}>`),
+      fc.constantFrom('&amp;', '&lt;', '&#x1F600;', '&nbsp;', '* * *', '\n\n', '<!--', '-->', '<', '>'),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.array(piece, { maxLength: 30 }).map((parts) => parts.join('')), { maxLength: 6 }), (input) => {
+        const blocks = toBlocks(input);
+        const json = JSON.stringify(blocks);
+        expect(json).not.toMatch(/onclick|data-k/);
+        blocks.forEach((b, i) => {
+          if (b.kind === 'break') {
+            expect(i > 0 && i < blocks.length - 1).toBe(true);
+            expect(blocks[i + 1].kind).not.toBe('break');
+          } else expect(blockText(b).length).toBeGreaterThan(0);
+        });
+      }),
+      { seed: 21, numRuns: 400 },
+    );
   });
 });
