@@ -108,10 +108,14 @@ function hashText(text: string): number {
 function narration(rand: Rand, who: string, least: number): string {
   const pick = pickWith(rand);
   const parts = [`${pick(OPENINGS)}, ${who} ${pick(ACTIONS)} ${pick(PLACES)}.`, pick(DETAILS), pick(THOUGHTS)];
-  if (rand() < 0.85) parts.push(pick(DETAILS));
+  const detail = pick(DETAILS);
+  if (rand() < 0.85 && !parts.includes(detail)) parts.push(detail);
   if (rand() < 0.7) parts.push(`Depois, ${who} ${pick(ACTIONS)}.`);
-  if (rand() < 0.5) parts.push(pick(THOUGHTS));
-  while (words(parts.join(' ')) < least) parts.push(rand() < 0.5 ? pick(DETAILS) : pick(THOUGHTS));
+  const thought = pick(THOUGHTS);
+  if (rand() < 0.5 && !parts.includes(thought)) parts.push(thought);
+  // longer paragraphs when the chapter must be long, never saying the same thing twice in one
+  const fresh = [...DETAILS, ...THOUGHTS].filter((x) => !parts.includes(x));
+  while (words(parts.join(' ')) < least && fresh.length) parts.push(fresh.splice(Math.floor(rand() * fresh.length), 1)[0]);
   let text = parts.join(' ');
   if (rand() < 0.25) text += ` Na parede, alguém escrevera em letras grandes: <strong>${pick(BOLD_WORDS)}</strong>.`;
   if (rand() < 0.3) text += ` O nome do barco era <em>${pick(ITALIC_WORDS)}</em>, e ninguém sabia quem o batizara.`;
