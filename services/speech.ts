@@ -26,6 +26,7 @@ let token = 0;
 /** An utterance of ours is with the engine (not yet done, failed or stopped). */
 let busy = false;
 let knownVoices = new Set<string>();
+let listed = false;
 
 /** A long text cut at sentence ends (else spaces) into pieces the engine accepts. */
 export function splitForSpeech(text: string, max = MAX_UTTERANCE): string[] {
@@ -65,6 +66,7 @@ export async function listVoices(): Promise<SpeechVoice[]> {
       .filter((v) => v && typeof v.identifier === 'string' && v.identifier)
       .map((v) => ({ id: v.identifier, name: String(v.name || v.identifier), language: String(v.language || '') }));
     knownVoices = new Set(voices.map((v) => v.id));
+    listed = true;
     return sortVoices(voices);
   } catch (e) {
     logError('Erro ao listar as vozes', e);
@@ -92,8 +94,7 @@ export function speak(text: string, options: SpeakOptions): void {
   else token++;
   const mine = token;
   const pieces = splitForSpeech(text);
-  // a voice the engine never listed would make the web wait for it forever
-  const voice = options.voice && knownVoices.has(options.voice) ? options.voice : undefined;
+  let voice: string | undefined;
   const say = (i: number) => {
     if (mine !== token) return;
     if (i >= pieces.length) {
@@ -119,5 +120,12 @@ export function speak(text: string, options: SpeakOptions): void {
       options.onError(e);
     }
   };
-  say(0);
+  const begin = () => {
+    // a voice the engine never listed would make the web wait for it forever
+    voice = options.voice && knownVoices.has(options.voice) ? options.voice : undefined;
+    say(0);
+  };
+  // a voice chosen in an earlier session is known once the engine has listed its voices
+  if (options.voice && !listed) void listVoices().then(begin);
+  else begin();
 }

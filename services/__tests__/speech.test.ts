@@ -80,10 +80,16 @@ describe('speech adapter', () => {
     expect(Speech.stop).toHaveBeenCalledTimes(1);
   });
 
-  it('passes a chosen voice only when the engine listed it', async () => {
+  it('passes a chosen voice only when the engine listed it, asking for the list first', async () => {
     (Speech.getAvailableVoicesAsync as jest.Mock).mockResolvedValueOnce([{ identifier: 'br', name: 'Luciana', language: 'pt-BR' }]);
-    await listVoices();
-    speak('um', { rate: 1, voice: 'br', onDone: jest.fn(), onError: jest.fn() });
+    // a fresh start: the voices were never listed in this process
+    await jest.isolateModulesAsync(async () => {
+      const fresh: typeof import('@/services/speech') = require('@/services/speech');
+      fresh.speak('um', { rate: 1, voice: 'br', onDone: jest.fn(), onError: jest.fn() });
+      expect(speakMock).not.toHaveBeenCalled();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(Speech.getAvailableVoicesAsync).toHaveBeenCalledTimes(1);
     expect(lastOptions().voice).toBe('br');
     speak('um', { rate: 1, voice: 'gone', onDone: jest.fn(), onError: jest.fn() });
     expect(lastOptions().voice).toBeUndefined();
