@@ -49,13 +49,12 @@ function speechRecorder() {
     removeEventListener() {},
   };
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  if (typeof window.SpeechSynthesisUtterance !== 'function') {
-    window.SpeechSynthesisUtterance = class {
-      constructor(text) {
-        this.text = text || '';
-      }
-    };
-  }
+  // the browser's own utterance takes only its own voices; the recorder's are plain objects
+  window.SpeechSynthesisUtterance = class {
+    constructor(text) {
+      this.text = text || '';
+    }
+  };
   window.__speech = {
     texts: () => log.filter((e) => typeof e.text === 'string').map((e) => e.text),
     log: () => log,
@@ -151,6 +150,18 @@ describe('novel reader', () => {
     assert.equal((await texts(page)).length, 2);
     await page.getByTestId('read-aloud').getByText('Continuar', { exact: true }).click();
     await until(() => texts(page), (t) => t.length === 3 && t[2] === second[1], 5000, 'the paragraph said again');
+
+    // the voices, the Brazilian one first; the one chosen is heard at once
+    await button(page, 'Opções de leitura').click();
+    const options = page.getByTestId('read-aloud');
+    await options.getByText('Luciana (pt-BR)').waitFor();
+    const order = await options.getByRole('button').allInnerTexts();
+    assert.ok(order.indexOf('Luciana (pt-BR)') >= 0 && order.indexOf('Luciana (pt-BR)') < order.indexOf('English Voice (en-US)'), order.join('|'));
+    await options.getByText('Luciana (pt-BR)').click();
+    await until(() => page.evaluate(() => window.__speech.log().filter((e) => e.text).at(-1)), (e) => e.voice === 'pt-br-1' && e.text === second[1], 5000, 'the paragraph said in the chosen voice');
+    await button(page, 'Aumentar velocidade').click();
+    await until(() => page.evaluate(() => window.__speech.log().filter((e) => e.text).at(-1)), (e) => e.rate === 1.25, 5000, 'the paragraph said faster');
+    await button(page, 'Opções de leitura').click();
 
     // every paragraph in turn to the end, the one being read kept on screen
     const path = () => new URL(page.url()).pathname;

@@ -144,12 +144,13 @@ describe('text chapter view', () => {
     expect(speakMock.mock.calls.length).toBe(count + 1);
   });
 
-  it('lists the Portuguese voices (else the first few) and keeps the chosen one', () => {
+  it('lists a few voices, the Brazilian ones first, and keeps the chosen one', () => {
     const v = (id: string, language: string) => ({ id, name: id, language });
-    const many = [v('br1', 'pt-BR'), v('pt1', 'pt-PT'), ...Array.from({ length: 30 }, (_, i) => v(`en${i}`, 'en-US'))];
-    expect(shownVoices(many, null).map((x) => x.id)).toEqual(['br1', 'pt1']);
-    expect(shownVoices(many, 'en7').map((x) => x.id)).toEqual(['br1', 'pt1', 'en7']);
-    expect(shownVoices(many.slice(2), null)).toHaveLength(12);
+    const many = [...Array.from({ length: 30 }, (_, i) => v(`en${String(i).padStart(2, '0')}`, 'en-US')), v('pt1', 'pt-PT'), v('br1', 'pt-BR')];
+    const shown = shownVoices(many, null).map((x) => x.id);
+    expect(shown.slice(0, 3)).toEqual(['br1', 'pt1', 'en00']);
+    expect(shown).toHaveLength(12);
+    expect(shownVoices(many, 'en29').map((x) => x.id).at(-1)).toBe('en29');
   });
 
   it('"Fim do capítulo" stops at the end instead of going on', async () => {

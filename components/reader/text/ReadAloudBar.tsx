@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
-import { listVoices, type SpeechVoice } from '@/services/speech';
+import { listVoices, sortVoices, type SpeechVoice } from '@/services/speech';
 
 import { IconButton } from '../parts';
 import { palette } from '../theme';
@@ -13,10 +13,9 @@ import { RATE, stepDown, stepUp, updateTextSettings, useTextSettings } from './s
 
 const rateText = (r: number) => `${r.toFixed(2).replace(/0$/, '').replace('.', ',')}×`;
 
-/** A phone may have hundreds of voices: the Portuguese ones (else the first few) and the chosen one. */
+/** A phone may have hundreds of voices: the first few (Brazilian ones first) and the chosen one. */
 export function shownVoices(voices: SpeechVoice[], chosen: string | null, most = 12): SpeechVoice[] {
-  const pt = voices.filter((v) => /^pt/i.test(v.language));
-  const list = (pt.length ? pt : voices).slice(0, most);
+  const list = sortVoices(voices).slice(0, most);
   const picked = voices.find((v) => v.id === chosen);
   return picked && !list.includes(picked) ? [...list, picked] : list;
 }
