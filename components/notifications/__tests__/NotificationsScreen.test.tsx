@@ -132,6 +132,24 @@ describe('inbox', () => {
     expect(titles()).toHaveLength(4);
   });
 
+  it.each([
+    ['a 5xx', () => {
+      throw new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 503, data: {} } as never);
+    }, 'Não foi possível carregar.'],
+    ['no answer', () => {
+      throw new AxiosError('Network Error');
+    }, 'Não foi possível carregar.'],
+    ['a refusal with its text', () => ({ success: false, error: 'Caixa indisponível' }), 'Não foi possível carregar.\nCaixa indisponível'],
+  ])('says a failed first load failed (%s), never that the inbox is empty, and retries', async (_name, answer, text) => {
+    inbox = answer;
+    await open();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Nenhuma notificação')).toBeNull();
+    inbox = () => ({ success: true, notifications: INBOX() });
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    await waitFor(() => expect(titles()).toHaveLength(4));
+  });
+
   it('searches as the user types and empties the search with the cross', async () => {
     await open();
     await fireEvent.changeText(screen.getByPlaceholderText('Buscar notificações...'), 'NATAL');
