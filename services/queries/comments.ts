@@ -27,7 +27,7 @@ import { isAborted } from '@/services/loadFailure';
 import { asNumber, type Id } from '@/services/records';
 
 import { queryClient } from './client';
-import { markAnswered, mutationIdOf, mutationOf, newerPending, pendingVariables } from './remote';
+import { markAnswered, mutationIdOf, mutationOf, newerLive, newerPending, pendingVariables } from './remote';
 
 /**
  * The server keeps one thread per chapter, and one per work for comments on
@@ -169,7 +169,7 @@ export function useCreateComment(target: CommentTarget) {
       });
     },
     onError: (_e, v) => {
-      markAnswered(v);
+      markAnswered(v, true);
       if (!mutationOf(v)) return;
       setThread(target, (list) => list.filter((c) => c.key !== v.tempKey));
     },
@@ -207,9 +207,9 @@ export function useVote(target: CommentTarget) {
       );
     },
     onError: (e, v) => {
-      markAnswered(v);
+      markAnswered(v, true);
       logError('Erro ao votar no comentário:', e);
-      if (!mutationOf(v) || newerPending(mutationKey, v, sameComment(v))) return;
+      if (!mutationOf(v) || newerLive(mutationKey, v, sameComment(v))) return;
       setThread(target, (list) => list.map((c) => (c.key === v.key && c.confirmedVote ? { ...c, ...c.confirmedVote } : c)));
     },
   });
@@ -242,10 +242,10 @@ export function useReact(target: CommentTarget, onRefused: (e: unknown) => void)
       });
     },
     onError: (e, v) => {
-      markAnswered(v);
+      markAnswered(v, true);
       if (!mutationOf(v)) return;
       onRefused(e);
-      if (newerPending(mutationKey, v)) return;
+      if (newerLive(mutationKey, v)) return;
       const key = commentKeys.reactions(target);
       const confirmed = queryClient.getQueryData<ReactionEntry>(key)?.confirmed;
       setReactions(target, (entry) => ({ ...entry, ...(confirmed ?? NO_REACTION) }));

@@ -6,7 +6,7 @@ import { ServerRefusal } from '@/services/api';
 import { asList, asNumber, asText, sameId, type ShopItem } from '@/services/records';
 
 import { queryClient } from './client';
-import { markAnswered, mutationOf, newerPending, useRemote } from './remote';
+import { markAnswered, mutationOf, newerLive, useRemote } from './remote';
 import { changeUser, useSessionRef, type Session } from './session';
 
 export const shopKeys = {
@@ -62,7 +62,7 @@ export function usePurchase(session: Session) {
       void ref.current.refreshUser();
     },
     onError: (e, vars) => {
-      markAnswered(vars);
+      markAnswered(vars, true);
       if (!mutationOf(vars)) return;
       const { item } = vars;
       setItems((items) => items.map((it) => (sameId(it.id, item.id) ? { ...it, owned: false } : it)));
@@ -75,7 +75,7 @@ export function usePurchase(session: Session) {
 export type Equip = { item: ShopEntry; equip: boolean };
 
 /** A later equip of the same kind of item (one frame, one banner...) decides what is worn. */
-const newerEquip = (vars: Equip) => newerPending<Equip>(shopKeys.equip(), vars, (other) => other.item.type === vars.item.type);
+const newerEquip = (vars: Equip) => newerLive<Equip>(shopKeys.equip(), vars, (other) => other.item.type === vars.item.type);
 
 type EquipSnapshot = { items: ShopEntry[] | undefined; equipped: ShopItem[] | undefined };
 
@@ -116,7 +116,7 @@ export function useEquip(session: Session) {
       await ref.current.refreshUser();
     },
     onError: (_e, vars, before) => {
-      markAnswered(vars);
+      markAnswered(vars, true);
       if (!mutationOf(vars) || newerEquip(vars)) return;
       const type = vars.item.type;
       const was = (id: ShopEntry['id']) => before?.items?.find((it) => sameId(it.id, id))?.equipped;
