@@ -270,11 +270,12 @@ export const gifKeys = {
 
 export type GifSearch = { tab: GifTab; text: string };
 
-async function loadGifs(_signal: AbortSignal, p: GifSearch): Promise<GifItem[] | null> {
+async function loadGifs(signal: AbortSignal, p: GifSearch): Promise<GifItem[] | null> {
   try {
-    const list = p.text ? await searchGifs(p.text, p.tab) : await fetchTrendingGifs(p.tab);
+    const list = p.text ? await searchGifs(p.text, p.tab, signal) : await fetchTrendingGifs(p.tab, signal);
     return list ? toGifItems(list) : null;
   } catch (e) {
+    if (isAborted(e)) throw e;
     console.warn(p.text ? 'Erro GIF search (Pode ser limite da API):' : 'Erro ao buscar GIFs (Pode ser limite da API):', toApiFailure(e));
     throw e;
   }
