@@ -3,7 +3,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { equipItem, fetchData, purchaseItem, type ShopData } from '@/components/shop/shopApi';
 import { applyEquip, markOwned, type ShopEntry } from '@/components/shop/shopLogic';
 import { ServerRefusal } from '@/services/api';
-import { asList, asNumber, asText, sameId, type ShopItem } from '@/services/records';
+import { asList, asText, sameId, type ShopItem } from '@/services/records';
 
 import { queryClient } from './client';
 import { markAnswered, mutationOf, newerLive, useRemote } from './remote';
@@ -51,7 +51,8 @@ export function usePurchase(session: Session) {
     mutationFn: async ({ item }) => requireSuccess(await purchaseItem(item.id)),
     onMutate: ({ item }) => {
       setItems((items) => markOwned(items, item.id));
-      changeUser(ref, (u) => ({ ...u, coins: asNumber(u.coins, 0) - item.price }));
+      // an account record without a balance shows none, not a negative one
+      changeUser(ref, (u) => (typeof u.coins === 'number' ? { ...u, coins: u.coins - item.price } : u));
     },
     onSuccess: (body, vars) => {
       markAnswered(vars);
@@ -67,7 +68,7 @@ export function usePurchase(session: Session) {
       const { item } = vars;
       setItems((items) => items.map((it) => (sameId(it.id, item.id) ? { ...it, owned: false } : it)));
       const balance = refusedBalance(e);
-      changeUser(ref, (u) => ({ ...u, coins: balance ?? asNumber(u.coins, 0) + item.price }));
+      changeUser(ref, (u) => (balance !== undefined ? { ...u, coins: balance } : typeof u.coins === 'number' ? { ...u, coins: u.coins + item.price } : u));
     },
   });
 }
