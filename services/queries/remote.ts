@@ -82,6 +82,7 @@ type ParamOptions<T, P, R> = {
  */
 export function useParamQuery<T, P, R = T>({ key, load, initial, merge, enabled = true }: ParamOptions<T, P, R>): ParamRemote<T, P> {
   const [asked, setAsked] = useState<P>(initial);
+  const askedRef = useRef<P>(initial);
   const [drawn, setDrawn] = useState<P | undefined>(undefined);
   const drawnRef = useRef<P | undefined>(undefined);
   const keyRef = useRef(key);
@@ -123,14 +124,13 @@ export function useParamQuery<T, P, R = T>({ key, load, initial, merge, enabled 
     (next: P | ((prev: P) => P)) => {
       const value = typeof next === 'function' ? (next as (prev: P) => P)(paramsRef.current) : next;
       paramsRef.current = value;
-      setAsked((prev) => {
-        if (hashKey(keyRef.current(prev)) === hashKey(keyRef.current(value))) {
-          // the same query again: ask again (an answer still on its way is dropped)
-          void refetch();
-          return prev;
-        }
-        return value;
-      });
+      if (hashKey(keyRef.current(askedRef.current)) === hashKey(keyRef.current(value))) {
+        // the same query again: ask again (an answer still on its way is dropped)
+        void refetch();
+        return;
+      }
+      askedRef.current = value;
+      setAsked(value);
     },
     [refetch],
   );
