@@ -150,6 +150,35 @@ describe('reader place', () => {
       assert.ok(box.width <= 800, `page ${box.width} wide`);
       assert.ok(Math.abs(box.x + box.width / 2 - 640) < 2, `page centred at ${box.x + box.width / 2}`);
       await screenshot(wide.page, 'reader-wide');
+
+      // End goes to the end of the strip: the end card clears the bottom bar
+      await wide.page.keyboard.press('End');
+      const card = wide.page.getByTestId('end-card');
+      await card.getByText('Fim do Capítulo 1').waitFor();
+      await card.getByText(/^Capítulo 2/).waitFor();
+      const cardBox = await card.getByText('Próximo capítulo').boundingBox();
+      const barBox = await wide.page.getByTestId('reader-bottom-bar').boundingBox();
+      const sliderBox = await wide.page.getByTestId('page-slider-row').boundingBox();
+      assert.ok(cardBox.y + cardBox.height <= Math.min(barBox.y, sliderBox.y), 'the end card is under the bottom bar');
+      await screenshot(wide.page, 'reader-end-card');
+
+      // paged on a wide landscape screen: the first page alone, then two side by side
+      await button(wide.page, 'Modo página por página').click();
+      await wide.page.getByTestId('reader-paged').waitFor();
+      await wide.page.keyboard.press('Home');
+      await until(() => wide.page.getByTestId('paged-image').count(), (n) => n === 1, 3000, 'the first page alone');
+      await wide.page.keyboard.press('ArrowRight');
+      await until(() => wide.page.getByTestId('paged-image').count(), (n) => n === 2, 3000, 'two pages side by side');
+      const labels = await wide.page.getByTestId('paged-page').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      assert.deepEqual(labels, ['Página 2', 'Página 3']);
+      await wide.page.getByTestId('paged-image').first().waitFor();
+      await wide.page.waitForTimeout(600);
+      await screenshot(wide.page, 'reader-double-pages');
+      await button(wide.page, 'Leitura').click();
+      await wide.page.getByRole('switch', { name: 'Páginas duplas' }).click();
+      await until(() => wide.page.getByTestId('paged-image').count(), (n) => n === 1, 3000, 'one page with double pages off');
+      await wide.page.getByRole('switch', { name: 'Páginas duplas' }).click();
+      await button(wide.page, 'Modo rolagem contínua').click();
     } finally {
       await wide.close();
     }

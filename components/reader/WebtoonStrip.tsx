@@ -15,6 +15,8 @@ import { boundedScale, clampPan, doubleTapZoom, panLimit, pinchedZoom } from './
 
 /** Widest the strip's column gets at 100 %. */
 export const STRIP_COLUMN_MAX = 800;
+/** How long "End" keeps the strip at its end while the last pages measure. */
+const END_PIN_MS = 2000;
 /** Page images kept mounted around the screen. */
 export const STRIP_IMAGES = 12;
 
@@ -154,6 +156,7 @@ export function WebtoonStrip({
   const viewport = useRef(0);
   const content = useRef(0);
   const offset = useRef(0);
+  const endPin = useRef(0);
 
   // the strip always opens at its top, wherever an earlier strip was left
   useEffect(() => {
@@ -226,7 +229,12 @@ export function WebtoonStrip({
       goToPage: (page, within = 0) => scrollTo(offsetOf(layoutRef.current, { page, within })),
       scrollBy: (dy) => scrollTo(currentOffset() + dy, true),
       scrollScreens: (step) => scrollTo(currentOffset() + step * Math.max(100, viewport.current - 60), true),
-      toEdge: (to, animated = false) => scrollTo(to === 'start' ? 0 : Number.MAX_SAFE_INTEGER, animated),
+      toEdge: (to, animated = false) => {
+        if (to === 'start') return scrollTo(0, animated);
+        // the last pages may still measure taller: stay at the end while they do
+        endPin.current = Date.now() + END_PIN_MS;
+        scrollTo(Number.MAX_SAFE_INTEGER, animated);
+      },
     }),
     [scrollTo, currentOffset, layoutRef],
   );
@@ -245,8 +253,9 @@ export function WebtoonStrip({
     (_w: number, h: number) => {
       content.current = h;
       updateMax();
+      if (Date.now() < endPin.current) scrollTo(Number.MAX_SAFE_INTEGER);
     },
-    [updateMax],
+    [updateMax, scrollTo],
   );
 
   // ------------------------------------------------------- pages on screen
