@@ -14,7 +14,7 @@ const topPage = (page) =>
   page.evaluate(() => {
     for (const el of document.querySelectorAll('[data-testid="strip-page"]')) {
       const r = el.getBoundingClientRect();
-      if (r.top <= 0.5 && r.bottom > 0.5) return { n: Number(el.getAttribute('aria-label').replace('Página ', '')), top: r.top };
+      if (r.top <= 0.5 && r.bottom > 0.5) return { n: Number(el.getAttribute('aria-label').replace('Página ', '')), top: r.top, bottom: r.bottom };
     }
     return null;
   });
@@ -95,6 +95,22 @@ describe('reader place', () => {
     await page.mouse.click(track.x + (track.width * 74) / 149, track.y + track.height / 2);
     await until(() => topPage(page), (t) => t && t.n === 75 && Math.abs(t.top) < 1.5, 8000, 'page 75 at the top');
     await until(() => page.getByTestId('page-counter').innerText(), (t) => t === '75 / 150', 3000, 'counter 75 / 150');
+
+    // a zoom step keeps the page at the top where it was
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(300);
+    const before = await topPage(page);
+    await button(page, 'Zoom').click();
+    for (const [label, times] of [['Aumentar zoom', 2], ['Diminuir zoom', 4]]) {
+      for (let i = 0; i < times; i++) await button(page, label).click();
+      await page.waitForTimeout(300);
+      const now = await topPage(page);
+      const share = (t) => -t.top / (t.bottom - t.top);
+      assert.equal(now.n, before.n, `${label}: page ${now.n} at the top instead of ${before.n}`);
+      assert.ok(Math.abs(share(now) - share(before)) < 0.01, `${label}: moved inside the page (${share(before)} → ${share(now)})`);
+    }
+    await button(page, 'Aumentar zoom').click();
+    await button(page, 'Aumentar zoom').click();
   });
 
   it('the chapter list opens at the current chapter, highlighted', async () => {
