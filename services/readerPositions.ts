@@ -10,6 +10,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asList, asNumber, type Id } from '@/services/records';
+import { scopedKey, storageScope } from '@/services/storageScope';
 
 export const POSITIONS_KEY = '@velunda_reader_positions';
 export const POSITIONS_LIMIT = 200;
@@ -28,6 +29,11 @@ const FINE_FIELDS = ['within'] as const;
 type FineField = (typeof FINE_FIELDS)[number];
 
 type Stored = { id: string } & ReadingPosition;
+
+/** The signed-in account's positions. */
+async function positionsKey(): Promise<string> {
+  return scopedKey(await storageScope(), POSITIONS_KEY);
+}
 
 function fine(from: Partial<Record<FineField, unknown>>): Partial<Record<FineField, number>> {
   const out: Partial<Record<FineField, number>> = {};
@@ -65,7 +71,7 @@ export function isPartWay(p: ReadingPosition): boolean {
 /** The chapter's position when it was left part-way (past the first page, before the last). */
 export async function getReadingPosition(chapterId: Id): Promise<ReadingPosition | null> {
   try {
-    const hit = parse(await AsyncStorage.getItem(POSITIONS_KEY)).find((e) => e.id === String(chapterId));
+    const hit = parse(await AsyncStorage.getItem(await positionsKey())).find((e) => e.id === String(chapterId));
     if (!hit || !isPartWay(hit)) return null;
     const { id: _id, ...position } = hit;
     return position;
@@ -77,10 +83,11 @@ export async function getReadingPosition(chapterId: Id): Promise<ReadingPosition
 export function saveReadingPosition(chapterId: Id, position: ReadingPosition): Promise<void> {
   return serial(async () => {
     const id = String(chapterId);
-    const rest = parse(await AsyncStorage.getItem(POSITIONS_KEY)).filter((e) => e.id !== id);
+    const key = await positionsKey();
+    const rest = parse(await AsyncStorage.getItem(key)).filter((e) => e.id !== id);
     const page = Math.max(0, Math.floor(position.page));
     const entry: Stored = { id, page, count: Math.max(0, Math.floor(position.count)), ...fine(position) };
     const entries = [entry, ...rest].slice(0, POSITIONS_LIMIT);
-    await AsyncStorage.setItem(POSITIONS_KEY, JSON.stringify(entries));
+    await AsyncStorage.setItem(key, JSON.stringify(entries));
   }).catch(() => undefined);
 }
