@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { appUrl, resetServer, screenshot } from './harness.mjs';
-import { button, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
+import { button, forgetReaderSettings, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
 
 /** The 1-based page whose box holds the screen's top edge, and where its top is. */
 const topPage = (page) =>
@@ -111,6 +111,35 @@ describe('reader place', () => {
     }
     await button(page, 'Aumentar zoom').click();
     await button(page, 'Aumentar zoom').click();
+  });
+
+  it('a pinch zooms the strip, and a sideways drag pans the zoomed page', async () => {
+    const { page } = app;
+    await forgetReaderSettings(page);
+    await openReader(page, `/ler/${ch(1).id}`);
+    await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[166, 450], [246, 450]]);
+    for (let s = 1; s <= 20; s++) await touch('touchMove', [[166 - s * 2, 450], [246 + s * 2, 450]]);
+    await touch('touchEnd', []);
+    const zoom = await until(
+      () => page.evaluate(() => JSON.parse(localStorage.getItem('@velunda_reader_settings') ?? '{}').zoom),
+      (z) => z > 110 && z <= 200,
+      3000,
+      'zoomed in after the pinch',
+    );
+    const image = page.getByTestId('strip-page-image').first();
+    const x0 = (await image.boundingBox()).x;
+    await touch('touchStart', [[300, 450]]);
+    for (let s = 1; s <= 20; s++) await touch('touchMove', [[300 - s * 8, 450]]);
+    await touch('touchEnd', []);
+    const x1 = (await image.boundingBox()).x;
+    const room = (412 * (zoom / 100) - 412) / 2;
+    assert.ok(x1 < x0 - 20 && x1 >= x0 - 2 * room - 1, `the zoomed page moved from ${x0} to ${x1} (room ${room} each side)`);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await forgetReaderSettings(page);
   });
 
   it('the chapter list opens at the current chapter, highlighted', async () => {

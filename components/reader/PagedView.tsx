@@ -13,7 +13,7 @@ import { tapZone } from './pagedClick';
 import { onScreenOrder, type Spread } from './pagedSpreads';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from './theme';
-import { boundedScale, clampPan, doubleTapZoom, overshoot, panLimit, pinchedZoom, swipeTurn } from './zoomMath';
+import { TAP_SLOP, boundedScale, clampPan, doubleTapZoom, overshoot, panLimit, pinchedZoom, swipeTurn } from './zoomMath';
 
 /** Longest wait between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 250;
@@ -143,7 +143,7 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
   );
 
   const gesture = useMemo(() => {
-    const single = Gesture.Tap().runOnJS(true).maxDuration(400).onEnd((e, ok) => ok && tap(e.x, e.y)).withTestId('paged-tap');
+    const single = Gesture.Tap().maxDistance(TAP_SLOP).runOnJS(true).maxDuration(400).onEnd((e, ok) => ok && tap(e.x, e.y)).withTestId('paged-tap');
     const pinch = Gesture.Pinch()
       .onUpdate((e) => {
         scale.set(boundedScale(zoomShared.get(), e.scale));

@@ -4,7 +4,7 @@ import { Gesture } from 'react-native-gesture-handler';
 import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { boundedScale, clampPan, doubleTapZoom, panLimit, pinchedZoom } from './zoomMath';
+import { TAP_SLOP, boundedScale, clampPan, doubleTapZoom, panLimit, pinchedZoom } from './zoomMath';
 
 type Options = {
   zoom: number;
@@ -65,8 +65,9 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
   );
 
   const gesture = useMemo(() => {
-    const single = Gesture.Tap().runOnJS(true).maxDuration(400).onEnd((_e, ok) => ok && onToggle()).withTestId('strip-tap');
+    const single = Gesture.Tap().maxDistance(TAP_SLOP).runOnJS(true).maxDuration(400).onEnd((_e, ok) => ok && onToggle()).withTestId('strip-tap');
     const double = Gesture.Tap()
+      .maxDistance(TAP_SLOP)
       .runOnJS(true)
       .numberOfTaps(2)
       .maxDelay(250)
