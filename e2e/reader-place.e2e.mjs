@@ -161,7 +161,7 @@ describe('reader place', () => {
     await button(page, 'Modo página por página').click();
     await page.getByTestId('reader-paged').waitFor();
     await button(page, 'Próximo capítulo').click();
-    await page.getByText('Cap. 3', { exact: false }).first().waitFor();
+    await page.getByTestId('reader-header').getByText('Cap. 3', { exact: false }).waitFor();
     await page.getByTestId('reader-paged').waitFor();
     await until(() => page.getByTestId('page-counter').innerText(), (t) => t.startsWith('1 / '), 3000, 'page 1');
     await page.keyboard.press('ArrowRight');
