@@ -26,6 +26,8 @@ import { ReaderHeader } from './ReaderHeader';
 import type { KeyAction } from './readerKeys';
 import { EMPTY_REPORT, ReportPanel, type ReportForm } from './ReportPanel';
 import type { StripPosition } from './stripLayout';
+import { ListenButton, ReadAloudBar } from './text/ReadAloudBar';
+import { TextPanel } from './text/TextPanel';
 import { TextChapterView } from './TextChapterView';
 import { palette, useAccent } from './theme';
 import { usePagedReading } from './usePagedReading';
@@ -35,7 +37,7 @@ import { useReadingPosition } from './useReadingPosition';
 import { WebtoonStrip, type StripHandle } from './WebtoonStrip';
 
 export type { ReadingMode };
-export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscroll' | 'zoom' | 'report';
+export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscroll' | 'zoom' | 'report' | 'text';
 
 export { RESUME_OFFER_MS } from './useReadingPosition';
 /** Pages before the end at which the next chapter's first pages are fetched. */
@@ -168,7 +170,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   // ------------------------------------------------------------ actions
   const goBack = () => goBackOr(router, '/');
   const toTop = () => {
-    if (isText) textRef.current?.scrollTo?.({ y: 0, animated: true });
+    if (isText) textRef.current?.scrollToOffset?.({ offset: 0, animated: true });
     else if (mode === 'webtoon') strip.current?.toEdge('start', true);
     else return;
     auto.shared.scrollY.set(0);
@@ -201,12 +203,15 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
       <TextChapterView
         blocks={text}
         title={chapter.title}
-        zoom={settings.zoom}
         onToggle={toggleControls}
         shared={auto.shared}
         running={auto.running}
         scrollRef={textRef}
         topInset={insets.top}
+        chapterId={chapter.id}
+        nextId={next?.id ?? null}
+        onNavigate={open}
+        controlsVisible={controls}
       />
     );
   } else if (mode === 'paged') {
@@ -281,9 +286,13 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
         <View style={styles.bottom} pointerEvents="box-none">
           <View style={styles.floating} pointerEvents="box-none">
             <IconButton icon="chatbubble-ellipses" label="Comentários" onPress={() => setCommentsOpen(true)} style={styles.fab} testID="button-comments" />
+            {isText ? <ListenButton style={styles.fab} /> : null}
             <IconButton icon="arrow-up" label="Voltar ao topo" onPress={toTop} style={styles.fab} testID="button-top" />
           </View>
-          {panel === 'list' ? (
+          {isText ? <ReadAloudBar accent={accent} /> : null}
+          {panel === 'text' ? (
+            <TextPanel onClose={closePanel} accent={accent} />
+          ) : panel === 'list' ? (
             <ListPanel siblings={siblings} currentId={chapter.id} search={search} onSearch={setSearch} onOpen={open} onClose={closePanel} accent={accent} />
           ) : panel === 'reading' ? (
             <ReadingPanel
@@ -328,6 +337,8 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
               onReport={() => togglePanel('report')}
               zoomOpen={panel === 'zoom'}
               onZoom={() => togglePanel('zoom')}
+              onText={isText ? () => togglePanel('text') : undefined}
+              textOpen={panel === 'text'}
               accent={accent}
             />
           </View>
