@@ -191,7 +191,7 @@ describe('reader', () => {
     await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
     await button(page, 'Próximo capítulo').click();
     await waitForPath(page, `/ler/${ch(2).id}`);
-    await page.getByText('Cap. 2 • ', { exact: false }).waitFor();
+    await page.getByTestId('reader-header').getByText('Cap. 2 • ', { exact: false }).waitFor();
     await button(page, 'Capítulo anterior').waitFor();
     await button(page, 'Voltar').click();
     await waitForPath(page, '/');
@@ -313,7 +313,7 @@ describe('reader', () => {
     const { page } = app;
     await page.goto(appUrl(`/capitulo/${ch(5).id}`));
     await waitForPath(page, `/ler/${ch(5).id}`);
-    await page.getByText('Cap. 5', { exact: false }).first().waitFor({ timeout: 20000 });
+    await page.getByTestId('reader-header').getByText('Cap. 5', { exact: false }).waitFor({ timeout: 20000 });
     await page.goto(appUrl(`/series/${work.slug}/capitulo/12`));
     await waitForPath(page, '/ler/undefined');
     await page.getByTestId('reader-view').waitFor({ timeout: 20000 });
