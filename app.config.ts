@@ -98,6 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     pushProjectId: env.EXPO_PUBLIC_PUSH_PROJECT_ID,
     placeholderUrl: env.EXPO_PUBLIC_PLACEHOLDER_URL,
     avatarServiceUrl: env.EXPO_PUBLIC_AVATAR_SERVICE_URL,
+    allowHttpApi: env.EXPO_PUBLIC_ALLOW_HTTP_API,
     eas: env.EXPO_PUBLIC_PUSH_PROJECT_ID ? { projectId: env.EXPO_PUBLIC_PUSH_PROJECT_ID } : undefined,
   },
 });

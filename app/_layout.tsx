@@ -6,6 +6,8 @@ import React from 'react';
 
 import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
+import { InsecureBuildScreen } from '@/components/shell/InsecureBuildScreen';
+import { API_BASE_PROBLEM } from '@/constants/settings';
 import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
 import { configureConnectivity } from '@/services/connectivity';
@@ -17,13 +19,16 @@ import { registerServiceWorker } from '@/services/serviceWorker';
 // Before any screen exists: the download worker's service task, how
 // notifications show while the app is open, the notification channel, and
 // the launch splash held until the initializer hides it.
-registerDownloadTask();
-configureNotificationPresentation();
-createDefaultChannel().catch(() => undefined);
-configureConnectivity();
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// web builds: the offline app's service worker (nothing on Android)
-registerServiceWorker();
+// A build that would send the session in the clear starts none of it.
+if (!API_BASE_PROBLEM) {
+  registerDownloadTask();
+  configureNotificationPresentation();
+  createDefaultChannel().catch(() => undefined);
+  configureConnectivity();
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // web builds: the offline app's service worker (nothing on Android)
+  registerServiceWorker();
+}
 
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };
@@ -38,6 +43,7 @@ const theme: Theme = {
 const hidden = { headerShown: false } as const;
 
 export default function RootLayout() {
+  if (API_BASE_PROBLEM) return <InsecureBuildScreen message={API_BASE_PROBLEM} />;
   return (
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
