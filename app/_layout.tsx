@@ -1,4 +1,4 @@
-import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, type ErrorBoundaryProps, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -6,6 +6,7 @@ import React from 'react';
 
 import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
+import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { InsecureBuildScreen } from '@/components/shell/InsecureBuildScreen';
 import { API_BASE_PROBLEM } from '@/constants/settings';
 import { AuthProvider } from '@/context/AuthContext';
@@ -45,6 +46,13 @@ const theme: Theme = {
 
 const hidden = { headerShown: false } as const;
 
+/** A screen that throws while drawing shows what went wrong instead of blanking the app. */
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <ErrorFallback {...props} />;
+}
+
+const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
+
 export default function RootLayout() {
   if (API_BASE_PROBLEM) return <InsecureBuildScreen message={API_BASE_PROBLEM} />;
   return (
@@ -54,7 +62,10 @@ export default function RootLayout() {
           <DownloadProvider>
             <ThemeProvider value={theme}>
               <AppInitializer>
-                <Stack screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}>
+                <Stack
+                  screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}
+                  screenLayout={screenLayout}
+                >
                   <Stack.Screen name="(tabs)" options={hidden} />
                   <Stack.Screen name="generos/index" options={hidden} />
                   <Stack.Screen name="scans/[slug]" options={hidden} />

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOr } from '@/components/shell/goBack';
 import { Icon } from '@/components/ui';
+import { idText } from '@/services/records';
 
 import { filterChips, isUnread, kindOf, tapTarget, unreadSubtitle, visibleNotifications, type Filter, type Notification } from './model';
 import { NotificationCard } from './NotificationCard';
@@ -150,7 +151,7 @@ export function NotificationsScreen() {
       testID="screen-notifications"
       style={styles.root}
       data={visible}
-      keyExtractor={(n, i) => `${String(n.id ?? '')}-${i}`}
+      keyExtractor={(n, i) => `${idText(n.id)}-${i}`}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
