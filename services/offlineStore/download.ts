@@ -17,7 +17,9 @@ import { API_BASE_URL, resolveSiteUrl } from '@/constants/settings';
 import { logError } from '@/services/api';
 import * as files from '@/services/fileSystem';
 import { asBool, asText } from '@/services/records';
+import { storageScope } from '@/services/storageScope';
 
+import { beginWriting } from './inFlight';
 import { commitChapter, hasStoredChapter } from './indexOps';
 import {
   CANCELLED_ERROR,
@@ -482,16 +484,19 @@ export async function downloadChapter(
       // the caller's bookkeeping must not fail the download
     }
   };
+  // the chapter goes to the account it was asked for, whoever is signed in when it ends
+  const scope = await storageScope();
   // the directory check, the index lookup and the record fetch go together
   const dirReady = ensureDirExists();
   dirReady.catch(() => undefined);
-  const stored = hasStoredChapter(series.id, chapter.number);
+  const stored = hasStoredChapter(series.id, chapter.number, scope);
   stored.catch(() => undefined);
   const r0 = now();
   const fetched = signal?.aborted ? Promise.reject(cancelled()) : chapterRecord(chapter.id, signal);
   fetched.catch(() => undefined);
   await dirReady;
   const chapterDir = chapterDirOf(series, chapter);
+  const written = beginWriting(chapterDir);
   let wasStored = true;
   let cover: Promise<CoverAddress> | null = null;
   try {
@@ -563,7 +568,7 @@ export async function downloadChapter(
       `${chapterDir}manifest.json`,
       JSON.stringify({ series: { ...series, coverImage: coverAddress }, chapter: entry }),
     );
-    await commitChapter(series, entry, coverAddress, signal, cancelled);
+    await commitChapter(series, entry, coverAddress, signal, cancelled, scope);
     probeSince('tail', t1);
     probeSince('chapter', t0);
     return true;
@@ -582,5 +587,7 @@ export async function downloadChapter(
     if (isOfflineFailure(e)) throw e;
     logError('Download failed', e);
     throw e;
+  } finally {
+    written();
   }
 }
