@@ -57,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     '@react-native-google-signin/google-signin',
     './plugins/withDownloadService',
+    'expo-background-task',
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -8,6 +8,7 @@ import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
 import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
+import { defineBackgroundChecks } from '@/services/backgroundChecks';
 import { configureConnectivity } from '@/services/connectivity';
 import { registerDownloadTask } from '@/services/downloadQueue';
 import { AccountCacheGuard, queryClient } from '@/services/queries/client';
@@ -19,6 +20,7 @@ import { enableAccountScope } from '@/services/storageScope';
 // notifications show while the app is open, the notification channel, and
 // the launch splash held until the initializer hides it.
 registerDownloadTask();
+defineBackgroundChecks();
 configureNotificationPresentation();
 createDefaultChannel().catch(() => undefined);
 configureConnectivity();

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fetchChapter, type ReaderParams } from '@/services/chapterLoader';
 import type { Id } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
+import { useReadAhead } from '@/services/useReadAhead';
 import { useRemoteData } from '@/services/useRemoteData';
 
 import { ChapterView } from './ChapterView';
@@ -36,6 +37,7 @@ export function LerCapituloScreen({
   const remote = useRemoteData(() => fetchChapter({ id, slug, number }), [id, slug, number], { enabled: sessionReady });
   const { data } = remote;
   const loading = remote.loading || !sessionReady;
+  const onReachedEnd = useReadAhead(data);
 
   const navigateToChapter = useCallback(
     (target: Id) => router.replace({ pathname: '/ler/[id]', params: { id: String(target) } }),
@@ -60,7 +62,7 @@ export function LerCapituloScreen({
       </View>
     );
   } else {
-    content = <ChapterView key={String(data.chapter.id)} loaded={data} onNavigate={navigateToChapter} />;
+    content = <ChapterView key={String(data.chapter.id)} loaded={data} onNavigate={navigateToChapter} onReachedEnd={onReachedEnd} />;
   }
 
   return (

@@ -19,7 +19,10 @@ jest.mock('@/services/offlineStore', () => ({
   deleteAllDownloads: jest.fn(async () => undefined),
 }));
 jest.mock('@/services/dialog', () => ({ confirmAction: jest.fn(async () => true), showAlert: jest.fn() }));
-jest.mock('@/services/fileSystem', () => ({ toDisplayUri: jest.fn(async (uri: string) => uri) }));
+jest.mock('@/services/fileSystem', () => ({
+  toDisplayUri: jest.fn(async (uri: string) => uri),
+  freeSpace: jest.fn(async () => 500 * 1048576),
+}));
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -112,7 +115,7 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
   it('with nothing stored shows zeros, an empty bar, the empty box and no footer', async () => {
     await open(variant);
     expect(statValue('Capítulos')).toBe(0);
-    expect(screen.getByText('0.0 MB de 1024 MB')).toBeTruthy();
+    expect(await screen.findByText('0.0 MB usados · 500.0 MB livres')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('0%');
     expect(screen.getByText('Nenhum download offline')).toBeTruthy();
     expect(screen.getByText('Baixe capítulos para ler sem internet')).toBeTruthy();
@@ -120,11 +123,11 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
     expect(screen.getByTestId('downloads-clear-all').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
-  it('a full store fills the bar and gives the singular words for one work and chapter', async () => {
+  it('the bar is the stored share of used plus free space as the device says, with the singular words for one work and chapter', async () => {
     getDownloadsMock.mockResolvedValue([work(3, 'Enorme', [chapter(31, 1, 1500)])]);
     await open(variant);
-    expect(screen.getByText('1500.0 MB de 1024 MB')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('100%');
+    expect(await screen.findByText('1500.0 MB usados · 500.0 MB livres')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('75%');
     expect(screen.getByTestId('downloads-footer').props.children).toBe('1 obra · 1 capítulo · 1500.00 MB');
   });
 
@@ -145,7 +148,7 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
       destructive: true,
     });
     expect(deleteAllDownloads).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('0.0 MB de 1024 MB')).toBeTruthy();
+    expect(screen.getByText('0.0 MB usados · 500.0 MB livres')).toBeTruthy();
     expect(mockMirror.cancelDownload).not.toHaveBeenCalled();
   });
 
@@ -163,7 +166,7 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
     });
     expect(deleteSeries).toHaveBeenCalledWith(1);
     expect(screen.queryByTestId('download-item-1')).toBeNull();
-    expect(screen.getByText('2.0 MB de 1024 MB')).toBeTruthy();
+    expect(await screen.findByText('2.0 MB usados · 500.0 MB livres')).toBeTruthy();
     expect(getDownloadsMock.mock.calls.length).toBe(reads);
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
