@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CommentsSection } from '@/components/CommentsSection';
 import { Toast } from '@/components/Toast';
 import { Icon } from '@/components/ui';
+import { useSessionRole } from '@/context/AuthContext';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
+import { isPrivilegedRole } from '@/services/gating';
 import { asText, isId, type Id, type Series } from '@/services/records';
 import { fetchSeries } from '@/services/seriesApi';
 import { goBackOr } from '@/components/shell/goBack';
@@ -79,6 +81,9 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { queue, activeJobs, queueDownload, queueMassDownload } = useDownloads();
+  // VIP chapters are for VIP, staff and admin accounts
+  const session = useSessionRole();
+  const mayReadVip = !session.known || isPrivilegedRole(session.role);
 
   const workSlug = asText(series.slug) || routeSlug;
   const seriesId = series.id as Id;
@@ -153,14 +158,14 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         read={marks.read.has(item.key)}
         selectMode={selectMode}
         selected={selection.has(item.key)}
-        download={rowDownload(states, downloaded, item)}
+        download={rowDownload(states, downloaded, item, mayReadVip)}
         onOpen={onOpen}
         onToggleRead={toggleRead}
         onDownload={handleDownloadToggle}
         onSelect={onSelect}
       />
     ),
-    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, toggleRead, handleDownloadToggle, onSelect],
+    [cover, marks.read, selectMode, selection, states, downloaded, mayReadVip, onOpen, toggleRead, handleDownloadToggle, onSelect],
   );
 
   // The server sends the chapters newest first.
