@@ -47,13 +47,19 @@ function change<T>(task: () => Promise<T>): Promise<T> {
 
 // ---- "Manter" pins ----
 
-export async function getKeptChapters(): Promise<Set<string>> {
+async function readKept(): Promise<Set<string>> {
   return new Set(asList<string>(await readJson<unknown>(KEPT_KEY, [])).filter((k) => typeof k === 'string'));
+}
+
+export async function getKeptChapters(): Promise<Set<string>> {
+  // after the pins being written now
+  await changes;
+  return readKept();
 }
 
 export function setChapterKept(seriesId: Id, number: number, kept: boolean): Promise<void> {
   return change(async () => {
-    const all = await getKeptChapters();
+    const all = await readKept();
     const key = chapterKey(seriesId, number);
     if (kept) all.add(key);
     else all.delete(key);
@@ -101,7 +107,7 @@ export function dueForClearing(
 export async function clearReadChapters(now = Date.now()): Promise<number> {
   const { clearRead } = await getDownloadSettings();
   if (clearRead === 'off') return 0;
-  const [finished, kept] = await Promise.all([readJson<Finished>(FINISHED_KEY, {}), getKeptChapters()]);
+  const [finished, kept] = await Promise.all([readJson<Finished>(FINISHED_KEY, {}), readKept()]);
   const due = dueForClearing(finished, CLEAR_DELAY_MS[clearRead], now, kept, reading);
   let removed = 0;
   for (const key of due) {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Feather } from '@expo/vector-icons';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -512,3 +513,55 @@ describe('the "/downloads" route', () => {
     expect(screen.queryByTestId('downloads-close')).toBeNull();
   });
 });
+
+describe('progress, pins, order and settings', () => {
+  it('a downloading row shows pages done of pages and a bar at its percentage', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    mockMirror.queue = [job(solo, 13, 3, 'downloading', 0)];
+    mockMirror.activeJobs = [{ ...job(solo, 13, 3, 'downloading', 0.3), pagesDone: 12, pagesTotal: 40 }];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    expect(rowState(13)).toBe('12 / 40 páginas');
+    expect(screen.getByTestId('chapter-bar-13').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 30 });
+  });
+
+  it('"Manter" pins a stored chapter and survives the page opening again', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    const view = await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Manter o capítulo 2')));
+    expect(screen.getByLabelText('Deixar de manter o capítulo 2')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('@velunda_kept_chapters')).toContain('[1,2]'));
+    await view.unmount();
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    expect(await screen.findByLabelText('Deixar de manter o capítulo 2')).toBeTruthy();
+    expect(screen.getByLabelText('Manter o capítulo 1')).toBeTruthy();
+  });
+
+  it('"Tamanho" puts the biggest works first', async () => {
+    const small = work(3, 'Pequena', [chapter(31, 1, 0.1)]);
+    getDownloadsMock.mockResolvedValue([small, solo, tower]);
+    await open('stack');
+    const order = () => screen.queryAllByTestId(/^download-item-/).map((el) => el.props.testID);
+    expect(order()).toEqual(['download-item-3', 'download-item-1', 'download-item-2']);
+    await fireEvent.press(screen.getByTestId('order-size'));
+    expect(order()).toEqual(['download-item-1', 'download-item-2', 'download-item-3']);
+  });
+
+  it('the settings are kept on the device and read again when the page opens', async () => {
+    const view = await open('tab');
+    await fireEvent.press(screen.getByTestId('ahead-3'));
+    await fireEvent.press(screen.getByTestId('clear-1d'));
+    expect(screen.getByTestId('ahead-3').props.accessibilityState).toMatchObject({ selected: true });
+    await waitFor(async () => expect(await AsyncStorage.getItem('@velunda_clear_read')).toBe('1d'));
+    await view.unmount();
+    await open('tab');
+    await waitFor(() => expect(screen.getByTestId('ahead-3').props.accessibilityState).toMatchObject({ selected: true }));
+    expect(screen.getByTestId('clear-1d').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('ahead-always')).toBeTruthy();
+    // the stack page has no settings
+    await view.unmount();
+  });
+});
+
