@@ -1,4 +1,4 @@
-import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, type ErrorBoundaryProps, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -6,6 +6,9 @@ import React from 'react';
 
 import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
+import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
+import { InsecureBuildScreen } from '@/components/shell/InsecureBuildScreen';
+import { API_BASE_PROBLEM } from '@/constants/settings';
 import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
 import { defineBackgroundChecks } from '@/services/backgroundChecks';
@@ -19,16 +22,19 @@ import { enableAccountScope } from '@/services/storageScope';
 // Before any screen exists: the download worker's service task, how
 // notifications show while the app is open, the notification channel, and
 // the launch splash held until the initializer hides it.
-registerDownloadTask();
-defineBackgroundChecks();
-configureNotificationPresentation();
-createDefaultChannel().catch(() => undefined);
-configureConnectivity();
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// web builds: the offline app's service worker (nothing on Android)
-registerServiceWorker();
-// downloads, read marks and reader positions wait to know whose they are
-enableAccountScope();
+// A build that would send the session in the clear starts none of it.
+if (!API_BASE_PROBLEM) {
+  registerDownloadTask();
+  defineBackgroundChecks();
+  configureNotificationPresentation();
+  createDefaultChannel().catch(() => undefined);
+  configureConnectivity();
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // web builds: the offline app's service worker (nothing on Android)
+  registerServiceWorker();
+  // downloads, read marks and reader positions wait to know whose they are
+  enableAccountScope();
+}
 
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };
@@ -42,7 +48,15 @@ const theme: Theme = {
 
 const hidden = { headerShown: false } as const;
 
+/** A screen that throws while drawing shows what went wrong instead of blanking the app. */
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <ErrorFallback {...props} />;
+}
+
+const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
+
 export default function RootLayout() {
+  if (API_BASE_PROBLEM) return <InsecureBuildScreen message={API_BASE_PROBLEM} />;
   return (
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
@@ -50,7 +64,10 @@ export default function RootLayout() {
           <DownloadProvider>
             <ThemeProvider value={theme}>
               <AppInitializer>
-                <Stack screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}>
+                <Stack
+                  screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}
+                  screenLayout={screenLayout}
+                >
                   <Stack.Screen name="(tabs)" options={hidden} />
                   <Stack.Screen name="generos/index" options={hidden} />
                   <Stack.Screen name="scans/[slug]" options={hidden} />

@@ -243,9 +243,3 @@ export function useAuth(): AuthContextValue {
   if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
   return ctx;
 }
-
-/** The signed-in account's role; undefined without a session or outside the provider. */
-export function useSessionRole(): { known: boolean; role: unknown } {
-  const ctx = useContext(AuthContext);
-  return { known: !!ctx?.user, role: ctx?.user?.role };
-}

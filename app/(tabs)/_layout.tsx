@@ -1,8 +1,9 @@
-import { Tabs, usePathname } from 'expo-router';
+import { Tabs, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header } from '@/components/Header';
+import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
 import { ProfileEffect } from '@/components/shell/ProfileEffect';
 import { equippedImage } from '@/components/shell/cosmetics';
@@ -10,6 +11,13 @@ import { SideDrawer } from '@/components/SideDrawer';
 import { useThemeColors } from '@/constants/Colors';
 import { useAuth } from '@/context/AuthContext';
 import { offlineKnownAtOnce } from '@/services/connectivity';
+
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <ErrorFallback {...props} />;
+}
+
+// each tab's screen has a boundary of its own, so the tab bar stays usable when one throws
+const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
 
 export default function TabLayout() {
   const colors = useThemeColors();
@@ -38,6 +46,7 @@ export default function TabLayout() {
     <View style={styles.root}>
       <Tabs
         initialRouteName="index"
+        screenLayout={screenLayout}
         tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
         screenOptions={{
           header: () => <Header />,

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, u
 import { Icon } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
 import { api, logError } from '@/services/api';
-import type { Series, User } from '@/services/records';
+import { idText, type Series, type User } from '@/services/records';
 
 import { EMPTY_STATS, emptyTextOf, PROFILE_LISTS, readStats, STAT_CARDS, statText, type ListId, type ProfileStats } from './model';
 import { ProfileHero } from './ProfileHero';
@@ -127,7 +127,7 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
       data={library.loading ? [] : library.works}
       key="grid"
       numColumns={2}
-      keyExtractor={(w, i) => `${String(w.id ?? '')}-${i}`}
+      keyExtractor={(w, i) => `${idText(w.id)}-${i}`}
       columnWrapperStyle={styles.row}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}

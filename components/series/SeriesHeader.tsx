@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, RemoteImage } from '@/components/ui';
-import { asBool, asList, asText, type Genre, type Series } from '@/services/records';
+import { asBool, asList, asText, idText, type Genre, type Series } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
 import {
@@ -36,6 +36,9 @@ export type SeriesHeaderProps = {
   onToggleDescription: () => void;
   onReadFirst: () => void;
   onReadLatest: () => void;
+  /** "Continuar Cap. {n}" when the account has read the work. */
+  continueNumber: number | null;
+  onContinue: () => void;
   onToggleFavorite: () => void;
   onOpenStatus: () => void;
   onTab: (tab: SeriesTab) => void;
@@ -109,7 +112,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
             ) : null}
             {genres.map((g) => (
               <Pressable
-                key={String(g.id ?? g.slug)}
+                key={idText(g.id) || idText(g.slug)}
                 style={styles.chip}
                 accessibilityRole="button"
                 onPress={() => props.onGenre(asText(g.slug))}
@@ -166,6 +169,16 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           </View>
         ) : null}
 
+        {props.continueNumber !== null ? (
+          <View style={styles.readRow}>
+            <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onContinue} testID="read-continue">
+              <Icon name="play" size={18} color="#fff" />
+              <Text style={styles.readText} numberOfLines={1}>
+                Continuar Cap. {props.continueNumber}
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
         {props.hasFirst ? (
           <View style={styles.readRow}>
             <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onReadFirst} testID="read-first">

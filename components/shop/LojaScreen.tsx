@@ -13,12 +13,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/components/ui';
+import { ErrorView, Icon } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
 import { errorText, logError, ServerRefusal } from '@/services/api';
 import { httpUrl } from '@/services/links';
 import { openPaymentSession } from '@/services/paymentPage';
 import { asText, type Id } from '@/services/records';
+import { failedMessage } from '@/services/queries/remote';
 import { useEquip, usePurchase, useShopData } from '@/services/queries/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
@@ -262,8 +263,11 @@ export function LojaScreen() {
     </View>
   );
 
+  const itemsFailure = shop.data?.itemsFailure;
   const empty = loading ? (
     <ActivityIndicator size="large" color={VIOLET} style={styles.spinner} testID="shop-items-loading" />
+  ) : itemsFailure && items.length === 0 ? (
+    <ErrorView message={failedMessage(itemsFailure)} onRetry={shop.reload} style={styles.failure} />
   ) : (
     <View style={styles.empty} testID="shop-empty">
       <Icon name="bag-handle-outline" size={44} color="#52525b" />
@@ -377,4 +381,5 @@ const styles = StyleSheet.create({
   chipTextActive: { color: '#ffffff' },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
   emptyText: { color: '#a1a1aa' },
+  failure: { flex: 0, paddingVertical: 32 },
 });
