@@ -52,6 +52,8 @@ let idle: Promise<void> = Promise.resolve();
 const inFlight = new Map<string, AbortController>();
 /** Jobs taken back from their transfer (a pause, Wi-Fi lost): they wait again, pages kept. */
 const held = new Set<string>();
+/** Jobs this run has taken, from the take to their end (a ready one stays "pending" in the queue). */
+const taken = new Set<string>();
 
 export function isWorkerRunning(): boolean {
   return running;
@@ -273,6 +275,7 @@ async function listActive(job: DownloadJob): Promise<void> {
 async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void, turn?: () => Promise<void>): Promise<void> {
   const key = runKey(job.chapter.id);
   if (await outOfSpace()) {
+    taken.delete(key);
     await requeue(job.chapter.id);
     return;
   }
@@ -284,7 +287,10 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
     const waitForTurn = turn
       ? async () => {
           await turn();
-          listActive(job).catch(() => undefined);
+          const running: DownloadJob = { ...job, status: 'downloading' };
+          markDownloading(running)
+            .then(() => listActive(running))
+            .catch(() => undefined);
         }
       : undefined;
     await downloadChapter(
@@ -330,6 +336,7 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
   } finally {
     if (inFlight.get(key) === controller) inFlight.delete(key);
     held.delete(key);
+    taken.delete(key);
   }
 }
 
@@ -350,29 +357,45 @@ async function releaseOrphans(): Promise<void> {
   });
 }
 
-/** Marks the first runnable job as taken (damaged ones before it as failed). */
-async function takeNext(): Promise<DownloadJob | null> {
+/**
+ * Takes the first runnable job nobody runs (damaged ones before it are marked
+ * failed). A job taken to run now is marked "downloading"; one made ready
+ * ahead of its turn stays "pending" until it gets it.
+ */
+async function takeNext(ready: boolean): Promise<DownloadJob | null> {
   return change(async () => {
     const queue = await getPersistentQueue();
-    let taken: DownloadJob | null = null;
+    let found: DownloadJob | null = null;
     let marked = false;
     const next = queue.map((j) => {
-      if (taken || statusOf(j) !== 'pending') return j;
+      if (found || statusOf(j) !== 'pending') return j;
       const problem = jobProblem(j);
       if (problem) {
         // kept, so the member sees it and removes or retries it
         marked = true;
         return { ...j, status: 'error', progress: 0, error: problem };
       }
-      taken = { ...j, status: 'downloading' };
-      return taken;
+      if (taken.has(runKey(j.chapter.id))) return j;
+      found = ready ? j : { ...j, status: 'downloading' };
+      return found;
     });
-    if (!taken) {
-      if (marked) await savePersistentQueue(next);
-      return null;
-    }
-    await savePersistentQueue(next);
-    return taken;
+    if (found || marked) await savePersistentQueue(next);
+    if (found) taken.add(runKey((found as DownloadJob).chapter.id));
+    return found;
+  });
+}
+
+/** A ready job got its turn: "downloading" from now on, unless it left the queue meanwhile. */
+async function markDownloading(job: DownloadJob): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (!sameId(jobChapterId(j), job.chapter.id) || statusOf(j) !== 'pending') return j;
+      changed = true;
+      return { ...j, status: 'downloading' };
+    });
+    if (changed) await savePersistentQueue(next);
   });
 }
 
@@ -441,6 +464,7 @@ export async function processQueueLoop(): Promise<void> {
       const run: Promise<void> = runJob(job, channelId, () => makeRoom(true), turn ? () => turn : undefined)
         .catch((e) => logError('Erro no download headless:', e))
         .finally(() => {
+          taken.delete(runKey(job.chapter.id));
           makeRoom(false);
           if (standby?.run === run) standby = null;
           unfinished.delete(run);
@@ -498,9 +522,10 @@ export async function processQueueLoop(): Promise<void> {
         continue;
       }
       if (!standby) {
-        const job = await takeNext();
+        const ready = transferring.size >= BATCH_SIZE;
+        const job = await takeNext(ready);
         if (job) {
-          start(job, transferring.size >= BATCH_SIZE || standby !== null);
+          start(job, ready || transferring.size >= BATCH_SIZE);
           continue;
         }
         if (unfinished.size === 0) break;
