@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, networkNoise, resetServer, screenshot, seedStorage, siteRoot, waitForPath } from './harness.mjs';
+import { appUrl, clearFaults, networkNoise, resetServer, screenshot, seedStorage, setFaults, siteRoot, waitForPath } from './harness.mjs';
 import { button, forgetReaderSettings, getJson, memberApp, openReader, stripOffset, until } from './reader.helpers.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
@@ -277,10 +277,15 @@ describe('reader', () => {
     await page.getByTestId('gif-item-gif-risada').click();
     await page.getByTestId('gif-picker').waitFor({ state: 'detached' });
     await sheet.getByTestId('gif-remove').waitFor();
+    // a late answer, so the comment is always seen drawn before the server has it
+    await setFaults([{ match: '/api/mobile/comments/create', method: 'POST', latencyMs: 800 }]);
     await sheet.getByTestId('comment-publish').click();
+    // drawn at once, while the box keeps the text until the server has it
+    await sheet.getByTestId(/^comment-pending:/).filter({ hasText: text }).waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="comments-sheet"] [data-testid="comment-input"]')?.value === '');
     await sheet.getByText(text, { exact: true }).waitFor();
     await sheet.getByTestId('comments-title').filter({ hasText: `${before + 1} Comentários` }).waitFor();
-    assert.equal(await sheet.getByTestId('comment-input').inputValue(), '');
+    await clearFaults();
 
     // a new sheet reads the chapter's thread from the server again
     await page.getByTestId('comments-close').click();
