@@ -241,7 +241,15 @@ describe('novel reader', () => {
     await page.getByTestId('text-paragraph').first().waitFor();
     // (the list's own node has React Native's scrollTo; scrollTop is the browser's)
     await column.evaluate((el) => (el.scrollTop = 6000));
-    await page.waitForTimeout(1500);
+    // a reload does not unmount the reader: wait for the save that follows the scroll, however late
+    await page.waitForFunction(
+      (id) =>
+        Object.keys(localStorage)
+          .filter((k) => k.includes('@velunda_reader_positions'))
+          .some((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') ?? []).some?.((e) => e?.id === id && e.page > 0)),
+      String(ch(4).id),
+      { timeout: 15000 },
+    );
     const left = await column.evaluate((el) => el.scrollTop);
     assert.ok(left > 3000);
     await openReader(page, `/ler/${ch(5).id}`);

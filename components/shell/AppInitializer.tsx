@@ -16,6 +16,7 @@ import { decideGate, shouldMoveOffline } from '@/services/gating';
 import { appPathFromNotification, registerPushForSession } from '@/services/push';
 import { getSecureItem } from '@/services/secureStorage';
 import { takeAppliedUpdate } from '@/services/serviceWorker';
+import { useDownloadHousekeeping } from '@/services/useDownloadHousekeeping';
 
 export const LAUNCH_SPLASH_HIDE_MS = 150;
 export const SPLASH_HOLD_MS = 1200;
@@ -35,6 +36,7 @@ function splitSegments(key: string): string[] {
 /** Starts the app and decides, screen by screen, who may see what. */
 export function AppInitializer({ children }: { children: React.ReactNode }) {
   const { user, token, loading, refreshUser } = useAuth();
+  useDownloadHousekeeping(user?.id);
   const router = useRouter();
   const segmentKey = (useSegments() as string[]).join('/');
   const navigationKey = useRootNavigationState()?.key;

@@ -1,12 +1,40 @@
+import { Image } from 'expo-image';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
-import { SITE_ROOT } from '@/constants/settings';
+import { Toast } from '@/components/Toast';
 import { useAuth } from '@/context/AuthContext';
+import { offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
+
+// the app's own artwork: it draws with no network
+const HOME_ICON = require('../../assets/images/icon.png');
+
+export const OFFLINE_TAB_NOTICE = 'Sem conexão';
+
+/** Whether the device was last seen offline; read at a tap, so no render waits for it. */
+function useOfflineRef() {
+  const offline = useRef(false);
+  useEffect(() => {
+    let alive = true;
+    readOffline()
+      .then((o) => {
+        if (alive) offline.current = o;
+      })
+      .catch(() => undefined);
+    const stop = onNetworkChange((n) => {
+      offline.current = n.offline;
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+  return offline;
+}
 
 export const TAB_ACTIVE = '#8b5cf6';
 export const TAB_INACTIVE = '#9ca3af';
@@ -52,6 +80,7 @@ function MenuAvatar({ active, color }: { active: boolean; color: string }) {
 /** The bottom bar floating over the tab screens, with the raised home button in the middle. */
 export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
   const insets = useSafeAreaInsets();
+  const offline = useOfflineRef();
 
   return (
     <View style={[styles.bar, { bottom: insets.bottom + 16 }]} testID="tab-bar">
@@ -64,6 +93,11 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
         const onPress = () => {
           if (route.name === 'profile') {
             onMenuPress();
+            return;
+          }
+          // every tab but the drawer's needs the network: say so instead of doing nothing
+          if (!active && (offline.current || offlineKnownAtOnce())) {
+            Toast.warning(OFFLINE_TAB_NOTICE, 'Os downloads continuam disponíveis para leitura.');
             return;
           }
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
@@ -82,7 +116,7 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
               style={styles.item}
             >
               <View style={[styles.home, active && styles.homeActive]} testID="tab-home-button">
-                <RemoteImage uri={`${SITE_ROOT}/icon.png`} style={styles.homeIcon} contentFit="cover" />
+                <Image source={HOME_ICON} style={styles.homeIcon} contentFit="cover" accessibilityIgnoresInvertColors testID="tab-home-icon" />
               </View>
             </Pressable>
           );
