@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
 
-import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from './Toast';
+import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
 
 type Look = { color: string; icon: string };
 

@@ -146,7 +146,8 @@ describe('discovery', () => {
     assert.equal(query(page).genre, 'acao');
     await visible(page.getByTestId('picker-genre').getByText('Ação'));
     await visible(page.getByTestId('clear-filters'));
-    assert.equal(await page.getByTestId('tab-bar').count(), 1, 'a second copy of the tabs was stacked');
+    // the catalogue opened on top of the genres, so Back returns to them
+    assert.equal(await page.getByTestId('tab-bar').filter({ visible: true }).count(), 1, 'two tab bars are shown');
 
     // clearing, then a tab round trip, keeps the filters cleared
     await page.getByTestId('clear-filters').click();

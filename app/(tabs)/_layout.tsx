@@ -38,6 +38,8 @@ export default function TabLayout() {
     <View style={styles.root}>
       <Tabs
         initialRouteName="index"
+        // every tab switch is a step Back can undo (and a browser history entry)
+        backBehavior="fullHistory"
         tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
         screenOptions={{
           header: () => <Header />,

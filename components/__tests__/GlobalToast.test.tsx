@@ -8,7 +8,7 @@ import { LoadingScreen } from '@/components/LoadingScreen';
 import { PremiumDialog } from '@/components/premium/PremiumDialog';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
 import { SideDrawer } from '@/components/SideDrawer';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: null, signOut: jest.fn() }) }));

@@ -38,8 +38,8 @@ export function GenerosScreen() {
 
   const openGenre = (genre: Genre) => {
     const slug = asText(genre.slug);
-    // back to the tabs beneath, not a second copy of them
-    if (slug) router.dismissTo({ pathname: '/obras', params: { genre: slug } });
+    // on top of this screen, so Back returns to the genres
+    if (slug) router.push({ pathname: '/obras', params: { genre: slug } });
   };
 
   const renderGenreCard = ({ item }: { item: Genre }) => {

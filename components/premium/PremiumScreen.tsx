@@ -5,11 +5,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { Icon, type IconSet } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { api, errorText, logError } from '@/services/api';
+import { noteCheckoutStarted, settleCheckout } from '@/services/membershipCheckout';
 import { openPaymentPage, UnsafePaymentAddress } from '@/services/paymentPage';
 import { asText } from '@/services/records';
 
@@ -80,6 +81,7 @@ export function PremiumScreen() {
   const starting = useRef(false);
 
   const signedIn = !!user && !!token;
+  const accountId = user?.id;
   const nonMember = signedIn && !isMemberRole(user?.role);
 
   // A session that ends here (a 401 answer, a sign-out) lands on "/login": the
@@ -102,6 +104,7 @@ export function PremiumScreen() {
     wasNonMember.current = nonMember;
     if (!activated || leaving.current || !navigation.isFocused()) return;
     leaving.current = true;
+    settleCheckout();
     Toast.success('Assinatura ativada!', 'Boa leitura!');
     router.dismissTo('/(tabs)');
   }, [nonMember, signedIn, navigation, router]);
@@ -146,6 +149,7 @@ export function PremiumScreen() {
         const body = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>;
         const redirectUrl = asText(body.redirectUrl).trim();
         if (body.success === true && redirectUrl) {
+          await noteCheckoutStarted(accountId);
           await openPaymentPage(redirectUrl);
         } else {
           await wait(ERROR_DIALOG_DELAY_MS);
@@ -160,7 +164,7 @@ export function PremiumScreen() {
         if (alive.current) setStartingPlan(null);
       }
     },
-    [showError],
+    [showError, accountId],
   );
 
   const handleSubscribe = useCallback(

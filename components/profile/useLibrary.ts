@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { api, ensureSuccess, logError, ServerRefusal } from '@/services/api';
 import type { Id, Series, User } from '@/services/records';
 import { useRemoteData } from '@/services/useRemoteData';

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommentsSection } from '@/components/CommentsSection';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';

@@ -5,8 +5,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { SplashOverlay } from '@/components/shell/SplashOverlay';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
+import { useMembershipWelcome } from '@/components/shell/useMembershipWelcome';
 import { TOKEN_KEY, useAuth } from '@/context/AuthContext';
 import { checkForUpdate, NO_UPDATE_OFFER, type UpdateOffer } from '@/services/appVersion';
 import { CONNECTIVITY_POLL_MS, offlineKnownAtOnce, readOffline } from '@/services/connectivity';
@@ -165,6 +166,8 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
       Toast.success('Atualização aplicada', 'Você está usando a versão mais recente do Velunda.');
     }
   }, [splashDone]);
+
+  useMembershipWelcome({ user, segments: splitSegments(segmentKey), visible: splashDone, router });
 
   const onSplashFaded = useCallback(() => {
     splashFinishedInProcess = true;
