@@ -1,5 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
@@ -74,6 +74,28 @@ function useStage() {
   return useSyncExternalStore(subscribeStage, getSnapshot, getSnapshot);
 }
 
+/** What a screen reader says for a notice. */
+export function spokenNotice(notice: ToastNotice | null): string {
+  if (!notice) return '';
+  const message = typeof notice.message === 'string' ? notice.message.trim() : '';
+  if (!message) return notice.title;
+  return /[.!?:…]$/.test(notice.title.trim()) ? `${notice.title.trim()} ${message}` : `${notice.title}. ${message}`;
+}
+
+/*
+ * Screen readers announce what changes inside a polite live region that is
+ * already on the page, so the browser build keeps one mounted, out of sight,
+ * in whichever host draws the notice. Android is told directly.
+ */
+function LiveRegion({ text }: { text: string }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View accessibilityLiveRegion="polite" role="status" style={styles.liveRegion} testID="toast-live-region">
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
 function ToastCard({ current }: { current: Stage }) {
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
@@ -89,6 +111,7 @@ function ToastCard({ current }: { current: Stage }) {
       <Animated.View
         pointerEvents="none"
         testID="global-toast"
+        accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
         style={[
           styles.toast,
           {
@@ -137,7 +160,12 @@ export function ModalToastHost() {
   }, [id]);
   const { stage: current, top } = useStage();
   if (!current || top !== id) return null;
-  return <ToastCard current={current} />;
+  return (
+    <>
+      <LiveRegion text={spokenNotice(current.notice)} />
+      <ToastCard current={current} />
+    </>
+  );
 }
 
 /**
@@ -198,6 +226,7 @@ export function GlobalToast() {
 
   useEffect(() => {
     if (!current) return;
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(spokenNotice(current));
     translateY.setValue(-OFFSET);
     opacity.setValue(0);
     Animated.parallel([
@@ -224,11 +253,18 @@ export function GlobalToast() {
 
   const { top } = useStage();
   // an open overlay draws the notice itself, above its own window
-  if (!current || top) return null;
-  return <ToastCard current={{ notice: current, translateY, opacity }} />;
+  if (top) return null;
+  return (
+    <>
+      <LiveRegion text={spokenNotice(current)} />
+      {current ? <ToastCard current={{ notice: current, translateY, opacity }} /> : null}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
+  // present for screen readers, drawn nowhere
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   layer: { zIndex: 9999, elevation: 9999, alignItems: 'center' },
   toast: {
     position: 'absolute',
