@@ -138,6 +138,7 @@ describe('accessible names', () => {
     // each screen was drawn: a walk over blank pages would find nothing wrong
     assert.ok(counts.every((c) => Number(c.split(' ')[1]) >= 2), counts.join(', '));
     assert.deepEqual(found, []);
+    assert.deepEqual(app.consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
   it('the sign-in screens, as a visitor', async () => {
