@@ -13,6 +13,7 @@ import { registerDownloadTask } from '@/services/downloadQueue';
 import { AccountCacheGuard, queryClient } from '@/services/queries/client';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
 import { registerServiceWorker } from '@/services/serviceWorker';
+import { installWheelPassThrough } from '@/services/wheelScroll';
 
 // Before any screen exists: the download worker's service task, how
 // notifications show while the app is open, the notification channel, and
@@ -24,6 +25,7 @@ configureConnectivity();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // web builds: the offline app's service worker (nothing on Android)
 registerServiceWorker();
+installWheelPassThrough();
 
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, RemoteImage } from '@/components/ui';
+import { useHeaderScrolled } from '@/components/ui/headerScroll';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { asNumber } from '@/services/records';
@@ -31,11 +32,16 @@ function HeaderButton({ label, icon, testID, onPress }: { label: string; icon: s
   );
 }
 
-/** The top bar of the tab screens: logo, search, notifications and the coin balance. */
-export function Header() {
+/**
+ * The top bar of the tab screens: logo, search, notifications and the coin
+ * balance. Over the top of a screen it fades into the content; once that
+ * content scrolls under it (`screen` names the tab), it has a ground of its own.
+ */
+export function Header({ screen }: { screen?: string }) {
   const router = useRouter();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
+  const scrolled = useHeaderScrolled(screen);
 
   return (
     <LinearGradient
@@ -43,6 +49,7 @@ export function Header() {
       style={{ paddingTop: Math.max(insets.top, 20) }}
       testID="app-header"
     >
+      {scrolled ? <View style={styles.ground} testID="app-header-ground" /> : null}
       <View style={styles.row}>
         <RemoteImage uri={`${SITE_ROOT}/logosite.png`} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda" />
         <View style={styles.actions}>
@@ -66,6 +73,7 @@ export function Header() {
 }
 
 const styles = StyleSheet.create({
+  ground: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#09090b', borderBottomWidth: 1, borderBottomColor: '#27272a' },
   row: { height: 70, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   logo: { width: 120, height: 36 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },

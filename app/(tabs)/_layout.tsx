@@ -42,7 +42,7 @@ export default function TabLayout() {
         backBehavior="fullHistory"
         tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
         screenOptions={{
-          header: () => <Header />,
+          header: ({ route }) => <Header screen={route.name} />,
           headerTransparent: true,
           headerTintColor: colors.text,
           sceneStyle: { backgroundColor: '#09090b' },

@@ -18,6 +18,9 @@ import { SITE_ROOT } from '@/constants/settings';
 const nativeDriver = Platform.OS !== 'web';
 export const AUTH_VIOLET = '#8b5cf6';
 export const AUTH_NIGHT = '#020617';
+const CARD_GROUND = 'rgba(2,6,23,0.94)';
+/** From this window width the card is a panel of its own. */
+const WIDE_MIN_WIDTH = 600;
 
 function FadingLayer({ uri, active, index }: { uri: string; active: boolean; index: number }) {
   const [opacity] = useState(() => new Animated.Value(active ? 1 : 0));
@@ -61,7 +64,8 @@ export type AuthFrameProps = {
 /** The common frame of the sign-in screens: covers, gradient, logo and the card. */
 export function AuthFrame({ images, activeIndex, spacer, children, testID }: AuthFrameProps) {
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
+  const wide = width >= WIDE_MIN_WIDTH;
   const spacerHeight: DimensionValue = Math.round(height * spacer);
   return (
     <View style={styles.root} testID={testID}>
@@ -87,7 +91,14 @@ export function AuthFrame({ images, activeIndex, spacer, children, testID }: Aut
             accessibilityLabel="Velunda"
           />
           <View style={{ minHeight: spacerHeight, flexGrow: 1 }} />
-          <View style={styles.card}>{children}</View>
+          {/* the covers carry big lettering: the texts and fields get a ground of their own */}
+          <View style={[styles.card, wide ? styles.cardWide : styles.cardPhone]}>
+            {wide ? null : (
+              <LinearGradient colors={['rgba(2,6,23,0)', CARD_GROUND]} style={styles.cardFade} pointerEvents="none" />
+            )}
+            <View style={[StyleSheet.absoluteFill, styles.cardGround, wide && styles.cardGroundWide]} pointerEvents="none" testID="auth-card-ground" />
+            {children}
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -150,6 +161,12 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingHorizontal: 24 },
   logo: { width: 140, height: 44, alignSelf: 'flex-start' },
   card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  // full width on a phone, fading in above the dots
+  cardPhone: { width: 'auto', maxWidth: undefined, alignSelf: 'stretch', marginHorizontal: -24, paddingHorizontal: 24, paddingTop: 8 },
+  cardWide: { maxWidth: 528, padding: 24, marginBottom: 12 },
+  cardFade: { position: 'absolute', left: 0, right: 0, top: -72, height: 72 },
+  cardGround: { backgroundColor: CARD_GROUND },
+  cardGroundWide: { borderRadius: 24, borderWidth: 1, borderColor: 'rgba(148,163,184,0.15)' },
   dots: { flexDirection: 'row', gap: 6, marginBottom: 18 },
   dot: { height: 6, borderRadius: 3 },
   dotActive: { width: 16, backgroundColor: '#ffffff' },

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorView, Icon } from '@/components/ui';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { errorText } from '@/services/api';
 import { asList, asNumber, asText, type Genre, type Series } from '@/services/records';
 import { useRemoteData } from '@/services/useRemoteData';
@@ -47,6 +48,7 @@ async function fetchGenres(signal: AbortSignal): Promise<Genre[]> {
 type PickerKey = 'genre' | 'status' | 'sort';
 
 export function ObrasScreen() {
+  const onHeaderScroll = useHeaderScrollHandler('obras');
   const router = useRouter();
   const route = useRoute();
   const routeParams = useLocalSearchParams();
@@ -200,6 +202,8 @@ export function ObrasScreen() {
         ) : null}
       </View>
       <FlatList
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={32}
         data={list.loading ? [] : page.series}
         numColumns={2}
         keyExtractor={(w, i) => `${asText(w.id) || asText(w.slug) || 'w'}-${i}`}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getRecord } from '@/components/catalogue/request';
 import { ErrorView } from '@/components/ui';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useAuth } from '@/context/AuthContext';
 import { errorText } from '@/services/api';
 import { asText, type Chapter, type Id } from '@/services/records';
@@ -29,6 +30,7 @@ export async function fetchHomeData(signal: AbortSignal): Promise<LoadedHome> {
 export const TAB_BAR_SPACE = 120;
 
 export function HomeScreen() {
+  const onHeaderScroll = useHeaderScrollHandler('index');
   const router = useRouter();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
@@ -149,6 +151,8 @@ export function HomeScreen() {
   return (
     <View style={styles.root} testID="screen-home">
       <FlatList
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={32}
         data={sections}
         keyExtractor={(s) => s.key}
         renderItem={({ item }) => item.render()}

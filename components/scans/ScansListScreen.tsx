@@ -8,6 +8,7 @@ import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/Fil
 import { getRecord } from '@/components/catalogue/request';
 import { formatCount } from '@/components/profile/model';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { errorText } from '@/services/api';
 import { asText } from '@/services/records';
 import { useRemoteData } from '@/services/useRemoteData';
@@ -25,6 +26,7 @@ const SIZES = {
 const keepWithoutScans = (prev: Scan[] | undefined, next: Scan[] | undefined) => next ?? prev;
 
 export function ScansListScreen({ variant }: { variant: ScansVariant }) {
+  const onHeaderScroll = useHeaderScrollHandler('scans');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -124,6 +126,8 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   return (
     <View style={styles.root} testID={variant === 'tab' ? 'screen-scans' : 'screen-scans-page'}>
       <FlatList
+        onScroll={variant === 'tab' ? onHeaderScroll : undefined}
+        scrollEventThrottle={32}
         data={body ? [] : list}
         numColumns={2}
         keyExtractor={(s, i) => `${asText(s.id) || asText(s.slug)}-${i}`}

@@ -10,6 +10,7 @@ import { DEFAULT_UPDATES_QUERY, updatesQuery, type UpdatesQuery } from '@/compon
 import { getRecord } from '@/components/catalogue/request';
 import { Badge } from '@/components/home/parts';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { errorText } from '@/services/api';
 import { asText } from '@/services/records';
 import { useRemoteData } from '@/services/useRemoteData';
@@ -46,6 +47,7 @@ const GROUPS: { key: 'today' | 'yesterday' | 'older'; title: string }[] = [
 ];
 
 export function AtualizacoesScreen() {
+  const onHeaderScroll = useHeaderScrollHandler('atualizacoes');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const feed = useRemoteData(fetchUpdates, [], { params: DEFAULT_UPDATES_QUERY });
@@ -160,6 +162,8 @@ export function AtualizacoesScreen() {
         {pickers.open === 'order' ? <Dropdown options={UPDATE_ORDERS} value={query.order} onChoose={(order) => change({ order })} /> : null}
       </View>
       <FlatList
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={32}
         data={feed.loading ? [] : rows}
         keyExtractor={(row, i) => (row.kind === 'title' ? `t-${row.title}` : `c-${cardKey(row.card)}-${i}`)}
         ListHeaderComponent={

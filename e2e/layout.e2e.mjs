@@ -1,0 +1,114 @@
+// Layout in the browser build at a phone's size (412 × 915) and a desktop's (1,280 × 800): the top
+// bar over scrolled content, the sign-in card over the covers, the mouse wheel over the fixed bars.
+import assert from 'node:assert/strict';
+import { afterEach, before, describe, it } from 'node:test';
+
+import { appUrl, launch, networkNoise, resetServer, screenshot, seedSession, signInViaApi } from './harness.mjs';
+
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
+const PHONE = { width: 412, height: 915 };
+const DESKTOP = { width: 1280, height: 800 };
+
+let app;
+
+async function openAt(path, viewport, { visitor = false } = {}) {
+  app = await launch({ viewport });
+  if (!visitor) await seedSession(app.page, await signInViaApi('vip@velunda.local', PASSWORD));
+  await app.page.goto(appUrl(path));
+  await app.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, { timeout: 20000 });
+  await app.page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await app.page.waitForTimeout(800);
+  return app.page;
+}
+
+/** The alpha of an element's own background colour (0 when it has none). */
+const groundAlpha = (locator) =>
+  locator.evaluate((el) => {
+    const m = getComputedStyle(el).backgroundColor.match(/rgba?\(([^)]+)\)/);
+    if (!m) return 0;
+    const parts = m[1].split(',').map((p) => Number(p.trim()));
+    return parts.length === 4 ? parts[3] : 1;
+  });
+
+const shown = (page, id) => page.getByTestId(id).filter({ visible: true }).first();
+
+/** The scroll offsets of every scrolled element, by position in the page. */
+const scrollTops = (page) => page.evaluate(() => [...document.querySelectorAll('*')].map((e) => e.scrollTop).filter((t) => t > 0));
+
+for (const [size, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+]) {
+  describe(`layout (${size})`, () => {
+    before(async () => {
+      await resetServer();
+    });
+
+    afterEach(async () => {
+      const errors = app?.consoleErrors.filter((l) => !networkNoise(l)) ?? [];
+      await app?.close();
+      app = undefined;
+      assert.deepEqual(errors, []);
+    });
+
+    it('the top bar takes a ground of its own once content scrolls under it, and the wheel scrolls over the bars', async () => {
+      for (const path of ['/', '/scans']) {
+        const page = await openAt('/', viewport);
+        // "/scans" opened as an address is the stack page of the groups; the tab has the bar
+        if (path !== '/') await shown(page, `tab-${path.slice(1)}`).click();
+        await page.waitForTimeout(800);
+        const header = shown(page, 'app-header');
+        assert.equal(await page.getByTestId('app-header-ground').filter({ visible: true }).count(), 0, `${path}: a ground at rest`);
+
+        // the wheel over the top bar scrolls the screen
+        const box = await header.boundingBox();
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(500);
+        assert.ok((await scrollTops(page)).some((t) => t >= 100), `${path}: the wheel over the bar moved nothing`);
+
+        const ground = shown(page, 'app-header-ground');
+        await ground.waitFor({ timeout: 5000 });
+        assert.ok((await groundAlpha(ground)) >= 0.95, `${path}: the ground lets content show through`);
+        const g = await ground.boundingBox();
+        assert.ok(Math.abs(g.y - box.y) <= 1 && Math.abs(g.height - box.height) <= 1, `${path}: the ground does not cover the bar`);
+        // what the browser draws at points of the bar belongs to the bar
+        for (const [fx, fy] of [
+          [0.5, 0.5],
+          [0.05, 0.9],
+          [0.95, 0.1],
+          [0.3, 0.98],
+        ]) {
+          const inside = await page.evaluate(
+            ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="app-header"]'),
+            [box.x + box.width * fx, box.y + box.height * fy],
+          );
+          assert.ok(inside, `${path}: something is drawn over the bar at ${fx}, ${fy}`);
+        }
+        console.log(`screenshot: ${await screenshot(page, `layout-${size}-header-scrolled${path.replace(/\W/g, '-')}`)}`);
+
+        // the wheel over the tab bar too, back up
+        const before = Math.max(...(await scrollTops(page)));
+        const bar = await shown(page, 'tab-bar').boundingBox();
+        await page.mouse.move(bar.x + bar.width / 2, bar.y + 6);
+        await page.mouse.wheel(0, -60);
+        await page.waitForTimeout(400);
+        assert.ok(Math.max(0, ...(await scrollTops(page))) < before, `${path}: the wheel over the tab bar moved nothing`);
+        await app.close();
+        app = undefined;
+      }
+    });
+
+    it('the sign-in texts stand on a ground of their own, not on the covers', async () => {
+      const page = await openAt('/login', viewport, { visitor: true });
+      const subtitle = page.getByText('As melhores obras no seu celular', { exact: true });
+      await subtitle.waitFor();
+      const ground = page.getByTestId('auth-card-ground');
+      assert.ok((await groundAlpha(ground)) >= 0.9);
+      const s = await subtitle.boundingBox();
+      const g = await ground.boundingBox();
+      assert.ok(s.y >= g.y && s.y + s.height <= g.y + g.height && s.x >= g.x && s.x + s.width <= g.x + g.width, 'the subtitle is off its ground');
+      console.log(`screenshot: ${await screenshot(page, `layout-${size}-login`)}`);
+    });
+  });
+}
