@@ -14,6 +14,7 @@ import { AccountCacheGuard, queryClient } from '@/services/queries/client';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
 import { registerServiceWorker } from '@/services/serviceWorker';
 import { installWheelPassThrough } from '@/services/wheelScroll';
+import { enableAccountScope } from '@/services/storageScope';
 
 // Before any screen exists: the download worker's service task, how
 // notifications show while the app is open, the notification channel, and
@@ -26,6 +27,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // web builds: the offline app's service worker (nothing on Android)
 registerServiceWorker();
 installWheelPassThrough();
+// downloads, read marks and reader positions wait to know whose they are
+enableAccountScope();
 
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };

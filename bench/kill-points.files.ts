@@ -1,7 +1,12 @@
 // The Node file twin with every call counted as an await point (see kill-points.stubs.cjs).
+// KILL_IN_PLACE=1 writes each download straight to its final name instead of
+// the temporary file, the fault the harness must catch.
 import * as real from '../services/fileSystem.node';
 
 const tick = (globalThis as unknown as { __killTick: () => void }).__killTick;
+const inPlace = process.env.KILL_IN_PLACE === '1';
+// the store's temporary names: "{target}.{stamp}.part"
+const TEMP = /\.[0-9a-z]+\.part$/;
 
 function counted<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
   return async (...args: A) => {
@@ -12,6 +17,14 @@ function counted<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...ar
   };
 }
 
+const download: typeof real.downloadToFile = (url, dest, opts) =>
+  real.downloadToFile(url, inPlace && TEMP.test(dest) ? dest.replace(TEMP, '') : dest, opts);
+const move: typeof real.move = async (from, to) => {
+  // in place, the temporary file of a download never existed: nothing to rename
+  if (inPlace && TEMP.test(from) && !(await real.exists(from))) return;
+  return real.move(from, to);
+};
+
 export { downloadFailure, failureCode } from '../services/fileSystem.node';
 export type { DownloadFailureCode, DownloadOptions, DownloadResult, FileInfo } from '../services/fileSystem.node';
 export const documentDirectory = real.documentDirectory;
@@ -20,9 +33,10 @@ export const getInfo = counted(real.getInfo);
 export const exists = counted(real.exists);
 export const writeText = counted(real.writeText);
 export const readText = counted(real.readText);
-export const move = counted(real.move);
+const countedMove = counted(move);
+export { countedMove as move };
 export const remove = counted(real.remove);
 export const listDirectory = counted(real.listDirectory);
 export const freeSpace = counted(real.freeSpace);
 export const toDisplayUri = counted(real.toDisplayUri);
-export const downloadToFile = counted(real.downloadToFile);
+export const downloadToFile = counted(download);

@@ -8,6 +8,7 @@ import { Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
+import { useUnreadCount } from '@/services/queries/notifications';
 import { asNumber } from '@/services/records';
 
 /** A coin balance with "." between groups of three digits; no value shows "0". */
@@ -17,7 +18,19 @@ export function formatCoins(value: unknown): string {
   return n < 0 ? `-${digits}` : digits;
 }
 
-function HeaderButton({ label, icon, testID, onPress }: { label: string; icon: string; testID: string; onPress: () => void }) {
+function HeaderButton({
+  label,
+  icon,
+  testID,
+  onPress,
+  badge = 0,
+}: {
+  label: string;
+  icon: string;
+  testID: string;
+  onPress: () => void;
+  badge?: number;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,6 +41,11 @@ function HeaderButton({ label, icon, testID, onPress }: { label: string; icon: s
       onPress={onPress}
     >
       <Icon name={icon} size={22} color="#f9fafb" />
+      {badge > 0 ? (
+        <View style={styles.badge} testID={`${testID}-badge`} pointerEvents="none">
+          <Text style={styles.badgeText}>{badge > 99 ? '99+' : badge}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -42,6 +60,8 @@ export function Header({ screen }: { screen?: string }) {
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
   const scrolled = useHeaderScrolled(screen);
+  // the unread count of the inbox the cache holds: it follows every mark and delete at once
+  const unread = useUnreadCount();
 
   return (
     <LinearGradient
@@ -55,9 +75,10 @@ export function Header({ screen }: { screen?: string }) {
         <View style={styles.actions}>
           <HeaderButton label="Buscar" icon="search" testID="header-search" onPress={() => router.push('/obras')} />
           <HeaderButton
-            label="Notificações"
+            label={unread > 0 ? `Notificações, ${unread} não ${unread === 1 ? 'lida' : 'lidas'}` : 'Notificações'}
             icon="notifications-outline"
             testID="header-notifications"
+            badge={user ? unread : 0}
             onPress={() => router.push('/notifications')}
           />
           {user && (
@@ -91,6 +112,19 @@ const styles = StyleSheet.create({
     marginLeft: 4,
   },
   coinText: { color: '#fde68a', fontWeight: '800', fontSize: 13 },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: '#ef4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
 });
 
 export default Header;

@@ -6,6 +6,7 @@ import { api, installUnauthorizedGuard, logError, setAuthHeader } from '@/servic
 import { googleSignOut } from '@/services/googleSignIn';
 import type { User } from '@/services/records';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/secureStorage';
+import { setStorageAccount } from '@/services/storageScope';
 
 export const TOKEN_KEY = '@VelundaApp:token';
 export const USER_KEY = '@VelundaApp:user';
@@ -77,6 +78,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const clearSession = useCallback(() => {
     generation.current += 1;
     tokenRef.current = null;
+    void setStorageAccount(null);
     setAuthHeader(null);
     setToken(null);
     setUser(null);
@@ -115,13 +117,17 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         const [storedToken, storedUser] = await Promise.all([getSecureItem(TOKEN_KEY), AsyncStorage.getItem(USER_KEY)]);
         // signIn or signOut ran while storage was read: theirs is the newer truth
         if (gen !== generation.current) return;
-        if (!storedToken || !storedUser) return;
+        if (!storedToken || !storedUser) {
+          void setStorageAccount(null);
+          return;
+        }
         const parsed: unknown = JSON.parse(storedUser);
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
           throw new Error('Stored user entry is not an object');
         }
         setAuthHeader(storedToken);
         tokenRef.current = storedToken;
+        void setStorageAccount((parsed as User).id);
         setToken(storedToken);
         setUser(parsed as User);
         setLoading(false);
@@ -161,6 +167,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     if (gen !== generation.current) return;
     appliedSeq.current = ++recordSeq.current;
     setAuthHeader(newToken);
+    void setStorageAccount(newUser.id);
     setToken(newToken);
     setUser(newUser);
     setLoading(false);
@@ -224,6 +231,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** The signed-in account for views that may also be drawn outside the session holder; null there. */
+export function useSessionUser(): User | null {
+  return useContext(AuthContext)?.user ?? null;
 }
 
 export function useAuth(): AuthContextValue {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { appUrl, networkNoise, resetServer, screenshot, seedStorage, siteRoot, waitForPath } from './harness.mjs';
-import { button, getJson, memberApp, openReader, stripOffset, until } from './reader.helpers.mjs';
+import { button, forgetReaderSettings, getJson, memberApp, openReader, stripOffset, until } from './reader.helpers.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
 
@@ -117,6 +117,7 @@ describe('reader', () => {
 
   it('reads page by page: side taps turn pages, the counter shows while the controls are hidden', async () => {
     const { page } = app;
+    await forgetReaderSettings(page);
     await openReader(page, `/ler/${ch(1).id}`);
     await button(page, 'Modo página por página').click();
     const area = page.getByTestId('paged-area');
@@ -138,6 +139,7 @@ describe('reader', () => {
 
   it('panels: chapter list search, brightness and zoom limits', async () => {
     const { page } = app;
+    await forgetReaderSettings(page);
     await openReader(page, `/ler/${ch(12).id}`);
     await button(page, 'Lista de capítulos').click();
     const list = page.getByTestId('panel-list');
@@ -217,6 +219,7 @@ describe('reader', () => {
 
   it('shows a novel chapter as paragraphs of text', async () => {
     const { page, consoleErrors } = app;
+    await forgetReaderSettings(page);
     const novel = (await getJson('/series/7')).series;
     const first = novel.Chapter.find((c) => c.number === 1);
     await openReader(page, `/ler/${first.id}`);

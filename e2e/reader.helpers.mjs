@@ -43,3 +43,8 @@ export async function until(read, ok, ms = 10000, what = 'condition') {
 export function stripOffset(page) {
   return page.getByTestId('reader-strip').evaluate((el) => el.scrollTop);
 }
+
+/** Forgets the reader's remembered settings (mode, zoom, brightness, direction), for a test that starts from the defaults. */
+export function forgetReaderSettings(page) {
+  return page.evaluate(() => localStorage.removeItem('@velunda_reader_settings'));
+}

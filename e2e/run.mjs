@@ -92,8 +92,8 @@ function run(cmd, args, env, { quiet = false } = {}) {
 }
 
 /** Builds the web export for a given API address into `outDir` and records it beside the build. */
-export async function buildWeb(port, outDir = dist) {
-  const apiBase = `http://${HOST}:${port}/api/mobile`;
+export async function buildWeb(port, outDir = dist, apiHost = HOST) {
+  const apiBase = `http://${apiHost}:${port}/api/mobile`;
   log(`building the web export for ${apiBase}`);
   const started = Date.now();
   rmSync(outDir, { recursive: true, force: true });

@@ -47,3 +47,10 @@ beforeEach(() => {
   const { clearServerCache } = jest.requireActual('@/services/queries/client');
   clearServerCache();
 });
+
+// The cache tells its screens of an answer on a timer by default, which lands
+// after the test's `act` has returned: tell them at once instead.
+{
+  const { notifyManager } = jest.requireActual('@tanstack/react-query');
+  notifyManager.setScheduler((cb: () => void) => cb());
+}

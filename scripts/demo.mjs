@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +16,18 @@ import { startStaticServer } from '../e2e/static-server.mjs';
 import { installState } from './install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const HOST = '127.0.0.1';
+// This machine only unless HOST says otherwise: the server's Discord stand-in signs anyone who
+// reaches it in as any account.
+const HOST = process.env.HOST || '127.0.0.1';
+const EVERYWHERE = HOST === '0.0.0.0' || HOST === '::';
+
+/** The first LAN address, for a build that a phone on the same network can use. */
+function lanAddress() {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return null;
+}
 
 function portFree(port) {
   return new Promise((resolve) => {
@@ -77,10 +89,13 @@ async function main() {
     if (Array.isArray(seed?.DEMO_ACCOUNTS)) accounts = seed.DEMO_ACCOUNTS;
     if (typeof seed?.DEMO_PASSWORD === 'string') password = seed.DEMO_PASSWORD;
   }
-  const apiBase = server?.apiBase ?? `http://${HOST}:${port}/api/mobile`;
+  // Open to the network, the build must name an address a phone can reach.
+  const lan = EVERYWHERE ? lanAddress() : null;
+  const apiHost = lan ?? '127.0.0.1';
+  const apiBase = `http://${apiHost}:${port}/api/mobile`;
 
   if (process.env.SKIP_BUILD === '1' && readStamp(DEMO_DIST)?.apiBase === apiBase) console.log(`reusing dist/ built for ${apiBase}`);
-  else await buildWeb(port, DEMO_DIST);
+  else await buildWeb(port, DEMO_DIST, apiHost);
 
   const web = await startStaticServer({
     root: DEMO_DIST,
@@ -101,6 +116,22 @@ async function main() {
       'The local content server (server/) is not built yet, so the app has nothing to talk to.',
       `Once it exists, start it with:  PORT=${port} npm run server`,
       `and reload ${web.url}.`,
+    );
+  }
+  const webPort = web.port;
+  if (lan) {
+    lines.push(
+      '',
+      `Open to the network (HOST=${HOST}): on a phone on the same Wi-Fi, open http://${lan}:${webPort}`,
+      'Anyone on this network can reach the content server and sign in as any account.',
+    );
+  } else {
+    lines.push(
+      '',
+      `On a phone: both listen on ${HOST} only. Over USB, run`,
+      `  adb reverse tcp:${webPort} tcp:${webPort} && adb reverse tcp:${port} tcp:${port}`,
+      `and open http://localhost:${webPort} on the phone; or restart with HOST=0.0.0.0 npm run demo`,
+      'to open both to the network (anyone on it can then sign in as any account).',
     );
   }
   lines.push('', 'Press Ctrl+C to stop.');

@@ -6,10 +6,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, RouteModule, ServerContext } from './context';
 import { ORIGIN, bearerToken } from './context';
+import { singleQuery } from './query';
 
 export const GOOGLE_TEST_TOKEN = () => process.env.GOOGLE_TEST_TOKEN || 'local-google-test-token';
 export const DISCORD_CALLBACK_PATH = '/api/mobile/auth/discord/callback';
 const DEFAULT_RETURN = 'velundaapp://oauth2';
+/** Registration lengths, the same as the settings screen's profile changes and password change. */
+export const LIMITS = { name: 60, email: 254, password: 200 };
 
 type Body = Record<string, unknown> | undefined;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -69,8 +72,11 @@ export const registerAuthRoutes: RouteModule = (app, ctx: ServerContext) => {
     const email = text(body?.email).trim();
     const password = text(body?.password);
     if (!name || !email || !password) return fail(reply, 400, 'Preencha todos os campos.');
+    if (name.length > LIMITS.name) return fail(reply, 400, `O nome deve ter no máximo ${LIMITS.name} caracteres.`);
+    if (email.length > LIMITS.email) return fail(reply, 400, `O e-mail deve ter no máximo ${LIMITS.email} caracteres.`);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail(reply, 400, 'E-mail inválido.');
     if (password.length < 6) return fail(reply, 400, 'A senha precisa ter pelo menos 6 caracteres.');
+    if (password.length > LIMITS.password) return fail(reply, 400, `A senha deve ter no máximo ${LIMITS.password} caracteres.`);
     if (ctx.accounts.isTaken('email', email)) return fail(reply, 409, 'Este e-mail já está em uso.');
     const username = name.replace(/\s+/g, '').toLowerCase();
     const nameTaken =
@@ -138,8 +144,13 @@ export const registerAuthRoutes: RouteModule = (app, ctx: ServerContext) => {
     return DEFAULT_RETURN;
   };
 
+  const htmlError = (reply: FastifyReply, message: string) =>
+    reply.code(400).type('text/html; charset=utf-8').send(`<h1>${escapeHtml(message)}</h1>`);
+
   app.get('/local/discord/authorize', async (req, reply) => {
-    const q = req.query as Record<string, string>;
+    const single = singleQuery(req.query);
+    if (!single.ok) return htmlError(reply, single.error);
+    const q = single.params as Record<string, string>;
     const returnTo = returnAddress(req, q);
     if (!returnTo) return reply.code(400).type('text/html; charset=utf-8').send('<h1>redirect_uri inválido</h1>');
     const state = q.state ?? '';
@@ -166,7 +177,9 @@ ${buttons}
   });
 
   app.get('/local/discord/approve', async (req, reply) => {
-    const q = req.query as Record<string, string>;
+    const single = singleQuery(req.query);
+    if (!single.ok) return htmlError(reply, single.error);
+    const q = single.params as Record<string, string>;
     const returnTo = q.return_to && allowedReturn(q.return_to) ? q.return_to : null;
     if (!returnTo) return reply.code(400).type('text/html; charset=utf-8').send('<h1>Endereço de retorno inválido</h1>');
     const callback = `${ctx.origin(req)}${DISCORD_CALLBACK_PATH}`;
@@ -181,7 +194,9 @@ ${buttons}
   });
 
   app.get('/api/mobile/auth/discord/callback', async (req, reply) => {
-    const q = req.query as Record<string, string>;
+    const single = singleQuery(req.query);
+    if (!single.ok) return fail(reply, 400, single.error);
+    const q = single.params as Record<string, string>;
     const state = q.state ?? '';
     const grant = q.code ? codes.get(q.code) : undefined;
     const returnTo = grant?.returnTo ?? flows.get(state) ?? DEFAULT_RETURN;

@@ -303,8 +303,50 @@ export function pageAddress(ch: ChapterRecord, index: number): string {
   return `/media/pages/${ch.seriesId}/${ch.id}/${index}-${w}x${h}.${ch.pageFormat}`;
 }
 
+/** Lookups by id and by work, built once per state of the lists instead of a scan per call. */
+interface CatalogueIndex {
+  chapters: number;
+  series: number;
+  chapterById: Map<string, ChapterRecord>;
+  byWork: Map<string, ChapterRecord[]>;
+  seriesBySlug: Map<string, SeriesRecord>;
+  seriesById: Map<string, SeriesRecord>;
+}
+
+function buildIndex(data: { series: SeriesRecord[]; chapters: ChapterRecord[] }): CatalogueIndex {
+  const chapterById = new Map<string, ChapterRecord>();
+  const byWork = new Map<string, ChapterRecord[]>();
+  for (const c of data.chapters) {
+    const key = String(c.id);
+    if (!chapterById.has(key)) chapterById.set(key, c);
+    const list = byWork.get(String(c.seriesId));
+    if (list) list.push(c);
+    else byWork.set(String(c.seriesId), [c]);
+  }
+  for (const list of byWork.values()) list.sort((a, b) => b.number - a.number);
+  const seriesBySlug = new Map<string, SeriesRecord>();
+  const seriesById = new Map<string, SeriesRecord>();
+  for (const s of data.series) {
+    if (!seriesBySlug.has(s.slug)) seriesBySlug.set(s.slug, s);
+    if (!seriesById.has(String(s.id))) seriesById.set(String(s.id), s);
+  }
+  return { chapters: data.chapters.length, series: data.series.length, chapterById, byWork, seriesBySlug, seriesById };
+}
+
+const NO_CHAPTERS: readonly ChapterRecord[] = Object.freeze([]);
+
 export function createCatalogue(now: () => Date): Catalogue & { reset(): void } {
   let data = buildSeed(now().getTime());
+  let index: CatalogueIndex | null = null;
+  let version = 0;
+  // Records are only ever added (seed, test routes); a change of length means the index is stale.
+  const idx = () => {
+    if (!index || index.chapters !== data.chapters.length || index.series !== data.series.length) {
+      index = buildIndex(data);
+      version += 1;
+    }
+    return index;
+  };
 
   const cat: Catalogue & { reset(): void } = {
     get series() {
@@ -319,18 +361,52 @@ export function createCatalogue(now: () => Date): Catalogue & { reset(): void } 
     get scans() {
       return data.scans;
     },
+    get version() {
+      idx();
+      return version;
+    },
     reset() {
       data = buildSeed(now().getTime());
+      index = null;
     },
     findSeries(key) {
       const k = String(key);
-      return data.series.find((s) => s.slug === k) ?? data.series.find((s) => String(s.id) === k);
+      const i = idx();
+      return i.seriesBySlug.get(k) ?? i.seriesById.get(k);
     },
-    findChapter: (id) => data.chapters.find((c) => String(c.id) === String(id)),
-    chaptersOf: (seriesId) =>
-      data.chapters.filter((c) => String(c.seriesId) === String(seriesId)).sort((a, b) => b.number - a.number),
-    chapterByNumber: (seriesId, number) =>
-      data.chapters.find((c) => String(c.seriesId) === String(seriesId) && c.number === number),
+    findChapter: (id) => idx().chapterById.get(String(id)),
+    chaptersOf: (seriesId) => idx().byWork.get(String(seriesId)) ?? NO_CHAPTERS,
+    chapterByNumber: (seriesId, number) => (idx().byWork.get(String(seriesId)) ?? NO_CHAPTERS).find((c) => c.number === number),
+    addChapter(seriesId, input) {
+      const s = cat.findSeries(seriesId);
+      if (!s) return undefined;
+      const own = cat.chaptersOf(s.id);
+      const newest = own[0];
+      const number = input.number ?? (newest ? Math.floor(newest.number) + 1 : 1);
+      const at = now().toISOString();
+      const nextId = data.chapters.reduce((m, c) => Math.max(m, c.id), 0) + 1;
+      const isNovel = s.type.toLowerCase() === 'novel';
+      const isStrip = ['manhwa', 'manhua', 'webtoon'].includes(s.type.toLowerCase());
+      const pageCount = isNovel ? 0 : Math.max(0, Math.floor(input.pageCount ?? 12));
+      const chapter: ChapterRecord = {
+        id: nextId,
+        seriesId: s.id,
+        number,
+        title: input.title ?? null,
+        publishedAt: at,
+        createdAt: at,
+        isLocked: false,
+        isVip: false,
+        views: 0,
+        pageCount,
+        pageStyle: isNovel ? 'none' : 'objects',
+        pageFormat: newest?.pageFormat ?? 'png',
+        pageLayout: isStrip ? 'strip' : 'paged',
+        content: isNovel ? ['<p>Um novo capítulo acabou de sair.</p>'] : null,
+      };
+      data.chapters.push(chapter);
+      return chapter;
+    },
     genre: (id) => data.genres.find((g) => g.id === id),
     scan: (id) => data.scans.find((s) => s.id === id),
     summary(s) {
@@ -371,7 +447,7 @@ export function createCatalogue(now: () => Date): Catalogue & { reset(): void } 
       };
     },
     chapterFull(c, viewer: Account | null) {
-      const s = data.series.find((x) => x.id === c.seriesId);
+      const s = idx().seriesById.get(String(c.seriesId));
       const out: Record<string, unknown> = {
         ...cat.chapterSummary(c),
         Series: s ? { id: s.id, slug: s.slug, title: s.title, cover: s.cover, type: s.type } : null,

@@ -78,7 +78,14 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
   };
 
   // ---- home ----
-  app.get('/api/mobile/home', async () => {
+  // The same for every caller until the catalogue changes: built once, sent as the stored text.
+  let home: { version: number; body: string } | null = null;
+  app.get('/api/mobile/home', async (_req, reply) => {
+    const version = cat.version;
+    if (!home || home.version !== version) home = { version, body: JSON.stringify(buildHome()) };
+    return reply.type('application/json; charset=utf-8').send(home.body);
+  });
+  const buildHome = () => {
     const all = cat.series;
     const withChapters = all.filter((s) => cat.chaptersOf(s.id).length > 0);
     const byViews = [...all].sort((a, b) => b.views - a.views);
@@ -130,7 +137,7 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
       return tile;
     });
     return { success: true, featured, topRead, popular, latest, agenda, recommendations, genres };
-  });
+  };
 
   // ---- works catalogue ----
   app.get('/api/mobile/series/list', async (req) => {
@@ -324,6 +331,29 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
         changelog: typeof b.changelog === 'string' ? b.changelog : version.changelog,
       };
       return { success: true, ...version };
+    });
+    // A new release of a work, as the site would publish it: the next number unless given.
+    app.post('/__admin/series/:key/chapters', async (req, reply) => {
+      const { key } = req.params as { key: string };
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const bad = (error: string) => reply.code(400).send({ success: false, error });
+      if (b.number !== undefined && !(typeof b.number === 'number' && Number.isFinite(b.number) && b.number >= 0))
+        return bad('number deve ser um número >= 0.');
+      if (b.title !== undefined && b.title !== null && typeof b.title !== 'string') return bad('title deve ser texto ou null.');
+      if (typeof b.title === 'string' && b.title.length > 200) return bad('title deve ter no máximo 200 caracteres.');
+      if (b.pageCount !== undefined && !(Number.isInteger(b.pageCount) && (b.pageCount as number) >= 0 && (b.pageCount as number) <= 500))
+        return bad('pageCount deve ser um inteiro de 0 a 500.');
+      const s = cat.findSeries(key);
+      if (!s) return notFound(reply, 'Obra não encontrada.');
+      if (typeof b.number === 'number' && cat.chapterByNumber(s.id, b.number))
+        return reply.code(409).send({ success: false, error: 'Já existe um capítulo com esse número.' });
+      const c = cat.addChapter(s.id, {
+        number: b.number as number | undefined,
+        title: b.title as string | null | undefined,
+        pageCount: b.pageCount as number | undefined,
+      });
+      if (!c) return notFound(reply, 'Obra não encontrada.');
+      return reply.code(201).send({ success: true, chapter: cat.chapterFull(c, null) });
     });
     app.post('/__admin/settings/discord', async (req) => {
       const b = (req.body ?? {}) as { discordUrl?: unknown };

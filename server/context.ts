@@ -167,6 +167,13 @@ export interface SeriesRecord {
   releaseDay: number | null;
 }
 
+export interface NewChapter {
+  number?: number;
+  title?: string | null;
+  /** page images (ignored for novels, which get text) */
+  pageCount?: number;
+}
+
 export interface Catalogue {
   series: SeriesRecord[];
   chapters: ChapterRecord[];
@@ -175,8 +182,14 @@ export interface Catalogue {
   /** by slug or by id (text or number). */
   findSeries(key: string | number): SeriesRecord | undefined;
   findChapter(id: string | number): ChapterRecord | undefined;
-  /** the work's chapters, newest (highest number) first. */
-  chaptersOf(seriesId: Id): ChapterRecord[];
+  /** the work's chapters, newest (highest number) first (shared: copy before changing it). */
+  chaptersOf(seriesId: Id): readonly ChapterRecord[];
+  /** grows whenever works or chapters are added or the seed is restored, so answers built from
+   *  the catalogue can be kept until it changes. */
+  readonly version: number;
+  /** a new chapter at the end of a work (test mode): the next number unless given; undefined for
+   *  an unknown work. */
+  addChapter(seriesKey: string | number, input: NewChapter): ChapterRecord | undefined;
   chapterByNumber(seriesId: Id, number: number): ChapterRecord | undefined;
   genre(id: Id): GenreRecord | undefined;
   scan(id: Id): ScanRecord | undefined;

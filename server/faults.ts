@@ -23,6 +23,12 @@ export interface FaultRule {
   times?: number;
   /** the connection is cut at once, with no answer (a network that went away) */
   drop?: boolean;
+  /**
+   * The body paced in fixed slices, so a client is caught in the middle of writing it (a kill
+   * harness): `headBytes` go at once, then `chunkBytes` (default 4096) at a time at `bytesPerSec`.
+   * The content-length stays; the bytes are the same as without the rule.
+   */
+  paceBody?: { bytesPerSec: number; chunkBytes?: number; headBytes?: number };
 }
 
 interface ActiveRule {
@@ -66,11 +72,20 @@ function matches(a: ActiveRule, method: string, path: string): boolean {
   return !!a.regex && (a.regex.test(path) || a.regex.test(decoded));
 }
 
+const positive = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
 export function validateRules(input: unknown): FaultRule[] | string {
   if (!Array.isArray(input)) return 'rules deve ser uma lista';
   for (const r of input) {
     if (!r || typeof r !== 'object' || typeof (r as FaultRule).match !== 'string') {
       return 'cada regra precisa de match (texto)';
+    }
+    const pace = (r as FaultRule).paceBody;
+    if (pace !== undefined) {
+      if (!pace || typeof pace !== 'object' || !positive(pace.bytesPerSec)) return 'paceBody precisa de bytesPerSec (> 0)';
+      if (pace.chunkBytes !== undefined && !positive(pace.chunkBytes)) return 'paceBody.chunkBytes deve ser > 0';
+      if (pace.headBytes !== undefined && !(typeof pace.headBytes === 'number' && pace.headBytes >= 0))
+        return 'paceBody.headBytes deve ser >= 0';
     }
   }
   return input as FaultRule[];
@@ -102,14 +117,20 @@ function wrongTypeOf(v: unknown): unknown {
   }
 }
 
-function throttled(buf: Buffer, bytesPerSec: number): Readable {
-  const tick = 50;
-  const chunk = Math.max(1, Math.floor((bytesPerSec * tick) / 1000));
+/** The body in slices of `chunk` bytes, one every `tick` ms, after `head` bytes sent at once. */
+function sliced(buf: Buffer, chunk: number, tick: number, head = 0): Readable {
   let offset = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   return new Readable({
     read() {
       if (timer) return;
+      if (offset === 0 && head > 0) {
+        const part = buf.subarray(0, Math.min(buf.length, head));
+        offset = part.length;
+        this.push(part);
+        if (offset >= buf.length) this.push(null);
+        return;
+      }
       timer = setTimeout(() => {
         timer = null;
         if (offset >= buf.length) {
@@ -127,6 +148,23 @@ function throttled(buf: Buffer, bytesPerSec: number): Readable {
       cb(err);
     },
   });
+}
+
+function throttled(buf: Buffer, bytesPerSec: number): Readable {
+  const tick = 50;
+  return sliced(buf, Math.max(1, Math.floor((bytesPerSec * tick) / 1000)), tick);
+}
+
+function paced(buf: Buffer, pace: NonNullable<FaultRule['paceBody']>): Readable {
+  const chunk = Math.max(1, Math.floor(pace.chunkBytes ?? 4096));
+  // Timers below a few ms are not kept; a faster rate sends bigger slices instead.
+  let tick = (chunk * 1000) / pace.bytesPerSec;
+  let size = chunk;
+  if (tick < 5) {
+    size = Math.max(1, Math.round((pace.bytesPerSec * 5) / 1000));
+    tick = 5;
+  }
+  return sliced(buf, size, tick, Math.max(0, Math.floor(pace.headBytes ?? 0)));
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -178,6 +216,8 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[] = []): 
       // Keep the headers set so far (CORS above all), or a browser would fail at once instead of waiting.
       const headers = { ...reply.getHeaders() } as Record<string, string | string[] | number>;
       reply.hijack();
+      // The socket's idle clock would end the stall early; the client's own time-out should.
+      req.raw.socket?.setTimeout(0);
       reply.raw.writeHead(200, {
         ...headers,
         'content-type': image ? 'image/png' : 'application/json; charset=utf-8',
@@ -230,13 +270,14 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[] = []): 
 
     const bandwidth = applied.rules.find((r) => typeof r.bandwidthBytesPerSec === 'number' && r.bandwidthBytesPerSec > 0)
       ?.bandwidthBytesPerSec;
+    const pace = applied.rules.find((r) => r.paceBody && positive(r.paceBody.bytesPerSec))?.paceBody;
     const drop = applied.rules.some((r) => r.dropContentLength);
-    if (!bandwidth && !drop) return body;
+    if (!bandwidth && !pace && !drop) return body;
 
     const buf =
       typeof body === 'string' ? Buffer.from(body) : Buffer.isBuffer(body) ? body : null;
     if (!buf) return body; // streams pass untouched
-    const stream = bandwidth ? throttled(buf, bandwidth) : Readable.from([buf]);
+    const stream = pace ? paced(buf, pace) : bandwidth ? throttled(buf, bandwidth) : Readable.from([buf]);
     if (drop) reply.removeHeader('content-length');
     else reply.header('content-length', String(buf.length));
     return stream;

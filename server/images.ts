@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import type { RouteModule, ServerContext } from './context';
 import { GLYPH_H, GLYPH_W, glyph, textBlocks } from './font';
+import { singleQuery } from './query';
 
 export type ImageFormat = 'png' | 'webp' | 'gif' | 'jpeg';
 
@@ -126,36 +127,94 @@ export async function encode(drawing: Drawing, format: ImageFormat): Promise<Buf
   }
 }
 
-/** Drawn images by key; bounded so a long benchmark cannot grow memory without end. */
+/** Drawn images kept this long after their last use; a reader asks for a page within seconds. */
+export const IMAGE_IDLE_MS = 45_000;
+
+interface Cached {
+  image: Promise<Buffer>;
+  size: number;
+  usedAt: number;
+}
+
+/**
+ * Drawn images by key, least recently used first. Bounded in bytes so a long benchmark cannot grow
+ * memory without end, and emptied of what nobody asked for lately, so a burst of readers leaves
+ * nothing behind a minute later.
+ */
 class ImageCache {
-  private map = new Map<string, Promise<Buffer>>();
+  private map = new Map<string, Cached>();
   private bytes = 0;
-  constructor(private readonly limit: number) {}
+  private sweeper: ReturnType<typeof setInterval> | null = null;
+  constructor(
+    private readonly limit: number,
+    private readonly idleMs: number,
+  ) {}
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+  get count(): number {
+    return this.map.size;
+  }
   get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
+      hit.usedAt = Date.now();
       this.map.set(key, hit);
-      return hit;
+      return hit.image;
     }
-    const p = make();
-    this.map.set(key, p);
-    p.then(
+    const image = make();
+    const entry: Cached = { image, size: 0, usedAt: Date.now() };
+    this.map.set(key, entry);
+    image.then(
       (b) => {
+        if (this.map.get(key) !== entry) return;
+        entry.size = b.length;
         this.bytes += b.length;
-        while (this.bytes > this.limit && this.map.size > 1) {
-          const [oldKey, oldP] = this.map.entries().next().value as [string, Promise<Buffer>];
-          this.map.delete(oldKey);
-          oldP.then((ob) => (this.bytes -= ob.length)).catch(() => undefined);
-        }
+        while (this.bytes > this.limit && this.map.size > 1) this.drop(this.map.keys().next().value as string);
+        this.sweepLater();
       },
-      () => this.map.delete(key),
+      () => {
+        if (this.map.get(key) === entry) this.map.delete(key);
+      },
     );
-    return p;
+    return image;
+  }
+  private drop(key: string) {
+    const e = this.map.get(key);
+    if (!e) return;
+    this.map.delete(key);
+    this.bytes -= e.size;
+  }
+  private sweepLater() {
+    if (this.sweeper) return;
+    this.sweeper = setInterval(() => this.sweep(), Math.max(1000, Math.floor(this.idleMs / 5)));
+    (this.sweeper as { unref?: () => void }).unref?.();
+  }
+  sweep(now = Date.now()) {
+    // Oldest use first: stop at the first entry still in use.
+    for (const [key, e] of this.map) {
+      if (now - e.usedAt < this.idleMs) break;
+      if (e.size > 0) this.drop(key);
+    }
+    if (this.map.size === 0 && this.sweeper) {
+      clearInterval(this.sweeper);
+      this.sweeper = null;
+    }
   }
 }
 
-const cache = new ImageCache(256 * 1024 * 1024);
+const cache = new ImageCache(256 * 1024 * 1024, IMAGE_IDLE_MS);
+
+/** Drops drawn images idle for IMAGE_IDLE_MS as of `now` (tests move the clock). */
+export function sweepImageCache(now?: number): void {
+  cache.sweep(now);
+}
+
+/** How many drawn images are kept (tests). */
+export function cachedImageCount(): number {
+  return cache.count;
+}
 
 export function formatOf(ext: string): ImageFormat | null {
   const e = ext.toLowerCase();
@@ -226,27 +285,41 @@ function wrap(text: string, max: number): string[] {
 
 const REACTIONS = ['Feliz', 'Confuso', 'Triste', 'Raiva', 'Tedio'];
 
-type PageRender = () => Promise<unknown>;
 const warmers = new WeakMap<ServerContext, (addresses: string[]) => void>();
 
 /** Starts drawing a chapter's page images in the background. */
 export function warmChapterPages(ctx: ServerContext, addresses: string[]): void {
   warmers.get(ctx)?.(addresses);
 }
-let warmQueue: PageRender[] = [];
+
+/** Pages waiting to be drawn ahead of the reader; past this, newer chapters' pages are drawn on request. */
+export const WARM_QUEUE_LIMIT = 120;
+/** Pages drawn ahead per chapter fetch. */
+const WARM_PER_CHAPTER = 40;
+
+// One background drawer: each page key waits once, whatever the number of fetches asking for it,
+// and the queue never grows past its limit, so a burst of chapter fetches cannot pile up work.
+const warmQueue = new Map<string, () => Promise<unknown>>();
 let warming = false;
 
 function pumpWarm() {
   if (warming) return;
-  const next = warmQueue.shift();
-  if (!next) return;
+  const next = warmQueue.entries().next();
+  if (next.done) return;
+  const [key, render] = next.value;
+  warmQueue.delete(key);
   warming = true;
-  next()
+  render()
     .catch(() => undefined)
     .finally(() => {
       warming = false;
       setImmediate(pumpWarm);
     });
+}
+
+/** How many pages wait to be drawn (benchmarks and tests). */
+export function warmQueueLength(): number {
+  return warmQueue.size;
 }
 
 export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
@@ -265,14 +338,18 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   // A fetched chapter's pages are drawn in the background, one at a time, so the reader's requests
   // come from the cache.
   warmers.set(ctx, (addresses) => {
-    for (const address of addresses.slice(0, 40)) {
+    for (const address of addresses.slice(0, WARM_PER_CHAPTER)) {
+      if (warmQueue.size >= WARM_QUEUE_LIMIT) break;
       const job = pageJob(address.replace(/^.*?\/media\//, ''));
-      if (job) warmQueue.push(() => cache.get(`${job.key}|${job.format}`, () => encode(job.drawing, job.format)));
+      if (!job) continue;
+      const key = `${job.key}|${job.format}`;
+      if (cache.has(key) || warmQueue.has(key)) continue;
+      warmQueue.set(key, () => cache.get(key, () => encode(job.drawing, job.format)));
     }
     pumpWarm();
   });
   app.addHook('onClose', async () => {
-    warmQueue = [];
+    warmQueue.clear();
   });
 
   app.get('/placeholder/:size', async (req, reply) => {
@@ -286,7 +363,9 @@ export const registerImageRoutes: RouteModule = (app, ctx: ServerContext) => {
   });
 
   app.get('/avatar', async (req, reply) => {
-    const q = req.query as Record<string, string | undefined>;
+    const single = singleQuery(req.query);
+    if (!single.ok) return reply.code(400).send({ success: false, error: single.error });
+    const q = single.params;
     const name = (q.name ?? 'Velunda').trim() || 'Velunda';
     const size = clamp(Number(q.size ?? 128) || 128, 16, 512);
     const initials = name

@@ -11,8 +11,10 @@ import { registerCatalogueRoutes } from './catalogueRoutes';
 import type { ServerContext, SeriesDetailDecorator } from './context';
 import { ORIGIN, bearerToken } from './context';
 import { type FaultRule, installFaults, validateRules } from './faults';
+import { redactUrl } from './redact';
 import { registerImageRoutes } from './images';
 import { registerMemberRoutes } from './member';
+import { UPLOAD_LIMIT_MB } from './member/account';
 import { hasMarker, isTextType, replaceMarker, requestOrigin, withOrigin } from './origin';
 
 export type { FaultRule } from './faults';
@@ -30,6 +32,10 @@ export interface StartOptions {
   testMode?: boolean;
   quiet?: boolean;
   faults?: FaultRule[];
+  /** the socket and request clocks (tests shorten them) */
+  timeouts?: Partial<typeof TIMEOUTS>;
+  /** where the request log goes when `quiet` is false (stdout by default) */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -48,10 +54,39 @@ export interface RunningServer {
   ctx: ServerContext;
 }
 
+/** JSON and form bodies: far above any the app sends (uploads are multipart, limited on their own). */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Socket and request clocks: a client that sends half a request, or opens a connection and says
+ * nothing, loses it instead of holding it for minutes. Node checks them every second here.
+ */
+export const TIMEOUTS = {
+  /** the request's headers must arrive within this */
+  headersMs: 10_000,
+  /** the whole request, body included (a 20 MB picture on a slow phone link) */
+  requestMs: 60_000,
+  /** no bytes either way for this long ends the socket (stalled answers opt out) */
+  idleMs: 60_000,
+  /** an idle kept-alive connection is closed after this */
+  keepAliveMs: 5_000,
+};
+
 export async function buildApp(opts: StartOptions = {}) {
+  const clocks = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.quiet === false ? { level: 'info' } : false,
-    bodyLimit: 25 * 1024 * 1024,
+    logger:
+      opts.quiet === false
+        ? { level: 'info', serializers: { req: logRequest }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: clocks.idleMs,
+    requestTimeout: clocks.requestMs,
+    keepAliveTimeout: clocks.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(clocks.headersMs, clocks.requestMs),
+      connectionsCheckingInterval: Math.min(1000, clocks.headersMs),
+    },
     forceCloseConnections: true,
     // Reaction images live under "/reações/"; keep the router from choking on long ids.
     routerOptions: { maxParamLength: 500 },
@@ -105,7 +140,7 @@ export async function buildApp(opts: StartOptions = {}) {
   await app.register(formbody);
   // Bodiless POSTs may still say "application/json": read them as {} rather than refusing them.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8');
     if (raw.trim() === '') return done(null, {});
     try {
@@ -114,7 +149,7 @@ export async function buildApp(opts: StartOptions = {}) {
       done(Object.assign(new Error('Corpo JSON inválido.'), { statusCode: 400 }), undefined);
     }
   });
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_MB * 1024 * 1024, files: 5, fields: 20, fieldSize: 64 * 1024 } });
 
   // Seeded records hold ORIGIN; answers carry the address the caller actually used: JSON and HTML
   // bodies (sent as text or as a buffer), and redirect targets.
@@ -132,10 +167,10 @@ export async function buildApp(opts: StartOptions = {}) {
 
   const faults = installFaults(app, opts.faults ?? []);
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500 && opts.quiet === false) req.log.error(err);
-    reply.code(status).send({ success: false, error: status >= 500 ? 'Erro interno do servidor.' : err.message });
+    reply.code(status).send({ success: false, error: errorText(status, err) });
   });
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send({ success: false, error: 'Rota não encontrada.' });
@@ -176,6 +211,22 @@ export async function buildApp(opts: StartOptions = {}) {
   });
 
   return { app, ctx, reset, faults, routes: routes as readonly RouteInfo[] };
+}
+
+/** The framework's own refusals are in English; the app shows `error` as it comes. */
+function errorText(status: number, err: Error & { code?: string }): string {
+  if (status >= 500) return 'Erro interno do servidor.';
+  if (status === 413) return 'O corpo da requisição é grande demais.';
+  if (status === 408) return 'A requisição demorou demais.';
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Tipo de conteúdo não suportado.';
+  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Corpo JSON inválido.';
+  if (err.code?.startsWith('FST_ERR_VALIDATION')) return 'Parâmetros inválidos.';
+  return err.message;
+}
+
+/** The request log's view of a request: its address with the secrets in it masked. */
+function logRequest(req: { method: string; url: string; hostname?: string; ip?: string }) {
+  return { method: req.method, url: redactUrl(req.url), hostname: req.hostname, remoteAddress: req.ip };
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {

@@ -19,20 +19,20 @@ function object(value: unknown): Record<string, unknown> | null {
 }
 
 /** The raw comment records; null when the answer holds no list. */
-export async function listComments(target: CommentTarget): Promise<unknown[] | null> {
-  const res = await api.get('/comments/list', { params: targetFields(target) });
+export async function listComments(target: CommentTarget, signal?: AbortSignal): Promise<unknown[] | null> {
+  const res = await api.get('/comments/list', { params: targetFields(target), signal });
   const body = object(ensureSuccess(res.data));
   return Array.isArray(body?.comments) ? (body.comments as unknown[]) : null;
 }
 
 export type ReactionAnswer = { reaction: unknown; counts: unknown };
 
-export async function fetchReactions(target: CommentTarget): Promise<ReactionAnswer> {
+export async function fetchReactions(target: CommentTarget, signal?: AbortSignal): Promise<ReactionAnswer> {
   const { seriesId, chapterId } = targetFields(target);
   const res =
     chapterId !== undefined
-      ? await api.get('/chapter-reactions', { params: { chapterId } })
-      : await api.get('/reactions', { params: { seriesId } });
+      ? await api.get('/chapter-reactions', { params: { chapterId }, signal })
+      : await api.get('/reactions', { params: { seriesId }, signal });
   const body = object(ensureSuccess(res.data));
   return { reaction: body?.reaction ?? null, counts: body?.counts };
 }

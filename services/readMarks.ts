@@ -1,12 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isId, type Id } from '@/services/records';
+import { scopedKey, storageScope } from '@/services/storageScope';
 
 // A work's read marks: a JSON array of chapter ids, each once, in the order
 // they were first marked. The reader and the series page both change it.
 
 export function readMarksKey(slug: string): string {
   return `read_chapters_${slug}`;
+}
+
+/** The key of the signed-in account's marks of a work. */
+async function accountMarksKey(slug: string): Promise<string> {
+  return scopedKey(await storageScope(), readMarksKey(slug));
 }
 
 /** Parses a stored value; anything unreadable counts as no marks. */
@@ -24,7 +30,7 @@ export function parseReadMarks(raw: string | null): Id[] {
 
 /** The stored marks of one work; throws when the store cannot be read. */
 export async function getReadMarks(slug: string): Promise<Id[]> {
-  return parseReadMarks(await AsyncStorage.getItem(readMarksKey(slug)));
+  return parseReadMarks(await AsyncStorage.getItem(await accountMarksKey(slug)));
 }
 
 const pending = new Map<string, Promise<unknown>>();
@@ -39,10 +45,11 @@ export function changeReadMarks(slug: string, change: (marks: Id[]) => Id[]): Pr
   const next = previous
     .catch(() => undefined)
     .then(async () => {
-      const current = await getReadMarks(slug);
+      const key = await accountMarksKey(slug);
+      const current = parseReadMarks(await AsyncStorage.getItem(key));
       const changed = [...new Set(change(current).filter(isId))];
       const same = changed.length === current.length && changed.every((id, i) => id === current[i]);
-      if (!same) await AsyncStorage.setItem(readMarksKey(slug), JSON.stringify(changed));
+      if (!same) await AsyncStorage.setItem(key, JSON.stringify(changed));
       return changed;
     });
   pending.set(slug, next);

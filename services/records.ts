@@ -138,3 +138,21 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function isId(value: unknown): value is Id {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
+
+/**
+ * The table's own entry for a key sent by the server, else undefined: a
+ * "constructor" or "__proto__" must never reach the object's prototype.
+ */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/**
+ * An id written out for keys and comparisons: texts as they are, finite
+ * numbers in digits, anything else '' (never throws, whatever was sent).
+ */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

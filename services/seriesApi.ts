@@ -47,7 +47,18 @@ export async function setLibraryStatus(seriesId: Id, status: LibraryStatus | '')
   return sideEffect(ensureSuccess(res.data) as { isFavorite?: unknown; status?: unknown } | null);
 }
 
+/** The server takes at most this many ids per call. */
+export const RECORD_BATCH = 400;
+
+/**
+ * Sends the chapters read, in batches the server accepts (marking chapter 2000 names 2000 ids).
+ * The server continues from the last batch's highest chapter, so the batch holding the first id
+ * (the chapter tapped) goes last.
+ */
 export async function recordReading(chapterIds: Id[]): Promise<void> {
-  const res = await api.post('/reading/record', { chapterIds });
-  ensureSuccess(res.data);
+  const last = Math.max(0, Math.ceil(chapterIds.length / RECORD_BATCH) - 1);
+  for (let start = last * RECORD_BATCH; start >= 0; start -= RECORD_BATCH) {
+    const res = await api.post('/reading/record', { chapterIds: chapterIds.slice(start, start + RECORD_BATCH) });
+    ensureSuccess(res.data);
+  }
 }

@@ -47,14 +47,22 @@ function serverText(body: Record<string, unknown>, key: string): string | undefi
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
 
+/**
+ * The upload's trace lines (the picture, the address, the raw answer) help while developing; a
+ * release build keeps them out of the device log. Failures still go through logError.
+ */
+export function uploadTrace(line: string): void {
+  if (__DEV__) console.log(line);
+}
+
 /** Sends one picture as the multipart part "file" and reads the answer. Never throws. */
 export async function uploadImage(kind: UploadKind, image: PickedImage, opts: UploadOptions): Promise<UploadOutcome> {
   const p = opts.logPrefix ?? '[UPLOAD]';
   const address = uploadAddress(kind);
   const intro = opts.describe ?? [`type=${kind} uri=${image.uri.slice(0, 60)}`, `mime=${image.type} name=${image.name}`];
-  for (const line of intro) console.log(`${p} ${line}`);
-  console.log(`${p} token presente: ${!!opts.token}`);
-  console.log(`${p} endpoint: ${address}`);
+  for (const line of intro) uploadTrace(`${p} ${line}`);
+  uploadTrace(`${p} token presente: ${!!opts.token}`);
+  uploadTrace(`${p} endpoint: ${address}`);
   // One clock for the whole exchange: a server that sends its headers and
   // then stalls must end in the time-out as well.
   const limit = opts.timeoutMs ?? UPLOAD_TIMEOUT_MS;
@@ -84,8 +92,8 @@ export async function uploadImage(kind: UploadKind, image: PickedImage, opts: Up
       },
     });
     const text = typeof res.data === 'string' ? res.data : '';
-    console.log(`${p} status: ${res.status}`);
-    console.log(`${p} ${opts.answerLabel ?? 'resposta'}: ${text.slice(0, 300)}`);
+    uploadTrace(`${p} status: ${res.status}`);
+    uploadTrace(`${p} ${opts.answerLabel ?? 'resposta'}: ${text.slice(0, 300)}`);
     const parsed: unknown = JSON.parse(text);
     const body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
     const url = serverText(body, 'url');

@@ -5,45 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorView, Icon } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
-import { errorText } from '@/services/api';
-import { asList, asNumber, asText, type Genre, type Series } from '@/services/records';
-import { useRemoteData } from '@/services/useRemoteData';
+import { asText, type Series } from '@/services/records';
+import { useCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
+import { useGenreOptions } from '@/services/queries/genres';
+import { failedMessage } from '@/services/queries/remote';
 
 import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from './FilterControls';
 import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
-import { DEFAULT_CATALOGUE_QUERY, catalogueQuery, filtersActive, type CatalogueQuery } from './query';
-import { getRecord } from './request';
+import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from './query';
 import { WorkCard } from './WorkCard';
 
-export type CataloguePage = { series: Series[]; total: number; totalPages: number };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** A page of works; `series: undefined` when the answer has none (the screen keeps its list). */
-export function readCataloguePage(body: Record<string, unknown>): Partial<CataloguePage> {
-  if (!Array.isArray(body.series)) return {};
-  const pagination = isRecord(body.pagination) ? body.pagination : {};
-  return {
-    series: body.series.filter(isRecord) as Series[],
-    total: Math.max(0, asNumber(pagination.total, 0)),
-    totalPages: Math.max(1, Math.floor(asNumber(pagination.totalPages, 1))),
-  };
-}
+export { readCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
 
 const EMPTY_PAGE: CataloguePage = { series: [], total: 0, totalPages: 1 };
-
-async function fetchPage(signal: AbortSignal, q: CatalogueQuery): Promise<Partial<CataloguePage>> {
-  return readCataloguePage(await getRecord(`/series/list?${catalogueQuery(q)}`, 'Erro ao buscar obras:', signal));
-}
-
-// an answer without works leaves the list and the pager as they were
-const keepWithoutSeries = (prev: Partial<CataloguePage> | undefined, next: Partial<CataloguePage>) =>
-  next.series ? next : (prev ?? {});
-
-async function fetchGenres(signal: AbortSignal): Promise<Genre[]> {
-  const body = await getRecord('/genres', '', signal);
-  return asList(body.genres).filter((g): g is Genre => isRecord(g) && asText((g as Genre).slug) !== '');
-}
 
 type PickerKey = 'genre' | 'status' | 'sort';
 
@@ -57,8 +31,8 @@ export function ObrasScreen() {
   const cardWidth = (width - 44) / 2;
 
   const [initialQuery] = useState<CatalogueQuery>(() => ({ ...DEFAULT_CATALOGUE_QUERY, ...routePreset(routeParams) }));
-  const list = useRemoteData(fetchPage, [], { params: initialQuery, merge: keepWithoutSeries });
-  const genres = useRemoteData(fetchGenres, []);
+  const list = useCataloguePage(initialQuery);
+  const genres = useGenreOptions();
   const [searchText, setSearchText] = useState('');
   const pickers = useOpenPicker<PickerKey>();
 
@@ -113,7 +87,7 @@ export function ObrasScreen() {
     <View style={styles.results}>
       {!list.loading && list.data ? <Text style={styles.resultsText}>{`${page.total} obras encontradas`}</Text> : null}
       {!list.loading && list.error && list.data ? (
-        <Text style={styles.inlineError}>{errorText(list.error, 'Não foi possível carregar as obras.')}</Text>
+        <Text style={styles.inlineError}>{failedMessage(list.error)}</Text>
       ) : null}
     </View>
   );
@@ -124,7 +98,7 @@ export function ObrasScreen() {
       <ListState spinner text="Carregando obras..." testID="catalogue-loading" />
     );
   } else if (list.error && !list.data) {
-    empty = <ErrorView message={errorText(list.error, 'Não foi possível carregar as obras.')} onRetry={list.reload} style={listStateStyle} />;
+    empty = <ErrorView message={failedMessage(list.error)} onRetry={list.reload} style={listStateStyle} />;
   } else {
     empty = (
       <ListState icon={<Icon name="search-outline" size={42} color="#52525b" />} text="Nenhuma obra encontrada com estes filtros.">

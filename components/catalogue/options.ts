@@ -1,4 +1,4 @@
-import { asText } from '@/services/records';
+import { asText, ownEntry } from '@/services/records';
 
 export type Option = { label: string; value: string };
 
@@ -42,7 +42,7 @@ const STATUS_TEXT: Record<string, string> = {
 
 export function getStatusText(status: unknown): string {
   const text = asText(status);
-  return STATUS_TEXT[text] ?? text;
+  return ownEntry(STATUS_TEXT, text) ?? text;
 }
 
 /** The route's preset: `genre` and `sort` when they are non-empty texts. */

@@ -1,13 +1,14 @@
 import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, RemoteImage } from '@/components/ui';
+import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { threadOf } from '@/services/queries/comments';
 import type { Id } from '@/services/records';
 
 import { CommentCard, GifPreview } from './CommentCard';
 import { GifPicker } from './GifPicker';
 import { canSend, COMMENT_LIMIT, REACTIONS, type CommentView, type GifItem } from './model';
-import { useComments } from './useComments';
+import { useThreadView } from './useCommentThread';
 import { useGifPicker, type PickerTarget } from './useGifPicker';
 import { FocusInput } from './FocusInput';
 
@@ -19,7 +20,13 @@ export type CommentsSectionProps = { seriesId?: Id; chapterId?: Id };
  * scrolls it.
  */
 export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
-  const c = useComments({ seriesId, chapterId });
+  const thread = threadOf({ seriesId, chapterId });
+  // another thread starts with empty boxes and no reply open
+  return <ThreadSection key={JSON.stringify(thread)} seriesId={seriesId} chapterId={chapterId} hasTarget={thread !== null} />;
+}
+
+function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps & { hasTarget: boolean }) {
+  const c = useThreadView({ seriesId, chapterId });
   const { setGif, setReplyGif } = c;
   const onChoose = useCallback(
     (target: PickerTarget, gif: GifItem) => (target === 'main' ? setGif(gif) : setReplyGif(gif)),
@@ -47,7 +54,7 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
 
   return (
     <View style={styles.root} testID="comments-section">
-      {c.hasTarget ? (
+      {hasTarget ? (
         <View style={styles.block}>
           <Text style={styles.heading}>O que você achou?</Text>
           <View style={styles.reactions}>
@@ -118,6 +125,8 @@ export function CommentsSection({ seriesId, chapterId }: CommentsSectionProps) {
         </Text>
         {c.loading ? (
           <ActivityIndicator color="#8b5cf6" style={styles.spinner} accessibilityLabel="Carregando comentários" testID="comments-loading" />
+        ) : c.failure ? (
+          <ErrorView message={c.failure} onRetry={c.reload} style={styles.failure} />
         ) : c.comments.length === 0 ? (
           <Text style={styles.empty}>Nenhum comentário ainda. Seja o primeiro!</Text>
         ) : (
@@ -162,5 +171,6 @@ const styles = StyleSheet.create({
   publishText: { color: '#fff', fontWeight: '700' },
   spinner: { marginVertical: 24 },
   empty: { color: '#a1a1aa', textAlign: 'center', marginVertical: 24 },
+  failure: { flex: 0, paddingVertical: 16 },
   list: { gap: 10 },
 });

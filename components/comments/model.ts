@@ -91,9 +91,8 @@ export function toCommentViews(list: readonly unknown[]): CommentView[] {
 
 export type VoteState = Pick<CommentView, 'likes' | 'dislikes' | 'userReaction'>;
 
-/** The vote a tap sends and what it shows at once: the same vote again clears it. */
-export function applyVote(state: VoteState, type: Vote): VoteState {
-  const next: Vote | null = state.userReaction === type ? null : type;
+/** The counts once the user's vote is `next` (none for null). */
+export function voteTo(state: VoteState, next: Vote | null): VoteState {
   let { likes, dislikes } = state;
   if (state.userReaction === 'LIKE') likes -= 1;
   if (state.userReaction === 'DISLIKE') dislikes -= 1;
@@ -102,15 +101,24 @@ export function applyVote(state: VoteState, type: Vote): VoteState {
   return { likes: Math.max(0, likes), dislikes: Math.max(0, dislikes), userReaction: next };
 }
 
+/** The vote a tap sends and what it shows at once: the same vote again clears it. */
+export function applyVote(state: VoteState, type: Vote): VoteState {
+  return voteTo(state, state.userReaction === type ? null : type);
+}
+
 export type ReactionState = { mine: ReactionKey | null; counts: Counts };
 
-/** Choosing the current reaction clears it; another one moves the user's count to it. */
-export function applyReaction(state: ReactionState, key: ReactionKey): ReactionState {
-  const next = state.mine === key ? null : key;
+/** The counts once the user's reaction is `next` (none for null): the old one's count moves to it. */
+export function reactTo(state: ReactionState, next: ReactionKey | null): ReactionState {
   const counts: Counts = { ...state.counts };
   if (state.mine) counts[state.mine] = Math.max(0, (counts[state.mine] ?? 0) - 1);
   if (next) counts[next] = (counts[next] ?? 0) + 1;
   return { mine: next, counts };
+}
+
+/** Choosing the current reaction clears it; another one moves the user's count to it. */
+export function applyReaction(state: ReactionState, key: ReactionKey): ReactionState {
+  return reactTo(state, state.mine === key ? null : key);
 }
 
 /** Whether a box may be sent: some text after trimming, or a GIF. */

@@ -5,34 +5,20 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
-import { genresPath } from '@/components/catalogue/query';
-import { getRecord } from '@/components/catalogue/request';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
-import { errorText } from '@/services/api';
-import { asList, asText, type Genre } from '@/services/records';
+import { asText, type Genre } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
-import { useRemoteData } from '@/services/useRemoteData';
+import { useGenreSearch } from '@/services/queries/genres';
+import { failedMessage } from '@/services/queries/remote';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** The genres of an answer, or undefined when it has none (the list shown stays). */
-export function readGenres(body: Record<string, unknown>): Genre[] | undefined {
-  if (!Array.isArray(body.genres)) return undefined;
-  return asList(body.genres).filter((g): g is Genre => isRecord(g) && asText((g as Genre).slug) !== '');
-}
-
-async function fetchGenres(signal: AbortSignal, query: string): Promise<Genre[] | undefined> {
-  return readGenres(await getRecord(genresPath(query), 'Erro ao buscar gêneros:', signal));
-}
-
-const keepWithoutGenres = (prev: Genre[] | undefined, next: Genre[] | undefined) => next ?? prev;
+export { readGenres } from '@/services/queries/genres';
 
 export function GenerosScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const tileWidth = (width - 44) / 2;
-  const genres = useRemoteData(fetchGenres, [], { params: '', merge: keepWithoutGenres });
+  const genres = useGenreSearch();
   const [text, setText] = useState('');
   const list = genres.data ?? [];
 
@@ -65,7 +51,7 @@ export function GenerosScreen() {
       <ListState spinner text="Carregando gêneros..." testID="genres-loading" />
     );
   } else if (genres.error && !genres.data) {
-    empty = <ErrorView message={errorText(genres.error, 'Não foi possível carregar os gêneros.')} onRetry={genres.reload} style={listStateStyle} />;
+    empty = <ErrorView message={failedMessage(genres.error)} onRetry={genres.reload} style={listStateStyle} />;
   } else {
     empty = (
       <ListState text="Nenhum gênero encontrado." />
@@ -101,7 +87,7 @@ export function GenerosScreen() {
           testID="genres-search"
         />
         {!genres.loading && genres.error && genres.data ? (
-          <Text style={styles.inlineError}>{errorText(genres.error, 'Não foi possível carregar os gêneros.')}</Text>
+          <Text style={styles.inlineError}>{failedMessage(genres.error)}</Text>
         ) : null}
       </View>
       <FlatList

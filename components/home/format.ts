@@ -1,4 +1,4 @@
-import { asList, asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
+import { asList, asNumber, asText, ownEntry, type Chapter, type Id, type Series } from '@/services/records';
 
 const TYPE_LABELS: Record<string, string> = {
   manga: 'Manga',
@@ -14,7 +14,7 @@ const TYPE_LABELS: Record<string, string> = {
 export function getTypeLabel(type: unknown): string {
   const text = asText(type);
   if (!text) return 'Manga';
-  return TYPE_LABELS[text.toLowerCase()] ?? text;
+  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? text;
 }
 
 export const WEEKDAY_TABS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;

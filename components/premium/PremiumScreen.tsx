@@ -11,6 +11,7 @@ import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { api, errorText, logError } from '@/services/api';
 import { noteCheckoutStarted, settleCheckout } from '@/services/membershipCheckout';
+import { usePlans } from '@/services/queries/plans';
 import { openPaymentPage, UnsafePaymentAddress } from '@/services/paymentPage';
 import { asText } from '@/services/records';
 
@@ -18,13 +19,11 @@ import { PlanCard } from './PlanCard';
 import { PremiumDialog, type DialogSpec } from './PremiumDialog';
 import {
   BILLING_PERIODS,
-  FALLBACK_PLANS,
   getPrice,
   isHighlighted,
   isMemberRole,
   periodInfo,
   planKey,
-  readPlans,
   type BillingPeriod,
   type PremiumPlan,
 } from './plans';
@@ -70,8 +69,9 @@ export function PremiumScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { user, token, signOut } = useAuth();
-  const [plans, setPlans] = useState<PremiumPlan[]>([]);
-  const [loading, setLoading] = useState(true);
+  const plansQuery = usePlans();
+  const plans: PremiumPlan[] = plansQuery.data ?? [];
+  const loading = plansQuery.loading;
   const [billingPeriod, setBillingPeriod] = useState<BillingPeriod>('monthly');
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
   // the list position of the plan whose payment is being started
@@ -111,18 +111,6 @@ export function PremiumScreen() {
 
   useEffect(() => {
     alive.current = true;
-    async function fetchPlans() {
-      try {
-        const res = await api.get('/premium/plans');
-        if (alive.current) setPlans(readPlans(res.data));
-      } catch (e) {
-        logError('Erro ao buscar planos:', e);
-        if (alive.current) setPlans(FALLBACK_PLANS);
-      } finally {
-        if (alive.current) setLoading(false);
-      }
-    }
-    void fetchPlans();
     return () => {
       alive.current = false;
     };

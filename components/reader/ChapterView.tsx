@@ -1,44 +1,56 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { AppModal } from '@/components/AppModal';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOr } from '@/components/shell/goBack';
 import { Toast } from '@/components/Toast';
 import { Icon } from '@/components/ui';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { prefetchChapterStart } from '@/services/chapterPreload';
 import { sendChapterReport } from '@/services/chapterReport';
-import { getReadingPosition, saveReadingPosition, type ReadingPosition } from '@/services/readerPositions';
-import { goBackOr } from '@/components/shell/goBack';
+import type { ReadingMode } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
 
 import { ascending, previousAndNext } from './chapterList';
+import { CommentsSheet } from './CommentsSheet';
+import { EndCard } from './EndCard';
 import type { AutoScrollShared } from './hooks';
-import { BRIGHTNESS, SPEED, ZOOM } from './limits';
-import { handlePagedClick } from './pagedClick';
+import { SPEED } from './limits';
 import { PagedView } from './PagedView';
-import { AutoScrollPanel, BrightnessPanel, ListPanel, ZoomPanel } from './Panels';
+import { PageSlider } from './PageSlider';
+import { canShowDouble } from './pagedSpreads';
+import { AutoScrollPanel, BrightnessPanel, ListPanel, ReadingPanel, ZoomPanel } from './Panels';
 import { IconButton } from './parts';
-import { ReaderComments } from './ReaderComments';
+import { ReaderBottomBar } from './ReaderBottomBar';
+import { ReaderHeader } from './ReaderHeader';
+import type { KeyAction } from './readerKeys';
 import { EMPTY_REPORT, ReportPanel, type ReportForm } from './ReportPanel';
+import type { StripPosition } from './stripLayout';
 import { TextChapterView } from './TextChapterView';
 import { palette, useAccent } from './theme';
-import { WebtoonStrip } from './WebtoonStrip';
+import { usePagedReading } from './usePagedReading';
+import { useReaderKeys } from './useReaderKeys';
+import { useReaderSettings } from './useReaderSettings';
+import { useReadingPosition } from './useReadingPosition';
+import { WebtoonStrip, type StripHandle } from './WebtoonStrip';
 
-export type ReadingMode = 'webtoon' | 'paged';
-export type OpenPanel = 'buttons' | 'list' | 'brightness' | 'autoscroll' | 'zoom' | 'report';
+export type { ReadingMode };
+export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscroll' | 'zoom' | 'report';
 
-/** How long "Continuar da página {n}" stays up. */
-export const RESUME_OFFER_MS = 6000;
+export { RESUME_OFFER_MS } from './useReadingPosition';
 /** Pages before the end at which the next chapter's first pages are fetched. */
 const NEAR_END = 3;
 
-type Props = { loaded: LoadedChapter; onNavigate: (id: Id) => void };
+type Props = {
+  loaded: LoadedChapter;
+  onNavigate: (id: Id) => void;
+  /** The end of the chapter was shown (the last page's end, or the end card); once per opening. */
+  onReachedEnd?: () => void;
+};
 
-function useShared(): AutoScrollShared {
+function useAutoScrollShared(): AutoScrollShared {
   const running = useSharedValue(false);
   const dragging = useSharedValue(false);
   const scrollY = useSharedValue(0);
@@ -47,135 +59,146 @@ function useShared(): AutoScrollShared {
   return useMemo(() => ({ running, dragging, scrollY, speed, maxY }), [running, dragging, scrollY, speed, maxY]);
 }
 
-export function ChapterView({ loaded, onNavigate }: Props) {
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const accent = useAccent();
-  const [W] = useState(() => Dimensions.get('window').width);
-  const { chapter, pages, text } = loaded;
-  const isText = text !== null;
-  const count = pages.length;
-
-  const [mode, setMode] = useState<ReadingMode>('webtoon');
-  const [panel, setPanel] = useState<OpenPanel>('buttons');
-  const [controls, setControls] = useState(true);
-  const [brightness, setBrightness] = useState<number>(BRIGHTNESS.initial);
-  const [zoom, setZoom] = useState<number>(ZOOM.initial);
+/** Auto-scroll's running flag and speed, copied into the values the UI thread reads. */
+function useAutoScroll() {
+  const shared = useAutoScrollShared();
   const [running, setRunning] = useState(false);
   const [speed, setSpeed] = useState<number>(SPEED.initial);
-  const [search, setSearch] = useState('');
-  const [commentsOpen, setCommentsOpen] = useState(false);
-  const [pageIndex, setPageIndex] = useState(0);
-  const [report, setReport] = useState<ReportForm>(EMPTY_REPORT);
-  const [resume, setResume] = useState<ReadingPosition | null>(null);
-
-  const shared = useShared();
-  const listRef = useAnimatedRef<any>();
-  const textRef = useAnimatedRef<any>();
-
   useEffect(() => {
     shared.running.set(running);
   }, [shared, running]);
   useEffect(() => {
     shared.speed.set(speed);
   }, [shared, speed]);
+  return { shared, running, setRunning, speed, setSpeed };
+}
+
+/** `onReachedEnd`, called at most once per opening. */
+function useOnce(onReachedEnd: (() => void) | undefined) {
+  const done = useRef(false);
+  return useCallback(() => {
+    if (done.current) return;
+    done.current = true;
+    onReachedEnd?.();
+  }, [onReachedEnd]);
+}
+
+export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const accent = useAccent();
+  const { width: W, height: H } = useWindowDimensions();
+  const { chapter, pages, text } = loaded;
+  const isText = text !== null;
+  const count = pages.length;
+  const workKey = chapter.series.slug || String(chapter.series.id ?? '');
+
+  const settings = useReaderSettings(workKey);
+  const mode: ReadingMode = settings.mode;
+  const [panel, setPanel] = useState<OpenPanel>('buttons');
+  const [controls, setControls] = useState(true);
+  const [search, setSearch] = useState('');
+  const [commentsOpen, setCommentsOpen] = useState(false);
+  const [report, setReport] = useState<ReportForm>(EMPTY_REPORT);
+  const [stripPage, setStripPage] = useState(0);
+  const auto = useAutoScroll();
+  const listRef = useAnimatedRef<any>();
+  const textRef = useAnimatedRef<any>();
+  const strip = useRef<StripHandle>(null);
 
   const { previous, next } = useMemo(() => previousAndNext(loaded.siblings, chapter.id), [loaded.siblings, chapter.id]);
   const siblings = useMemo(() => ascending(loaded.siblings), [loaded.siblings]);
+  const open = useCallback((id: Id) => onNavigate(id), [onNavigate]);
+  const openChapter = useCallback(
+    (to: 'previous' | 'next') => {
+      const target = to === 'previous' ? previous : next;
+      if (target) open(target.id);
+    },
+    [previous, next, open],
+  );
 
   const toggleControls = useCallback(() => {
     setControls((v) => !v);
     setPanel('buttons');
   }, []);
-  const togglePanel = (p: OpenPanel) => setPanel((open) => (open === p ? 'buttons' : p));
+  const togglePanel = (p: OpenPanel) => setPanel((now) => (now === p ? 'buttons' : p));
   const closePanel = () => setPanel('buttons');
 
-  // ------------------------------------------------ where the member left off
-  const shownPage = useRef(0);
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const chapterId = chapter.id;
-  const savePosition = useCallback(() => {
-    if (isText || count === 0) return;
-    void saveReadingPosition(chapterId, { page: shownPage.current, count });
-  }, [chapterId, count, isText]);
-  useEffect(() => {
-    if (isText || count === 0) return;
-    let alive = true;
-    getReadingPosition(chapterId).then((p) => {
-      if (alive && p && p.page < count) setResume(p);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [chapterId, count, isText]);
-  useEffect(() => {
-    if (!resume) return;
-    const t = setTimeout(() => setResume(null), RESUME_OFFER_MS);
-    return () => clearTimeout(t);
-  }, [resume]);
-  useEffect(
-    () => () => {
-      if (saveTimer.current) clearTimeout(saveTimer.current);
-      savePosition();
-    },
-    [savePosition],
-  );
+  const double = settings.doublePages && canShowDouble(W, H);
+  const paged = usePagedReading({
+    pages,
+    double,
+    direction: settings.direction,
+    hasPrevious: !!previous,
+    hasNext: !!next,
+    openChapter,
+    toggleControls,
+  });
 
+  // ---------------------------------------------- where the member is
+  const position = useReadingPosition(chapter.id, count, !isText);
+  const { placeShown, dismissResume } = position;
+  const reachedEnd = useOnce(onReachedEnd);
   const nextId = next?.id;
   const fromServer = loaded.source === 'server';
-  const onPageShown = useCallback(
+  const nearEnd = useCallback(
     (index: number) => {
-      shownPage.current = index;
-      if (saveTimer.current) clearTimeout(saveTimer.current);
-      saveTimer.current = setTimeout(savePosition, 800);
       if (nextId !== undefined && fromServer && index >= count - NEAR_END) void prefetchChapterStart(nextId);
     },
-    [savePosition, nextId, fromServer, count],
+    [nextId, fromServer, count],
   );
+  const onStripPosition = useCallback(
+    (p: StripPosition) => {
+      setStripPage(p.page);
+      placeShown(p);
+    },
+    [placeShown],
+  );
+  const pagedActive = settings.ready && !isText && mode === 'paged';
   useEffect(() => {
-    if (mode === 'paged') onPageShown(pageIndex);
-  }, [mode, pageIndex, onPageShown]);
+    if (!pagedActive || count === 0) return;
+    placeShown({ page: paged.shownPage });
+    nearEnd(paged.spread?.at(-1) ?? count - 1);
+    if (paged.atEnd) reachedEnd();
+  }, [pagedActive, paged.shownPage, paged.spread, paged.atEnd, count, placeShown, nearEnd, reachedEnd]);
 
-  const scrollTries = useRef(0);
-  const goToPage = (page: number) => {
-    setResume(null);
-    if (mode === 'paged') {
-      setPageIndex(page);
+  const goToPage = (page: number, within = 0) => {
+    dismissResume();
+    if (mode === 'paged') paged.goToPage(page);
+    else strip.current?.goToPage(page, within);
+  };
+
+  // --------------------------------------------------------- keyboard
+  const onKey = (a: NonNullable<KeyAction>) => {
+    if (a.kind === 'close') {
+      if (commentsOpen) setCommentsOpen(false);
+      else setPanel('buttons');
       return;
     }
-    scrollTries.current = 0;
-    listRef.current?.scrollToIndex?.({ index: page, animated: false });
-  };
-  const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      // pages not laid out yet: jump near, then try again once they are
-      listRef.current?.scrollToOffset?.({ offset: info.averageItemLength * info.index, animated: false });
-      if (scrollTries.current++ < 8) setTimeout(() => listRef.current?.scrollToIndex?.({ index: info.index, animated: false }), 80);
-    },
-    [listRef],
-  );
-
-  // ------------------------------------------------------------ navigation
-  const open = useCallback((id: Id) => onNavigate(id), [onNavigate]);
-  const goBack = () => goBackOr(router, '/');
-
-  const onPagedTap = (x: number) => {
-    const action = handlePagedClick(x, W, pageIndex, count, !!previous, !!next);
-    if (action.kind === 'page') setPageIndex(action.index);
-    else if (action.kind === 'toggle') toggleControls();
-    else if (action.kind === 'chapter') {
-      const target = action.to === 'previous' ? previous : next;
-      if (target) open(target.id);
+    if (commentsOpen || isText) return;
+    if (mode === 'paged') {
+      if (a.kind === 'page') paged.turn(a.step);
+      else if (a.kind === 'edge') paged.toEdge(a.to);
+      return;
     }
+    const s = strip.current;
+    if (!s) return;
+    if (a.kind === 'page') s.goToPage(Math.max(0, Math.min(count - 1, stripPage + a.step)));
+    else if (a.kind === 'scroll') s.scrollBy(a.by);
+    else if (a.kind === 'screen') s.scrollScreens(a.step);
+    else if (a.kind === 'edge') s.toEdge(a.to);
   };
+  useReaderKeys(mode, settings.direction, onKey, settings.ready);
 
+  // ------------------------------------------------------------ actions
+  const goBack = () => goBackOr(router, '/');
   const toTop = () => {
-    if (mode !== 'webtoon' && !isText) return;
-    const ref = isText ? textRef : listRef;
-    if (isText) ref.current?.scrollTo?.({ y: 0, animated: true });
-    else ref.current?.scrollToOffset?.({ offset: 0, animated: true });
-    shared.scrollY.set(0);
+    if (isText) textRef.current?.scrollTo?.({ y: 0, animated: true });
+    else if (mode === 'webtoon') strip.current?.toEdge('start', true);
+    else return;
+    auto.shared.scrollY.set(0);
   };
+  const switchMode = () => settings.setMode(mode === 'webtoon' ? 'paged' : 'webtoon');
 
   const sendReport = async () => {
     if (!report.kind) return;
@@ -189,11 +212,12 @@ export function ChapterView({ loaded, onNavigate }: Props) {
     }
   };
 
-  // ------------------------------------------------------------------ view
-  const narrow = W < 380;
-  const groupSize = W < 400 ? 36 : 44;
-  const bottomSpace = Math.max(insets.bottom + 16, 30);
-  const workTitle = chapter.series.title || 'Capítulo';
+  // -------------------------------------------------------------- view
+  if (!settings.ready) return <View style={styles.root} testID="reader-settings-loading" />;
+
+  const barSpace = Math.max(insets.bottom + 16, 30);
+  const endCard = <EndCard number={chapter.number} next={next} onNext={() => openChapter('next')} bottomSpace={barSpace + 110} />;
+  const shownPage = mode === 'paged' ? paged.shownPage : stripPage;
   const seriesId = chapter.seriesId ?? chapter.series.id;
 
   let body: React.ReactNode;
@@ -202,32 +226,52 @@ export function ChapterView({ loaded, onNavigate }: Props) {
       <TextChapterView
         blocks={text}
         title={chapter.title}
-        zoom={zoom}
+        zoom={settings.zoom}
         onToggle={toggleControls}
-        shared={shared}
-        running={running}
+        shared={auto.shared}
+        running={auto.running}
         scrollRef={textRef}
         topInset={insets.top}
       />
     );
   } else if (mode === 'paged') {
-    body = <PagedView pages={pages} index={Math.min(pageIndex, Math.max(0, count - 1))} zoom={zoom} controlsVisible={controls} onTap={onPagedTap} />;
+    const shown = paged.spread;
+    body = (
+      <PagedView
+        pages={pages}
+        spread={shown}
+        endCard={endCard}
+        zoom={settings.zoom}
+        onZoom={settings.setZoom}
+        direction={settings.direction}
+        controlsVisible={controls}
+        onTap={paged.tap}
+        onTurn={paged.turn}
+        onRatio={paged.onRatio}
+        counter={shown ? `${shown.map((i) => i + 1).join('-')} / ${count}` : ''}
+      />
+    );
   } else {
     body = (
       <WebtoonStrip
         pages={pages}
-        width={W}
-        zoom={zoom}
+        windowWidth={W}
+        zoom={settings.zoom}
+        onZoom={settings.setZoom}
         onToggle={toggleControls}
-        shared={shared}
-        running={running}
+        shared={auto.shared}
+        running={auto.running}
         listRef={listRef}
-        onPageShown={onPageShown}
-        onScrollToIndexFailed={onScrollToIndexFailed}
+        handleRef={strip}
+        onPosition={onStripPosition}
+        onLastShown={nearEnd}
+        onReachedEnd={reachedEnd}
+        footer={endCard}
       />
     );
   }
 
+  const brightness = settings.brightness;
   return (
     <View style={styles.root} testID="reader-view">
       {body}
@@ -237,45 +281,32 @@ export function ChapterView({ loaded, onNavigate }: Props) {
       ) : null}
 
       {controls ? (
-        <View style={[styles.header, { paddingTop: insets.top + 8 }]} testID="reader-header">
-          <IconButton icon="arrow-back" label="Voltar" onPress={goBack} />
-          <View style={styles.headerText}>
-            <Text style={styles.workTitle} numberOfLines={1}>
-              {workTitle}
-            </Text>
-            <Text style={styles.chapterLine} numberOfLines={1}>
-              Cap. {chapter.number}
-              {chapter.title ? ` • ${chapter.title}` : ''}
-            </Text>
-          </View>
-          <IconButton
-            icon="list"
-            label="Lista de capítulos"
-            onPress={() => togglePanel('list')}
-            color={panel === 'list' ? accent : palette.text}
-            testID="button-list"
-          />
-          <IconButton
-            icon="sunny"
-            label="Brilho"
-            onPress={() => togglePanel('brightness')}
-            color={brightness < 100 ? palette.yellow : palette.text}
-            highlighted={brightness < 100}
-            testID="button-brightness"
-          />
-          <IconButton icon="home" label="Início" onPress={() => router.navigate('/')} testID="button-home" />
-        </View>
+        <ReaderHeader
+          top={insets.top}
+          workTitle={chapter.series.title || 'Capítulo'}
+          chapterLine={`Cap. ${chapter.number}${chapter.title ? ` • ${chapter.title}` : ''}`}
+          listOpen={panel === 'list'}
+          readingOpen={panel === 'reading'}
+          showReading={!isText}
+          dimmed={brightness < 100}
+          accent={accent}
+          onBack={goBack}
+          onList={() => togglePanel('list')}
+          onReading={() => togglePanel('reading')}
+          onBrightness={() => togglePanel('brightness')}
+          onHome={() => router.navigate('/')}
+        />
       ) : null}
 
-      {resume ? (
+      {position.resume ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => goToPage(resume.page)}
+          onPress={() => position.resume && goToPage(position.resume.page)}
           style={[styles.resume, { top: insets.top + (controls ? 76 : 16) }]}
           testID="resume-button"
         >
           <Icon name="bookmark" size={14} color="#ffffff" />
-          <Text style={styles.resumeText}>Continuar da página {resume.page + 1}</Text>
+          <Text style={styles.resumeText}>Continuar da página {position.resume.page + 1}</Text>
         </Pressable>
       ) : null}
 
@@ -287,80 +318,51 @@ export function ChapterView({ loaded, onNavigate }: Props) {
           </View>
           {panel === 'list' ? (
             <ListPanel siblings={siblings} currentId={chapter.id} search={search} onSearch={setSearch} onOpen={open} onClose={closePanel} accent={accent} />
+          ) : panel === 'reading' ? (
+            <ReadingPanel
+              direction={settings.direction}
+              onDirection={settings.setDirection}
+              doublePages={settings.doublePages}
+              onDoublePages={settings.setDoublePages}
+              canDouble={canShowDouble(W, H)}
+              onClose={closePanel}
+              accent={accent}
+            />
           ) : panel === 'brightness' ? (
-            <BrightnessPanel brightness={brightness} onChange={setBrightness} onClose={closePanel} />
+            <BrightnessPanel brightness={brightness} onChange={settings.setBrightness} onClose={closePanel} />
           ) : panel === 'autoscroll' ? (
-            <AutoScrollPanel running={running} speed={speed} onToggle={() => setRunning((r) => !r)} onSpeed={setSpeed} onClose={closePanel} accent={accent} />
+            <AutoScrollPanel
+              running={auto.running}
+              speed={auto.speed}
+              onToggle={() => auto.setRunning((r) => !r)}
+              onSpeed={auto.setSpeed}
+              onClose={closePanel}
+              accent={accent}
+            />
           ) : panel === 'zoom' ? (
-            <ZoomPanel zoom={zoom} onChange={setZoom} onClose={closePanel} accent={accent} />
+            <ZoomPanel zoom={settings.zoom} onChange={settings.setZoom} onClose={closePanel} accent={accent} />
           ) : panel === 'report' ? (
             <ReportPanel form={report} onChange={setReport} onSend={sendReport} onClose={closePanel} accent={accent} />
           ) : null}
-          <View style={[styles.bar, { paddingBottom: bottomSpace }]} testID="reader-bottom-bar">
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Capítulo anterior"
-              accessibilityState={{ disabled: !previous }}
-              disabled={!previous}
-              onPress={() => previous && open(previous.id)}
-              style={[styles.navButton, !previous && styles.half]}
-              testID="button-previous"
-            >
-              <Icon name="chevron-back" size={18} color={palette.text} />
-              {narrow ? null : <Text style={styles.navText}>Anterior</Text>}
-            </Pressable>
-            <View style={styles.group}>
-              {isText ? null : (
-                <IconButton
-                  icon={mode === 'webtoon' ? 'script-text-outline' : 'book-open-variant'}
-                  set="mci"
-                  label={mode === 'webtoon' ? 'Modo página por página' : 'Modo rolagem contínua'}
-                  onPress={() => setMode((m) => (m === 'webtoon' ? 'paged' : 'webtoon'))}
-                  color={mode === 'webtoon' ? accent : palette.text}
-                  highlighted={mode === 'webtoon'}
-                  style={{ width: groupSize }}
-                  testID="button-mode"
-                />
-              )}
-              <IconButton
-                icon={running ? 'pause' : 'play'}
-                label="Rolagem automática"
-                onPress={() => togglePanel('autoscroll')}
-                color={running ? accent : palette.text}
-                highlighted={running}
-                style={{ width: groupSize }}
-                testID="button-autoscroll"
-              />
-              <IconButton
-                icon="flag"
-                label="Reportar problema"
-                onPress={() => togglePanel('report')}
-                highlighted={panel === 'report'}
-                style={{ width: groupSize }}
-                testID="button-report"
-              />
-              <IconButton
-                icon="magnify"
-                set="mci"
-                label="Zoom"
-                onPress={() => togglePanel('zoom')}
-                highlighted={panel === 'zoom'}
-                style={{ width: groupSize }}
-                testID="button-zoom"
-              />
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Próximo capítulo"
-              accessibilityState={{ disabled: !next }}
-              disabled={!next}
-              onPress={() => next && open(next.id)}
-              style={[styles.navButton, styles.nextButton, !next && styles.half]}
-              testID="button-next"
-            >
-              {narrow ? null : <Text style={styles.navText}>Próximo</Text>}
-              <Icon name="chevron-forward" size={18} color="#ffffff" />
-            </Pressable>
+          <View style={styles.barArea}>
+            {!isText && count > 0 ? <PageSlider page={shownPage + 1} total={count} onJump={(n) => goToPage(n - 1)} accent={accent} /> : null}
+            <ReaderBottomBar
+              width={W}
+              bottomSpace={barSpace}
+              hasPrevious={!!previous}
+              hasNext={!!next}
+              onPrevious={() => openChapter('previous')}
+              onNext={() => openChapter('next')}
+              mode={isText ? null : mode}
+              onMode={switchMode}
+              running={auto.running}
+              onAutoScroll={() => togglePanel('autoscroll')}
+              reportOpen={panel === 'report'}
+              onReport={() => togglePanel('report')}
+              zoomOpen={panel === 'zoom'}
+              onZoom={() => togglePanel('zoom')}
+              accent={accent}
+            />
           </View>
         </View>
       ) : null}
@@ -370,46 +372,9 @@ export function ChapterView({ loaded, onNavigate }: Props) {
   );
 }
 
-function CommentsSheet({ open, onClose, seriesId, chapterId }: { open: boolean; onClose: () => void; seriesId?: Id; chapterId: Id }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <AppModal visible={open} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="Fechar comentários" />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="comments-sheet">
-          <View style={styles.sheetHead}>
-            <Text style={styles.sheetTitle} accessibilityRole="header">
-              Comentários
-            </Text>
-            <IconButton icon="close" label="Fechar comentários" onPress={onClose} testID="comments-close" />
-          </View>
-          <View style={styles.sheetBody}>
-            <ReaderComments seriesId={seriesId} chapterId={chapterId} />
-          </View>
-        </View>
-      </View>
-    </AppModal>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    backgroundColor: palette.bar,
-  },
-  headerText: { flex: 1, marginHorizontal: 4 },
-  workTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  chapterLine: { color: palette.muted, fontSize: 12, marginTop: 2 },
   resume: {
     position: 'absolute',
     alignSelf: 'center',
@@ -425,47 +390,5 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   floating: { alignItems: 'flex-end', gap: 10, paddingRight: 14, marginBottom: 10 },
   fab: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.card, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.border },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingTop: 10,
-    backgroundColor: palette.bar,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.border,
-  },
-  navButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingVertical: 9,
-    paddingHorizontal: 10,
-    borderRadius: 10,
-    backgroundColor: '#27272a',
-  },
-  nextButton: { backgroundColor: palette.violet },
-  half: { opacity: 0.5 },
-  navText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
-  group: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', justifyContent: 'flex-end' },
-  sheet: {
-    height: '85%',
-    backgroundColor: '#111114',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.border,
-  },
-  sheetHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.border,
-  },
-  sheetTitle: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '800' },
-  sheetBody: { flex: 1 },
+  barArea: { backgroundColor: palette.bar, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
 });

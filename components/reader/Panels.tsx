@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { Icon } from '@/components/ui';
 import { noFocusOutline } from '@/components/ui/inputStyles';
+import type { PagedDirection } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
 
 import { sameIdText, searchChapters, type SiblingChapter } from './chapterList';
@@ -32,6 +33,8 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
   accent: string;
 }) {
   const rows = searchChapters(siblings, search);
+  // the list opens at the chapter being read
+  const at = rows.findIndex((c) => sameIdText(c.id, currentId));
   return (
     <PanelCard title="Lista de Capítulos" icon="list" onClose={onClose} testID="panel-list">
       <View style={styles.list}>
@@ -53,6 +56,10 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
           keyExtractor={(c) => String(c.id)}
           keyboardShouldPersistTaps="handled"
           style={styles.rows}
+          getItemLayout={rowLayout}
+          initialScrollIndex={at > 0 ? at : undefined}
+          initialNumToRender={12}
+          testID="chapter-rows"
           ListEmptyComponent={<Text style={styles.none}>Nenhum capítulo encontrado</Text>}
           renderItem={({ item }) => {
             const current = sameIdText(item.id, currentId);
@@ -62,9 +69,12 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
                 accessibilityState={{ selected: current }}
                 onPress={() => onOpen(item.id)}
                 style={[styles.row, current && styles.rowCurrent]}
+                accessibilityLabel={`Capítulo ${item.number}${current ? ', capítulo atual' : ''}`}
                 testID={`chapter-row-${item.id}`}
               >
-                <Text style={[styles.rowNumber, current && { color: accent }]}>Capítulo {item.number}</Text>
+                <Text style={[styles.rowNumber, current && { color: accent }]} testID={current ? 'chapter-row-current' : undefined}>
+                  Capítulo {item.number}
+                </Text>
                 {item.title ? (
                   <Text style={styles.rowTitle} numberOfLines={1}>
                     {item.title}
@@ -75,6 +85,61 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
           }}
         />
       </View>
+    </PanelCard>
+  );
+}
+
+const ROW_HEIGHT = 44;
+const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
+export function ReadingPanel({ direction, onDirection, doublePages, onDoublePages, canDouble, onClose, accent }: Close & {
+  direction: PagedDirection;
+  onDirection: (d: PagedDirection) => void;
+  doublePages: boolean;
+  onDoublePages: (on: boolean) => void;
+  /** The screen is wide enough for two pages. */
+  canDouble: boolean;
+  accent: string;
+}) {
+  const option = (value: PagedDirection, label: string) => {
+    const on = direction === value;
+    return (
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: on, selected: on }}
+        aria-checked={on}
+        onPress={() => onDirection(value)}
+        style={[styles.option, on && { backgroundColor: accent }]}
+        testID={`direction-${value}`}
+      >
+        <Text style={[styles.optionText, on && styles.optionOn]}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <PanelCard title="Leitura" icon="book-outline" onClose={onClose} testID="panel-reading">
+      <Text style={styles.caption}>Direção</Text>
+      <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Direção">
+        {option('rtl', 'Direita para esquerda')}
+        {option('ltr', 'Esquerda para direita')}
+      </View>
+      {canDouble ? (
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="Páginas duplas"
+          accessibilityState={{ checked: doublePages }}
+          aria-checked={doublePages}
+          onPress={() => onDoublePages(!doublePages)}
+          style={styles.switchRow}
+          testID="double-pages"
+        >
+          <Text style={styles.label}>Páginas duplas</Text>
+          <View style={[styles.switchTrack, doublePages && { backgroundColor: accent }]}>
+            <View style={[styles.switchThumb, doublePages && styles.switchThumbOn]} />
+          </View>
+        </Pressable>
+      ) : null}
     </PanelCard>
   );
 }
@@ -188,7 +253,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 15, ...noFocusOutline },
   rows: { flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11, paddingHorizontal: 10, borderRadius: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, height: ROW_HEIGHT, paddingHorizontal: 10, borderRadius: 10 },
   rowCurrent: { backgroundColor: palette.highlight },
   rowNumber: { color: palette.text, fontWeight: '700', fontSize: 14 },
   rowTitle: { flex: 1, color: palette.muted, fontSize: 13 },
@@ -206,4 +271,13 @@ const styles = StyleSheet.create({
   zoomSlider: { flex: 1 },
   zoomLabels: { flexDirection: 'row', justifyContent: 'space-between' },
   zoomValue: { fontWeight: '700' },
+  caption: { color: palette.muted, fontSize: 12, fontWeight: '700', marginBottom: 6 },
+  options: { flexDirection: 'row', gap: 8 },
+  option: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, backgroundColor: '#27272a' },
+  optionText: { color: palette.text, fontSize: 13 },
+  optionOn: { fontWeight: '700', color: '#ffffff' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
+  switchTrack: { width: 42, height: 24, borderRadius: 12, backgroundColor: '#3f3f46', padding: 3 },
+  switchThumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#ffffff' },
+  switchThumbOn: { marginLeft: 18 },
 });

@@ -9,16 +9,19 @@ type Props = {
   max: number;
   value: number;
   onChange: (value: number) => void;
+  /** The value when the finger lifts (a jump that waits for the release). */
+  onEnd?: (value: number) => void;
+  /** Step of the accessibility increment and decrement. */
+  step?: number;
   color: string;
   accessibilityLabel: string;
   testID?: string;
 };
 
 /** A track that takes every touch on it: down and each move set the value under the finger. */
-export function Slider({ min, max, value, onChange, color, accessibilityLabel, testID }: Props) {
+export function Slider({ min, max, value, onChange, onEnd, step = 1, color, accessibilityLabel, testID }: Props) {
   const [width, setWidth] = useState(0);
   const fraction = sliderFraction(value, min, max);
-
   const apply = (x: number) => {
     const next = sliderValue(x, width, min, max);
     if (next !== null) onChange(next);
@@ -27,7 +30,16 @@ export function Slider({ min, max, value, onChange, color, accessibilityLabel, t
     .minDistance(0)
     .runOnJS(true)
     .onBegin((e) => apply(e.x))
-    .onUpdate((e) => apply(e.x));
+    .onUpdate((e) => apply(e.x))
+    .onFinalize((e) => {
+      const at = sliderValue(e.x, width, min, max);
+      if (at !== null) onEnd?.(at);
+    });
+  const stepTo = (v: number) => {
+    const next = Math.min(max, Math.max(min, v));
+    onChange(next);
+    onEnd?.(next);
+  };
 
   return (
     <GestureDetector gesture={pan}>
@@ -40,8 +52,8 @@ export function Slider({ min, max, value, onChange, color, accessibilityLabel, t
         accessibilityValue={{ min, max, now: value }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'increment') onChange(Math.min(max, value + 1));
-          if (e.nativeEvent.actionName === 'decrement') onChange(Math.max(min, value - 1));
+          if (e.nativeEvent.actionName === 'increment') stepTo(value + step);
+          if (e.nativeEvent.actionName === 'decrement') stepTo(value - step);
         }}
         testID={testID}
       >

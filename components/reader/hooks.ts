@@ -8,6 +8,8 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { scheduleOnRN } from 'react-native-worklets';
+
 import { toDisplayUri } from '@/services/fileSystem';
 
 import { autoScrollStep } from './autoScroll';
@@ -90,12 +92,14 @@ const OWN_SCROLL_SLACK = 80;
 /**
  * The list's scroll events on the UI thread: drags and flings hold
  * auto-scroll and hand it the place they left the list at; while it is not
- * running, every scroll keeps `scrollY` where the list is.
+ * running, every scroll keeps `scrollY` where the list is. `onOffset` gets
+ * each offset on the script thread.
  */
-export function useTrackedScroll(shared: AutoScrollShared) {
+export function useTrackedScroll(shared: AutoScrollShared, onOffset?: (y: number) => void) {
   return useAnimatedScrollHandler({
     onScroll: (e) => {
       const y = e.contentOffset.y;
+      if (onOffset) scheduleOnRN(onOffset, y);
       if (shared.dragging.get()) return;
       if (!shared.running.get() || Math.abs(y - shared.scrollY.get()) > OWN_SCROLL_SLACK) shared.scrollY.set(y);
     },

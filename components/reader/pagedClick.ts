@@ -25,3 +25,10 @@ export function handlePagedClick(
   }
   return { kind: 'toggle' };
 }
+
+/** Which part of the paged view a tap at `x` falls in (the sides turn pages, the middle toggles the controls). */
+export function tapZone(x: number, width: number): 'left' | 'middle' | 'right' {
+  if (x < 0.3 * width) return 'left';
+  if (x > 0.7 * width) return 'right';
+  return 'middle';
+}

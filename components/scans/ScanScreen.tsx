@@ -4,29 +4,19 @@ import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getRecord } from '@/components/catalogue/request';
 import { formatCount } from '@/components/profile/model';
 import { Badge } from '@/components/home/parts';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
-import { errorText } from '@/services/api';
-import { apiPath, outsideLink } from '@/services/links';
-import { asNumber, asText, type Series } from '@/services/records';
+import { outsideLink } from '@/services/links';
+import { asText, type Series } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
-import { useRemoteData } from '@/services/useRemoteData';
+import { failedMessage } from '@/services/queries/remote';
+import { useScanPage } from '@/services/queries/scans';
 
-import { countOf, getStatusColor, getStatusText, ratingText, scanWorks, sinceText, statusBorder, type Scan } from './format';
+import { countOf, getStatusColor, getStatusText, ratingText, scanWorks, sinceText, statusBorder } from './format';
 import { openOutside } from './links';
 
-type ScanPage = { scan: Scan | null; totalChapters: number };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-export function readScanPage(body: Record<string, unknown>): ScanPage {
-  return {
-    scan: isRecord(body.scan) ? (body.scan as Scan) : null,
-    totalChapters: Math.max(0, Math.trunc(asNumber(body.totalChapters, 0))),
-  };
-}
+export { readScanPage } from '@/services/queries/scans';
 
 function slugParam(value: unknown): string {
   return typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '';
@@ -38,11 +28,7 @@ export function ScanScreen() {
   const { width } = useWindowDimensions();
   const slug = slugParam(useLocalSearchParams().slug);
   // a new slug starts from a spinner, and a late answer for the old one is dropped
-  const page = useRemoteData(
-    async (signal) => readScanPage(await getRecord(apiPath`/scans/${slug}`, 'Erro ao buscar scan:', signal)),
-    [slug],
-    { enabled: slug !== '' },
-  );
+  const page = useScanPage(slug);
   const goBack = () => goBackOr(router, '/scans');
 
   const backButton = (
@@ -72,7 +58,7 @@ export function ScanScreen() {
         {missing ? (
           <Text style={styles.missing}>Scan não encontrada.</Text>
         ) : (
-          <ErrorView message={errorText(page.error, 'Não foi possível carregar a scan.')} onRetry={page.reload} />
+          <ErrorView message={failedMessage(page.error)} onRetry={page.reload} />
         )}
         {backButton}
       </View>

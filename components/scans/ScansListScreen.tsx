@@ -1,20 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
-import { getRecord } from '@/components/catalogue/request';
 import { formatCount } from '@/components/profile/model';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
-import { errorText } from '@/services/api';
 import { asText } from '@/services/records';
-import { useRemoteData } from '@/services/useRemoteData';
+import { failedMessage } from '@/services/queries/remote';
+import { useInvitation, useScanList } from '@/services/queries/scans';
 
-import { countOf, readScans, type Scan } from './format';
-import { fetchInvitation, openOutside } from './links';
+import { countOf, type Scan } from './format';
+import { openOutside } from './links';
 
 export type ScansVariant = 'tab' | 'stack';
 
@@ -22,8 +21,6 @@ const SIZES = {
   tab: { top: 120, banner: 80, avatar: 52, name: 14, text: 10, icon: 12 },
   stack: { top: 90, banner: 90, avatar: 56, name: 15, text: 11, icon: 13 },
 } as const;
-
-const keepWithoutScans = (prev: Scan[] | undefined, next: Scan[] | undefined) => next ?? prev;
 
 export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   const onHeaderScroll = useHeaderScrollHandler('scans');
@@ -33,37 +30,8 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   const size = SIZES[variant];
   const cardWidth = (width - 48) / 2;
   const [text, setText] = useState('');
-  const [invitation, setInvitation] = useState('');
-  const invites = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // every list answer asks for the invitation again, in the background; only the newest ask counts
-  const refreshInvitation = useCallback(() => {
-    const own = ++invites.current;
-    fetchInvitation()
-      .then((url) => {
-        if (alive.current && own === invites.current && url) setInvitation(url);
-      })
-      .catch(() => undefined);
-  }, []);
-
-  const fetchScans = useCallback(
-    async (signal: AbortSignal, q: string) => {
-      const body = await getRecord('/scans', 'Erro ao buscar scans:', signal, q ? { params: { q } } : undefined);
-      const list = readScans(body);
-      refreshInvitation();
-      return list;
-    },
-    [refreshInvitation],
-  );
-
-  const scans = useRemoteData(fetchScans, [], { params: '', merge: keepWithoutScans });
+  const scans = useScanList();
+  const invitation = useInvitation();
   const list = scans.data ?? [];
 
   const open = (scan: Scan) => router.push({ pathname: '/scans/[slug]', params: { slug: asText(scan.slug) } });
@@ -116,7 +84,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
       <ListState spinner text="Carregando scans..." testID="scans-loading" />
     );
   } else if (scans.error && !scans.data) {
-    body = <ErrorView message={errorText(scans.error, 'Não foi possível carregar as scans.')} onRetry={scans.reload} style={listStateStyle} />;
+    body = <ErrorView message={failedMessage(scans.error)} onRetry={scans.reload} style={listStateStyle} />;
   } else if (list.length === 0) {
     body = (
       <ListState icon={<Icon name="people-outline" size={48} color="#52525b" />} text="Nenhuma scan encontrada." />
@@ -137,7 +105,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
           <>
             {header}
             {!scans.loading && scans.error && scans.data ? (
-              <Text style={styles.inlineError}>{errorText(scans.error, 'Não foi possível carregar as scans.')}</Text>
+              <Text style={styles.inlineError}>{failedMessage(scans.error)}</Text>
             ) : null}
             {!body && variant === 'stack' ? partner : null}
             {body}

@@ -1,4 +1,4 @@
-import { asList, asNumber, asText, type Id, type Series } from '@/services/records';
+import { asList, asNumber, asText, ownEntry, type Id, type Series } from '@/services/records';
 
 export type Scan = {
   id?: Id;
@@ -22,11 +22,11 @@ const STATUS: Record<string, { text: string; color: string }> = {
 
 export function getStatusText(status: unknown): string {
   const text = asText(status);
-  return STATUS[text]?.text ?? text;
+  return ownEntry(STATUS, text)?.text ?? text;
 }
 
 export function getStatusColor(status: unknown): string {
-  return STATUS[asText(status)]?.color ?? '#9ca3af';
+  return ownEntry(STATUS, asText(status))?.color ?? '#9ca3af';
 }
 
 /** The status colour at about one-third opacity, for the badge's border. */

@@ -1,4 +1,4 @@
-import { asNumber, asText } from '@/services/records';
+import { asNumber, asText, ownEntry } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
 /**
@@ -40,18 +40,18 @@ const PUBLICATION: Record<string, [string, string]> = {
 
 export function getStatusText(status: unknown): string {
   const key = asText(status);
-  return PUBLICATION[key]?.[0] ?? key;
+  return ownEntry(PUBLICATION, key)?.[0] ?? key;
 }
 
 export function getStatusColor(status: unknown): string {
-  return PUBLICATION[asText(status)]?.[1] ?? '#9ca3af';
+  return ownEntry(PUBLICATION, asText(status))?.[1] ?? '#9ca3af';
 }
 
 const TYPES: Record<string, string> = { MANHWA: 'Manhwa', MANHUA: 'Manhua', WEBTOON: 'Webtoon', MANGA: 'Manga' };
 
 export function getTypeLabel(type: unknown): string {
   const key = asText(type);
-  return TYPES[key] ?? key;
+  return ownEntry(TYPES, key) ?? key;
 }
 
 export type LibraryStatusInfo = { value: LibraryStatus; label: string; color: string };

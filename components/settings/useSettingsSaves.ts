@@ -4,14 +4,10 @@ import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
 import { api, ensureSuccess, logError } from '@/services/api';
 import type { PickedAsset } from '@/services/imagePicker';
-import type { User } from '@/services/records';
-import { uploadImage, type UploadKind } from '@/services/upload';
+import { useProfileUpdate } from '@/services/queries/profile';
+import { uploadImage, uploadTrace, type UploadKind } from '@/services/upload';
 
 import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, uploadExtension, type AccountFields } from './model';
-
-function userIn(value: unknown): User | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
-}
 
 export type Passwords = { current: string; next: string; confirm: string };
 const NO_PASSWORDS: Passwords = { current: '', next: '', confirm: '' };
@@ -23,6 +19,7 @@ export function useSettingsSaves() {
   useLayoutEffect(() => {
     userRef.current = user;
   });
+  const { mutateAsync: saveProfile } = useProfileUpdate({ user, updateUser, refreshUser });
 
   // taken from the account once: when the screen opens, or when the stored
   // session has been read if the screen opened before that
@@ -53,10 +50,10 @@ export function useSettingsSaves() {
           onProgress: (share) => setProgress({ kind, share }),
         });
         if (out.ok) {
-          console.log(`[UPLOAD] url retornada: ${out.url}`);
+          uploadTrace(`[UPLOAD] url retornada: ${out.url}`);
           return out.url;
         }
-        console.log(`[UPLOAD] Erro no upload do ${kind}:`, out.reason === 'refused' ? `status ${out.status}` : out.message);
+        uploadTrace(`[UPLOAD] Erro no upload do ${kind}: ${out.reason === 'refused' ? `status ${out.status}` : out.message}`);
         return null;
       } finally {
         setProgress(null);
@@ -93,9 +90,7 @@ export function useSettingsSaves() {
         return;
       }
       try {
-        const res = await api.patch('/user/update', changes);
-        const saved = userIn(ensureSuccess(res.data as { user?: unknown })?.user);
-        if (saved) updateUser({ ...(userRef.current ?? {}), ...saved });
+        await saveProfile(changes);
         await refreshUser();
         setPicked({});
         Toast.success('Sucesso', 'Perfil atualizado com sucesso!');
@@ -107,7 +102,7 @@ export function useSettingsSaves() {
       contaBusy.current = false;
       setSavingConta(false);
     }
-  }, [fields, picked, uploadImageToR2, updateUser, refreshUser]);
+  }, [fields, picked, uploadImageToR2, saveProfile, refreshUser]);
 
   const handleSaveSecurity = useCallback(async () => {
     if (securityBusy.current) return;

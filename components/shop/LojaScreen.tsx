@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,17 +19,15 @@ import { errorText, logError, ServerRefusal } from '@/services/api';
 import { httpUrl } from '@/services/links';
 import { openPaymentSession } from '@/services/paymentPage';
 import { asText, type Id } from '@/services/records';
-import { useRemoteData } from '@/services/useRemoteData';
+import { useEquip, usePurchase, useShopData } from '@/services/queries/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
 import { ConfirmPurchaseDialog, FeedbackDialog, type Feedback } from './ShopDialogs';
 import { GOLD, ShopItemCard, VIOLET } from './ShopItemCard';
-import { equipItem, fetchData, purchaseItem, startCoinPayment, type ShopData } from './shopApi';
+import { startCoinPayment } from './shopApi';
 import {
-  applyEquip,
   CATEGORIES,
   InFlight,
-  markOwned,
   visibleItems,
   type CategoryId,
   type CoinPackage,
@@ -45,11 +43,6 @@ const WINDOW_SCREENS = 5;
 const PADDING = 16;
 const GAP = 12;
 
-/** Anything but `success: true` is a refusal, with the server's text when it sends one. */
-function requireSuccess(body: Record<string, unknown>): void {
-  if (body.success !== true) throw new ServerRefusal(asText(body.error).trim() || undefined);
-}
-
 // A refusal inside a 2xx answer shows nothing (the confirmation stays open to
 // try again); only a failed call gets the error feedback.
 const isQuietRefusal = (e: unknown) => e instanceof ServerRefusal;
@@ -60,12 +53,15 @@ export function LojaScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { user, token, refreshUser } = useAuth();
+  const { user, token, updateUser, refreshUser } = useAuth();
 
   // An app opened at "/loja" (say, back from a payment page) draws the screen
   // before the stored session is read: ask once it is there.
-  const shop = useRemoteData<ShopData>((signal) => fetchData(signal), [token], { enabled: !!token });
-  const { setData } = shop;
+  const shop = useShopData(!!token);
+  const purchase = usePurchase({ user, updateUser, refreshUser });
+  const equipChange = useEquip({ user, updateUser, refreshUser });
+  const { mutateAsync: purchaseAsync } = purchase;
+  const { mutateAsync: equipAsync } = equipChange;
   const items = useMemo(() => shop.data?.items ?? [], [shop.data]);
   const packages = shop.data?.packages ?? [];
   const loading = shop.loading || !token;
@@ -81,18 +77,8 @@ export function LojaScreen() {
   // Checked and taken in the tap's own step: a second tap before the next
   // render (a double click) finds the key taken.
   const [inFlight] = useState(() => new InFlight());
-  const refreshRef = useRef(refreshUser);
-  useLayoutEffect(() => {
-    refreshRef.current = refreshUser;
-  });
 
   const visible = useMemo(() => visibleItems(items, category, search), [items, category, search]);
-
-  const updateItems = useCallback(
-    (change: (list: ShopEntry[]) => ShopEntry[]) =>
-      setData((prev) => (prev ? { ...prev, items: change(prev.items) } : prev)),
-    [setData],
-  );
 
   const showError = useCallback((title: string, message: string) => setFeedback({ kind: 'error', title, message }), []);
 
@@ -125,12 +111,9 @@ export function LojaScreen() {
     if (!item || !inFlight.begin('purchase')) return;
     setPurchasing(true);
     try {
-      requireSuccess(await purchaseItem(item.id));
-      updateItems((list) => markOwned(list, item.id));
+      await purchaseAsync({ item });
       setSelected(null);
       setFeedback({ kind: 'success', title: 'Compra Realizada!', message: `Você adquiriu ${item.name} com sucesso.` });
-      // the balance in the top bar follows; nothing here waits for it
-      void refreshRef.current();
     } catch (e) {
       logError('Erro na compra:', e);
       if (!isQuietRefusal(e)) showError('Erro na Compra', errorText(e, 'Não foi possível concluir a compra.'));
@@ -138,7 +121,7 @@ export function LojaScreen() {
       inFlight.end('purchase');
       setPurchasing(false);
     }
-  }, [inFlight, selected, showError, updateItems]);
+  }, [inFlight, selected, showError, purchaseAsync]);
 
   const handleEquip = useCallback(
     async (item: ShopEntry) => {
@@ -147,10 +130,8 @@ export function LojaScreen() {
       const unequip = item.equipped;
       setEquipping((prev) => new Set(prev).add(String(item.id)));
       try {
-        requireSuccess(await equipItem(item.id, unequip));
-        updateItems((list) => applyEquip(list, item.id, !unequip));
+        await equipAsync({ item, equip: !unequip });
         setFeedback({ kind: 'success', title: 'Sucesso!', message: `${unequip ? 'Desequipado' : 'Equipado'}: ${item.name}` });
-        await refreshRef.current();
       } catch (e) {
         logError('Erro ao equipar:', e);
         if (!isQuietRefusal(e)) showError('Ops...', errorText(e, 'Erro ao equipar o item.'));
@@ -163,7 +144,7 @@ export function LojaScreen() {
         });
       }
     },
-    [inFlight, showError, updateItems],
+    [inFlight, showError, equipAsync],
   );
 
   const onBuy = useCallback((item: ShopEntry) => setSelected(item), []);

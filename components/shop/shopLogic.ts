@@ -1,5 +1,5 @@
 import type { Id } from '@/services/records';
-import { asBool, asList, asText } from '@/services/records';
+import { asBool, asList, asText, ownEntry } from '@/services/records';
 
 /** One package of coins for sale. */
 export type CoinPackage = {
@@ -44,7 +44,7 @@ const RARITY_COLORS: Record<string, string> = {
 };
 
 export function rarityColor(rarity: string): string {
-  return RARITY_COLORS[rarity] ?? '#9ca3af';
+  return (typeof rarity === 'string' ? ownEntry(RARITY_COLORS, rarity) : undefined) ?? '#9ca3af';
 }
 
 function isId(value: unknown): value is Id {

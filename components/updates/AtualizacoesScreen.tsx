@@ -6,14 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/catalogue/FilterControls';
 import { optionLabel } from '@/components/catalogue/options';
-import { DEFAULT_UPDATES_QUERY, updatesQuery, type UpdatesQuery } from '@/components/catalogue/query';
-import { getRecord } from '@/components/catalogue/request';
+import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/components/catalogue/query';
 import { Badge } from '@/components/home/parts';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
-import { errorText } from '@/services/api';
 import { asText } from '@/services/records';
-import { useRemoteData } from '@/services/useRemoteData';
+import { failedMessage } from '@/services/queries/remote';
+import { useUpdatesFeed } from '@/services/queries/updates';
 
 import {
   EMPTY_FEED,
@@ -24,18 +23,9 @@ import {
   chapterText,
   formatTimeAgo,
   getTypeLabel,
-  readFeed,
   type UpdateCard,
   type UpdateChapter,
-  type UpdatesFeed,
 } from './format';
-
-type LoadedFeed = UpdatesFeed & { loadedAt: number };
-
-async function fetchUpdates(signal: AbortSignal, q: UpdatesQuery): Promise<LoadedFeed> {
-  const body = await getRecord(`/atualizacoes?${updatesQuery(q)}`, 'Erro ao buscar atualizações:', signal);
-  return { ...readFeed(body), loadedAt: Date.now() };
-}
 
 type PickerKey = 'type' | 'status' | 'order';
 type Row = { kind: 'title'; title: string } | { kind: 'card'; card: UpdateCard };
@@ -50,7 +40,7 @@ export function AtualizacoesScreen() {
   const onHeaderScroll = useHeaderScrollHandler('atualizacoes');
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const feed = useRemoteData(fetchUpdates, [], { params: DEFAULT_UPDATES_QUERY });
+  const feed = useUpdatesFeed(DEFAULT_UPDATES_QUERY);
   const [searchText, setSearchText] = useState('');
   const pickers = useOpenPicker<PickerKey>();
   const query = feed.params;
@@ -96,7 +86,7 @@ export function AtualizacoesScreen() {
       <ListState spinner text="Buscando atualizações..." testID="updates-loading" />
     );
   } else if (feed.error && !feed.data) {
-    empty = <ErrorView message={errorText(feed.error, 'Não foi possível carregar as atualizações.')} onRetry={feed.reload} style={listStateStyle} />;
+    empty = <ErrorView message={failedMessage(feed.error)} onRetry={feed.reload} style={listStateStyle} />;
   } else {
     empty = (
       <ListState icon={<Icon name="time-outline" size={72} color="#27272a" />} text="Nenhuma atualização encontrada." />
@@ -168,7 +158,7 @@ export function AtualizacoesScreen() {
         keyExtractor={(row, i) => (row.kind === 'title' ? `t-${row.title}` : `c-${cardKey(row.card)}-${i}`)}
         ListHeaderComponent={
           !feed.loading && feed.error && feed.data ? (
-            <Text style={styles.inlineError}>{errorText(feed.error, 'Não foi possível carregar as atualizações.')}</Text>
+            <Text style={styles.inlineError}>{failedMessage(feed.error)}</Text>
           ) : null
         }
         ListEmptyComponent={empty}

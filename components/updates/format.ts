@@ -1,5 +1,5 @@
 import type { Option } from '@/components/catalogue/options';
-import { asList, asNumber, asText, type Id } from '@/services/records';
+import { asList, asNumber, asText, ownEntry, type Id } from '@/services/records';
 
 export const UPDATE_TYPES: Option[] = [
   { label: 'Todos Tipos', value: 'ALL' },
@@ -35,7 +35,7 @@ const TYPE_LABELS: Record<string, string> = {
 export function getTypeLabel(type: unknown): string {
   const text = asText(type);
   if (!text) return 'Manga';
-  return TYPE_LABELS[text.toLowerCase()] ?? text;
+  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? text;
 }
 
 const dateFormat = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });

@@ -106,6 +106,33 @@ describe('fault rules', () => {
     expect(r.body.length).toBe(size);
   });
 
+  it('paces a page body in fixed slices, so a reader is caught mid-write, with the same bytes', async () => {
+    const path = '/media/pages/2/1024/6-800x2400.png';
+    const normal = (await rawGet(c.server.url + path)).body;
+    const chunkBytes = Math.ceil(normal.length / 8);
+    // the head at once, then 8 slices at 20 a second: about 0.4 s
+    await setFaults([{ match: '^/media/pages/', paceBody: { bytesPerSec: chunkBytes * 20, chunkBytes, headBytes: 100 } }]);
+    const arrivals: number[] = [];
+    const start = Date.now();
+    const body = await new Promise<Buffer>((resolve, reject) => {
+      http
+        .get(c.server.url + path, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => {
+            parts.push(d);
+            arrivals.push(Date.now() - start);
+          });
+          res.on('end', () => resolve(Buffer.concat(parts)));
+        })
+        .on('error', reject);
+    });
+    expect(body.equals(normal)).toBe(true);
+    expect(arrivals.length).toBeGreaterThanOrEqual(8);
+    expect(arrivals[arrivals.length - 1]).toBeGreaterThanOrEqual(300);
+    // other routes are not paced
+    expect((await c.get('/genres')).status).toBe(200);
+  });
+
   it('stalls: headers arrive, the body never does', async () => {
     await setFaults([{ match: '/api/mobile/chapters/', stall: true }]);
     const seen = await new Promise<{ status: number; bytes: number; cors: unknown }>((resolve, reject) => {
@@ -145,7 +172,14 @@ describe('admin endpoints', () => {
     expect((await c.get('/genres')).status).toBe(200);
   });
 
-  it.each([[undefined], [{}], [[{ status: 500 }]], [[{ match: 5 }]]])('refuses the rules %j', async (rules) => {
+  it.each([
+    [undefined],
+    [{}],
+    [[{ status: 500 }]],
+    [[{ match: 5 }]],
+    [[{ match: '/', paceBody: { bytesPerSec: 0 } }]],
+    [[{ match: '/', paceBody: { bytesPerSec: 100, chunkBytes: -1 } }]],
+  ])('refuses the rules %j', async (rules) => {
     const r = await setFaults(rules);
     expect(r.status).toBe(400);
     expect(r.body.success).toBe(false);

@@ -22,16 +22,22 @@ export function sniffImage(buf: Buffer): { type: string; ext: string } | null {
   return null;
 }
 
+/** The multipart limit of each file (set where the server registers the multipart parser). */
+export const UPLOAD_LIMIT_MB = 20;
+
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME_RE = /^[a-zA-Z0-9_.]{3,30}$/;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
   const uploads = new Map<string, Upload>();
+  // Only each account's current avatar and banner are kept: a new one replaces the last.
+  const current = new Map<string, string>();
   let uploadCount = 0;
   const pushTokens = new Map<string, string>();
 
   const reset = () => {
     uploads.clear();
+    current.clear();
     uploadCount = 0;
     pushTokens.clear();
   };
@@ -46,7 +52,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         const buf = await part.toBuffer();
-        if (part.file.truncated) return 'Imagem grande demais.';
+        if (part.file.truncated) throw Object.assign(new Error('too large'), { statusCode: 413 });
         if (part.fieldname === 'file' && !found) found = buf;
       }
     }
@@ -62,14 +68,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
         got = await receive(req);
       } catch (e) {
         const status = (e as { statusCode?: number }).statusCode;
-        return fail(reply, status === 413 ? 413 : 400, status === 413 ? 'Imagem grande demais.' : 'Envio inválido.');
+        return status === 413
+          ? fail(reply, 413, `Imagem grande demais: o limite é de ${UPLOAD_LIMIT_MB} MB.`)
+          : fail(reply, 400, 'Envio inválido.');
       }
       if (typeof got === 'string') return fail(reply, 400, got);
       const sniffed = sniffImage(got);
       if (!sniffed) return fail(reply, 400, 'O arquivo enviado não é uma imagem (PNG, JPEG, GIF ou WebP).');
       uploadCount += 1;
       const name = `${kind}-${acc.id}-${uploadCount}.${sniffed.ext}`;
+      const slot = `${acc.id}:${kind}`;
+      const previous = current.get(slot);
+      if (previous) uploads.delete(previous);
       uploads.set(name, { body: got, type: sniffed.type });
+      current.set(slot, name);
       const stored = ctx.media(`/uploads/${name}`);
       // Kept on the account too, so the next account refresh shows the new picture.
       ctx.accounts.update(acc.id, kind === 'avatar' ? { image: stored } : { bannerUrl: stored });
@@ -108,7 +120,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
     }
     if (body.email !== undefined) {
       const email = typeof body.email === 'string' ? body.email.trim() : '';
-      if (!EMAIL_RE.test(email)) return fail(reply, 400, 'E-mail inválido.');
+      if (email.length > 254 || !EMAIL_RE.test(email)) return fail(reply, 400, 'E-mail inválido.');
       if (ctx.accounts.isTaken('email', email, acc.id)) return fail(reply, 409, 'Este e-mail já está em uso.');
       changes.email = email;
     }

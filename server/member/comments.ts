@@ -6,7 +6,7 @@ import { toMarker } from '../origin';
 import { seededRandom } from '../random';
 import type { ArtStore, GifArt } from './art';
 import type { Notifier } from './notifications';
-import { API, bodyOf, fail, isIdLike, minutesAgo, sameId } from './util';
+import { API, bodyOf, fail, idField, invalidIdText, isIdLike, minutesAgo, sameId } from './util';
 
 export const REACTIONS = ['HAPPY', 'CONFUSED', 'SAD', 'ANGRY', 'BORED'] as const;
 type Vote = 'LIKE' | 'DISLIKE';
@@ -247,6 +247,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, 
       seriesId = s.id;
     } else return fail(reply, 400, 'Informe seriesId ou chapterId.');
     let parentId: number | null = null;
+    if (idField(body.parentId) === 'invalid') return fail(reply, 400, invalidIdText('parentId'));
     if (body.parentId !== undefined && body.parentId !== null) {
       const parent = comments.find((c) => sameId(c.id, body.parentId));
       if (!parent || !sameId(parent.chapterId ?? 'none', chapterId ?? 'none') || !sameId(parent.seriesId, seriesId))
@@ -332,7 +333,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, 
 
   const pick = (type: unknown, q: string, limitRaw: unknown) => {
     const stickers = type === 'stickers';
-    const n = Number(limitRaw);
+    const n = typeof limitRaw === 'number' || typeof limitRaw === 'string' ? Number(limitRaw) : NaN;
     const limit = Number.isFinite(n) && n > 0 ? Math.min(Math.floor(n), 50) : 20;
     const words = fold(q.trim());
     return GIFS.filter((g) => g.sticker === stickers)

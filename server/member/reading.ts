@@ -31,6 +31,9 @@ export interface ChapterReport {
   createdAt: string;
 }
 
+/** Chapters one POST /reading/record may name; the app sends longer lists in batches of this size. */
+export const MAX_RECORD_IDS = 400;
+
 /** Minutes a chapter counts for in the "Horas Lidas" figure. */
 const MINUTES_PER_CHAPTER = 7;
 
@@ -172,6 +175,8 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: ServerContext) 
     const a = ctx.requireUser(req, reply);
     if (!a) return reply;
     const body = bodyOf(req.body);
+    if (Array.isArray(body.chapterIds) && body.chapterIds.length > MAX_RECORD_IDS)
+      return fail(reply, 400, `Envie no máximo ${MAX_RECORD_IDS} capítulos por vez em chapterIds.`);
     const ids: Id[] = [];
     if (isIdLike(body.chapterId)) ids.push(body.chapterId as Id);
     if (Array.isArray(body.chapterIds)) for (const id of body.chapterIds) if (isIdLike(id)) ids.push(id as Id);

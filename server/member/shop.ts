@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, EquippedItem, ServerContext } from '../context';
 import type { ArtStore, ItemArt } from './art';
-import { API, bodyOf, escapeHtml, fail, money } from './util';
+import { API, bodyOf, escapeHtml, fail, idField, invalidIdText, money } from './util';
 
 interface ItemSeed {
   id: string;
@@ -187,8 +187,9 @@ export function registerShopRoutes(app: FastifyInstance, ctx: ServerContext, art
   app.post(`${API}/shop/purchase`, async (req, reply) => {
     const a = ctx.requireUser(req, reply);
     if (!a) return reply;
-    const { itemId } = bodyOf(req.body);
-    const it = SHOP_ITEMS.find((x) => x.id === String(itemId));
+    const itemId = idField(bodyOf(req.body).itemId);
+    if (itemId === 'invalid') return fail(reply, 400, invalidIdText('itemId'));
+    const it = SHOP_ITEMS.find((x) => x.id === itemId);
     if (!it) return fail(reply, 404, 'Item não encontrado.');
     if (ownedBy(a).has(it.id)) return fail(reply, 400, 'Você já possui este item.');
     if (a.coins < it.price)
@@ -206,8 +207,11 @@ export function registerShopRoutes(app: FastifyInstance, ctx: ServerContext, art
   app.post(`${API}/user/equip`, async (req, reply) => {
     const a = ctx.requireUser(req, reply);
     if (!a) return reply;
-    const { itemId, unequip } = bodyOf(req.body);
-    const it = SHOP_ITEMS.find((x) => x.id === String(itemId));
+    const body = bodyOf(req.body);
+    const itemId = idField(body.itemId);
+    const unequip = body.unequip;
+    if (itemId === 'invalid') return fail(reply, 400, invalidIdText('itemId'));
+    const it = SHOP_ITEMS.find((x) => x.id === itemId);
     if (!it) return fail(reply, 404, 'Item não encontrado.');
     if (!ownedBy(a).has(it.id)) return fail(reply, 403, 'Você não possui este item.');
     const others = a.equippedItems.filter((e) => e.id !== it.id && (unequip === true || e.type !== it.type));
@@ -242,8 +246,9 @@ export function registerShopRoutes(app: FastifyInstance, ctx: ServerContext, art
   app.post(`${API}/shop/buy-coins`, async (req, reply) => {
     const a = ctx.requireUser(req, reply);
     if (!a) return reply;
-    const { packageId } = bodyOf(req.body);
-    const pack = COIN_PACKAGES.find((p) => p.id === String(packageId));
+    const packageId = idField(bodyOf(req.body).packageId);
+    if (packageId === 'invalid') return fail(reply, 400, invalidIdText('packageId'));
+    const pack = COIN_PACKAGES.find((p) => p.id === packageId);
     if (!pack) return fail(reply, 404, 'Pacote não encontrado.');
     const redirectUrl = startPayment(req, {
       kind: 'coins',
@@ -259,8 +264,12 @@ export function registerShopRoutes(app: FastifyInstance, ctx: ServerContext, art
   app.post(`${API}/premium/plans`, async (req, reply) => {
     const a = ctx.requireUser(req, reply);
     if (!a) return reply;
-    const { planId, billingPeriod } = bodyOf(req.body);
-    const plan = PREMIUM_PLANS.find((p) => p.id === String(planId));
+    const { billingPeriod } = bodyOf(req.body);
+    const planId = idField(bodyOf(req.body).planId);
+    if (planId === 'invalid') return fail(reply, 400, invalidIdText('planId'));
+    if (billingPeriod !== undefined && billingPeriod !== null && typeof billingPeriod !== 'string')
+      return fail(reply, 400, 'billingPeriod deve ser "monthly", "quarterly" ou "yearly".');
+    const plan = PREMIUM_PLANS.find((p) => p.id === planId);
     if (!plan) return fail(reply, 404, 'Plano não encontrado.');
     const period = (billingPeriod ?? 'monthly') as Billing;
     if (!Object.prototype.hasOwnProperty.call(BILLING, period)) return fail(reply, 400, 'Período de cobrança inválido.');

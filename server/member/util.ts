@@ -14,14 +14,26 @@ export function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ success: false, error });
 }
 
-/** Identifiers arrive as numbers or texts; compare them as text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
-
 export function isIdLike(v: unknown): v is string | number {
   return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
+
+/** Identifiers arrive as numbers or texts; compare them as text. Anything else (an object, a list)
+ *  matches nothing, and never reaches String(), which throws on some objects. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return isIdLike(a) && isIdLike(b) && String(a) === String(b);
+}
+
+/**
+ * An identifier field of a body: `missing` when absent or null, `invalid` when of another type
+ * (callers answer 400 with `invalidIdText(name)`), else the id as text.
+ */
+export function idField(v: unknown): string | 'missing' | 'invalid' {
+  if (v === undefined || v === null) return 'missing';
+  return isIdLike(v) ? String(v) : 'invalid';
+}
+
+export const invalidIdText = (name: string) => `${name} deve ser um identificador (texto ou número).`;
 
 export function minutesAgo(now: Date, minutes: number): string {
   return new Date(now.getTime() - minutes * 60000).toISOString();

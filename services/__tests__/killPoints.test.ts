@@ -1,22 +1,54 @@
 /**
  * A short, seeded kill-point run (the long one is in `npm run bench`): the app
- * killed at random await points while it downloads, started again on the same
- * storage and files, until the queue is done. Nothing lost, nothing broken,
- * no temporary file left.
+ * killed at random await points and times while pages arrive slowly, with a
+ * member deleting, cancelling, pausing and losing Wi-Fi, over an index an
+ * older version kept as one value; started again on the same storage and
+ * files until the queue is done. Every page byte for byte the server's, every
+ * manifest what the index says, nothing lost, no temporary file left. The same
+ * run with pages written straight to their names, not through a temporary
+ * file, must be caught.
  */
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
-it('a queue killed at up to 8 seeded await points ends with every chapter stored whole', () => {
+function run(...extra: string[]) {
   const out = execFileSync(
     process.execPath,
-    ['bench/kill-points.mjs', '--seed', '11', '--kills', '8', '--chapters', '8', '--pages', '5', '--latency', '5'],
+    ['bench/kill-points.mjs', '--seed', '11', '--kills', '10', '--chapters', '8', '--pages', '6', '--latency', '5', '--pace', '60000', ...extra],
     { cwd: root, encoding: 'utf8' },
   );
   const r = JSON.parse(out.trim().split('\n').pop()!);
-  console.log(`kill points: seed ${r.seed}, runs ${r.runs}, kill points ${r.killPoints}, lost ${r.lost}, broken ${r.broken}`);
-  expect(r).toMatchObject({ chapters: 8, stored: 8, queued: 0, lost: 0, broken: 0, tempFiles: 0, failedJobs: 0 });
-  expect(r.killPoints).toBeGreaterThanOrEqual(4);
-}, 120000);
+  console.log(
+    `kill points${extra.length ? ` (${extra.join(' ')})` : ''}: seed ${r.seed}, runs ${r.runs}, kills ${r.killPoints} (${r.timeKills} by the clock), actions ${JSON.stringify(r.actions)}, lost ${r.lost}, broken ${r.broken}, corrupt pages ${r.corruptPages} in ${r.corruptChapters} chapters`,
+  );
+  return r;
+}
+
+it('a queue killed at 10 seeded points, with a member acting on it, ends with every chapter stored whole', () => {
+  const r = run();
+  expect(r).toMatchObject({
+    chapters: 8,
+    oldChapters: 1,
+    stored: 8,
+    queued: 0,
+    lost: 0,
+    broken: 0,
+    corruptPages: 0,
+    manifestMismatch: 0,
+    missingFiles: 0,
+    duplicates: 0,
+    tempFiles: 0,
+    failedJobs: 0,
+    oldIndexLeft: false,
+  });
+  expect(r.killPoints).toBeGreaterThanOrEqual(6);
+  expect(Object.keys(r.actions).length).toBeGreaterThanOrEqual(3);
+}, 180000);
+
+it('the same run catches pages written in place of the temporary file', () => {
+  const r = run('--in-place');
+  expect(r.corruptPages).toBeGreaterThan(0);
+  expect(r.broken).toBeGreaterThan(0);
+}, 180000);

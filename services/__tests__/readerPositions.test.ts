@@ -37,6 +37,14 @@ describe('reading positions', () => {
     },
   );
 
+  it('keeps how far down the page the screen was, and drops a value that is not a share', async () => {
+    await saveReadingPosition('w', { page: 7, count: 30, within: 0.25 });
+    expect(await getReadingPosition('w')).toEqual({ page: 7, count: 30, within: 0.25 });
+    await AsyncStorage.setItem(POSITIONS_KEY, JSON.stringify([{ id: 'w', page: 7, count: 30, within: 'x' }, { id: 'v', page: 3, count: 9, within: 4 }]));
+    expect(await getReadingPosition('w')).toEqual({ page: 7, count: 30 });
+    expect(await getReadingPosition('v')).toEqual({ page: 3, count: 9, within: 1 });
+  });
+
   it('a failing store neither throws nor blocks', async () => {
     const get = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disco'));
     await expect(getReadingPosition('z')).resolves.toBeNull();

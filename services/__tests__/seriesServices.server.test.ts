@@ -56,6 +56,18 @@ describe('works', () => {
     await expect(recordReading([work.Chapter![0].id!, work.Chapter![1].id!])).resolves.toBeUndefined();
     expect(await failureOf(setLibraryStatus(work.id!, 'LIDO' as never))).toMatchObject({ status: 400 });
   });
+
+  it('records the 2,000 chapters of a long work in batches the server accepts', async () => {
+    const long = (await fetchSeries('obra-dois-mil-capitulos'))!;
+    const ids = long.Chapter!.map((c) => c.id!);
+    expect(ids).toHaveLength(2000);
+    await expect(recordReading(ids)).resolves.toBeUndefined();
+    const { data } = await api.get('/profile/stats');
+    expect(data.stats.chaptersRead).toBeGreaterThanOrEqual(2000);
+    // the newest chapter, first in the list, stays the place to continue
+    const history = await api.get('/profile/library', { params: { status: 'historico' } });
+    expect(history.data.series[0]).toMatchObject({ slug: 'obra-dois-mil-capitulos', lastChapterRead: 2000 });
+  });
 });
 
 describe('comments', () => {

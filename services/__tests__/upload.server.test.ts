@@ -109,4 +109,17 @@ describe('uploadImage', () => {
     expect(lines.some((l) => l.startsWith(answerStart) && l.includes('"url"'))).toBe(true);
     expect(lines.some((l) => l.includes(token))).toBe(false);
   });
+
+  it('prints no trace line in a release build, even when the upload fails', async () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      await uploadImage('avatar', png(), { token, logPrefix: '[UPLOAD]' });
+      await server.setFaults([{ match: '/profile/upload', status: 500 }]);
+      await uploadImage('avatar', png(), { token, logPrefix: '[UPLOAD]' });
+      expect(jest.mocked(console.log)).not.toHaveBeenCalled();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+  });
 });

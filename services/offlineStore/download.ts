@@ -17,7 +17,9 @@ import { API_BASE_URL, resolveSiteUrl } from '@/constants/settings';
 import { logError } from '@/services/api';
 import * as files from '@/services/fileSystem';
 import { asBool, asText } from '@/services/records';
+import { storageScope } from '@/services/storageScope';
 
+import { beginWriting } from './inFlight';
 import { commitChapter, hasStoredChapter } from './indexOps';
 import {
   CANCELLED_ERROR,
@@ -294,8 +296,11 @@ export async function downloadChapter(
   opts: DownloadChapterOptions = {},
 ): Promise<boolean> {
   const { signal } = opts;
+  // the chapter goes to the account it was asked for, whoever is signed in when it ends
+  const scope = await storageScope();
   await ensureDirExists();
   const chapterDir = chapterDirOf(series, chapter);
+  const written = beginWriting(chapterDir);
   let wasStored = true;
   try {
     if (signal?.aborted) throw cancelled();
@@ -313,7 +318,7 @@ export async function downloadChapter(
     if (list.length === 0) throw new Error(NO_PAGES_ERROR);
     const text = isTextChapter(list);
 
-    wasStored = await hasStoredChapter(series.id, chapter.number);
+    wasStored = await hasStoredChapter(series.id, chapter.number, scope);
     await files.makeDirectory(chapterDir);
     await removeLeftovers(chapterDir);
 
@@ -346,7 +351,7 @@ export async function downloadChapter(
       `${chapterDir}manifest.json`,
       JSON.stringify({ series: { ...series, coverImage: cover }, chapter: entry }),
     );
-    await commitChapter(series, entry, cover, signal, cancelled);
+    await commitChapter(series, entry, cover, signal, cancelled, scope);
     return true;
   } catch (e) {
     if (isAbortError(e, signal)) {
@@ -361,5 +366,7 @@ export async function downloadChapter(
     if (isOfflineFailure(e)) throw e;
     logError('Download failed', e);
     throw e;
+  } finally {
+    written();
   }
 }

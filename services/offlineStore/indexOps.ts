@@ -1,24 +1,32 @@
 /**
  * The offline index's operations: reads, the commit of a downloaded chapter,
  * the deletes, the one-time move from the single stored value older versions
- * kept, and the rebuild from the chapter manifests on disk.
+ * kept, and the rebuild from the folders on disk. Each account keeps its own
+ * index (see storageScope); the files are shared, so a folder goes only when
+ * no entry of any account lists it.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '@/services/api';
 import * as files from '@/services/fileSystem';
-import { asList, asNumber, asText, sameId, type Id } from '@/services/records';
+import { asNumber, sameId, type Id } from '@/services/records';
 
 import { runExclusive } from './exclusive';
+import { foldersBeingWritten } from './inFlight';
+import { scopedKey, scopePrefixesIn, storageScope, type StorageScope } from '@/services/storageScope';
+
 import {
+  chapterFolders,
   copyChapter,
   forgetAll,
   isPartKey,
+  listKey,
   readList,
   readWork,
   readWorks,
   removeWork,
   totalText,
+  workPrefix,
   workToken,
   writeList,
   writeWork,
@@ -26,17 +34,15 @@ import {
 import {
   OFFLINE_DIR,
   OFFLINE_INDEX_KEY,
-  OFFLINE_WORK_PREFIX,
+  OFFLINE_WORK_ASIDE,
   OFFLINE_WORKS_KEY,
   REMOVED_ERROR,
-  type Manifest,
   type OfflineChapterEntry,
   type OfflineSeries,
   type OfflineSeriesEntry,
 } from './model';
-import { chapterDirOf, formatMB, idText, seriesDirOf } from './paths';
-
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+import { chapterDirOf, formatMB, seriesDirOf } from './paths';
+import { salvageIndex } from './salvage';
 
 function compareByNumberDesc(a: { number: unknown }, b: { number: unknown }): number {
   return asNumber(b.number) - asNumber(a.number);
@@ -47,132 +53,135 @@ function copyEntry(e: OfflineSeriesEntry): OfflineSeriesEntry {
   return { ...e, series: { ...e.series }, chapters: e.chapters.map(copyChapter) };
 }
 
-// ------------------------------------------------------------ manifests
+// ------------------------------------------------------------- rebuilds
 
-async function readManifest(dir: string): Promise<Manifest | null> {
-  try {
-    const m = JSON.parse(await files.readText(`${dir}manifest.json`)) as Partial<Manifest>;
-    if (!isObject(m?.series) || m.series.id === undefined || !isObject(m.chapter) || !Array.isArray(m.chapter.files)) return null;
-    return m as Manifest;
-  } catch {
-    return null;
-  }
+/**
+ * Builds the index from the folders on disk (manifests, else the page files),
+ * newest work first; `only` keeps some works. Folders another account lists
+ * are left to it.
+ */
+export async function rebuildIndexFromDisk(only?: (id: unknown) => boolean, scope?: StorageScope): Promise<OfflineSeriesEntry[]> {
+  const skip = await foldersInUse(scope ?? (await storageScope()), { ownScope: false });
+  const all = await salvageIndex(undefined, skip);
+  return only ? all.filter((w) => only(w.series.id)) : all;
 }
 
-/** Builds the index from the chapter manifests on disk, newest work first; `only` keeps one work. */
-export async function rebuildIndexFromDisk(only?: (id: unknown) => boolean): Promise<OfflineSeriesEntry[]> {
-  // Works are ordered by their first chapter's time, as the index puts a work
-  // in front when its first chapter arrives; the newest manifest has the cover.
-  const found = new Map<string, { series: OfflineSeries; chapters: OfflineChapterEntry[]; newest: string; first: string }>();
-  for (const workName of await files.listDirectory(OFFLINE_DIR)) {
-    const workDir = `${OFFLINE_DIR}${workName}/`;
-    if (!(await files.getInfo(workDir)).isDirectory) continue;
-    for (const chapterName of await files.listDirectory(workDir)) {
-      if (chapterName.includes('.')) continue; // files of the work (cover, leftovers), no chapter directory
-      const m = await readManifest(`${workDir}${chapterName}/`);
-      if (!m || (only && !only(m.series.id))) continue;
-      const at = asText(m.chapter.downloadedAt);
-      const key = workToken(m.series.id);
-      const work = found.get(key);
-      if (!work) {
-        found.set(key, { series: m.series, chapters: [m.chapter], newest: at, first: at });
-        continue;
+/**
+ * The folders (chapter folders, ending in "/") that index entries list:
+ * every other account's, and (with `ownScope`) this account's except the
+ * work `except` (or, with `exceptChapter`, that one chapter of it).
+ */
+async function foldersInUse(
+  scope: StorageScope,
+  opts: { ownScope: boolean; except?: string; exceptChapter?: OfflineChapterEntry },
+): Promise<Set<string>> {
+  const used = new Set<string>();
+  const prefixes = scopePrefixesIn(await AsyncStorage.getAllKeys());
+  for (const prefix of prefixes) {
+    const own = prefix === scope.prefix;
+    if (own && !opts.ownScope) continue;
+    const s: StorageScope = own ? scope : { prefix, account: null };
+    const listed = await readList(s);
+    if (listed.state !== 'ok') continue;
+    for (const { token, read } of await readWorks(s, listed.tokens)) {
+      if (read.state !== 'ok') continue;
+      if (own && token === opts.except && !opts.exceptChapter) continue;
+      for (const c of read.entry.chapters) {
+        if (own && token === opts.except && opts.exceptChapter && c.number === opts.exceptChapter.number) continue;
+        for (const dir of chapterFolders(c)) used.add(dir);
       }
-      const same = work.chapters.findIndex((c) => c.number === m.chapter.number);
-      if (same < 0) work.chapters.push(m.chapter);
-      else if (asText(work.chapters[same].downloadedAt) < at) work.chapters[same] = m.chapter;
-      if (at > work.newest) {
-        work.newest = at;
-        work.series = m.series;
-      }
-      if (at < work.first) work.first = at;
     }
   }
-  return [...found.values()]
-    .sort((a, b) => (a.first < b.first ? 1 : a.first > b.first ? -1 : 0))
-    .map(({ series, chapters }) => {
-      chapters.sort(compareByNumberDesc);
-      const total = chapters.reduce((sum, c) => sum + asNumber(c.sizeMB), 0);
-      return { series, chapters, totalSizeMB: total, totalSizeStr: formatMB(total) };
-    });
+  return used;
 }
 
 // ------------------------------------------------------ the old layout
 
-/** Entries of the old single value that can be kept; damaged ones are skipped and logged. */
-function keptEntries(value: unknown[]): OfflineSeriesEntry[] {
-  const out: OfflineSeriesEntry[] = [];
-  const seen = new Set<string>();
-  for (const entry of value) {
-    if (!isObject(entry) || !isObject(entry.series)) {
-      logError('Offline index entry skipped', new Error(`Entrada sem obra: ${idText(entry).slice(0, 80)}`));
-      continue;
-    }
-    const token = workToken(entry.series.id);
-    if (seen.has(token)) {
-      logError('Offline index entry skipped', new Error(`Obra repetida no índice: ${token}`));
-      continue;
-    }
-    seen.add(token);
-    const chapters = asList(entry.chapters);
-    const good = chapters.filter(isObject) as unknown as OfflineChapterEntry[];
-    if (good.length !== chapters.length) {
-      logError('Offline index entry skipped', new Error(`${chapters.length - good.length} capítulo(s) ilegível(is) na obra ${token}`));
-    }
-    const total = asNumber(entry.totalSizeMB);
-    out.push({
-      series: entry.series as OfflineSeries,
-      chapters: good.map((c) => ({ ...c, files: asList<string>(c.files).filter((f) => typeof f === 'string') })),
-      totalSizeMB: total,
-      totalSizeStr: totalText(total),
-    });
-  }
-  return out;
+/**
+ * A copy of an unreadable value under "{family}{time}"; one per family:
+ * the copies an earlier try left are removed once the new one is written.
+ */
+async function keepAside(scope: StorageScope, familyKey: string, raw: string): Promise<string> {
+  const family = scopedKey(scope, familyKey);
+  const before = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(family));
+  const asideKey = `${family}${Date.now()}`;
+  await AsyncStorage.setItem(asideKey, raw);
+  const older = before.filter((k) => k !== asideKey);
+  if (older.length > 0) await AsyncStorage.multiRemove(older).catch((e) => logError('Offline index copies not removed', e));
+  return asideKey;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** Writes `entries` as the index, ahead of the works already listed that they do not name. */
-async function writeAll(entries: OfflineSeriesEntry[]): Promise<string[]> {
-  const listed = await readList();
+async function writeAll(scope: StorageScope, entries: OfflineSeriesEntry[]): Promise<string[]> {
+  const listed = await readList(scope);
   const before = listed.state === 'ok' ? listed.tokens : [];
   const tokens: string[] = [];
   for (const entry of entries) {
     const token = workToken(entry.series.id);
-    const old = await readWork(token);
-    await writeWork(token, entry, old.state === 'ok' ? old.parts : []);
+    const old = await readWork(scope, token);
+    await writeWork(scope, token, entry, old.state === 'ok' ? old.parts : []);
     tokens.push(token);
   }
   const all = [...tokens, ...before.filter((t) => !tokens.includes(t))];
-  await writeList(all);
+  await writeList(scope, all);
   return tokens;
 }
 
-/**
- * Moves an index kept as one value (by an older version) to the pieces: the
- * pieces are written and read back before the old value goes, so a move cut
- * short is simply done again at the next start. An unreadable old value is
- * kept aside under its own key and the index rebuilt from the manifests.
- */
-async function moveOldIndex(): Promise<void> {
-  const raw = await AsyncStorage.getItem(OFFLINE_INDEX_KEY);
-  if (raw === null || raw === undefined) return;
-  let entries: OfflineSeriesEntry[];
-  let parsed: unknown;
+/** Whether the old single value is still there (a value too large to read counts as there). */
+async function oldIndexPresent(): Promise<boolean> {
   try {
-    parsed = JSON.parse(raw);
-    if (!Array.isArray(parsed)) throw new Error('O índice offline não é uma lista');
-    entries = keptEntries(parsed);
-  } catch (error) {
-    logError('Error reading downloads', error);
-    const asideKey = `${OFFLINE_INDEX_KEY}_unreadable_${Date.now()}`;
-    await AsyncStorage.setItem(asideKey, raw);
-    entries = await rebuildIndexFromDisk();
-    const count = entries.reduce((n, w) => n + w.chapters.length, 0);
-    logError(`Offline index unreadable: kept aside as ${asideKey}, rebuilt ${count} chapters of ${entries.length} works from disk`, error);
+    return (await AsyncStorage.getItem(OFFLINE_INDEX_KEY)) !== null;
+  } catch {
+    return true;
   }
-  const tokens = await writeAll(entries);
+}
+
+/**
+ * Moves an index kept as one value (by an older version) to the pieces: what
+ * can be read of it, repaired, together with every chapter folder on disk it
+ * does not list. The pieces are written and read back before the old value
+ * goes, so a move cut short is simply done again at the next start. A value
+ * that cannot be read or parsed is kept aside (one copy) and the index rebuilt
+ * from the folders. The old value belongs to the device's first account.
+ */
+async function moveOldIndex(scope: StorageScope): Promise<void> {
+  if (scope.prefix !== '') return;
+  let raw: string | null;
+  let value: unknown;
+  let asideKey: string | null = null;
+  let failure: unknown = null;
+  try {
+    raw = await AsyncStorage.getItem(OFFLINE_INDEX_KEY);
+  } catch (error) {
+    // say, a row past what the platform can read back: only the files can tell
+    failure = error;
+    raw = null;
+    asideKey = await keepAside(scope, `${OFFLINE_INDEX_KEY}_unreadable_`, JSON.stringify({ unreadable: true, error: errorText(error) }));
+  }
+  if (raw === null && !failure) return;
+  if (raw !== null) {
+    try {
+      value = JSON.parse(raw);
+      if (!Array.isArray(value)) throw new Error('O índice offline não é uma lista');
+    } catch (error) {
+      failure = error;
+      asideKey = await keepAside(scope, `${OFFLINE_INDEX_KEY}_unreadable_`, raw);
+    }
+  }
+  if (failure) logError('Error reading downloads', failure);
+  const entries = await salvageIndex(value, await foldersInUse(scope, { ownScope: false }));
+  if (failure) {
+    const count = entries.reduce((n, w) => n + w.chapters.length, 0);
+    logError(`Offline index unreadable: kept aside as ${asideKey}, rebuilt ${count} chapters of ${entries.length} works from disk`, failure);
+  }
+  const tokens = await writeAll(scope, entries);
   // read back from storage, not from the kept parses
   forgetAll();
-  const back = await readWorks(tokens);
+  const back = await readWorks(scope, tokens);
   back.forEach(({ token, read }, k) => {
     if (read.state !== 'ok' || read.entry.chapters.length !== entries[k].chapters.length) {
       throw new Error(`Mudança do índice offline não conferiu na obra ${token}`);
@@ -185,65 +194,64 @@ async function moveOldIndex(): Promise<void> {
  * Work entries written when the list was not (the app was killed in between)
  * join the list; parts no entry points at any more are removed.
  */
-async function tidyPieces(): Promise<void> {
+async function tidyPieces(scope: StorageScope): Promise<void> {
+  const prefix = workPrefix(scope);
   const keys = await AsyncStorage.getAllKeys();
-  const mine = keys.filter((k) => k.startsWith(OFFLINE_WORK_PREFIX));
+  const mine = keys.filter((k) => k.startsWith(prefix));
   if (mine.length === 0) return;
-  const listed = await readList();
+  const listed = await readList(scope);
   if (listed.state === 'unreadable') return;
   const tokens = listed.state === 'ok' ? listed.tokens : [];
   const known = new Set(tokens);
-  const strays = mine.filter((k) => !isPartKey(k)).map((k) => k.slice(OFFLINE_WORK_PREFIX.length)).filter((t) => !known.has(t));
-  if (strays.length > 0) await writeList([...strays, ...tokens]);
+  const strays = mine.filter((k) => !isPartKey(k)).map((k) => k.slice(prefix.length)).filter((t) => !known.has(t));
+  if (strays.length > 0) await writeList(scope, [...strays, ...tokens]);
   const partKeys = mine.filter(isPartKey);
   if (partKeys.length === 0) return;
   // only the works that own parts need reading
-  const owners = [...strays, ...tokens].filter((t) => partKeys.some((k) => k.startsWith(`${OFFLINE_WORK_PREFIX}${t}#`)));
+  const owners = [...strays, ...tokens].filter((t) => partKeys.some((k) => k.startsWith(`${prefix}${t}#`)));
   const used = new Set<string>();
-  for (const { read } of await readWorks(owners)) if (read.state === 'ok') read.parts.forEach((p) => used.add(p));
+  for (const { read } of await readWorks(scope, owners)) if (read.state === 'ok') read.parts.forEach((p) => used.add(p));
   const unused = partKeys.filter((k) => !used.has(k));
   if (unused.length > 0) await AsyncStorage.multiRemove(unused);
 }
 
-let tidied = false;
+const tidied = new Set<string>();
 
 /** Before any change: the old value moved, and (once a process) stray pieces settled. */
-async function settleLayout(): Promise<void> {
-  await moveOldIndex();
-  if (!tidied) {
-    tidied = true;
-    await tidyPieces().catch((e) => logError('Offline index not tidied', e));
+async function settleLayout(scope: StorageScope): Promise<void> {
+  await moveOldIndex(scope);
+  if (!tidied.has(scope.prefix)) {
+    tidied.add(scope.prefix);
+    await tidyPieces(scope).catch((e) => logError('Offline index not tidied', e));
   }
 }
 
-async function needsSettling(): Promise<boolean> {
-  return !tidied || (await AsyncStorage.getItem(OFFLINE_INDEX_KEY)) !== null;
+async function needsSettling(scope: StorageScope): Promise<boolean> {
+  return !tidied.has(scope.prefix) || (scope.prefix === '' && (await oldIndexPresent()));
 }
 
 /** The list of works for a change; an unreadable one is kept aside and rebuilt from disk. */
-async function tokensForChange(): Promise<string[]> {
-  await settleLayout();
-  const listed = await readList();
+async function tokensForChange(scope: StorageScope): Promise<string[]> {
+  await settleLayout(scope);
+  const listed = await readList(scope);
   if (listed.state === 'ok') return listed.tokens;
   if (listed.state === 'absent') return [];
-  const asideKey = `${OFFLINE_WORKS_KEY}_unreadable_${Date.now()}`;
-  await AsyncStorage.setItem(asideKey, listed.raw);
-  const rebuilt = await rebuildIndexFromDisk();
-  await writeList([]);
-  const tokens = await writeAll(rebuilt);
+  const asideKey = await keepAside(scope, `${OFFLINE_WORKS_KEY}_unreadable_`, listed.raw);
+  const rebuilt = await rebuildIndexFromDisk(undefined, scope);
+  await writeList(scope, []);
+  const tokens = await writeAll(scope, rebuilt);
   logError(`Offline index unreadable: kept aside as ${asideKey}, rebuilt ${tokens.length} works from disk`, listed.error);
   return tokens;
 }
 
-/** A work for a change: as stored, or (unreadable entry) kept aside and rebuilt from its manifests. */
-async function workForChange(token: string): Promise<{ entry: OfflineSeriesEntry | null; parts: string[] }> {
-  const read = await readWork(token);
+/** A work for a change: as stored, or (unreadable entry) kept aside and rebuilt from its folders. */
+async function workForChange(scope: StorageScope, token: string): Promise<{ entry: OfflineSeriesEntry | null; parts: string[] }> {
+  const read = await readWork(scope, token);
   // chapter objects are never changed in place, only replaced: a shallow copy will do
   if (read.state === 'ok') return { entry: { ...read.entry, chapters: read.entry.chapters.slice() }, parts: read.parts };
   if (read.state === 'absent') return { entry: null, parts: [] };
-  const asideKey = `${OFFLINE_INDEX_KEY}_unreadable_work_${Date.now()}`;
-  await AsyncStorage.setItem(asideKey, read.raw);
-  const [rebuilt] = await rebuildIndexFromDisk((id) => workToken(id) === token);
+  const asideKey = await keepAside(scope, `${OFFLINE_WORK_ASIDE}${token}_`, read.raw);
+  const [rebuilt] = await rebuildIndexFromDisk((id) => workToken(id) === token, scope);
   logError(`Offline index entry unreadable: kept aside as ${asideKey}, rebuilt from disk`, read.error);
   return { entry: rebuilt ?? null, parts: [] };
 }
@@ -251,12 +259,12 @@ async function workForChange(token: string): Promise<{ entry: OfflineSeriesEntry
 // ---------------------------------------------------------------- reads
 
 /** The listed works as stored; damaged entries are skipped and logged. */
-async function readIndexNow(): Promise<OfflineSeriesEntry[]> {
-  const listed = await readList();
+async function readIndexNow(scope: StorageScope): Promise<OfflineSeriesEntry[]> {
+  const listed = await readList(scope);
   if (listed.state === 'absent') return [];
   if (listed.state === 'unreadable') throw listed.error;
   const out: OfflineSeriesEntry[] = [];
-  for (const { token, read } of await readWorks(listed.tokens)) {
+  for (const { token, read } of await readWorks(scope, listed.tokens)) {
     if (read.state === 'ok') out.push(copyEntry(read.entry));
     else if (read.state === 'unreadable') logError(`Offline index entry skipped: ${token}`, read.error);
   }
@@ -265,14 +273,15 @@ async function readIndexNow(): Promise<OfflineSeriesEntry[]> {
 
 export async function getDownloads(): Promise<OfflineSeriesEntry[]> {
   try {
-    if (await needsSettling()) await runExclusive(settleLayout);
-    const listed = await readList();
-    // an unreadable list is rebuilt from the manifests by the next change: do it now
+    const scope = await storageScope();
+    if (await needsSettling(scope)) await runExclusive(() => settleLayout(scope));
+    const listed = await readList(scope);
+    // an unreadable list is rebuilt from the folders by the next change: do it now
     if (listed.state === 'unreadable') {
       logError('Error reading downloads', listed.error);
-      await runExclusive(tokensForChange);
+      await runExclusive(() => tokensForChange(scope));
     }
-    return await readIndexNow();
+    return await readIndexNow(scope);
   } catch (e) {
     logError('Error reading downloads', e);
     return [];
@@ -280,14 +289,15 @@ export async function getDownloads(): Promise<OfflineSeriesEntry[]> {
 }
 
 /** The chapter's index entry, for looking only. */
-async function storedChapter(seriesId: Id, number: unknown): Promise<OfflineChapterEntry | undefined> {
+async function storedChapter(seriesId: Id, number: unknown, given?: StorageScope): Promise<OfflineChapterEntry | undefined> {
   try {
-    if (await needsSettling()) await runExclusive(settleLayout);
-    const listed = await readList();
+    const scope = given ?? (await storageScope());
+    if (await needsSettling(scope)) await runExclusive(() => settleLayout(scope));
+    const listed = await readList(scope);
     if (listed.state === 'unreadable') return findIn(await getDownloads(), seriesId, number);
     const token = workToken(seriesId);
     if (listed.state !== 'ok' || !listed.tokens.includes(token)) return undefined;
-    const read = await readWork(token);
+    const read = await readWork(scope, token);
     if (read.state !== 'ok' || !sameId(read.entry.series.id, seriesId)) return undefined;
     return read.entry.chapters.find((c) => c.number === number);
   } catch (e) {
@@ -310,8 +320,8 @@ export async function getDownloadedPages(seriesId: Id, number: number): Promise<
 }
 
 /** Whether the chapter is in the index now (for the download's own choices). */
-export function hasStoredChapter(seriesId: Id, number: unknown): Promise<boolean> {
-  return storedChapter(seriesId, number).then((c) => !!c);
+export function hasStoredChapter(seriesId: Id, number: unknown, scope?: StorageScope): Promise<boolean> {
+  return storedChapter(seriesId, number, scope).then((c) => !!c);
 }
 
 // -------------------------------------------------------------- changes
@@ -325,15 +335,18 @@ export function commitChapter(
   cover: CoverAddress,
   signal?: AbortSignal,
   cancelled: () => Error = () => new Error('cancelado'),
+  given?: StorageScope,
 ): Promise<void> {
   return runExclusive(async () => {
-    const tokens = await tokensForChange();
+    // the account the download was started for, even when another signed in meanwhile
+    const scope = given ?? (await storageScope());
+    const tokens = await tokensForChange(scope);
     if (signal?.aborted) throw cancelled();
     // A delete that ran while the pages came in took them away: record nothing.
     const manifest = `${chapterDirOf(series, entry)}manifest.json`;
     if (!(await files.exists(manifest))) throw new Error(REMOVED_ERROR);
     const token = workToken(series.id);
-    const { entry: old, parts } = tokens.includes(token) ? await workForChange(token) : { entry: null, parts: [] as string[] };
+    const { entry: old, parts } = tokens.includes(token) ? await workForChange(scope, token) : { entry: null, parts: [] as string[] };
     let work: OfflineSeriesEntry;
     if (old) {
       work = {
@@ -355,52 +368,123 @@ export function commitChapter(
     } else {
       work = { series: { ...series, coverImage: cover }, chapters: [entry], totalSizeMB: entry.sizeMB, totalSizeStr: entry.sizeStr };
     }
-    await writeWork(token, work, parts);
-    if (!tokens.includes(token)) await writeList([token, ...tokens]);
-    else if (!old) await writeList(tokens); // listed but gone: now written again
+    await writeWork(scope, token, work, parts);
+    if (!tokens.includes(token)) await writeList(scope, [token, ...tokens]);
+    else if (!old) await writeList(scope, tokens); // listed but gone: now written again
   });
+}
+
+/** A folder is taken away only when it lies inside the offline directory and no entry lists files in it. */
+function removable(dir: string, inUse: Set<string>): boolean {
+  if (!dir.startsWith(OFFLINE_DIR) || dir.length <= OFFLINE_DIR.length || !dir.endsWith('/')) return false;
+  for (const used of inUse) if (used.startsWith(dir)) return false;
+  return true;
+}
+
+/** The folders of a chapter: where its files are, where the path rules put it, and where older versions did. */
+function foldersOfChapter(series: OfflineSeries, c: OfflineChapterEntry): string[] {
+  const out = new Set(chapterFolders(c));
+  out.add(chapterDirOf(series, c));
+  const slug = series.slug;
+  if (typeof slug === 'string' && slug && !slug.includes('/') && !/^\.+$/.test(slug) && typeof c.number === 'number') {
+    out.add(`${OFFLINE_DIR}${slug}/${String(c.number)}/`);
+  }
+  return [...out];
+}
+
+/** The work folders of a work: the rule's, the older unescaped one, and those its chapters' files lie in. */
+function foldersOfWork(series: OfflineSeries, chapters: OfflineChapterEntry[]): string[] {
+  const out = new Set<string>([seriesDirOf(series)]);
+  const slug = series.slug;
+  if (typeof slug === 'string' && slug && !slug.includes('/') && !/^\.+$/.test(slug)) out.add(`${OFFLINE_DIR}${slug}/`);
+  for (const c of chapters) {
+    for (const dir of chapterFolders(c)) {
+      const parent = dir.slice(0, dir.slice(0, -1).lastIndexOf('/') + 1);
+      if (parent.startsWith(OFFLINE_DIR) && parent.length > OFFLINE_DIR.length) out.add(parent);
+    }
+  }
+  return [...out];
+}
+
+async function removeFolders(dirs: string[], inUse: Set<string>): Promise<void> {
+  for (const dir of dirs) if (removable(dir, inUse)) await files.remove(dir);
+}
+
+/** A chapter number as given, or (stored by an older version as text) the same number written out. */
+function findChapter(chapters: OfflineChapterEntry[], number: unknown): OfflineChapterEntry | undefined {
+  const exact = chapters.find((c) => c.number === number);
+  if (exact) return exact;
+  const wanted = typeof number === 'number' ? number : typeof number === 'string' && number.trim() !== '' ? Number(number) : NaN;
+  if (!Number.isFinite(wanted)) return undefined;
+  return chapters.find((c) => typeof c.number === 'string' && (c.number as string).trim() !== '' && Number(c.number) === wanted);
 }
 
 export function deleteChapter(seriesId: Id, number: number): Promise<void> {
   return runExclusive(async () => {
-    const tokens = await tokensForChange();
+    const scope = await storageScope();
+    const tokens = await tokensForChange(scope);
     const token = workToken(seriesId);
     if (!tokens.includes(token)) return;
-    const { entry: work, parts } = await workForChange(token);
+    const { entry: work, parts } = await workForChange(scope, token);
     if (!work) return;
-    const chapter = work.chapters.find((c) => c.number === number);
+    const chapter = findChapter(work.chapters, number);
     if (!chapter) return;
-    await files.remove(chapterDirOf(work.series, chapter));
     const chapters = work.chapters.filter((c) => c !== chapter);
+    const inUse = await foldersInUse(scope, { ownScope: true, except: token, exceptChapter: chapter });
+    await removeFolders(foldersOfChapter(work.series, chapter), inUse);
     if (chapters.length === 0) {
-      await files.remove(seriesDirOf(work.series));
-      await removeWork(token, parts);
-      await writeList(tokens.filter((t) => t !== token));
+      // another chapter of the work still coming in keeps the work folder
+      const own = foldersOfChapter(work.series, chapter);
+      for (const dir of foldersBeingWritten()) if (!own.includes(dir)) inUse.add(dir);
+      await removeFolders(foldersOfWork(work.series, [chapter]), inUse);
+      await removeWork(scope, token, parts);
+      await writeList(scope, tokens.filter((t) => t !== token));
       return;
     }
     const total = asNumber(work.totalSizeMB) - asNumber(chapter.sizeMB);
-    await writeWork(token, { ...work, chapters, totalSizeMB: total, totalSizeStr: totalText(total) }, parts);
+    await writeWork(scope, token, { ...work, chapters, totalSizeMB: total, totalSizeStr: totalText(total) }, parts);
   });
 }
 
 export function deleteSeries(seriesId: Id): Promise<void> {
   return runExclusive(async () => {
-    const tokens = await tokensForChange();
+    const scope = await storageScope();
+    const tokens = await tokensForChange(scope);
     const token = workToken(seriesId);
     if (!tokens.includes(token)) return;
-    const { entry: work, parts } = await workForChange(token);
-    if (work) await files.remove(seriesDirOf(work.series));
-    await removeWork(token, parts);
-    await writeList(tokens.filter((t) => t !== token));
+    const { entry: work, parts } = await workForChange(scope, token);
+    if (work) {
+      const inUse = await foldersInUse(scope, { ownScope: true, except: token });
+      await removeFolders(work.chapters.flatMap((c) => foldersOfChapter(work.series, c)), inUse);
+      await removeFolders(foldersOfWork(work.series, work.chapters), inUse);
+    }
+    await removeWork(scope, token, parts);
+    await writeList(scope, tokens.filter((t) => t !== token));
   });
 }
 
 export function deleteAllDownloads(): Promise<void> {
   return runExclusive(async () => {
-    await files.remove(OFFLINE_DIR);
+    const scope = await storageScope();
     const keys = await AsyncStorage.getAllKeys();
-    const mine = keys.filter((k) => k.startsWith(OFFLINE_WORK_PREFIX));
+    const others = await foldersInUse(scope, { ownScope: false });
+    if (others.size === 0) {
+      await files.remove(OFFLINE_DIR);
+    } else {
+      // other accounts keep theirs: only this account's folders go
+      const listed = await readList(scope);
+      const tokens = listed.state === 'ok' ? listed.tokens : [];
+      for (const { read } of await readWorks(scope, tokens)) {
+        if (read.state !== 'ok') continue;
+        await removeFolders(read.entry.chapters.flatMap((c) => foldersOfChapter(read.entry.series, c)), others);
+        await removeFolders(foldersOfWork(read.entry.series, read.entry.chapters), others);
+      }
+    }
+    const prefix = workPrefix(scope);
+    const mine = keys.filter((k) => k.startsWith(prefix));
     forgetAll();
-    await AsyncStorage.multiRemove([OFFLINE_INDEX_KEY, OFFLINE_WORKS_KEY, ...mine]);
+    const own = [listKey(scope), ...mine];
+    if (scope.prefix === '') own.unshift(OFFLINE_INDEX_KEY);
+    await AsyncStorage.multiRemove(own);
   });
 }

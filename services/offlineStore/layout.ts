@@ -14,6 +14,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '@/services/api';
 import { asList, asNumber } from '@/services/records';
+import { scopedKey, type StorageScope } from '@/services/storageScope';
 
 import {
   OFFLINE_WORK_PREFIX,
@@ -54,8 +55,17 @@ export function workToken(id: unknown): string {
   return text.length <= 100 ? text : `h${hashText(text)}_${text.length}`;
 }
 
-export function workKey(token: string): string {
-  return `${OFFLINE_WORK_PREFIX}${token}`;
+/** Where a scope keeps its works: the list key and the prefix of each work's key. */
+export function listKey(scope: StorageScope): string {
+  return scopedKey(scope, OFFLINE_WORKS_KEY);
+}
+
+export function workPrefix(scope: StorageScope): string {
+  return scopedKey(scope, OFFLINE_WORK_PREFIX);
+}
+
+export function workKey(scope: StorageScope, token: string): string {
+  return `${workPrefix(scope)}${token}`;
 }
 
 // A part key ends in "#{generation}.{n}", which no work key can (ids as JSON
@@ -63,7 +73,7 @@ export function workKey(token: string): string {
 const PART_END = /#[0-9a-z]+\.\d+$/;
 
 export function isPartKey(key: string): boolean {
-  return key.startsWith(OFFLINE_WORK_PREFIX) && PART_END.test(key);
+  return key.includes(OFFLINE_WORK_PREFIX) && PART_END.test(key);
 }
 
 let generation = 0;
@@ -125,7 +135,9 @@ function filesOf(c: CompactChapter, dir: string): string[] {
 // Page addresses of a chapter read from storage are derived on first use:
 // most reads (the downloads list) never look at them.
 const FILES_PENDING = Symbol('files');
-type Pending = { [FILES_PENDING]?: () => string[] };
+/** The folder of a chapter whose page addresses follow the rule (known without building them). */
+const RULED_DIR = Symbol('dir');
+type Pending = { [FILES_PENDING]?: () => string[]; [RULED_DIR]?: string };
 const NO_TITLE = Symbol('no title');
 
 // The accessor pair every lazily built chapter shares: the first read (or an
@@ -158,11 +170,13 @@ function lazyChapter(
   sizeStr: string,
   downloadedAt: string,
   pages: () => string[],
+  ruledDir?: string,
 ): OfflineChapterEntry {
   // fields in the index's order, with or without a title
   const chapter = (title === NO_TITLE ? { id, number, sizeMB, sizeStr } : { id, number, title, sizeMB, sizeStr }) as OfflineChapterEntry &
     Pending;
   Object.defineProperty(chapter, FILES_PENDING, { value: pages, configurable: true });
+  if (ruledDir) Object.defineProperty(chapter, RULED_DIR, { value: ruledDir, configurable: true });
   Object.defineProperty(chapter, 'files', filesAccessor);
   chapter.downloadedAt = downloadedAt;
   return chapter;
@@ -172,7 +186,20 @@ function lazyChapter(
 export function copyChapter(c: OfflineChapterEntry): OfflineChapterEntry {
   const pages = (c as Pending)[FILES_PENDING];
   if (!pages) return { ...c, files: c.files.slice() };
-  return lazyChapter(c.id, c.number, 'title' in c ? c.title : NO_TITLE, c.sizeMB, c.sizeStr, c.downloadedAt, pages);
+  return lazyChapter(c.id, c.number, 'title' in c ? c.title : NO_TITLE, c.sizeMB, c.sizeStr, c.downloadedAt, pages, (c as Pending)[RULED_DIR]);
+}
+
+/** The folders a chapter's files live in, without building page addresses that follow the rule. */
+export function chapterFolders(c: OfflineChapterEntry): string[] {
+  const pending = c as Pending;
+  if (pending[FILES_PENDING] && pending[RULED_DIR]) return [pending[RULED_DIR]];
+  const out = new Set<string>();
+  for (const f of asList<unknown>(c.files)) {
+    if (typeof f !== 'string') continue;
+    const slash = f.lastIndexOf('/');
+    if (slash > 0) out.add(f.slice(0, slash + 1));
+  }
+  return [...out];
 }
 
 function expandChapter(c: CompactChapter, dir: string): OfflineChapterEntry {
@@ -185,6 +212,7 @@ function expandChapter(c: CompactChapter, dir: string): OfflineChapterEntry {
     formatMB(sizeMB),
     typeof c.d === 'string' ? c.d : '',
     () => filesOf(c, dir),
+    Array.isArray(c.f) ? undefined : dir,
   );
 }
 
@@ -229,8 +257,8 @@ function parseStoredWork(raw: string): StoredWork {
   return value as unknown as StoredWork;
 }
 
-async function fromRaw(token: string, raw: string): Promise<WorkRead> {
-  const known = works.get(token);
+async function fromRaw(key: string, token: string, raw: string): Promise<WorkRead> {
+  const known = works.get(key);
   if (known && known.raw === raw) return { state: 'ok', entry: known.entry, parts: known.parts };
   try {
     const stored = parseStoredWork(raw);
@@ -244,26 +272,28 @@ async function fromRaw(token: string, raw: string): Promise<WorkRead> {
       }
     }
     const entry = toEntry(stored, chapters, token);
-    works.set(token, { raw, entry, parts, compact: chapters.filter(isObject) });
+    works.set(key, { raw, entry, parts, compact: chapters.filter(isObject) });
     return { state: 'ok', entry, parts };
   } catch (error) {
     return { state: 'unreadable', raw, error };
   }
 }
 
-export async function readWork(token: string): Promise<WorkRead> {
-  const raw = await AsyncStorage.getItem(workKey(token));
+export async function readWork(scope: StorageScope, token: string): Promise<WorkRead> {
+  const key = workKey(scope, token);
+  const raw = await AsyncStorage.getItem(key);
   if (raw === null || raw === undefined) return { state: 'absent' };
-  return fromRaw(token, raw);
+  return fromRaw(key, token, raw);
 }
 
 /** Every listed work, in list order; absent ones are left out, unreadable ones reported. */
-export async function readWorks(tokens: string[]): Promise<{ token: string; read: WorkRead }[]> {
-  const pairs = tokens.length > 0 ? await AsyncStorage.multiGet(tokens.map(workKey)) : [];
+export async function readWorks(scope: StorageScope, tokens: string[]): Promise<{ token: string; read: WorkRead }[]> {
+  const keys = tokens.map((t) => workKey(scope, t));
+  const pairs = tokens.length > 0 ? await AsyncStorage.multiGet(keys) : [];
   const out: { token: string; read: WorkRead }[] = [];
   for (let k = 0; k < tokens.length; k++) {
     const raw = pairs[k]?.[1];
-    out.push({ token: tokens[k], read: raw === null || raw === undefined ? { state: 'absent' } : await fromRaw(tokens[k], raw) });
+    out.push({ token: tokens[k], read: raw === null || raw === undefined ? { state: 'absent' } : await fromRaw(keys[k], tokens[k], raw) });
   }
   return out;
 }
@@ -285,10 +315,11 @@ function compactText(series: OfflineSeries, c: OfflineChapterEntry): string {
 }
 
 /** Writes one work; its old parts go once the new entry is in place. */
-export async function writeWork(token: string, entry: OfflineSeriesEntry, oldParts: string[] = []): Promise<void> {
+export async function writeWork(scope: StorageScope, token: string, entry: OfflineSeriesEntry, oldParts: string[] = []): Promise<void> {
   const series = entry.series;
+  const key = workKey(scope, token);
   // chapters read from storage and kept as they were: their stored form is known
-  const read = works.get(token);
+  const read = works.get(key);
   if (read?.compact && read.compact.length === read.entry.chapters.length) {
     const dir = seriesDirOf(read.entry.series);
     read.entry.chapters.forEach((c, k) => {
@@ -307,7 +338,7 @@ export async function writeWork(token: string, entry: OfflineSeriesEntry, oldPar
     let size = 2;
     const flush = () => {
       if (current.length === 0) return;
-      pieces.push([`${workKey(token)}#${gen}.${pieces.length}`, `[${current.join(',')}]`]);
+      pieces.push([`${key}#${gen}.${pieces.length}`, `[${current.join(',')}]`]);
       current = [];
       size = 2;
     };
@@ -321,16 +352,17 @@ export async function writeWork(token: string, entry: OfflineSeriesEntry, oldPar
     parts = pieces.map(([k]) => k);
     raw = JSON.stringify({ series, total: entry.totalSizeMB, parts });
   }
-  works.delete(token);
-  await AsyncStorage.setItem(workKey(token), raw);
-  works.set(token, { raw, entry, parts });
+  works.delete(key);
+  await AsyncStorage.setItem(key, raw);
+  works.set(key, { raw, entry, parts });
   const gone = oldParts.filter((k) => !parts.includes(k));
   if (gone.length > 0) await AsyncStorage.multiRemove(gone).catch((e) => logError('Offline index parts not removed', e));
 }
 
-export async function removeWork(token: string, parts: string[]): Promise<void> {
-  works.delete(token);
-  await AsyncStorage.removeItem(workKey(token));
+export async function removeWork(scope: StorageScope, token: string, parts: string[]): Promise<void> {
+  const key = workKey(scope, token);
+  works.delete(key);
+  await AsyncStorage.removeItem(key);
   if (parts.length > 0) await AsyncStorage.multiRemove(parts).catch((e) => logError('Offline index parts not removed', e));
 }
 
@@ -338,33 +370,36 @@ export async function removeWork(token: string, parts: string[]): Promise<void> 
 
 export type ListRead = { state: 'absent' } | { state: 'ok'; tokens: string[] } | { state: 'unreadable'; raw: string; error: unknown };
 
-let list: { raw: string; tokens: string[] } | null = null;
+const lists = new Map<string, { raw: string; tokens: string[] }>();
 
-export async function readList(): Promise<ListRead> {
-  const raw = await AsyncStorage.getItem(OFFLINE_WORKS_KEY);
+export async function readList(scope: StorageScope): Promise<ListRead> {
+  const key = listKey(scope);
+  const raw = await AsyncStorage.getItem(key);
   if (raw === null || raw === undefined) return { state: 'absent' };
+  const list = lists.get(key);
   if (list && list.raw === raw) return { state: 'ok', tokens: list.tokens.slice() };
   try {
     const value: unknown = JSON.parse(raw);
     if (!Array.isArray(value)) throw new Error('A lista de obras offline não é uma lista');
     const tokens = [...new Set(value.filter((t): t is string => typeof t === 'string'))];
-    list = { raw, tokens };
+    lists.set(key, { raw, tokens });
     return { state: 'ok', tokens: tokens.slice() };
   } catch (error) {
     return { state: 'unreadable', raw, error };
   }
 }
 
-export async function writeList(tokens: string[]): Promise<void> {
+export async function writeList(scope: StorageScope, tokens: string[]): Promise<void> {
+  const key = listKey(scope);
   const raw = JSON.stringify(tokens);
-  list = null;
-  await AsyncStorage.setItem(OFFLINE_WORKS_KEY, raw);
-  list = { raw, tokens: tokens.slice() };
+  lists.delete(key);
+  await AsyncStorage.setItem(key, raw);
+  lists.set(key, { raw, tokens: tokens.slice() });
 }
 
 /** Forgets every kept parse (after the keys were removed wholesale). */
 export function forgetAll(): void {
   works.clear();
-  list = null;
+  lists.clear();
   compactTexts = new WeakMap();
 }

@@ -8,6 +8,8 @@ export const OFFLINE_INDEX_KEY = '@velunda_offline_downloads';
 export const OFFLINE_WORKS_KEY = '@velunda_offline_works';
 /** One entry per work: the work, its totals and its chapters (or the keys of their parts). */
 export const OFFLINE_WORK_PREFIX = '@velunda_offline_work:';
+/** Where an unreadable work entry is kept aside (followed by its token). */
+export const OFFLINE_WORK_ASIDE = '@velunda_offline_work_unreadable_';
 
 export const OFFLINE_DIR = `${files.documentDirectory}offline_downloads/`;
 

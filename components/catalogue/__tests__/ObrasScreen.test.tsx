@@ -185,7 +185,7 @@ describe('ObrasScreen answers', () => {
   it('a refusal inside a 2xx answer is a failure, not an empty catalogue', async () => {
     fakeApi(({ url }) => (url === '/genres' ? GENRES : { success: false, error: 'Catálogo indisponível' }));
     await render(ui());
-    expect(screen.getByText('Catálogo indisponível')).toBeTruthy();
+    expect(screen.getByText('Não foi possível carregar.\nCatálogo indisponível')).toBeTruthy();
     expect(screen.queryByText('Nenhuma obra encontrada com estes filtros.')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Erro ao buscar obras:', expect.anything());
   });
@@ -219,7 +219,8 @@ describe('ObrasScreen overlapping and failed loads', () => {
     expect(search.url).toContain('search=torre');
     const answers = [() => search.answer(pageFor(search.url)), () => cleared.answer(pageFor(cleared.url))];
     await answers[order[0]]();
-    if (order[0] === 0) expect(screen.getByTestId('catalogue-loading')).toBeTruthy();
+    // the full list was seen before: its cached page is drawn while it is asked again
+    if (order[0] === 0) expect(screen.getByText('Obra p1')).toBeTruthy();
     await answers[order[1]]();
     expect(screen.getByText('Obra p1')).toBeTruthy();
     expect(screen.queryByText('Obra p1 torre')).toBeNull();
@@ -234,7 +235,7 @@ describe('ObrasScreen overlapping and failed loads', () => {
     await server.last(LIST).fail(httpFailure());
     expect(screen.getByText('Pág. 1 de 3')).toBeTruthy();
     expect(screen.getByText('Obra p1')).toBeTruthy();
-    expect(screen.getByText('Não foi possível carregar as obras.')).toBeTruthy();
+    expect(screen.getByText('Não foi possível carregar.')).toBeTruthy();
     await press('Próximo');
     expect(server.last(LIST).url).toBe('/series/list?page=2&limit=24&sort=popular');
   });
@@ -247,6 +248,6 @@ describe('ObrasScreen overlapping and failed loads', () => {
     await server.last(LIST).fail(httpFailure(503, { success: false, error: 'Fora do ar' }));
     expect(screen.getByTestId('pill-all').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('pill-NOVEL').props.accessibilityState).toMatchObject({ selected: false });
-    expect(screen.getByText('Fora do ar')).toBeTruthy();
+    expect(screen.getByText('Não foi possível carregar.\nFora do ar')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import React from 'react';
 
 import { CommentsSection } from '@/components/CommentsSection';
@@ -59,13 +60,27 @@ describe('the list', () => {
     expect(count('HAPPY')).toBe(4);
   });
 
-  it('shows the empty text when the list fails, and ignores a failed reactions fetch', async () => {
-    server.on('GET /comments/list', () => Promise.reject(httpError(500)));
+  it.each([
+    ['a 5xx', httpError(503), 'Não foi possível carregar.'],
+    ['a 5xx with the server text', httpError(500, { success: false, error: 'Comentários em manutenção' }), 'Não foi possível carregar.\nComentários em manutenção'],
+    ['no answer', new AxiosError('Network Error'), 'Não foi possível carregar.'],
+  ])('says the list failed on %s, never that there are none, and retries; a failed reactions fetch is ignored', async (_name, failure, text) => {
+    server.on('GET /comments/list', () => Promise.reject(failure));
     server.on('GET /reactions', () => Promise.reject(httpError(500)));
     await show();
-    expect(screen.getByText('Nenhum comentário ainda. Seja o primeiro!')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Nenhum comentário ainda. Seja o primeiro!')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Erro ao buscar comentários:', expect.anything());
     expect(count('HAPPY')).toBe(0);
+    server.on('GET /comments/list', { success: true, comments: seeded() });
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    await waitFor(() => expect(title()).toBe('2 Comentários'));
+  });
+
+  it('says there are none only when the server answered an empty thread', async () => {
+    server.on('GET /comments/list', { success: true, comments: [] });
+    await show();
+    expect(screen.getByText('Nenhum comentário ainda. Seja o primeiro!')).toBeTruthy();
   });
 
   it('asks for the chapter thread and its reactions with a chapter', async () => {
@@ -290,5 +305,99 @@ describe('GIF picker', () => {
     await fireEvent.press(screen.getByTestId('gif-item-ok'));
     await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
     expect(server.to('POST /comments/create')[0].body).toMatchObject({ content: '', gifUrl: '/gifs/ok.gif', parentId: 1 });
+  });
+});
+
+describe('a reaction tapped before the first counts arrive', () => {
+  it.each([
+    ['the refusal comes first', ['refuse', 'counts']],
+    ['the counts come first', ['counts', 'refuse']],
+  ])('and refused: the counts the server sent are drawn, with its reaction chosen (%s)', async (_name, order) => {
+    const counts = deferred();
+    const post = deferred();
+    server.on('GET /reactions', () => counts.promise);
+    server.on('POST /reactions', () => post.promise);
+    await show();
+    await fireEvent.press(screen.getByTestId('reaction-SAD'));
+    expect([count('SAD'), count('HAPPY')]).toEqual([1, 0]);
+    const steps: Record<string, () => void> = {
+      refuse: () => post.reject(httpError(401, { success: false })),
+      counts: () => counts.resolve({ success: true, reaction: 'HAPPY', counts: { HAPPY: 4, SAD: 1 } }),
+    };
+    await act(async () => steps[order[0]]());
+    await act(async () => steps[order[1]]());
+    await waitFor(() => expect([count('HAPPY'), count('SAD')]).toEqual([4, 1]));
+    expect(screen.getByTestId('reaction-HAPPY')).toBeSelected();
+    expect(toastError).toHaveBeenCalledWith('Erro', 'Você precisa estar logado para reagir');
+  });
+
+  it('and accepted: the tap is drawn over the counts that came, then the answer counts', async () => {
+    const counts = deferred();
+    const post = deferred();
+    server.on('GET /reactions', () => counts.promise);
+    server.on('POST /reactions', () => post.promise);
+    await show();
+    await fireEvent.press(screen.getByTestId('reaction-SAD'));
+    await act(async () => counts.resolve({ success: true, reaction: 'HAPPY', counts: { HAPPY: 4, SAD: 1 } }));
+    expect([count('HAPPY'), count('SAD')]).toEqual([3, 2]);
+    expect(screen.getByTestId('reaction-SAD')).toBeSelected();
+    await act(async () => post.resolve({ success: true, reaction: 'SAD', counts: { HAPPY: 3, SAD: 5 } }));
+    expect([count('HAPPY'), count('SAD')]).toEqual([3, 5]);
+  });
+
+  it('and refused when the first counts had failed: they are asked again', async () => {
+    server.on('GET /reactions', () => Promise.reject(httpError(503)));
+    server.on('POST /reactions', () => Promise.reject(httpError(500)));
+    await show();
+    server.on('GET /reactions', { success: true, reaction: null, counts: { HAPPY: 9 } });
+    await act(async () => fireEvent.press(screen.getByTestId('reaction-SAD')));
+    await waitFor(() => expect(count('HAPPY')).toBe(9));
+    expect(count('SAD')).toBe(0);
+    expect(server.to('GET /reactions')).toHaveLength(2);
+  });
+});
+
+describe('one thread drawn twice (the series tab under the reader sheet of the same thread)', () => {
+  async function showBoth() {
+    await render(
+      <>
+        <CommentsSection seriesId={7} chapterId={70} />
+        <CommentsSection chapterId={70} />
+      </>,
+    );
+    await waitFor(() => expect(screen.queryAllByTestId('comments-loading')).toHaveLength(0));
+  }
+  const titles = () => screen.getAllByTestId('comments-title').map((t) => t.props.children.join(''));
+  const likesIn = (i: number) => within(screen.getAllByTestId('like-1')[i]).getByText(/\d+/).props.children;
+
+  it('a vote, a comment and a reaction made in one are drawn in both at once', async () => {
+    const created = deferred();
+    server.on('POST /comments/create', () => created.promise);
+    server.on('POST /chapter-reactions', () => deferred().promise);
+    await showBoth();
+    await act(async () => fireEvent.press(screen.getAllByTestId('like-1')[0]));
+    expect([likesIn(0), likesIn(1)]).toEqual([3, 3]);
+    await act(async () => fireEvent.press(screen.getAllByTestId('reaction-HAPPY')[1]));
+    expect(screen.getAllByTestId('reaction-count-HAPPY').map((c) => c.props.children)).toEqual([1, 1]);
+    await fireEvent.changeText(screen.getAllByTestId('comment-input')[1], 'Nossa!');
+    await fireEvent.press(screen.getAllByTestId('comment-publish')[1]);
+    // drawn before the server answers, in both views
+    expect(titles()).toEqual(['3 Comentários', '3 Comentários']);
+    expect(screen.getAllByText('Nossa!')).toHaveLength(2);
+    await act(async () => created.resolve({ success: true, comment: { id: 80, content: 'Nossa!', User: { name: 'Leitor VIP' } } }));
+    expect(screen.getAllByTestId('comment-80')).toHaveLength(2);
+    expect(server.to('POST /comments/create')).toHaveLength(1);
+  });
+
+  it('a refused comment leaves both views with the thread the server has', async () => {
+    const created = deferred();
+    server.on('POST /comments/create', () => created.promise);
+    await showBoth();
+    await fireEvent.changeText(screen.getAllByTestId('comment-input')[0], 'Spoiler');
+    await fireEvent.press(screen.getAllByTestId('comment-publish')[0]);
+    expect(titles()).toEqual(['3 Comentários', '3 Comentários']);
+    await act(async () => created.reject(httpError(400, { success: false, error: 'Proibido' })));
+    expect(titles()).toEqual(['2 Comentários', '2 Comentários']);
+    expect(screen.getAllByTestId('comment-input')[0].props.value).toBe('Spoiler');
   });
 });

@@ -76,8 +76,8 @@ describe('GenerosScreen', () => {
   });
 
   it.each([
-    ['a refusal inside a 2xx answer', { success: false, error: 'Gêneros indisponíveis' }, 'Gêneros indisponíveis'],
-    ['a server error', httpFailure(500), 'Não foi possível carregar os gêneros.'],
+    ['a refusal inside a 2xx answer', { success: false, error: 'Gêneros indisponíveis' }, 'Não foi possível carregar.\nGêneros indisponíveis'],
+    ['a server error', httpFailure(500), 'Não foi possível carregar.'],
   ])('%s shows the failure with a retry', async (_name, outcome, text) => {
     fakeApi(() => {
       if (outcome instanceof Error) throw outcome;

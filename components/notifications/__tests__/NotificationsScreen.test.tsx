@@ -183,13 +183,16 @@ describe('marks and deletes', () => {
     expect(within(cardTitled('Evento de Natal')).queryByText('Marcar como lida')).toBeNull();
   });
 
-  it('"Marcar todas" marks everything and, when refused, says so and keeps the marks', async () => {
-    writes['POST /notifications/read-all'] = async () => ({ success: false });
+  it('"Marcar todas" marks everything at once and, when refused, says so and puts back the unread ones', async () => {
+    const answer = deferred();
+    writes['POST /notifications/read-all'] = () => answer.promise.then(() => ({ success: false }));
     await open();
     await fireEvent.press(screen.getByText('Marcar todas'));
-    await waitFor(() => expect(Toast.error).toHaveBeenCalledWith('Erro', 'Não foi possível marcar todas como lidas.'));
     expect(subtitle()).toBe('Tudo em dia!');
     expect(screen.queryByText('Marcar todas')).toBeNull();
+    await act(async () => answer.resolve(undefined));
+    await waitFor(() => expect(Toast.error).toHaveBeenCalledWith('Erro', 'Não foi possível marcar todas como lidas.'));
+    expect(subtitle()).toBe('2 não lidas');
   });
 
   it('a failed delete loads the list again', async () => {

@@ -7,6 +7,8 @@ import axios from 'axios';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Dimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Toast } from '@/components/Toast';
@@ -70,7 +72,15 @@ async function show(props: { id?: string; slug?: string; number?: string }) {
 
 const opened = () => screen.findByTestId('reader-view', {}, { timeout: 8000 });
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const tapPage = () => fireEvent.press(screen.getAllByTestId('strip-page')[0]);
+const tap = (gesture: string, x = 0) =>
+  act(async () => fireGestureHandler(getByGestureTestId(gesture), [{ state: State.BEGAN, x }, { state: State.ACTIVE, x }, { state: State.END, x }]));
+const tapPage = () => tap('strip-tap');
+/** A tap on the paged view at `share` of its width (the view is the window's width here). */
+const tapPaged = async (share: number) => {
+  await tap('paged-tap', share * Dimensions.get('window').width);
+  // a tap in the middle waits out a possible second tap (double tap zooms)
+  if (share >= 0.3 && share <= 0.7) await act(() => new Promise((r) => setTimeout(r, 300)));
+};
 
 describe('reader screen', () => {
   it('shows the loading text, then the strip with its header; Próximo replaces the reader with the next chapter', async () => {
@@ -221,17 +231,15 @@ describe('reader screen', () => {
     await show({ id: String(w.Chapter[w.Chapter.length - 1].id) });
     await opened();
     await press('Modo página por página');
-    const area = screen.getByTestId('paged-area');
-    const W = Dimensions.get('window').width;
     expect(screen.queryByTestId('paged-counter')).toBeNull();
-    await fireEvent.press(area, { nativeEvent: { pageX: 0.95 * W } });
-    await fireEvent.press(area, { nativeEvent: { pageX: 0.5 * W } });
+    await tapPaged(0.95);
+    await tapPaged(0.5);
     expect(screen.queryByTestId('reader-header')).toBeNull();
     expect(screen.getByTestId('paged-counter')).toHaveTextContent(/^2 \/ \d+$/);
-    await fireEvent.press(area, { nativeEvent: { pageX: 10 } });
+    await tapPaged(0.02);
     expect(screen.getByTestId('paged-counter')).toHaveTextContent(/^1 \/ \d+$/);
     // first page of the first chapter: the left zone does nothing
-    await fireEvent.press(area, { nativeEvent: { pageX: 10 } });
+    await tapPaged(0.02);
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
@@ -245,11 +253,9 @@ describe('reader screen', () => {
     const page = (cid: number, n: number) => expect.stringMatching(new RegExp(`/media/pages/${w.id}/${cid}/${n}-`));
     expect(prefetch).toHaveBeenCalledWith([page(first.id, 2), page(first.id, 3)], 'memory-disk');
     expect(prefetch).not.toHaveBeenCalledWith(expect.arrayContaining([page(second.id, 1)]), expect.anything());
-    const area = screen.getByTestId('paged-area');
-    const W = Dimensions.get('window').width;
-    await fireEvent.press(area, { nativeEvent: { pageX: 0.5 * W } });
-    const count = Number(/\/ (\d+)/.exec(screen.getByTestId('paged-counter').props.children.join(''))![1]);
-    for (let i = 0; i < count - 3; i++) await fireEvent.press(area, { nativeEvent: { pageX: 0.95 * W } });
+    await tapPaged(0.5);
+    const count = Number(/\/ (\d+)/.exec(screen.getByTestId('paged-counter').props.children)![1]);
+    for (let i = 0; i < count - 3; i++) await tapPaged(0.95);
     await waitFor(() =>
       expect(prefetch).toHaveBeenCalledWith([page(second.id, 1), page(second.id, 2), page(second.id, 3)], 'disk'),
     );
@@ -265,7 +271,7 @@ describe('reader screen', () => {
     await press('Modo página por página');
     await fireEvent.press(await screen.findByText('Continuar da página 5'));
     expect(screen.queryByTestId('resume-button')).toBeNull();
-    await fireEvent.press(screen.getByTestId('paged-area'), { nativeEvent: { pageX: 0.5 * Dimensions.get('window').width } });
+    await tapPaged(0.5);
     expect(screen.getByTestId('paged-counter')).toHaveTextContent(/^5 \/ \d+$/);
   });
 
@@ -279,6 +285,73 @@ describe('reader screen', () => {
     await act(async () => undefined);
     expect((deactivateKeepAwake as jest.Mock).mock.calls.map(([t]) => t)).toEqual([tags[0]]);
     await second.unmount();
+  });
+});
+
+describe('remembered settings, the end of the chapter and the page slider', () => {
+  it('the mode chosen for a work opens its next chapters; zoom and brightness hold everywhere; another work starts as a strip', async () => {
+    const w = await work(3);
+    const [first, second] = [...w.Chapter].sort((a, b) => a.number - b.number);
+    await show({ id: String(first.id) });
+    await opened();
+    expect(screen.getByTestId('reader-strip')).toBeTruthy();
+    await press('Modo página por página');
+    await press('Zoom');
+    await press('Aumentar zoom');
+    await press('Brilho');
+    await press('Diminuir brilho');
+    await screen.unmount();
+
+    await show({ id: String(second.id) });
+    await opened();
+    expect(screen.getByTestId('reader-paged')).toBeTruthy();
+    await press('Zoom');
+    expect(screen.getByTestId('zoom-value')).toHaveTextContent('110%');
+    expect(screen.getByTestId('brightness-layer')).toHaveStyle({ opacity: expect.closeTo(0.1, 5) });
+    await screen.unmount();
+
+    const other = await work('o-retorno-do-mago-sombrio');
+    await show({ id: String(chapterOf(other, 2).id) });
+    await opened();
+    expect(screen.getByTestId('reader-strip')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('@velunda_reader_settings'))!)).toMatchObject({ modes: { [w.slug]: 'paged' }, zoom: 110, brightness: 90 });
+  });
+
+  it('after the last page: "Fim do Capítulo {n}" with the next chapter, or "Você está em dia!" on the newest', async () => {
+    const w = await work(3);
+    const sorted = [...w.Chapter].sort((a, b) => a.number - b.number);
+    const [first, second] = sorted;
+    await show({ id: String(first.id) });
+    await opened();
+    await press('Modo página por página');
+    const count = Number(/\/ (\d+)/.exec(screen.getByTestId('page-counter').props.children.join(''))![1]);
+    // the slider's step jumps, as its track does
+    await act(async () => fireEvent(screen.getByTestId('page-slider'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    expect(screen.getByTestId('page-counter')).toHaveTextContent(`2 / ${count}`);
+    for (let i = 0; i < count - 1; i++) await tapPaged(0.95);
+    const card = within(screen.getByTestId('end-card'));
+    expect(card.getByText(`Fim do Capítulo ${first.number}`)).toBeTruthy();
+    expect(card.getByText(new RegExp(`^Capítulo ${second.number}`))).toBeTruthy();
+    await fireEvent.press(card.getByText('Próximo capítulo'));
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ler/[id]', params: { id: String(second.id) } });
+    await screen.unmount();
+
+    await show({ id: String(sorted[sorted.length - 1].id) });
+    await opened();
+    await act(async () => fireEvent(screen.getByTestId('page-slider'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    for (let i = 0; i < 40 && !screen.queryByTestId('end-card'); i++) await tapPaged(0.95);
+    expect(within(screen.getByTestId('end-card')).getByText('Você está em dia!')).toBeTruthy();
+    expect(screen.queryByText('Próximo capítulo')).toBeNull();
+  });
+
+  it('the chapter list opens at the current chapter', async () => {
+    const w = await work('o-retorno-do-mago-sombrio');
+    await show({ id: String(chapterOf(w, 1).id) });
+    await opened();
+    await press('Lista de capítulos');
+    const rows = screen.getByTestId('chapter-rows');
+    expect(rows.props.initialScrollIndex).toBe(w.Chapter.length - 1);
+    expect(screen.getByTestId('chapter-row-current')).toHaveTextContent('Capítulo 1');
   });
 });
 

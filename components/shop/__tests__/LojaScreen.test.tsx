@@ -9,10 +9,14 @@ import { openPaymentSession } from '@/services/paymentPage';
 import type { User } from '@/services/records';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const ME: User = { id: 1, name: 'Leitor VIP', role: 'VIP', coins: 12345, image: 'https://cdn.example/me.png' };
 const mockAuth = {
-  user: { id: 1, name: 'Leitor VIP', role: 'VIP', coins: 12345, image: 'https://cdn.example/me.png' } as User | null,
+  user: ME as User | null,
   token: 'session-token' as string | null,
   refreshUser: jest.fn(async (): Promise<void> => undefined),
+  updateUser: jest.fn((next: User) => {
+    mockAuth.user = next;
+  }),
 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => mockAuth }));
@@ -80,6 +84,7 @@ beforeEach(() => {
   };
   posts = [];
   mockAuth.token = 'session-token';
+  mockAuth.user = ME;
   mockAuth.refreshUser = jest.fn(async (): Promise<void> => undefined);
   jest.mocked(openPaymentSession).mockReset().mockResolvedValue(undefined);
   jest.spyOn(api, 'get').mockImplementation(((path: string) => answer(routes[`GET ${path}`]?.({}) ?? failure(404))) as typeof api.get);

@@ -169,7 +169,7 @@ describe('AtualizacoesScreen', () => {
   it('a refusal inside a 2xx answer is a failure, not "Nenhuma atualização encontrada."', async () => {
     fakeApi(() => ({ success: false, error: 'Feed em manutenção' }));
     await render(ui());
-    expect(screen.getByText('Feed em manutenção')).toBeTruthy();
+    expect(screen.getByText('Não foi possível carregar.\nFeed em manutenção')).toBeTruthy();
     expect(screen.queryByText('Nenhuma atualização encontrada.')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Erro ao buscar atualizações:', expect.anything());
   });

@@ -1,0 +1,157 @@
+// The reader keeps the member's place: the exact page at the top of the
+// screen is offered again after leaving and after a reload; the remembered
+// mode and direction carry to the next chapter; the page slider, the chapter
+// list at the current chapter, keys in paged mode, and the strip's column on
+// a wide screen.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { appUrl, resetServer, screenshot } from './harness.mjs';
+import { button, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
+
+/** The 1-based page whose box holds the screen's top edge, and where its top is. */
+const topPage = (page) =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-testid="strip-page"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.top <= 0.5 && r.bottom > 0.5) return { n: Number(el.getAttribute('aria-label').replace('Página ', '')), top: r.top };
+    }
+    return null;
+  });
+
+/** Wheels the strip down until the page at the top is at least `n`. */
+async function wheelTo(page, n) {
+  await page.mouse.move(200, 450);
+  for (let i = 0; i < 400; i++) {
+    const t = await topPage(page);
+    if (t && t.n >= n) return t.n;
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(40);
+  }
+  throw new Error(`the strip did not reach page ${n}`);
+}
+
+/** Waits out the save after scrolling stops, then leaves the reader through its own back button. */
+async function leave(page) {
+  await page.waitForTimeout(3200);
+  if ((await page.getByTestId('reader-header').count()) === 0) await page.getByTestId('reader-strip').click({ position: { x: 200, y: 450 } });
+  await button(page, 'Voltar').click();
+  await page.getByTestId('reader-view').waitFor({ state: 'detached' });
+}
+
+/** Taps the resume offer and checks that page `n` has its top at the screen's top, staying there while pages load. */
+async function resumeAt(page, n) {
+  await page.getByText(`Continuar da página ${n}`, { exact: true }).click();
+  await until(() => topPage(page), (t) => t && t.n === n && Math.abs(t.top) < 1.5, 8000, `page ${n} at the top`);
+  await page.waitForTimeout(1500);
+  const t = await topPage(page);
+  assert.ok(t && t.n === n && Math.abs(t.top) < 1.5, `after the pages loaded the top shows ${JSON.stringify(t)}, not page ${n}`);
+}
+
+describe('reader place', () => {
+  let app;
+  let work;
+  const ch = (n) => work.Chapter.find((c) => c.number === n);
+
+  before(async () => {
+    await resetServer();
+    work = (await getJson('/series/o-retorno-do-mago-sombrio')).series;
+    app = await memberApp();
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it('resumes exactly at the page left at the top of the screen, also after a reload', async () => {
+    const { page, consoleErrors } = app;
+    await openReader(page, `/ler/${ch(1).id}`);
+    await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
+    const left = await wheelTo(page, 40);
+    await leave(page);
+    await openReader(page, `/ler/${ch(1).id}`);
+    await resumeAt(page, left);
+
+    await page.reload();
+    await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
+    await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByText(`Continuar da página ${left}`, { exact: true }).waitFor();
+
+    // the slider jumps; a page further on is kept the same way
+    const track = await page.getByTestId('page-slider').boundingBox();
+    await page.mouse.click(track.x + (track.width * 97) / 149, track.y + track.height / 2);
+    await until(() => topPage(page), (t) => t && t.n === 98, 8000, 'page 98 after the slider');
+    const far = await wheelTo(page, 100);
+    await leave(page);
+    await openReader(page, `/ler/${ch(1).id}`);
+    await resumeAt(page, far);
+    assert.deepEqual(consoleErrors, []);
+  });
+
+  it('the slider jumps to page 75 and the counter follows the page at the top', async () => {
+    const { page } = app;
+    await openReader(page, `/ler/${ch(1).id}`);
+    const track = await page.getByTestId('page-slider').boundingBox();
+    await page.mouse.click(track.x + (track.width * 74) / 149, track.y + track.height / 2);
+    await until(() => topPage(page), (t) => t && t.n === 75 && Math.abs(t.top) < 1.5, 8000, 'page 75 at the top');
+    await until(() => page.getByTestId('page-counter').innerText(), (t) => t === '75 / 150', 3000, 'counter 75 / 150');
+  });
+
+  it('the chapter list opens at the current chapter, highlighted', async () => {
+    const { page } = app;
+    await openReader(page, `/ler/${ch(1).id}`);
+    await button(page, 'Lista de capítulos').click();
+    const current = page.getByTestId('chapter-row-current');
+    await current.waitFor();
+    assert.equal(await current.innerText(), 'Capítulo 1');
+    const panel = await page.getByTestId('chapter-rows').boundingBox();
+    const row = await current.boundingBox();
+    assert.ok(row.y >= panel.y - 1 && row.y + row.height <= panel.y + panel.height + 1, 'the current chapter is not in view');
+    await screenshot(page, 'reader-list-current');
+  });
+
+  it('paged mode and its direction carry to the next chapter; arrows follow the direction', async () => {
+    const { page } = app;
+    await openReader(page, `/ler/${ch(2).id}`);
+    await button(page, 'Modo página por página').click();
+    await page.getByTestId('reader-paged').waitFor();
+    await button(page, 'Próximo capítulo').click();
+    await page.getByText('Cap. 3', { exact: false }).first().waitFor();
+    await page.getByTestId('reader-paged').waitFor();
+    await until(() => page.getByTestId('page-counter').innerText(), (t) => t.startsWith('1 / '), 3000, 'page 1');
+    await page.keyboard.press('ArrowRight');
+    await until(() => page.getByTestId('page-counter').innerText(), (t) => t.startsWith('2 / '), 3000, '→ to page 2');
+
+    await button(page, 'Leitura').click();
+    await page.getByTestId('panel-reading').getByText('Direção').waitFor();
+    await page.getByRole('radio', { name: 'Direita para esquerda' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('panel-reading').waitFor({ state: 'detached' });
+    await page.keyboard.press('ArrowLeft');
+    await until(() => page.getByTestId('page-counter').innerText(), (t) => t.startsWith('3 / '), 3000, '← forward right to left');
+    await page.keyboard.press('ArrowRight');
+    await until(() => page.getByTestId('page-counter').innerText(), (t) => t.startsWith('2 / '), 3000, '→ back right to left');
+
+    // kept for the next chapter and after a restart
+    await page.goto(appUrl(`/ler/${ch(4).id}`));
+    await page.getByTestId('reader-paged').waitFor({ timeout: 30000 });
+    await button(page, 'Leitura').click();
+    assert.equal(await page.getByRole('radio', { name: 'Direita para esquerda' }).getAttribute('aria-checked'), 'true');
+    await page.keyboard.press('Escape');
+    await button(page, 'Modo rolagem contínua').click();
+  });
+
+  it('at 1,280 × 800 a strip page is at most 800 wide, centred', async () => {
+    const wide = await memberApp({ viewport: { width: 1280, height: 800 } });
+    try {
+      await openReader(wide.page, `/ler/${ch(1).id}`);
+      await wide.page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
+      const box = await wide.page.getByTestId('strip-page').first().boundingBox();
+      assert.ok(box.width <= 800, `page ${box.width} wide`);
+      assert.ok(Math.abs(box.x + box.width / 2 - 640) < 2, `page centred at ${box.x + box.width / 2}`);
+      await screenshot(wide.page, 'reader-wide');
+    } finally {
+      await wide.close();
+    }
+  });
+});

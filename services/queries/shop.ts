@@ -1,0 +1,133 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+
+import { equipItem, fetchData, purchaseItem, type ShopData } from '@/components/shop/shopApi';
+import { applyEquip, markOwned, type ShopEntry } from '@/components/shop/shopLogic';
+import { ServerRefusal } from '@/services/api';
+import { asList, asNumber, asText, sameId, type ShopItem } from '@/services/records';
+
+import { queryClient } from './client';
+import { markAnswered, mutationOf, newerPending, useRemote } from './remote';
+import { changeUser, useSessionRef, type Session } from './session';
+
+export const shopKeys = {
+  all: ['shop'] as const,
+  data: () => ['shop', 'data'] as const,
+  purchase: () => ['shop', 'purchase'] as const,
+  equip: () => ['shop', 'equip'] as const,
+};
+
+/** The packages and the items of the first load, asked at once and kept together. */
+export function useShopData(enabled: boolean) {
+  return useRemote(useQuery({ queryKey: shopKeys.data(), queryFn: ({ signal }) => fetchData(signal), enabled }));
+}
+
+const setItems = (change: (items: ShopEntry[]) => ShopEntry[]) =>
+  queryClient.setQueryData<ShopData>(shopKeys.data(), (prev) => (prev ? { ...prev, items: change(prev.items) } : prev));
+
+/** Anything but `success: true` is a refusal, with the server's text when it sends one. */
+function requireSuccess(body: Record<string, unknown>): Record<string, unknown> {
+  if (body.success !== true) throw new ServerRefusal(asText(body.error).trim() || undefined);
+  return body;
+}
+
+/** The balance a refusal carries (a purchase short of coins says what the account has). */
+function refusedBalance(e: unknown): number | undefined {
+  const data = (e as { response?: { data?: unknown } } | null)?.response?.data;
+  const coins = data && typeof data === 'object' ? (data as { coins?: unknown }).coins : undefined;
+  return typeof coins === 'number' && Number.isFinite(coins) ? coins : undefined;
+}
+
+export type Purchase = { item: ShopEntry };
+
+/**
+ * Buying an item: the card says "ADQUIRIDO" and the balance in the header and
+ * the drawer drops by its price at once; a refusal puts both back (to the
+ * balance the server sent with it, when it did).
+ */
+export function usePurchase(session: Session) {
+  const ref = useSessionRef(session);
+  return useMutation<Record<string, unknown>, unknown, Purchase>({
+    mutationKey: shopKeys.purchase(),
+    mutationFn: async ({ item }) => requireSuccess(await purchaseItem(item.id)),
+    onMutate: ({ item }) => {
+      setItems((items) => markOwned(items, item.id));
+      changeUser(ref, (u) => ({ ...u, coins: asNumber(u.coins, 0) - item.price }));
+    },
+    onSuccess: (body, vars) => {
+      markAnswered(vars);
+      if (!mutationOf(vars)) return;
+      const coins = body.coins;
+      if (typeof coins === 'number' && Number.isFinite(coins)) changeUser(ref, (u) => ({ ...u, coins }));
+      // the rest of the account follows; nothing waits for it
+      void ref.current.refreshUser();
+    },
+    onError: (e, vars) => {
+      markAnswered(vars);
+      if (!mutationOf(vars)) return;
+      const { item } = vars;
+      setItems((items) => items.map((it) => (sameId(it.id, item.id) ? { ...it, owned: false } : it)));
+      const balance = refusedBalance(e);
+      changeUser(ref, (u) => ({ ...u, coins: balance ?? asNumber(u.coins, 0) + item.price }));
+    },
+  });
+}
+
+export type Equip = { item: ShopEntry; equip: boolean };
+
+/** A later equip of the same kind of item (one frame, one banner...) decides what is worn. */
+const newerEquip = (vars: Equip) => newerPending<Equip>(shopKeys.equip(), vars, (other) => other.item.type === vars.item.type);
+
+type EquipSnapshot = { items: ShopEntry[] | undefined; equipped: ShopItem[] | undefined };
+
+/** The account's equipped items after equipping (or taking off) one. */
+export function equippedAfter(list: unknown, item: ShopEntry, equip: boolean): ShopItem[] {
+  const current = asList<ShopItem>(list).filter((it) => !!it && typeof it === 'object');
+  const others = current.filter((it) => !sameId(it.id, item.id) && !(equip && asText(it.type) === item.type));
+  return equip ? [...others, { id: item.id, name: item.name, type: item.type, image: item.image } as ShopItem] : others;
+}
+
+/**
+ * Equipping or taking off an item: the shop's marks and the account's
+ * equipped items (the tab bar, the drawer, the profile) change at once; a
+ * refusal puts back what the server still holds, unless a newer change of the
+ * same kind of item is on its way.
+ */
+export function useEquip(session: Session) {
+  const ref = useSessionRef(session);
+  return useMutation<Record<string, unknown>, unknown, Equip, EquipSnapshot>({
+    mutationKey: shopKeys.equip(),
+    mutationFn: async ({ item, equip }) => requireSuccess(await equipItem(item.id, !equip)),
+    onMutate: ({ item, equip }) => {
+      const before = {
+        items: queryClient.getQueryData<ShopData>(shopKeys.data())?.items,
+        equipped: ref.current.user?.equippedItems,
+      };
+      setItems((items) => applyEquip(items, item.id, equip));
+      changeUser(ref, (u) => ({ ...u, equippedItems: equippedAfter(u.equippedItems, item, equip) }));
+      return before;
+    },
+    onSuccess: async (body, vars) => {
+      markAnswered(vars);
+      if (!mutationOf(vars)) return;
+      const equipped = body.equippedItems;
+      if (Array.isArray(equipped) && !newerEquip(vars)) {
+        changeUser(ref, (u) => ({ ...u, equippedItems: equipped as ShopItem[] }));
+      }
+      await ref.current.refreshUser();
+    },
+    onError: (_e, vars, before) => {
+      markAnswered(vars);
+      if (!mutationOf(vars) || newerEquip(vars)) return;
+      const type = vars.item.type;
+      const was = (id: ShopEntry['id']) => before?.items?.find((it) => sameId(it.id, id))?.equipped;
+      setItems((items) =>
+        items.map((it) => {
+          if (it.type !== type) return it;
+          const equipped = was(it.id);
+          return equipped === undefined || equipped === it.equipped ? it : { ...it, equipped };
+        }),
+      );
+      if (before) changeUser(ref, (u) => ({ ...u, equippedItems: before.equipped }));
+    },
+  });
+}

@@ -1,0 +1,100 @@
+/**
+ * The reader's remembered settings, in one AsyncStorage entry: the reading
+ * mode chosen for each work, and brightness, zoom, the paged direction and
+ * double pages for every chapter. A missing or broken entry gives the
+ * defaults; reads and writes never throw.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { BRIGHTNESS, ZOOM, clamp } from '@/components/reader/limits';
+
+export const READER_SETTINGS_KEY = '@velunda_reader_settings';
+/** Works whose mode is kept; the one chosen longest ago goes first. */
+export const MODES_LIMIT = 300;
+
+export type ReadingMode = 'webtoon' | 'paged';
+export type PagedDirection = 'ltr' | 'rtl';
+
+export type ReaderSettings = {
+  /** Mode per work key, oldest choice first. */
+  modes: Record<string, ReadingMode>;
+  brightness: number;
+  zoom: number;
+  direction: PagedDirection;
+  doublePages: boolean;
+};
+
+export const DEFAULT_MODE: ReadingMode = 'webtoon';
+
+export const DEFAULT_SETTINGS: ReaderSettings = {
+  modes: {},
+  brightness: BRIGHTNESS.initial,
+  zoom: ZOOM.initial,
+  direction: 'ltr',
+  doublePages: true,
+};
+
+function numberIn(v: unknown, min: number, max: number, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.round(clamp(v, min, max)) : fallback;
+}
+
+export function parseReaderSettings(raw: string | null): ReaderSettings {
+  if (!raw) return DEFAULT_SETTINGS;
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return DEFAULT_SETTINGS;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return DEFAULT_SETTINGS;
+  const o = v as Record<string, unknown>;
+  const modes: Record<string, ReadingMode> = {};
+  if (o.modes && typeof o.modes === 'object' && !Array.isArray(o.modes)) {
+    for (const [k, m] of Object.entries(o.modes as Record<string, unknown>)) {
+      if (m === 'webtoon' || m === 'paged') modes[k] = m;
+    }
+  }
+  return {
+    modes,
+    brightness: numberIn(o.brightness, BRIGHTNESS.min, BRIGHTNESS.max, DEFAULT_SETTINGS.brightness),
+    zoom: numberIn(o.zoom, ZOOM.min, ZOOM.max, DEFAULT_SETTINGS.zoom),
+    direction: o.direction === 'rtl' ? 'rtl' : 'ltr',
+    doublePages: typeof o.doublePages === 'boolean' ? o.doublePages : DEFAULT_SETTINGS.doublePages,
+  };
+}
+
+/** The mode for a work: its own last choice, else the default. */
+export function modeFor(settings: ReaderSettings, workKey: string): ReadingMode {
+  return (workKey && settings.modes[workKey]) || DEFAULT_MODE;
+}
+
+/** The settings with this work's mode as its newest choice, keeping at most `MODES_LIMIT` works. */
+export function withMode(settings: ReaderSettings, workKey: string, mode: ReadingMode): ReaderSettings {
+  if (!workKey) return settings;
+  const entries = Object.entries(settings.modes).filter(([k]) => k !== workKey);
+  entries.push([workKey, mode]);
+  return { ...settings, modes: Object.fromEntries(entries.slice(-MODES_LIMIT)) };
+}
+
+export async function loadReaderSettings(): Promise<ReaderSettings> {
+  try {
+    return parseReaderSettings(await AsyncStorage.getItem(READER_SETTINGS_KEY));
+  } catch {
+    return DEFAULT_SETTINGS;
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Applies `change` to the stored settings (read fresh, one change at a time). */
+export function updateReaderSettings(change: (s: ReaderSettings) => ReaderSettings): Promise<void> {
+  const next = queue
+    .catch(() => undefined)
+    .then(async () => {
+      const now = await loadReaderSettings();
+      await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify(change(now)));
+    })
+    .catch(() => undefined);
+  queue = next;
+  return next;
+}
