@@ -1,7 +1,6 @@
 // one module per glyph set: the package's index would pull every icon font into the build
-import Feather from '@expo/vector-icons/Feather';
+import Foundation from '@expo/vector-icons/Foundation';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 
 import { logError } from '@/services/api';
@@ -12,8 +11,7 @@ export const FONT_WAIT_MS = 8000;
 /** Every glyph set the app draws icons from (components/ui/Icon). */
 export const APP_FONTS: Record<string, Font.FontSource> = {
   ...Ionicons.font,
-  ...MaterialCommunityIcons.font,
-  ...Feather.font,
+  ...Foundation.font,
 };
 
 /**
