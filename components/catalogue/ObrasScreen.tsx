@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorView, Icon } from '@/components/ui';
+import { countWith } from '@/components/ui/words';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText, type Series } from '@/services/records';
 import { useCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
@@ -85,7 +86,7 @@ export function ObrasScreen() {
 
   const header = (
     <View style={styles.results}>
-      {!list.loading && list.data ? <Text style={styles.resultsText}>{`${page.total} obras encontradas`}</Text> : null}
+      {!list.loading && list.data ? <Text style={styles.resultsText}>{countWith(page.total, 'obra encontrada', 'obras encontradas')}</Text> : null}
       {!list.loading && list.error && list.data ? (
         <Text style={styles.inlineError}>{failedMessage(list.error)}</Text>
       ) : null}

@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { countWith } from '@/components/ui/words';
 import { threadOf } from '@/services/queries/comments';
 import type { Id } from '@/services/records';
 
@@ -121,7 +122,7 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
 
       <View style={styles.block}>
         <Text style={styles.heading} testID="comments-title">
-          {c.comments.length} Comentários
+          {countWith(c.comments.length, 'Comentário', 'Comentários')}
         </Text>
         {c.loading ? (
           <ActivityIndicator color="#8b5cf6" style={styles.spinner} accessibilityLabel="Carregando comentários" testID="comments-loading" />

@@ -1,3 +1,4 @@
+import { readableCode } from '@/components/ui/words';
 import { asList, asNumber, asText, ownEntry, type Chapter, type Id, type Series } from '@/services/records';
 
 const TYPE_LABELS: Record<string, string> = {
@@ -10,11 +11,11 @@ const TYPE_LABELS: Record<string, string> = {
   shoujo: 'Shoujo',
 };
 
-/** The type's label; a type outside the table is shown as sent, none gives "Manga". */
+/** The type's label; a type outside the table is made readable ("ONE_SHOT" → "One-shot"), none gives "Manga". */
 export function getTypeLabel(type: unknown): string {
   const text = asText(type);
   if (!text) return 'Manga';
-  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? text;
+  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? readableCode(text);
 }
 
 export const WEEKDAY_TABS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Icon, RemoteImage } from '@/components/ui';
 
-import { cardAction, cardBadges, rarityColor, stillImage, type ShopEntry } from './shopLogic';
+import { cardAction, cardBadges, rarityColor, rarityName, stillImage, type ShopEntry } from './shopLogic';
 
 export const VIOLET = '#8b5cf6';
 export const GOLD = '#facc15';
@@ -13,7 +13,7 @@ export function RarityBadge({ rarity }: { rarity: string }) {
   const color = rarityColor(rarity);
   return (
     <View style={[styles.badge, styles.rarity, { borderColor: color }]}>
-      <Text style={[styles.badgeText, { color }]}>{rarity.toUpperCase()}</Text>
+      <Text style={[styles.badgeText, { color }]}>{rarityName(rarity).toUpperCase()}</Text>
     </View>
   );
 }

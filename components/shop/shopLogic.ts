@@ -123,10 +123,19 @@ export function stillImage(image: string): string {
   return image.replace('.gif', '-static.png');
 }
 
-/** Reais with two decimals and a decimal comma, no grouping: 4.9 → "R$ 4,90". */
+const money = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Reais with two decimals, a decimal comma and thousands grouped: 1299.9 → "R$ 1.299,90". */
 export function formatMoney(value: number): string {
-  const n = Number.isFinite(value) ? value : 0;
-  return `R$ ${n.toFixed(2).replace('.', ',')}`;
+  return `R$ ${money.format(Number.isFinite(value) ? value : 0)}`;
+}
+
+const RARITY_NAMES: Record<string, string> = { Comum: 'Comum', Raro: 'Raro', Epico: 'Épico', Lendario: 'Lendário' };
+
+/** The rarity as the badge writes it: the server's words without accents get theirs. */
+export function rarityName(rarity: unknown): string {
+  const text = typeof rarity === 'string' ? rarity : '';
+  return (Object.prototype.hasOwnProperty.call(RARITY_NAMES, text) ? RARITY_NAMES[text] : text) ?? text;
 }
 
 /** Badges over a card's preview, in order. */
