@@ -6,6 +6,7 @@ import React from 'react';
 
 import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
+import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
 import { configureConnectivity } from '@/services/connectivity';
@@ -41,6 +42,8 @@ const theme: Theme = {
 };
 
 const hidden = { headerShown: false } as const;
+// on a wide window every page keeps to a centred column
+const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
 
 export default function RootLayout() {
   return (
@@ -50,7 +53,7 @@ export default function RootLayout() {
           <DownloadProvider>
             <ThemeProvider value={theme}>
               <AppInitializer>
-                <Stack screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}>
+                <Stack screenOptions={{ contentStyle: [{ backgroundColor: BACKGROUND }, COLUMN], animation: 'slide_from_right' }}>
                   <Stack.Screen name="(tabs)" options={hidden} />
                   <Stack.Screen name="generos/index" options={hidden} />
                   <Stack.Screen name="scans/[slug]" options={hidden} />

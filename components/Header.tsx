@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
+import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { useUnreadCount } from '@/services/queries/notifications';
@@ -95,7 +96,16 @@ export function Header({ screen }: { screen?: string }) {
 
 const styles = StyleSheet.create({
   ground: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#09090b', borderBottomWidth: 1, borderBottomColor: '#27272a' },
-  row: { height: 70, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  row: {
+    height: 70,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   logo: { width: 120, height: 36 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },

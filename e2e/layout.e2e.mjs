@@ -1,5 +1,6 @@
 // Layout in the browser build at a phone's size (412 × 915) and a desktop's (1,280 × 800): the top
-// bar over scrolled content, the sign-in card over the covers, the mouse wheel over the fixed bars.
+// bar over scrolled content, the sign-in card over the covers, the mouse wheel over the fixed bars,
+// and on the desktop a centred column with grids that add columns instead of growing their cards.
 import assert from 'node:assert/strict';
 import { afterEach, before, describe, it } from 'node:test';
 
@@ -112,3 +113,81 @@ for (const [size, viewport] of [
     });
   });
 }
+
+/** Widths of the shown elements with this test id. */
+const widths = (page, id) =>
+  page.getByTestId(id).filter({ visible: true }).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+
+const boxOf = (page, id) => shown(page, id).boundingBox();
+
+describe('wide windows', () => {
+  before(async () => {
+    await resetServer();
+  });
+
+  afterEach(async () => {
+    const errors = app?.consoleErrors.filter((l) => !networkNoise(l)) ?? [];
+    await app?.close();
+    app = undefined;
+    assert.deepEqual(errors, []);
+  });
+
+  it('at 1,280 × 800 pages keep to a centred column, grids add columns of 160–240 px cards, and the tab bar and coin packages keep a phone size', async () => {
+    const page = await openAt('/obras', DESKTOP);
+    const inColumn = async (id) => {
+      const box = await boxOf(page, id);
+      assert.ok(box.width <= 1100 + 1, `${id} is ${box.width} px wide`);
+      assert.ok(Math.abs(box.x - (DESKTOP.width - box.width) / 2) <= 2, `${id} is not centred (x ${box.x})`);
+    };
+    const cardsWithin = async (id, least = 3) => {
+      await shown(page, id).waitFor({ timeout: 10000 });
+      const found = await widths(page, id);
+      assert.ok(found.length >= least, `${id}: ${found.length} cards`);
+      assert.ok(found.every((w) => w >= 160 && w <= 240), `${id}: ${found.join(', ')}`);
+      if (found.length < 3) return;
+      // more than two in a row
+      const tops = await page.getByTestId(id).filter({ visible: true }).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+      assert.ok(tops.filter((t) => t === tops[0]).length > 2, `${id}: ${tops.filter((t) => t === tops[0]).length} in the first row`);
+    };
+
+    await inColumn('screen-obras');
+    await cardsWithin('work-card');
+    const bar = await boxOf(page, 'tab-bar');
+    assert.ok(bar.width <= 520 + 1, `the tab bar is ${bar.width} px wide`);
+    assert.ok(Math.abs(bar.x - (DESKTOP.width - bar.width) / 2) <= 2, 'the tab bar is not centred');
+    console.log(`screenshot: ${await screenshot(page, 'layout-desktop-obras')}`);
+
+    for (const [path, screen, card] of [
+      ['/scans/lotus-traducoes', 'screen-scan', 'scan-work'],
+      ['/profile', 'screen-profile', 'series-card'],
+      ['/loja', 'screen-loja', null],
+    ]) {
+      await page.goto(appUrl(path));
+      await shown(page, screen).waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1500);
+      await inColumn(screen);
+      if (card) await cardsWithin(card, 1);
+      console.log(`screenshot: ${await screenshot(page, `layout-desktop${path.replace(/\W+/g, '-')}`)}`);
+    }
+    // the shop: item cards and coin packages
+    const items = await page.locator('[data-testid^="shop-item-"]').filter({ visible: true }).evaluateAll((els) =>
+      els.filter((e) => !['shop-item-image', 'shop-items-loading'].includes(e.getAttribute('data-testid'))).map((e) => e.getBoundingClientRect().width),
+    );
+    assert.ok(items.length >= 3 && items.every((w) => w >= 160 && w <= 240), `shop items: ${items.join(', ')}`);
+    const packs = await page.locator('[data-testid^="coin-package-"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    assert.ok(packs.length > 0 && packs.every((w) => w <= 300), `coin packages: ${packs.join(', ')}`);
+  });
+
+  it('at 412 × 915 the phone layout stays: two columns, a bar 20 px from each side', async () => {
+    const page = await openAt('/obras', PHONE);
+    await shown(page, 'work-card').waitFor({ timeout: 10000 });
+    const found = await widths(page, 'work-card');
+    assert.ok(found.every((w) => Math.abs(w - (PHONE.width - 44) / 2) <= 1), found.join(', '));
+    const bar = await boxOf(page, 'tab-bar');
+    assert.ok(Math.abs(bar.x - 20) <= 1 && Math.abs(bar.width - (PHONE.width - 40)) <= 1, `bar ${bar.x} ${bar.width}`);
+    await page.goto(appUrl('/loja'));
+    await shown(page, 'screen-loja').waitFor({ timeout: 20000 });
+    const packs = await page.locator('[data-testid^="coin-package-"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    assert.ok(packs.length > 0 && packs.every((w) => Math.abs(w - PHONE.width * 0.65) <= 1), `coin packages: ${packs.join(', ')}`);
+  });
+});

@@ -7,6 +7,7 @@ import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
 import { ProfileEffect } from '@/components/shell/ProfileEffect';
 import { equippedImage } from '@/components/shell/cosmetics';
 import { SideDrawer } from '@/components/SideDrawer';
+import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { useThemeColors } from '@/constants/Colors';
 import { useAuth } from '@/context/AuthContext';
 import { offlineKnownAtOnce } from '@/services/connectivity';
@@ -45,7 +46,7 @@ export default function TabLayout() {
           header: ({ route }) => <Header screen={route.name} />,
           headerTransparent: true,
           headerTintColor: colors.text,
-          sceneStyle: { backgroundColor: '#09090b' },
+          sceneStyle: [{ backgroundColor: '#09090b' }, COLUMN],
         }}
       >
         <Tabs.Screen name="obras" options={{ title: 'Obras' }} />
@@ -62,6 +63,9 @@ export default function TabLayout() {
     </View>
   );
 }
+
+// on a wide window every tab screen keeps to a centred column
+const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#09090b' },

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorView, Icon } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText, type Series } from '@/services/records';
@@ -29,7 +30,8 @@ export function ObrasScreen() {
   const routeParams = useLocalSearchParams();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const cardWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const cardWidth = grid.cardWidth;
 
   const [initialQuery] = useState<CatalogueQuery>(() => ({ ...DEFAULT_CATALOGUE_QUERY, ...routePreset(routeParams) }));
   const list = useCataloguePage(initialQuery);
@@ -180,7 +182,8 @@ export function ObrasScreen() {
         onScroll={onHeaderScroll}
         scrollEventThrottle={32}
         data={list.loading ? [] : page.series}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(w, i) => `${asText(w.id) || asText(w.slug) || 'w'}-${i}`}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { asText, type Genre } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
 import { useGenreSearch } from '@/services/queries/genres';
@@ -17,7 +18,8 @@ export function GenerosScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const tileWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const tileWidth = grid.cardWidth;
   const genres = useGenreSearch();
   const [text, setText] = useState('');
   const list = genres.data ?? [];
@@ -92,7 +94,8 @@ export function GenerosScreen() {
       </View>
       <FlatList
         data={genres.loading ? [] : list}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(g, i) => `${asText(g.id) || asText(g.slug)}-${i}`}
         columnWrapperStyle={styles.row}
         contentContainerStyle={{ paddingTop: 12, paddingBottom: 40 + insets.bottom }}

@@ -4,6 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewToken } from 'react-native';
 
 import { Icon, RemoteImage } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { asText, type Chapter, type Id, type Series } from '@/services/records';
 
 import {
@@ -233,11 +234,13 @@ function Count({ icon, text }: { icon: string; text: string }) {
 
 export function RecentGrid({ works, openWork }: { works: Series[]; openWork: OpenWork }) {
   const { width } = useWindowDimensions();
-  const cardWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const cardWidth = grid.cardWidth;
   return (
     <FlatList
       data={works.slice(0, 4)}
-      numColumns={2}
+      numColumns={grid.columns}
+      key={`grid-${grid.columns}`}
       scrollEnabled={false}
       keyExtractor={keyOf}
       columnWrapperStyle={styles.gridRow}
@@ -358,11 +361,13 @@ export function Recommendations({ works, openWork }: { works: Series[]; openWork
 
 export function GenreTiles({ tiles, openGenre }: { tiles: GenreTile[]; openGenre: (slug: string) => void }) {
   const { width } = useWindowDimensions();
-  const tileWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const tileWidth = grid.cardWidth;
   return (
     <FlatList
       data={tiles}
-      numColumns={2}
+      numColumns={grid.columns}
+      key={`grid-${grid.columns}`}
       scrollEnabled={false}
       keyExtractor={(t, i) => `${asText(t.genre?.id) || 'g'}-${i}`}
       columnWrapperStyle={styles.gridRow}

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { useAuth } from '@/context/AuthContext';
 import { api, logError } from '@/services/api';
 import type { Series, User } from '@/services/records';
@@ -62,7 +63,8 @@ export function ProfileScreen() {
 function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<void> }) {
   const router = useRouter();
   const { width } = useWindowDimensions();
-  const cardWidth = (width - SIDE * 2 - GAP) / 2;
+  const grid = gridLayout(width, SIDE * 2 + GAP, GAP);
+  const cardWidth = grid.cardWidth;
   const [list, setList] = useState<ListId>('historico');
   const stats = useStats(user);
   const library = useLibrary(list, user);
@@ -125,8 +127,8 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
       testID="screen-profile"
       style={styles.root}
       data={library.loading ? [] : library.works}
-      key="grid"
-      numColumns={2}
+      key={`grid-${grid.columns}`}
+      numColumns={grid.columns}
       keyExtractor={(w, i) => `${String(w.id ?? '')}-${i}`}
       columnWrapperStyle={styles.row}
       ListHeaderComponent={header}

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatCount } from '@/components/profile/model';
 import { Badge } from '@/components/home/parts';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { outsideLink } from '@/services/links';
 import { asText, type Series } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
@@ -67,7 +68,8 @@ export function ScanScreen() {
 
   const works = scanWorks(scan);
   const workCount = countOf(scan, 'ScanSeries');
-  const cardWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const cardWidth = grid.cardWidth;
   const logo = asText(scan.logo);
   const website = outsideLink(scan.website);
   const discord = outsideLink(scan.discord);
@@ -138,7 +140,8 @@ export function ScanScreen() {
     <View style={styles.root} testID="screen-scan">
       <FlatList
         data={works}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(w, i) => `${asText(w.id) || asText(w.slug)}-${i}`}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}

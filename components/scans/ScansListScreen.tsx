@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
 import { formatCount } from '@/components/profile/model';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
@@ -28,7 +29,8 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const size = SIZES[variant];
-  const cardWidth = (width - 48) / 2;
+  const grid = gridLayout(width, 48, 16);
+  const cardWidth = grid.cardWidth;
   const [text, setText] = useState('');
   const scans = useScanList();
   const invitation = useInvitation();
@@ -97,7 +99,8 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
         onScroll={variant === 'tab' ? onHeaderScroll : undefined}
         scrollEventThrottle={32}
         data={body ? [] : list}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(s, i) => `${asText(s.id) || asText(s.slug)}-${i}`}
         columnWrapperStyle={styles.row}
         keyboardShouldPersistTaps="handled"

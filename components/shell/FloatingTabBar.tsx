@@ -1,10 +1,11 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
+import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 
@@ -52,9 +53,12 @@ function MenuAvatar({ active, color }: { active: boolean; color: string }) {
 /** The bottom bar floating over the tab screens, with the raised home button in the middle. */
 export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  // a phone's bar on a wide window, centred
+  const place = width >= WIDE_FROM ? { left: (width - TAB_BAR_MAX_WIDTH) / 2, right: (width - TAB_BAR_MAX_WIDTH) / 2 } : null;
 
   return (
-    <View style={[styles.bar, { bottom: insets.bottom + 16 }]} testID="tab-bar">
+    <View style={[styles.bar, place, { bottom: insets.bottom + 16 }]} testID="tab-bar">
       {state.routes.map((route, index) => {
         if (HIDDEN.has(route.name)) return null;
         const look = LOOKS[route.name] ?? {};

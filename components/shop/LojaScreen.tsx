@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { useAuth } from '@/context/AuthContext';
 import { errorText, logError, ServerRefusal } from '@/services/api';
 import { httpUrl } from '@/services/links';
@@ -42,6 +43,8 @@ const BATCH_MS = 80;
 const WINDOW_SCREENS = 5;
 const PADDING = 16;
 const GAP = 12;
+// a coin package keeps about a phone's size on a wide window
+const COIN_CARD_MAX_WIDTH = 280;
 
 // A refusal inside a 2xx answer shows nothing (the confirmation stays open to
 // try again); only a failed call gets the error feedback.
@@ -161,7 +164,8 @@ export function LojaScreen() {
 
   const userAvatar = asText(user?.image).trim() || null;
   const userName = asText(user?.name).trim() || 'Usuário';
-  const cardWidth = (width - PADDING * 2 - GAP) / 2;
+  const grid = gridLayout(width, PADDING * 2 + GAP, GAP);
+  const cardWidth = grid.cardWidth;
 
   const renderItem = useCallback(
     ({ item }: { item: ShopEntry }) => (
@@ -201,7 +205,7 @@ export function LojaScreen() {
             <CoinPackageCard
               key={String(pack.id)}
               pack={pack}
-              width={width * 0.65}
+              width={Math.min(width * 0.65, COIN_CARD_MAX_WIDTH)}
               starting={startingPackage === pack.id}
               onBuy={onBuyCoins}
             />
@@ -293,7 +297,8 @@ export function LojaScreen() {
         data={visible}
         keyExtractor={itemKey}
         renderItem={renderItem}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
