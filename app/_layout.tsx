@@ -1,4 +1,4 @@
-import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, type ErrorBoundaryProps, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -7,6 +7,7 @@ import React from 'react';
 import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
+import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
 import { configureConnectivity } from '@/services/connectivity';
@@ -45,6 +46,13 @@ const hidden = { headerShown: false } as const;
 // on a wide window every page keeps to a centred column
 const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
 
+/** A screen that throws while drawing shows what went wrong instead of blanking the app. */
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <ErrorFallback {...props} />;
+}
+
+const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
+
 export default function RootLayout() {
   return (
     <QueryClientProvider client={queryClient}>
@@ -53,7 +61,10 @@ export default function RootLayout() {
           <DownloadProvider>
             <ThemeProvider value={theme}>
               <AppInitializer>
-                <Stack screenOptions={{ contentStyle: [{ backgroundColor: BACKGROUND }, COLUMN], animation: 'slide_from_right' }}>
+                <Stack
+                  screenOptions={{ contentStyle: [{ backgroundColor: BACKGROUND }, COLUMN], animation: 'slide_from_right' }}
+                  screenLayout={screenLayout}
+                >
                   <Stack.Screen name="(tabs)" options={hidden} />
                   <Stack.Screen name="generos/index" options={hidden} />
                   <Stack.Screen name="scans/[slug]" options={hidden} />

@@ -48,9 +48,10 @@ beforeEach(() => {
   clearServerCache();
 });
 
-// The cache tells its screens of an answer on a timer by default, which lands
-// after the test's `act` has returned: tell them at once instead.
+// The cache tells its screens about a change on a zero timer by default,
+// which lands after `act` has returned: in tests it tells them at once.
 {
   const { notifyManager } = jest.requireActual('@tanstack/react-query');
-  notifyManager.setScheduler((cb: () => void) => cb());
+  // a promise, not queueMicrotask: tests with fake timers fake that one too
+  notifyManager.setScheduler((cb: () => void) => void Promise.resolve().then(cb));
 }

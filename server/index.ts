@@ -136,7 +136,7 @@ export async function buildApp(opts: StartOptions = {}) {
     now,
   };
 
-  await app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+  await app.register(cors, { origin: true, credentials: true, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], maxAge: 600 });
   await app.register(formbody);
   // Bodiless POSTs may still say "application/json": read them as {} rather than refusing them.
   app.removeContentTypeParser('application/json');

@@ -1,9 +1,8 @@
 /**
- * Finds the chapter the reader is asked for and records the reading: the
- * offline copy first (when it has files), else the server, then the work's
- * chapter list for previous and next, the server's history and the local
- * read mark. Failures are logged and end in "not found" (null), never in a
- * throw, so the screen has one state to show.
+ * Finds the chapter the reader is asked for: the offline copy first (when it
+ * has files), else the server. The work's chapter list and the reading's
+ * record follow it (services/queries/chapter.ts), so the pages can be drawn
+ * as soon as the chapter is in.
  */
 import { toSiblings, type SiblingChapter } from '@/components/reader/chapterList';
 import { api, ensureSuccess, logError } from '@/services/api';
@@ -11,8 +10,7 @@ import { chapterTextBlocks, isTextCopy, parseTextCopy, readerPageList } from '@/
 import { readText } from '@/services/fileSystem';
 import { apiPath } from '@/services/links';
 import { getDownloads, type OfflineChapterEntry, type OfflineSeriesEntry } from '@/services/offlineStore';
-import { addReadMarks } from '@/services/readMarks';
-import { asList, asNumber, asText, type Id } from '@/services/records';
+import { asList, asNumber, asText, type Id, type Series } from '@/services/records';
 
 export type ReaderParams = { id?: string; slug?: string; number?: string };
 
@@ -36,7 +34,7 @@ export type LoadedChapter = {
 };
 
 export const FALLBACK_ERROR = 'ID do capítulo não encontrado no fallback.';
-const LOAD_ERROR = 'Erro ao buscar capitulo:';
+export const LOAD_ERROR = 'Erro ao buscar capitulo:';
 
 function isId(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
@@ -122,49 +120,39 @@ function normalise(record: Record<string, unknown>, fallbackId: string): ReaderC
   };
 }
 
-async function resolveIdByNumber(slug: string, number: string): Promise<string | null> {
-  const res = await api.get(apiPath`/series/${slug}`);
-  const body = ensureSuccess(res.data) as { series?: { Chapter?: unknown } } | null;
+/** The id of the chapter with this number in the work; null when the work has none such. */
+async function resolveIdByNumber(slug: string, number: string, findSeries: (slug: string) => Promise<Series | null>): Promise<string | null> {
+  const series = await findSeries(slug);
   const wanted = Number(number);
-  const hit = asList<{ id?: unknown; number?: unknown }>(body?.series?.Chapter).find(
+  const hit = asList<{ id?: unknown; number?: unknown }>(series?.Chapter).find(
     (c) => c && typeof c === 'object' && asNumber(c.number, NaN) === wanted,
   );
-  if (!hit || !isId(hit.id)) throw new Error(FALLBACK_ERROR);
+  if (!hit || !isId(hit.id)) {
+    logError(LOAD_ERROR, new Error(FALLBACK_ERROR));
+    return null;
+  }
   return String(hit.id);
 }
 
-async function fetchSiblings(seriesId: Id): Promise<SiblingChapter[]> {
-  try {
-    const res = await api.get(apiPath`/series/${seriesId}`);
-    const body = ensureSuccess(res.data) as { series?: { Chapter?: unknown } } | null;
-    return toSiblings(body?.series?.Chapter);
-  } catch (e) {
-    // without the list there is no previous or next; the reading is still recorded
-    logError(LOAD_ERROR, e);
-    return [];
-  }
-}
-
-async function recordReading(chapterId: Id, slug: string): Promise<void> {
-  try {
-    await api.post('/reading/record', { chapterId });
-  } catch (e) {
-    logError('Erro ao registrar historico:', e);
-  }
-  if (!slug) return;
-  try {
-    await addReadMarks(slug, [chapterId]);
-  } catch (e) {
-    logError('Erro ao salvar localmente:', e);
-  }
+/** `GET /chapters/{id}`: the record, or null for an answer without one. */
+async function fetchChapterRecord(id: string): Promise<Record<string, unknown> | null> {
+  const res = await api.get(apiPath`/chapters/${id}`);
+  const chapter = (ensureSuccess(res.data) as { chapter?: unknown } | null)?.chapter;
+  if (!chapter || typeof chapter !== 'object' || Array.isArray(chapter)) return null;
+  return chapter as Record<string, unknown>;
 }
 
 /**
- * Loads the chapter named by the route parameters; null when it cannot be
- * had. Once the chapter record has arrived, the history call and the read
- * mark go out whether or not a screen still waits for the answer.
+ * Loads the chapter named by the route parameters: null when the server (or
+ * the work's list) says there is no such chapter; a failed call throws, so
+ * the screen can tell a failure from a missing chapter. A server chapter
+ * comes without siblings: the work's list is its own query.
+ * `findSeries` reads the work by slug for a by-number opening.
  */
-export async function fetchChapter(params: ReaderParams): Promise<LoadedChapter | null> {
+export async function loadChapterRecord(
+  params: ReaderParams,
+  findSeries: (slug: string) => Promise<Series | null>,
+): Promise<LoadedChapter | null> {
   if (!canLoad(params)) return null;
   let works: OfflineSeriesEntry[] | null | undefined;
   let id: string;
@@ -178,14 +166,9 @@ export async function fetchChapter(params: ReaderParams): Promise<LoadedChapter 
       const copy = await fromCopy(stored);
       if (copy) return copy;
     }
-    try {
-      const found = await resolveIdByNumber(slug, params.number as string);
-      if (found === null) return null;
-      id = found;
-    } catch (e) {
-      logError(LOAD_ERROR, e);
-      return null;
-    }
+    const found = await resolveIdByNumber(slug, params.number as string, findSeries);
+    if (found === null) return null;
+    id = found;
   } else {
     id = params.id as string;
   }
@@ -201,20 +184,9 @@ export async function fetchChapter(params: ReaderParams): Promise<LoadedChapter 
     }
   }
 
-  let record: Record<string, unknown>;
-  try {
-    const res = await api.get(apiPath`/chapters/${id}`);
-    const chapter = (ensureSuccess(res.data) as { chapter?: unknown } | null)?.chapter;
-    if (!chapter || typeof chapter !== 'object' || Array.isArray(chapter)) throw new Error('Resposta sem capítulo');
-    record = chapter as Record<string, unknown>;
-  } catch (e) {
-    logError(LOAD_ERROR, e);
-    return null;
-  }
-
+  const record = await fetchChapterRecord(id);
+  if (!record) return null;
   const chapter = normalise(record, id);
-  const siblings = chapter.series.id !== undefined ? await fetchSiblings(chapter.series.id) : [];
-  await recordReading(chapter.id, chapter.series.slug || asText(params.slug));
   const text = chapterTextBlocks(record);
-  return { chapter, pages: text ? [] : readerPageList(record), text, siblings, source: 'server' };
+  return { chapter, pages: text ? [] : readerPageList(record), text, siblings: [], source: 'server' };
 }

@@ -1,8 +1,6 @@
 import { Image } from 'expo-image';
 
-import { api, ensureSuccess } from '@/services/api';
-import { readerPageList } from '@/services/chapterPages';
-import { apiPath } from '@/services/links';
+import { prefetchChapter } from '@/services/queries/chapter';
 import type { Id } from '@/services/records';
 
 /** Pages fetched ahead: the strip's next pages below the screen, the paged view's next two. */
@@ -33,17 +31,19 @@ export function stripPagesAhead(pages: readonly string[], last: number, asked: S
 
 const started = new Set<string>();
 
-/** Prefetches the first pages of a chapter (once per chapter and app run). */
+/**
+ * Fetches the next chapter into the shared cache, where "Próximo" finds it,
+ * and then its first pages (once per chapter and app run).
+ */
 export async function prefetchChapterStart(chapterId: Id): Promise<void> {
   const key = String(chapterId);
   if (started.has(key)) return;
   started.add(key);
-  try {
-    const res = await api.get(apiPath`/chapters/${chapterId}`);
-    const chapter = (ensureSuccess(res.data) as { chapter?: unknown } | null)?.chapter;
-    prefetchPages(readerPageList(chapter).slice(0, NEXT_CHAPTER_PAGES), 'disk');
-  } catch {
+  const loaded = await prefetchChapter(chapterId);
+  if (!loaded) {
     // a failed look-ahead costs nothing: the chapter loads when opened
     started.delete(key);
+    return;
   }
+  if (loaded.source === 'server') prefetchPages(loaded.pages.slice(0, NEXT_CHAPTER_PAGES), 'disk');
 }

@@ -10,6 +10,21 @@ export function readMarksKey(slug: string): string {
   return `read_chapters_${slug}`;
 }
 
+/**
+ * Each chapter once: the server and the links spell one id as 12 or "12", so
+ * ids are compared as text and the first spelling stays.
+ */
+function uniqueMarks(values: readonly unknown[]): Id[] {
+  const seen = new Set<string>();
+  const out: Id[] = [];
+  for (const v of values) {
+    if (!isId(v) || seen.has(String(v))) continue;
+    seen.add(String(v));
+    out.push(v);
+  }
+  return out;
+}
+
 /** The key of the signed-in account's marks of a work. */
 async function accountMarksKey(slug: string): Promise<string> {
   return scopedKey(await storageScope(), readMarksKey(slug));
@@ -25,7 +40,7 @@ export function parseReadMarks(raw: string | null): Id[] {
     return [];
   }
   if (!Array.isArray(value)) return [];
-  return [...new Set(value.filter(isId))];
+  return uniqueMarks(value);
 }
 
 /** The stored marks of one work; throws when the store cannot be read. */
@@ -47,7 +62,7 @@ export function changeReadMarks(slug: string, change: (marks: Id[]) => Id[]): Pr
     .then(async () => {
       const key = await accountMarksKey(slug);
       const current = parseReadMarks(await AsyncStorage.getItem(key));
-      const changed = [...new Set(change(current).filter(isId))];
+      const changed = uniqueMarks(change(current));
       const same = changed.length === current.length && changed.every((id, i) => id === current[i]);
       if (!same) await AsyncStorage.setItem(key, JSON.stringify(changed));
       return changed;
@@ -62,12 +77,11 @@ export function changeReadMarks(slug: string, change: (marks: Id[]) => Id[]): Pr
 /** Adds marks that are not there yet, keeping the order of first marking. */
 export function addReadMarks(slug: string, ids: Id[]): Promise<Id[]> {
   return changeReadMarks(slug, (marks) => {
-    const have = new Set(marks);
-    return [...marks, ...ids.filter((id) => !have.has(id))];
+    return [...marks, ...ids];
   });
 }
 
 export function removeReadMarks(slug: string, ids: Id[]): Promise<Id[]> {
-  const drop = new Set(ids);
-  return changeReadMarks(slug, (marks) => marks.filter((id) => !drop.has(id)));
+  const drop = new Set(ids.map(String));
+  return changeReadMarks(slug, (marks) => marks.filter((id) => !drop.has(String(id))));
 }

@@ -19,8 +19,8 @@ export async function fetchSeries(slug: string, signal?: AbortSignal): Promise<S
 
 export type LibraryState = { isFavorite: boolean; status: LibraryStatus | null };
 
-export async function fetchLibraryState(seriesId: Id): Promise<LibraryState> {
-  const res = await api.get(apiPath`/series/${seriesId}/favorite`);
+export async function fetchLibraryState(seriesId: Id, signal?: AbortSignal): Promise<LibraryState> {
+  const res = await api.get(apiPath`/series/${seriesId}/favorite`, { signal });
   const body = ensureSuccess(res.data) as { isFavorite?: unknown; status?: unknown } | null;
   return { isFavorite: asBool(body?.isFavorite), status: asLibraryStatus(body?.status) };
 }

@@ -1,8 +1,9 @@
-import { Tabs, usePathname } from 'expo-router';
+import { Tabs, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header } from '@/components/Header';
+import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
 import { ProfileEffect } from '@/components/shell/ProfileEffect';
 import { equippedImage } from '@/components/shell/cosmetics';
@@ -11,6 +12,13 @@ import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { useThemeColors } from '@/constants/Colors';
 import { useAuth } from '@/context/AuthContext';
 import { offlineKnownAtOnce } from '@/services/connectivity';
+
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <ErrorFallback {...props} />;
+}
+
+// each tab's screen has a boundary of its own, so the tab bar stays usable when one throws
+const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
 
 export default function TabLayout() {
   const colors = useThemeColors();
@@ -41,6 +49,7 @@ export default function TabLayout() {
         initialRouteName="index"
         // every tab switch is a step Back can undo (and a browser history entry)
         backBehavior="fullHistory"
+        screenLayout={screenLayout}
         tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
         screenOptions={{
           header: ({ route }) => <Header screen={route.name} />,

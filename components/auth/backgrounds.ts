@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { api, logError } from '@/services/api';
+import { logError } from '@/services/api';
+import { isAborted } from '@/services/loadFailure';
+import { useHomeFeed, type HomeAnswer } from '@/services/queries/home';
 import { asList, asText } from '@/services/records';
 
 /** Sign-in and registration cross-fade between three covers, one every 5000 ms. */
@@ -36,27 +38,21 @@ export function pickBackgroundImages(home: unknown, count: number, random: () =>
   return picked;
 }
 
-/** Fetches the background covers once when the screen opens (or, offline, once the network is back). */
+/**
+ * The background covers, from the home feed's answer in the shared cache (one
+ * `GET /home` for this screen and the feed under it); asked once when the
+ * screen opens, or, offline, once the network is back.
+ */
 export function useBackgroundImages(count: number, online = true): string[] {
-  const [images, setImages] = useState<string[]>([]);
-  const [fetched, setFetched] = useState(false);
+  const select = useCallback((answer: HomeAnswer) => pickBackgroundImages(answer.body, count), [count]);
+  const { data, error } = useHomeFeed(select, { enabled: online, once: true });
   useEffect(() => {
-    if (!online || fetched) return;
-    let alive = true;
-    api
-      .get('/home')
-      .then((res) => {
-        if (!alive) return;
-        setFetched(true);
-        setImages(pickBackgroundImages(res.data, count));
-      })
-      .catch((e) => logError('Failed to fetch bg images', e));
-    return () => {
-      alive = false;
-    };
-  }, [count, online, fetched]);
-  return images;
+    if (error && !isAborted(error)) logError('Failed to fetch bg images', error);
+  }, [error]);
+  return data ?? NO_IMAGES;
 }
+
+const NO_IMAGES: string[] = [];
 
 /** The active layer: advances every 5000 ms from the moment the screen opens, images or not. */
 export function useBackgroundRotation(): number {

@@ -1,18 +1,31 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getRecord } from '@/components/catalogue/request';
 import { ErrorView } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useAuth } from '@/context/AuthContext';
-import { errorText } from '@/services/api';
-import { asText, type Chapter, type Id } from '@/services/records';
-import { useRemoteData } from '@/services/useRemoteData';
+import { errorText, logError } from '@/services/api';
+import { chapterRefs, continueChapter, continueRow, type ContinueCard } from '@/services/continueReading';
+import { isAborted } from '@/services/loadFailure';
+import { useHomeFeed, type HomeAnswer } from '@/services/queries/home';
+import { useLibraryList } from '@/services/queries/library';
+import { seriesDetailOptions, seriesKeys } from '@/services/queries/series';
+import { asText, type Chapter, type Id, type Series } from '@/services/records';
 
 import { EMPTY_HOME, readHome, type HomePayload } from './format';
-import { GenreTiles, HeroBanner, LatestChapters, Recommendations, RecentGrid, Schedule, TrendingStrip } from './HomeSections';
+import {
+  ContinueStrip,
+  GenreTiles,
+  HeroBanner,
+  LatestChapters,
+  Recommendations,
+  RecentGrid,
+  Schedule,
+  TrendingStrip,
+} from './HomeSections';
 import { SectionTitle } from './parts';
 import { useHomeFavorites } from './useHomeFavorites';
 
@@ -20,11 +33,11 @@ type Section = { key: string; render: () => React.ReactElement };
 
 type LoadedHome = HomePayload & { loadedAt: number };
 
-export async function fetchHomeData(signal: AbortSignal): Promise<LoadedHome> {
-  const feed = readHome(await getRecord('/home', 'Erro ao buscar home:', signal));
-  // release ages and "HOJE" are read against the clock of the answer
-  return { ...feed, loadedAt: Date.now() };
-}
+// release ages and "HOJE" are read against the clock of the answer
+const toFeed = (answer: HomeAnswer): LoadedHome => ({ ...readHome(answer.body), loadedAt: answer.loadedAt });
+
+/** How long a work's chapter list read for a "Continuar lendo" card stays good. */
+const CHAPTERS_FRESH_MS = 60_000;
 
 /** Space under the last section so it clears the floating tab bar. */
 export const TAB_BAR_SPACE = 120;
@@ -34,11 +47,29 @@ export function HomeScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const home = useRemoteData(fetchHomeData, []);
-  const favorites = useHomeFavorites(user?.id);
+  const queryClient = useQueryClient();
+  const home = useHomeFeed(toFeed);
   const feed = home.data ?? EMPTY_HOME;
+  const favorites = useHomeFavorites(user, feed.featured);
   const now = home.data?.loadedAt ?? 0;
   const today = new Date(now).getDay();
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    if (home.error && !isAborted(home.error)) logError('Erro ao buscar home:', home.error);
+  }, [home.error]);
+
+  // "Continuar lendo": the history's works with chapters after the last one read
+  const history = useLibraryList('historico', { enabled: !!user });
+  const cachedChapters = useCallback(
+    (work: Series) => {
+      const series =
+        queryClient.getQueryData<Series | null>(seriesKeys.detail(asText(work.id))) ??
+        queryClient.getQueryData<Series | null>(seriesKeys.detail(asText(work.slug)));
+      return series ? chapterRefs(series) : undefined;
+    },
+    [queryClient],
+  );
+  const resume = useMemo(() => continueRow(history.data ?? [], cachedChapters), [history.data, cachedChapters]);
 
   const openWork = useCallback(
     (id: Id | undefined) => {
@@ -53,6 +84,24 @@ export function HomeScreen() {
     },
     [router],
   );
+  const openContinue = useCallback(
+    async (card: ContinueCard) => {
+      const slug = asText(card.work.slug);
+      let next = card.next;
+      if (!next) {
+        try {
+          const series = await queryClient.fetchQuery({ ...seriesDetailOptions(slug || asText(card.work.id)), staleTime: CHAPTERS_FRESH_MS });
+          const found = continueChapter(chapterRefs(series), card.lastRead);
+          next = found && found.number > card.lastRead ? found : null;
+        } catch (e) {
+          logError('Erro ao buscar série:', e);
+        }
+      }
+      if (next) router.push({ pathname: '/ler/[id]', params: { id: asText(next.id), slug } });
+      else openWork(card.work.id);
+    },
+    [queryClient, router, openWork],
+  );
   const openCatalogue = useCallback((sort: string) => router.push({ pathname: '/obras', params: { sort } }), [router]);
   const openGenre = useCallback(
     (slug: string) => {
@@ -61,15 +110,27 @@ export function HomeScreen() {
     [router],
   );
 
+  const { refetch } = home;
   const onRefresh = useCallback(() => {
     favorites.fetchFavorites();
-    void home.refresh();
-  }, [favorites, home]);
+    setRefreshing(true);
+    void refetch().finally(() => setRefreshing(false));
+  }, [favorites, refetch]);
 
   const sections = useMemo(() => {
     const out: Section[] = [
       { key: 'hero', render: () => <HeroBanner works={feed.featured} favorites={favorites} openWork={openWork} /> },
     ];
+    if (resume.length)
+      out.push({
+        key: 'continue',
+        render: () => (
+          <View style={styles.section}>
+            <SectionTitle title="Continuar lendo" />
+            <ContinueStrip cards={resume} open={openContinue} />
+          </View>
+        ),
+      });
     if (feed.topRead.length)
       out.push({
         key: 'trending',
@@ -130,9 +191,9 @@ export function HomeScreen() {
         ),
       });
     return out;
-  }, [feed, favorites, openWork, openChapter, openCatalogue, openGenre, router, now, today]);
+  }, [feed, favorites, resume, openContinue, openWork, openChapter, openCatalogue, openGenre, router, now, today]);
 
-  if (home.loading && !home.data) {
+  if (home.isPending && !home.error) {
     return (
       <View style={styles.center} testID="screen-home">
         <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
@@ -143,7 +204,7 @@ export function HomeScreen() {
   if (home.error && !home.data) {
     return (
       <View style={[styles.root, { paddingTop: insets.top + 90 }]} testID="screen-home">
-        <ErrorView message={errorText(home.error, 'Não foi possível carregar o início.')} onRetry={home.reload} />
+        <ErrorView message={errorText(home.error, 'Não foi possível carregar o início.')} onRetry={() => void refetch()} />
       </View>
     );
   }
@@ -158,7 +219,7 @@ export function HomeScreen() {
         renderItem={({ item }) => item.render()}
         contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
         refreshControl={
-          <RefreshControl refreshing={home.refreshing} onRefresh={onRefresh} tintColor="#8b5cf6" colors={['#8b5cf6']} progressViewOffset={insets.top + 80} />
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#8b5cf6" colors={['#8b5cf6']} progressViewOffset={insets.top + 80} />
         }
       />
     </View>

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type 
 
 import { Icon, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
+import type { ContinueCard } from '@/services/continueReading';
 import { asText, type Chapter, type Id, type Series } from '@/services/records';
 
 import {
@@ -128,6 +129,37 @@ function HeroSlide({
 }
 
 // ---- strips ----
+
+/** "Continuar lendo": a card opens the chapter after the last one read. */
+export function ContinueStrip({ cards, open }: { cards: ContinueCard[]; open: (card: ContinueCard) => void }) {
+  return (
+    <FlatList
+      horizontal
+      data={cards}
+      keyExtractor={(c, i) => keyOf(c.work, i)}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      renderItem={({ item }) => {
+        const line = item.next ? `Cap. ${item.next.number}` : `Lido até o Cap. ${item.lastRead}`;
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Continuar ${asText(item.work.title)}: ${line}`}
+            style={styles.continueCard}
+            onPress={() => open(item)}
+            testID="continue-card"
+          >
+            <RemoteImage uri={item.work.cover || item.work.banner} style={styles.stripCover} />
+            <Text style={styles.cardTitle} numberOfLines={2}>
+              {asText(item.work.title)}
+            </Text>
+            <Text style={styles.cardCaption}>{line}</Text>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
 
 export function TrendingStrip({ works, openWork }: { works: Series[]; openWork: OpenWork }) {
   return (
@@ -408,6 +440,7 @@ const styles = StyleSheet.create({
   heroButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
   heart: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
   strip: { paddingHorizontal: 16, gap: 12 },
+  continueCard: { width: 110 },
   rankCard: { width: 146 },
   rankCover: { height: 150, flexDirection: 'row', alignItems: 'flex-end' },
   rank: { position: 'absolute', left: 0, bottom: -10, fontSize: 72, fontWeight: '900', lineHeight: 80 },

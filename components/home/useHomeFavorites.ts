@@ -1,9 +1,17 @@
+import { useQueries } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { api, ensureSuccess, logError } from '@/services/api';
-import { apiPath } from '@/services/links';
-import { asList, asText, type Id } from '@/services/records';
+import { logError } from '@/services/api';
+import { isAborted } from '@/services/loadFailure';
+import {
+  changeLibrary,
+  favoriteFrom,
+  libraryStateOptions,
+  useLibraryList,
+  usePendingLibraryChanges,
+} from '@/services/queries/library';
+import { asText, type Id, type Series, type User } from '@/services/records';
 
 export type HomeFavorites = {
   /** Whether the work's heart is filled. */
@@ -18,51 +26,42 @@ export type HomeFavorites = {
 const key = (id: Id | undefined) => asText(id);
 
 /**
- * The hero's hearts. One toggle per work at a time; the heart follows only a
- * boolean `isFavorite`; a list that was asked before a later toggle is stale
- * and dropped; another account starts from an empty set.
+ * The hero's hearts, from the shared cache: the favourites list, or a work's
+ * own state when the series page read or changed it later. A tap is the same
+ * change as on the series page (one per work at a time, shown everywhere).
+ * The list is asked again whenever the account's record is replaced.
  */
-export function useHomeFavorites(userId: Id | undefined | null): HomeFavorites {
+export function useHomeFavorites(user: User | null | undefined, works: readonly Series[]): HomeFavorites {
   const router = useRouter();
-  const [ids, setIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
-  const pendingRef = useRef(new Set<string>());
-  const account = useRef(0);
-  const toggles = useRef(0);
-  const lists = useRef(0);
-  const signedIn = userId !== undefined && userId !== null && asText(userId) !== '';
+  const signedIn = !!user && asText(user.id) !== '';
+  const list = useLibraryList('FAVORITES', { enabled: signedIn });
+  const ids = useMemo(() => [...new Set(works.map((w) => key(w.id)).filter(Boolean))], [works]);
+  // only drawn from the cache: the series page asks for a work's state
+  const states = useQueries({ queries: ids.map((id) => ({ ...libraryStateOptions(id), enabled: false })) });
+  const pending = usePendingLibraryChanges();
 
-  const fetchFavorites = useCallback(() => {
-    if (!signedIn) return;
-    const gen = account.current;
-    const togglesAtStart = toggles.current;
-    const own = ++lists.current;
-    api
-      .get('/profile/library', { params: { status: 'FAVORITES' } })
-      .then((res) => {
-        const body = ensureSuccess(res.data) as { series?: unknown } | null;
-        if (gen !== account.current || own !== lists.current || togglesAtStart !== toggles.current) return;
-        if (!body || !Array.isArray(body.series)) return;
-        const next = new Set<string>();
-        for (const work of asList<{ id?: Id }>(body.series)) {
-          const id = work && typeof work === 'object' ? key(work.id) : '';
-          if (id) next.add(id);
-        }
-        setIds(next);
-      })
-      .catch((e) => logError('Error fetching favorites', e));
-  }, [signedIn]);
-
-  // another account (or none): its own set, and the old answers are dropped
-  const accountKey = signedIn ? asText(userId) : '';
+  const { refetch, error } = list;
   useEffect(() => {
-    account.current += 1;
-    pendingRef.current = new Set();
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setIds(new Set());
-    setPending(new Set());
-    fetchFavorites();
-  }, [accountKey, fetchFavorites]);
+    if (error && !isAborted(error)) logError('Error fetching favorites', error);
+  }, [error]);
+
+  // the same account's record refreshed (back from the background, a new picture): ask again
+  const lastUser = useRef(user);
+  useEffect(() => {
+    const had = lastUser.current;
+    lastUser.current = user;
+    if (had && user && had !== user && signedIn) void refetch({ cancelRefetch: false });
+  }, [user, signedIn, refetch]);
+
+  // one text per state of the hearts, so the sections are rebuilt only when a heart changes
+  const hearts = ids.map((id, i) => (favoriteFrom(list, states[i], id) ? '1' : '0')).join('');
+  const byId = useMemo(() => new Map(ids.map((id, i) => [id, hearts[i] === '1'])), [ids, hearts]);
+
+  const workById = useMemo(() => new Map(works.map((w) => [key(w.id), w])), [works]);
+  const latest = useRef({ byId, workById });
+  useEffect(() => {
+    latest.current = { byId, workById };
+  });
 
   const toggle = useCallback(
     (id: Id | undefined) => {
@@ -71,43 +70,24 @@ export function useHomeFavorites(userId: Id | undefined | null): HomeFavorites {
         return;
       }
       const k = key(id);
-      if (!k || pendingRef.current.has(k)) return;
-      const gen = account.current;
-      toggles.current += 1;
-      pendingRef.current.add(k);
-      setPending(new Set(pendingRef.current));
-      api
-        .post(apiPath`/series/${id}/favorite`)
-        .then((res) => {
-          const body = ensureSuccess(res.data) as { isFavorite?: unknown } | null;
-          if (gen !== account.current) return;
-          const flag = body?.isFavorite;
-          if (typeof flag !== 'boolean') return;
-          setIds((prev) => {
-            const next = new Set(prev);
-            if (flag) next.add(k);
-            else next.delete(k);
-            return next;
-          });
-        })
-        .catch((e) => logError('Favorite toggle error:', e))
-        .finally(() => {
-          if (gen !== account.current) return;
-          pendingRef.current.delete(k);
-          setPending(new Set(pendingRef.current));
-        });
+      if (!k || id === undefined) return;
+      const want = !latest.current.byId.get(k);
+      void changeLibrary({ kind: 'favorite', seriesId: id, want, work: latest.current.workById.get(k), label: 'Favorite toggle error:' });
     },
     [signedIn, router],
   );
 
-  // one object per change of the hearts, so the screen's sections are not rebuilt on every render
+  const fetchFavorites = useCallback(() => {
+    if (signedIn) void refetch();
+  }, [signedIn, refetch]);
+
   return useMemo(
     () => ({
-      isFavorite: (id: Id | undefined) => ids.has(key(id)),
-      isPending: (id: Id | undefined) => pending.has(key(id)),
+      isFavorite: (id: Id | undefined) => signedIn && !!byId.get(key(id)),
+      isPending: (id: Id | undefined) => pending.has(`favorite:${key(id)}`),
       toggle,
       fetchFavorites,
     }),
-    [ids, pending, toggle, fetchFavorites],
+    [byId, pending, signedIn, toggle, fetchFavorites],
   );
 }

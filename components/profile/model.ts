@@ -1,7 +1,6 @@
 // Decisions and formatters of the profile screen, kept free of views so they are tested alone.
 import type { PickedAsset } from '@/services/imagePicker';
-import { apiPath } from '@/services/links';
-import { asNumber, asText, type Id, type Series, type User } from '@/services/records';
+import { asNumber, asText, type Series, type User } from '@/services/records';
 import type { PickedImage } from '@/services/uploadTypes';
 
 export type ListId = 'historico' | 'FAVORITES' | 'READING' | 'PLAN_TO_READ' | 'COMPLETED' | 'DROPPED';
@@ -112,12 +111,6 @@ export function statText(stats: ProfileStats, key: keyof ProfileStats): string {
   return key === 'readingTime' ? `${stats.readingTime}h` : formatCount(stats[key]);
 }
 
-/** The works of a `GET /profile/library` answer: only objects, missing list gives none. */
-export function libraryWorks(body: unknown): Series[] {
-  const list = body && typeof body === 'object' ? (body as { series?: unknown }).series : undefined;
-  return Array.isArray(list) ? (list.filter((w) => !!w && typeof w === 'object') as Series[]) : [];
-}
-
 export function chapterCount(work: Series): number {
   const count = work._count && typeof work._count === 'object' ? work._count : undefined;
   return Math.max(0, asNumber(count?.chapters));
@@ -145,21 +138,6 @@ export function historyProgress(work: Series): HistoryProgress {
     percent: chapters > 0 ? Math.min((shown / chapters) * 100, 100) : null,
     continueNumber: known ? last : null,
   };
-}
-
-export type RemovalRequest = { method: 'post' | 'patch'; path: string; body?: Record<string, unknown> };
-
-/** How a work leaves a list: the history has its own call; favourites are a toggle; statuses are cleared. */
-export function removalRequest(list: ListId, seriesId: Id): RemovalRequest {
-  if (list === 'historico') return { method: 'post', path: '/history/remove', body: { seriesId } };
-  if (list === 'FAVORITES') return { method: 'post', path: apiPath`/series/${seriesId}/favorite` };
-  return { method: 'patch', path: apiPath`/series/${seriesId}/favorite`, body: { status: '' } };
-}
-
-/** The favourite toggle answers the new state: true means it was added back, not removed. */
-export function removalRefused(list: ListId, body: unknown): boolean {
-  if (list !== 'FAVORITES' || !body || typeof body !== 'object') return false;
-  return (body as { isFavorite?: unknown }).isFavorite === true;
 }
 
 const MIME = /^[a-z]+\/[a-z0-9.+-]+$/i;

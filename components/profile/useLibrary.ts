@@ -1,75 +1,54 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { Toast } from '@/services/toast';
-import { api, ensureSuccess, logError, ServerRefusal } from '@/services/api';
+import { Toast } from '@/components/Toast';
+import { changeLibrary, useLibraryList, usePendingLibraryChanges, type LibraryChange } from '@/services/queries/library';
 import type { Id, Series, User } from '@/services/records';
-import { useRemoteData } from '@/services/useRemoteData';
 
-import { libraryWorks, removalRefused, removalRequest, type ListId } from './model';
+import type { ListId } from './model';
 
-/** The active list of the reading library, with one removal per card at a time. */
+const LABEL = 'Erro ao remover da lista:';
+
+/** How a work leaves a list: the history has its own call; favourites are a toggle; statuses are cleared. */
+export function removalChange(list: ListId, work: Series & { id: Id }): LibraryChange {
+  if (list === 'historico') return { kind: 'history', seriesId: work.id, label: LABEL };
+  if (list === 'FAVORITES') return { kind: 'favorite', seriesId: work.id, want: false, work, label: LABEL };
+  return { kind: 'status', seriesId: work.id, status: '', work, label: LABEL };
+}
+
+/**
+ * The active list of the reading library, from the shared cache (a list seen
+ * before is drawn at once while it is asked again). A removal leaves every
+ * view of the work at once and comes back when the server refuses it.
+ */
 export function useLibrary(list: ListId, user: User | null) {
   const signedIn = !!user;
-  const fetchLibrary = useCallback(
-    async (signal: AbortSignal) =>
-      libraryWorks(ensureSuccess((await api.get('/profile/library', { params: { status: list }, signal })).data)),
-    [list],
-  );
-  const remote = useRemoteData(fetchLibrary, [list], { enabled: signedIn });
+  const query = useLibraryList(list, { enabled: signedIn });
+  const pending = usePendingLibraryChanges();
 
-  // Every replaced account record (a refresh, a new picture) loads the list again, keeping it shown.
+  // Every replaced account record (a refresh, a new picture) asks for the list again, keeping it shown.
   const lastUser = useRef(user);
-  const { refresh } = remote;
+  const { refetch } = query;
   useEffect(() => {
     const had = lastUser.current;
-    if (had === user) return;
     lastUser.current = user;
-    // signing in starts the first load by itself
-    if (had && user) void refresh();
-  }, [user, refresh]);
-
-  // A removal answered after the user moved to another list must not touch the list now shown.
-  const shown = useRef({ list, session: 0 });
-  useLayoutEffect(() => {
-    if (shown.current.list !== list) shown.current = { list, session: shown.current.session + 1 };
-  }, [list]);
-
-  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
-  const pending = useRef(new Set<string>());
-  const { setData } = remote;
+    if (had && user && had !== user) void refetch({ cancelRefetch: false });
+  }, [user, refetch]);
 
   const remove = useCallback(
     async (work: Series) => {
-      const id = work.id as Id | undefined;
+      const id = work.id;
       if (id === undefined || id === null) return;
-      const key = `${list}:${String(id)}`;
-      if (pending.current.has(key)) return;
-      pending.current.add(key);
-      setRemoving(new Set(pending.current));
-      const asked = shown.current;
-      try {
-        const req = removalRequest(list, id);
-        const res = req.method === 'post' ? await api.post(req.path, req.body) : await api.patch(req.path, req.body);
-        ensureSuccess(res.data);
-        // the toggle put it back: the work is still in the list
-        if (removalRefused(list, res.data)) throw new ServerRefusal();
-        if (shown.current !== asked) return;
-        setData((prev) => prev?.filter((w) => w.id !== id));
-      } catch (e) {
-        logError('Erro ao remover da lista:', e);
-        Toast.error('Erro', 'Não foi possível remover da lista.');
-      } finally {
-        pending.current.delete(key);
-        setRemoving(new Set(pending.current));
-      }
+      const ok = await changeLibrary(removalChange(list, { ...work, id }));
+      if (ok === false) Toast.error('Erro', 'Não foi possível remover da lista.');
     },
-    [list, setData],
+    [list],
   );
 
+  const kind = removalChange(list, { id: '' }).kind;
   return {
-    works: remote.data ?? [],
-    loading: remote.loading,
-    removing: (work: Series) => removing.has(`${list}:${String(work.id)}`),
+    works: query.data ?? [],
+    loading: signedIn && query.data === undefined && query.isFetching,
+    removing: (work: Series) => pending.has(`${kind}:${String(work.id)}`),
     remove,
   };
 }

@@ -4,10 +4,11 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { fetchChapter, type ReaderParams } from '@/services/chapterLoader';
+import { type ReaderParams } from '@/services/chapterLoader';
+import { FAILED_TITLE } from '@/services/loadFailure';
+import { markReaderHop, useReaderChapter } from '@/services/queries/chapter';
 import type { Id } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
-import { useRemoteData } from '@/services/useRemoteData';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './hooks';
@@ -32,35 +33,44 @@ export function LerCapituloScreen({
   const router = useRouter();
   const accent = useAccent();
   useReaderKeepAwake();
-  // each new key clears the chapter shown and only the newest load's answer is used
-  const remote = useRemoteData(() => fetchChapter({ id, slug, number }), [id, slug, number], { enabled: sessionReady });
-  const { data } = remote;
-  const loading = remote.loading || !sessionReady;
+  // the pages show as soon as the chapter is in; previous and next follow with the work's list
+  const { state, retry } = useReaderChapter({ id, slug, number }, sessionReady);
 
   const navigateToChapter = useCallback(
-    (target: Id) => router.replace({ pathname: '/ler/[id]', params: { id: String(target) } }),
+    (target: Id) => {
+      // the next screen reuses the chapter fetched ahead and the work's list
+      markReaderHop(target);
+      router.replace({ pathname: '/ler/[id]', params: { id: String(target) } });
+    },
     [router],
   );
   const goBack = () => goBackOr(router, '/');
 
   let content: React.ReactNode;
-  if (loading) {
+  if (state.kind === 'loading') {
     content = (
       <View style={styles.center} testID="reader-loading">
         <Text style={styles.text}>Carregando Capítulo...</Text>
       </View>
     );
-  } else if (!data) {
+  } else if (state.kind === 'failure') {
+    const failed = state.failure.kind === 'failed' ? state.failure : null;
     content = (
-      <View style={styles.center} testID="reader-not-found">
-        <Text style={styles.text}>Capítulo não encontrado.</Text>
+      <View style={styles.center} testID={failed ? 'reader-failed' : 'reader-not-found'}>
+        <Text style={styles.text}>{failed ? FAILED_TITLE : 'Capítulo não encontrado.'}</Text>
+        {failed?.error ? <Text style={styles.detail}>{failed.error}</Text> : null}
+        {failed ? (
+          <Pressable accessibilityRole="button" onPress={retry} hitSlop={8}>
+            <Text style={[styles.back, { color: accent }]}>Tentar novamente</Text>
+          </Pressable>
+        ) : null}
         <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8}>
           <Text style={[styles.back, { color: accent }]}>Voltar</Text>
         </Pressable>
       </View>
     );
   } else {
-    content = <ChapterView key={String(data.chapter.id)} loaded={data} onNavigate={navigateToChapter} />;
+    content = <ChapterView key={String(state.loaded.chapter.id)} loaded={state.loaded} onNavigate={navigateToChapter} />;
   }
 
   return (
@@ -75,5 +85,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, backgroundColor: palette.background },
   text: { color: '#ffffff', fontSize: 16 },
+  detail: { color: '#a1a1aa', fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
   back: { fontSize: 16, fontWeight: '700' },
 });

@@ -52,6 +52,8 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
           />
         </View>
         <FlatList
+          // the work's list can arrive after the panel opened: start again at the current chapter then
+          key={at >= 0 ? 'at-current' : 'no-current'}
           data={rows}
           keyExtractor={(c) => String(c.id)}
           keyboardShouldPersistTaps="handled"

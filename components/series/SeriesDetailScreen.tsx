@@ -7,11 +7,14 @@ import { CommentsSection } from '@/components/CommentsSection';
 import { Toast } from '@/services/toast';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
+import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
+import { chapterRefs, continueChapter, lastReadNumber } from '@/services/continueReading';
+import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
+import { useLibraryList } from '@/services/queries/library';
+import { useSeriesDetail } from '@/services/queries/series';
 import { asText, isId, type Id, type Series } from '@/services/records';
-import { fetchSeries } from '@/services/seriesApi';
 import { goBackOr } from '@/components/shell/goBack';
-import { useRemoteData } from '@/services/useRemoteData';
 
 import { ChapterRow } from './ChapterRow';
 import { ChapterToolbar } from './ChapterToolbar';
@@ -38,41 +41,48 @@ export function downloadSummary(series: Series) {
   return { id: series.id as Id, slug: asText(series.slug), title: asText(series.title), coverImage: asText(series.cover) || null };
 }
 
-/** The page as it loads: by the slug (or id) the route names. */
+/** A work the page can show: every call of the page names the work's id. */
+function usableWork(series: Series | null | undefined): series is Series {
+  return !!series && isId(series.id) && series.id !== '';
+}
+
+/** How long the history read for "Continuar" stays good: the home feed asks it, the page reuses it. */
+const HISTORY_FRESH_MS = 5 * 60_000;
+
+/** The page as it loads: by the slug (or id) the route names; a work seen before is drawn at once. */
 export function SeriesDetailScreen({ slug }: { slug: string }) {
   const router = useRouter();
-  const remote = useRemoteData((signal) => fetchSeries(slug, signal), [slug]);
+  const query = useSeriesDetail(slug);
+  const { error } = query;
   useEffect(() => {
-    if (remote.error) logError('Erro ao buscar série:', remote.error);
-  }, [remote.error]);
+    if (error && !isAborted(error)) logError('Erro ao buscar série:', error);
+  }, [error]);
 
-  if (remote.loading) {
+  const series = query.data;
+  if (usableWork(series)) return <SeriesPage series={series} routeSlug={slug} />;
+  if (query.isPending || query.isFetching) {
     return (
       <View style={styles.center} testID="series-loading">
         <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
       </View>
     );
   }
-  const series = remote.data;
-  // the work's id goes into every call of the page: without a usable one there is no page
-  if (!series || !isId(series.id) || series.id === '') {
-    // no answer at all is worth another try; a 404 or a refusal is not
-    const canRetry = !!remote.error && remote.error.status === undefined && !remote.error.error;
-    return (
-      <View style={styles.center} testID="series-missing">
-        <Text style={styles.missing}>Obra não encontrada.</Text>
-        <Pressable accessibilityRole="button" onPress={() => goBackOr(router, '/')} hitSlop={8}>
-          <Text style={styles.link}>Voltar</Text>
+  const failure = loadFailure(error, false);
+  const failed = failure?.kind === 'failed' ? failure : null;
+  return (
+    <View style={styles.center} testID={failed ? 'series-failed' : 'series-missing'}>
+      <Text style={styles.missing}>{failed ? FAILED_TITLE : 'Obra não encontrada.'}</Text>
+      {failed?.error ? <Text style={styles.detail}>{failed.error}</Text> : null}
+      {failed ? (
+        <Pressable accessibilityRole="button" onPress={() => void query.refetch()} hitSlop={8}>
+          <Text style={styles.link}>Tentar novamente</Text>
         </Pressable>
-        {canRetry ? (
-          <Pressable accessibilityRole="button" onPress={remote.reload} hitSlop={8}>
-            <Text style={styles.link}>Tentar novamente</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
-  }
-  return <SeriesPage series={series} routeSlug={slug} />;
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={() => goBackOr(router, '/')} hitSlop={8}>
+        <Text style={styles.link}>Voltar</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }) {
@@ -97,7 +107,16 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
   const marks = useReadMarks(workSlug, chapters);
   const queueCount = queue.length;
   const { downloaded, remove } = useDownloadedNumbers(seriesId, queueCount);
-  const library = useLibrary(seriesId, queueCount);
+  const library = useLibrary(series, queueCount);
+
+  // "Continuar Cap. {n}": the history's last chapter, else the highest local mark
+  const { user } = useAuth();
+  const history = useLibraryList('historico', { enabled: !!user, staleTime: HISTORY_FRESH_MS });
+  const resume = useMemo(() => {
+    const entry = history.data?.find((w) => String(w.id) === String(seriesId));
+    const refs = chapterRefs(series);
+    return continueChapter(refs, lastReadNumber(entry, refs, marks.read));
+  }, [history.data, seriesId, series, marks.read]);
 
   const listed = useMemo(
     () => visibleChapters(chapters, { filter, search, sort, read: marks.read }),
@@ -185,6 +204,8 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         onToggleDescription={() => setDescriptionOpen((v) => !v)}
         onReadFirst={() => firstChapter && openReader(firstChapter.id)}
         onReadLatest={() => latestChapter && openReader(latestChapter.id)}
+        continueNumber={resume?.number ?? null}
+        onContinue={() => resume && openReader(resume.id)}
         onToggleFavorite={() => void library.handleToggleFavorite()}
         onOpenStatus={() => setSheetOpen(true)}
         onTab={setTab}
@@ -255,6 +276,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR },
   center: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   missing: { color: '#e4e4e7', fontSize: 16 },
+  detail: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
   link: { color: '#8b5cf6', fontSize: 15, fontWeight: '700' },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40 },
   emptyText: { color: '#a1a1aa', fontSize: 14 },

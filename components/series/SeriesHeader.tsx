@@ -36,6 +36,9 @@ export type SeriesHeaderProps = {
   onToggleDescription: () => void;
   onReadFirst: () => void;
   onReadLatest: () => void;
+  /** "Continuar Cap. {n}" when the account has read the work. */
+  continueNumber: number | null;
+  onContinue: () => void;
   onToggleFavorite: () => void;
   onOpenStatus: () => void;
   onTab: (tab: SeriesTab) => void;
@@ -166,6 +169,16 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           </View>
         ) : null}
 
+        {props.continueNumber !== null ? (
+          <View style={styles.readRow}>
+            <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onContinue} testID="read-continue">
+              <Icon name="play" size={18} color="#fff" />
+              <Text style={styles.readText} numberOfLines={1}>
+                Continuar Cap. {props.continueNumber}
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
         {props.hasFirst ? (
           <View style={styles.readRow}>
             <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onReadFirst} testID="read-first">

@@ -3,78 +3,43 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logError } from '@/services/api';
 import { deleteChapter, getDownloads } from '@/services/offlineStore';
-import { changeReadMarks, getReadMarks } from '@/services/readMarks';
-import { asNumber, type Id } from '@/services/records';
-import {
-  fetchLibraryState,
-  recordReading,
-  setLibraryStatus,
-  toggleFavorite,
-  type LibraryStatus,
-} from '@/services/seriesApi';
+import { changeLibrary, useLibraryState, usePendingLibraryChanges } from '@/services/queries/library';
+import { changeMarks, useReadMarksQuery } from '@/services/queries/series';
+import { asNumber, type Id, type Series } from '@/services/records';
+import type { LibraryStatus } from '@/services/seriesApi';
 
 import { planReadMarks, type ChapterItem } from './chapterList';
 
 const EMPTY = new Set<string>();
 
 /**
- * The work's read marks. Every change goes through the serialised writer and
- * is computed from the stored marks, so a tap made before they were read
- * cannot drop them; a read that started before a change is not applied.
+ * The work's read marks, from the shared cache the reader also writes to:
+ * read again each time the page gains focus. Every change is computed from
+ * the stored marks, so a tap made before they were read cannot drop them.
  */
 export function useReadMarks(slug: string, chapters: readonly ChapterItem[]) {
-  const [state, setState] = useState<{ slug: string; ids: Set<string> }>({ slug, ids: EMPTY });
-  const version = useRef(0);
-  const current = useRef(slug);
+  const marks = useReadMarksQuery(slug);
   const chaptersRef = useRef(chapters);
   useEffect(() => {
-    current.current = slug;
     chaptersRef.current = chapters;
   });
-
-  const load = useCallback(() => {
-    const started = ++version.current;
-    getReadMarks(slug)
-      .then((ids) => {
-        if (version.current !== started || current.current !== slug) return;
-        setState({ slug, ids: new Set(ids.map(String)) });
-      })
-      .catch(() => undefined);
-  }, [slug]);
-
-  useFocusEffect(load);
+  const { refetch } = marks;
+  useFocusEffect(
+    useCallback(() => {
+      void refetch({ cancelRefetch: false });
+    }, [refetch]),
+  );
 
   const change = useCallback(
     (target: { id: Id; number: number }, mode: 'toggle' | 'read') => {
-      const key = slug;
-      version.current += 1;
-      let added: Id[] = [];
-      // shown at once; the stored result replaces it when the write is done
-      setState((prev) => {
-        if (prev.slug !== key) return prev;
-        const plan = planReadMarks(chaptersRef.current, [...prev.ids], target, mode);
-        return { slug: key, ids: new Set(plan.next.map(String)) };
-      });
-      changeReadMarks(key, (marks) => {
-        const plan = planReadMarks(chaptersRef.current, marks, target, mode);
-        added = plan.added;
-        return plan.next;
-      })
-        .then((written) => {
-          if (current.current === key) {
-            version.current += 1;
-            setState({ slug: key, ids: new Set(written.map(String)) });
-          }
-          if (added.length) {
-            recordReading(added).catch((e) => logError('Erro ao sincronizar leitura com o backend:', e));
-          }
-        })
-        .catch(() => undefined);
+      changeMarks({ slug, plan: (current) => planReadMarks(chaptersRef.current, current, target, mode), record: true }).catch(
+        () => undefined,
+      );
     },
     [slug],
   );
 
-  return { read: state.slug === slug ? state.ids : EMPTY, change };
+  return { read: marks.data ?? EMPTY, change };
 }
 
 /** Chapter numbers of this work in the offline index, read again when `tick` changes. */
@@ -118,78 +83,51 @@ export function useDownloadedNumbers(seriesId: Id | undefined, tick: number) {
   return { downloaded: numbers, remove };
 }
 
+/** The work as the profile's lists show it, without its chapter list. */
+export function librarySummary(series: Series): Series {
+  const { Chapter: chapters, ...rest } = series;
+  const count = Array.isArray(chapters) ? chapters.length : 0;
+  return { ...rest, _count: { ...rest._count, chapters: rest._count?.chapters ?? count } };
+}
+
 /**
- * Favourite flag and library status. A fetch answer is dropped when a toggle
- * or status change started or ended after the fetch was sent, so a refetch on a
- * queue change cannot undo what the user just did.
+ * Favourite flag and library status, from the shared cache: asked again
+ * whenever the number of queue jobs changes; a change is shown everywhere at
+ * once and put back when the server refuses it.
  */
-export function useLibrary(seriesId: Id | undefined, tick: number) {
-  const [favorite, setFavorite] = useState(false);
-  const [status, setStatus] = useState<LibraryStatus | null>(null);
-  const [busy, setBusy] = useState(false);
-  const changes = useRef(0);
-  const pendingChanges = useRef(0);
-  const busyRef = useRef(false);
-
-  const fetches = useRef(0);
-
+export function useLibrary(series: Series, tick: number) {
+  const seriesId = series.id as Id;
+  const state = useLibraryState(seriesId);
+  const pending = usePendingLibraryChanges();
+  const { refetch } = state;
+  const firstTick = useRef(tick);
   useEffect(() => {
-    if (seriesId === undefined) return;
-    const startedAt = changes.current;
-    const id = ++fetches.current;
-    fetchLibraryState(seriesId)
-      .then((answer) => {
-        // only the newest fetch, and only when nothing was changed since it was sent
-        if (id !== fetches.current || changes.current !== startedAt || pendingChanges.current > 0) return;
-        setFavorite(answer.isFavorite);
-        setStatus(answer.status);
-      })
-      .catch(() => undefined);
-  }, [seriesId, tick]);
+    if (tick !== firstTick.current) void refetch({ cancelRefetch: false });
+  }, [tick, refetch]);
 
-  const mutate = useCallback(async (task: () => Promise<void>) => {
-    changes.current += 1;
-    pendingChanges.current += 1;
-    try {
-      await task();
-    } finally {
-      pendingChanges.current -= 1;
-      changes.current += 1;
-    }
-  }, []);
+  const favorite = state.data?.isFavorite ?? false;
+  const latest = useRef({ series: librarySummary(series), favorite });
+  useEffect(() => {
+    latest.current = { series: librarySummary(series), favorite };
+  });
 
   const handleToggleFavorite = useCallback(async () => {
-    if (seriesId === undefined || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    await mutate(async () => {
-      try {
-        const answer = await toggleFavorite(seriesId);
-        setFavorite(answer.isFavorite);
-        if ('status' in answer) setStatus(answer.status ?? null);
-      } catch (e) {
-        logError('Favorite error:', e);
-      }
-    });
-    busyRef.current = false;
-    setBusy(false);
-  }, [seriesId, mutate]);
+    const { series: work, favorite: shown } = latest.current;
+    await changeLibrary({ kind: 'favorite', seriesId, want: !shown, work, label: 'Favorite error:' });
+  }, [seriesId]);
 
   const handleSetStatus = useCallback(
     async (value: LibraryStatus | '') => {
-      if (seriesId === undefined) return;
-      await mutate(async () => {
-        try {
-          const answer = await setLibraryStatus(seriesId, value);
-          setStatus(value === '' ? null : value);
-          if (answer.isFavorite !== undefined) setFavorite(answer.isFavorite);
-        } catch (e) {
-          logError('Status error:', e);
-        }
-      });
+      await changeLibrary({ kind: 'status', seriesId, status: value, work: latest.current.series, label: 'Status error:' });
     },
-    [seriesId, mutate],
+    [seriesId],
   );
 
-  return { favorite, status, busy, handleToggleFavorite, handleSetStatus };
+  return {
+    favorite,
+    status: state.data?.status ?? null,
+    busy: pending.has(`favorite:${String(seriesId)}`),
+    handleToggleFavorite,
+    handleSetStatus,
+  };
 }

@@ -35,10 +35,10 @@ import {
   type ShopEntry,
 } from './shopLogic';
 
-// The grid draws 6 cards at first and then up to 4 per batch; FlatList counts
-// rows of two.
-const FIRST_ROWS = 3;
-const ROWS_PER_BATCH = 2;
+// The grid draws 6 cards at first and then up to 4 per batch. FlatList counts
+// rows, and a wide window has more cards in a row.
+const FIRST_CARDS = 6;
+const CARDS_PER_BATCH = 4;
 const BATCH_MS = 80;
 const WINDOW_SCREENS = 5;
 const PADDING = 16;
@@ -304,8 +304,8 @@ export function LojaScreen() {
         ListEmptyComponent={empty}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={FIRST_ROWS}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
+        initialNumToRender={Math.max(1, Math.floor(FIRST_CARDS / grid.columns))}
+        maxToRenderPerBatch={Math.max(1, Math.floor(CARDS_PER_BATCH / grid.columns))}
         updateCellsBatchingPeriod={BATCH_MS}
         windowSize={WINDOW_SCREENS}
         removeClippedSubviews

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { api } from '@/services/api';
-import { FALLBACK_ERROR, fetchChapter } from '@/services/chapterLoader';
+import { FALLBACK_ERROR } from '@/services/chapterLoader';
+import { openChapter as fetchChapter } from '@/services/queries/chapter';
 import { readText } from '@/services/fileSystem';
 import { getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
 

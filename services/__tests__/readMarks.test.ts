@@ -13,6 +13,8 @@ describe('read marks', () => {
     ['not json', []],
     ['{"a":1}', []],
     ['[1,"2",1,null,{"x":1},2.5]', [1, '2', 2.5]],
+    // one chapter spelt two ways is one mark, the first spelling kept
+    ['[12,"12","3",3]', [12, '3']],
   ])('parses %p as %p', (raw, marks) => {
     expect(parseReadMarks(raw)).toEqual(marks);
   });
@@ -28,9 +30,16 @@ describe('read marks', () => {
     expect(await getReadMarks('obra')).toEqual([2, 3, 4]);
   });
 
-  it('compares ids as they came: 12 and "12" are two marks', async () => {
-    await addReadMarks('obra', [12, '12']);
-    expect(await getReadMarks('obra')).toEqual([12, '12']);
+  it.each([
+    ['added together', [], [[12, '12']], [12]],
+    ['added by the reader after the series page', ['12'], [[12]], ['12']],
+    ['stored twice by an older version', [12, '12', 5], [[5]], [12, 5]],
+  ])('holds one mark for 12 and "12" %s, and one removal drops it', async (_name, stored, adds, marks) => {
+    await AsyncStorage.setItem('read_chapters_obra', JSON.stringify(stored));
+    for (const ids of adds) await addReadMarks('obra', ids as (string | number)[]);
+    expect(await getReadMarks('obra')).toEqual(marks);
+    await removeReadMarks('obra', [12]);
+    expect(await getReadMarks('obra')).toEqual(marks.filter((m) => String(m) !== '12'));
   });
 
   it('goes on after a failed change', async () => {

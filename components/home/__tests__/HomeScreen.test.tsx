@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
 import { HomeScreen } from '@/components/home/HomeScreen';
+import { AccountCacheGuard } from '@/services/queries/client';
 import type { User } from '@/services/records';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -205,8 +206,10 @@ describe('HomeScreen favourite heart', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('hero-favorite')[1]));
     const oldToggle = server.last('/series/2/favorite');
     server.respondWith(({ url }) => (url === '/home' ? FEED : undefined));
+    // the root's guard clears the cache when another account signs in
+    await screen.rerender(<AccountCacheGuard>{ui()}</AccountCacheGuard>);
     signIn(2);
-    await screen.rerender(ui());
+    await screen.rerender(<AccountCacheGuard>{ui()}</AccountCacheGuard>);
     expect(label()).toBe('Adicionar aos favoritos');
     await oldToggle.answer({ success: true, isFavorite: true });
     expect(screen.getAllByTestId('hero-favorite')[1].props.accessibilityLabel).toBe('Adicionar aos favoritos');

@@ -229,16 +229,32 @@ describe('removals', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('sends one toggle per card while its removal runs', async () => {
+  it('drops the card at once, before the toggle is answered, and sends it once', async () => {
     const answer = deferred();
     writeAnswer = () => answer.promise;
     await open();
     await showList('FAVORITES');
-    await removeFirst();
-    await removeFirst();
+    await act(async () => removeFirst());
+    expect(cards()).toHaveLength(1);
     expect(calls.filter((c) => c.method === 'post')).toHaveLength(1);
     await act(async () => answer.resolve({ success: true, isFavorite: false }));
-    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()).toHaveLength(1);
+    expect(Toast.error).not.toHaveBeenCalled();
+  });
+
+  it('a reload started by an account refresh and answered after the removal does not bring the work back', async () => {
+    await open();
+    const reload = deferred();
+    const get = jest.mocked(api.get).getMockImplementation()!;
+    jest.mocked(api.get).mockImplementation(((path: string, config?: { params?: { status?: string } }) =>
+      path === '/profile/library' ? reload.promise : get(path, config as never)) as typeof api.get);
+    // the same account's record, refreshed
+    await act(async () => testSession.set(sessionFor({ ...VIP })));
+    await act(async () => removeFirst());
+    expect(cards()).toHaveLength(1);
+    await act(async () => reload.resolve({ data: { series: HISTORY } }));
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByText('A Torre')).toBeNull();
   });
 
   it('leaves the list now shown alone when the answer comes after a switch', async () => {

@@ -5,8 +5,6 @@ import {
   profileAccount,
   profileUploadFile,
   readStats,
-  removalRefused,
-  removalRequest,
   roleBadge,
   statText,
 } from '@/components/profile/model';
@@ -83,20 +81,6 @@ describe('history progress', () => {
     ['a fractional chapter', { lastChapterRead: 10.5, _count: { chapters: 21 } }, '10,5 / 21 lidos', 50, 10.5],
   ])('%s', (_name, work, line, percent, continueNumber) => {
     expect(historyProgress(work)).toEqual({ line, percent, continueNumber });
-  });
-});
-
-describe('removals', () => {
-  it('use the call of each list, with every id encoded as one path segment', () => {
-    expect(removalRequest('historico', 7)).toEqual({ method: 'post', path: '/history/remove', body: { seriesId: 7 } });
-    expect(removalRequest('FAVORITES', 7)).toEqual({ method: 'post', path: '/series/7/favorite' });
-    expect(removalRequest('READING', 'a/b?c')).toEqual({ method: 'patch', path: '/series/a%2Fb%3Fc/favorite', body: { status: '' } });
-  });
-
-  it('count a favourite toggle that answers isFavorite true as refused', () => {
-    expect(removalRefused('FAVORITES', { isFavorite: true })).toBe(true);
-    expect(removalRefused('FAVORITES', { isFavorite: false })).toBe(false);
-    expect(removalRefused('READING', { isFavorite: true })).toBe(false);
   });
 });
 

@@ -92,6 +92,8 @@ describe('reader screen', () => {
     expect(screen.getByText('Cap. 1 • O Começo')).toBeTruthy();
     expect(screen.getAllByTestId('strip-page').length).toBeGreaterThan(0);
     expect(screen.getByTestId('button-previous')).toBeDisabled();
+    // previous and next come with the work's list, after the pages
+    await waitFor(() => expect(screen.getByTestId('button-next')).not.toBeDisabled());
     await fireEvent.press(screen.getByTestId('button-next'));
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ler/[id]', params: { id: String(chapterOf(w, 2).id) } });
   });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,6 +23,8 @@ type Mirror = { queue: DownloadJob[]; activeJobs: DownloadJob[]; queueDownload: 
 let mockMirror: Mirror;
 jest.mock('@/context/DownloadContext', () => ({ useDownloads: () => mockMirror }));
 jest.mock('@/services/offlineStore', () => ({ getDownloads: jest.fn(), deleteChapter: jest.fn() }));
+const mockAuth = { user: { id: 7, name: 'Leitor', role: 'VIP' } as Record<string, unknown> | null };
+jest.mock('@/context/AuthContext', () => ({ useAuth: () => mockAuth }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -51,6 +54,7 @@ beforeEach(() => {
   server.on('POST /reading/record', { success: true });
   server.on('GET /comments/list', { success: true, comments: [] });
   server.on('GET /reactions', { success: true, counts: {} });
+  server.on('GET /profile/library', { success: true, series: [] });
   mockParams = { slug: 'obra-um' };
   mockMirror = { queue: [], activeJobs: [], queueDownload: jest.fn(async () => undefined), queueMassDownload: jest.fn(async () => undefined) };
   (getDownloads as jest.Mock).mockResolvedValue([]);
@@ -113,15 +117,33 @@ describe('loading', () => {
 
   it.each([
     ['404', () => Promise.reject(httpError(404, { success: false, error: 'Obra não encontrada.' }))],
-    ['a refusal inside a 2xx answer', { success: false, error: 'Indisponível' }],
     ['an answer without the work', { success: true }],
     ['a work whose id is no id', { success: true, series: { id: { n: 1 }, slug: 'obra-um', title: 'Obra Um', Chapter: [] } }],
-  ])('says "Obra não encontrada." on %s, with "Voltar"', async (_name, answer) => {
+  ])('says "Obra não encontrada." on %s, with "Voltar" and no retry', async (_name, answer) => {
     server.on('GET /series/obra-um', answer);
     await render(page());
     await waitFor(() => expect(screen.getByText('Obra não encontrada.')).toBeTruthy());
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
     await fireEvent.press(screen.getByText('Voltar'));
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 503 with the server text', () => Promise.reject(httpError(503, { success: false, error: 'Em manutenção' })), 'Em manutenção'],
+    ['a 500 without a text', () => Promise.reject(httpError(500)), null],
+    ['no answer at all', () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), null],
+    ['a time-out', () => Promise.reject(new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED')), null],
+    ['a refusal inside a 2xx answer', { success: false, error: 'Indisponível' }, 'Indisponível'],
+  ])('says "Não foi possível carregar." on %s, and "Tentar novamente" loads it', async (_name, answer, text) => {
+    server.on('GET /series/obra-um', answer);
+    await render(page());
+    await waitFor(() => expect(screen.getByText('Não foi possível carregar.')).toBeTruthy());
+    expect(screen.queryByText('Obra não encontrada.')).toBeNull();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('Erro ao buscar série:', expect.anything());
+    server.on('GET /series/obra-um', { success: true, series: work() });
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    await waitFor(() => expect(screen.getByTestId('series-title')).toBeTruthy());
   });
 
   it('drops the old work at once when the slug changes', async () => {

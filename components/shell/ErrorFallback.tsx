@@ -1,0 +1,54 @@
+import React, { Component, useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logError } from '@/services/api';
+
+/** The error's first line, short enough for a phone screen. */
+export function shortErrorText(error: unknown): string {
+  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const line = raw.split('\n').find((l) => l.trim())?.trim() ?? '';
+  if (!line) return 'Erro desconhecido';
+  return line.length > 140 ? `${line.slice(0, 137)}...` : line;
+}
+
+/**
+ * What a screen that threw while drawing shows instead of a blank app. It
+ * needs no provider: the root's boundary draws it outside all of them.
+ */
+export function ErrorFallback({ error, retry }: { error: Error; retry: () => void | Promise<void> }) {
+  useEffect(() => {
+    logError('Erro ao desenhar a tela:', error);
+  }, [error]);
+  return (
+    <View style={styles.root} testID="error-boundary">
+      <Text style={styles.title}>Algo deu errado</Text>
+      <Text style={styles.text}>{shortErrorText(error)}</Text>
+      <Pressable accessibilityRole="button" onPress={() => void retry()} style={styles.button} testID="error-retry">
+        <Text style={styles.buttonText}>Tentar novamente</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A boundary around one screen of a navigator, so the navigator's own bars stay usable. */
+export class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  retry = () => this.setState({ error: null });
+
+  render() {
+    return this.state.error ? <ErrorFallback error={this.state.error} retry={this.retry} /> : this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, backgroundColor: '#09090b' },
+  title: { color: '#f9fafb', fontSize: 20, fontWeight: '800' },
+  text: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
+  button: { marginTop: 8, backgroundColor: '#8b5cf6', borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
+  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,121 @@
+import { MutationObserver, useQuery } from '@tanstack/react-query';
+
+import { toSiblings, type SiblingChapter } from '@/components/reader/chapterList';
+import { logError } from '@/services/api';
+import { changeReadMarks, getReadMarks } from '@/services/readMarks';
+import type { Id, Series } from '@/services/records';
+import { fetchSeries, recordReading } from '@/services/seriesApi';
+
+import { queryClient } from './client';
+import { stillCurrent } from './current';
+
+export const seriesKeys = {
+  all: ['series'] as const,
+  /** The whole work, by the slug or the id the route names (`GET /series/{key}`). */
+  detail: (key: string) => ['series', 'detail', key] as const,
+  /** The work's local read marks ("read_chapters_{slug}"). */
+  readMarks: (slug: string) => ['series', 'readMarks', slug] as const,
+};
+
+export function seriesDetailOptions(key: string) {
+  return {
+    queryKey: seriesKeys.detail(key),
+    queryFn: ({ signal }: { signal: AbortSignal }) => fetchSeries(key, signal),
+  };
+}
+
+/** The series page's work: asked each time the page opens, the cached one drawn meanwhile. */
+export function useSeriesDetail(key: string) {
+  return useQuery({ ...seriesDetailOptions(key), enabled: key !== '' });
+}
+
+const siblingsOf = (series: Series | null): SiblingChapter[] => toSiblings(series?.Chapter);
+
+/**
+ * The work's chapter list as the reader reads it, from the same cache entry
+ * as the series page opened by id. `reuse` keeps a cached list (chapters of
+ * one work read one after another) instead of asking again.
+ */
+export function workChaptersOptions(seriesId: Id, reuse: boolean) {
+  return { ...seriesDetailOptions(String(seriesId)), staleTime: reuse ? Infinity : 0 };
+}
+
+export function useWorkChapters(seriesId: Id | undefined) {
+  return useQuery({
+    ...seriesDetailOptions(String(seriesId ?? '')),
+    // the reader's loader asks; this only draws what the cache holds
+    enabled: false,
+    select: siblingsOf,
+  });
+}
+
+export function readMarksOptions(slug: string) {
+  return { queryKey: seriesKeys.readMarks(slug), queryFn: () => getReadMarks(slug) };
+}
+
+/** The work's read marks as a set of id texts. */
+export function useReadMarksQuery(slug: string) {
+  return useQuery({ ...readMarksOptions(slug), enabled: slug !== '', select: toKeySet });
+}
+
+function toKeySet(ids: Id[]): Set<string> {
+  return new Set(ids.map(String));
+}
+
+export type MarksChange = {
+  slug: string;
+  /** The marks wanted from the marks there are, and the new ones for the server's history. */
+  plan: (marks: readonly Id[]) => { next: Id[]; added: Id[] };
+  /** Sends the new marks with `POST /reading/record` (the series page); the reader records by itself. */
+  record: boolean;
+};
+
+// the new marks as the screen saw them, for the history when the device's write fails
+const shownAdded = new WeakMap<MarksChange, Id[]>();
+
+const marksOptions = {
+  mutationKey: ['series', 'readMarks', 'change'],
+  mutationFn: async (change: MarksChange) => {
+    let added = shownAdded.get(change) ?? [];
+    try {
+      return await changeReadMarks(change.slug, (marks) => {
+        const plan = change.plan(marks);
+        added = plan.added;
+        return plan.next;
+      });
+    } finally {
+      // the server's history gets the reading even when the device could not keep the marks
+      if (change.record && added.length) {
+        recordReading(added).catch((e) => logError('Erro ao sincronizar leitura com o backend:', e));
+      }
+    }
+  },
+  onMutate: async (change: MarksChange) => {
+    const key = seriesKeys.readMarks(change.slug);
+    // a read that started before the change would undo it
+    await queryClient.cancelQueries({ queryKey: key, exact: true });
+    const plan = change.plan(queryClient.getQueryData<Id[]>(key) ?? []);
+    shownAdded.set(change, plan.added);
+    queryClient.setQueryData<Id[]>(key, plan.next);
+  },
+  onSuccess: (written: Id[], change: MarksChange) => {
+    if (stillCurrent(change)) queryClient.setQueryData(seriesKeys.readMarks(change.slug), written);
+  },
+  onError: (_e: unknown, change: MarksChange) => {
+    // back to what the device holds
+    if (!stillCurrent(change)) return;
+    getReadMarks(change.slug)
+      .then((stored) => queryClient.setQueryData(seriesKeys.readMarks(change.slug), stored))
+      .catch(() => undefined);
+  },
+};
+
+/**
+ * Changes a work's read marks everywhere they are shown: at once on screen,
+ * then written one change at a time to the device; resolves with the marks
+ * written and rejects when they could not be kept (the screens show the
+ * stored marks again).
+ */
+export function changeMarks(change: MarksChange): Promise<Id[]> {
+  return new MutationObserver(queryClient, marksOptions).mutate(change);
+}
