@@ -5,7 +5,7 @@ import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text
 import { AppModal } from './AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
+import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';

@@ -6,7 +6,7 @@ import { Header } from '@/components/Header';
 import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
 import { ProfileEffect } from '@/components/shell/ProfileEffect';
-import { equippedImage } from '@/components/shell/cosmetics';
+import { equippedImage } from '@/components/ui/cosmetics';
 import { SideDrawer } from '@/components/SideDrawer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { useThemeColors } from '@/constants/Colors';

@@ -12,10 +12,12 @@ import { useCataloguePage, type CataloguePage } from '@/services/queries/catalog
 import { useGenreOptions } from '@/services/queries/genres';
 import { failedMessage } from '@/services/queries/remote';
 
-import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from './FilterControls';
+import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
 import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
 import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from './query';
-import { WorkCard } from './WorkCard';
+import { WorkCard } from '@/components/ui/WorkCard';
+
+import { WorkMeta } from './WorkMeta';
 
 export { readCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
 
@@ -189,7 +191,11 @@ export function ObrasScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ paddingBottom: 120 + insets.bottom }}>{footer}</View>}
-        renderItem={({ item }) => <WorkCard work={item} width={cardWidth} onPress={() => openWork(item)} />}
+        renderItem={({ item }) => (
+          <WorkCard work={item} width={cardWidth} onPress={() => openWork(item)}>
+            <WorkMeta work={item} />
+          </WorkCard>
+        )}
         keyboardShouldPersistTaps="handled"
       />
     </View>

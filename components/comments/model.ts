@@ -1,4 +1,4 @@
-import { formatRelativeDate } from '@/components/series/format';
+import { formatRelativeDate } from '@/components/ui/format';
 import type { Vote } from '@/services/commentsApi';
 import { httpUrl } from '@/services/links';
 import { asNumber, asText, type Id } from '@/services/records';

@@ -4,11 +4,11 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
+import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { asText, type Genre } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import { useGenreSearch } from '@/services/queries/genres';
 import { failedMessage } from '@/services/queries/remote';
 

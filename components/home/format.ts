@@ -1,6 +1,10 @@
 import { readableCode } from '@/components/ui/words';
 import { asList, asNumber, asText, ownEntry, type Chapter, type Id, type Series } from '@/services/records';
 
+import { ratingText } from '@/components/ui/format';
+
+export { formatNumber, ratingText } from '@/components/ui/format';
+
 const TYPE_LABELS: Record<string, string> = {
   manga: 'Manga',
   manhua: 'Manhua',
@@ -29,14 +33,6 @@ export const WEEKDAY_NAMES = [
   'Sábado',
 ] as const;
 
-/** "0" for none, "1.5k" above a thousand (1000 itself stays "1000"). */
-export function formatNumber(value: unknown): string {
-  const n = asNumber(value, 0);
-  if (!n) return '0';
-  if (n > 1000) return `${(n / 1000).toFixed(1)}k`;
-  return String(n);
-}
-
 /** "Há 2 dias", "Há 1 hora", "Há 5 min", "Agora mesmo"; '' when the date is missing or bad. */
 export function formatTimeAgo(date: unknown, now: number = Date.now()): string {
   // only date texts: a bare number is no release time
@@ -63,12 +59,6 @@ export function chapterNumberOf(chapter: Pick<Chapter, 'number' | 'chapterNumber
 export function chapterLabel(chapter: Pick<Chapter, 'number' | 'chapterNumber'>): string {
   const n = chapterNumberOf(chapter);
   return n === null ? 'Capítulo' : `Capítulo ${n}`;
-}
-
-/** "★ 4.3" with one decimal only above 0, else ''. */
-export function ratingText(rating: unknown): string {
-  const n = asNumber(rating, 0);
-  return n > 0 ? n.toFixed(1) : '';
 }
 
 export function genreNames(work: Pick<Series, 'SeriesGenre'>): string[] {

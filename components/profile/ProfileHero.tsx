@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { equippedImage } from '@/components/shell/cosmetics';
+import { equippedImage } from '@/components/ui/cosmetics';
 import { Icon } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import type { User } from '@/services/records';

@@ -3,6 +3,10 @@ import type { PickedAsset } from '@/services/imagePicker';
 import { asNumber, asText, type Series, type User } from '@/services/records';
 import type { PickedImage } from '@/services/uploadTypes';
 
+import { formatCount } from '@/components/ui/format';
+
+export { formatCount } from '@/components/ui/format';
+
 export type ListId = 'historico' | 'FAVORITES' | 'READING' | 'PLAN_TO_READ' | 'COMPLETED' | 'DROPPED';
 
 const OTHER_EMPTY = 'Nenhuma série encontrada nesta lista.';
@@ -20,12 +24,6 @@ export function emptyTextOf(list: ListId): string {
   return PROFILE_LISTS.find((l) => l.id === list)?.empty ?? OTHER_EMPTY;
 }
 
-const NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
-
-/** Whole counts with "." between thousands, whatever the device's locale. */
-export function formatCount(value: unknown): string {
-  return NUMBER.format(asNumber(value));
-}
 
 export type ProfileAccount = {
   name: string;

@@ -4,13 +4,13 @@ import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatCount } from '@/components/profile/model';
-import { Badge } from '@/components/home/parts';
+import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { WorkCard } from '@/components/ui/WorkCard';
 import { gridLayout } from '@/components/ui/layout';
 import { outsideLink } from '@/services/links';
 import { asText, type Series } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import { failedMessage } from '@/services/queries/remote';
 import { useScanPage } from '@/services/queries/scans';
 
@@ -146,7 +146,11 @@ export function ScanScreen() {
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListFooterComponent={<View style={{ height: 100 + insets.bottom }} />}
-        renderItem={({ item }) => <ScanWorkCard work={item} width={cardWidth} onPress={() => openWork(item)} />}
+        renderItem={({ item }) => (
+          <WorkCard work={item} width={cardWidth} onPress={() => openWork(item)} testID="scan-work">
+            <ScanWorkMeta work={item} />
+          </WorkCard>
+        )}
       />
       {backButton}
     </View>
@@ -163,31 +167,19 @@ function StatBox({ icon, value, label }: { icon: string; value: number; label: s
   );
 }
 
-function ScanWorkCard({ work, width, onPress }: { work: Series; width: number; onPress(): void }) {
+/** The scan page's line under a work's title: rating and a coloured status. */
+function ScanWorkMeta({ work }: { work: Series }) {
   const rating = ratingText(work.rating);
   const status = getStatusText(work.status);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.work, { width }]} testID="scan-work">
-      <View>
-        <RemoteImage uri={work.cover} placeholderSize="300x400" style={styles.cover} />
-        {work.featured === true ? (
-          <View style={styles.hot}>
-            <Badge label="HOT" tone="hot" />
-          </View>
-        ) : null}
-      </View>
-      <Text style={styles.workTitle} numberOfLines={1}>
-        {asText(work.title)}
-      </Text>
-      <View style={styles.workMeta}>
-        {rating ? <Text style={styles.rating}>{`★ ${rating}`}</Text> : null}
-        {status ? (
-          <View style={[styles.status, { borderColor: statusBorder(work.status) }]}>
-            <Text style={[styles.statusText, { color: getStatusColor(work.status) }]}>{status.toUpperCase()}</Text>
-          </View>
-        ) : null}
-      </View>
-    </Pressable>
+    <>
+      {rating ? <Text style={styles.rating}>{`★ ${rating}`}</Text> : null}
+      {status ? (
+        <View style={[styles.status, { borderColor: statusBorder(work.status) }]}>
+          <Text style={[styles.statusText, { color: getStatusColor(work.status) }]}>{status.toUpperCase()}</Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -235,11 +227,6 @@ const styles = StyleSheet.create({
   noWorks: { marginHorizontal: 16, padding: 24, borderRadius: 14, backgroundColor: '#18181b', alignItems: 'center', gap: 8 },
   noWorksText: { color: '#9ca3af', fontSize: 13 },
   row: { paddingHorizontal: 16, gap: 12, marginBottom: 14 },
-  work: {},
-  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, backgroundColor: '#18181b' },
-  hot: { position: 'absolute', top: 6, left: 6 },
-  workTitle: { color: '#f9fafb', fontSize: 13, fontWeight: '700', marginTop: 6 },
-  workMeta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   rating: { color: '#fbbf24', fontSize: 12, fontWeight: '700' },
   status: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   statusText: { fontSize: 10, fontWeight: '800' },

@@ -4,8 +4,8 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
-import { formatCount } from '@/components/profile/model';
+import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
+import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';

@@ -51,7 +51,7 @@ export function sinceText(createdAt: unknown): string {
 }
 
 // the same star text as the home feed's cards
-export { ratingText } from '@/components/home/format';
+export { ratingText } from '@/components/ui/format';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

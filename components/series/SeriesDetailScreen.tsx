@@ -14,7 +14,7 @@ import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { useLibraryList } from '@/services/queries/library';
 import { useSeriesDetail } from '@/services/queries/series';
 import { asText, isId, type Id, type Series } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 
 import { ChapterRow } from './ChapterRow';
 import { ChapterToolbar } from './ChapterToolbar';

@@ -1,26 +1,7 @@
 import { asNumber, asText, ownEntry } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
-/**
- * "agora mesmo", "há 5min", "há 3h", "ontem", "há 4d", else dd/mm/aaaa.
- * An absent or unreadable date gives ''.
- */
-export function formatRelativeDate(value: unknown, now: number = Date.now()): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (!text) return '';
-  const time = new Date(text).getTime();
-  if (!Number.isFinite(time)) return '';
-  const s = Math.floor((now - time) / 1000);
-  const m = Math.floor(s / 60);
-  const h = Math.floor(m / 60);
-  const d = Math.floor(h / 24);
-  if (s < 60) return 'agora mesmo';
-  if (m < 60) return `há ${m}min`;
-  if (h < 24) return `há ${h}h`;
-  if (d === 1) return 'ontem';
-  if (d < 7) return `há ${d}d`;
-  return new Date(time).toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
-}
+export { formatRelativeDate } from '@/components/ui/format';
 
 /** 0, 950, 1.2K, 1.5M (a point as the decimal sign, as the site shows them). */
 export function formatViews(value: unknown): string {

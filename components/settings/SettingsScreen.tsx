@@ -11,7 +11,7 @@ import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import { asText } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import type { UploadKind } from '@/services/upload';
 
 import { initialsAvatar, isVip, vipEndDate, type SettingsTab } from './model';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
+import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
 import { SITE_ROOT } from '@/constants/settings';

@@ -4,10 +4,10 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/catalogue/FilterControls';
-import { optionLabel } from '@/components/catalogue/options';
+import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
+import { optionLabel } from '@/components/ui/options';
 import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/components/catalogue/query';
-import { Badge } from '@/components/home/parts';
+import { Badge } from '@/components/ui/Badge';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText } from '@/services/records';

@@ -1,4 +1,4 @@
-import type { Option } from '@/components/catalogue/options';
+import type { Option } from '@/components/ui/options';
 import { readableCode } from '@/components/ui/words';
 import { asList, asNumber, asText, ownEntry, type Id } from '@/services/records';
 

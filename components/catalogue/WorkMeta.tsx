@@ -1,0 +1,35 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+import { Badge } from '@/components/ui/Badge';
+import { formatNumber } from '@/components/ui/format';
+import { asNumber, type Series } from '@/services/records';
+
+import { getStatusText } from './options';
+
+/** The catalogue's line under a work's title: rating, views, status. */
+export function WorkMeta({ work }: { work: Series }) {
+  const rating = asNumber(work.rating, 0);
+  const status = getStatusText(work.status);
+  return (
+    <>
+      {rating > 0 ? (
+        <View style={styles.count}>
+          <Icon name="star" size={12} color="#fbbf24" />
+          <Text style={styles.countText}>{rating.toFixed(1)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.count}>
+        <Icon name="eye-outline" size={12} color="#9ca3af" />
+        <Text style={styles.countText}>{formatNumber(work.views)}</Text>
+      </View>
+      {status ? <Badge label={status} tone="secondary" /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  countText: { color: '#9ca3af', fontSize: 11, fontWeight: '600' },
+});
