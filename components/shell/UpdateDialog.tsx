@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppModal } from '@/components/AppModal';
 
+import { DialogCard } from '@/components/ui/DialogCard';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
 
@@ -21,67 +21,53 @@ export function UpdateDialog({ offer, onLater }: Props) {
   };
 
   return (
-    <AppModal
+    <DialogCard
       visible={offer.show}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       // the back action closes only an optional offer
       onRequestClose={() => {
         if (!offer.required) onLater();
       }}
+      maxWidth={360}
+      style={styles.card}
+      testID="update-dialog"
     >
-      <View style={styles.backdrop} testID="update-dialog">
-        <View style={styles.card}>
-          <Image source={MASCOT} style={styles.mascot} resizeMode="contain" />
-          <Text style={styles.title}>Nova Atualização!</Text>
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>Versão {offer.version}</Text>
-          </View>
-          <ScrollView style={styles.changelog} contentContainerStyle={styles.changelogContent}>
-            {renderChangelog(offer.changelog).map((block, i) => {
-              if (block.kind === 'gap') return <View key={i} style={styles.gap} testID="changelog-gap" />;
-              if (block.kind === 'bullet') {
-                return (
-                  <View key={i} style={styles.bulletRow} testID="changelog-bullet">
-                    <Text style={styles.bullet}>•</Text>
-                    <Text style={styles.line}>{block.text}</Text>
-                  </View>
-                );
-              }
-              return (
-                <Text key={i} style={styles.line} testID="changelog-paragraph">
-                  {block.text}
-                </Text>
-              );
-            })}
-          </ScrollView>
-          <Pressable accessibilityRole="button" style={styles.primary} onPress={download}>
-            <Text style={styles.primaryText}>Baixar Agora</Text>
-          </Pressable>
-          {!offer.required && (
-            <Pressable accessibilityRole="button" style={styles.secondary} onPress={onLater}>
-              <Text style={styles.secondaryText}>Lembrar mais tarde</Text>
-            </Pressable>
-          )}
-        </View>
+      <Image source={MASCOT} style={styles.mascot} resizeMode="contain" />
+      <Text style={styles.title}>Nova Atualização!</Text>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>Versão {offer.version}</Text>
       </View>
-    </AppModal>
+      <ScrollView style={styles.changelog} contentContainerStyle={styles.changelogContent}>
+        {renderChangelog(offer.changelog).map((block, i) => {
+          if (block.kind === 'gap') return <View key={i} style={styles.gap} testID="changelog-gap" />;
+          if (block.kind === 'bullet') {
+            return (
+              <View key={i} style={styles.bulletRow} testID="changelog-bullet">
+                <Text style={styles.bullet}>•</Text>
+                <Text style={styles.line}>{block.text}</Text>
+              </View>
+            );
+          }
+          return (
+            <Text key={i} style={styles.line} testID="changelog-paragraph">
+              {block.text}
+            </Text>
+          );
+        })}
+      </ScrollView>
+      <Pressable accessibilityRole="button" style={styles.primary} onPress={download}>
+        <Text style={styles.primaryText}>Baixar Agora</Text>
+      </Pressable>
+      {!offer.required && (
+        <Pressable accessibilityRole="button" style={styles.secondary} onPress={onLater}>
+          <Text style={styles.secondaryText}>Lembrar mais tarde</Text>
+        </Pressable>
+      )}
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.75)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: '#18181b',
-    borderRadius: 24,
-    padding: 24,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#27272a',
-  },
+  card: { borderRadius: 24, padding: 24, borderColor: '#27272a' },
   mascot: { width: 96, height: 96, marginBottom: 12 },
   title: { color: '#f9fafb', fontSize: 22, fontWeight: '800', marginBottom: 8 },
   badge: { backgroundColor: 'rgba(139, 92, 246, 0.2)', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 16 },
