@@ -15,25 +15,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
+import { RoundIconButton } from '@/components/ui/RoundIconButton';
 import { useAuth } from '@/context/AuthContext';
-import { errorText, logError, ServerRefusal } from '@/services/api';
-import { httpUrl } from '@/services/links';
-import { openPaymentSession } from '@/services/paymentPage';
-import { asText, type Id } from '@/services/records';
-import { useEquip, usePurchase, useShopData } from '@/services/queries/shop';
+import { asText } from '@/services/records';
+import { useShopData } from '@/services/queries/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
-import { ConfirmPurchaseDialog, FeedbackDialog, type Feedback } from './ShopDialogs';
+import { ConfirmPurchaseDialog, FeedbackDialog } from './ShopDialogs';
 import { GOLD, ShopItemCard, VIOLET } from './ShopItemCard';
-import { startCoinPayment } from './shopApi';
-import {
-  CATEGORIES,
-  InFlight,
-  visibleItems,
-  type CategoryId,
-  type CoinPackage,
-  type ShopEntry,
-} from './shopLogic';
+import { CATEGORIES, visibleItems, type CategoryId, type ShopEntry } from './shopLogic';
+import { useShopActions } from './useShopActions';
 
 // The grid draws 6 cards at first and then up to 4 per batch. FlatList counts
 // rows, and a wide window has more cards in a row.
@@ -46,10 +37,6 @@ const GAP = 12;
 // a coin package keeps about a phone's size on a wide window
 const COIN_CARD_MAX_WIDTH = 280;
 
-// A refusal inside a 2xx answer shows nothing (the confirmation stays open to
-// try again); only a failed call gets the error feedback.
-const isQuietRefusal = (e: unknown) => e instanceof ServerRefusal;
-
 const itemKey = (item: ShopEntry) => String(item.id);
 
 export function LojaScreen() {
@@ -61,101 +48,14 @@ export function LojaScreen() {
   // An app opened at "/loja" (say, back from a payment page) draws the screen
   // before the stored session is read: ask once it is there.
   const shop = useShopData(!!token);
-  const purchase = usePurchase({ user, updateUser, refreshUser });
-  const equipChange = useEquip({ user, updateUser, refreshUser });
-  const { mutateAsync: purchaseAsync } = purchase;
-  const { mutateAsync: equipAsync } = equipChange;
   const items = useMemo(() => shop.data?.items ?? [], [shop.data]);
   const packages = shop.data?.packages ?? [];
   const loading = shop.loading || !token;
-
+  const { selected, purchasing, feedback, closeFeedback, startingPackage, equipping, onBuy, onEquip, onBuyCoins, cancelPurchase, confirmPurchase } =
+    useShopActions({ user, updateUser, refreshUser });
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<CategoryId>('all');
-  const [selected, setSelected] = useState<ShopEntry | null>(null);
-  const [purchasing, setPurchasing] = useState(false);
-  const [feedback, setFeedback] = useState<Feedback | null>(null);
-  const [startingPackage, setStartingPackage] = useState<Id | null>(null);
-  const [equipping, setEquipping] = useState<ReadonlySet<string>>(new Set());
-
-  // Checked and taken in the tap's own step: a second tap before the next
-  // render (a double click) finds the key taken.
-  const [inFlight] = useState(() => new InFlight());
-
   const visible = useMemo(() => visibleItems(items, category, search), [items, category, search]);
-
-  const showError = useCallback((title: string, message: string) => setFeedback({ kind: 'error', title, message }), []);
-
-  const handleBuyCoins = useCallback(
-    async (pack: CoinPackage) => {
-      // one payment at a time, until its request and browser session have ended
-      if (!inFlight.begin('coins')) return;
-      setStartingPackage(pack.id);
-      try {
-        const body = await startCoinPayment(pack.id);
-        const url = httpUrl(body.redirectUrl);
-        if (body.success === false || !url) {
-          showError('Erro', asText(body.error).trim() || 'Erro ao iniciar o pagamento.');
-          return;
-        }
-        await openPaymentSession(url, 'loja');
-      } catch (e) {
-        logError('Erro ao iniciar pagamento de moedas:', e);
-        showError('Erro', errorText(e, 'Erro ao iniciar o pagamento.'));
-      } finally {
-        inFlight.end('coins');
-        setStartingPackage(null);
-      }
-    },
-    [inFlight, showError],
-  );
-
-  const confirmPurchase = useCallback(async () => {
-    const item = selected;
-    if (!item || !inFlight.begin('purchase')) return;
-    setPurchasing(true);
-    try {
-      await purchaseAsync({ item });
-      setSelected(null);
-      setFeedback({ kind: 'success', title: 'Compra Realizada!', message: `Você adquiriu ${item.name} com sucesso.` });
-    } catch (e) {
-      logError('Erro na compra:', e);
-      if (!isQuietRefusal(e)) showError('Erro na Compra', errorText(e, 'Não foi possível concluir a compra.'));
-    } finally {
-      inFlight.end('purchase');
-      setPurchasing(false);
-    }
-  }, [inFlight, selected, showError, purchaseAsync]);
-
-  const handleEquip = useCallback(
-    async (item: ShopEntry) => {
-      const key = `equip:${String(item.id)}`;
-      if (!inFlight.begin(key)) return;
-      const unequip = item.equipped;
-      setEquipping((prev) => new Set(prev).add(String(item.id)));
-      try {
-        await equipAsync({ item, equip: !unequip });
-        setFeedback({ kind: 'success', title: 'Sucesso!', message: `${unequip ? 'Desequipado' : 'Equipado'}: ${item.name}` });
-      } catch (e) {
-        logError('Erro ao equipar:', e);
-        if (!isQuietRefusal(e)) showError('Ops...', errorText(e, 'Erro ao equipar o item.'));
-      } finally {
-        inFlight.end(key);
-        setEquipping((prev) => {
-          const next = new Set(prev);
-          next.delete(String(item.id));
-          return next;
-        });
-      }
-    },
-    [inFlight, showError, equipAsync],
-  );
-
-  const onBuy = useCallback((item: ShopEntry) => setSelected(item), []);
-  const onEquip = useCallback((item: ShopEntry) => void handleEquip(item), [handleEquip]);
-  const onBuyCoins = useCallback((pack: CoinPackage) => void handleBuyCoins(pack), [handleBuyCoins]);
-  const cancelPurchase = useCallback(() => {
-    if (!inFlight.has('purchase')) setSelected(null);
-  }, [inFlight]);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -278,15 +178,7 @@ export function LojaScreen() {
   return (
     <View style={styles.root} testID="screen-loja">
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          testID="shop-back"
-        >
-          <Icon name="arrow-back" size={22} color="#ffffff" />
-        </Pressable>
+        <RoundIconButton icon="arrow-back" label="Voltar" onPress={goBack} testID="shop-back" />
         <Text style={styles.title} accessibilityRole="header">
           Loja
         </Text>
@@ -318,7 +210,7 @@ export function LojaScreen() {
         onCancel={cancelPurchase}
         onConfirm={() => void confirmPurchase()}
       />
-      <FeedbackDialog feedback={feedback} onClose={() => setFeedback(null)} />
+      <FeedbackDialog feedback={feedback} onClose={closeFeedback} />
     </View>
   );
 }
@@ -333,14 +225,6 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(148,163,184,0.12)',
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(39,39,42,0.9)',
   },
   spacer: { width: 40, height: 40 },
   title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
