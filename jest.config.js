@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const ignore = expoPreset.transformIgnorePatterns.map((p) =>
-  p.startsWith('/node_modules/(?!(') ? p.replace('/node_modules/(?!(', '/node_modules/(?!(@notifee|') : p,
+  p.startsWith('/node_modules/(?!(') ? p.replace('/node_modules/(?!(', '/node_modules/(?!(@notifee|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer|') : p,
 );
 
 /** @type {import('jest').Config} */

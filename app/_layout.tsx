@@ -8,6 +8,8 @@ import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
+import { InsecureBuildScreen } from '@/components/shell/InsecureBuildScreen';
+import { API_BASE_PROBLEM } from '@/constants/settings';
 import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
 import { configureConnectivity } from '@/services/connectivity';
@@ -21,16 +23,19 @@ import { enableAccountScope } from '@/services/storageScope';
 // Before any screen exists: the download worker's service task, how
 // notifications show while the app is open, the notification channel, and
 // the launch splash held until the initializer hides it.
-registerDownloadTask();
-configureNotificationPresentation();
-createDefaultChannel().catch(() => undefined);
-configureConnectivity();
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// web builds: the offline app's service worker (nothing on Android)
-registerServiceWorker();
-installWheelPassThrough();
-// downloads, read marks and reader positions wait to know whose they are
-enableAccountScope();
+// A build that would send the session in the clear starts none of it.
+if (!API_BASE_PROBLEM) {
+  registerDownloadTask();
+  configureNotificationPresentation();
+  createDefaultChannel().catch(() => undefined);
+  configureConnectivity();
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // web builds: the offline app's service worker (nothing on Android)
+  registerServiceWorker();
+  installWheelPassThrough();
+  // downloads, read marks and reader positions wait to know whose they are
+  enableAccountScope();
+}
 
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };
@@ -54,6 +59,7 @@ export function ErrorBoundary(props: ErrorBoundaryProps) {
 const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
 
 export default function RootLayout() {
+  if (API_BASE_PROBLEM) return <InsecureBuildScreen message={API_BASE_PROBLEM} />;
   return (
     <QueryClientProvider client={queryClient}>
       <AuthProvider>

@@ -12,7 +12,7 @@ function print(label, r, ms) {
   console.log(`  runs ${r.runs}, kills ${r.killPoints} (${r.timeKills} by the clock), member actions ${JSON.stringify(r.actions)}, asked again ${r.askedAgain}`);
   console.log(`  stored ${r.stored}, still queued ${r.queued}, lost ${r.lost}, broken ${r.broken}`);
   console.log(`  corrupt pages ${r.corruptPages} in ${r.corruptChapters} chapters, manifests not matching ${r.manifestMismatch}, listed files missing ${r.missingFiles}, stray pages ${r.strayPages}`);
-  console.log(`  temporary files left ${r.tempFiles}, failed jobs ${r.failedJobs}, old index left ${r.oldIndexLeft}; ${(ms / 1000).toFixed(1)} s`);
+  console.log(`  temporary files left ${r.tempFiles}, failed jobs ${r.failedJobs}${r.failures.length ? ` (${r.failures.join('; ')})` : ''}, old index left ${r.oldIndexLeft}; ${(ms / 1000).toFixed(1)} s`);
 }
 
 let started = Date.now();

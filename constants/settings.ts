@@ -10,7 +10,8 @@ type Extra = Partial<Record<
   | 'discordAuthorizeUrl'
   | 'pushProjectId'
   | 'placeholderUrl'
-  | 'avatarServiceUrl',
+  | 'avatarServiceUrl'
+  | 'allowHttpApi',
   string
 >>;
 
@@ -93,3 +94,32 @@ export function resolveSiteUrl(address: string): string {
   if (address.startsWith('//')) return `${SITE_SCHEME}${address}`;
   return address.startsWith('/') ? `${SITE_ROOT}${address}` : address;
 }
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/**
+ * Why this build must not start, or null. A release build sends the bearer token to the base
+ * address, so it must be https; plain http is accepted only for this device itself (loopback:
+ * the local server over `adb reverse`, the demo's web build) or when the build was made with
+ * EXPO_PUBLIC_ALLOW_HTTP_API=1 (a demo on a trusted local network). Development builds are free.
+ */
+export function insecureBaseProblem(base: string, opts: { dev: boolean; allowHttp: boolean }): string | null {
+  if (opts.dev || opts.allowHttp) return null;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return `O endereço do servidor configurado neste build não é válido (${base}).`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && (LOOPBACK.has(url.hostname) || /^127\./.test(url.hostname))) return null;
+  return `Este build não pode ser iniciado: o endereço do servidor (${url.origin}) não usa https, e sua sessão seria enviada sem criptografia.`;
+}
+
+const ALLOW_HTTP = pick(extra.allowHttpApi, process.env.EXPO_PUBLIC_ALLOW_HTTP_API, '') === '1';
+
+/** Set when this build's base address would send the session in the clear: the app shows it and stops. */
+export const API_BASE_PROBLEM = insecureBaseProblem(API_BASE_URL, {
+  dev: typeof __DEV__ !== 'undefined' && __DEV__,
+  allowHttp: ALLOW_HTTP,
+});

@@ -6,11 +6,17 @@
 //   baseUrl, apiBase, siteRoot, artifactsDir     E2E_BASE_URL, E2E_API_BASE, E2E_SITE_ROOT, E2E_ARTIFACTS
 //   appUrl(path) → absolute address of an app path ("/login" → http://127.0.0.1:PORT/login)
 //   launch({ offline?, viewport? }) → { browser, context, page, consoleErrors: string[],
-//       setOffline(flag), close() }
+//       consoleLines: string[], secrets, assertNoSecrets(), setOffline(flag), close() }
 //       One headless Chromium per call; page.goto('/login') works (baseURL). consoleErrors collects console.error lines and uncaught
-//       page errors of every page of the context. offline: the context starts with the network
+//       page errors of every page of the context; consoleLines every console line of any kind.
+//       offline: the context starts with the network
 //       off; the app's own files are still served from dist/ (as if installed), the content
 //       server is unreachable. setOffline(flag) switches the network later in the test.
+//       Secrets (e2e/secrets.mjs): the bearer tokens and push tokens the page sends, the
+//       passwords typed into password fields or sent, payment ids and Discord codes the server
+//       hands out, and those of signInViaApi / watchSecret. close() closes the browser, then
+//       throws when a console line held one (the road fails); assertNoSecrets() checks at once.
+//   watchSecret(kind, value)      adds a value every launched browser's console is checked for
 //   resetServer()                 restores the server's seed and clears its faults
 //   setFaults(rules) / clearFaults()   FaultRule[] of the local server (POST/DELETE /__admin/faults)
 //   signInViaApi(identifier, password) → { token, user }   POST /auth/login; throws on refusal
@@ -29,6 +35,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { SecretWatch, watchPasswordFields } from './secrets.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -107,6 +115,14 @@ async function serveFromDist(route) {
   });
 }
 
+// Values every browser's console is checked for: the demo password, tokens signed in by API.
+const sharedSecrets = new SecretWatch();
+sharedSecrets.add('senha', process.env.DEMO_PASSWORD || 'velunda123');
+
+export function watchSecret(kind, value) {
+  sharedSecrets.add(kind, value);
+}
+
 export async function launch({ offline = false, viewport = { width: 412, height: 915 } } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -114,6 +130,8 @@ export async function launch({ offline = false, viewport = { width: 412, height:
     args: ['--disable-dev-shm-usage'],
   });
   const consoleErrors = [];
+  const consoleLines = [];
+  const secrets = new SecretWatch();
   try {
     const context = await browser.newContext({
       baseURL: baseUrl,
@@ -131,14 +149,33 @@ export async function launch({ offline = false, viewport = { width: 412, height:
     };
     const watch = (page) => {
       page.on('console', (msg) => {
+        const text = msg.text();
+        consoleLines.push(`[${msg.type()}] ${text}`);
         if (msg.type() !== 'error') return;
         const where = msg.location()?.url;
-        const text = msg.text();
         consoleErrors.push(text.startsWith('Failed to load resource') && where ? `${text} (${where})` : text);
       });
-      page.on('pageerror', (err) => consoleErrors.push(`Uncaught ${err?.stack ?? err}`));
+      page.on('pageerror', (err) => {
+        consoleLines.push(`[pageerror] ${err?.stack ?? err}`);
+        consoleErrors.push(`Uncaught ${err?.stack ?? err}`);
+      });
     };
     context.on('page', watch);
+    context.on('request', (req) => secrets.fromRequest(req));
+    context.on('response', (res) => {
+      secrets.fromResponse(res).catch(() => undefined);
+    });
+    await context.exposeBinding('__e2eTypedSecret', (_source, key, value) => {
+      if (typeof value === 'string') secrets.typed.set(String(key), value);
+    });
+    await context.addInitScript(watchPasswordFields);
+    const assertNoSecrets = () => {
+      for (const [value, kind] of sharedSecrets.all()) secrets.add(kind, value);
+      const leaks = secrets.leaks(consoleLines);
+      if (leaks.length) {
+        throw new Error(`the console showed ${leaks.length} line(s) with a secret:\n${leaks.slice(0, 10).join('\n')}`);
+      }
+    };
     if (offline) await setOffline(true);
     const page = await context.newPage();
     return {
@@ -146,10 +183,14 @@ export async function launch({ offline = false, viewport = { width: 412, height:
       context,
       page,
       consoleErrors,
+      consoleLines,
+      secrets,
+      assertNoSecrets,
       setOffline,
       close: async () => {
         await context.close().catch(() => undefined);
         await browser.close().catch(() => undefined);
+        assertNoSecrets();
       },
     };
   } catch (e) {
@@ -190,6 +231,8 @@ export async function signInViaApi(identifier, password) {
   if (!res.ok || body.success !== true || typeof body.token !== 'string') {
     throw new Error(`sign-in of ${identifier} refused (${res.status}): ${body.error ?? 'no error text'}`);
   }
+  sharedSecrets.add('token de acesso', body.token);
+  sharedSecrets.add('senha', password);
   return { token: body.token, user: body.user };
 }
 

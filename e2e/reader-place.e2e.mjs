@@ -7,14 +7,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { appUrl, resetServer, screenshot } from './harness.mjs';
-import { button, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
+import { button, forgetReaderSettings, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
 
 /** The 1-based page whose box holds the screen's top edge, and where its top is. */
 const topPage = (page) =>
   page.evaluate(() => {
     for (const el of document.querySelectorAll('[data-testid="strip-page"]')) {
       const r = el.getBoundingClientRect();
-      if (r.top <= 0.5 && r.bottom > 0.5) return { n: Number(el.getAttribute('aria-label').replace('Página ', '')), top: r.top };
+      if (r.top <= 0.5 && r.bottom > 0.5) return { n: Number(el.getAttribute('aria-label').replace('Página ', '')), top: r.top, bottom: r.bottom };
     }
     return null;
   });
@@ -95,6 +95,51 @@ describe('reader place', () => {
     await page.mouse.click(track.x + (track.width * 74) / 149, track.y + track.height / 2);
     await until(() => topPage(page), (t) => t && t.n === 75 && Math.abs(t.top) < 1.5, 8000, 'page 75 at the top');
     await until(() => page.getByTestId('page-counter').innerText(), (t) => t === '75 / 150', 3000, 'counter 75 / 150');
+
+    // a zoom step keeps the page at the top where it was
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(300);
+    const before = await topPage(page);
+    await button(page, 'Zoom').click();
+    for (const [label, times] of [['Aumentar zoom', 2], ['Diminuir zoom', 4]]) {
+      for (let i = 0; i < times; i++) await button(page, label).click();
+      await page.waitForTimeout(300);
+      const now = await topPage(page);
+      const share = (t) => -t.top / (t.bottom - t.top);
+      assert.equal(now.n, before.n, `${label}: page ${now.n} at the top instead of ${before.n}`);
+      assert.ok(Math.abs(share(now) - share(before)) < 0.01, `${label}: moved inside the page (${share(before)} → ${share(now)})`);
+    }
+    await button(page, 'Aumentar zoom').click();
+    await button(page, 'Aumentar zoom').click();
+  });
+
+  it('a pinch zooms the strip, and a sideways drag pans the zoomed page', async () => {
+    const { page } = app;
+    await forgetReaderSettings(page);
+    await openReader(page, `/ler/${ch(1).id}`);
+    await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[166, 450], [246, 450]]);
+    for (let s = 1; s <= 20; s++) await touch('touchMove', [[166 - s * 2, 450], [246 + s * 2, 450]]);
+    await touch('touchEnd', []);
+    const zoom = await until(
+      () => page.evaluate(() => JSON.parse(localStorage.getItem('@velunda_reader_settings') ?? '{}').zoom),
+      (z) => z > 110 && z <= 200,
+      3000,
+      'zoomed in after the pinch',
+    );
+    const image = page.getByTestId('strip-page-image').first();
+    const x0 = (await image.boundingBox()).x;
+    await touch('touchStart', [[300, 450]]);
+    for (let s = 1; s <= 20; s++) await touch('touchMove', [[300 - s * 8, 450]]);
+    await touch('touchEnd', []);
+    const x1 = (await image.boundingBox()).x;
+    const room = (412 * (zoom / 100) - 412) / 2;
+    assert.ok(x1 < x0 - 20 && x1 >= x0 - 2 * room - 1, `the zoomed page moved from ${x0} to ${x1} (room ${room} each side)`);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await forgetReaderSettings(page);
   });
 
   it('the chapter list opens at the current chapter, highlighted', async () => {
@@ -116,7 +161,7 @@ describe('reader place', () => {
     await button(page, 'Modo página por página').click();
     await page.getByTestId('reader-paged').waitFor();
     await button(page, 'Próximo capítulo').click();
-    await page.getByText('Cap. 3', { exact: false }).first().waitFor();
+    await page.getByTestId('reader-header').getByText('Cap. 3', { exact: false }).waitFor();
     await page.getByTestId('reader-paged').waitFor();
     await until(() => page.getByTestId('page-counter').innerText(), (t) => t.startsWith('1 / '), 3000, 'page 1');
     await page.keyboard.press('ArrowRight');
@@ -150,6 +195,35 @@ describe('reader place', () => {
       assert.ok(box.width <= 800, `page ${box.width} wide`);
       assert.ok(Math.abs(box.x + box.width / 2 - 640) < 2, `page centred at ${box.x + box.width / 2}`);
       await screenshot(wide.page, 'reader-wide');
+
+      // End goes to the end of the strip: the end card clears the bottom bar
+      await wide.page.keyboard.press('End');
+      const card = wide.page.getByTestId('end-card');
+      await card.getByText('Fim do Capítulo 1').waitFor();
+      await card.getByText(/^Capítulo 2/).waitFor();
+      const cardBox = await card.getByText('Próximo capítulo').boundingBox();
+      const barBox = await wide.page.getByTestId('reader-bottom-bar').boundingBox();
+      const sliderBox = await wide.page.getByTestId('page-slider-row').boundingBox();
+      assert.ok(cardBox.y + cardBox.height <= Math.min(barBox.y, sliderBox.y), 'the end card is under the bottom bar');
+      await screenshot(wide.page, 'reader-end-card');
+
+      // paged on a wide landscape screen: the first page alone, then two side by side
+      await button(wide.page, 'Modo página por página').click();
+      await wide.page.getByTestId('reader-paged').waitFor();
+      await wide.page.keyboard.press('Home');
+      await until(() => wide.page.getByTestId('paged-image').count(), (n) => n === 1, 3000, 'the first page alone');
+      await wide.page.keyboard.press('ArrowRight');
+      await until(() => wide.page.getByTestId('paged-image').count(), (n) => n === 2, 3000, 'two pages side by side');
+      const labels = await wide.page.getByTestId('paged-page').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      assert.deepEqual(labels, ['Página 2', 'Página 3']);
+      await wide.page.getByTestId('paged-image').first().waitFor();
+      await wide.page.waitForTimeout(600);
+      await screenshot(wide.page, 'reader-double-pages');
+      await button(wide.page, 'Leitura').click();
+      await wide.page.getByRole('switch', { name: 'Páginas duplas' }).click();
+      await until(() => wide.page.getByTestId('paged-image').count(), (n) => n === 1, 3000, 'one page with double pages off');
+      await wide.page.getByRole('switch', { name: 'Páginas duplas' }).click();
+      await button(wide.page, 'Modo rolagem contínua').click();
     } finally {
       await wide.close();
     }

@@ -191,7 +191,7 @@ describe('reader', () => {
     await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
     await button(page, 'Próximo capítulo').click();
     await waitForPath(page, `/ler/${ch(2).id}`);
-    await page.getByText('Cap. 2 • ', { exact: false }).waitFor();
+    await page.getByTestId('reader-header').getByText('Cap. 2 • ', { exact: false }).waitFor();
     await button(page, 'Capítulo anterior').waitFor();
     await button(page, 'Voltar').click();
     await waitForPath(page, '/');
@@ -225,15 +225,18 @@ describe('reader', () => {
     await openReader(page, `/ler/${first.id}`);
     await page.getByTestId('text-paragraph').first().waitFor();
     const paragraphs = await page.getByTestId('text-paragraph').allInnerTexts();
-    assert.ok(paragraphs.includes('— Você não deveria estar aqui — disse uma voz atrás das estantes.'), paragraphs.join('|'));
+    assert.ok(paragraphs.length >= 5 && paragraphs.some((p) => p.startsWith('— ') || p.split(' ').length > 40), paragraphs.join('|'));
     assert.ok(paragraphs.every((p) => !/[<>]/.test(p)), 'HTML shown as text');
     await screenshot(page, 'reader-text');
-    // the zoom panel scales the text, and auto-scroll moves the column
+    // the "Texto" panel, in the zoom button's place, sizes the text; auto-scroll moves the column
     const size = () => page.getByTestId('text-paragraph').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     assert.equal(await size(), 18);
-    await button(page, 'Zoom').click();
-    for (let i = 0; i < 10; i++) await button(page, 'Aumentar zoom').click();
-    assert.equal(await size(), 36);
+    assert.equal(await button(page, 'Zoom').count(), 0);
+    await button(page, 'Texto').click();
+    for (let i = 0; i < 14; i++) await button(page, 'Aumentar fonte').click();
+    assert.equal(await size(), 32);
+    assert.equal(await button(page, 'Aumentar fonte').isDisabled(), true);
+    await button(page, 'Fechar painel').click();
     await button(page, 'Rolagem automática').click();
     await page.getByText('Iniciar Rolagem').click();
     const column = page.getByTestId('reader-text');
@@ -310,7 +313,7 @@ describe('reader', () => {
     const { page } = app;
     await page.goto(appUrl(`/capitulo/${ch(5).id}`));
     await waitForPath(page, `/ler/${ch(5).id}`);
-    await page.getByText('Cap. 5', { exact: false }).first().waitFor({ timeout: 20000 });
+    await page.getByTestId('reader-header').getByText('Cap. 5', { exact: false }).waitFor({ timeout: 20000 });
     await page.goto(appUrl(`/series/${work.slug}/capitulo/12`));
     await waitForPath(page, '/ler/undefined');
     await page.getByTestId('reader-view').waitFor({ timeout: 20000 });

@@ -98,6 +98,11 @@ export async function buildWeb(port, outDir = dist, apiHost = HOST) {
   const started = Date.now();
   rmSync(outDir, { recursive: true, force: true });
   const env = { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiBase };
+  // A release build refuses plain http except on loopback; the demo's LAN build opts in.
+  if (!/^(127\.|localhost$)/.test(apiHost)) {
+    env.EXPO_PUBLIC_ALLOW_HTTP_API = '1';
+    log(`plain http to ${apiHost} allowed in this build (EXPO_PUBLIC_ALLOW_HTTP_API=1)`);
+  }
   // Metro's transform cache does not notice a change of EXPO_PUBLIC_* values (a build for another
   // port kept the old address), so every build starts from an empty cache of its own.
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'velunda-web-build-'));

@@ -154,6 +154,8 @@ describe('series page', () => {
     await page.getByTestId('gif-item-gif-risada').click();
     await page.getByTestId('gif-picker').waitFor({ state: 'detached' });
     await page.getByTestId('comment-publish').click();
+    // drawn at once; the box empties when the server has it
+    await page.waitForFunction(() => document.querySelector('[data-testid="comment-input"]')?.value === '');
     // plain text: the tags show as typed
     await page.getByText(text, { exact: true }).waitFor();
     await page.getByTestId('comments-title').filter({ hasText: `${before + 1} Comentários` }).waitFor();
@@ -162,6 +164,8 @@ describe('series page', () => {
     await card.getByText('Responder').click();
     await page.getByTestId('reply-input').fill('Concordo!');
     await page.getByTestId('reply-send').click();
+    // the reply is drawn at once; the box closes when the server has it
+    await page.getByTestId('reply-box').waitFor({ state: 'detached' });
     await page.getByText('Concordo!').waitFor();
     await page.getByText('@leitorvip').or(page.getByText(`@${session.user.name}`)).first().waitFor();
     await page.getByTestId('comments-title').filter({ hasText: `${before + 2} Comentários` }).waitFor();

@@ -106,7 +106,7 @@ async function main() {
   const lines = ['', '==== Velunda demo ===='];
   lines.push(`App:            ${web.url}`);
   if (server) {
-    lines.push(`Content server: ${server.url}   (API ${server.apiBase})`);
+    lines.push(`Content server: ${lan ? `http://${lan}:${port}` : server.url}   (API ${apiBase})`);
     lines.push('', `Demo accounts (password "${password}"):`);
     for (const a of accounts) lines.push(`  ${String(a.email).padEnd(22)} ${String(a.username ?? '').padEnd(10)} ${a.note ?? ''}`);
     lines.push('', 'Sign in with the e-mail or the user name. Discord sign-in goes through the local stand-in page.');

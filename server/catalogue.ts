@@ -11,6 +11,7 @@ import type {
 } from './context';
 import { ORIGIN } from './context';
 import { seededRandom } from './random';
+import { addLongNovel, novelChapter } from './novelSeed';
 import { addLongWork } from './seriesSeed';
 
 const HOUR = 3600000;
@@ -252,7 +253,7 @@ function buildSeed(anchor: number) {
         pageStyle: isNovel ? 'none' : styles[(i + n) % styles.length],
         pageFormat: i % 4 === 3 ? 'webp' : 'png',
         pageLayout: isStrip ? 'strip' : 'paged',
-        content: isNovel ? novelContent(w.title, n) : null,
+        content: isNovel ? novelChapter(w.title, n) : null,
       });
     }
   });
@@ -283,17 +284,8 @@ function buildSeed(anchor: number) {
   if (relativeJson) relativeJson.pageStyle = 'pagesJsonRelative';
 
   addLongWork(series, chapters, anchor);
+  addLongNovel(series, chapters, anchor);
   return { genres, scans, series, chapters };
-}
-
-function novelContent(title: string, n: number): string[] {
-  return [
-    `<p><strong>${title}</strong> — Capítulo ${n}</p>`,
-    '<p>A chuva caía fina sobre os telhados quando ela finalmente abriu o livro proibido.</p>',
-    '<p>As letras brilhavam, mudando de forma a cada piscar de olhos, como se o texto estivesse vivo.</p>',
-    '<div>— Você não deveria estar aqui — disse uma voz atrás das estantes.</div>',
-    'Ela fechou o livro devagar, sem se virar.',
-  ];
 }
 
 /** Address of page `index` (1-based) of a chapter; the name carries size and number so any page can be drawn on demand. */

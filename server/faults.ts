@@ -277,6 +277,8 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[] = []): 
     const buf =
       typeof body === 'string' ? Buffer.from(body) : Buffer.isBuffer(body) ? body : null;
     if (!buf) return body; // streams pass untouched
+    // A slow body may leave the socket quiet for longer than its idle clock allows.
+    if (pace || bandwidth) req.raw.socket?.setTimeout(0);
     const stream = pace ? paced(buf, pace) : bandwidth ? throttled(buf, bandwidth) : Readable.from([buf]);
     if (drop) reply.removeHeader('content-length');
     else reply.header('content-length', String(buf.length));

@@ -19,6 +19,10 @@ const MIME: Record<ImageFormat, string> = {
   jpeg: 'image/jpeg',
 };
 
+// Encoded images are kept below (ImageCache); libvips's own operation cache would hold a second,
+// unbounded-by-us copy of the work.
+sharp.cache(false);
+
 const MAX_W = 2400;
 const MAX_H = 4000;
 

@@ -1,6 +1,6 @@
 import axios, { isAxiosError, type AxiosError } from 'axios';
 
-import { API_BASE_URL } from '@/constants/settings';
+import { API_BASE_PROBLEM, API_BASE_URL } from '@/constants/settings';
 
 /** The one client for calls to the content server. */
 export const api = axios.create({
@@ -8,6 +8,13 @@ export const api = axios.create({
   timeout: 30000,
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
 });
+
+// A build that would send the session in the clear shows why and stops (app/_layout.tsx); nothing
+// that runs anyway may reach the server either.
+if (API_BASE_PROBLEM) {
+  const problem = API_BASE_PROBLEM;
+  api.interceptors.request.use(() => Promise.reject(new Error(problem)));
+}
 
 /** Sets or removes the bearer header that every call through `api` carries. */
 export function setAuthHeader(token: string | null): void {

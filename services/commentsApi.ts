@@ -67,14 +67,14 @@ export async function voteComment(id: Id, type: Vote | null): Promise<Record<str
   return object(ensureSuccess(res.data)) ?? {};
 }
 
-export async function fetchTrendingGifs(tab: GifTab): Promise<unknown[] | null> {
-  const res = await api.post('/giphy/search', { limit: 20, type: tab });
+export async function fetchTrendingGifs(tab: GifTab, signal?: AbortSignal): Promise<unknown[] | null> {
+  const res = await api.post('/giphy/search', { limit: 20, type: tab }, { signal });
   const body = object(ensureSuccess(res.data));
   return Array.isArray(body?.gifs) ? asList(body.gifs) : null;
 }
 
-export async function searchGifs(query: string, tab: GifTab): Promise<unknown[] | null> {
-  const res = await api.get('/giphy/search', { params: { q: query, limit: 20, type: tab } });
+export async function searchGifs(query: string, tab: GifTab, signal?: AbortSignal): Promise<unknown[] | null> {
+  const res = await api.get('/giphy/search', { params: { q: query, limit: 20, type: tab }, signal });
   const body = object(ensureSuccess(res.data));
   return Array.isArray(body?.gifs) ? asList(body.gifs) : null;
 }

@@ -1,3 +1,4 @@
+import { isCancelledError } from '@tanstack/react-query';
 import { isCancel } from 'axios';
 
 import { toApiFailure } from '@/services/api';
@@ -22,7 +23,8 @@ export function loadFailure(error: unknown, hasRecord: boolean): LoadFailure | n
 
 /** An aborted request is no failure: the screen that asked is gone or asked again. */
 export function isAborted(error: unknown): boolean {
-  if (isCancel(error)) return true;
+  // the cache's own cancel (a query asked again, or cleared) is named only in its message
+  if (isCancel(error) || isCancelledError(error)) return true;
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'AbortError' || name === 'CanceledError' || name === 'CancelledError';
 }

@@ -9,7 +9,7 @@ import type { Id } from '@/services/records';
 import { CommentCard, GifPreview } from './CommentCard';
 import { GifPicker } from './GifPicker';
 import { canSend, COMMENT_LIMIT, REACTIONS, type CommentView, type GifItem } from './model';
-import { useThreadView } from './useCommentThread';
+import { useThreadView } from './useThreadView';
 import { useGifPicker, type PickerTarget } from './useGifPicker';
 import { FocusInput } from './FocusInput';
 

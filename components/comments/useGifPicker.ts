@@ -1,55 +1,37 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { toApiFailure } from '@/services/api';
-import { searchGifs, fetchTrendingGifs, type GifTab } from '@/services/commentsApi';
+import { useGifSearch } from '@/services/queries/comments';
 
-import { toGifItems, type GifItem } from './model';
+import type { GifItem } from './model';
+import type { GifTab } from '@/services/commentsApi';
 
 export type PickerTarget = 'main' | 'reply';
 
 /**
- * The GIF and sticker picker. Searches run on every keystroke; only the
- * newest request sets the grid and the spinner, so a slow earlier answer
- * never replaces the results of what is typed now.
+ * The GIF and sticker picker. Every keystroke searches at once; the grid and
+ * the spinner follow what is typed now (the shared cache keeps one entry per
+ * text), so a slow earlier answer never replaces it.
  */
 export function useGifPicker(onChoose: (target: PickerTarget, gif: GifItem) => void) {
   const [open, setOpen] = useState(false);
   const [target, setTarget] = useState<PickerTarget>('main');
-  const [results, setResults] = useState<GifItem[]>([]);
   const [query, setQueryState] = useState('');
-  const [tab, setTabState] = useState<GifTab>('gifs');
-  const [loading, setLoading] = useState(false);
-  const latest = useRef(0);
-  const hasResults = useRef(false);
-
-  const run = useCallback(async (text: string, kind: GifTab) => {
-    const id = ++latest.current;
-    const trimmed = text.trim();
-    setLoading(true);
-    try {
-      const list = trimmed ? await searchGifs(trimmed, kind) : await fetchTrendingGifs(kind);
-      if (id !== latest.current) return;
-      if (list) {
-        const items = toGifItems(list);
-        hasResults.current = items.length > 0;
-        setResults(items);
-      }
-    } catch (e) {
-      if (id === latest.current) {
-        console.warn(trimmed ? 'Erro GIF search (Pode ser limite da API):' : 'Erro ao buscar GIFs (Pode ser limite da API):', toApiFailure(e));
-      }
-    } finally {
-      if (id === latest.current) setLoading(false);
-    }
-  }, []);
+  const [started, setStarted] = useState(false);
+  const grid = useGifSearch(started);
+  const results = grid.data ?? [];
+  const { setParams, params } = grid;
+  const tab = params.tab;
 
   const openGifPicker = useCallback(
     (to: PickerTarget) => {
       setTarget(to);
       setOpen(true);
-      if (!hasResults.current) void run(query, tab);
+      if (results.length > 0) return;
+      // the first opening asks for the grid; a later one with an empty grid asks again
+      if (!started) setStarted(true);
+      else setParams((p) => p);
     },
-    [run, query, tab],
+    [results.length, started, setParams],
   );
 
   const close = useCallback(() => setOpen(false), []);
@@ -57,18 +39,18 @@ export function useGifPicker(onChoose: (target: PickerTarget, gif: GifItem) => v
   const setQuery = useCallback(
     (text: string) => {
       setQueryState(text);
-      void run(text, tab);
+      setStarted(true);
+      setParams((p) => ({ ...p, text: text.trim() }));
     },
-    [run, tab],
+    [setParams],
   );
 
   const setTab = useCallback(
     (kind: GifTab) => {
       if (kind === tab) return;
-      setTabState(kind);
-      if (open) void run(query, kind);
+      if (open) setParams((p) => ({ ...p, tab: kind }));
     },
-    [run, query, open, tab],
+    [open, tab, setParams],
   );
 
   const selectGif = useCallback(
@@ -79,5 +61,5 @@ export function useGifPicker(onChoose: (target: PickerTarget, gif: GifItem) => v
     [onChoose, target],
   );
 
-  return { open, target, results, query, tab, loading, openGifPicker, close, setQuery, setTab, selectGif };
+  return { open, target, results, query, tab, loading: grid.loading, openGifPicker, close, setQuery, setTab, selectGif };
 }

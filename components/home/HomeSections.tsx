@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type 
 import { Icon, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import type { ContinueCard } from '@/services/continueReading';
-import { asText, type Chapter, type Id, type Series } from '@/services/records';
+import { asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
 
 import {
   WEEKDAY_NAMES,
@@ -290,7 +290,7 @@ export function RecentGrid({ works, openWork }: { works: Series[]; openWork: Ope
               ))}
             </View>
             <View style={styles.counts}>
-              <Count icon="book-outline" text={String(Math.trunc(Number(item._count?.Chapter) || 0))} />
+              <Count icon="book-outline" text={String(Math.trunc(asNumber(item._count?.Chapter, 0)))} />
               <Count icon="eye-outline" text={formatNumber(item.views)} />
               <Count icon="heart-outline" text={formatNumber(item._count?.Favorite)} />
             </View>

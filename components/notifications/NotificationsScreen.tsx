@@ -4,7 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOr } from '@/components/ui/goBack';
-import { Icon } from '@/components/ui';
+import { ErrorView, Icon } from '@/components/ui';
+import { idText } from '@/services/records';
 
 import { filterChips, isUnread, kindOf, tapTarget, unreadSubtitle, visibleNotifications, type Filter, type Notification } from './model';
 import { NotificationCard } from './NotificationCard';
@@ -128,7 +129,9 @@ export function NotificationsScreen() {
     </View>
   );
 
-  const empty = (
+  const empty = inbox.failure ? (
+    <ErrorView message={inbox.failure} onRetry={inbox.reload} style={styles.failure} />
+  ) : (
     <View style={styles.empty} testID="notifications-empty">
       <Icon name="notifications-off-outline" size={56} color="#3f3f46" />
       {search ? (
@@ -150,7 +153,7 @@ export function NotificationsScreen() {
       testID="screen-notifications"
       style={styles.root}
       data={visible}
-      keyExtractor={(n, i) => `${String(n.id ?? '')}-${i}`}
+      keyExtractor={(n, i) => `${idText(n.id)}-${i}`}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
@@ -172,6 +175,7 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#09090b' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  failure: { flex: 0, paddingVertical: 48 },
   flex: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingRight: 16 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

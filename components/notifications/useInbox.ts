@@ -5,6 +5,7 @@ import { useAuth } from '@/context/AuthContext';
 import { queryClient } from '@/services/queries/client';
 import { notificationKeys, useInboxChange, useInboxQuery } from '@/services/queries/notifications';
 import { confirmAction } from '@/services/dialog';
+import { failedMessage } from '@/services/queries/remote';
 
 import { isUnread, type Notification } from './model';
 
@@ -56,7 +57,8 @@ export function useInbox() {
     list,
     loading: remote.loading || !token,
     refreshing: remote.refreshing,
-    error: remote.error,
+    // the first load failed: say so, never that the inbox is empty
+    failure: remote.error && remote.data === undefined ? failedMessage(remote.error) : null,
     reload: remote.reload,
     refresh: remote.refresh,
     markAsRead,

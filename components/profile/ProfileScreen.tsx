@@ -6,7 +6,7 @@ import { Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { useAuth } from '@/context/AuthContext';
 import { api, logError } from '@/services/api';
-import type { Series, User } from '@/services/records';
+import { idText, type Series, type User } from '@/services/records';
 
 import { EMPTY_STATS, emptyTextOf, PROFILE_LISTS, readStats, STAT_CARDS, statText, type ListId, type ProfileStats } from './model';
 import { ProfileHero } from './ProfileHero';
@@ -129,7 +129,7 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
       data={library.loading ? [] : library.works}
       key={`grid-${grid.columns}`}
       numColumns={grid.columns}
-      keyExtractor={(w, i) => `${String(w.id ?? '')}-${i}`}
+      keyExtractor={(w, i) => `${idText(w.id)}-${i}`}
       columnWrapperStyle={styles.row}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}

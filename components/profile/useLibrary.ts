@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { changeLibrary, useLibraryList, usePendingLibraryChanges, type LibraryChange } from '@/services/queries/library';
-import type { Id, Series, User } from '@/services/records';
+import { idText, type Id, type Series, type User } from '@/services/records';
 
 import type { ListId } from './model';
 
@@ -48,7 +48,7 @@ export function useLibrary(list: ListId, user: User | null) {
   return {
     works: query.data ?? [],
     loading: signedIn && query.data === undefined && query.isFetching,
-    removing: (work: Series) => pending.has(`${kind}:${String(work.id)}`),
+    removing: (work: Series) => pending.has(`${kind}:${idText(work.id)}`),
     remove,
   };
 }

@@ -1,12 +1,11 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useAnimatedRef } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOr } from '@/components/shell/goBack';
 import { Toast } from '@/components/Toast';
-import { Icon } from '@/components/ui';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { prefetchChapterStart } from '@/services/chapterPreload';
 import { sendChapterReport } from '@/services/chapterReport';
@@ -16,18 +15,19 @@ import type { Id } from '@/services/records';
 import { ascending, previousAndNext } from './chapterList';
 import { CommentsSheet } from './CommentsSheet';
 import { EndCard } from './EndCard';
-import type { AutoScrollShared } from './hooks';
-import { SPEED } from './limits';
+import { useAutoScrollControls } from './hooks';
 import { PagedView } from './PagedView';
 import { PageSlider } from './PageSlider';
 import { canShowDouble } from './pagedSpreads';
 import { AutoScrollPanel, BrightnessPanel, ListPanel, ReadingPanel, ZoomPanel } from './Panels';
-import { IconButton } from './parts';
+import { IconButton, ResumeOffer } from './parts';
 import { ReaderBottomBar } from './ReaderBottomBar';
 import { ReaderHeader } from './ReaderHeader';
 import type { KeyAction } from './readerKeys';
 import { EMPTY_REPORT, ReportPanel, type ReportForm } from './ReportPanel';
 import type { StripPosition } from './stripLayout';
+import { ListenButton, ReadAloudBar } from './text/ReadAloudBar';
+import { TextPanel } from './text/TextPanel';
 import { TextChapterView } from './TextChapterView';
 import { palette, useAccent } from './theme';
 import { usePagedReading } from './usePagedReading';
@@ -37,7 +37,7 @@ import { useReadingPosition } from './useReadingPosition';
 import { WebtoonStrip, type StripHandle } from './WebtoonStrip';
 
 export type { ReadingMode };
-export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscroll' | 'zoom' | 'report';
+export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscroll' | 'zoom' | 'report' | 'text';
 
 export { RESUME_OFFER_MS } from './useReadingPosition';
 /** Pages before the end at which the next chapter's first pages are fetched. */
@@ -49,29 +49,6 @@ type Props = {
   /** The end of the chapter was shown (the last page's end, or the end card); once per opening. */
   onReachedEnd?: () => void;
 };
-
-function useAutoScrollShared(): AutoScrollShared {
-  const running = useSharedValue(false);
-  const dragging = useSharedValue(false);
-  const scrollY = useSharedValue(0);
-  const speed = useSharedValue<number>(SPEED.initial);
-  const maxY = useSharedValue(0);
-  return useMemo(() => ({ running, dragging, scrollY, speed, maxY }), [running, dragging, scrollY, speed, maxY]);
-}
-
-/** Auto-scroll's running flag and speed, copied into the values the UI thread reads. */
-function useAutoScroll() {
-  const shared = useAutoScrollShared();
-  const [running, setRunning] = useState(false);
-  const [speed, setSpeed] = useState<number>(SPEED.initial);
-  useEffect(() => {
-    shared.running.set(running);
-  }, [shared, running]);
-  useEffect(() => {
-    shared.speed.set(speed);
-  }, [shared, speed]);
-  return { shared, running, setRunning, speed, setSpeed };
-}
 
 /** `onReachedEnd`, called at most once per opening. */
 function useOnce(onReachedEnd: (() => void) | undefined) {
@@ -101,7 +78,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [report, setReport] = useState<ReportForm>(EMPTY_REPORT);
   const [stripPage, setStripPage] = useState(0);
-  const auto = useAutoScroll();
+  const auto = useAutoScrollControls();
   const listRef = useAnimatedRef<any>();
   const textRef = useAnimatedRef<any>();
   const strip = useRef<StripHandle>(null);
@@ -193,7 +170,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   // ------------------------------------------------------------ actions
   const goBack = () => goBackOr(router, '/');
   const toTop = () => {
-    if (isText) textRef.current?.scrollTo?.({ y: 0, animated: true });
+    if (isText) textRef.current?.scrollToOffset?.({ offset: 0, animated: true });
     else if (mode === 'webtoon') strip.current?.toEdge('start', true);
     else return;
     auto.shared.scrollY.set(0);
@@ -226,12 +203,15 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
       <TextChapterView
         blocks={text}
         title={chapter.title}
-        zoom={settings.zoom}
         onToggle={toggleControls}
         shared={auto.shared}
         running={auto.running}
         scrollRef={textRef}
         topInset={insets.top}
+        chapterId={chapter.id}
+        nextId={next?.id ?? null}
+        onNavigate={open}
+        controlsVisible={controls}
       />
     );
   } else if (mode === 'paged') {
@@ -299,24 +279,20 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
       ) : null}
 
       {position.resume ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => position.resume && goToPage(position.resume.page)}
-          style={[styles.resume, { top: insets.top + (controls ? 76 : 16) }]}
-          testID="resume-button"
-        >
-          <Icon name="bookmark" size={14} color="#ffffff" />
-          <Text style={styles.resumeText}>Continuar da página {position.resume.page + 1}</Text>
-        </Pressable>
+        <ResumeOffer page={position.resume.page} top={insets.top + (controls ? 76 : 16)} onPress={() => position.resume && goToPage(position.resume.page)} />
       ) : null}
 
       {controls ? (
         <View style={styles.bottom} pointerEvents="box-none">
           <View style={styles.floating} pointerEvents="box-none">
             <IconButton icon="chatbubble-ellipses" label="Comentários" onPress={() => setCommentsOpen(true)} style={styles.fab} testID="button-comments" />
+            {isText ? <ListenButton style={styles.fab} /> : null}
             <IconButton icon="arrow-up" label="Voltar ao topo" onPress={toTop} style={styles.fab} testID="button-top" />
           </View>
-          {panel === 'list' ? (
+          {isText ? <ReadAloudBar accent={accent} /> : null}
+          {panel === 'text' ? (
+            <TextPanel onClose={closePanel} accent={accent} />
+          ) : panel === 'list' ? (
             <ListPanel siblings={siblings} currentId={chapter.id} search={search} onSearch={setSearch} onOpen={open} onClose={closePanel} accent={accent} />
           ) : panel === 'reading' ? (
             <ReadingPanel
@@ -361,6 +337,8 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
               onReport={() => togglePanel('report')}
               zoomOpen={panel === 'zoom'}
               onZoom={() => togglePanel('zoom')}
+              onText={isText ? () => togglePanel('text') : undefined}
+              textOpen={panel === 'text'}
               accent={accent}
             />
           </View>
@@ -375,18 +353,6 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  resume: {
-    position: 'absolute',
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: palette.violet,
-  },
-  resumeText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   floating: { alignItems: 'flex-end', gap: 10, paddingRight: 14, marginBottom: 10 },
   fab: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.card, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.border },

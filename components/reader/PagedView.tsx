@@ -13,7 +13,7 @@ import { tapZone } from './pagedClick';
 import { onScreenOrder, type Spread } from './pagedSpreads';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from './theme';
-import { boundedScale, clampPan, doubleTapZoom, overshoot, panLimit, pinchedZoom, swipeTurn } from './zoomMath';
+import { TAP_SLOP, boundedScale, clampPan, doubleTapZoom, overshoot, panLimit, pinchedZoom, swipeTurn } from './zoomMath';
 
 /** Longest wait between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 250;
@@ -38,7 +38,7 @@ type Props = {
   counter: string;
 };
 
-function PageImage({ address, index, onRatio }: { address: string; index: number; onRatio?: (index: number) => void }) {
+function PageImage({ address, index, onRatio, side }: { address: string; index: number; onRatio?: (index: number) => void; side: 'left' | 'right' | 'center' }) {
   const shown = useDisplayUri(address);
   const onLoad = useCallback(
     (e: ImageLoadEventData) => {
@@ -50,18 +50,21 @@ function PageImage({ address, index, onRatio }: { address: string; index: number
     },
     [address, index, onRatio],
   );
-  if (!address || !shown) return <View style={styles.page} />;
   return (
-    <Image
-      source={{ uri: shown }}
-      style={styles.page}
-      contentFit="contain"
-      cachePolicy="memory-disk"
-      recyclingKey={address}
-      onLoad={onLoad}
-      accessibilityLabel={`Página ${index + 1}`}
-      testID="paged-image"
-    />
+    <View style={styles.page} accessibilityLabel={`Página ${index + 1}`} testID="paged-page">
+      {address && shown ? (
+        <Image
+          source={{ uri: shown }}
+          style={styles.image}
+          contentFit="contain"
+          contentPosition={side}
+          cachePolicy="memory-disk"
+          recyclingKey={address}
+          onLoad={onLoad}
+          testID="paged-image"
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -140,7 +143,7 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
   );
 
   const gesture = useMemo(() => {
-    const single = Gesture.Tap().runOnJS(true).maxDuration(400).onEnd((e, ok) => ok && tap(e.x, e.y)).withTestId('paged-tap');
+    const single = Gesture.Tap().maxDistance(TAP_SLOP).runOnJS(true).maxDuration(400).onEnd((e, ok) => ok && tap(e.x, e.y)).withTestId('paged-tap');
     const pinch = Gesture.Pinch()
       .onUpdate((e) => {
         scale.set(boundedScale(zoomShared.get(), e.scale));
@@ -184,8 +187,9 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
   else
     body = (
       <Animated.View style={[{ width: percent, height: percent }, styles.spread, frame]} testID="paged-spread">
-        {onScreenOrder(spread, direction).map((i) => (
-          <PageImage key={i} address={pages[i] ?? ''} index={i} onRatio={onRatio} />
+        {onScreenOrder(spread, direction).map((i, at, all) => (
+          // two pages meet at the spine
+          <PageImage key={i} address={pages[i] ?? ''} index={i} onRatio={onRatio} side={all.length < 2 ? 'center' : at === 0 ? 'right' : 'left'} />
         ))}
       </Animated.View>
     );
@@ -213,6 +217,7 @@ const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   spread: { flexDirection: 'row' },
   page: { flex: 1, height: '100%' },
+  image: { width: '100%', height: '100%' },
   empty: { color: palette.muted, fontSize: 15 },
   counter: { position: 'absolute', bottom: 28, left: 0, right: 0, alignItems: 'center' },
   counterText: {

@@ -22,6 +22,9 @@ type Props = {
   onReport: () => void;
   zoomOpen: boolean;
   onZoom: () => void;
+  /** Text chapters: the "Texto" panel in the zoom button's place. */
+  onText?: () => void;
+  textOpen?: boolean;
   accent: string;
 };
 
@@ -66,7 +69,11 @@ export function ReaderBottomBar(p: Props) {
           testID="button-autoscroll"
         />
         <IconButton icon="flag" label="Reportar problema" onPress={p.onReport} highlighted={p.reportOpen} style={size} testID="button-report" />
-        <IconButton icon="magnify" set="mci" label="Zoom" onPress={p.onZoom} highlighted={p.zoomOpen} style={size} testID="button-zoom" />
+        {p.onText ? (
+          <IconButton icon="text" label="Texto" onPress={p.onText} highlighted={p.textOpen} style={size} testID="button-text" />
+        ) : (
+          <IconButton icon="magnify" set="mci" label="Zoom" onPress={p.onZoom} highlighted={p.zoomOpen} style={size} testID="button-zoom" />
+        )}
       </View>
       <Pressable
         accessibilityRole="button"

@@ -1,81 +1,23 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
-import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, type AnimatedRef, type SharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { type AnimatedRef } from 'react-native-reanimated';
 
 import { prefetchPages, stripPagesAhead } from '@/services/chapterPreload';
 
-import { useAutoScroll, useDisplayUri, useTrackedScroll, type AutoScrollShared } from './hooks';
-import { cacheRatio, cachedRatio, ratioOf } from './ratioCache';
+import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
+import { cachedRatio } from './ratioCache';
+import { StripPage } from './StripPage';
 import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt, type StripLayout, type StripPosition } from './stripLayout';
 import { palette } from './theme';
-import { boundedScale, clampPan, doubleTapZoom, panLimit, pinchedZoom } from './zoomMath';
+import { useStripGestures } from './useStripGestures';
 
 /** Widest the strip's column gets at 100 %. */
 export const STRIP_COLUMN_MAX = 800;
+/** How long "End" keeps the strip at its end while the last pages measure. */
+const END_PIN_MS = 2000;
 /** Page images kept mounted around the screen. */
 export const STRIP_IMAGES = 12;
-
-type PageProps = {
-  address: string;
-  /** Width of the box (the column, or the screen when zoomed wider). */
-  width: number;
-  /** Width of the image. */
-  target: number;
-  height: number;
-  index: number;
-  /** Whether the image is mounted; a page far off screen keeps only its box. */
-  mounted: boolean;
-  panX?: SharedValue<number>;
-  onMeasured?: (index: number, ratio: number) => void;
-};
-
-/** One page of the strip, its height given by the strip's layout. */
-export const StripPage = memo(function StripPage({ address, width, target, height, index, mounted, panX, onMeasured }: PageProps) {
-  const shown = useDisplayUri(mounted ? address : '');
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const isLoaded = loaded === address && mounted;
-  const pan = useAnimatedStyle(() => ({ transform: [{ translateX: panX ? panX.get() : 0 }] }));
-
-  const onLoad = useCallback(
-    (e: ImageLoadEventData) => {
-      const ratio = ratioOf(e.source?.width, e.source?.height);
-      if (ratio !== null) {
-        cacheRatio(address, ratio);
-        onMeasured?.(index, ratio);
-      }
-      setLoaded(address);
-    },
-    [address, index, onMeasured],
-  );
-  const onError = useCallback(() => setLoaded(address), [address]);
-
-  return (
-    <View style={[styles.page, { width, height }]} accessibilityLabel={`Página ${index + 1}`} testID="strip-page">
-      {address && mounted && shown ? (
-        <Animated.View style={pan}>
-          <Image
-            source={{ uri: shown }}
-            style={{ width: target, height }}
-            contentFit="fill"
-            cachePolicy="disk"
-            recyclingKey={address}
-            onLoad={onLoad}
-            onError={onError}
-            testID="strip-page-image"
-          />
-        </Animated.View>
-      ) : null}
-      {address && mounted && !isLoaded ? (
-        <View style={styles.spinner} pointerEvents="none" testID="strip-page-spinner">
-          <ActivityIndicator color={palette.violet} />
-        </View>
-      ) : null}
-    </View>
-  );
-});
 
 export type StripHandle = {
   goToPage: (page: number, within?: number) => void;
@@ -154,6 +96,7 @@ export function WebtoonStrip({
   const viewport = useRef(0);
   const content = useRef(0);
   const offset = useRef(0);
+  const endPin = useRef(0);
 
   // the strip always opens at its top, wherever an earlier strip was left
   useEffect(() => {
@@ -226,7 +169,12 @@ export function WebtoonStrip({
       goToPage: (page, within = 0) => scrollTo(offsetOf(layoutRef.current, { page, within })),
       scrollBy: (dy) => scrollTo(currentOffset() + dy, true),
       scrollScreens: (step) => scrollTo(currentOffset() + step * Math.max(100, viewport.current - 60), true),
-      toEdge: (to, animated = false) => scrollTo(to === 'start' ? 0 : Number.MAX_SAFE_INTEGER, animated),
+      toEdge: (to, animated = false) => {
+        if (to === 'start') return scrollTo(0, animated);
+        // the last pages may still measure taller: stay at the end while they do
+        endPin.current = Date.now() + END_PIN_MS;
+        scrollTo(Number.MAX_SAFE_INTEGER, animated);
+      },
     }),
     [scrollTo, currentOffset, layoutRef],
   );
@@ -245,8 +193,9 @@ export function WebtoonStrip({
     (_w: number, h: number) => {
       content.current = h;
       updateMax();
+      if (Date.now() < endPin.current) scrollTo(Number.MAX_SAFE_INTEGER);
     },
-    [updateMax],
+    [updateMax, scrollTo],
   );
 
   // ------------------------------------------------------- pages on screen
@@ -269,86 +218,7 @@ export function WebtoonStrip({
   });
   const images = mountedRange(range.first, range.last, pages.length, STRIP_IMAGES);
 
-  // -------------------------------------------------------------- gestures
-  const panX = useSharedValue(0);
-  const limit = useSharedValue(0);
-  const panStart = useSharedValue(0);
-  const scale = useSharedValue(1);
-  const focal = useSharedValue({ x: 0, y: 0 });
-  const size = useSharedValue({ width: 0, height: 0 });
-  useEffect(() => {
-    const l = panLimit(target, boxWidth);
-    limit.set(l);
-    panX.set(clampPan(panX.get(), l));
-  }, [target, boxWidth, limit, panX]);
-
-  const zoomShared = useSharedValue(zoom);
-  useEffect(() => {
-    zoomShared.set(zoom);
-  }, [zoom, zoomShared]);
-  const endPinch = useCallback(
-    (from: number, s: number) => {
-      onZoom(pinchedZoom(from, s));
-      scale.set(1);
-    },
-    [onZoom, scale],
-  );
-  const onDoubleTap = useCallback(
-    (x: number) => {
-      const from = zoomShared.get();
-      const to = doubleTapZoom(from);
-      const grow = to / from;
-      // the point tapped stays under the finger
-      const nextTarget = (column * to) / 100;
-      const nextBox = Math.min(windowWidth, Math.max(column, nextTarget));
-      const l = panLimit(nextTarget, nextBox);
-      const dx = x - windowWidth / 2;
-      panX.set(clampPan(dx - (dx - panX.get()) * grow, l));
-      onZoom(to);
-    },
-    [column, windowWidth, onZoom, panX, zoomShared],
-  );
-
-  const gesture = useMemo(() => {
-    const single = Gesture.Tap().runOnJS(true).maxDuration(400).onEnd((_e, ok) => ok && onToggle()).withTestId('strip-tap');
-    const double = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .maxDelay(250)
-      .onEnd((e, ok) => ok && onDoubleTap(e.x))
-      .withTestId('strip-double-tap');
-    const pinch = Gesture.Pinch()
-      .onStart((e) => {
-        focal.set({ x: e.focalX, y: e.focalY });
-      })
-      .onUpdate((e) => {
-        scale.set(boundedScale(zoomShared.get(), e.scale));
-      })
-      .onEnd(() => {
-        scheduleOnRN(endPinch, zoomShared.get(), scale.get());
-      })
-      .withTestId('strip-pinch');
-    const pan = Gesture.Pan()
-      .activeOffsetX([-12, 12])
-      .failOffsetY([-12, 12])
-      .onStart(() => {
-        panStart.set(panX.get());
-      })
-      .onUpdate((e) => {
-        panX.set(clampPan(panStart.get() + e.translationX, limit.get()));
-      })
-      .withTestId('strip-pan');
-    return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(double, single));
-  }, [onToggle, onDoubleTap, endPinch, focal, scale, panStart, panX, limit, zoomShared]);
-
-  const pinchStyle = useAnimatedStyle(() => {
-    const s = scale.get();
-    const { width, height } = size.get();
-    const f = focal.get();
-    return {
-      transform: [{ translateX: (f.x - width / 2) * (1 - s) }, { translateY: (f.y - height / 2) * (1 - s) }, { scale: s }],
-    };
-  });
+  const { gesture, pinchStyle, panX, onBoxLayout } = useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, target, boxWidth });
 
   const renderItem = useCallback(
     ({ item, index }: { item: string; index: number }) => (
@@ -373,9 +243,7 @@ export function WebtoonStrip({
     <GestureDetector gesture={gesture} touchAction="pan-y">
       <Animated.View
         style={[styles.list, pinchStyle]}
-        onLayout={(e: LayoutChangeEvent) => {
-          size.set({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
-        }}
+        onLayout={onBoxLayout}
       >
         <Animated.FlatList
           ref={listRef}
@@ -413,8 +281,6 @@ export function WebtoonStrip({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.background },
   row: { alignItems: 'center' },
-  page: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageBox, overflow: 'hidden' },
-  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
   emptyText: { color: palette.muted, fontSize: 15 },

@@ -1,9 +1,10 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import {
   scrollTo,
   useAnimatedScrollHandler,
   useFrameCallback,
+  useSharedValue,
   type AnimatedRef,
   type SharedValue,
 } from 'react-native-reanimated';
@@ -13,6 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { toDisplayUri } from '@/services/fileSystem';
 
 import { autoScrollStep } from './autoScroll';
+import { SPEED } from './limits';
 
 /**
  * Keeps the screen awake while this reader is shown. Each reader has its own
@@ -121,4 +123,27 @@ export function useTrackedScroll(shared: AutoScrollShared, onOffset?: (y: number
       shared.scrollY.set(e.contentOffset.y);
     },
   });
+}
+
+function useAutoScrollShared(): AutoScrollShared {
+  const running = useSharedValue(false);
+  const dragging = useSharedValue(false);
+  const scrollY = useSharedValue(0);
+  const speed = useSharedValue<number>(SPEED.initial);
+  const maxY = useSharedValue(0);
+  return useMemo(() => ({ running, dragging, scrollY, speed, maxY }), [running, dragging, scrollY, speed, maxY]);
+}
+
+/** Auto-scroll's running flag and speed, copied into the values the UI thread reads. */
+export function useAutoScrollControls() {
+  const shared = useAutoScrollShared();
+  const [running, setRunning] = useState(false);
+  const [speed, setSpeed] = useState<number>(SPEED.initial);
+  useEffect(() => {
+    shared.running.set(running);
+  }, [shared, running]);
+  useEffect(() => {
+    shared.speed.set(speed);
+  }, [shared, speed]);
+  return { shared, running, setRunning, speed, setSpeed };
 }

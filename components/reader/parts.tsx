@@ -57,7 +57,29 @@ export function PanelCard({ title, icon, iconColor, onClose, children, testID }:
   );
 }
 
+/** "Continuar da página {n}" (n from 1), over the top of the reader. */
+export function ResumeOffer({ page, top, onPress }: { page: number; top: number; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.resume, { top }]} testID="resume-button">
+      <Icon name="bookmark" size={14} color="#ffffff" />
+      <Text style={styles.resumeText}>Continuar da página {page + 1}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  resume: {
+    position: 'absolute',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: palette.violet,
+  },
+  resumeText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
   iconButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, minWidth: 36, minHeight: 36, padding: 6 },
   highlighted: { backgroundColor: palette.highlight },
   disabled: { opacity: 0.4 },

@@ -42,6 +42,9 @@ export function overshoot(start: number, translation: number, limit: number): nu
   return wanted - clampPan(wanted, limit);
 }
 
+/** A touch that moves further than this is a drag, not a tap. */
+export const TAP_SLOP = 10;
+
 /** A swipe this far past the edge turns the page. */
 export const SWIPE_DISTANCE = 60;
 export const SWIPE_VELOCITY = 600;

@@ -12,8 +12,8 @@ export const INVITE_TIMEOUT_MS = 8000;
  * The community invitation, fetched outside the shared client (no session
  * token goes to the settings service). '' when it is missing or not a web link.
  */
-export async function fetchInvitation(): Promise<string> {
-  const res = await axios.get(`${SITE_ROOT}/api/settings/discord`, { timeout: INVITE_TIMEOUT_MS });
+export async function fetchInvitation(signal?: AbortSignal): Promise<string> {
+  const res = await axios.get(`${SITE_ROOT}/api/settings/discord`, { timeout: INVITE_TIMEOUT_MS, signal });
   const body = res.data as { discordUrl?: unknown } | null;
   return outsideLink(body && typeof body === 'object' ? body.discordUrl : undefined);
 }

@@ -13,7 +13,7 @@ import { chapterRefs, continueChapter, lastReadNumber } from '@/services/continu
 import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { useLibraryList } from '@/services/queries/library';
 import { useSeriesDetail } from '@/services/queries/series';
-import { asText, isId, type Id, type Series } from '@/services/records';
+import { asText, idText, isId, type Id, type Series } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
 
 import { ChapterRow } from './ChapterRow';
@@ -113,7 +113,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
   const { user } = useAuth();
   const history = useLibraryList('historico', { enabled: !!user, staleTime: HISTORY_FRESH_MS });
   const resume = useMemo(() => {
-    const entry = history.data?.find((w) => String(w.id) === String(seriesId));
+    const entry = history.data?.find((w) => idText(w.id) !== '' && idText(w.id) === idText(seriesId));
     const refs = chapterRefs(series);
     return continueChapter(refs, lastReadNumber(entry, refs, marks.read));
   }, [history.data, seriesId, series, marks.read]);

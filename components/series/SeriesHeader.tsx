@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, RemoteImage } from '@/components/ui';
-import { asBool, asList, asText, type Genre, type Series } from '@/services/records';
+import { asBool, asList, asText, idText, type Genre, type Series } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
 import {
@@ -112,7 +112,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
             ) : null}
             {genres.map((g) => (
               <Pressable
-                key={String(g.id ?? g.slug)}
+                key={idText(g.id) || idText(g.slug)}
                 style={styles.chip}
                 accessibilityRole="button"
                 onPress={() => props.onGenre(asText(g.slug))}

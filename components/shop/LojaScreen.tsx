@@ -13,11 +13,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/components/ui';
+import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
 import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
+import { failedMessage } from '@/services/queries/remote';
 import { useShopData } from '@/services/queries/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
@@ -166,8 +167,11 @@ export function LojaScreen() {
     </View>
   );
 
+  const itemsFailure = shop.data?.itemsFailure;
   const empty = loading ? (
     <ActivityIndicator size="large" color={VIOLET} style={styles.spinner} testID="shop-items-loading" />
+  ) : itemsFailure && items.length === 0 ? (
+    <ErrorView message={failedMessage(itemsFailure)} onRetry={shop.reload} style={styles.failure} />
   ) : (
     <View style={styles.empty} testID="shop-empty">
       <Icon name="bag-handle-outline" size={44} color="#52525b" />
@@ -266,4 +270,5 @@ const styles = StyleSheet.create({
   chipTextActive: { color: '#ffffff' },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
   emptyText: { color: '#a1a1aa' },
+  failure: { flex: 0, paddingVertical: 32 },
 });

@@ -1,7 +1,7 @@
 import axios from 'axios';
 
 import { SITE_ROOT } from '@/constants/settings';
-import { api, logError } from '@/services/api';
+import { api, logError, toApiFailure, type ApiFailure } from '@/services/api';
 import type { Id } from '@/services/records';
 
 import { readItems, readPackages, type CoinPackage, type ShopEntry } from './shopLogic';
@@ -27,23 +27,24 @@ export async function fetchCoinPackages(signal?: AbortSignal, timeoutMs = PACKAG
   }
 }
 
-export async function fetchShopItems(signal?: AbortSignal): Promise<ShopEntry[]> {
+/** The items; a failed call gives none and says why (`failure`), so the screen does not call the shop empty. */
+export async function fetchShopItems(signal?: AbortSignal): Promise<{ items: ShopEntry[]; failure?: ApiFailure }> {
   try {
     const res = await api.get('/shop', { signal });
-    return readItems(res.data);
+    return { items: readItems(res.data) };
   } catch (e) {
     if (!signal?.aborted) logError('Erro ao buscar itens da loja:', e);
-    return [];
+    return { items: [], failure: toApiFailure(e) };
   }
 }
 
-export type ShopData = { packages: CoinPackage[]; items: ShopEntry[] };
+export type ShopData = { packages: CoinPackage[]; items: ShopEntry[]; itemsFailure?: ApiFailure };
 
 /** Both lists of the first load, asked at once and kept together. */
 export async function fetchData(signal?: AbortSignal, packagesTimeoutMs = PACKAGES_TIMEOUT_MS): Promise<ShopData> {
   try {
     const [packages, items] = await Promise.all([fetchCoinPackages(signal, packagesTimeoutMs), fetchShopItems(signal)]);
-    return { packages, items };
+    return items.failure ? { packages, items: items.items, itemsFailure: items.failure } : { packages, items: items.items };
   } catch (e) {
     logError('Erro ao carregar loja', e);
     return { packages: [], items: [] };

@@ -101,3 +101,52 @@ describe('settings', () => {
     expect(s.initialsAvatarUrl('   ')).toBe(s.initialsAvatarUrl(null));
   });
 });
+
+describe('a release build only sends the session over https', () => {
+  const { insecureBaseProblem } = jest.requireActual<Settings>('@/constants/settings');
+  const release = { dev: false, allowHttp: false };
+
+  it.each([
+    ['https://velunda.site/api/mobile', release, false],
+    ['http://localhost:4000/api/mobile', release, false],
+    ['http://127.0.0.1:4000/api/mobile', release, false],
+    ['http://[::1]:4000/api/mobile', release, false],
+    ['http://velunda.site/api/mobile', release, true],
+    ['http://192.168.0.10:4000/api/mobile', release, true],
+    ['http://10.0.2.2:4000/api/mobile', release, true],
+    ['http://localhost.evil.example/api/mobile', release, true],
+    ['ftp://velunda.site/api/mobile', release, true],
+    ['não é um endereço', release, true],
+    ['http://velunda.site/api/mobile', { dev: true, allowHttp: false }, false],
+    ['http://192.168.0.10:4000/api/mobile', { dev: false, allowHttp: true }, false],
+  ])('%s (%j) refused: %s', (base, opts, refused) => {
+    const problem = insecureBaseProblem(base, opts);
+    if (refused) expect(problem).toMatch(/não (usa https|é válido)/);
+    else expect(problem).toBeNull();
+  });
+
+  it('names the address in the message', () => {
+    expect(insecureBaseProblem('http://velunda.site/api/mobile', release)).toBe(
+      'Este build não pode ser iniciado: o endereço do servidor (http://velunda.site) não usa https, e sua sessão seria enviada sem criptografia.',
+    );
+  });
+
+  it('a release build for a plain-http server has its problem set, and its client sends nothing', async () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      expect(settingsWith({ EXPO_PUBLIC_API_URL: 'http://velunda.site/api/mobile' }).API_BASE_PROBLEM).toMatch(/não usa https/);
+      expect(settingsWith({ EXPO_PUBLIC_API_URL: 'https://velunda.site/api/mobile' }).API_BASE_PROBLEM).toBeNull();
+      let api!: typeof import('@/services/api').api;
+      process.env.EXPO_PUBLIC_API_URL = 'http://velunda.site/api/mobile';
+      jest.isolateModules(() => {
+        api = (require('@/services/api') as typeof import('@/services/api')).api;
+      });
+      const adapter = jest.fn();
+      await expect(api.get('/user/me', { adapter })).rejects.toThrow(/não usa https/);
+      expect(adapter).not.toHaveBeenCalled();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+  });
+});

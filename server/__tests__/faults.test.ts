@@ -133,7 +133,20 @@ describe('fault rules', () => {
     expect((await c.get('/genres')).status).toBe(200);
   });
 
-  it('stalls: headers arrive, the body never does', async () => {
+  it('a paced body quieter than the socket idle clock still arrives whole', async () => {
+    const server = await startServer({ quiet: true, timeouts: { idleMs: 300 } });
+    try {
+      const path = '/media/covers/lamina-do-amanhecer.png';
+      const normal = (await rawGet(server.url + path)).body;
+      server.setFaults([{ match: '/media/', paceBody: { bytesPerSec: Math.ceil(normal.length / 2), chunkBytes: Math.ceil(normal.length / 2) } }]);
+      const paced = await rawGet(server.url + path);
+      expect(paced.body.equals(normal)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+    it('stalls: headers arrive, the body never does', async () => {
     await setFaults([{ match: '/api/mobile/chapters/', stall: true }]);
     const seen = await new Promise<{ status: number; bytes: number; cors: unknown }>((resolve, reject) => {
       const req = http.get(`${c.server.url}/api/mobile/chapters/1001`, { headers: { origin: 'http://localhost:8081' } }, (res) => {

@@ -136,7 +136,8 @@ it('a download started for one account is stored for it, even when another signs
   let answer!: (v: unknown) => void;
   getSpy.mockImplementationOnce(() => new Promise((r) => (answer = r)));
   const running = downloadChapter(work, { id: 51, number: 1 });
-  await new Promise((r) => setTimeout(r, 10));
+  // the record is asked once the download got that far (later on a busy machine)
+  while (!answer) await new Promise((r) => setTimeout(r, 5));
   await setStorageAccount('b');
   answer({ data: { chapter: { content: ['<p>Fim.</p>'] } } });
   await expect(running).resolves.toBe(true);

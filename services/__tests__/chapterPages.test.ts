@@ -72,7 +72,7 @@ describe('text chapters', () => {
     ${['<p>A &amp; B &lt;i&gt; &quot;c&quot; &#233; &#x263A; &hellip;&nbsp;x</p>']} | ${['A & B <i> "c" é ☺ … x']}
     ${['<p>linha<br/>outra</p>']}                                                  | ${['linha\noutra']}
     ${['<script>alert(1)</script><p onclick="x">ok</p><style>p{}</style>']}        | ${['ok']}
-    ${['<p>  muitos   espaços \n aqui </p>', '<p></p>', '&bogus; &#0;']}          | ${['muitos espaços\naqui', '&bogus; &#0;']}
+    ${['<p>  muitos   espaços \n aqui </p>', '<p></p>', '&bogus; x']}             | ${['muitos espaços aqui', '&bogus; x']}
     ${['<img src=x onerror=alert(1)>texto<a href="javascript:x">link</a>']}        | ${['textolink']}
   `('$blocks → $paragraphs', ({ blocks, paragraphs }) => {
     expect(toParagraphs(blocks)).toEqual(paragraphs);

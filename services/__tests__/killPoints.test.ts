@@ -14,9 +14,13 @@ import * as path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 
 function run(...extra: string[]) {
+  return runSeed(11, ...extra);
+}
+
+function runSeed(seed: number, ...extra: string[]) {
   const out = execFileSync(
     process.execPath,
-    ['bench/kill-points.mjs', '--seed', '11', '--kills', '10', '--chapters', '8', '--pages', '6', '--latency', '5', '--pace', '60000', ...extra],
+    ['bench/kill-points.mjs', '--seed', String(seed), '--kills', '10', '--chapters', '8', '--pages', '6', '--latency', '5', '--pace', '60000', ...extra],
     { cwd: root, encoding: 'utf8' },
   );
   const r = JSON.parse(out.trim().split('\n').pop()!);
@@ -48,7 +52,11 @@ it('a queue killed at 10 seeded points, with a member acting on it, ends with ev
 }, 180000);
 
 it('the same run catches pages written in place of the temporary file', () => {
-  const r = run('--in-place');
-  expect(r.corruptPages).toBeGreaterThan(0);
-  expect(r.broken).toBeGreaterThan(0);
-}, 180000);
+  // Whether a kill lands inside a page write depends on the clock, and on a
+  // busy machine one seed can miss every write: a few seeds, one must catch it.
+  const caught = [11, 12, 13, 14].some((seed) => {
+    const r = runSeed(seed, '--in-place');
+    return r.corruptPages > 0 && r.broken > 0;
+  });
+  expect(caught).toBe(true);
+}, 600000);

@@ -375,7 +375,10 @@ describe('after the move', () => {
 });
 
 describe('a delete while another chapter of the work comes in', () => {
-  it("deleting the work's last stored chapter leaves the folder of the one being downloaded", async () => {
+  it.each<[string, () => Promise<void>]>([
+    ["the work's last stored chapter", () => deleteChapter(9, 1)],
+    ['the whole work', () => deleteSeries(9)],
+  ])('deleting %s leaves the folder of the chapter being downloaded', async (_what, remove) => {
     const work = { id: 9, slug: 'em-curso', title: 'Em curso' };
     let answer!: (v: unknown) => void;
     const get = jest.spyOn(axios, 'get').mockResolvedValueOnce({ data: { chapter: { content: ['<p>Um.</p>'] } } });
@@ -387,7 +390,7 @@ describe('a delete while another chapter of the work comes in', () => {
       const second = downloadChapter(work, { id: 92, number: 2 });
       await new Promise((r) => setTimeout(r, 10));
       // handed in ahead of the second chapter's commit
-      const removal = deleteChapter(9, 1);
+      const removal = remove();
       answer({ data: { chapter: { content: ['<p>Dois.</p>'] } } });
       const manifest = path.join(offlineRoot, 'em-curso', '2', 'manifest.json');
       while (!fs.existsSync(manifest)) await new Promise((r) => setTimeout(r, 5));
@@ -400,5 +403,30 @@ describe('a delete while another chapter of the work comes in', () => {
     } finally {
       get.mockRestore();
     }
+  });
+});
+
+describe('a delete cut short', () => {
+  // how many storage writes go through before the app dies
+  it.each<[string, number, () => Promise<void>]>([
+    ['of a chapter', 0, () => deleteChapter(4, 1)],
+    ['of the last chapter', 1, () => deleteChapter(4, 2).then(() => deleteChapter(4, 1))],
+    ['of a work', 0, () => deleteSeries(4)],
+  ])('%s at its index write leaves every listed chapter with its files', async (_what, allowed, remove) => {
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(4, 'corte', [oldChapter(42, 2, writeOldChapter('corte', 2, 2)), oldChapter(41, 1, writeOldChapter('corte', 1, 2))])]));
+    await getDownloads();
+    const realMultiSet = mockStorage.multiSet.getMockImplementation()!;
+    const realRemove = (AsyncStorage.multiRemove as jest.Mock).getMockImplementation()!;
+    let writes = 0;
+    const dying = (real: (...a: unknown[]) => unknown) => (...args: unknown[]) => (writes++ >= allowed ? Promise.reject(new Error('app morto')) : real(...args));
+    mockStorage.multiSet.mockImplementation(dying(realMultiSet));
+    (AsyncStorage.multiRemove as jest.Mock).mockImplementation(dying(realRemove));
+    try {
+      await remove().catch(() => undefined);
+    } finally {
+      mockStorage.multiSet.mockImplementation(realMultiSet);
+      (AsyncStorage.multiRemove as jest.Mock).mockImplementation(realRemove);
+    }
+    for (const c of chapters(await nextStart((store) => store.getDownloads()))) expect(c.files.every(fileExists)).toBe(true);
   });
 });

@@ -62,6 +62,8 @@ function copyEntry(e: OfflineSeriesEntry): OfflineSeriesEntry {
  */
 export async function rebuildIndexFromDisk(only?: (id: unknown) => boolean, scope?: StorageScope): Promise<OfflineSeriesEntry[]> {
   const skip = await foldersInUse(scope ?? (await storageScope()), { ownScope: false });
+  // a chapter still coming in is listed by its own commit
+  for (const dir of foldersBeingWritten()) skip.add(dir);
   const all = await salvageIndex(undefined, skip);
   return only ? all.filter((w) => only(w.series.id)) : all;
 }
@@ -431,18 +433,20 @@ export function deleteChapter(seriesId: Id, number: number): Promise<void> {
     if (!chapter) return;
     const chapters = work.chapters.filter((c) => c !== chapter);
     const inUse = await foldersInUse(scope, { ownScope: true, except: token, exceptChapter: chapter });
-    await removeFolders(foldersOfChapter(work.series, chapter), inUse);
+    const own = foldersOfChapter(work.series, chapter);
+    // The index goes first: a kill between leaves files no entry lists, never
+    // an entry whose files are gone.
     if (chapters.length === 0) {
       // another chapter of the work still coming in keeps the work folder
-      const own = foldersOfChapter(work.series, chapter);
       for (const dir of foldersBeingWritten()) if (!own.includes(dir)) inUse.add(dir);
-      await removeFolders(foldersOfWork(work.series, [chapter]), inUse);
       await removeWork(scope, token, parts);
       await writeList(scope, tokens.filter((t) => t !== token));
+      await removeFolders([...own, ...foldersOfWork(work.series, [chapter])], inUse);
       return;
     }
     const total = asNumber(work.totalSizeMB) - asNumber(chapter.sizeMB);
     await writeWork(scope, token, { ...work, chapters, totalSizeMB: total, totalSizeStr: totalText(total) }, parts);
+    await removeFolders(own, inUse);
   });
 }
 
@@ -453,13 +457,16 @@ export function deleteSeries(seriesId: Id): Promise<void> {
     const token = workToken(seriesId);
     if (!tokens.includes(token)) return;
     const { entry: work, parts } = await workForChange(scope, token);
+    const inUse = work ? await foldersInUse(scope, { ownScope: true, except: token }) : new Set<string>();
+    // chapters of the work still coming in finish: they were asked for after what is deleted here
+    for (const dir of foldersBeingWritten()) inUse.add(dir);
+    // the index first, then the files (see deleteChapter)
+    await removeWork(scope, token, parts);
+    await writeList(scope, tokens.filter((t) => t !== token));
     if (work) {
-      const inUse = await foldersInUse(scope, { ownScope: true, except: token });
       await removeFolders(work.chapters.flatMap((c) => foldersOfChapter(work.series, c)), inUse);
       await removeFolders(foldersOfWork(work.series, work.chapters), inUse);
     }
-    await removeWork(scope, token, parts);
-    await writeList(scope, tokens.filter((t) => t !== token));
   });
 }
 
@@ -468,23 +475,25 @@ export function deleteAllDownloads(): Promise<void> {
     const scope = await storageScope();
     const keys = await AsyncStorage.getAllKeys();
     const others = await foldersInUse(scope, { ownScope: false });
-    if (others.size === 0) {
-      await files.remove(OFFLINE_DIR);
-    } else {
-      // other accounts keep theirs: only this account's folders go
+    // other accounts keep theirs: then only this account's folders go
+    const folders: string[] = [];
+    if (others.size > 0) {
       const listed = await readList(scope);
       const tokens = listed.state === 'ok' ? listed.tokens : [];
       for (const { read } of await readWorks(scope, tokens)) {
         if (read.state !== 'ok') continue;
-        await removeFolders(read.entry.chapters.flatMap((c) => foldersOfChapter(read.entry.series, c)), others);
-        await removeFolders(foldersOfWork(read.entry.series, read.entry.chapters), others);
+        folders.push(...read.entry.chapters.flatMap((c) => foldersOfChapter(read.entry.series, c)));
+        folders.push(...foldersOfWork(read.entry.series, read.entry.chapters));
       }
     }
+    // the index first, then the files (see deleteChapter)
     const prefix = workPrefix(scope);
     const mine = keys.filter((k) => k.startsWith(prefix));
     forgetAll();
     const own = [listKey(scope), ...mine];
     if (scope.prefix === '') own.unshift(OFFLINE_INDEX_KEY);
     await AsyncStorage.multiRemove(own);
+    if (others.size === 0) await files.remove(OFFLINE_DIR);
+    else await removeFolders(folders, others);
   });
 }

@@ -6,28 +6,33 @@ import {
   reactTo,
   toCommentView,
   toCommentViews,
+  toGifItems,
   voteTo,
   type CommentView,
+  type GifItem,
   type ReactionKey,
   type ReactionState,
   type VoteState,
 } from '@/components/comments/model';
-import { logError } from '@/services/api';
+import { logError, toApiFailure } from '@/services/api';
 import {
   createComment,
   fetchReactions,
+  fetchTrendingGifs,
   listComments,
+  searchGifs,
   sendReaction,
   targetFields,
   voteComment,
   type CommentTarget,
+  type GifTab,
   type Vote,
 } from '@/services/commentsApi';
 import { isAborted } from '@/services/loadFailure';
 import { asNumber, type Id } from '@/services/records';
 
 import { queryClient } from './client';
-import { markAnswered, mutationIdOf, mutationOf, newerPending, pendingVariables } from './remote';
+import { markAnswered, mutationIdOf, mutationOf, newerLive, newerPending, pendingVariables, useParamQuery } from './remote';
 
 /**
  * The server keeps one thread per chapter, and one per work for comments on
@@ -169,7 +174,7 @@ export function useCreateComment(target: CommentTarget) {
       });
     },
     onError: (_e, v) => {
-      markAnswered(v);
+      markAnswered(v, true);
       if (!mutationOf(v)) return;
       setThread(target, (list) => list.filter((c) => c.key !== v.tempKey));
     },
@@ -207,9 +212,9 @@ export function useVote(target: CommentTarget) {
       );
     },
     onError: (e, v) => {
-      markAnswered(v);
+      markAnswered(v, true);
       logError('Erro ao votar no comentário:', e);
-      if (!mutationOf(v) || newerPending(mutationKey, v, sameComment(v))) return;
+      if (!mutationOf(v) || newerLive(mutationKey, v, sameComment(v))) return;
       setThread(target, (list) => list.map((c) => (c.key === v.key && c.confirmedVote ? { ...c, ...c.confirmedVote } : c)));
     },
   });
@@ -242,10 +247,10 @@ export function useReact(target: CommentTarget, onRefused: (e: unknown) => void)
       });
     },
     onError: (e, v) => {
-      markAnswered(v);
+      markAnswered(v, true);
       if (!mutationOf(v)) return;
       onRefused(e);
-      if (newerPending(mutationKey, v)) return;
+      if (newerLive(mutationKey, v)) return;
       const key = commentKeys.reactions(target);
       const confirmed = queryClient.getQueryData<ReactionEntry>(key)?.confirmed;
       setReactions(target, (entry) => ({ ...entry, ...(confirmed ?? NO_REACTION) }));
@@ -254,5 +259,39 @@ export function useReact(target: CommentTarget, onRefused: (e: unknown) => void)
         queryClient.invalidateQueries({ queryKey: key }).catch(() => undefined);
       }
     },
+  });
+}
+
+export const gifKeys = {
+  all: ['gifs'] as const,
+  /** '' is the trending list of the tab. */
+  search: (p: GifSearch) => ['gifs', p.tab, p.text] as const,
+};
+
+export type GifSearch = { tab: GifTab; text: string };
+
+async function loadGifs(signal: AbortSignal, p: GifSearch): Promise<GifItem[] | null> {
+  try {
+    const list = p.text ? await searchGifs(p.text, p.tab, signal) : await fetchTrendingGifs(p.tab, signal);
+    return list ? toGifItems(list) : null;
+  } catch (e) {
+    if (isAborted(e)) throw e;
+    console.warn(p.text ? 'Erro GIF search (Pode ser limite da API):' : 'Erro ao buscar GIFs (Pode ser limite da API):', toApiFailure(e));
+    throw e;
+  }
+}
+
+/**
+ * The picker's grid: one cache entry per tab and text, so whatever order the
+ * answers come in, the grid is the one of what is typed now; an answer without
+ * items, or a failed one, leaves the grid as it was.
+ */
+export function useGifSearch(started: boolean) {
+  return useParamQuery<GifItem[], GifSearch, GifItem[] | null>({
+    key: gifKeys.search,
+    load: loadGifs,
+    initial: { tab: 'gifs', text: '' },
+    merge: (drawn, next) => next ?? drawn ?? [],
+    enabled: started,
   });
 }

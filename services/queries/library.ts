@@ -2,7 +2,7 @@ import { MutationObserver, useMutationState, useQuery, type QueryKey } from '@ta
 import { useMemo } from 'react';
 
 import { api, ensureSuccess, logError, ServerRefusal } from '@/services/api';
-import { asText, type Id, type Series } from '@/services/records';
+import { asText, idText, type Id, type Series } from '@/services/records';
 import {
   fetchLibraryState,
   LIBRARY_STATUS_VALUES,
@@ -37,7 +37,7 @@ export type LibraryChange =
   | { kind: 'status'; seriesId: Id; status: LibraryStatus | ''; work?: Series; label: string }
   | { kind: 'history'; seriesId: Id; label: string };
 
-const sameWork = (a: unknown, b: Id) => a !== undefined && a !== null && String(a) === String(b);
+const sameWork = (a: unknown, b: Id) => idText(a) !== '' && idText(a) === idText(b);
 
 /** The works of a library answer: only objects; an answer without the list is a failure. */
 export function libraryWorks(body: unknown): Series[] {

@@ -117,7 +117,7 @@ export function useInboxChange(onReadAllRefused: () => void) {
     },
     onSuccess: (_data, change) => markAnswered(change),
     onError: (e, change, before) => {
-      markAnswered(change);
+      markAnswered(change, true);
       // a cleared cache (another account) takes no answer of the last one
       if (!mutationOf(change)) return;
       switch (change.kind) {

@@ -3,7 +3,7 @@ import { useMutation } from '@tanstack/react-query';
 import { api, ensureSuccess } from '@/services/api';
 import type { User } from '@/services/records';
 
-import { markAnswered, mutationOf, newerPending } from './remote';
+import { markAnswered, mutationOf, newerLive } from './remote';
 import { changeUser, useSessionRef, type Session } from './session';
 
 export const profileKeys = {
@@ -38,12 +38,12 @@ export function useProfileUpdate(session: Session) {
     },
     onSuccess: (saved, changes) => {
       markAnswered(changes);
-      if (!mutationOf(changes) || !saved || newerPending(profileKeys.update(), changes)) return;
+      if (!mutationOf(changes) || !saved || newerLive(profileKeys.update(), changes)) return;
       changeUser(ref, (u) => ({ ...u, ...saved }));
     },
     onError: (_e, changes, before) => {
-      markAnswered(changes);
-      if (!mutationOf(changes) || !before || newerPending(profileKeys.update(), changes)) return;
+      markAnswered(changes, true);
+      if (!mutationOf(changes) || !before || newerLive(profileKeys.update(), changes)) return;
       changeUser(ref, (u) => ({ ...u, ...before }));
     },
   });

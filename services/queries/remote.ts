@@ -82,6 +82,7 @@ type ParamOptions<T, P, R> = {
  */
 export function useParamQuery<T, P, R = T>({ key, load, initial, merge, enabled = true }: ParamOptions<T, P, R>): ParamRemote<T, P> {
   const [asked, setAsked] = useState<P>(initial);
+  const askedRef = useRef<P>(initial);
   const [drawn, setDrawn] = useState<P | undefined>(undefined);
   const drawnRef = useRef<P | undefined>(undefined);
   const keyRef = useRef(key);
@@ -123,14 +124,13 @@ export function useParamQuery<T, P, R = T>({ key, load, initial, merge, enabled 
     (next: P | ((prev: P) => P)) => {
       const value = typeof next === 'function' ? (next as (prev: P) => P)(paramsRef.current) : next;
       paramsRef.current = value;
-      setAsked((prev) => {
-        if (hashKey(keyRef.current(prev)) === hashKey(keyRef.current(value))) {
-          // the same query again: ask again (an answer still on its way is dropped)
-          void refetch();
-          return prev;
-        }
-        return value;
-      });
+      if (hashKey(keyRef.current(askedRef.current)) === hashKey(keyRef.current(value))) {
+        // the same query again: ask again (an answer still on its way is dropped)
+        void refetch();
+        return;
+      }
+      askedRef.current = value;
+      setAsked(value);
     },
     [refetch],
   );
@@ -144,18 +144,26 @@ export function useParamQuery<T, P, R = T>({ key, load, initial, merge, enabled 
   };
 }
 
-// Changes whose answer is in. A mutation still counts as pending while its own
-// callbacks run, so they mark it here first: a list asked again from those
-// callbacks must not show the refused change once more.
+// Changes whose answer is in, and those refused. A mutation still counts as
+// pending while its own callbacks run, so they mark it here first: a list asked
+// again from those callbacks must not show the refused change once more.
 const answered = new WeakSet<object>();
+const refused = new WeakSet<object>();
 
-/** Call first in a mutation's `onSuccess` and `onError`. */
-export function markAnswered(variables: unknown): void {
-  if (variables && typeof variables === 'object') answered.add(variables);
+/** Call first in a mutation's `onSuccess` (`wasRefused` false) and `onError` (true). */
+export function markAnswered(variables: unknown, wasRefused = false): void {
+  if (!variables || typeof variables !== 'object') return;
+  answered.add(variables);
+  if (wasRefused) refused.add(variables);
 }
 
+const isObject = (v: unknown): v is object => !!v && typeof v === 'object';
+
 const waiting = (m: { state: { variables: unknown; status: string } }) =>
-  m.state.status === 'pending' && !(m.state.variables && typeof m.state.variables === 'object' && answered.has(m.state.variables));
+  m.state.status === 'pending' && !(isObject(m.state.variables) && answered.has(m.state.variables));
+
+const live = (m: { state: { variables: unknown; status: string } }) =>
+  m.state.status !== 'error' && !(isObject(m.state.variables) && refused.has(m.state.variables));
 
 /** The mutation in the cache that was started with exactly these variables. */
 export function mutationOf(variables: unknown) {
@@ -176,6 +184,19 @@ export function newerPending<V>(mutationKey: MutationKey, variables: V, related:
     .getMutationCache()
     .findAll({ mutationKey, exact: true })
     .some((m) => waiting(m) && m.mutationId > own.mutationId && related(m.state.variables as V));
+}
+
+/**
+ * Whether a change of the same thing was started after this one and was not
+ * refused (on its way or accepted): a refusal of this one then puts nothing back.
+ */
+export function newerLive<V>(mutationKey: MutationKey, variables: V, related: (other: V) => boolean = () => true): boolean {
+  const own = mutationOf(variables);
+  if (!own) return false;
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey, exact: true })
+    .some((m) => live(m) && m.mutationId > own.mutationId && related(m.state.variables as V));
 }
 
 /** The TanStack id of the change started with these variables (0 when it is gone). */

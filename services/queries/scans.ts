@@ -28,8 +28,8 @@ export function readScanPage(body: Record<string, unknown>): ScanPage {
 }
 
 /** The invitation, only when the answer holds one: an empty or failed answer keeps the last. */
-async function loadInvitation(): Promise<string> {
-  const url = await fetchInvitation();
+async function loadInvitation({ signal }: { signal: AbortSignal }): Promise<string> {
+  const url = await fetchInvitation(signal);
   if (!url) throw new Error('Sem convite');
   return url;
 }

@@ -3,10 +3,10 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { equipItem, fetchData, purchaseItem, type ShopData } from '@/components/shop/shopApi';
 import { applyEquip, markOwned, type ShopEntry } from '@/components/shop/shopLogic';
 import { ServerRefusal } from '@/services/api';
-import { asList, asNumber, asText, sameId, type ShopItem } from '@/services/records';
+import { asList, asText, sameId, type ShopItem } from '@/services/records';
 
 import { queryClient } from './client';
-import { markAnswered, mutationOf, newerPending, useRemote } from './remote';
+import { markAnswered, mutationOf, newerLive, useRemote } from './remote';
 import { changeUser, useSessionRef, type Session } from './session';
 
 export const shopKeys = {
@@ -51,7 +51,8 @@ export function usePurchase(session: Session) {
     mutationFn: async ({ item }) => requireSuccess(await purchaseItem(item.id)),
     onMutate: ({ item }) => {
       setItems((items) => markOwned(items, item.id));
-      changeUser(ref, (u) => ({ ...u, coins: asNumber(u.coins, 0) - item.price }));
+      // an account record without a balance shows none, not a negative one
+      changeUser(ref, (u) => (typeof u.coins === 'number' ? { ...u, coins: u.coins - item.price } : u));
     },
     onSuccess: (body, vars) => {
       markAnswered(vars);
@@ -62,12 +63,12 @@ export function usePurchase(session: Session) {
       void ref.current.refreshUser();
     },
     onError: (e, vars) => {
-      markAnswered(vars);
+      markAnswered(vars, true);
       if (!mutationOf(vars)) return;
       const { item } = vars;
       setItems((items) => items.map((it) => (sameId(it.id, item.id) ? { ...it, owned: false } : it)));
       const balance = refusedBalance(e);
-      changeUser(ref, (u) => ({ ...u, coins: balance ?? asNumber(u.coins, 0) + item.price }));
+      changeUser(ref, (u) => (balance !== undefined ? { ...u, coins: balance } : typeof u.coins === 'number' ? { ...u, coins: u.coins + item.price } : u));
     },
   });
 }
@@ -75,7 +76,7 @@ export function usePurchase(session: Session) {
 export type Equip = { item: ShopEntry; equip: boolean };
 
 /** A later equip of the same kind of item (one frame, one banner...) decides what is worn. */
-const newerEquip = (vars: Equip) => newerPending<Equip>(shopKeys.equip(), vars, (other) => other.item.type === vars.item.type);
+const newerEquip = (vars: Equip) => newerLive<Equip>(shopKeys.equip(), vars, (other) => other.item.type === vars.item.type);
 
 type EquipSnapshot = { items: ShopEntry[] | undefined; equipped: ShopItem[] | undefined };
 
@@ -116,7 +117,7 @@ export function useEquip(session: Session) {
       await ref.current.refreshUser();
     },
     onError: (_e, vars, before) => {
-      markAnswered(vars);
+      markAnswered(vars, true);
       if (!mutationOf(vars) || newerEquip(vars)) return;
       const type = vars.item.type;
       const was = (id: ShopEntry['id']) => before?.items?.find((it) => sameId(it.id, id))?.equipped;

@@ -3,6 +3,7 @@ import { AxiosError } from 'axios';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Header } from '@/components/Header';
 import { NotificationsScreen } from '@/components/notifications/NotificationsScreen';
 import { sessionFor, testSession } from '@/components/shell/__tests__/helpers/session';
 import { Toast } from '@/services/toast';
@@ -130,6 +131,24 @@ describe('inbox', () => {
       await screen.getByTestId('screen-notifications').props.refreshControl.props.onRefresh();
     });
     expect(titles()).toHaveLength(4);
+  });
+
+  it.each([
+    ['a 5xx', () => {
+      throw new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 503, data: {} } as never);
+    }, 'Não foi possível carregar.'],
+    ['no answer', () => {
+      throw new AxiosError('Network Error');
+    }, 'Não foi possível carregar.'],
+    ['a refusal with its text', () => ({ success: false, error: 'Caixa indisponível' }), 'Não foi possível carregar.\nCaixa indisponível'],
+  ])('says a failed first load failed (%s), never that the inbox is empty, and retries', async (_name, answer, text) => {
+    inbox = answer;
+    await open();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Nenhuma notificação')).toBeNull();
+    inbox = () => ({ success: true, notifications: INBOX() });
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    await waitFor(() => expect(titles()).toHaveLength(4));
   });
 
   it('searches as the user types and empties the search with the cross', async () => {
@@ -266,5 +285,44 @@ describe('taps', () => {
     await open();
     await fireEvent.press(screen.getByText('Excluir'));
     expect(writesSent()).toEqual(['DELETE /notifications/7%2F..%2F..%2Fuser']);
+  });
+});
+
+describe('the header bell', () => {
+  async function openWithHeader() {
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Header />
+        <NotificationsScreen />
+      </SafeAreaProvider>,
+    );
+    await waitFor(() => expect(screen.queryByTestId('notifications-loading')).toBeNull());
+  }
+  const badge = () => screen.queryByTestId('header-notifications-badge');
+
+  it('counts the unread ones of the same cache and follows every mark, delete and refusal at once', async () => {
+    const refused = deferred();
+    writes['PATCH /notifications/1'] = () => refused.promise.then(() => Promise.reject(new AxiosError('Network Error')));
+    await openWithHeader();
+    expect(within(badge()!).getByText('2')).toBeTruthy();
+    expect(screen.getByLabelText('Notificações, 2 não lidas')).toBeTruthy();
+    await fireEvent.press(within(cardTitled('Novo capítulo de A Torre')).getByText('Marcar como lida'));
+    expect(within(badge()!).getByText('1')).toBeTruthy();
+    await fireEvent.press(within(cardTitled('Evento de Natal')).getByText('Excluir'));
+    expect(badge()).toBeNull();
+    await act(async () => refused.resolve(undefined));
+    await waitFor(() => expect(within(badge()!).getByText('1')).toBeTruthy());
+    // the bell itself asked nothing
+    expect(calls.filter((c) => c.startsWith('GET'))).toHaveLength(1);
+  });
+
+  it('shows no count before the inbox was ever loaded', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Header />
+      </SafeAreaProvider>,
+    );
+    expect(badge()).toBeNull();
+    expect(calls).toEqual([]);
   });
 });

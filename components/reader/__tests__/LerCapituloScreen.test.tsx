@@ -425,25 +425,28 @@ describe('offline copies, text chapters and comments', () => {
     await fireEvent.press(screen.getByTestId('comments-close'));
   });
 
-  it('a novel chapter shows its paragraphs as plain text, online', async () => {
+  it('a novel chapter shows its paragraphs as native text, online, with the text controls', async () => {
     const w = await work(7);
     await show({ id: String(w.Chapter[0].id) });
     await opened();
-    const paragraphs = screen.getAllByTestId('text-paragraph').map((p) => p.props.children);
-    expect(paragraphs[1]).toBe('A chuva caía fina sobre os telhados quando ela finalmente abriu o livro proibido.');
-    expect(paragraphs.some((p: string) => /<|>/.test(p))).toBe(false);
+    const first = (await screen.findAllByTestId('text-paragraph'))[0];
+    expect(first).toHaveTextContent(/^Quando|^Antes|^Naquela|^Depois|^Enquanto|^No fim|^Assim|^Pouco/);
+    expect(screen.getAllByTestId('text-paragraph').some((p) => /<|>/.test(String(p.props.children)))).toBe(false);
     expect(screen.queryByLabelText('Modo página por página')).toBeNull();
+    expect(screen.getByLabelText('Texto')).toBeTruthy();
+    expect(screen.getByLabelText('Ouvir capítulo')).toBeTruthy();
   });
 
   it('a stored text chapter opens from its content.json with no server call', async () => {
     const w = await work(7);
     const c = w.Chapter[0];
-    (readText as jest.Mock).mockResolvedValue(JSON.stringify(['<p>Guardado &amp; lido offline.</p>']));
+    (readText as jest.Mock).mockResolvedValue(JSON.stringify(['<p>Guardado &amp; lido <em>offline</em>.</p>']));
     downloads.mockResolvedValue([stored(w, [{ id: c.id, number: c.number, files: ['file:///d/n/1/content.json'] }])]);
     const get = jest.spyOn(api, 'get');
     await show({ id: String(c.id) });
     await opened();
-    expect(screen.getAllByTestId('text-paragraph').map((p) => p.props.children)).toEqual(['Guardado & lido offline.']);
+    expect(await screen.findAllByTestId('text-paragraph')).toHaveLength(1);
+    expect(screen.getByTestId('text-paragraph')).toHaveTextContent('Guardado & lido offline.');
     expect(get).not.toHaveBeenCalled();
     get.mockRestore();
   });

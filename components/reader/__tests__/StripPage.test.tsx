@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { cachedRatio, clearRatioCache } from '@/components/reader/ratioCache';
-import { StripPage } from '@/components/reader/WebtoonStrip';
+import { StripPage } from '@/components/reader/StripPage';
 
 jest.mock('@/services/fileSystem', () => ({ toDisplayUri: jest.fn(async (uri: string) => uri) }));
 

@@ -257,6 +257,36 @@ describe('ScanScreen', () => {
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a 503', httpFailure(503, {}), 'Não foi possível carregar.'],
+    ['a 500 with the server text', httpFailure(500, { success: false, error: 'Banco fora do ar' }), 'Não foi possível carregar.\nBanco fora do ar'],
+    ['no answer', httpFailure(), 'Não foi possível carregar.'],
+  ])('%s says the load failed, never that the group is gone, and "Tentar novamente" asks again', async (_name, outcome, text) => {
+    mockParams.slug = 'lua-nova';
+    const server = fakeApi(() => {
+      throw outcome;
+    });
+    await render(page());
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Scan não encontrada.')).toBeNull();
+    server.respondWith(() => GROUP);
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    expect(screen.getByText('Lua Nova Scans')).toBeTruthy();
+    expect(server.urls()).toEqual(['/scans/lua-nova', '/scans/lua-nova']);
+  });
+
+  it('opened again, draws the group it saw at once while it asks again', async () => {
+    mockParams.slug = 'lua-nova';
+    const server = fakeApi();
+    const first = await render(page());
+    await server.calls[0].answer(GROUP);
+    await first.unmount();
+    await render(page());
+    expect(screen.getByText('Lua Nova Scans')).toBeTruthy();
+    expect(screen.queryByTestId('scan-loading')).toBeNull();
+    expect(server.urls()).toEqual(['/scans/lua-nova', '/scans/lua-nova']);
+  });
+
   it('a new slug resets to the spinner and a late answer for the old slug is dropped', async () => {
     mockParams.slug = 'lua-nova';
     const server = fakeApi();

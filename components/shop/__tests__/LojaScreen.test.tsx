@@ -147,7 +147,8 @@ describe('LojaScreen lists', () => {
   });
 
   it.each([
-    ['the items fail', { 'GET /shop': () => failure() }, 'Nenhum item encontrado.'],
+    ['the items fail', { 'GET /shop': () => failure() }, 'Não foi possível carregar.'],
+    ['the items fail with a text', { 'GET /shop': () => failure(503, { success: false, error: 'Loja fechada' }) }, 'Não foi possível carregar.\nLoja fechada'],
     ['the items come as `items`', { 'GET /shop': () => ({ success: true, items: ITEMS.slice(3) }) }, 'Tema Oceano'],
     ['the packages are no list', { 'GET packages': () => ({ error: 'x' }) }, 'Moldura Dourada'],
     ['the packages fail', { 'GET packages': () => failure() }, 'Moldura Dourada'],
@@ -155,6 +156,15 @@ describe('LojaScreen lists', () => {
     Object.assign(routes, change);
     await open();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says the items failed, never that there are none, and "Tentar novamente" asks again', async () => {
+    routes['GET /shop'] = () => failure(500);
+    await open();
+    expect(screen.queryByText('Nenhum item encontrado.')).toBeNull();
+    routes['GET /shop'] = () => ITEMS;
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    await waitFor(() => expect(screen.getByTestId('shop-item-theme-ocean')).toBeTruthy());
   });
 
   it('renders items with a text price and without name or image, and searches past them', async () => {

@@ -1,0 +1,93 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChapterView } from '@/components/reader/ChapterView';
+import type { LoadedChapter } from '@/services/chapterLoader';
+import { READER_SETTINGS_KEY } from '@/services/readerSettings';
+
+jest.mock('@/components/reader/ReaderComments', () => ({ ReaderComments: () => null }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true }) }));
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const loaded = (pages: number): LoadedChapter => ({
+  chapter: { id: 7, number: 3, title: '', series: { id: 1, slug: 'obra', title: 'Obra' } },
+  pages: Array.from({ length: pages }, (_, i) => `https://cdn.test/${i}.png`),
+  text: null,
+  siblings: [],
+  source: 'offline',
+});
+const forward = () =>
+  act(async () => {
+    const x = 0.95 * Dimensions.get('window').width;
+    fireGestureHandler(getByGestureTestId('paged-tap'), [{ state: State.BEGAN, x }, { state: State.ACTIVE, x }, { state: State.END, x }]);
+  });
+
+const gesture = (id: string, events: Record<string, number>[]) =>
+  act(async () => {
+    fireGestureHandler(getByGestureTestId(id), [{ state: State.BEGAN, ...events[0] }, ...events.map((e) => ({ state: State.ACTIVE, ...e })), { state: State.END, ...events.at(-1) }]);
+    await new Promise((r) => setTimeout(r, 20));
+  });
+const counter = () => screen.getByTestId('page-counter');
+
+async function showPaged(direction: 'ltr' | 'rtl', pages = 5) {
+  await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify({ modes: { obra: 'paged' }, direction }));
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ChapterView loaded={loaded(pages)} onNavigate={jest.fn()} />
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('reader-paged');
+  await act(async () => fireEvent(screen.getByTestId('paged-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } }));
+}
+
+describe('chapter view', () => {
+  it.each`
+    direction | towards | after
+    ${'ltr'}  | ${-120} | ${'2 / 5'}
+    ${'ltr'}  | ${120}  | ${'1 / 5'}
+    ${'rtl'}  | ${120}  | ${'2 / 5'}
+  `('a swipe of $towards in $direction reading turns to $after', async ({ direction, towards, after }) => {
+    await showPaged(direction);
+    await gesture('paged-pan', [{ translationX: 0, velocityX: 0 }, { translationX: towards, velocityX: 0 }]);
+    expect(counter()).toHaveTextContent(after);
+  });
+
+  it('a pinch sets the zoom the panel shows; a zoomed page pans before a swipe turns it', async () => {
+    await showPaged('ltr');
+    await gesture('paged-pinch', [{ scale: 1 }, { scale: 1.5 }]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Zoom')));
+    expect(screen.getByTestId('zoom-value')).toHaveTextContent('150%');
+    // at 150 % the page has a quarter of the view to pan on each side: a short drag only pans
+    await gesture('paged-pan', [{ translationX: 0 }, { translationX: -80 }]);
+    expect(counter()).toHaveTextContent('1 / 5');
+    // from the page's right edge, a drag further left turns
+    await gesture('paged-pan', [{ translationX: 0 }, { translationX: -120 }]);
+    expect(counter()).toHaveTextContent('2 / 5');
+  });
+
+  it('tells once that the chapter was read to its end', async () => {
+    await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify({ modes: { obra: 'paged' } }));
+    const reachedEnd = jest.fn();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChapterView loaded={loaded(3)} onNavigate={jest.fn()} onReachedEnd={reachedEnd} />
+      </SafeAreaProvider>,
+    );
+    await screen.findByTestId('reader-paged');
+    await forward();
+    expect(reachedEnd).not.toHaveBeenCalled();
+    await forward();
+    expect(reachedEnd).toHaveBeenCalledTimes(1);
+    await forward();
+    expect(screen.getByText('Fim do Capítulo 3')).toBeTruthy();
+    expect(screen.getByText('Você está em dia!')).toBeTruthy();
+    expect(reachedEnd).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,106 @@
+// Small controls shared by the text panel and the read-aloud player.
+import React from 'react';
+import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
+
+import { IconButton } from '../parts';
+import { palette } from '../theme';
+
+export function Stepper({ label, value, onDown, onUp, canDown, canUp, downLabel, upLabel, testID }: {
+  label: string;
+  value: string;
+  onDown: () => void;
+  onUp: () => void;
+  canDown: boolean;
+  canUp: boolean;
+  downLabel: string;
+  upLabel: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.stepper}>
+        <IconButton icon="remove" label={downLabel} onPress={onDown} disabled={!canDown} style={styles.step} size={18} />
+        <Text style={styles.value} testID={testID}>
+          {value}
+        </Text>
+        <IconButton icon="add" label={upLabel} onPress={onUp} disabled={!canUp} style={styles.step} size={18} />
+      </View>
+    </View>
+  );
+}
+
+export type Choice<T> = { value: T; label: string; swatch?: string; textStyle?: TextStyle };
+
+export function Choices<T extends string | number>({ label, options, value, onChange, accent }: {
+  label: string;
+  options: Choice<T>[];
+  value: T;
+  onChange: (v: T) => void;
+  accent: string;
+}) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.chips}>
+        {options.map((o) => {
+          const on = o.value === value;
+          return (
+            <Pressable
+              key={String(o.value)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              onPress={() => onChange(o.value)}
+              style={[styles.chip, on && { borderColor: accent, backgroundColor: palette.highlight }]}
+            >
+              {o.swatch ? <View style={[styles.swatch, { backgroundColor: o.swatch }]} /> : null}
+              <Text style={[styles.chipText, o.textStyle, on && { color: '#ffffff' }]}>{o.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function Toggle({ label, value, onChange, accent }: { label: string; value: boolean; onChange: (v: boolean) => void; accent: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        trackColor={{ true: accent, false: '#3f3f46' }}
+        thumbColor="#ffffff"
+      />
+    </View>
+  );
+}
+
+export const controlStyles = StyleSheet.create({
+  label: { color: palette.text, fontSize: 14 },
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingVertical: 4 },
+  block: { paddingVertical: 4, gap: 6 },
+  label: { color: palette.text, fontSize: 14 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  step: { backgroundColor: '#27272a', minWidth: 36, minHeight: 36 },
+  value: { color: palette.text, fontSize: 15, fontWeight: '700', minWidth: 48, textAlign: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#18181b',
+  },
+  chipText: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+  swatch: { width: 14, height: 14, borderRadius: 7, borderWidth: StyleSheet.hairlineWidth, borderColor: '#71717a' },
+});

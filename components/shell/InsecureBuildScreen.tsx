@@ -1,0 +1,20 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Shown instead of the app when its build points at a server it must not send the session to. */
+export function InsecureBuildScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.page} accessibilityRole="alert" testID="insecure-build">
+      <Text style={styles.title}>Configuração insegura</Text>
+      <Text style={styles.body}>{message}</Text>
+      <Text style={styles.hint}>Instale uma versão oficial do aplicativo.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#09090b' },
+  title: { color: '#f4f4f5', fontSize: 20, fontWeight: '700', marginBottom: 12, textAlign: 'center' },
+  body: { color: '#d4d4d8', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  hint: { color: '#a1a1aa', fontSize: 13, marginTop: 16, textAlign: 'center' },
+});
