@@ -67,3 +67,11 @@ export const ACCOUNT: ScreenCase[] = [
   { name: 'shop', route: 'loja', url: '/loja', screen: require('@/app/loja').default, answers: ['/shop', '/user/me'], fuzzUser: true },
   { name: 'membership', route: 'premium', url: '/premium', screen: require('@/app/premium').default, answers: ['/premium/plans'] },
 ];
+
+export const ALL_CASES: ScreenCase[] = [...DISCOVERY, ...READING, ...ACCOUNT];
+
+export function fuzzCase(name: string): ScreenCase {
+  const found = ALL_CASES.find((c) => c.name === name);
+  if (!found) throw new Error(`no fuzz case "${name}"`);
+  return found;
+}

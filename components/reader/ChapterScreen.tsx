@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import React from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useEffect } from 'react';
 import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,9 +10,10 @@ import { Icon } from '@/components/ui';
 import { api, ensureSuccess, logError } from '@/services/api';
 import { readerPageList } from '@/services/chapterPages';
 import { apiPath } from '@/services/links';
+import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
+import { chapterKeys } from '@/services/queries/chapter';
 import { asList, asNumber, asText } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
-import { useRemoteData } from '@/services/useRemoteData';
 
 type Entry = { key: string; url: string };
 
@@ -29,21 +31,17 @@ export function chapterEntries(record: unknown): Entry[] {
   });
 }
 
-async function fetchSimpleChapter(id: string): Promise<SimpleChapter | null> {
-  try {
-    const res = await api.get(apiPath`/chapters/${id}`);
-    const chapter = (ensureSuccess(res.data) as { chapter?: unknown } | null)?.chapter;
-    if (!chapter || typeof chapter !== 'object') return null;
-    const c = chapter as { Series?: { title?: unknown }; chapterNumber?: unknown; number?: unknown };
-    return {
-      seriesTitle: asText(c.Series?.title),
-      number: asNumber(c.chapterNumber, asNumber(c.number)),
-      entries: chapterEntries(chapter),
-    };
-  } catch (e) {
-    logError('Erro ao buscar capitulo:', e);
-    return null;
-  }
+/** The chapter, null for an answer without one; a failed call throws. */
+async function fetchSimpleChapter(id: string, signal: AbortSignal): Promise<SimpleChapter | null> {
+  const res = await api.get(apiPath`/chapters/${id}`, { signal });
+  const chapter = (ensureSuccess(res.data) as { chapter?: unknown } | null)?.chapter;
+  if (!chapter || typeof chapter !== 'object') return null;
+  const c = chapter as { Series?: { title?: unknown }; chapterNumber?: unknown; number?: unknown };
+  return {
+    seriesTitle: asText(c.Series?.title),
+    number: asNumber(c.chapterNumber, asNumber(c.number)),
+    entries: chapterEntries(chapter),
+  };
 }
 
 /** A plain list of a chapter's images, for old "/chapter/{id}" links. */
@@ -51,7 +49,15 @@ export function ChapterScreen({ id }: { id?: string }) {
   const router = useRouter();
   const colors = paletteFor(useColorScheme());
   const insets = useSafeAreaInsets();
-  const { data, loading } = useRemoteData(() => (id ? fetchSimpleChapter(id) : Promise.resolve(null)), [id]);
+  const query = useQuery({
+    queryKey: chapterKeys.simple(id ?? ''),
+    queryFn: ({ signal }) => (id ? fetchSimpleChapter(id, signal) : Promise.resolve(null)),
+  });
+  const { data, error, refetch } = query;
+  useEffect(() => {
+    if (error && !isAborted(error)) logError('Erro ao buscar capitulo:', error);
+  }, [error]);
+  const loading = query.isPending || (data === undefined && query.isFetching);
   const W = Dimensions.get('window').width;
   // an old link may be the first screen: Back then goes home
   const goBack = () => goBackOr(router, '/');
@@ -64,9 +70,17 @@ export function ChapterScreen({ id }: { id?: string }) {
     );
   }
   if (!data) {
+    const failure = loadFailure(error, false);
+    const failed = failure?.kind === 'failed' ? failure : null;
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <Text style={{ color: colors.text, fontSize: 16 }}>Capítulo não encontrado.</Text>
+        <Text style={{ color: colors.text, fontSize: 16 }}>{failed ? FAILED_TITLE : 'Capítulo não encontrado.'}</Text>
+        {failed?.error ? <Text style={{ color: colors.icon, fontSize: 14 }}>{failed.error}</Text> : null}
+        {failed ? (
+          <Pressable accessibilityRole="button" onPress={() => void refetch()} hitSlop={8}>
+            <Text style={[styles.back, { color: colors.tint }]}>Tentar novamente</Text>
+          </Pressable>
+        ) : null}
         <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8}>
           <Text style={[styles.back, { color: colors.tint }]}>Voltar</Text>
         </Pressable>

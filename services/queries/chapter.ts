@@ -15,6 +15,8 @@ export const chapterKeys = {
   all: ['chapter'] as const,
   detail: (id: string) => ['chapter', 'detail', id] as const,
   byNumber: (slug: string, number: string) => ['chapter', 'byNumber', slug, number] as const,
+  /** The plain image list of an old "/chapter/{id}" link. */
+  simple: (id: string) => ['chapter', 'simple', id] as const,
 };
 
 /** How long a chapter fetched ahead stays good for "Próximo". */

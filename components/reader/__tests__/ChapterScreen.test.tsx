@@ -53,9 +53,21 @@ describe('simple chapter screen', () => {
     await show('../user/me');
     expect(await screen.findByText('Capítulo não encontrado.', {}, { timeout: 8000 })).toBeTruthy();
     expect(screen.getByText('Voltar')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith('/chapters/..%2Fuser%2Fme');
+    expect(get.mock.calls[0][0]).toBe('/chapters/..%2Fuser%2Fme');
     expect(errors.mock.calls[0][0]).toBe('Erro ao buscar capitulo:');
     get.mockRestore();
+    errors.mockRestore();
+  });
+
+  it('a failed call says so and offers another try; "Capítulo não encontrado." is only for a missing one', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const work = (await srv.get('/series/1')).series;
+    srv.server.setFaults([{ match: '/api/mobile/chapters/', status: 503, times: 1 }]);
+    await show(String(work.Chapter[0].id));
+    expect(await screen.findByText('Não foi possível carregar.', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('Capítulo não encontrado.')).toBeNull();
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    expect(await screen.findByText(work.title, {}, { timeout: 8000 })).toBeTruthy();
     errors.mockRestore();
   });
 

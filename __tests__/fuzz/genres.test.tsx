@@ -1,0 +1,7 @@
+import { fuzzAuth, fuzzCase, userFrom } from '../helpers/fuzzCases';
+import { fuzzSuite } from '../helpers/fuzzSuite';
+
+const mockAuth = fuzzAuth();
+jest.mock('@/context/AuthContext', () => ({ ...jest.requireActual('@/context/AuthContext'), useAuth: () => mockAuth }));
+
+fuzzSuite('genres', [fuzzCase('genres')], 450, userFrom(mockAuth));

@@ -1,0 +1,7 @@
+import { fuzzAuth, fuzzCase, userFrom } from '../helpers/fuzzCases';
+import { fuzzSuite } from '../helpers/fuzzSuite';
+
+const mockAuth = fuzzAuth();
+jest.mock('@/context/AuthContext', () => ({ ...jest.requireActual('@/context/AuthContext'), useAuth: () => mockAuth }));
+
+fuzzSuite('scan page', [fuzzCase('scan page')], 450, userFrom(mockAuth));

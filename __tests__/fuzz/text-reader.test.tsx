@@ -1,0 +1,9 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { fuzzAuth, fuzzCase, userFrom } from '../helpers/fuzzCases';
+import { fuzzSuite } from '../helpers/fuzzSuite';
+
+const mockAuth = fuzzAuth();
+jest.mock('@/context/AuthContext', () => ({ ...jest.requireActual('@/context/AuthContext'), useAuth: () => mockAuth }));
+
+fuzzSuite('text reader', [fuzzCase('text reader')], 450, userFrom(mockAuth));
