@@ -2,6 +2,7 @@ import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExt
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
@@ -9,11 +10,11 @@ import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/se
 type Look = { color: string; icon: string };
 
 const LOOKS: Record<string, Look> = {
-  success: { color: '#10b981', icon: 'checkmark-circle-outline' },
-  error: { color: '#ef4444', icon: 'close-circle-outline' },
-  warning: { color: '#f59e0b', icon: 'warning-outline' },
-  xp: { color: '#fbbf24', icon: 'star' },
-  info: { color: '#3b82f6', icon: 'information-circle-outline' },
+  success: { color: colors.green, icon: 'checkmark-circle-outline' },
+  error: { color: colors.red, icon: 'close-circle-outline' },
+  warning: { color: colors.amber, icon: 'warning-outline' },
+  xp: { color: colors.yellow, icon: 'star' },
+  info: { color: colors.blue, icon: 'information-circle-outline' },
 };
 
 export function toastLook(variant: unknown): Look {
@@ -275,7 +276,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 16,
     borderWidth: 1,
-    backgroundColor: '#1e293b',
+    backgroundColor: colors.slateRaised,
     shadowOpacity: 0.35,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -291,7 +292,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700' },
-  message: { fontSize: 13, color: '#94a3b8', marginTop: 2 },
+  message: { fontSize: 13, color: colors.slateDim, marginTop: 2 },
 });
 
 export default GlobalToast;

@@ -4,6 +4,7 @@
 export const colors = {
   // grounds, darkest first
   black: '#000000',
+  stone: '#1c1917',
   night: '#020617',
   background: '#09090b',
   well: '#0f0f12',

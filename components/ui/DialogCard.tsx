@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { AppModal } from '@/components/AppModal';
 
 import { DIALOG_MAX_WIDTH } from './layout';
@@ -41,11 +42,11 @@ const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderRadius: 20,
     padding: 22,
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.2)',
+    borderColor: alpha(colors.slateDim, 0.2),
   },
 });

@@ -4,6 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { colors } from '@/constants/theme';
+
 /**
  * The app draws its icons from Ionicons; the crown of the VIP membership,
  * which Ionicons lacks, comes from the small Foundation set.
@@ -55,7 +57,7 @@ export function resolveIcon(name: string, set: IconSet = 'ion'): { set: GlyphSet
 }
 
 /** One icon; the name belongs to the chosen set. */
-export function Icon({ name, set, size = 24, color = '#f9fafb', style, testID }: IconProps) {
+export function Icon({ name, set, size = 24, color = colors.text, style, testID }: IconProps) {
   const glyph = resolveIcon(name, set);
   const props = { size, color, style, testID };
   if (glyph.set === 'foundation') return <Foundation name={glyph.name as keyof typeof Foundation.glyphMap} {...props} />;

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { Icon, type IconSet } from './Icon';
 
+import { alpha, colors } from '@/constants/theme';
+
 type Props = {
   icon: string;
   set?: IconSet;
@@ -27,8 +29,8 @@ export function RoundIconButton({
   onPress,
   size = 40,
   iconSize = 22,
-  color = '#ffffff',
-  ground = 'rgba(39,39,42,0.9)',
+  color = colors.white,
+  ground = alpha(colors.raised, 0.9),
   style,
   testID,
 }: Props) {
