@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
@@ -106,7 +107,7 @@ export function ObrasScreen() {
     empty = <ErrorView message={failedMessage(list.error)} onRetry={list.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <ListState icon={<Icon name="search-outline" size={42} color="#52525b" />} text="Nenhuma obra encontrada com estes filtros.">
+      <ListState icon={<Icon name="search-outline" size={42} color={colors.disabled} />} text="Nenhuma obra encontrada com estes filtros.">
         <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearButton}>
           <Text style={styles.clearText}>Limpar filtros</Text>
         </Pressable>
@@ -175,7 +176,7 @@ export function ObrasScreen() {
         <Pills options={TYPE_OPTIONS} value={query.type} onChoose={(type) => change({ type })} />
         {active ? (
           <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearRow} testID="clear-filters">
-            <Icon name="close" size={14} color="#f87171" />
+            <Icon name="close" size={14} color={colors.redSoft} />
             <Text style={styles.clearRowText}>Limpar filtros</Text>
           </Pressable>
         ) : null}
@@ -203,15 +204,15 @@ export function ObrasScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
-  bar: { paddingHorizontal: 16, paddingBottom: 4, borderBottomWidth: 1, borderBottomColor: '#18181b' },
+  root: { flex: 1, backgroundColor: colors.background },
+  bar: { paddingHorizontal: 16, paddingBottom: 4, borderBottomWidth: 1, borderBottomColor: colors.surface },
   pickers: { flexDirection: 'row', gap: 8, marginTop: 10 },
   clearRow: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 4 },
-  clearRowText: { color: '#f87171', fontSize: 12, fontWeight: '700' },
+  clearRowText: { color: colors.redSoft, fontSize: 12, fontWeight: '700' },
   results: { paddingHorizontal: 16, paddingVertical: 10 },
-  resultsText: { color: '#a1a1aa', fontSize: 12, fontWeight: '600' },
-  inlineError: { color: '#f87171', fontSize: 12, marginTop: 4 },
+  resultsText: { color: colors.textDim, fontSize: 12, fontWeight: '600' },
+  inlineError: { color: colors.redSoft, fontSize: 12, marginTop: 4 },
   row: { paddingHorizontal: 16, gap: 12 },
-  clearButton: { backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
-  clearText: { color: '#ffffff', fontWeight: '800' },
+  clearButton: { backgroundColor: colors.violet, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
+  clearText: { color: colors.white, fontWeight: '800' },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { Badge } from '@/components/ui/Badge';
 import { formatNumber } from '@/components/ui/format';
@@ -16,12 +17,12 @@ export function WorkMeta({ work }: { work: Series }) {
     <>
       {rating > 0 ? (
         <View style={styles.count}>
-          <Icon name="star" size={12} color="#fbbf24" />
+          <Icon name="star" size={12} color={colors.yellow} />
           <Text style={styles.countText}>{rating.toFixed(1)}</Text>
         </View>
       ) : null}
       <View style={styles.count}>
-        <Icon name="eye-outline" size={12} color="#9ca3af" />
+        <Icon name="eye-outline" size={12} color={colors.icon} />
         <Text style={styles.countText}>{formatNumber(work.views)}</Text>
       </View>
       {status ? <Badge label={status} tone="secondary" /> : null}
@@ -31,5 +32,5 @@ export function WorkMeta({ work }: { work: Series }) {
 
 const styles = StyleSheet.create({
   count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  countText: { color: '#9ca3af', fontSize: 11, fontWeight: '600' },
+  countText: { color: colors.icon, fontSize: 11, fontWeight: '600' },
 });
