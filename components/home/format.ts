@@ -1,3 +1,4 @@
+import { alpha, colors } from '@/constants/theme';
 import { readableCode } from '@/components/ui/words';
 import { asList, asNumber, asText, ownEntry, type Chapter, type Id, type Series } from '@/services/records';
 
@@ -93,9 +94,9 @@ export function scheduleFor(entries: AgendaEntry[], day: ScheduleDay): AgendaEnt
   return entries.filter((e) => weekdayOf(e.dayOfWeek) === day);
 }
 
-export const RANK_COLORS = ['#fbbf24', '#94a3b8', '#b45309'];
+export const RANK_COLORS = [colors.yellow, colors.slateDim, '#b45309'];
 export function rankColor(rank: number): string {
-  return RANK_COLORS[rank - 1] ?? 'rgba(255, 255, 255, 0.25)';
+  return RANK_COLORS[rank - 1] ?? alpha(colors.white, 0.25);
 }
 
 export type GenreTile = { genre?: { id?: Id; slug?: string; name?: string }; series?: { banner?: string | null; cover?: string | null } };

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
+
 export { Badge } from '@/components/ui/Badge';
 
 /** A section's title row with its optional "Ver mais →" link. */
@@ -41,7 +43,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
   titles: { flex: 1, paddingRight: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { color: '#f9fafb', fontSize: 19, fontWeight: '800' },
-  subtitle: { color: '#9ca3af', fontSize: 12, marginTop: 2 },
-  more: { color: '#a78bfa', fontSize: 13, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 19, fontWeight: '800' },
+  subtitle: { color: colors.icon, fontSize: 12, marginTop: 2 },
+  more: { color: colors.violetSoft, fontSize: 13, fontWeight: '700' },
 });
