@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { DialogCard } from '@/components/ui/DialogCard';
 
@@ -21,11 +22,11 @@ export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
     <DialogCard visible={dialog !== null} onRequestClose={() => dialog?.onCancel?.()} style={styles.box} maxWidth={380} testID="premium-dialog">
       {dialog ? (
         <>
-        <View style={[styles.iconWrap, { backgroundColor: isError ? 'rgba(244,63,94,0.15)' : 'rgba(245,158,11,0.15)' }]}>
+        <View style={[styles.iconWrap, { backgroundColor: isError ? alpha(colors.rose, 0.15) : alpha(colors.amber, 0.15) }]}>
           {isError ? (
-            <Icon name="ban-outline" size={30} color="#f43f5e" />
+            <Icon name="ban-outline" size={30} color={colors.rose} />
           ) : (
-            <Icon set="mci" name="crown" size={30} color="#f59e0b" />
+            <Icon set="mci" name="crown" size={30} color={colors.amber} />
           )}
         </View>
         <Text style={styles.title}>{dialog.title}</Text>
@@ -47,7 +48,7 @@ export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
             accessibilityRole="button"
             testID="premium-dialog-confirm"
           >
-            <Text style={[styles.confirmText, isError && { color: '#ffffff' }]}>{dialog.confirmText}</Text>
+            <Text style={[styles.confirmText, isError && { color: colors.white }]}>{dialog.confirmText}</Text>
           </Pressable>
         </View>
         </>
@@ -57,15 +58,15 @@ export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#0f172a' },
+  box: { backgroundColor: colors.slate },
   iconWrap: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
-  title: { color: '#ffffff', fontSize: 19, fontWeight: '800', textAlign: 'center' },
-  message: { color: '#cbd5e1', fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8 },
+  title: { color: colors.white, fontSize: 19, fontWeight: '800', textAlign: 'center' },
+  message: { color: colors.slateSoft, fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 20, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  cancel: { backgroundColor: '#1e293b' },
-  cancelText: { color: '#e2e8f0', fontWeight: '700' },
-  confirm: { backgroundColor: '#f59e0b' },
-  confirmError: { backgroundColor: '#f43f5e' },
-  confirmText: { color: '#000000', fontWeight: '800' },
+  cancel: { backgroundColor: colors.slateRaised },
+  cancelText: { color: colors.slatePale, fontWeight: '700' },
+  confirm: { backgroundColor: colors.amber },
+  confirmError: { backgroundColor: colors.rose },
+  confirmText: { color: colors.black, fontWeight: '800' },
 });

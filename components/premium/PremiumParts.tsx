@@ -3,21 +3,22 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon, type IconSet } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
 
 import { PlanCard } from './PlanCard';
 import { BILLING_PERIODS, isHighlighted, planKey, type BillingPeriod, type PremiumPlan } from './plans';
 
-export const GOLD = '#facc15';
+export const GOLD = themeColors.gold;
 
 const BENEFITS: { icon: string; set?: IconSet; colors: [string, string]; title: string; line: string }[] = [
-  { icon: 'ban-outline', colors: ['#f43f5e', '#e11d48'], title: 'Sem Anúncios', line: 'Leia sem interrupções irritantes' },
-  { icon: 'time-outline', colors: ['#3b82f6', '#6366f1'], title: 'Acesso Antecipado', line: 'Capítulos 5h antes de todos' },
-  { icon: 'chatbubbles-outline', colors: ['#8b5cf6', '#6366f1'], title: 'Discord Exclusivo', line: 'Comunidade VIP privada' },
-  { icon: 'sparkles-outline', colors: ['#f59e0b', '#f97316'], title: 'Suporte Prioritário', line: 'Respostas mais rápidas' },
-  { icon: 'star-outline', colors: ['#eab308', '#f59e0b'], title: 'Destaque VIP', line: 'Badge VIP no site e no discord' },
-  { icon: 'bag-handle-outline', colors: ['#22c55e', '#10b981'], title: 'Desconto na Loja', line: '10% de desconto na loja' },
+  { icon: 'ban-outline', colors: [themeColors.rose, '#e11d48'], title: 'Sem Anúncios', line: 'Leia sem interrupções irritantes' },
+  { icon: 'time-outline', colors: [themeColors.blue, themeColors.indigo], title: 'Acesso Antecipado', line: 'Capítulos 5h antes de todos' },
+  { icon: 'chatbubbles-outline', colors: [themeColors.violet, themeColors.indigo], title: 'Discord Exclusivo', line: 'Comunidade VIP privada' },
+  { icon: 'sparkles-outline', colors: [themeColors.amber, themeColors.orange], title: 'Suporte Prioritário', line: 'Respostas mais rápidas' },
+  { icon: 'star-outline', colors: [themeColors.goldDeep, themeColors.amber], title: 'Destaque VIP', line: 'Badge VIP no site e no discord' },
+  { icon: 'bag-handle-outline', colors: [themeColors.greenBright, themeColors.green], title: 'Desconto na Loja', line: '10% de desconto na loja' },
 ];
 
 export const FAQ: { q: string; a: string }[] = [
@@ -67,7 +68,7 @@ export function BenefitGrid() {
         {BENEFITS.map((b) => (
           <View key={b.title} style={styles.benefit}>
             <LinearGradient colors={b.colors} style={styles.benefitIcon}>
-              <Icon set={b.set} name={b.icon} size={20} color="#ffffff" />
+              <Icon set={b.set} name={b.icon} size={20} color={themeColors.white} />
             </LinearGradient>
             <Text style={styles.benefitTitle}>{b.title}</Text>
             <Text style={styles.benefitLine}>{b.line}</Text>
@@ -155,7 +156,7 @@ export function FaqList({ open, onToggle }: { open: number | null; onToggle(inde
               testID={`faq-${i}`}
             >
               <Text style={styles.faqQ}>{item.q}</Text>
-              <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={18} color="#94a3b8" />
+              <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={18} color={themeColors.slateDim} />
             </Pressable>
             {shown ? <Text style={styles.faqA}>{item.a}</Text> : null}
           </View>
@@ -174,40 +175,40 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 5,
-    backgroundColor: 'rgba(250,204,21,0.12)',
+    backgroundColor: alpha(themeColors.gold, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(250,204,21,0.35)',
+    borderColor: alpha(themeColors.gold, 0.35),
   },
   heroBadgeText: { color: GOLD, fontWeight: '700', fontSize: 12 },
-  heroTitle: { color: '#ffffff', fontSize: 38, fontWeight: '900', marginTop: 14, letterSpacing: 1 },
-  heroLine: { color: '#cbd5e1', textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 10, maxWidth: 420 },
+  heroTitle: { color: themeColors.white, fontSize: 38, fontWeight: '900', marginTop: 14, letterSpacing: 1 },
+  heroLine: { color: themeColors.slateSoft, textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 10, maxWidth: 420 },
   mascotRing: { marginTop: 20, padding: 3, borderRadius: 80, borderWidth: 1, borderColor: GOLD },
   mascot: { width: 140, height: 140, borderRadius: 70 },
-  section: { color: '#ffffff', fontSize: 22, fontWeight: '800', marginTop: 12, marginBottom: 6 },
-  sectionLine: { color: '#94a3b8', marginBottom: 14 },
+  section: { color: themeColors.white, fontSize: 22, fontWeight: '800', marginTop: 12, marginBottom: 6 },
+  sectionLine: { color: themeColors.slateDim, marginBottom: 14 },
   benefits: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 8, marginBottom: 18 },
   benefit: {
     width: '48%',
-    backgroundColor: '#0f172a',
+    backgroundColor: themeColors.slate,
     borderRadius: 16,
     padding: 14,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.15)',
+    borderColor: alpha(themeColors.slateDim, 0.15),
   },
   benefitIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
-  benefitTitle: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
-  benefitLine: { color: '#94a3b8', fontSize: 12, marginTop: 3 },
-  switch: { flexDirection: 'row', backgroundColor: '#0f172a', borderRadius: 14, padding: 4, marginBottom: 18 },
+  benefitTitle: { color: themeColors.white, fontWeight: '800', fontSize: 14 },
+  benefitLine: { color: themeColors.slateDim, fontSize: 12, marginTop: 3 },
+  switch: { flexDirection: 'row', backgroundColor: themeColors.slate, borderRadius: 14, padding: 4, marginBottom: 18 },
   switchButton: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 10 },
-  switchActive: { backgroundColor: '#f59e0b' },
-  switchText: { color: '#cbd5e1', fontWeight: '700' },
-  switchTextActive: { color: '#000000' },
+  switchActive: { backgroundColor: themeColors.amber },
+  switchText: { color: themeColors.slateSoft, fontWeight: '700' },
+  switchTextActive: { color: themeColors.black },
   switchBadge: { borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
-  switchBadgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
-  empty: { color: '#94a3b8', textAlign: 'center', marginVertical: 30 },
-  faq: { backgroundColor: '#0f172a', borderRadius: 14, marginBottom: 10, borderWidth: 1, borderColor: 'rgba(148,163,184,0.15)' },
+  switchBadgeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
+  empty: { color: themeColors.slateDim, textAlign: 'center', marginVertical: 30 },
+  faq: { backgroundColor: themeColors.slate, borderRadius: 14, marginBottom: 10, borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
   faqRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16, gap: 10 },
-  faqQ: { color: '#ffffff', fontWeight: '700', flex: 1 },
-  faqA: { color: '#cbd5e1', paddingHorizontal: 16, paddingBottom: 16, lineHeight: 21 },
+  faqQ: { color: themeColors.white, fontWeight: '700', flex: 1 },
+  faqA: { color: themeColors.slateSoft, paddingHorizontal: 16, paddingBottom: 16, lineHeight: 21 },
 });

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alpha, colors } from '@/constants/theme';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
 import { usePlans } from '@/services/queries/plans';
 
@@ -14,7 +15,7 @@ import { useSubscribe } from './useSubscribe';
 export { FAQ } from './PremiumParts';
 export { PAYMENT_START_FAILED } from './useSubscribe';
 
-const ROSE = '#f43f5e';
+const ROSE = colors.rose;
 
 export function PremiumScreen() {
   const insets = useSafeAreaInsets();
@@ -43,11 +44,11 @@ export function PremiumScreen() {
 
       <RoundIconButton
         icon={gate.nonMember ? 'log-out-outline' : 'arrow-back'}
-        color={gate.nonMember ? ROSE : '#ffffff'}
+        color={gate.nonMember ? ROSE : colors.white}
         label={gate.nonMember ? 'Sair' : 'Voltar'}
         onPress={() => void gate.onCorner()}
         size={44}
-        ground="rgba(15,23,42,0.9)"
+        ground={alpha(colors.slate, 0.9)}
         style={[styles.corner, { top: insets.top + 12 }]}
         testID={gate.nonMember ? 'premium-sign-out' : 'premium-back'}
       />
@@ -58,7 +59,7 @@ export function PremiumScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#020617' },
+  root: { flex: 1, backgroundColor: colors.night },
   scroll: { paddingHorizontal: 20 },
-  corner: { position: 'absolute', left: 16, borderWidth: 1, borderColor: 'rgba(148,163,184,0.25)' },
+  corner: { position: 'absolute', left: 16, borderWidth: 1, borderColor: alpha(colors.slateDim, 0.25) },
 });
