@@ -1,3 +1,4 @@
+import { colors } from '@/constants/theme';
 import { asNumber, asText, ownEntry } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
@@ -13,10 +14,10 @@ export function formatViews(value: unknown): string {
 }
 
 const PUBLICATION: Record<string, [string, string]> = {
-  ONGOING: ['Em Andamento', '#10b981'],
-  COMPLETED: ['Completo', '#8b5cf6'],
-  HIATUS: ['Hiato', '#f59e0b'],
-  CANCELLED: ['Cancelado', '#ef4444'],
+  ONGOING: ['Em Andamento', colors.green],
+  COMPLETED: ['Completo', colors.violet],
+  HIATUS: ['Hiato', colors.amber],
+  CANCELLED: ['Cancelado', colors.red],
 };
 
 export function getStatusText(status: unknown): string {
@@ -25,7 +26,7 @@ export function getStatusText(status: unknown): string {
 }
 
 export function getStatusColor(status: unknown): string {
-  return ownEntry(PUBLICATION, asText(status))?.[1] ?? '#9ca3af';
+  return ownEntry(PUBLICATION, asText(status))?.[1] ?? colors.icon;
 }
 
 const TYPES: Record<string, string> = { MANHWA: 'Manhwa', MANHUA: 'Manhua', WEBTOON: 'Webtoon', MANGA: 'Manga' };
@@ -38,11 +39,11 @@ export function getTypeLabel(type: unknown): string {
 export type LibraryStatusInfo = { value: LibraryStatus; label: string; color: string };
 
 export const LIBRARY_STATUSES: LibraryStatusInfo[] = [
-  { value: 'READING', label: 'Lendo', color: '#10b981' },
-  { value: 'PLAN_TO_READ', label: 'Quero Ler', color: '#3b82f6' },
-  { value: 'COMPLETED', label: 'Completo', color: '#8b5cf6' },
-  { value: 'DROPPED', label: 'Dropado', color: '#ef4444' },
-  { value: 'FAVORITES', label: 'Favorito', color: '#f59e0b' },
+  { value: 'READING', label: 'Lendo', color: colors.green },
+  { value: 'PLAN_TO_READ', label: 'Quero Ler', color: colors.blue },
+  { value: 'COMPLETED', label: 'Completo', color: colors.violet },
+  { value: 'DROPPED', label: 'Dropado', color: colors.red },
+  { value: 'FAVORITES', label: 'Favorito', color: colors.amber },
 ];
 
 export function libraryStatusInfo(status: LibraryStatus | null): LibraryStatusInfo | undefined {
