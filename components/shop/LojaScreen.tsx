@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alpha, colors } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
@@ -122,12 +123,12 @@ export function LojaScreen() {
       </View>
       <Text style={styles.sectionLine}>Personalize seu perfil com itens exclusivos</Text>
       <View style={styles.search}>
-        <Icon name="search" size={18} color="#71717a" />
+        <Icon name="search" size={18} color={colors.textFaint} />
         <TextInput
           value={search}
           onChangeText={setSearch}
           placeholder="Pesquisar itens..."
-          placeholderTextColor="#71717a"
+          placeholderTextColor={colors.textFaint}
           style={styles.searchInput}
           autoCorrect={false}
           autoCapitalize="none"
@@ -142,7 +143,7 @@ export function LojaScreen() {
             accessibilityLabel="Limpar pesquisa"
             testID="shop-search-clear"
           >
-            <Icon name="close-circle" size={18} color="#a1a1aa" />
+            <Icon name="close-circle" size={18} color={colors.textDim} />
           </Pressable>
         ) : null}
       </View>
@@ -158,7 +159,7 @@ export function LojaScreen() {
               accessibilityState={{ selected: active }}
               testID={`shop-category-${c.id}`}
             >
-              <Icon set="mci" name={c.icon} size={15} color={active ? '#ffffff' : '#a1a1aa'} />
+              <Icon set="mci" name={c.icon} size={15} color={active ? colors.white : colors.textDim} />
               <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
             </Pressable>
           );
@@ -174,7 +175,7 @@ export function LojaScreen() {
     <ErrorView message={failedMessage(itemsFailure)} onRetry={shop.reload} style={styles.failure} />
   ) : (
     <View style={styles.empty} testID="shop-empty">
-      <Icon name="bag-handle-outline" size={44} color="#52525b" />
+      <Icon name="bag-handle-outline" size={44} color={colors.disabled} />
       <Text style={styles.emptyText}>Nenhum item encontrado.</Text>
     </View>
   );
@@ -220,7 +221,7 @@ export function LojaScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: colors.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -228,16 +229,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: PADDING,
     paddingBottom: 10,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(148,163,184,0.12)',
+    borderBottomColor: alpha(colors.slateDim, 0.12),
   },
   spacer: { width: 40, height: 40 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
   content: { paddingHorizontal: PADDING, paddingTop: 16 },
   row: { gap: GAP, marginBottom: GAP },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { color: '#ffffff', fontSize: 18, fontWeight: '800' },
+  sectionTitle: { color: colors.white, fontSize: 18, fontWeight: '800' },
   itemsTitle: { marginTop: 22 },
-  sectionLine: { color: '#a1a1aa', marginTop: 4, fontSize: 13 },
+  sectionLine: { color: colors.textDim, marginTop: 4, fontSize: 13 },
   spinner: { marginVertical: 32 },
   packagesRow: { marginHorizontal: -PADDING, marginTop: 12 },
   packages: { paddingHorizontal: PADDING, gap: 12 },
@@ -246,13 +247,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     marginTop: 14,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.15)',
+    borderColor: alpha(colors.slateDim, 0.15),
   },
-  searchInput: { flex: 1, color: '#ffffff', paddingVertical: 11, fontSize: 15 },
+  searchInput: { flex: 1, color: colors.white, paddingVertical: 11, fontSize: 15 },
   chips: { gap: 8, paddingVertical: 14 },
   chip: {
     flexDirection: 'row',
@@ -261,14 +262,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.15)',
+    borderColor: alpha(colors.slateDim, 0.15),
   },
   chipActive: { backgroundColor: VIOLET, borderColor: VIOLET },
-  chipText: { color: '#a1a1aa', fontWeight: '700', fontSize: 13 },
-  chipTextActive: { color: '#ffffff' },
+  chipText: { color: colors.textDim, fontWeight: '700', fontSize: 13 },
+  chipTextActive: { color: colors.white },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
-  emptyText: { color: '#a1a1aa' },
+  emptyText: { color: colors.textDim },
   failure: { flex: 0, paddingVertical: 32 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { DialogCard } from '@/components/ui/DialogCard';
 
@@ -60,7 +61,7 @@ export function ConfirmPurchaseDialog({ item, purchasing, onCancel, onConfirm }:
               testID="shop-confirm-ok"
             >
               {purchasing ? (
-                <ActivityIndicator size="small" color="#ffffff" />
+                <ActivityIndicator size="small" color={colors.white} />
               ) : (
                 <Text style={styles.confirmText}>Confirmar</Text>
               )}
@@ -78,8 +79,8 @@ export function FeedbackDialog({ feedback, onClose }: { feedback: Feedback | nul
     <DialogCard visible={!!feedback} onRequestClose={onClose} veil={0.85} maxWidth={380} cardTestID="shop-feedback">
       {feedback ? (
         <>
-          <View style={[styles.feedbackIcon, { backgroundColor: success ? '#16a34a' : '#dc2626' }]}>
-            <Icon name={success ? 'checkmark' : 'close'} size={34} color="#ffffff" />
+          <View style={[styles.feedbackIcon, { backgroundColor: success ? colors.greenDeep : colors.redDeep }]}>
+            <Icon name={success ? 'checkmark' : 'close'} size={34} color={colors.white} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             {feedback.title}
@@ -100,31 +101,31 @@ export function FeedbackDialog({ feedback, onClose }: { feedback: Feedback | nul
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  line: { color: '#a1a1aa', textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  title: { color: colors.white, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  line: { color: colors.textDim, textAlign: 'center', marginTop: 6, lineHeight: 20 },
   pictureBox: {
     width: 140,
     height: 140,
     marginTop: 16,
     borderRadius: 14,
-    backgroundColor: '#0f0f12',
+    backgroundColor: colors.well,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
-  name: { color: '#ffffff', fontSize: 17, fontWeight: '800', marginTop: 12, textAlign: 'center' },
+  name: { color: colors.white, fontSize: 17, fontWeight: '800', marginTop: 12, textAlign: 'center' },
   rarityRow: { flexDirection: 'row', marginTop: 6 },
-  description: { color: '#a1a1aa', textAlign: 'center', marginTop: 8, fontSize: 13 },
+  description: { color: colors.textDim, textAlign: 'center', marginTop: 8, fontSize: 13 },
   price: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   priceText: { color: GOLD, fontSize: 20, fontWeight: '900' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 18, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', minHeight: 46 },
   single: { flex: 0, alignSelf: 'stretch', marginTop: 18 },
-  cancel: { backgroundColor: '#27272a' },
+  cancel: { backgroundColor: colors.raised },
   confirm: { backgroundColor: VIOLET },
   disabled: { opacity: 0.6 },
-  cancelText: { color: '#d4d4d8', fontWeight: '700' },
-  confirmText: { color: '#ffffff', fontWeight: '800' },
+  cancelText: { color: colors.textMuted, fontWeight: '700' },
+  confirmText: { color: colors.white, fontWeight: '800' },
   feedbackIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
 });

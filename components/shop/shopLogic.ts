@@ -1,3 +1,4 @@
+import { colors } from '@/constants/theme';
 import type { Id } from '@/services/records';
 import { asBool, asList, asText, ownEntry } from '@/services/records';
 
@@ -37,14 +38,14 @@ export const CATEGORIES: { id: CategoryId; label: string; icon: string }[] = [
 ];
 
 const RARITY_COLORS: Record<string, string> = {
-  Comum: '#94a3b8',
-  Raro: '#3b82f6',
-  Epico: '#a855f7',
-  Lendario: '#f59e0b',
+  Comum: colors.slateDim,
+  Raro: colors.blue,
+  Epico: colors.purple,
+  Lendario: colors.amber,
 };
 
 export function rarityColor(rarity: string): string {
-  return (typeof rarity === 'string' ? ownEntry(RARITY_COLORS, rarity) : undefined) ?? '#9ca3af';
+  return (typeof rarity === 'string' ? ownEntry(RARITY_COLORS, rarity) : undefined) ?? colors.icon;
 }
 
 function isId(value: unknown): value is Id {
