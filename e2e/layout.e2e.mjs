@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, before, describe, it } from 'node:test';
 
-import { appUrl, launch, networkNoise, resetServer, screenshot, seedSession, signInViaApi } from './harness.mjs';
+import { appUrl, clearFaults, launch, networkNoise, resetServer, screenshot, seedSession, setFaults, signInViaApi } from './harness.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
 const PHONE = { width: 412, height: 915 };
@@ -189,5 +189,47 @@ describe('wide windows', () => {
     await shown(page, 'screen-loja').waitFor({ timeout: 20000 });
     const packs = await page.locator('[data-testid^="coin-package-"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
     assert.ok(packs.length > 0 && packs.every((w) => Math.abs(w - PHONE.width * 0.65) <= 1), `coin packages: ${packs.join(', ')}`);
+  });
+});
+
+describe('a system in light mode', () => {
+  afterEach(async () => {
+    await clearFaults();
+    await app?.close();
+    app = undefined;
+  });
+
+  it('still draws the app dark: the home error text reads at 4.5 : 1 or more', async () => {
+    app = await launch({ viewport: PHONE });
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: 'light' });
+    assert.ok(await page.evaluate(() => matchMedia('(prefers-color-scheme: light)').matches));
+    await seedSession(page, await signInViaApi('vip@velunda.local', PASSWORD));
+    await setFaults([{ match: '/api/mobile/home', status: 500, times: 50 }]);
+    await page.goto(appUrl('/'));
+    await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    const text = page.getByText('Não foi possível carregar o início.', { exact: true }).filter({ visible: true }).first();
+    await text.waitFor({ timeout: 15000 });
+    const ratio = await text.evaluate((el) => {
+      const rgb = (value) => (value.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]) => {
+        const lin = (c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const fg = rgb(getComputedStyle(el).color);
+      let ground = [255, 255, 255];
+      for (let n = el; n; n = n.parentElement) {
+        const bg = rgb(getComputedStyle(n).backgroundColor);
+        if (bg.length >= 3 && (bg.length === 3 || bg[3] > 0.5)) {
+          ground = bg.slice(0, 3);
+          break;
+        }
+      }
+      const [hi, lo] = [luminance(fg), luminance(ground)].sort((a, b) => b - a);
+      return (hi + 0.05) / (lo + 0.05);
+    });
+    console.log(`home error text contrast with prefers-color-scheme light: ${ratio.toFixed(2)} : 1`);
+    console.log(`screenshot: ${await screenshot(page, 'layout-light-scheme-home-error')}`);
+    assert.ok(ratio >= 4.5, `contrast ${ratio.toFixed(2)} : 1`);
   });
 });

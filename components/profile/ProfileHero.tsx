@@ -89,7 +89,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
           {account.avatar ? (
             <Uncached uri={account.avatar} style={styles.avatar} testID="profile-avatar-image" />
           ) : (
-            <LinearGradient colors={[themeColors.violet, '#6d28d9']} style={[styles.avatar, styles.letterBox]}>
+            <LinearGradient colors={[themeColors.violet, themeColors.violetDarker]} style={[styles.avatar, styles.letterBox]}>
               <Text style={styles.letter}>{avatarLetter(account.name)}</Text>
             </LinearGradient>
           )}

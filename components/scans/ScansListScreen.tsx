@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   countText: { color: themeColors.textMuted, fontWeight: '600' },
   separator: { width: 1, height: 12, backgroundColor: themeColors.line },
-  partner: { marginHorizontal: 16, marginVertical: 12, padding: 18, borderRadius: 16, backgroundColor: '#1e1533', borderWidth: 1, borderColor: themeColors.violetDeep, alignItems: 'center', gap: 8 },
+  partner: { marginHorizontal: 16, marginVertical: 12, padding: 18, borderRadius: 16, backgroundColor: themeColors.plumNight, borderWidth: 1, borderColor: themeColors.violetDeep, alignItems: 'center', gap: 8 },
   partnerTitle: { color: themeColors.text, fontSize: 16, fontWeight: '900', textAlign: 'center' },
   partnerText: { color: themeColors.violetPale, fontSize: 13, textAlign: 'center' },
   partnerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: themeColors.discord, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 4 },

@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: themeColors.redDeep, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   adultBadge: { backgroundColor: themeColors.redDeep, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   adultText: { color: themeColors.white, fontSize: 11, fontWeight: '800' },
-  title: { color: '#fafafa', fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
+  title: { color: themeColors.snow, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 10 },
   chip: { backgroundColor: alpha(themeColors.violet, 0.18), borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { color: themeColors.violetPale, fontSize: 12, fontWeight: '600' },

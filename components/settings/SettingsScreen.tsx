@@ -194,7 +194,7 @@ export function SettingsScreen() {
 
           {tab === 'assinatura' &&
             (vip ? (
-              <LinearGradient colors={[themeColors.amber, '#ea580c']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard} testID="vip-active">
+              <LinearGradient colors={[themeColors.amber, themeColors.orangeDeep]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard} testID="vip-active">
                 <Icon name="crown" set="mci" size={40} color={themeColors.white} />
                 <Text style={styles.vipTitle}>Plano VIP Ativo</Text>
                 <Text style={styles.vipText}>Você tem acesso total aos benefícios Premium</Text>
@@ -261,12 +261,12 @@ const styles = StyleSheet.create({
   lockCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: alpha(themeColors.violet, 0.15), alignItems: 'center', justifyContent: 'center' },
   vipCard: { borderRadius: 16, padding: 20, alignItems: 'center', gap: 10 },
   vipTitle: { color: themeColors.white, fontSize: 20, fontWeight: '800' },
-  vipText: { color: '#fff7ed', fontSize: 13, textAlign: 'center' },
+  vipText: { color: themeColors.orangePale, fontSize: 13, textAlign: 'center' },
   dateBox: { backgroundColor: alpha(themeColors.black, 0.2), borderRadius: 12, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', alignSelf: 'stretch' },
   dateLabel: { color: themeColors.peach, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   dateValue: { color: themeColors.white, fontSize: 16, fontWeight: '800', marginTop: 2 },
   vipButton: { backgroundColor: themeColors.white, borderRadius: 12, paddingVertical: 12, alignSelf: 'stretch', alignItems: 'center' },
-  vipButtonText: { color: '#c2410c', fontSize: 15, fontWeight: '800' },
+  vipButtonText: { color: themeColors.orangeDark, fontSize: 15, fontWeight: '800' },
   billing: { color: themeColors.peach, fontSize: 12 },
   lockedCard: { alignItems: 'center' },
   center: { textAlign: 'center' },

@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   popularText: { color: colors.black, fontSize: 10, fontWeight: '900' },
   coins: { color: colors.white, fontSize: 24, fontWeight: '900', marginTop: 4 },
   coinsWord: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
-  bonus: { color: '#4ade80', fontSize: 12, fontWeight: '700', textAlign: 'center', minHeight: 16 },
+  bonus: { color: colors.greenSoft, fontSize: 12, fontWeight: '700', textAlign: 'center', minHeight: 16 },
   noBonus: { height: 16 },
   buy: {
     alignSelf: 'stretch',
