@@ -61,6 +61,21 @@ export const colors = {
   goldPale: '#fde68a',
   peach: '#ffedd5',
   paper: '#f4ecd8',
+  sky: '#60a5fa',
+  cyan: '#22d3ee',
+  emerald: '#34d399',
+  slateFaint: '#64748b',
+  amberNight: '#78350f',
+  amberPale: '#fef3c7',
+  roseDeep: '#e11d48',
+  redPale: '#fca5a5',
+  bronze: '#b45309',
+  // the reactions' own colours
+  reactionGold: '#ffd700',
+  reactionViolet: '#8a2be2',
+  reactionBlue: '#1e90ff',
+  reactionOrange: '#ff4500',
+  reactionSlate: '#708090',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -30,9 +30,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: alpha(colors.yellow, 0.4),
-    backgroundColor: 'rgba(120,53,15,0.35)',
+    backgroundColor: alpha(colors.amberNight, 0.35),
   },
   texts: { flex: 1 },
   title: { color: colors.goldPale, fontSize: 15, fontWeight: '700' },
-  message: { color: '#fef3c7', fontSize: 13, marginTop: 2 },
+  message: { color: colors.amberPale, fontSize: 13, marginTop: 2 },
 });

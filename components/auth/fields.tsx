@@ -14,7 +14,7 @@ export function AuthField({ icon, ...input }: FieldProps) {
     <View style={s.field}>
       <Icon name={icon} size={18} color={colors.slateDim} style={{ marginRight: 10 }} />
       <TextInput
-        placeholderTextColor="#64748b"
+        placeholderTextColor={colors.slateFaint}
         autoCapitalize="none"
         autoCorrect={false}
         style={s.input}
@@ -31,7 +31,7 @@ export function PasswordField(props: Omit<FieldProps, 'icon' | 'secureTextEntry'
     <View style={s.field}>
       <Icon name="lock-closed-outline" size={18} color={colors.slateDim} style={{ marginRight: 10 }} />
       <TextInput
-        placeholderTextColor="#64748b"
+        placeholderTextColor={colors.slateFaint}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry={!shown}

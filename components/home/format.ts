@@ -94,7 +94,7 @@ export function scheduleFor(entries: AgendaEntry[], day: ScheduleDay): AgendaEnt
   return entries.filter((e) => weekdayOf(e.dayOfWeek) === day);
 }
 
-export const RANK_COLORS = [colors.yellow, colors.slateDim, '#b45309'];
+export const RANK_COLORS = [colors.yellow, colors.slateDim, colors.bronze];
 export function rankColor(rank: number): string {
   return RANK_COLORS[rank - 1] ?? alpha(colors.white, 0.25);
 }

@@ -77,7 +77,7 @@ export function NotificationsScreen() {
             </Pressable>
           )}
           <Pressable style={styles.actionButton} onPress={() => void inbox.deleteAllRead()} accessibilityRole="button">
-            <Icon name="trash-outline" size={16} color="#fca5a5" />
+            <Icon name="trash-outline" size={16} color={themeColors.redPale} />
             <Text style={styles.actionText}>Limpar lidas</Text>
           </Pressable>
         </View>

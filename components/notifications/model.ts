@@ -12,9 +12,9 @@ function kind(key: KindKey, label: string, icon: string, color: string, set: 'io
 }
 
 export const KINDS: readonly Kind[] = [
-  kind('NEW_CHAPTER', 'Novo Capítulo', 'book-open-variant', '#60a5fa', 'mci'),
-  kind('NEW_COMMENT', 'Comentário', 'chatbubble-outline', '#22d3ee'),
-  kind('COMMENT_REPLY', 'Resposta', 'chatbubbles-outline', '#34d399'),
+  kind('NEW_CHAPTER', 'Novo Capítulo', 'book-open-variant', colors.sky, 'mci'),
+  kind('NEW_COMMENT', 'Comentário', 'chatbubble-outline', colors.cyan),
+  kind('COMMENT_REPLY', 'Resposta', 'chatbubbles-outline', colors.emerald),
   kind('SYSTEM', 'Sistema', 'alert-circle-outline', colors.violet),
 ];
 

@@ -13,7 +13,7 @@ import { BILLING_PERIODS, isHighlighted, planKey, type BillingPeriod, type Premi
 export const GOLD = themeColors.gold;
 
 const BENEFITS: { icon: string; set?: IconSet; colors: [string, string]; title: string; line: string }[] = [
-  { icon: 'ban-outline', colors: [themeColors.rose, '#e11d48'], title: 'Sem Anúncios', line: 'Leia sem interrupções irritantes' },
+  { icon: 'ban-outline', colors: [themeColors.rose, themeColors.roseDeep], title: 'Sem Anúncios', line: 'Leia sem interrupções irritantes' },
   { icon: 'time-outline', colors: [themeColors.blue, themeColors.indigo], title: 'Acesso Antecipado', line: 'Capítulos 5h antes de todos' },
   { icon: 'chatbubbles-outline', colors: [themeColors.violet, themeColors.indigo], title: 'Discord Exclusivo', line: 'Comunidade VIP privada' },
   { icon: 'sparkles-outline', colors: [themeColors.amber, themeColors.orange], title: 'Suporte Prioritário', line: 'Respostas mais rápidas' },
