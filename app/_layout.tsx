@@ -13,6 +13,7 @@ import { InsecureBuildScreen } from '@/components/shell/InsecureBuildScreen';
 import { API_BASE_PROBLEM } from '@/constants/settings';
 import { AuthProvider } from '@/context/AuthContext';
 import { DownloadProvider } from '@/context/DownloadContext';
+import { defineBackgroundChecks } from '@/services/backgroundChecks';
 import { configureConnectivity } from '@/services/connectivity';
 import { registerDownloadTask } from '@/services/downloadQueue';
 import { AccountCacheGuard, queryClient } from '@/services/queries/client';
@@ -27,6 +28,7 @@ import { enableAccountScope } from '@/services/storageScope';
 // A build that would send the session in the clear starts none of it.
 if (!API_BASE_PROBLEM) {
   registerDownloadTask();
+  defineBackgroundChecks();
   configureNotificationPresentation();
   createDefaultChannel().catch(() => undefined);
   configureConnectivity();

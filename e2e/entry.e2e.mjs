@@ -220,7 +220,10 @@ describe('entry: sign-in and membership', () => {
 
     // the popup hands the result back and closes; the app finishes the sign-in
     await tabsPath(page);
-    await page.waitForTimeout(1000);
+    // the refreshed record comes after the tabs show: wait for it, however late
+    await page
+      .waitForFunction(() => JSON.parse(localStorage.getItem('@VelundaApp:user') ?? '{}').coins === 12345, null, { timeout: 15000 })
+      .catch(() => undefined);
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('@VelundaApp:token'),
       user: JSON.parse(localStorage.getItem('@VelundaApp:user') ?? '{}'),

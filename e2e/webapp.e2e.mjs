@@ -261,7 +261,9 @@ describe('offline start of a visitor', () => {
       d.accept().catch(() => undefined);
     });
     await page.getByTestId('login-submit').click();
-    await page.waitForTimeout(500);
+    // the notice, however late it comes on a busy machine
+    for (const end = Date.now() + 10000; asked.length === 0 && Date.now() < end; ) await page.waitForTimeout(100);
+    await page.waitForTimeout(300);
     assert.equal(asked.length, 1, 'no notice on the offline sign-in');
     assert.match(asked[0], /Sem conexão/);
     assert.equal(new URL(page.url()).pathname, '/login');

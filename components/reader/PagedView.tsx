@@ -13,7 +13,8 @@ import { tapZone } from './pagedClick';
 import { onScreenOrder, type Spread } from './pagedSpreads';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from './theme';
-import { TAP_SLOP, boundedScale, clampPan, doubleTapZoom, overshoot, panLimit, pinchedZoom, swipeTurn } from './zoomMath';
+import { usePinchZoom } from './usePinchZoom';
+import { TAP_SLOP, clampPan, doubleTapZoom, overshoot, panLimit, swipeTurn } from './zoomMath';
 
 /** Longest wait between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 250;
@@ -79,32 +80,23 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
   }, [pages, last]);
 
   const size = useSharedValue({ width: 0, height: 0 });
-  const scale = useSharedValue(1);
+  const { zoomShared, scale, pinch: pinchGesture } = usePinchZoom(zoom, onZoom);
   const tx = useSharedValue(0);
   const ty = useSharedValue(0);
   const start = useSharedValue({ x: 0, y: 0 });
-  const zoomShared = useSharedValue(zoom);
   const rtl = direction === 'rtl';
 
   useEffect(() => {
-    zoomShared.set(zoom);
     const { width, height } = size.get();
     tx.set(clampPan(tx.get(), panLimit((width * zoom) / 100, width)));
     ty.set(clampPan(ty.get(), panLimit((height * zoom) / 100, height)));
-  }, [zoom, zoomShared, size, tx, ty]);
+  }, [zoom, size, tx, ty]);
   // a new page starts centred
   useLayoutEffect(() => {
     tx.set(0);
     ty.set(0);
   }, [first, tx, ty]);
 
-  const endPinch = useCallback(
-    (from: number, s: number) => {
-      onZoom(pinchedZoom(from, s));
-      scale.set(1);
-    },
-    [onZoom, scale],
-  );
   const onDoubleTap = useCallback(
     (x: number, y: number) => {
       const from = zoomShared.get();
@@ -144,14 +136,7 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
 
   const gesture = useMemo(() => {
     const single = Gesture.Tap().maxDistance(TAP_SLOP).runOnJS(true).maxDuration(400).onEnd((e, ok) => ok && tap(e.x, e.y)).withTestId('paged-tap');
-    const pinch = Gesture.Pinch()
-      .onUpdate((e) => {
-        scale.set(boundedScale(zoomShared.get(), e.scale));
-      })
-      .onEnd(() => {
-        scheduleOnRN(endPinch, zoomShared.get(), scale.get());
-      })
-      .withTestId('paged-pinch');
+    const pinch = pinchGesture().withTestId('paged-pinch');
     const pan = Gesture.Pan()
       .minDistance(12)
       .onStart(() => {
@@ -172,7 +157,7 @@ export function PagedView({ pages, spread, endCard, zoom, onZoom, direction, con
       })
       .withTestId('paged-pan');
     return Gesture.Simultaneous(pinch, pan, single);
-  }, [tap, endPinch, onTurn, rtl, scale, zoomShared, start, tx, ty, size]);
+  }, [tap, pinchGesture, onTurn, rtl, scale, zoomShared, start, tx, ty, size]);
 
   const frame = useAnimatedStyle(() => ({
     transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],

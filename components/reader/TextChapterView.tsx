@@ -6,6 +6,7 @@ import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
 
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
+import { ResumeChip } from './parts';
 import { leftAt, paragraphPosition } from './text/position';
 import { dispatchPlayer, useReadAloud } from './text/readAloud';
 import { fontFamily, type TextLook, textLook } from './text/look';
@@ -266,18 +267,15 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
         </Pressable>
       ) : null}
       {resume !== null ? (
-        <Pressable
-          accessibilityRole="button"
+        <ResumeChip
+          label="Continuar de onde parou"
+          top={topInset + 84}
           onPress={() => {
             setResume(null);
             scrollToBlock(resume, false);
           }}
-          style={[styles.resume, { top: topInset + 84 }]}
           testID="resume-text"
-        >
-          <Icon name="bookmark" size={14} color="#ffffff" />
-          <Text style={styles.resumeText}>Continuar de onde parou</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -295,18 +293,6 @@ const styles = StyleSheet.create({
   breakRow: { alignItems: 'center', paddingVertical: 12 },
   breakMark: { fontSize: 14, letterSpacing: 6 },
   empty: { fontSize: 15, textAlign: 'center', marginTop: 40 },
-  resume: {
-    position: 'absolute',
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: palette.violet,
-  },
-  resumeText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
   mini: {
     position: 'absolute',
     right: 16,

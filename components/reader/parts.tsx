@@ -57,14 +57,19 @@ export function PanelCard({ title, icon, iconColor, onClose, children, testID }:
   );
 }
 
-/** "Continuar da página {n}" (n from 1), over the top of the reader. */
-export function ResumeOffer({ page, top, onPress }: { page: number; top: number; onPress: () => void }) {
+/** The offer to go back to where the member left off, over the top of the reader. */
+export function ResumeChip({ label, top, onPress, testID }: { label: string; top: number; onPress: () => void; testID: string }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.resume, { top }]} testID="resume-button">
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.resume, { top }]} testID={testID}>
       <Icon name="bookmark" size={14} color="#ffffff" />
-      <Text style={styles.resumeText}>Continuar da página {page + 1}</Text>
+      <Text style={styles.resumeText}>{label}</Text>
     </Pressable>
   );
+}
+
+/** "Continuar da página {n}" (n from 1). */
+export function ResumeOffer({ page, top, onPress }: { page: number; top: number; onPress: () => void }) {
+  return <ResumeChip label={`Continuar da página ${page + 1}`} top={top} onPress={onPress} testID="resume-button" />;
 }
 
 const styles = StyleSheet.create({

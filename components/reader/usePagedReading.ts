@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { PagedDirection } from '@/services/readerSettings';
 
@@ -22,7 +22,14 @@ type Options = {
  */
 export function usePagedReading({ pages, double, direction, hasPrevious, hasNext, openChapter, toggleControls }: Options) {
   const count = pages.length;
-  const [page, setPage] = useState(0);
+  const [page, setShown] = useState(0);
+  // Taps and keys count from the page asked for last, not the one drawn: two
+  // quick taps before a redraw turn two pages.
+  const latest = useRef(0);
+  const setPage = useCallback((p: number) => {
+    latest.current = p;
+    setShown(p);
+  }, []);
   const [measured, setMeasured] = useState(0);
   const spreads = useMemo(() => {
     void measured;
@@ -31,36 +38,37 @@ export function usePagedReading({ pages, double, direction, hasPrevious, hasNext
   const slot = slotOf(spreads, Math.min(page, count));
   const spread: Spread | null = slot < spreads.length ? spreads[slot] : null;
 
-  const goToPage = useCallback((p: number) => setPage(Math.max(0, Math.min(Math.floor(p), count))), [count]);
+  const goToPage = useCallback((p: number) => setPage(Math.max(0, Math.min(Math.floor(p), count))), [count, setPage]);
+  const slotNow = useCallback(() => slotOf(spreads, Math.min(latest.current, count)), [spreads, count]);
 
   /** One spread forward (1) or back (-1) in reading order; past either end, the chapter beside. */
   const turn = useCallback(
     (step: 1 | -1) => {
-      const to = slot + step;
+      const to = slotNow() + step;
       if (to < 0) {
         if (hasPrevious) openChapter('previous');
       } else if (to > spreads.length) {
         if (hasNext) openChapter('next');
       } else setPage(pageOfSlot(spreads, to, count));
     },
-    [slot, spreads, count, hasPrevious, hasNext, openChapter],
+    [slotNow, spreads, count, hasPrevious, hasNext, openChapter, setPage],
   );
 
   /** A tap at `x` of a view `width` wide: the sides turn (mirrored for right-to-left), the middle toggles the controls. */
   const tap = useCallback(
     (x: number, width: number) => {
       const along = direction === 'rtl' ? width - x : x;
-      const action = handlePagedClick(along, width, slot, spreads.length + 1, hasPrevious, hasNext);
+      const action = handlePagedClick(along, width, slotNow(), spreads.length + 1, hasPrevious, hasNext);
       if (action.kind === 'page') setPage(pageOfSlot(spreads, action.index, count));
       else if (action.kind === 'toggle') toggleControls();
       else if (action.kind === 'chapter') openChapter(action.to);
     },
-    [direction, slot, spreads, count, hasPrevious, hasNext, toggleControls, openChapter],
+    [direction, slotNow, spreads, count, hasPrevious, hasNext, toggleControls, openChapter, setPage],
   );
 
   const toEdge = useCallback(
     (to: 'start' | 'end') => setPage(to === 'start' ? 0 : pageOfSlot(spreads, Math.max(0, spreads.length - 1), count)),
-    [spreads, count],
+    [spreads, count, setPage],
   );
 
   // a page that turns out wide may change what stands beside it

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
-import { TAP_SLOP, boundedScale, clampPan, doubleTapZoom, panLimit, pinchedZoom } from './zoomMath';
+import { usePinchZoom } from './usePinchZoom';
+import { TAP_SLOP, clampPan, doubleTapZoom, panLimit } from './zoomMath';
 
 type Options = {
   zoom: number;
@@ -28,7 +28,7 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
   const panX = useSharedValue(0);
   const limit = useSharedValue(0);
   const panStart = useSharedValue(0);
-  const scale = useSharedValue(1);
+  const { zoomShared, scale, pinch: pinchGesture } = usePinchZoom(zoom, onZoom);
   const focal = useSharedValue({ x: 0, y: 0 });
   const size = useSharedValue({ width: 0, height: 0 });
   useEffect(() => {
@@ -37,17 +37,6 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
     panX.set(clampPan(panX.get(), l));
   }, [target, boxWidth, limit, panX]);
 
-  const zoomShared = useSharedValue(zoom);
-  useEffect(() => {
-    zoomShared.set(zoom);
-  }, [zoom, zoomShared]);
-  const endPinch = useCallback(
-    (from: number, s: number) => {
-      onZoom(pinchedZoom(from, s));
-      scale.set(1);
-    },
-    [onZoom, scale],
-  );
   const onDoubleTap = useCallback(
     (x: number) => {
       const from = zoomShared.get();
@@ -73,15 +62,11 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
       .maxDelay(250)
       .onEnd((e, ok) => ok && onDoubleTap(e.x))
       .withTestId('strip-double-tap');
-    const pinch = Gesture.Pinch()
+    const pinch = pinchGesture()
       .onStart((e) => {
+        // marked by hand: only chains that start at Gesture.* are made worklets by the compiler
+        'worklet';
         focal.set({ x: e.focalX, y: e.focalY });
-      })
-      .onUpdate((e) => {
-        scale.set(boundedScale(zoomShared.get(), e.scale));
-      })
-      .onEnd(() => {
-        scheduleOnRN(endPinch, zoomShared.get(), scale.get());
       })
       .withTestId('strip-pinch');
     const pan = Gesture.Pan()
@@ -95,7 +80,7 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
       })
       .withTestId('strip-pan');
     return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(double, single));
-  }, [onToggle, onDoubleTap, endPinch, focal, scale, panStart, panX, limit, zoomShared]);
+  }, [onToggle, onDoubleTap, pinchGesture, focal, panStart, panX, limit]);
 
   const pinchStyle = useAnimatedStyle(() => {
     const s = scale.get();

@@ -38,6 +38,14 @@ function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; sta
       </View>
     );
   }
+  if (state.kind === 'blocked') {
+    return (
+      <View style={styles.blocked} accessibilityRole="button" accessibilityLabel={`${state.reason}: não pode ser baixado`} aria-disabled={true} testID={`download-${chapter.key}`}>
+        <Icon name={state.reason === 'Capítulo VIP' ? 'star' : 'lock-closed'} size={12} color="#a1a1aa" />
+        <Text style={styles.blockedText}>{state.reason}</Text>
+      </View>
+    );
+  }
   const stored = state.kind === 'stored';
   return (
     <Pressable
@@ -103,7 +111,10 @@ function ChapterRowView({ chapter, cover, read, selectMode, selected, download, 
 }
 
 function sameDownload(a: RowDownload, b: RowDownload): boolean {
-  return a.kind === b.kind && (a.kind !== 'progress' || a.percent === (b as { percent: number }).percent);
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'progress') return a.percent === (b as { percent: number }).percent;
+  if (a.kind === 'blocked') return a.reason === (b as { reason: string }).reason;
+  return true;
 }
 
 export const ChapterRow = memo(
@@ -145,4 +156,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   small: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   percent: { color: colors.violet, fontSize: 11, fontWeight: '700' },
+  blocked: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, height: 34 },
+  blockedText: { color: colors.textDim, fontSize: 11, fontWeight: '600' },
 });

@@ -11,6 +11,7 @@ import { useDownloads } from '@/context/DownloadContext';
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { chapterRefs, continueChapter, lastReadNumber } from '@/services/continueReading';
+import { isPrivilegedRole } from '@/services/gating';
 import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { useLibraryList } from '@/services/queries/library';
 import { useSeriesDetail } from '@/services/queries/series';
@@ -90,6 +91,9 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { queue, activeJobs, queueDownload, queueMassDownload } = useDownloads();
+  // VIP chapters are for VIP, staff and admin accounts
+  const account = useAuth().user;
+  const mayReadVip = !account || isPrivilegedRole(account.role);
 
   const workSlug = asText(series.slug) || routeSlug;
   const seriesId = series.id as Id;
@@ -173,14 +177,14 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         read={marks.read.has(item.key)}
         selectMode={selectMode}
         selected={selection.has(item.key)}
-        download={rowDownload(states, downloaded, item)}
+        download={rowDownload(states, downloaded, item, mayReadVip)}
         onOpen={onOpen}
         onToggleRead={toggleRead}
         onDownload={handleDownloadToggle}
         onSelect={onSelect}
       />
     ),
-    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, toggleRead, handleDownloadToggle, onSelect],
+    [cover, marks.read, selectMode, selection, states, downloaded, mayReadVip, onOpen, toggleRead, handleDownloadToggle, onSelect],
   );
 
   // The server sends the chapters newest first.

@@ -10,6 +10,7 @@ import { useMembershipWelcome } from '@/components/shell/useMembershipWelcome';
 import { useSessionServices } from '@/components/shell/useSessionServices';
 import { useStartSteps } from '@/components/shell/useStartSteps';
 import { useAuth } from '@/context/AuthContext';
+import { useDownloadHousekeeping } from '@/services/useDownloadHousekeeping';
 
 export { LAUNCH_SPLASH_HIDE_MS, resetSplashForTests, SPLASH_HOLD_MS } from '@/components/shell/useStartSteps';
 
@@ -20,6 +21,7 @@ function splitSegments(key: string): string[] {
 /** Starts the app and decides, screen by screen, who may see what. */
 export function AppInitializer({ children }: { children: React.ReactNode }) {
   const { user, token, loading, refreshUser } = useAuth();
+  useDownloadHousekeeping(user?.id);
   const router = useRouter();
   const segmentKey = (useSegments() as string[]).join('/');
   const segments = useMemo(() => splitSegments(segmentKey), [segmentKey]);

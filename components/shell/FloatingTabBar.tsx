@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +8,35 @@ import { alpha, colors } from '@/constants/theme';
 import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
-import { SITE_ROOT } from '@/constants/settings';
+import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
+import { offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
+
+// the app's own artwork: it draws with no network
+const HOME_ICON = require('../../assets/images/icon.png');
+
+export const OFFLINE_TAB_NOTICE = 'Sem conexão';
+
+/** Whether the device was last seen offline; read at a tap, so no render waits for it. */
+function useOfflineRef() {
+  const offline = useRef(false);
+  useEffect(() => {
+    let alive = true;
+    readOffline()
+      .then((o) => {
+        if (alive) offline.current = o;
+      })
+      .catch(() => undefined);
+    const stop = onNetworkChange((n) => {
+      offline.current = n.offline;
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+  return offline;
+}
 
 export const TAB_ACTIVE = colors.violet;
 export const TAB_INACTIVE = colors.icon;
@@ -54,6 +82,7 @@ function MenuAvatar({ active, color }: { active: boolean; color: string }) {
 /** The bottom bar floating over the tab screens, with the raised home button in the middle. */
 export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
   const insets = useSafeAreaInsets();
+  const offline = useOfflineRef();
   const { width } = useWindowDimensions();
   // a phone's bar on a wide window, centred
   const place = width >= WIDE_FROM ? { left: (width - TAB_BAR_MAX_WIDTH) / 2, right: (width - TAB_BAR_MAX_WIDTH) / 2 } : null;
@@ -69,6 +98,11 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
         const onPress = () => {
           if (route.name === 'profile') {
             onMenuPress();
+            return;
+          }
+          // every tab but the drawer's needs the network: say so instead of doing nothing
+          if (!active && (offline.current || offlineKnownAtOnce())) {
+            Toast.warning(OFFLINE_TAB_NOTICE, 'Os downloads continuam disponíveis para leitura.');
             return;
           }
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
@@ -87,7 +121,7 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
               style={styles.item}
             >
               <View style={[styles.home, active && styles.homeActive]} testID="tab-home-button">
-                <RemoteImage uri={`${SITE_ROOT}/icon.png`} style={styles.homeIcon} contentFit="cover" />
+                <Image source={HOME_ICON} style={styles.homeIcon} contentFit="cover" accessibilityIgnoresInvertColors testID="tab-home-icon" />
               </View>
             </Pressable>
           );

@@ -5,8 +5,6 @@
  * are and are shared, so a folder goes only when no account lists it.
  */
 import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -24,21 +22,11 @@ import {
 import { addReadMarks, getReadMarks } from '@/services/readMarks';
 import { getReadingPosition, saveReadingPosition } from '@/services/readerPositions';
 import { STORAGE_OWNER_KEY, enableAccountScope, resetStorageScopeForTests, setStorageAccount } from '@/services/storageScope';
+import { removeSharedDocumentsAfterAll } from './helpers/sharedDocuments';
 
-jest.mock('@/services/fileSystem', () => {
-  const nodeFs = jest.requireActual('node:fs') as typeof fs;
-  const nodePath = jest.requireActual('node:path') as typeof path;
-  const nodeOs = jest.requireActual('node:os') as typeof os;
-  if (!process.env.VELUNDA_DOCUMENTS_DIR) {
-    process.env.VELUNDA_DOCUMENTS_DIR = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'velunda-accounts-'));
-  }
-  return jest.requireActual('@/services/fileSystem.node');
-});
-
-afterAll(() => {
-  fs.rmSync(process.env.VELUNDA_DOCUMENTS_DIR!, { recursive: true, force: true });
-  delete process.env.VELUNDA_DOCUMENTS_DIR;
-});
+// one documents directory for every module instance, so a "next start" sees the same files
+jest.mock('@/services/fileSystem', () => jest.requireActual('./helpers/sharedDocuments').nodeFileSystemShared('velunda-accounts-'));
+removeSharedDocumentsAfterAll();
 
 let getSpy: jest.SpyInstance;
 let errors: jest.SpyInstance;

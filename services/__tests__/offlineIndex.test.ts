@@ -5,8 +5,6 @@
  * that touch only their own work, and damaged pieces.
  */
 import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -28,24 +26,12 @@ import {
   type OfflineChapterEntry,
   type OfflineSeriesEntry,
 } from '@/services/offlineStore';
-
-type Store = typeof import('@/services/offlineStore');
+import { nextStart } from './helpers/offlineStoreSetup';
+import { removeSharedDocumentsAfterAll } from './helpers/sharedDocuments';
 
 // one documents directory for every module instance, so a "next start" sees the same files
-jest.mock('@/services/fileSystem', () => {
-  const nodeFs = jest.requireActual('node:fs') as typeof fs;
-  const nodePath = jest.requireActual('node:path') as typeof path;
-  const nodeOs = jest.requireActual('node:os') as typeof os;
-  if (!process.env.VELUNDA_DOCUMENTS_DIR) {
-    process.env.VELUNDA_DOCUMENTS_DIR = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'velunda-index-'));
-  }
-  return jest.requireActual('@/services/fileSystem.node');
-});
-
-afterAll(() => {
-  fs.rmSync(process.env.VELUNDA_DOCUMENTS_DIR!, { recursive: true, force: true });
-  delete process.env.VELUNDA_DOCUMENTS_DIR;
-});
+jest.mock('@/services/fileSystem', () => jest.requireActual('./helpers/sharedDocuments').nodeFileSystemShared('velunda-index-'));
+removeSharedDocumentsAfterAll();
 
 const mockStorage = AsyncStorage as unknown as Record<'multiSet' | 'multiGet' | 'setItem' | 'getItem', jest.Mock>;
 let getSpy: jest.SpyInstance;
@@ -62,15 +48,6 @@ afterEach(() => {
   getSpy.mockRestore();
   errors.mockRestore();
 });
-
-/** Runs `fn` with fresh copies of the store's modules, as after the app was started again. */
-async function nextStart<T>(fn: (store: Store) => Promise<T>): Promise<T> {
-  let out!: T;
-  await jest.isolateModulesAsync(async () => {
-    out = await fn(require('@/services/offlineStore') as Store);
-  });
-  return out;
-}
 
 const logged = (label: string) => errors.mock.calls.some((c) => String(c[0]).startsWith(label));
 

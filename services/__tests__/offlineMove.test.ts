@@ -7,7 +7,6 @@
  * stored as text, a chapter listed twice.
  */
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,23 +26,12 @@ import {
   type OfflineChapterEntry,
   type OfflineSeriesEntry,
 } from '@/services/offlineStore';
+import { nextStart } from './helpers/offlineStoreSetup';
+import { removeSharedDocumentsAfterAll } from './helpers/sharedDocuments';
 
-type Store = typeof import('@/services/offlineStore');
-
-jest.mock('@/services/fileSystem', () => {
-  const nodeFs = jest.requireActual('node:fs') as typeof fs;
-  const nodePath = jest.requireActual('node:path') as typeof path;
-  const nodeOs = jest.requireActual('node:os') as typeof os;
-  if (!process.env.VELUNDA_DOCUMENTS_DIR) {
-    process.env.VELUNDA_DOCUMENTS_DIR = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'velunda-move-'));
-  }
-  return jest.requireActual('@/services/fileSystem.node');
-});
-
-afterAll(() => {
-  fs.rmSync(process.env.VELUNDA_DOCUMENTS_DIR!, { recursive: true, force: true });
-  delete process.env.VELUNDA_DOCUMENTS_DIR;
-});
+// one documents directory for every module instance, so a "next start" sees the same files
+jest.mock('@/services/fileSystem', () => jest.requireActual('./helpers/sharedDocuments').nodeFileSystemShared('velunda-move-'));
+removeSharedDocumentsAfterAll();
 
 const mockStorage = AsyncStorage as unknown as Record<'multiGet' | 'getItem' | 'multiSet', jest.Mock>;
 const offlineRoot = fileURLToPath(OFFLINE_DIR);
@@ -55,14 +43,6 @@ beforeEach(async () => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => errors.mockRestore());
-
-async function nextStart<T>(fn: (store: Store) => Promise<T>): Promise<T> {
-  let out!: T;
-  await jest.isolateModulesAsync(async () => {
-    out = await fn(require('@/services/offlineStore') as Store);
-  });
-  return out;
-}
 
 const loggedLines = (label: string) => errors.mock.calls.filter((c) => String(c[0]).startsWith(label)).map((c) => String(c[1]?.message ?? ''));
 

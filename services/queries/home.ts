@@ -17,8 +17,17 @@ export async function fetchHome(signal?: AbortSignal): Promise<HomeAnswer> {
 }
 
 export function homeFeedOptions() {
-  return { queryKey: homeKeys.feed(), queryFn: ({ signal }: { signal: AbortSignal }) => fetchHome(signal) };
+  // Not tied to the asking screen's signal: the sign-in screen and the feed under it mount and
+  // remount while the gating settles, and each of them would otherwise cancel the call and send
+  // it again. The answer is kept for whichever is shown.
+  return { queryKey: homeKeys.feed(), queryFn: () => fetchHome() };
 }
+
+/**
+ * An answer this young is what the feed would get by asking again: the sign-in screen's
+ * backgrounds ask first, and the feed mounted under it a moment later draws that answer.
+ */
+const HOME_FRESH_MS = 10_000;
 
 /**
  * `GET /home`, shared by the home feed and the sign-in screen's backgrounds
@@ -29,7 +38,7 @@ export function useHomeFeed<T>(select: (answer: HomeAnswer) => T, opts: { enable
     ...homeFeedOptions(),
     select,
     enabled: opts.enabled ?? true,
-    // the backgrounds are read once; the feed asks each time it opens
-    staleTime: opts.once ? Infinity : 0,
+    // the backgrounds are read once; the feed asks each time it opens (pull-to-refresh always)
+    staleTime: opts.once ? Infinity : HOME_FRESH_MS,
   });
 }

@@ -199,6 +199,19 @@ describe('HomeScreen favourite heart', () => {
     expect(label()).toBe('Remover dos favoritos');
   });
 
+  it('asks for the favourites again when the same account\'s record is refreshed', async () => {
+    signIn(1);
+    const server = await openSignedIn({ success: true, series: [] });
+    const asked = () => server.urls('GET').filter((u) => u === '/profile/library?status=FAVORITES').length;
+    expect(asked()).toBe(1);
+    // a refresh replaces the record with an equal one of the same account
+    mockAuth.user = { ...mockAuth.user! };
+    server.respondWith(({ url }) => (url === '/home' ? FEED : url.startsWith('/profile/library') ? { success: true, series: [{ id: 1 }] } : undefined));
+    await act(async () => screen.rerender(ui()));
+    expect(asked()).toBe(2);
+    expect(label()).toBe('Remover dos favoritos');
+  });
+
   it('another account starts empty and late answers of the old one change nothing', async () => {
     signIn(1);
     const server = await openSignedIn({ success: true, series: [{ id: 1 }] });

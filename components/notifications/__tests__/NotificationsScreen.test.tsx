@@ -9,6 +9,7 @@ import { sessionFor, testSession } from '@/components/shell/__tests__/helpers/se
 import { Toast } from '@/services/toast';
 import { api } from '@/services/api';
 import { confirmAction } from '@/services/dialog';
+import { deferred } from '@/services/__tests__/helpers/answers';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -25,17 +26,6 @@ const INBOX = () => [
   { id: 3, type: 'PROMO_EVENT', title: 'Evento de Natal', message: 'Molduras', read: false, createdAt: recent },
   { id: 4, type: 'NEW_COMMENT', title: 'Caio comentou', message: 'Legal', read: true, createdAt: recent },
 ];
-
-type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
-function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let inbox: () => unknown;
 let calls: string[];

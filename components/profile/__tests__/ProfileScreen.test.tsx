@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import React from 'react';
 
 import { ProfileScreen } from '@/components/profile/ProfileScreen';
@@ -9,6 +8,7 @@ import { api } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import type { User } from '@/services/records';
 import { uploadImage, type UploadOutcome } from '@/services/upload';
+import { deferred, httpFailure } from '@/services/__tests__/helpers/answers';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -29,23 +29,6 @@ const FAVORITES = [
   { id: 11, slug: 'torre', title: 'A Torre', _count: { chapters: 40 } },
   { id: 13, slug: 'lua', title: 'Lua Rubra', type: 'MANGA', _count: { chapters: 9 } },
 ];
-
-type Deferred = { promise: Promise<unknown>; resolve(v: unknown): void; reject(e: unknown): void };
-function deferred(): Deferred {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function failure(status: number, data?: unknown) {
-  const e = new AxiosError(`Request failed with status code ${status}`);
-  e.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return e;
-}
 
 let libraries: Record<string, unknown>;
 let statsAnswer: unknown;
@@ -161,7 +144,7 @@ describe('reading library', () => {
     libraries.historico = { series: [] };
     await open();
     expect(screen.getByText('Seu histórico de leitura aparecerá aqui.')).toBeTruthy();
-    libraries.READING = failure(500);
+    libraries.READING = httpFailure(500);
     await showList('READING');
     expect(screen.getByText('Nenhuma série encontrada nesta lista.')).toBeTruthy();
     await showList('DROPPED');
@@ -210,7 +193,7 @@ describe('removals', () => {
   });
 
   it.each([
-    ['a failure status', () => Promise.reject(failure(500, { success: false }))],
+    ['a failure status', () => Promise.reject(httpFailure(500, { success: false }))],
     ['success false inside a 2xx answer', async () => ({ success: false, error: 'Não pode.' })],
   ])('keeps the card and shows the notice on %s', async (_name, answer) => {
     writeAnswer = answer;

@@ -17,6 +17,7 @@ import { ReaderComments } from '@/components/reader/ReaderComments';
 import { api } from '@/services/api';
 import { readText } from '@/services/fileSystem';
 import { getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
+import { prefetchChapter } from '@/services/queries/chapter';
 import { saveReadingPosition } from '@/services/readerPositions';
 
 import { pointSiteAt } from '@/services/__tests__/helpers/movableSettings';
@@ -354,6 +355,75 @@ describe('remembered settings, the end of the chapter and the page slider', () =
     const rows = screen.getByTestId('chapter-rows');
     expect(rows.props.initialScrollIndex).toBe(w.Chapter.length - 1);
     expect(screen.getByTestId('chapter-row-current')).toHaveTextContent('Capítulo 1');
+  });
+});
+
+describe('loading through the shared cache', () => {
+  const paths = (spy: jest.SpyInstance) => spy.mock.calls.map(([p]) => p as string);
+
+  it('draws the pages when the chapter is in; the work\'s list and the record follow, in that order', async () => {
+    const w = await work(3);
+    const c = w.Chapter[1];
+    srv.server.setFaults([{ match: `/api/mobile/series/${w.id}`, latencyMs: 500 }]);
+    const get = jest.spyOn(api, 'get');
+    const post = jest.spyOn(api, 'post');
+    await show({ id: String(c.id) });
+    await opened();
+    // no previous or next yet, and nothing recorded before the list
+    expect(screen.getByTestId('button-previous')).toBeDisabled();
+    expect(post).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('button-previous')).not.toBeDisabled(), { timeout: 3000 });
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/reading/record', { chapterId: c.id }));
+    expect(paths(get)).toEqual([`/chapters/${c.id}`, `/series/${w.id}`]);
+    get.mockRestore();
+    post.mockRestore();
+  });
+
+  it('"Próximo" draws the chapter fetched ahead at once and asks for the work\'s list once; a fresh opening asks again', async () => {
+    const w = await work('o-retorno-do-mago-sombrio');
+    const [c1, c2, c3] = [chapterOf(w, 1), chapterOf(w, 2), chapterOf(w, 3)];
+    const get = jest.spyOn(api, 'get');
+    const first = await show({ id: String(c1.id) });
+    await opened();
+    await waitFor(() => expect(screen.getByTestId('button-next')).not.toBeDisabled());
+    await prefetchChapter(c2.id);
+    await fireEvent.press(screen.getByTestId('button-next'));
+    expect(mockRouter.replace).toHaveBeenLastCalledWith({ pathname: '/ler/[id]', params: { id: String(c2.id) } });
+    await first.unmount();
+    // the replacing screen: its first frame is the chapter, not the loading text
+    await show({ id: String(c2.id) });
+    expect(screen.queryByText('Carregando Capítulo...')).toBeNull();
+    expect(screen.getByText('Cap. 2 • ' + c2.title)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('button-next')).not.toBeDisabled());
+    await fireEvent.press(screen.getByTestId('button-next'));
+    await screen.unmount();
+    await show({ id: String(c3.id) });
+    await opened();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const lists = () => paths(get).filter((p) => p === `/series/${w.id}`).length;
+    expect(lists()).toBe(1);
+    expect(paths(get).filter((p) => p === `/chapters/${c2.id}`)).toHaveLength(1);
+    await screen.unmount();
+    // opened again from outside (no "Próximo" before it): the list is asked again
+    await show({ id: String(c3.id) });
+    await opened();
+    await waitFor(() => expect(lists()).toBe(2));
+    get.mockRestore();
+  });
+
+  it.each`
+    fault              | text
+    ${{ status: 503 }} | ${'Falha simulada (503).'}
+    ${{ drop: true }}  | ${null}
+  `('$fault says "Não foi possível carregar." and "Tentar novamente" loads it', async ({ fault, text }) => {
+    const w = await work(3);
+    srv.server.setFaults([{ match: '/api/mobile/chapters/', times: 1, ...fault }]);
+    await show({ id: String(w.Chapter[0].id) });
+    await screen.findByText('Não foi possível carregar.', {}, { timeout: 8000 });
+    expect(screen.queryByText('Capítulo não encontrado.')).toBeNull();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Tentar novamente'));
+    await opened();
   });
 });
 

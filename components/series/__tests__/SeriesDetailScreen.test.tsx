@@ -171,6 +171,16 @@ describe('read marks', () => {
     expect([1, 2, 3, 4, 5, 6].map(isRead)).toEqual([true, true, true, true, true, false]);
   });
 
+  it('a mark the device fails to keep still reaches the server history, and the stored marks show again', async () => {
+    await AsyncStorage.setItem('read_chapters_obra-um', JSON.stringify([10]));
+    await open();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disco cheio'));
+    await act(async () => fireEvent.press(screen.getByTestId('read-toggle-30')));
+    await waitFor(() => expect(server.to('POST /reading/record')).toHaveLength(1));
+    expect(server.to('POST /reading/record')[0].body).toEqual({ chapterIds: [30, 20] });
+    await waitFor(() => expect([1, 2, 3].map(isRead)).toEqual([true, false, false]));
+  });
+
   it('unmarking a read chapter removes only it and sends nothing', async () => {
     await AsyncStorage.setItem('read_chapters_obra-um', JSON.stringify([10, 20, 30]));
     await open();

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { api } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import type { User } from '@/services/records';
 import { uploadImage } from '@/services/upload';
+import { httpFailure } from '@/services/__tests__/helpers/answers';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -21,12 +21,6 @@ jest.mock('@/services/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('@/services/upload', () => ({ ...jest.requireActual('@/services/upload'), uploadImage: jest.fn() }));
 
 const ANA: User = { id: 3, name: 'Ana', username: 'ana', email: 'ana@x.com', role: 'VIP', vipExpiresAt: '2027-03-05T12:00:00Z' };
-
-function failure(status: number, data?: unknown) {
-  const e = new AxiosError(`Request failed with status code ${status}`);
-  e.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return e;
-}
 
 let sent: { method: string; path: string; body: unknown }[];
 let answer: () => Promise<unknown>;
@@ -98,7 +92,7 @@ describe('account tab', () => {
 
   it.each([
     ['a refusal inside a 2xx answer', async () => ({ success: false, error: 'Este e-mail já está em uso.' }), 'Este e-mail já está em uso.'],
-    ['a failure status with error', () => Promise.reject(failure(409, { error: 'Este nome de usuário já está em uso.' })), 'Este nome de usuário já está em uso.'],
+    ['a failure status with error', () => Promise.reject(httpFailure(409, { error: 'Este nome de usuário já está em uso.' })), 'Este nome de usuário já está em uso.'],
     ['a refusal without text', async () => ({ success: false }), 'Erro desconhecido'],
   ])('shows %s and keeps the picked picture for the next save', async (_name, refusal, text) => {
     const refreshUser = jest.fn(async () => undefined);
@@ -179,7 +173,7 @@ describe('security tab', () => {
 
   it.each([
     ['a refusal inside a 2xx answer', async () => ({ success: false, error: 'Senha atual incorreta.' }), 'Senha atual incorreta.'],
-    ['a failure status', () => Promise.reject(failure(400, { success: false, error: 'Informe a senha atual.' })), 'Informe a senha atual.'],
+    ['a failure status', () => Promise.reject(httpFailure(400, { success: false, error: 'Informe a senha atual.' })), 'Informe a senha atual.'],
     ['a refusal without text', async () => ({ success: false }), 'Erro ao alterar senha'],
   ])('keeps the fields on %s', async (_name, refusal, text) => {
     answer = refusal;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import axios, { AxiosError, AxiosHeaders } from 'axios';
+import axios from 'axios';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { LojaScreen } from '@/components/shop/LojaScreen';
 import { api } from '@/services/api';
 import { openPaymentSession } from '@/services/paymentPage';
 import type { User } from '@/services/records';
+import { deferred, httpFailure as failure } from '@/services/__tests__/helpers/answers';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const ME: User = { id: 1, name: 'Leitor VIP', role: 'VIP', coins: 12345, image: 'https://cdn.example/me.png' };
@@ -23,23 +24,6 @@ jest.mock('@/context/AuthContext', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/services/paymentPage', () => ({ openPaymentSession: jest.fn(async () => undefined) }));
 
 // ---- answers each test chooses ----
-
-type Deferred = { promise: Promise<unknown>; resolve(v: unknown): void; reject(e: unknown): void };
-function deferred(): Deferred {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function failure(status?: number, data?: unknown) {
-  const e = new AxiosError(status ? `Request failed with status code ${status}` : 'Network Error');
-  if (status) e.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return e;
-}
 
 type Handler = (body: Record<string, unknown>) => unknown;
 let routes: Record<string, Handler>;

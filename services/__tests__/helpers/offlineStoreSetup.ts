@@ -19,3 +19,14 @@ export function freshStoreEachTest(over: Partial<typeof downloadLimits>): () => 
   afterEach(() => errorSpy.mockRestore());
   return () => errorSpy;
 }
+
+type Store = typeof import('@/services/offlineStore');
+
+/** Runs `fn` with fresh copies of the store's modules, as after the app was started again. */
+export async function nextStart<T>(fn: (store: Store) => Promise<T>): Promise<T> {
+  let out!: T;
+  await jest.isolateModulesAsync(async () => {
+    out = await fn(require('@/services/offlineStore') as Store);
+  });
+  return out;
+}

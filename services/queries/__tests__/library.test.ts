@@ -1,28 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import { api } from '@/services/api';
 import { clearServerCache, queryClient } from '@/services/queries/client';
 import { changeLibrary, libraryKeys, libraryStateOptions, type LibraryChange } from '@/services/queries/library';
 import { changeMarks, seriesKeys } from '@/services/queries/series';
 import type { Series } from '@/services/records';
-
-type Deferred = { promise: Promise<unknown>; resolve(v: unknown): void; reject(e: unknown): void };
-function deferred(): Deferred {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function failure(status: number) {
-  const e = new AxiosError(`Request failed with status code ${status}`);
-  e.response = { status, data: { success: false }, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return e;
-}
+import { deferred, httpFailure, type Deferred } from '@/services/__tests__/helpers/answers';
 
 const A: Series = { id: 1, slug: 'a', title: 'A' };
 const B: Series = { id: 2, slug: 'b', title: 'B' };
@@ -107,7 +90,7 @@ describe('a library change is shown everywhere at once and put back on refusal',
       'post /history/remove',
     ],
   ])('%s', async (_name, change, ok, shown, call) => {
-    for (const refusal of [() => answer.reject(failure(500)), () => answer.resolve({ success: false, error: 'Não' })]) {
+    for (const refusal of [() => answer.reject(httpFailure(500, { success: false })), () => answer.resolve({ success: false, error: 'Não' })]) {
       seed();
       answer = deferred();
       const done = changeLibrary(change);
@@ -159,7 +142,7 @@ describe('a library change is shown everywhere at once and put back on refusal',
     await settle();
     expect(list('historico')).toEqual([1]);
     second.resolve({ success: true });
-    first.reject(failure(503));
+    first.reject(httpFailure(503, { success: false }));
     await Promise.all([a, b]);
     expect(list('historico')).toEqual([1, 2]);
   });

@@ -11,19 +11,9 @@ import { useProfileUpdate } from '@/services/queries/profile';
 import type { Session } from '@/services/queries/session';
 import { shopKeys, useEquip, usePurchase } from '@/services/queries/shop';
 import type { User } from '@/services/records';
+import { deferred, type Deferred } from '@/services/__tests__/helpers/answers';
 
 // ---- a server whose answers each test holds and lets go ----
-
-type Deferred = { promise: Promise<unknown>; resolve(v: unknown): void; reject(e: unknown): void };
-function deferred(): Deferred {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const refusal = (status = 500, data: unknown = { success: false }) =>
   new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, undefined, { status, data } as never);
