@@ -88,6 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     '@react-native-google-signin/google-signin',
     './plugins/withDownloadService',
+    'expo-background-task',
   ],
   experiments: { typedRoutes: false },
   extra: {

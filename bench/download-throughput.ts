@@ -38,6 +38,20 @@ async function main() {
   const roundTrip = await pageRoundTrip(setup, store.resolvePageList);
   await queue.savePersistentQueue(setup.jobs as unknown as Parameters<typeof queue.savePersistentQueue>[0]);
 
+  // where the time goes: every probe event's count and total
+  const probes = new Map<string, { n: number; ms: number; max: number }>();
+  store.pipelineProbe.on = (event, ms) => {
+    const p = probes.get(event) ?? { n: 0, ms: 0, max: 0 };
+    p.n += 1;
+    p.ms += ms;
+    p.max = Math.max(p.max, ms);
+    probes.set(event, p);
+  };
+  const mean = (event: string) => {
+    const p = probes.get(event);
+    return p && p.n ? p.ms / p.n : 0;
+  };
+
   const base = process.memoryUsage();
   let peakRss = base.rss;
   let peakHeap = base.heapUsed;
@@ -71,6 +85,16 @@ async function main() {
   console.log(
     `peak memory        : rss ${(peakRss / MB).toFixed(1)} MB (start ${(base.rss / MB).toFixed(1)} MB), heap ${(peakHeap / MB).toFixed(1)} MB (start ${(base.heapUsed / MB).toFixed(1)} MB)`,
   );
+  const slot = probes.get('slot') ?? { n: 0, ms: 0, max: 0 };
+  const occupancy = slot.ms / (concurrency * seconds * 1000);
+  console.log('breakdown (means):');
+  console.log(`  slot occupancy   : ${(occupancy * 100).toFixed(1)} % of ${concurrency} slots over the run (${slot.n} page transfers)`);
+  console.log(`  time per slot    : ${mean('slot').toFixed(2)} ms held for a ${mean('transfer').toFixed(2)} ms transfer (request to last byte)`);
+  console.log(`  write + rename   : ${mean('finish').toFixed(2)} ms per page, after its slot is free`);
+  console.log(`  before 1st page  : ${mean('first-page').toFixed(2)} ms per chapter (record ${mean('record').toFixed(2)} ms; ${probes.get('record')?.n ?? 0} records)`);
+  console.log(`  cover..commit    : ${mean('tail').toFixed(2)} ms per chapter, off the transfer slots`);
+  console.log(`  whole chapter    : ${mean('chapter').toFixed(1)} ms`);
+  console.log(`goal ratio >= 0.93: ${perSecond / idealPerSecond >= 0.93 ? 'met' : 'missed'}`);
   if (chapters !== setup.jobs.length || left !== 0) process.exitCode = 1;
 }
 

@@ -2,7 +2,9 @@
 import { it } from 'node:test';
 
 import { appUrl, resetServer } from '../e2e/harness.mjs';
-import { button, getJson, memberApp, until } from '../e2e/reader.helpers.mjs';
+import { getJson, memberApp } from '../e2e/reader.helpers.mjs';
+
+import { startAutoScrollAtTopSpeed } from './browser.helpers.mjs';
 
 const RUNS = 5;
 const FLING_MS = 12000;
@@ -89,12 +91,7 @@ it('text reader: first paragraph, fling and auto-scroll frames on the longest ch
     const fling = await page.evaluate(frameTimes, { ms: FLING_MS, mode: 'fling' });
 
     await page.getByTestId('reader-text').evaluate((el) => (el.scrollTop = 0));
-    await button(page, 'Rolagem automática').click();
-    const track = await page.getByTestId('speed-slider').boundingBox();
-    await page.mouse.click(track.x + track.width - 1, track.y + track.height / 2);
-    await until(() => page.getByTestId('autoscroll-speed').innerText(), (t) => t === '30 px/s', 3000, 'speed 30');
-    await page.getByText('Iniciar Rolagem').click();
-    await button(page, 'Fechar painel').click();
+    await startAutoScrollAtTopSpeed(page);
     const auto = await page.evaluate(frameTimes, { ms: AUTO_MS, mode: 'auto' });
 
     const f = summary(fling.frames);

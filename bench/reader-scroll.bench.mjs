@@ -6,17 +6,10 @@
 // 10 seeded pages (error in pages); pinch zoom and pan by touch (frames); and
 // the most page images mounted in each. Runs through the browser-test runner
 // (server, web export, static server); SKIP_BUILD=1 reuses a matching build.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const artifacts = mkdtempSync(path.join(os.tmpdir(), 'velunda-reader-bench-'));
-const r = spawnSync(process.execPath, ['e2e/run.mjs', 'bench/reader-scroll.browser.mjs'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, E2E_ARTIFACTS: artifacts },
-});
-process.exitCode = r.status ?? 1;
+import { runInBrowserRunner } from './runner.helpers.mjs';
+
+runInBrowserRunner('bench/reader-scroll.browser.mjs', mkdtempSync(path.join(os.tmpdir(), 'velunda-reader-bench-')));

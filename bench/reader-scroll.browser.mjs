@@ -4,7 +4,9 @@
 import { it } from 'node:test';
 
 import { appUrl, resetServer } from '../e2e/harness.mjs';
-import { button, forgetReaderSettings, getJson, memberApp, until } from '../e2e/reader.helpers.mjs';
+import { button, forgetReaderSettings, getJson, memberApp } from '../e2e/reader.helpers.mjs';
+
+import { startAutoScrollAtTopSpeed } from './browser.helpers.mjs';
 
 const SCROLL_MS = 20000;
 const SLUG = 'o-retorno-do-mago-sombrio';
@@ -109,12 +111,7 @@ it('reader: first page, auto-scroll, a wheel fling, resume, pinch zoom', { timeo
 
     // ------------------------------------------------------------ auto-scroll
     await openByTap();
-    await button(page, 'Rolagem automática').click();
-    const track = await page.getByTestId('speed-slider').boundingBox();
-    await page.mouse.click(track.x + track.width - 1, track.y + track.height / 2);
-    await until(() => page.getByTestId('autoscroll-speed').innerText(), (t) => t === '30 px/s', 3000, 'speed 30');
-    await page.getByText('Iniciar Rolagem').click();
-    await button(page, 'Fechar painel').click();
+    await startAutoScrollAtTopSpeed(page);
     const startTop = await page.getByTestId('reader-strip').evaluate((el) => el.scrollTop);
     await startFrames(page);
     await page.waitForTimeout(SCROLL_MS);

@@ -3,10 +3,10 @@
 // synthesis is replaced by a recorder before the app loads) on into the next chapter, and finds
 // hostile markup in a chapter shown as text or not at all. Also "Continuar de onde parou".
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appUrl, networkNoise, resetServer, screenshot, seedStorage } from './harness.mjs';
-import { button, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
+import { appUrl, networkNoise, screenshot, seedStorage } from './harness.mjs';
+import { button, memberSuite, openReader, until } from './reader.helpers.mjs';
 
 const NOVEL = 'a-cartografa-das-mares';
 
@@ -74,23 +74,11 @@ const texts = (page) => page.evaluate(() => window.__speech.texts());
 const reading = (page) => page.getByTestId('text-reading').innerText().catch(() => null);
 
 describe('novel reader', () => {
-  let app;
-  let novel;
-  const ch = (n) => novel.Chapter.find((c) => c.number === n);
-
-  before(async () => {
-    await resetServer();
-    novel = (await getJson(`/series/${NOVEL}`)).series;
-    app = await memberApp();
-    await app.context.addInitScript(speechRecorder);
-  });
-
-  after(async () => {
-    await app?.close();
-  });
+  const suite = memberSuite(`/series/${NOVEL}`, (app) => app.context.addInitScript(speechRecorder));
+  const { ch } = suite;
 
   it('sets size, theme and font for every text chapter; a reload keeps them', async () => {
-    const { page, consoleErrors } = app;
+    const { page, consoleErrors } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     const first = page.getByTestId('text-paragraph').first();
     await first.waitFor();
@@ -127,7 +115,7 @@ describe('novel reader', () => {
   });
 
   it('reads aloud from the top paragraph, follows the utterances, pauses, and goes on into the next chapter', async () => {
-    const { page, consoleErrors } = app;
+    const { page, consoleErrors } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     const firstText = await page.getByTestId('text-paragraph').first().innerText();
     await button(page, 'Ouvir capítulo').click();
@@ -204,7 +192,7 @@ describe('novel reader', () => {
   });
 
   it('draws scene breaks and italics, and shows hostile markup as text or nothing', async () => {
-    const { page, consoleErrors } = app;
+    const { page, consoleErrors } = suite.app;
     await openReader(page, `/ler/${ch(3).id}`);
     await page.getByText('siga este link', { exact: false }).first().waitFor();
     const column = page.getByTestId('reader-text');
@@ -221,10 +209,10 @@ describe('novel reader', () => {
     assert.match(report.text, /A tinta borrada não deixava ler o resto\./);
     assert.equal(await page.evaluate(() => window.__velundaHostile), undefined);
     // clicking the link's text opens nothing
-    const pages = app.context.pages().length;
+    const pages = suite.app.context.pages().length;
     await page.getByText('siga este link', { exact: false }).first().click();
     await page.waitForTimeout(300);
-    assert.equal(app.context.pages().length, pages);
+    assert.equal(suite.app.context.pages().length, pages);
     assert.equal(new URL(page.url()).pathname, `/ler/${ch(3).id}`);
 
     const italic = await column.evaluate((el) =>
@@ -247,7 +235,7 @@ describe('novel reader', () => {
   });
 
   it('offers "Continuar de onde parou" for a chapter left part-way and lands on that paragraph', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await openReader(page, `/ler/${ch(4).id}`);
     const column = page.getByTestId('reader-text');
     await page.getByTestId('text-paragraph').first().waitFor();
@@ -274,29 +262,19 @@ describe('novel reader', () => {
 
 describe('novel reader offline', () => {
   const QUEUE_KEY = '@velunda_download_queue';
-  let app;
-  let novel;
-
-  before(async () => {
-    await resetServer();
-    novel = (await getJson(`/series/${NOVEL}`)).series;
+  const suite = memberSuite(`/series/${NOVEL}`, async (app, novel) => {
     const work = { id: novel.id, slug: novel.slug, title: novel.title, coverImage: novel.cover ?? '' };
     const jobs = [1, 2].map((n) => {
       const c = novel.Chapter.find((x) => x.number === n);
       return { series: work, chapter: { id: c.id, number: c.number, title: c.title ?? `Capítulo ${n}` }, progress: 0, status: 'pending' };
     });
-    app = await memberApp();
     await app.context.addInitScript(speechRecorder);
     await seedStorage(app.context, { [QUEUE_KEY]: jobs });
   });
 
-  after(async () => {
-    await app?.close();
-  });
-
   it('reads a downloaded chapter aloud with no network, on into the next downloaded one', async () => {
-    const { page, consoleErrors, setOffline } = app;
-    const [one, two] = [1, 2].map((n) => novel.Chapter.find((x) => x.number === n));
+    const { page, consoleErrors, setOffline } = suite.app;
+    const [one, two] = [1, 2].map(suite.ch);
     await page.goto(appUrl('/downloads'));
     await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 60000 });
     await page.waitForTimeout(500);

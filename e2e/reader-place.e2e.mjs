@@ -4,10 +4,10 @@
 // list at the current chapter, keys in paged mode, and the strip's column on
 // a wide screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appUrl, resetServer, screenshot } from './harness.mjs';
-import { button, forgetReaderSettings, getJson, memberApp, openReader, until } from './reader.helpers.mjs';
+import { appUrl, screenshot } from './harness.mjs';
+import { button, forgetReaderSettings, memberApp, memberSuite, openReader, until } from './reader.helpers.mjs';
 
 /** The 1-based page whose box holds the screen's top edge, and where its top is. */
 const topPage = (page) =>
@@ -49,22 +49,11 @@ async function resumeAt(page, n) {
 }
 
 describe('reader place', () => {
-  let app;
-  let work;
-  const ch = (n) => work.Chapter.find((c) => c.number === n);
-
-  before(async () => {
-    await resetServer();
-    work = (await getJson('/series/o-retorno-do-mago-sombrio')).series;
-    app = await memberApp();
-  });
-
-  after(async () => {
-    await app?.close();
-  });
+  const suite = memberSuite('/series/o-retorno-do-mago-sombrio');
+  const { ch } = suite;
 
   it('resumes exactly at the page left at the top of the screen, also after a reload', async () => {
-    const { page, consoleErrors } = app;
+    const { page, consoleErrors } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
     const left = await wheelTo(page, 40);
@@ -89,7 +78,7 @@ describe('reader place', () => {
   });
 
   it('the slider jumps to page 75 and the counter follows the page at the top', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     const track = await page.getByTestId('page-slider').boundingBox();
     await page.mouse.click(track.x + (track.width * 74) / 149, track.y + track.height / 2);
@@ -114,7 +103,7 @@ describe('reader place', () => {
   });
 
   it('a pinch zooms the strip, and a sideways drag pans the zoomed page', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await forgetReaderSettings(page);
     await openReader(page, `/ler/${ch(1).id}`);
     await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
@@ -143,7 +132,7 @@ describe('reader place', () => {
   });
 
   it('the chapter list opens at the current chapter, highlighted', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     await button(page, 'Lista de capítulos').click();
     const current = page.getByTestId('chapter-row-current');
@@ -156,7 +145,7 @@ describe('reader place', () => {
   });
 
   it('paged mode and its direction carry to the next chapter; arrows follow the direction', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await openReader(page, `/ler/${ch(2).id}`);
     await button(page, 'Modo página por página').click();
     await page.getByTestId('reader-paged').waitFor();

@@ -3,10 +3,10 @@
 // reads a novel chapter, follows old chapter links and reads a downloaded
 // chapter offline.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appUrl, clearFaults, networkNoise, resetServer, screenshot, seedStorage, setFaults, siteRoot, waitForPath } from './harness.mjs';
-import { button, forgetReaderSettings, getJson, memberApp, openReader, stripOffset, until } from './reader.helpers.mjs';
+import { appUrl, clearFaults, networkNoise, screenshot, seedStorage, setFaults, siteRoot, waitForPath } from './harness.mjs';
+import { button, forgetReaderSettings, getJson, memberApp, memberSuite, openReader, stripOffset, until } from './reader.helpers.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
 
@@ -14,22 +14,11 @@ const QUEUE_KEY = '@velunda_download_queue';
 const focusRing = (field) => field.evaluate((el) => (document.activeElement === el ? getComputedStyle(el).outlineStyle : 'not focused'));
 
 describe('reader', () => {
-  let app;
-  let work;
-  const ch = (n) => work.Chapter.find((c) => c.number === n);
-
-  before(async () => {
-    await resetServer();
-    work = (await getJson('/series/o-retorno-do-mago-sombrio')).series;
-    app = await memberApp();
-  });
-
-  after(async () => {
-    await app?.close();
-  });
+  const suite = memberSuite('/series/o-retorno-do-mago-sombrio');
+  const { ch } = suite;
 
   it('shows a chapter as a strip; a tap on a page hides and shows the controls', async () => {
-    const { page, consoleErrors } = app;
+    const { page, consoleErrors } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
     await page.waitForTimeout(1000);
@@ -61,7 +50,7 @@ describe('reader', () => {
   });
 
   it('auto-scrolls the strip at the chosen speed, and starts again from the top after a mode switch', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     await button(page, 'Rolagem automática').click();
     const panel = page.getByTestId('panel-autoscroll');
@@ -98,7 +87,7 @@ describe('reader', () => {
   });
 
   it('offers to continue a chapter left part-way and scrolls the strip to that page', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await seedStorage(page, { '@velunda_reader_positions': [{ id: String(ch(1).id), page: 20, count: 150 }] });
     await openReader(page, `/ler/${ch(1).id}`);
     await page.getByText('Continuar da página 21').click();
@@ -116,7 +105,7 @@ describe('reader', () => {
   });
 
   it('reads page by page: side taps turn pages, the counter shows while the controls are hidden', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await forgetReaderSettings(page);
     await openReader(page, `/ler/${ch(1).id}`);
     await button(page, 'Modo página por página').click();
@@ -138,7 +127,7 @@ describe('reader', () => {
   });
 
   it('panels: chapter list search, brightness and zoom limits', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await forgetReaderSettings(page);
     await openReader(page, `/ler/${ch(12).id}`);
     await button(page, 'Lista de capítulos').click();
@@ -184,7 +173,7 @@ describe('reader', () => {
   });
 
   it('"Próximo" replaces the reader, so Back returns to the screen that opened it', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await page.goto(appUrl('/'));
     await page.waitForTimeout(1500);
     await page.goto(appUrl(`/ler/${ch(1).id}`));
@@ -198,7 +187,7 @@ describe('reader', () => {
   });
 
   it('sends a problem report and thanks the member', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await openReader(page, `/ler/${ch(3).id}`);
     await button(page, 'Reportar problema').click();
     await page.getByText('Reportar Problema').waitFor();
@@ -218,7 +207,7 @@ describe('reader', () => {
   });
 
   it('shows a novel chapter as paragraphs of text', async () => {
-    const { page, consoleErrors } = app;
+    const { page, consoleErrors } = suite.app;
     await forgetReaderSettings(page);
     const novel = (await getJson('/series/7')).series;
     const first = novel.Chapter.find((c) => c.number === 1);
@@ -246,7 +235,7 @@ describe('reader', () => {
   });
 
   it('opens the comments sheet and closes it', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await openReader(page, `/ler/${ch(2).id}`);
     await button(page, 'Comentários').click();
     const sheet = page.getByTestId('comments-sheet');
@@ -260,7 +249,7 @@ describe('reader', () => {
   });
 
   it('posts a comment with a GIF from the comments sheet, kept for the chapter', async () => {
-    const { page, consoleErrors } = app;
+    const { page, consoleErrors } = suite.app;
     await openReader(page, `/ler/${ch(3).id}`);
     await button(page, 'Comentários').click();
     const sheet = page.getByTestId('comments-sheet');
@@ -315,11 +304,11 @@ describe('reader', () => {
   });
 
   it('old chapter links land on the reader', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await page.goto(appUrl(`/capitulo/${ch(5).id}`));
     await waitForPath(page, `/ler/${ch(5).id}`);
     await page.getByTestId('reader-header').getByText('Cap. 5', { exact: false }).waitFor({ timeout: 20000 });
-    await page.goto(appUrl(`/series/${work.slug}/capitulo/12`));
+    await page.goto(appUrl(`/series/${suite.work.slug}/capitulo/12`));
     await waitForPath(page, '/ler/undefined');
     await page.getByTestId('reader-view').waitFor({ timeout: 20000 });
     assert.match(await page.getByTestId('reader-header').innerText(), /Cap\. 12\b/);
@@ -327,12 +316,8 @@ describe('reader', () => {
 });
 
 describe('reader offline', () => {
-  let app;
   let job;
-
-  before(async () => {
-    await resetServer();
-    const w = (await getJson('/series/3')).series;
+  const suite = memberSuite('/series/3', async (app, w) => {
     const c = w.Chapter.find((x) => x.number === 1);
     job = {
       series: { id: w.id, slug: w.slug, title: w.title, coverImage: w.cover ?? '' },
@@ -340,16 +325,11 @@ describe('reader offline', () => {
       progress: 0,
       status: 'pending',
     };
-    app = await memberApp();
     await seedStorage(app.context, { [QUEUE_KEY]: [job] });
   });
 
-  after(async () => {
-    await app?.close();
-  });
-
   it('opens a downloaded chapter with the browser offline', async () => {
-    const { page, consoleErrors, setOffline } = app;
+    const { page, consoleErrors, setOffline } = suite.app;
     await page.goto(appUrl('/downloads'));
     await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 60000 });
     await page.waitForTimeout(500);

@@ -1,7 +1,8 @@
 // Helpers of the reader's browser tests.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 
-import { apiBase, appUrl, launch, seedSession, signInViaApi } from './harness.mjs';
+import { apiBase, appUrl, launch, resetServer, seedSession, signInViaApi } from './harness.mjs';
 
 export async function getJson(path) {
   const res = await fetch(`${apiBase}${path}`);
@@ -15,6 +16,25 @@ export async function memberApp(opts = {}) {
   const app = await launch(opts);
   await seedSession(app.page, session);
   return app;
+}
+
+/**
+ * For the calling suite: before its tests a fresh server, the work at `seriesPath` (`suite.work`)
+ * and a signed-in VIP member's browser (`suite.app`), then `setup(app, work)`; after them the
+ * browser closes. `suite.ch(n)` is the work's chapter number `n`.
+ */
+export function memberSuite(seriesPath, setup) {
+  const suite = { app: null, work: null, ch: (n) => suite.work.Chapter.find((c) => c.number === n) };
+  before(async () => {
+    await resetServer();
+    suite.work = (await getJson(seriesPath)).series;
+    suite.app = await memberApp();
+    await setup?.(suite.app, suite.work);
+  });
+  after(async () => {
+    await suite.app?.close();
+  });
+  return suite;
 }
 
 /** Opens an app path and waits for the reader, with the start-up splash gone. */

@@ -87,7 +87,7 @@ export async function toDisplayUri(uri: string): Promise<string> {
 }
 
 export function downloadToFile(url: string, uri: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
-  const { signal, stallMs, timeoutMs, onProgress } = opts;
+  const { signal, stallMs, timeoutMs, onProgress, onReceived } = opts;
   return new Promise<DownloadResult>((resolve, reject) => {
     if (signal?.aborted) {
       reject(downloadFailure('EABORTED', 'Download cancelado'));
@@ -140,6 +140,9 @@ export function downloadToFile(url: string, uri: string, opts: DownloadOptions =
           written += chunk.length;
           armStall();
           onProgress?.(written, expected);
+        });
+        res.on('end', () => {
+          if (!settled && res.complete) onReceived?.();
         });
         res.on('aborted', () => fail(new Error('Conexão encerrada antes do fim da resposta')));
         res.on('error', fail);

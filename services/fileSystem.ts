@@ -78,7 +78,7 @@ export async function toDisplayUri(uri: string): Promise<string> {
 }
 
 export async function downloadToFile(url: string, uri: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
-  const { signal, stallMs, timeoutMs, onProgress } = opts;
+  const { signal, stallMs, timeoutMs, onProgress, onReceived } = opts;
   if (signal?.aborted) throw downloadFailure('EABORTED', 'Download cancelado');
   assertAbsoluteUrl(url);
   let written = 0;
@@ -111,6 +111,8 @@ export async function downloadToFile(url: string, uri: string, opts: DownloadOpt
     const result = await task.downloadAsync();
     if (failure) throw failure;
     if (!result) throw downloadFailure('EABORTED', 'Download cancelado');
+    // the native download hands the file over whole: received and written at once
+    onReceived?.();
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(result.headers ?? {})) headers[k.toLowerCase()] = String(v);
     // The last progress event may come before the final bytes: ask the file.

@@ -173,7 +173,7 @@ export async function toDisplayUri(uri: string): Promise<string> {
 }
 
 export async function downloadToFile(url: string, uri: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
-  const { signal, stallMs, timeoutMs, onProgress } = opts;
+  const { signal, stallMs, timeoutMs, onProgress, onReceived } = opts;
   if (signal?.aborted) throw downloadFailure('EABORTED', 'Download cancelado');
   assertAbsoluteUrl(url);
   const ctl = new AbortController();
@@ -217,6 +217,7 @@ export async function downloadToFile(url: string, uri: string, opts: DownloadOpt
       }
     }
     if (failure) throw failure;
+    onReceived?.();
     const blob = new Blob(parts, { type: headers['content-type'] || '' });
     await putFile(uri, blob, written);
     forget(uri);

@@ -10,6 +10,8 @@ export type DownloadOptions = {
   /** Cap on the whole transfer (ms). */
   timeoutMs?: number;
   onProgress?: (written: number, expected: number) => void;
+  /** Called once the last byte has arrived, before the file is closed (where the platform tells them apart). */
+  onReceived?: () => void;
 };
 
 export type DownloadResult = {

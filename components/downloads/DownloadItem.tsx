@@ -6,7 +6,7 @@ import type { DownloadJob } from '@/services/downloadQueue';
 import { toDisplayUri } from '@/services/fileSystem';
 import { asList, asText, type Id } from '@/services/records';
 
-import { chaptersWord, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
+import { chaptersWord, jobPagesText, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
 import { palette } from './parts';
 
 /** A stored cover's address as an image view can show it (a blob: address on the web). */
@@ -81,6 +81,9 @@ type TabItemProps = {
   onRetry: (job: DownloadJob, entry: unknown) => void;
   /** What a waiting row shows while the queue is paused or waits for the network. */
   waitText?: string;
+  /** Pinned with "Manter": never cleared after reading. */
+  isKept: (chapterNumber: number) => boolean;
+  onToggleKeep: (chapterNumber: number) => void;
 };
 
 function QueuedRow({
@@ -98,20 +101,34 @@ function QueuedRow({
 }) {
   const job = chapter.jobState;
   const failed = job.status === 'error';
-  const state = failed
-    ? 'Falhou'
-    : job.status === 'downloading'
-      ? `${jobPercent(job, activeJobs)}%`
-      : (waitText ?? 'Na fila...');
+  const downloading = job.status === 'downloading';
+  const percent = jobPercent(job, activeJobs);
+  const pages = downloading ? jobPagesText(job, activeJobs) : null;
+  const state = failed ? 'Falhou' : downloading ? (pages ?? `${percent}%`) : (waitText ?? 'Na fila...');
   const number = asText(chapter.number, '?');
   const id = asText(chapter.id) || asText(chapter.rowKey);
+  const reason = failed && job.error ? asText(job.error) : '';
   return (
-    <View style={styles.chapterRow} testID={`chapter-row-${id}`}>
+    <View
+      style={styles.chapterRow}
+      testID={`chapter-row-${id}`}
+      accessibilityLabel={reason ? `Capítulo ${number}: Falhou: ${reason}` : undefined}
+    >
       <View style={styles.chapterText}>
         <Text style={styles.chapterTitle}>Capítulo {number}</Text>
-        {failed && job.error ? (
+        {downloading ? (
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            testID={`chapter-bar-${id}`}
+          >
+            <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, percent))}%` }]} />
+          </View>
+        ) : null}
+        {reason ? (
           <Text style={styles.failedReason} testID={`chapter-error-${id}`}>
-            {asText(job.error)}
+            {reason}
           </Text>
         ) : null}
       </View>
@@ -142,6 +159,25 @@ function QueuedRow({
   );
 }
 
+/** "Manter": a pinned chapter is never cleared after reading. */
+function KeepButton({ number, id, kept, onPress }: { number: unknown; id: string; kept: boolean; onPress: () => void }) {
+  const n = asText(number, '?');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={kept ? `Deixar de manter o capítulo ${n}` : `Manter o capítulo ${n}`}
+      accessibilityState={{ selected: kept }}
+      hitSlop={8}
+      onPress={onPress}
+      style={[styles.keep, kept && styles.keepOn]}
+      testID={`keep-${id}`}
+    >
+      <Icon name={kept ? 'bookmark' : 'bookmark-outline'} size={12} color={kept ? '#ffffff' : palette.muted} />
+      <Text style={[styles.keepText, kept && styles.keepTextOn]}>Manter</Text>
+    </Pressable>
+  );
+}
+
 export function TabDownloadItem({
   entry,
   expanded,
@@ -153,6 +189,8 @@ export function TabDownloadItem({
   onCancel,
   onRetry,
   waitText,
+  isKept,
+  onToggleKeep,
 }: TabItemProps) {
   const chapters = asList<ListedChapter>(entry.chapters);
   const last = chapters[chapters.length - 1];
@@ -198,6 +236,7 @@ export function TabDownloadItem({
                 <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
                   {asText(chapter.sizeStr)}
                 </Text>
+                <KeepButton number={chapter.number} id={asText(chapter.id)} kept={isKept(chapter.number)} onPress={() => onToggleKeep(chapter.number)} />
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Remover o capítulo ${asText(chapter.number, '?')}`}
@@ -288,4 +327,19 @@ const styles = StyleSheet.create({
   chapterState: { color: palette.muted, fontSize: 12 },
   failed: { color: palette.red },
   failedReason: { color: palette.red, fontSize: 11, opacity: 0.85 },
+  track: { height: 4, borderRadius: 2, backgroundColor: palette.border, overflow: 'hidden', marginTop: 4 },
+  fill: { height: 4, borderRadius: 2, backgroundColor: palette.violet },
+  keep: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 3,
+    paddingHorizontal: 6,
+  },
+  keepOn: { backgroundColor: palette.violet, borderColor: palette.violet },
+  keepText: { color: palette.muted, fontSize: 11, fontWeight: '600' },
+  keepTextOn: { color: '#ffffff' },
 });

@@ -4,8 +4,6 @@ import { jobChapterId, jobProblem, type DownloadJob } from '@/services/downloadQ
 import type { OfflineChapterEntry, OfflineSeriesEntry } from '@/services/offlineStore';
 import { asList, asNumber, asText, isId, sameId } from '@/services/records';
 
-export const STORAGE_CAPACITY_MB = 1024;
-
 // the offline index's own entries
 export type StoredChapter = OfflineChapterEntry;
 
@@ -131,12 +129,44 @@ export function footerText(works: number, chapters: number, mb: number): string 
   return `${works} ${works === 1 ? 'obra' : 'obras'} · ${chaptersWord(chapters)} · ${mb.toFixed(2)} MB`;
 }
 
-export function storageText(mb: number): string {
-  return `${mb.toFixed(1)} MB de ${STORAGE_CAPACITY_MB} MB`;
+const MB = 1048576;
+
+/** Free space as the device reports it: GB from 1 GB up. */
+export function freeText(bytes: number): string {
+  const mb = bytes / MB;
+  return mb >= 1024 ? `${(mb / 1024).toFixed(1)} GB` : `${mb.toFixed(1)} MB`;
 }
 
-export function storagePercent(mb: number): number {
-  return Math.max(0, Math.min(100, (mb / STORAGE_CAPACITY_MB) * 100));
+/** "{used} MB usados · {free} livres"; the free part only when the device tells it. */
+export function storageText(mb: number, freeBytes: number | null): string {
+  const used = `${mb.toFixed(1)} MB usados`;
+  return typeof freeBytes === 'number' ? `${used} · ${freeText(freeBytes)} livres` : used;
+}
+
+/** The downloads' share of the space they could have: what they use plus what is free. */
+export function storagePercent(mb: number, freeBytes: number | null): number {
+  if (typeof freeBytes !== 'number') return 0;
+  const room = mb + Math.max(0, freeBytes) / MB;
+  return room > 0 ? Math.max(0, Math.min(100, (mb / room) * 100)) : 0;
+}
+
+export type ListOrder = 'recent' | 'size';
+
+/** Newest first as stored, or the biggest works first. */
+export function orderList<T extends { totalSizeMB?: unknown }>(list: T[], order: ListOrder): T[] {
+  if (order === 'recent') return list;
+  return list
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => asNumber(b.e.totalSizeMB) - asNumber(a.e.totalSizeMB) || a.i - b.i)
+    .map(({ e }) => e);
+}
+
+/** "12 / 40 páginas" when the job's live copy knows its pages. */
+export function jobPagesText(job: DownloadJob, activeJobs: DownloadJob[]): string | null {
+  const live = asList<DownloadJob>(activeJobs).find((j) => sameId(jobChapterId(j), job.chapter.id)) ?? job;
+  const done = live.pagesDone;
+  const total = live.pagesTotal;
+  return typeof done === 'number' && typeof total === 'number' && total > 0 ? `${done} / ${total} páginas` : null;
 }
 
 /** The percentage of a downloading job: its live copy in the active jobs when there is one. */

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 
-import { STORAGE_CAPACITY_MB, storagePercent, storageText } from './model';
+import { storagePercent, storageText } from './model';
 
 export const palette = {
   background: '#09090b',
@@ -29,15 +29,16 @@ export function StatCard({ icon, label, value, suffix }: { icon: string; label: 
   );
 }
 
-export function StorageBar({ usedMB }: { usedMB: number }) {
-  const percent = storagePercent(usedMB);
+/** The space the downloads use, against what the device says is free. */
+export function StorageBar({ usedMB, freeBytes }: { usedMB: number; freeBytes: number | null }) {
+  const percent = storagePercent(usedMB, freeBytes);
   return (
     <View style={styles.storage} testID="storage-bar">
       <View style={styles.storageHead}>
         <Text style={styles.storageTitle}>Armazenamento</Text>
-        <Text style={styles.storageText}>{storageText(usedMB)}</Text>
+        <Text style={styles.storageText}>{storageText(usedMB, freeBytes)}</Text>
       </View>
-      <View style={styles.track} accessibilityLabel={`${STORAGE_CAPACITY_MB}`}>
+      <View style={styles.track}>
         <View style={[styles.fill, { width: `${percent}%` }]} testID="storage-fill" />
       </View>
     </View>

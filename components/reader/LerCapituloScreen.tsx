@@ -9,6 +9,7 @@ import { FAILED_TITLE } from '@/services/loadFailure';
 import { markReaderHop, useReaderChapter } from '@/services/queries/chapter';
 import type { Id } from '@/services/records';
 import { goBackOr } from '@/components/shell/goBack';
+import { useReadAhead } from '@/services/useReadAhead';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './hooks';
@@ -35,6 +36,7 @@ export function LerCapituloScreen({
   useReaderKeepAwake();
   // the pages show as soon as the chapter is in; previous and next follow with the work's list
   const { state, retry } = useReaderChapter({ id, slug, number }, sessionReady);
+  const onReachedEnd = useReadAhead(state.kind === 'ready' ? state.loaded : null);
 
   const navigateToChapter = useCallback(
     (target: Id) => {
@@ -70,7 +72,9 @@ export function LerCapituloScreen({
       </View>
     );
   } else {
-    content = <ChapterView key={String(state.loaded.chapter.id)} loaded={state.loaded} onNavigate={navigateToChapter} />;
+    content = (
+      <ChapterView key={String(state.loaded.chapter.id)} loaded={state.loaded} onNavigate={navigateToChapter} onReachedEnd={onReachedEnd} />
+    );
   }
 
   return (

@@ -1,14 +1,24 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CommentsSection } from '@/components/CommentsSection';
 import type { Id } from '@/services/records';
+import { useNetworkOffline } from '@/services/useNetworkOffline';
+
+export const COMMENTS_OFFLINE_TEXT = 'Sem conexão: os comentários aparecem quando você estiver online.';
 
 /** The comments sheet's content: the chapter's thread of the work, scrolling in the sheet. */
 export function ReaderComments({ seriesId, chapterId }: { seriesId?: Id; chapterId: Id }) {
+  const offline = useNetworkOffline();
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <CommentsSection seriesId={seriesId} chapterId={chapterId} />
+      {offline ? (
+        <Text style={styles.offline} testID="comments-offline">
+          {COMMENTS_OFFLINE_TEXT}
+        </Text>
+      ) : (
+        <CommentsSection seriesId={seriesId} chapterId={chapterId} />
+      )}
     </ScrollView>
   );
 }
@@ -16,4 +26,5 @@ export function ReaderComments({ seriesId, chapterId }: { seriesId?: Id; chapter
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingBottom: 24 },
+  offline: { color: '#a1a1aa', fontSize: 14, textAlign: 'center', padding: 24, lineHeight: 20 },
 });

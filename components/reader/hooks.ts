@@ -1,4 +1,3 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useId, useMemo, useState } from 'react';
 import {
   scrollTo,
@@ -12,6 +11,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { toDisplayUri } from '@/services/fileSystem';
+import { keepScreenOn } from '@/services/keepAwake';
 
 import { autoScrollStep } from './autoScroll';
 import { SPEED } from './limits';
@@ -23,15 +23,7 @@ import { SPEED } from './limits';
  */
 export function useReaderKeepAwake(): string {
   const tag = `velunda-reader-${useId()}`;
-  useEffect(() => {
-    activateKeepAwakeAsync(tag).catch(() => undefined);
-    return () => {
-      // the browser may have refused the lock: nothing to release then
-      Promise.resolve()
-        .then(() => deactivateKeepAwake(tag))
-        .catch(() => undefined);
-    };
-  }, [tag]);
+  useEffect(() => keepScreenOn(tag), [tag]);
   return tag;
 }
 

@@ -3,18 +3,20 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '@/constants/theme';
 import { CommentsSection } from '@/components/CommentsSection';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { chapterRefs, continueChapter, lastReadNumber } from '@/services/continueReading';
+import { isPrivilegedRole } from '@/services/gating';
 import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { useLibraryList } from '@/services/queries/library';
 import { useSeriesDetail } from '@/services/queries/series';
 import { asText, idText, isId, type Id, type Series } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 
 import { ChapterRow } from './ChapterRow';
 import { ChapterToolbar } from './ChapterToolbar';
@@ -63,7 +65,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   if (query.isPending || query.isFetching) {
     return (
       <View style={styles.center} testID="series-loading">
-        <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
+        <ActivityIndicator size="large" color={colors.violet} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -89,6 +91,9 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { queue, activeJobs, queueDownload, queueMassDownload } = useDownloads();
+  // VIP chapters are for VIP, staff and admin accounts
+  const account = useAuth().user;
+  const mayReadVip = !account || isPrivilegedRole(account.role);
 
   const workSlug = asText(series.slug) || routeSlug;
   const seriesId = series.id as Id;
@@ -172,14 +177,14 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         read={marks.read.has(item.key)}
         selectMode={selectMode}
         selected={selection.has(item.key)}
-        download={rowDownload(states, downloaded, item)}
+        download={rowDownload(states, downloaded, item, mayReadVip)}
         onOpen={onOpen}
         onToggleRead={toggleRead}
         onDownload={handleDownloadToggle}
         onSelect={onSelect}
       />
     ),
-    [cover, marks.read, selectMode, selection, states, downloaded, onOpen, toggleRead, handleDownloadToggle, onSelect],
+    [cover, marks.read, selectMode, selection, states, downloaded, mayReadVip, onOpen, toggleRead, handleDownloadToggle, onSelect],
   );
 
   // The server sends the chapters newest first.
@@ -241,7 +246,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         ListEmptyComponent={
           tab === 'chapters' ? (
             <View style={styles.empty} testID="chapters-empty">
-              <Icon name="book-outline" size={40} color="#52525b" />
+              <Icon name="book-outline" size={40} color={colors.disabled} />
               <Text style={styles.emptyText}>Nenhum capítulo disponível.</Text>
             </View>
           ) : null
@@ -275,10 +280,10 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR },
   center: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  missing: { color: '#e4e4e7', fontSize: 16 },
-  detail: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
-  link: { color: '#8b5cf6', fontSize: 15, fontWeight: '700' },
+  missing: { color: colors.textPale, fontSize: 16 },
+  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
+  link: { color: colors.violet, fontSize: 15, fontWeight: '700' },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40 },
-  emptyText: { color: '#a1a1aa', fontSize: 14 },
+  emptyText: { color: colors.textDim, fontSize: 14 },
   footer: { paddingBottom: 100 },
 });

@@ -11,6 +11,9 @@ export type ChapterItem = {
   /** Prepared once so a keystroke in the search only compares texts. */
   numberText: string;
   titleLower: string;
+  /** Locked chapters cannot be downloaded; VIP ones only by accounts that may read them. */
+  locked?: boolean;
+  vip?: boolean;
 };
 
 export type SortOrder = 'desc' | 'asc';
@@ -33,6 +36,8 @@ export function chapterItems(series: Series | null | undefined): ChapterItem[] {
       publishedAt: asText(raw.publishedAt),
       numberText: String(number),
       titleLower: title.toLowerCase(),
+      locked: raw.isLocked === true,
+      vip: raw.isVip === true,
     });
   }
   return out;
@@ -107,11 +112,27 @@ export function massDownloadChapters(
   downloaded: ReadonlySet<number>,
 ): { id: Id; number: number; title: string }[] {
   return listed
-    .filter((c) => selection.has(c.key) && !downloaded.has(c.number))
+    .filter((c) => selection.has(c.key) && !downloaded.has(c.number) && !c.locked)
     .map((c) => ({ id: c.id, number: c.number, title: c.title || `Capítulo ${c.number}` }));
 }
 
-export type RowDownload = { kind: 'progress'; percent: number } | { kind: 'queued' } | { kind: 'stored' } | { kind: 'none' };
+export type RowDownload =
+  | { kind: 'progress'; percent: number }
+  | { kind: 'queued' }
+  | { kind: 'stored' }
+  | { kind: 'none' }
+  | { kind: 'blocked'; reason: BlockedReason };
+
+export const LOCKED_TEXT = 'Capítulo bloqueado';
+export const VIP_TEXT = 'Capítulo VIP';
+export type BlockedReason = typeof LOCKED_TEXT | typeof VIP_TEXT;
+
+/** Why the account cannot download this chapter, or null when it can. */
+export function blockedReason(chapter: Pick<ChapterItem, 'locked' | 'vip'>, mayReadVip: boolean): BlockedReason | null {
+  if (chapter.locked) return LOCKED_TEXT;
+  if (chapter.vip && !mayReadVip) return VIP_TEXT;
+  return null;
+}
 
 /** Queue state by chapter id: jobs still to run, with the percentage of the ones downloading. */
 export function queueStates(queue: readonly DownloadJob[], activeJobs: readonly DownloadJob[]): Map<string, RowDownload> {
@@ -132,6 +153,14 @@ export function queueStates(queue: readonly DownloadJob[], activeJobs: readonly 
   return out;
 }
 
-export function rowDownload(states: ReadonlyMap<string, RowDownload>, downloaded: ReadonlySet<number>, chapter: ChapterItem): RowDownload {
-  return states.get(chapter.key) ?? (downloaded.has(chapter.number) ? { kind: 'stored' } : { kind: 'none' });
+export function rowDownload(
+  states: ReadonlyMap<string, RowDownload>,
+  downloaded: ReadonlySet<number>,
+  chapter: ChapterItem,
+  mayReadVip = true,
+): RowDownload {
+  const known = states.get(chapter.key) ?? (downloaded.has(chapter.number) ? ({ kind: 'stored' } as const) : null);
+  if (known) return known;
+  const reason = blockedReason(chapter, mayReadVip);
+  return reason ? { kind: 'blocked', reason } : { kind: 'none' };
 }

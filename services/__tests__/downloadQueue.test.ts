@@ -1,7 +1,7 @@
 import notifee from '@notifee/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { addToastListener, type ToastNotice } from '@/components/Toast';
+import { addToastListener, type ToastNotice } from '@/services/toast';
 import {
   ACTIVE_JOBS_KEY,
   cancelDownloadJob,
@@ -70,13 +70,19 @@ beforeEach(() => {
       new Promise<boolean>((resolve, reject) => {
         if (settleAll) return resolve(true);
         const signal = opts?.signal as AbortSignal;
+        if (signal.aborted) return reject(new Error('Download cancelado.'));
         signal.addEventListener('abort', () => reject(new Error('Download cancelado.')));
-        calls.push({
-          chapterId: c.id,
-          onProgress: (p) => onProgress?.(p),
-          signal,
-          resolve: () => resolve(true),
-          reject,
+        // a chapter made ready ahead of its turn starts transferring only when let in
+        void Promise.resolve(opts?.waitForTurn?.()).then(() => {
+          if (signal.aborted) return;
+          if (settleAll) return resolve(true);
+          calls.push({
+            chapterId: c.id,
+            onProgress: (p) => onProgress?.(p),
+            signal,
+            resolve: () => resolve(true),
+            reject,
+          });
         });
       }),
   );
@@ -151,28 +157,60 @@ describe('enqueue', () => {
 });
 
 describe('worker', () => {
-  it('runs batches of three and starts the next only when the whole batch has ended', async () => {
+  it('keeps three chapters running: one that ends is replaced at once', async () => {
     await savePersistentQueue([1, 2, 3, 4, 5].map((n) => job(n)));
     const worker = processQueueLoop();
-    await until(() => calls.length === 3, 'first batch');
+    await until(() => calls.length === 3, 'first three');
     expect(started()).toEqual([1, 2, 3]);
     expect((await getActiveJobsState()).map((j) => j.chapter.number)).toEqual([1, 2, 3]);
 
-    callOf(1)!.resolve();
-    callOf(3)!.resolve();
-    await until(async () => (await getPersistentQueue()).length === 3, 'two removed');
-    expect(started()).toEqual([1, 2, 3]);
+    // the fourth gets ready meanwhile, without a slot
+    await until(() => mockDownload.mock.calls.length === 4, 'the fourth ready');
+    expect(calls.length).toBe(3);
 
-    callOf(2)!.resolve();
-    await until(() => calls.length === 5, 'second batch');
-    expect(started()).toEqual([1, 2, 3, 4, 5]);
-    callOf(4)!.resolve();
-    callOf(5)!.resolve();
+    callOf(1)!.resolve();
+    await until(() => calls.length === 4, 'the fourth in the freed place');
+    expect(started()).toEqual([1, 2, 3, 4]);
+    await until(async () => (await getActiveJobsState()).length === 3, 'active list');
+    expect((await getActiveJobsState()).map((j) => j.chapter.number)).toEqual([2, 3, 4]);
+
+    callOf(3)!.resolve();
+    await until(() => calls.length === 5, 'the fifth');
+    [2, 4, 5].forEach((n) => callOf(n)!.resolve());
     await worker;
 
     expect(await getPersistentQueue()).toEqual([]);
     expect(await AsyncStorage.getItem(ACTIVE_JOBS_KEY)).toBeNull();
     expect(notifee.stopForegroundService).toHaveBeenCalled();
+  });
+
+  it('a chapter whose transfers are done makes room before its files and index are written', async () => {
+    await savePersistentQueue([1, 2, 3, 4].map((n) => job(n)));
+    const worker = processQueueLoop();
+    await until(() => calls.length === 3, 'first three');
+    const opts = mockDownload.mock.calls[0][3]!;
+    opts.onTransfersDone?.();
+    await until(() => calls.length === 4, 'the fourth while the first finishes');
+    // the first is still in the queue until its download call ends
+    expect((await getPersistentQueue()).map((j) => j.chapter.number)).toEqual([1, 2, 3, 4]);
+    calls.splice(0).forEach((c) => c.resolve());
+    await worker;
+    expect(await getPersistentQueue()).toEqual([]);
+  });
+
+  it('offers the next waiting chapter, so its record is fetched while pages are in flight', async () => {
+    await savePersistentQueue([1, 2, 3, 4, 5].map((n) => job(n)));
+    const worker = processQueueLoop();
+    await until(() => calls.length === 3, 'first three');
+    // the fourth is taken (and made ready) already: the next is the fifth
+    await until(() => mockDownload.mock.calls.length === 4, 'the fourth ready');
+    await expect(mockDownload.mock.calls[0][3]!.nextChapter!()).resolves.toEqual(chapter(5));
+    calls.splice(0).forEach((c) => c.resolve());
+    await until(() => mockDownload.mock.calls.length === 5, 'the fifth');
+    await expect(mockDownload.mock.calls[4][3]!.nextChapter!()).resolves.toBeNull();
+    settleAll = true;
+    calls.splice(0).forEach((c) => c.resolve());
+    await worker;
   });
 
   it('a second start while running gives one worker', async () => {
@@ -282,21 +320,19 @@ describe('failures and retry', () => {
     expect(toasts[0]).toMatchObject({ variant: 'error' });
     expect(`${toasts[0].title} ${toasts[0].message}`).toContain('Capítulo 2 de Obra X');
     expect(log).toHaveBeenCalledWith('Erro no download headless:', expect.objectContaining({ message: 'Página 3 falhou' }));
+    // the failed one's place goes to the next chapter at once
+    await until(() => calls.length === 4, 'the fourth');
     expect(await queueState()).toEqual([
       [1, 'downloading'],
       [2, 'error'],
       [3, 'downloading'],
-      [4, 'pending'],
+      [4, 'downloading'],
     ]);
-    // the siblings are still running, so no fourth transfer yet
-    expect(started()).toEqual([1, 2, 3]);
-    expect((await getActiveJobsState()).map((j) => j.chapter.number)).toEqual([1, 3]);
-
-    callOf(1)!.resolve();
-    callOf(3)!.resolve();
-    await until(() => calls.length === 4, 'next batch');
     expect(started()).toEqual([1, 2, 3, 4]);
-    callOf(4)!.resolve();
+    await until(async () => (await getActiveJobsState()).length === 3, 'active list');
+    expect((await getActiveJobsState()).map((j) => j.chapter.number)).toEqual([1, 3, 4]);
+
+    [1, 3, 4].forEach((n) => callOf(n)!.resolve());
     await worker;
     expect(await queueState()).toEqual([[2, 'error']]);
 
@@ -488,8 +524,9 @@ describe('damaged stored entries', () => {
       callOf(1)!.reject(new Error('Capítulo bloqueado/VIP. Desbloqueie primeiro online.'));
       await worker;
       expect(await getPersistentQueue()).toEqual([
-        { ...job(1), status: 'error', error: 'Capítulo bloqueado/VIP. Desbloqueie primeiro online.' },
+        { ...job(1), status: 'error', error: 'Capítulo bloqueado/VIP' },
       ]);
+      expect(toasts.at(-1)?.message).toBe('Capítulo 1 de Obra X não foi baixado: Capítulo bloqueado/VIP');
     } finally {
       log.mockRestore();
     }

@@ -8,7 +8,7 @@ import notifee from '@notifee/react-native';
 import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { addToastListener, type ToastNotice } from '@/components/Toast';
+import { addToastListener, type ToastNotice } from '@/services/toast';
 import {
   PAUSE_KEY,
   WAITING_KEY,
@@ -70,8 +70,13 @@ beforeEach(() => {
     (_s, c, _p, opts) =>
       new Promise<boolean>((resolve, reject) => {
         const o = opts ?? {};
+        if (o.signal?.aborted) return reject(Object.assign(new Error('Download cancelado.'), { code: 'EABORTED' }));
         o.signal?.addEventListener('abort', () => reject(Object.assign(new Error('Download cancelado.'), { code: 'EABORTED' })));
-        calls.push({ id: c.id, opts: o, resolve: () => resolve(true), reject });
+        // a chapter made ready ahead of its turn starts transferring only when let in
+        void Promise.resolve(o.waitForTurn?.()).then(() => {
+          if (o.signal?.aborted) return;
+          calls.push({ id: c.id, opts: o, resolve: () => resolve(true), reject });
+        });
       }),
   );
 });

@@ -93,14 +93,22 @@ function send(req: http.IncomingMessage, res: http.ServerResponse): void {
     else behaviours.set(p, { ...b, times: b.times - 1 });
   }
   const body = imageBytes(p);
-  inFlight++;
+  // page transfers only: the cover has no page slot
+  let counted = !p.includes('/covers/');
+  if (counted) inFlight++;
   maxInFlight = Math.max(maxInFlight, inFlight);
   let done = false;
+  // a transfer ends at its last byte: the client may ask for the next page before this socket closes
+  const leave = () => {
+    if (counted) inFlight--;
+    counted = false;
+  };
   res.on('finish', () => {
     done = true;
+    leave();
   });
   res.on('close', () => {
-    inFlight--;
+    leave();
     if (!done) closedEarly++;
   });
   const go = () => {
@@ -284,14 +292,21 @@ describe('path segments', () => {
 // ---------------------------------------------------------------- downloads
 
 describe('downloadChapter', () => {
-  it('downloads 12 pages in batches of 5, reports 5/12, 10/12, 12/12 and records the chapter', async () => {
+  it('downloads 12 pages 5 at a time, reports each page saved and records the chapter', async () => {
     const list = imageChapter(101, 12);
     for (const p of list) behaviours.set(p, { delayMs: 30 });
     const progress: number[] = [];
+    const pages: unknown[] = [];
 
-    await expect(downloadChapter(work(), { id: 101, number: 1, title: 'Início' }, (p) => progress.push(p))).resolves.toBe(true);
+    await expect(
+      downloadChapter(work(), { id: 101, number: 1, title: 'Início' }, (p, count) => {
+        progress.push(p);
+        pages.push(count);
+      }),
+    ).resolves.toBe(true);
 
-    expect(progress).toEqual([5 / 12, 10 / 12, 1]);
+    expect(progress).toEqual(Array.from({ length: 12 }, (_, i) => (i + 1) / 12));
+    expect(pages[4]).toEqual({ done: 5, total: 12 });
     expect(maxInFlight).toBe(5);
     const [entry] = await getDownloads();
     expect(Object.keys(entry)).toEqual(['series', 'chapters', 'totalSizeMB', 'totalSizeStr']);

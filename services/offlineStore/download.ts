@@ -34,6 +34,7 @@ import {
   type OfflineChapter,
   type OfflineChapterEntry,
   type OfflineSeries,
+  type PageCount,
   type ProgressCallback,
 } from './model';
 import { chapterDirOf, fileExtension, formatMB, isTextChapter, resolvePageList, seriesDirOf } from './paths';
@@ -43,10 +44,10 @@ export async function ensureDirExists(): Promise<void> {
   if (!info.exists) await files.makeDirectory(OFFLINE_DIR);
 }
 
-function report(onProgress: ProgressCallback | undefined, fraction: number): void {
+function report(onProgress: ProgressCallback | undefined, fraction: number, pages: PageCount): void {
   if (!onProgress) return;
   try {
-    const r = onProgress(fraction) as { catch?: (f: () => void) => void } | undefined;
+    const r = onProgress(fraction, pages) as { catch?: (f: () => void) => void } | undefined;
     if (r && typeof r.catch === 'function') r.catch(() => undefined);
   } catch {
     // a failing listener must not fail the download
@@ -108,18 +109,106 @@ async function dropTemp(temp: string): Promise<void> {
 }
 
 /**
+ * record: waiting for the chapter's record; turn: a chapter ready to transfer
+ * waiting for its turn; first-page: from the call to its first page's slot,
+ * less the turn; slot: a page holding its slot; transfer: request to last
+ * byte; finish: a page's write and rename after its slot; tail: from the last
+ * page to the index (cover, manifest, commit); chapter: the whole call.
+ */
+export type PipelineEvent = 'record' | 'turn' | 'first-page' | 'slot' | 'transfer' | 'finish' | 'tail' | 'chapter';
+
+/**
+ * How the transfer pipeline spends its time, for the throughput benchmark:
+ * set `pipelineProbe.on` to receive the events. Unset, it costs nothing.
+ */
+export const pipelineProbe: {
+  on?: (event: PipelineEvent, ms: number) => void;
+} = {};
+
+const now = () => (pipelineProbe.on ? performance.now() : 0);
+
+function probeSince(event: PipelineEvent, since: number): void {
+  if (pipelineProbe.on) pipelineProbe.on(event, performance.now() - since);
+}
+
+/** Up to `size` holders at once, served in the order they asked. */
+class Window {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+  constructor(size: number) {
+    this.free = size;
+  }
+  acquire(): Promise<void> {
+    if (this.free > 0) {
+      this.free -= 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free += 1;
+  }
+}
+
+type Slot = { acquire: () => Promise<void>; release: () => void };
+
+/** One abort listener on the chapter's signal for all its transfers (up to 10 at once with their writes). */
+class AbortFan {
+  private readonly kids = new Set<AbortController>();
+  constructor(private readonly parent: AbortSignal) {
+    parent.addEventListener('abort', () => this.kids.forEach((k) => k.abort()), { once: true });
+  }
+  /** A signal that aborts with the parent; `done` lets it go. */
+  child(): { signal: AbortSignal; done: () => void } {
+    const c = new AbortController();
+    if (this.parent.aborted) c.abort();
+    else this.kids.add(c);
+    return { signal: c.signal, done: () => this.kids.delete(c) };
+  }
+}
+
+/**
  * Downloads one address to `target` through a temp file. Only a complete 2xx
  * answer with a body is kept. Returns the byte count (content-length when the
- * server sent one, else the bytes written).
+ * server sent one, else the bytes written). With a `slot`, the transfer holds
+ * it from its request to its last byte; the write and rename come after.
  */
-async function fetchToFile(url: string, target: string, signal: AbortSignal): Promise<number> {
+async function fetchToFile(url: string, target: string, signal: AbortSignal, slot?: Slot): Promise<number> {
   const temp = tempName(target);
+  let holding = false;
+  let heldFrom = 0;
+  const letGo = () => {
+    if (!holding) return;
+    holding = false;
+    probeSince('slot', heldFrom);
+    slot?.release();
+  };
   try {
-    const res = await files.downloadToFile(url, temp, {
+    if (slot) {
+      await slot.acquire();
+      holding = true;
+      heldFrom = now();
+      if (signal.aborted) throw cancelled();
+    }
+    const t0 = now();
+    const transfer = files.downloadToFile(url, temp, {
       signal,
       stallMs: downloadLimits.stallMs,
       timeoutMs: downloadLimits.pageCapMs,
+      onReceived: () => {
+        probeSince('transfer', t0);
+        letGo();
+      },
     });
+    let res;
+    try {
+      res = await transfer;
+    } finally {
+      letGo();
+    }
+    const t1 = now();
     if (res.status < 200 || res.status > 299) throw new Error(`Resposta ${res.status} para ${url}`);
     const declared = Number(res.headers['content-length']);
     const hasLength = res.headers['content-length'] !== undefined && Number.isFinite(declared);
@@ -129,66 +218,98 @@ async function fetchToFile(url: string, target: string, signal: AbortSignal): Pr
     if (res.bytesWritten <= 0) throw new Error(`Resposta vazia para ${url}`);
     await files.move(temp, target);
     tempsInUse.delete(temp);
+    probeSince('finish', t1);
     return hasLength && declared > 0 ? declared : res.bytesWritten;
   } catch (e) {
+    letGo();
     await dropTemp(temp);
     throw e;
   }
 }
 
 /** Temp files of a try that never ended (the app was killed mid-page or mid-cover). */
-export async function removeLeftovers(dir: string): Promise<void> {
+export async function removeLeftovers(dir: string): Promise<Set<string>> {
+  const kept = new Set<string>();
   for (const name of await files.listDirectory(dir)) {
     const path = `${dir}${name}`;
     if (name.endsWith('.part') && !tempsInUse.has(path)) await files.remove(path).catch(() => undefined);
+    else kept.add(name);
   }
+  return kept;
 }
 
 type PagesOutcome = { files: string[]; bytes: number };
 
+/**
+ * The chapter's pages through a sliding window of 5 transfers: a page that
+ * gets its last byte lets the next one start while its file is written.
+ */
 async function downloadPages(
   list: string[],
   chapterDir: string,
-  fresh: boolean,
+  /** Names in the directory that a page may reuse (none when the chapter is downloaded again). */
+  onDisk: Set<string>,
   opts: DownloadChapterOptions,
   onProgress: ProgressCallback | undefined,
+  onStarted: () => void,
 ): Promise<PagesOutcome> {
   const { signal } = opts;
-  const batchCtl = new AbortController();
-  const onOuterAbort = () => batchCtl.abort();
+  const pagesCtl = new AbortController();
+  const onOuterAbort = () => pagesCtl.abort();
   signal?.addEventListener('abort', onOuterAbort);
-  if (signal?.aborted) batchCtl.abort();
+  if (signal?.aborted) pagesCtl.abort();
+  const fan = new AbortFan(pagesCtl.signal);
+  const window = new Window(PAGE_BATCH_SIZE);
+  const slot: Slot = {
+    acquire: async () => {
+      await window.acquire();
+      onStarted();
+    },
+    release: () => window.release(),
+  };
   const saved: string[] = new Array(list.length);
   let bytes = 0;
+  let done = 0;
   let firstFailure: unknown = null;
+
+  const pageDone = () => {
+    done += 1;
+    report(onProgress, done / list.length, { done, total: list.length });
+  };
 
   const one = async (index: number): Promise<void> => {
     const url = resolveSiteUrl(list[index]);
-    const target = `${chapterDir}page_${index}.${fileExtension(url)}`;
-    if (!fresh) {
+    const name = `page_${index}.${fileExtension(url)}`;
+    const target = `${chapterDir}${name}`;
+    if (onDisk.has(name)) {
       const info = await files.getInfo(target);
       if (info.exists && !info.isDirectory && info.size > 0) {
         saved[index] = target;
         bytes += info.size;
+        pageDone();
         return;
       }
     }
     let lastError: unknown;
     for (let attempt = 0; attempt < downloadLimits.pageAttempts; attempt++) {
-      if (batchCtl.signal.aborted) throw cancelled();
-      if (attempt > 0) await sleep(downloadLimits.retryDelayMs * attempt, batchCtl.signal);
-      if (batchCtl.signal.aborted) throw cancelled();
+      if (pagesCtl.signal.aborted) throw cancelled();
+      const own = fan.child();
       try {
-        const n = await fetchToFile(url, target, batchCtl.signal);
-        bytes += n; // after the await: pages of a batch finish in any order
+        if (attempt > 0) await sleep(downloadLimits.retryDelayMs * attempt, own.signal);
+        if (pagesCtl.signal.aborted) throw cancelled();
+        const n = await fetchToFile(url, target, own.signal, slot);
+        bytes += n; // after the await: pages finish in any order
         saved[index] = target;
+        pageDone();
         return;
       } catch (e) {
-        if (batchCtl.signal.aborted) throw cancelled();
+        if (pagesCtl.signal.aborted) throw cancelled();
         // offline, the failure is no try: stop and wait for the network with the pages kept
         if (await offlineNow(opts)) throw offlineFailure(e);
         lastError = e;
         logError(`Error downloading page ${index}`, e);
+      } finally {
+        own.done();
       }
     }
     const failure = new Error(`Não foi possível baixar a página ${index + 1} de ${list.length}.`);
@@ -197,28 +318,84 @@ async function downloadPages(
   };
 
   try {
-    for (let start = 0; start < list.length; start += PAGE_BATCH_SIZE) {
-      const batch: number[] = [];
-      for (let i = start; i < Math.min(start + PAGE_BATCH_SIZE, list.length); i++) batch.push(i);
-      await Promise.all(
-        batch.map((i) =>
-          one(i).catch((e) => {
-            // The first real failure stops the siblings; they only report the abort.
-            if (!firstFailure && !batchCtl.signal.aborted) {
-              firstFailure = e;
-              batchCtl.abort();
-            }
-          }),
-        ),
-      );
-      if (signal?.aborted) throw cancelled();
-      if (firstFailure) throw firstFailure;
-      report(onProgress, (start + batch.length) / list.length);
-    }
+    // every page asks for a slot in page order; the window lets 5 through at a time
+    await Promise.all(
+      list.map((_, i) =>
+        one(i).catch((e) => {
+          // The first real failure stops the others; they only report the abort.
+          if (!firstFailure && !pagesCtl.signal.aborted) {
+            firstFailure = e;
+            pagesCtl.abort();
+          }
+        }),
+      ),
+    );
+    if (signal?.aborted) throw cancelled();
+    if (firstFailure) throw firstFailure;
   } finally {
     signal?.removeEventListener('abort', onOuterAbort);
   }
   return { files: saved, bytes };
+}
+
+// ---- the next chapter's record, fetched while this one's pages are in flight ----
+
+const PREFETCH_TTL_MS = 60000;
+const PREFETCH_MAX = 4;
+const prefetched = new Map<string, { record: Promise<Record<string, unknown>>; at: number }>();
+
+function prefetchKey(id: unknown): string {
+  return `${typeof id}:${asText(id)}`;
+}
+
+function prefetchRecord(id: unknown): void {
+  const key = prefetchKey(id);
+  if (prefetched.has(key)) return;
+  while (prefetched.size >= PREFETCH_MAX) prefetched.delete(prefetched.keys().next().value as string);
+  const record = fetchChapterRecord(id, undefined);
+  record.catch(() => undefined); // a failed prefetch only means the download fetches again
+  prefetched.set(key, { record, at: Date.now() });
+}
+
+function takePrefetched(id: unknown): Promise<Record<string, unknown>> | null {
+  const key = prefetchKey(id);
+  const hit = prefetched.get(key);
+  if (!hit) return null;
+  prefetched.delete(key);
+  return Date.now() - hit.at <= PREFETCH_TTL_MS ? hit.record : null;
+}
+
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(cancelled());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(cancelled());
+    signal.addEventListener('abort', onAbort);
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+async function chapterRecord(id: unknown, signal: AbortSignal | undefined): Promise<Record<string, unknown>> {
+  const early = takePrefetched(id);
+  if (early) {
+    try {
+      return await untilAborted(early, signal);
+    } catch (e) {
+      if (signal?.aborted) throw e;
+      // the early fetch failed: ask again, as if there had been none
+    }
+  }
+  return fetchChapterRecord(id, signal);
+}
+
+function askForNext(opts: DownloadChapterOptions): void {
+  if (!opts.nextChapter) return;
+  Promise.resolve()
+    .then(() => opts.nextChapter?.())
+    .then((next) => {
+      if (next && next.id !== undefined && next.id !== null) prefetchRecord(next.id);
+    })
+    .catch(() => undefined);
 }
 
 type CoverAddress = string | null | undefined;
@@ -296,17 +473,38 @@ export async function downloadChapter(
   opts: DownloadChapterOptions = {},
 ): Promise<boolean> {
   const { signal } = opts;
+  const t0 = now();
+  let transfersDone = false;
+  const letOthersIn = () => {
+    if (transfersDone) return;
+    transfersDone = true;
+    try {
+      opts.onTransfersDone?.();
+    } catch {
+      // the caller's bookkeeping must not fail the download
+    }
+  };
   // the chapter goes to the account it was asked for, whoever is signed in when it ends
   const scope = await storageScope();
-  await ensureDirExists();
+  // the directory check, the index lookup and the record fetch go together
+  const dirReady = ensureDirExists();
+  dirReady.catch(() => undefined);
+  const stored = hasStoredChapter(series.id, chapter.number, scope);
+  stored.catch(() => undefined);
+  const r0 = now();
+  const fetched = signal?.aborted ? Promise.reject(cancelled()) : chapterRecord(chapter.id, signal);
+  fetched.catch(() => undefined);
+  await dirReady;
   const chapterDir = chapterDirOf(series, chapter);
   const written = beginWriting(chapterDir);
   let wasStored = true;
+  let cover: Promise<CoverAddress> | null = null;
   try {
     if (signal?.aborted) throw cancelled();
     let record: Record<string, unknown>;
     try {
-      record = await fetchChapterRecord(chapter.id, signal);
+      record = await fetched;
+      probeSince('record', r0);
     } catch (e) {
       if (!isAbortError(e, signal) && (await offlineNow(opts))) throw offlineFailure(e);
       throw e;
@@ -318,9 +516,12 @@ export async function downloadChapter(
     if (list.length === 0) throw new Error(NO_PAGES_ERROR);
     const text = isTextChapter(list);
 
-    wasStored = await hasStoredChapter(series.id, chapter.number, scope);
+    wasStored = await stored;
     await files.makeDirectory(chapterDir);
-    await removeLeftovers(chapterDir);
+    const onDisk = await removeLeftovers(chapterDir);
+    // the cover goes beside the pages, on no page's slot; it is awaited before the index
+    cover = settleCover(series, opts);
+    cover.catch(() => undefined);
 
     let saved: string[];
     let bytes: number;
@@ -330,11 +531,27 @@ export async function downloadChapter(
       await writeFileAtomically(target, json);
       saved = [target];
       bytes = json.length;
-      report(onProgress, 1);
+      report(onProgress, 1, { done: 1, total: 1 });
     } else {
-      ({ files: saved, bytes } = await downloadPages(list, chapterDir, wasStored, opts, onProgress));
+      let waited = 0;
+      if (opts.waitForTurn) {
+        const w0 = now();
+        await untilAborted(opts.waitForTurn(), signal);
+        waited = now() - w0;
+        if (pipelineProbe.on) pipelineProbe.on('turn', waited);
+      }
+      let started = false;
+      const onStarted = () => {
+        if (started) return;
+        started = true;
+        if (pipelineProbe.on) pipelineProbe.on('first-page', performance.now() - t0 - waited);
+        askForNext(opts);
+      };
+      ({ files: saved, bytes } = await downloadPages(list, chapterDir, wasStored ? new Set() : onDisk, opts, onProgress, onStarted));
     }
     if (signal?.aborted) throw cancelled();
+    letOthersIn();
+    const t1 = now();
 
     const sizeMB = bytes / 1048576;
     const entry: OfflineChapterEntry = {
@@ -346,14 +563,18 @@ export async function downloadChapter(
       files: saved,
       downloadedAt: new Date().toISOString(),
     };
-    const cover = await settleCover(series, opts);
+    const coverAddress = await cover;
     await writeFileAtomically(
       `${chapterDir}manifest.json`,
-      JSON.stringify({ series: { ...series, coverImage: cover }, chapter: entry }),
+      JSON.stringify({ series: { ...series, coverImage: coverAddress }, chapter: entry }),
     );
-    await commitChapter(series, entry, cover, signal, cancelled, scope);
+    await commitChapter(series, entry, coverAddress, signal, cancelled, scope);
+    probeSince('tail', t1);
+    probeSince('chapter', t0);
     return true;
   } catch (e) {
+    // a failed chapter says nothing of its transfers: the caller's end of the call frees its place
+    if (cover) await cover.catch(() => undefined);
     if (isAbortError(e, signal)) {
       // Nothing recorded. A cancel drops what this try wrote, unless an
       // earlier download of the chapter is still listed and uses the

@@ -24,4 +24,4 @@ export {
   isDownloaded,
   rebuildIndexFromDisk,
 } from './indexOps';
-export { downloadChapter, ensureDirExists, isOfflineFailure, offlineFailure } from './download';
+export { downloadChapter, ensureDirExists, isOfflineFailure, offlineFailure, pipelineProbe, type PipelineEvent } from './download';

@@ -72,7 +72,18 @@ export type DownloadChapterOptions = {
   isOffline?: () => Promise<boolean>;
   /** Asked when `signal` aborts: true keeps the pages on disk (a pause), false removes this try's files (a cancel). */
   keepPagesOnAbort?: () => boolean;
+  /** Called once no page of the chapter needs a transfer any more: its cover, files and index follow. */
+  onTransfersDone?: () => void;
+  /**
+   * Awaited after the chapter's record and directory are ready, before its
+   * first page: the caller's turn among the chapters that transfer at once.
+   */
+  waitForTurn?: () => Promise<void>;
+  /** Asked once the pages are under way: the chapter to come next, whose record is fetched meanwhile. */
+  nextChapter?: () => Promise<OfflineChapter | null | undefined>;
 };
-export type ProgressCallback = (fraction: number) => unknown;
+/** Pages saved so far of the chapter's pages (a text chapter counts as one). */
+export type PageCount = { done: number; total: number };
+export type ProgressCallback = (fraction: number, pages?: PageCount) => unknown;
 
 export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry };

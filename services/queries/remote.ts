@@ -173,17 +173,22 @@ export function mutationOf(variables: unknown) {
     .find((m) => m.state.variables === variables);
 }
 
-/**
- * Whether a change of the same thing (`related` tells, among the changes of
- * the key) was started after this one and still waits for its answer.
- */
-export function newerPending<V>(mutationKey: MutationKey, variables: V, related: (other: V) => boolean = () => true): boolean {
+/** Whether a change of the key, started after the one with these variables and `related` to it, passes `test`. */
+function newerWhere<V>(test: typeof waiting, mutationKey: MutationKey, variables: V, related: (other: V) => boolean): boolean {
   const own = mutationOf(variables);
   if (!own) return false;
   return queryClient
     .getMutationCache()
     .findAll({ mutationKey, exact: true })
-    .some((m) => waiting(m) && m.mutationId > own.mutationId && related(m.state.variables as V));
+    .some((m) => test(m) && m.mutationId > own.mutationId && related(m.state.variables as V));
+}
+
+/**
+ * Whether a change of the same thing (`related` tells, among the changes of
+ * the key) was started after this one and still waits for its answer.
+ */
+export function newerPending<V>(mutationKey: MutationKey, variables: V, related: (other: V) => boolean = () => true): boolean {
+  return newerWhere(waiting, mutationKey, variables, related);
 }
 
 /**
@@ -191,12 +196,7 @@ export function newerPending<V>(mutationKey: MutationKey, variables: V, related:
  * refused (on its way or accepted): a refusal of this one then puts nothing back.
  */
 export function newerLive<V>(mutationKey: MutationKey, variables: V, related: (other: V) => boolean = () => true): boolean {
-  const own = mutationOf(variables);
-  if (!own) return false;
-  return queryClient
-    .getMutationCache()
-    .findAll({ mutationKey, exact: true })
-    .some((m) => live(m) && m.mutationId > own.mutationId && related(m.state.variables as V));
+  return newerWhere(live, mutationKey, variables, related);
 }
 
 /** The TanStack id of the change started with these variables (0 when it is gone). */

@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import React from 'react';
 
 import { CommentsSection } from '@/components/CommentsSection';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 
 import { deferred, fakeApi, httpError } from '../../series/__tests__/helpers/fakeApi';
 
@@ -45,7 +45,7 @@ async function show(props: { seriesId?: number; chapterId?: number } = { seriesI
 }
 
 const count = (key: string) => screen.getByTestId(`reaction-count-${key}`).props.children;
-const title = () => screen.getByTestId('comments-title').props.children.join('');
+const title = () => [screen.getByTestId('comments-title').props.children].flat().join('');
 const card = (id: number) => within(screen.getByTestId(`comment-${id}`));
 
 describe('the list', () => {
@@ -100,7 +100,7 @@ describe('the list', () => {
     await waitFor(() => expect(screen.getByText('Do capítulo 71')).toBeTruthy());
     await act(async () => late.resolve({ success: true, comments: seeded() }));
     expect(screen.queryByText('Primeiro <b>capítulo</b>')).toBeNull();
-    expect(title()).toBe('1 Comentários');
+    expect(title()).toBe('1 Comentário');
   });
 });
 
@@ -309,16 +309,22 @@ describe('GIF picker', () => {
 });
 
 describe('a reaction tapped before the first counts arrive', () => {
-  it.each([
-    ['the refusal comes first', ['refuse', 'counts']],
-    ['the counts come first', ['counts', 'refuse']],
-  ])('and refused: the counts the server sent are drawn, with its reaction chosen (%s)', async (_name, order) => {
+  /** Draws the section with the first counts and the tap's answer both held back, then taps "SAD". */
+  async function tapWithAnswersHeld() {
     const counts = deferred();
     const post = deferred();
     server.on('GET /reactions', () => counts.promise);
     server.on('POST /reactions', () => post.promise);
     await show();
     await fireEvent.press(screen.getByTestId('reaction-SAD'));
+    return { counts, post };
+  }
+
+  it.each([
+    ['the refusal comes first', ['refuse', 'counts']],
+    ['the counts come first', ['counts', 'refuse']],
+  ])('and refused: the counts the server sent are drawn, with its reaction chosen (%s)', async (_name, order) => {
+    const { counts, post } = await tapWithAnswersHeld();
     expect([count('SAD'), count('HAPPY')]).toEqual([1, 0]);
     const steps: Record<string, () => void> = {
       refuse: () => post.reject(httpError(401, { success: false })),
@@ -332,12 +338,7 @@ describe('a reaction tapped before the first counts arrive', () => {
   });
 
   it('and accepted: the tap is drawn over the counts that came, then the answer counts', async () => {
-    const counts = deferred();
-    const post = deferred();
-    server.on('GET /reactions', () => counts.promise);
-    server.on('POST /reactions', () => post.promise);
-    await show();
-    await fireEvent.press(screen.getByTestId('reaction-SAD'));
+    const { counts, post } = await tapWithAnswersHeld();
     await act(async () => counts.resolve({ success: true, reaction: 'HAPPY', counts: { HAPPY: 4, SAD: 1 } }));
     expect([count('HAPPY'), count('SAD')]).toEqual([3, 2]);
     expect(screen.getByTestId('reaction-SAD')).toBeSelected();
@@ -367,7 +368,7 @@ describe('one thread drawn twice (the series tab under the reader sheet of the s
     );
     await waitFor(() => expect(screen.queryAllByTestId('comments-loading')).toHaveLength(0));
   }
-  const titles = () => screen.getAllByTestId('comments-title').map((t) => t.props.children.join(''));
+  const titles = () => screen.getAllByTestId('comments-title').map((t) => [t.props.children].flat().join(''));
   const likesIn = (i: number) => within(screen.getAllByTestId('like-1')[i]).getByText(/\d+/).props.children;
 
   it('a vote, a comment and a reaction made in one are drawn in both at once', async () => {

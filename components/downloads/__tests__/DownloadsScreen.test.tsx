@@ -1,7 +1,10 @@
-import { Feather } from '@expo/vector-icons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+
+import { resolveIcon } from '@/components/ui/Icon';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +22,10 @@ jest.mock('@/services/offlineStore', () => ({
   deleteAllDownloads: jest.fn(async () => undefined),
 }));
 jest.mock('@/services/dialog', () => ({ confirmAction: jest.fn(async () => true), showAlert: jest.fn() }));
-jest.mock('@/services/fileSystem', () => ({ toDisplayUri: jest.fn(async (uri: string) => uri) }));
+jest.mock('@/services/fileSystem', () => ({
+  toDisplayUri: jest.fn(async (uri: string) => uri),
+  freeSpace: jest.fn(async () => 500 * 1048576),
+}));
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -81,7 +87,8 @@ async function open(variant: 'tab' | 'stack') {
 }
 
 // the Wi-Fi icon, crossed out when offline
-const glyph = (name: keyof typeof Feather.glyphMap) => String.fromCodePoint(Number(Feather.glyphMap[name]));
+const glyph = (name: string) =>
+  String.fromCodePoint(Number(Ionicons.glyphMap[resolveIcon(name, 'feather').name as keyof typeof Ionicons.glyphMap]));
 const statValue = (label: string) => screen.getByTestId(`stat-value-${label}`).props.children[0];
 const rowState = (chapterId: number) => screen.getByTestId(`chapter-state-${chapterId}`).props.children;
 
@@ -112,7 +119,7 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
   it('with nothing stored shows zeros, an empty bar, the empty box and no footer', async () => {
     await open(variant);
     expect(statValue('Capítulos')).toBe(0);
-    expect(screen.getByText('0.0 MB de 1024 MB')).toBeTruthy();
+    expect(await screen.findByText('0.0 MB usados · 500.0 MB livres')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('0%');
     expect(screen.getByText('Nenhum download offline')).toBeTruthy();
     expect(screen.getByText('Baixe capítulos para ler sem internet')).toBeTruthy();
@@ -120,11 +127,11 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
     expect(screen.getByTestId('downloads-clear-all').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
-  it('a full store fills the bar and gives the singular words for one work and chapter', async () => {
+  it('the bar is the stored share of used plus free space as the device says, with the singular words for one work and chapter', async () => {
     getDownloadsMock.mockResolvedValue([work(3, 'Enorme', [chapter(31, 1, 1500)])]);
     await open(variant);
-    expect(screen.getByText('1500.0 MB de 1024 MB')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('100%');
+    expect(await screen.findByText('1500.0 MB usados · 500.0 MB livres')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('storage-fill').props.style).width).toBe('75%');
     expect(screen.getByTestId('downloads-footer').props.children).toBe('1 obra · 1 capítulo · 1500.00 MB');
   });
 
@@ -145,7 +152,7 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
       destructive: true,
     });
     expect(deleteAllDownloads).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('0.0 MB de 1024 MB')).toBeTruthy();
+    expect(screen.getByText('0.0 MB usados · 500.0 MB livres')).toBeTruthy();
     expect(mockMirror.cancelDownload).not.toHaveBeenCalled();
   });
 
@@ -163,7 +170,7 @@ describe.each(['tab', 'stack'] as const)('%s page', (variant) => {
     });
     expect(deleteSeries).toHaveBeenCalledWith(1);
     expect(screen.queryByTestId('download-item-1')).toBeNull();
-    expect(screen.getByText('2.0 MB de 1024 MB')).toBeTruthy();
+    expect(await screen.findByText('2.0 MB usados · 500.0 MB livres')).toBeTruthy();
     expect(getDownloadsMock.mock.calls.length).toBe(reads);
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
@@ -510,3 +517,55 @@ describe('the "/downloads" route', () => {
     expect(screen.queryByTestId('downloads-close')).toBeNull();
   });
 });
+
+describe('progress, pins, order and settings', () => {
+  it('a downloading row shows pages done of pages and a bar at its percentage', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    mockMirror.queue = [job(solo, 13, 3, 'downloading', 0)];
+    mockMirror.activeJobs = [{ ...job(solo, 13, 3, 'downloading', 0.3), pagesDone: 12, pagesTotal: 40 }];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    expect(rowState(13)).toBe('12 / 40 páginas');
+    expect(screen.getByTestId('chapter-bar-13').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 30 });
+  });
+
+  it('"Manter" pins a stored chapter and survives the page opening again', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    const view = await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Manter o capítulo 2')));
+    expect(screen.getByLabelText('Deixar de manter o capítulo 2')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('@velunda_kept_chapters')).toContain('[1,2]'));
+    await view.unmount();
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    expect(await screen.findByLabelText('Deixar de manter o capítulo 2')).toBeTruthy();
+    expect(screen.getByLabelText('Manter o capítulo 1')).toBeTruthy();
+  });
+
+  it('"Tamanho" puts the biggest works first', async () => {
+    const small = work(3, 'Pequena', [chapter(31, 1, 0.1)]);
+    getDownloadsMock.mockResolvedValue([small, solo, tower]);
+    await open('stack');
+    const order = () => screen.queryAllByTestId(/^download-item-/).map((el) => el.props.testID);
+    expect(order()).toEqual(['download-item-3', 'download-item-1', 'download-item-2']);
+    await fireEvent.press(screen.getByTestId('order-size'));
+    expect(order()).toEqual(['download-item-1', 'download-item-2', 'download-item-3']);
+  });
+
+  it('the settings are kept on the device and read again when the page opens', async () => {
+    const view = await open('tab');
+    await fireEvent.press(screen.getByTestId('ahead-3'));
+    await fireEvent.press(screen.getByTestId('clear-1d'));
+    expect(screen.getByTestId('ahead-3').props.accessibilityState).toMatchObject({ selected: true });
+    await waitFor(async () => expect(await AsyncStorage.getItem('@velunda_clear_read')).toBe('1d'));
+    await view.unmount();
+    await open('tab');
+    await waitFor(() => expect(screen.getByTestId('ahead-3').props.accessibilityState).toMatchObject({ selected: true }));
+    expect(screen.getByTestId('clear-1d').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('ahead-always')).toBeTruthy();
+    // the stack page has no settings
+    await view.unmount();
+  });
+});
+

@@ -1,11 +1,11 @@
 // The read-aloud session of the text chapter on screen: the player's state
 // in one small store (the player bar and the chapter's column both follow it)
 // and the hook with which the chapter view turns that state into speech.
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { Toast } from '@/components/Toast';
 import { logError } from '@/services/api';
+import { keepScreenOn } from '@/services/keepAwake';
 import type { Id } from '@/services/records';
 import { speak, stopSpeaking } from '@/services/speech';
 
@@ -156,15 +156,7 @@ export function useReadAloud({ chapterId, items, firstItem, nextId, onNavigate }
 
   // the screen stays on while reading aloud
   const active = player.status !== 'idle';
-  useEffect(() => {
-    if (!active) return;
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
-    return () => {
-      Promise.resolve()
-        .then(() => deactivateKeepAwake(KEEP_AWAKE_TAG))
-        .catch(() => undefined);
-    };
-  }, [active]);
+  useEffect(() => (active ? keepScreenOn(KEEP_AWAKE_TAG) : undefined), [active]);
 
   return player;
 }

@@ -131,3 +131,29 @@ describe('download state of a row', () => {
     expect(rowDownload(queueStates(queue, active), stored, ch)).toEqual(expected);
   });
 });
+
+describe('chapters that cannot be downloaded', () => {
+  const { blockedReason, chapterItems: items, massDownloadChapters: mass, rowDownload: row } = jest.requireActual('../chapterList') as typeof import('../chapterList');
+  const list = items({
+    Chapter: [
+      { id: 1, number: 1 },
+      { id: 2, number: 2, isLocked: true },
+      { id: 3, number: 3, isVip: true },
+    ],
+  } as never);
+
+  it.each([
+    [1, true, null],
+    [2, true, 'Capítulo bloqueado'],
+    [3, true, null],
+    [3, false, 'Capítulo VIP'],
+  ])('chapter %i, VIP readable %s: %s', (n, vip, reason) => {
+    expect(blockedReason(list[n - 1], vip)).toBe(reason);
+    expect(row(new Map(), new Set(), list[n - 1], vip)).toEqual(reason ? { kind: 'blocked', reason } : { kind: 'none' });
+  });
+
+  it('a stored or queued chapter shows that state; a locked one is never mass-queued', () => {
+    expect(row(new Map(), new Set([2]), list[1])).toEqual({ kind: 'stored' });
+    expect(mass(list, new Set(['1', '2', '3']), new Set()).map((c) => c.id)).toEqual([1, 3]);
+  });
+});

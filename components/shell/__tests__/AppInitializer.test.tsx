@@ -6,7 +6,7 @@ import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
 import { AppInitializer, resetSplashForTests } from '@/components/shell/AppInitializer';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import * as appVersion from '@/services/appVersion';
 import * as fonts from '@/services/fonts';
 import * as push from '@/services/push';

@@ -1,0 +1,71 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+
+import { palette } from './parts';
+
+type Props = {
+  title: string;
+  clearText: string;
+  offline: boolean;
+  /** The close button, shown only while online. */
+  onClose?: () => void;
+  /** Disabled while nothing is stored. */
+  canClear: boolean;
+  onClearAll: () => void;
+};
+
+/** The page's top row: close, the network icon, the titles and "clear all". */
+export function DownloadsTopBar({ title, clearText, offline, onClose, canClear, onClearAll }: Props) {
+  return (
+    <View style={styles.top}>
+      {onClose && !offline ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={8} onPress={onClose} testID="downloads-close">
+          <Icon name="close" size={22} color={palette.text} />
+        </Pressable>
+      ) : null}
+      <Icon
+        set="feather"
+        name={offline ? 'wifi-off' : 'wifi'}
+        size={22}
+        color={offline ? palette.muted : palette.green}
+        testID={offline ? 'network-offline' : 'network-online'}
+      />
+      <View style={styles.titles}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.muted}>Leitura sem internet</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !canClear }}
+        disabled={!canClear}
+        onPress={onClearAll}
+        style={[styles.clear, !canClear && styles.dim]}
+        testID="downloads-clear-all"
+      >
+        <Icon name="trash-outline" size={14} color={palette.red} />
+        <Text style={styles.clearText}>{clearText}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  titles: { flex: 1 },
+  title: { color: palette.text, fontSize: 20, fontWeight: '700' },
+  muted: { color: palette.muted, fontSize: 13 },
+  clear: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.4)',
+  },
+  clearText: { color: palette.red, fontWeight: '600', fontSize: 12 },
+  dim: { opacity: 0.4 },
+});

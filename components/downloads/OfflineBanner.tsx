@@ -1,0 +1,35 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui';
+
+import { palette } from './parts';
+
+/** The note that offline reading earns no XP, with its close X. */
+export function OfflineBanner({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.banner} testID="offline-banner">
+      <Icon name="information-circle-outline" size={18} color={palette.violet} />
+      <Text style={styles.bannerText}>
+        Capítulos lidos no modo offline não geram XP. Para ganhar XP, leia os capítulos quando estiver conectado à internet.
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Fechar aviso" hitSlop={8} onPress={onClose}>
+        <Icon name="close" size={16} color={palette.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(139, 92, 246, 0.12)',
+    borderColor: 'rgba(139, 92, 246, 0.3)',
+    borderWidth: 1,
+  },
+  bannerText: { flex: 1, color: palette.text, fontSize: 13, lineHeight: 18 },
+});

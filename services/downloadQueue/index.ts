@@ -1,0 +1,195 @@
+// The persistent download queue: jobs live in AsyncStorage so a request
+// survives the app being closed, and the worker downloads them three
+// chapters at a time under the foreground-service notification. These are the
+// calls the app makes; the parts are the stored lists, the gate (pause, Wi-Fi
+// only, network, space) and the worker.
+import { Toast } from '@/services/toast';
+import { logError } from '@/services/api';
+import { onNetworkChange } from '@/services/connectivity';
+import { isId, sameId, type Id } from '@/services/records';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { PAUSE_KEY, WIFI_ONLY_KEY, forgetSpaceNotice, getPauseState, networkNow, wake } from './gate';
+import {
+  change,
+  chapterLabel,
+  chapterOrder,
+  getPersistentQueue,
+  isRunnable,
+  jobChapterId,
+  safeJson,
+  saveActiveJobsState,
+  savePersistentQueue,
+  getActiveJobsState,
+  statusOf,
+  withoutChapter,
+  type DownloadChapterRef,
+  type DownloadJob,
+  type DownloadSeries,
+} from './storedLists';
+import { abortJob, holdInFlight, isWorkerRunning, processQueueLoop, triggerBackgroundService } from './worker';
+
+export * from './storedLists';
+export {
+  MIN_FREE_BYTES,
+  NO_SPACE_TEXT,
+  PAUSED_TEXT,
+  PAUSE_KEY,
+  WAITING_KEY,
+  WAITING_NETWORK_TEXT,
+  WAITING_WIFI_TEXT,
+  WIFI_ONLY_KEY,
+  getPauseState,
+  getWaitState,
+  getWifiOnly,
+  queueLimits,
+  type PauseReason,
+  type WaitReason,
+} from './gate';
+export {
+  LOCKED_REASON,
+  failureText,
+  processQueueLoop,
+  registerDownloadTask,
+  triggerBackgroundService,
+  whenWorkerIdle,
+} from './worker';
+
+/** Pauses the queue (kept across restarts): transfers stop, their pages stay for the resume. */
+export async function pauseDownloads(): Promise<void> {
+  await AsyncStorage.setItem(PAUSE_KEY, 'user');
+  holdInFlight();
+  wake();
+}
+
+/** Resumes a paused queue (also one paused for want of space) and starts the worker. */
+export async function resumeDownloads(): Promise<void> {
+  await AsyncStorage.removeItem(PAUSE_KEY);
+  forgetSpaceNotice();
+  wake();
+  await triggerBackgroundService();
+}
+
+/** "Baixar só no Wi-Fi": on mobile data the queue waits, and running transfers stop with their pages kept. */
+export async function setWifiOnly(on: boolean): Promise<void> {
+  await AsyncStorage.setItem(WIFI_ONLY_KEY, on ? '1' : '0');
+  if (on && (await networkNow()).cellular) holdInFlight();
+  wake();
+  if (!on && !isWorkerRunning()) await triggerBackgroundService();
+}
+
+/** A network change while the app runs: a waiting worker looks again, a stopped one starts. */
+export function resumeOnNetworkChange(): () => void {
+  return onNetworkChange((net) => {
+    wake();
+    if (isWorkerRunning() || net.offline) return;
+    void (async () => {
+      if (await getPauseState()) return;
+      if ((await getPersistentQueue()).some(isRunnable)) {
+        processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
+      }
+    })();
+  });
+}
+
+function newJob(series: DownloadSeries, chapter: DownloadChapterRef): DownloadJob {
+  return { series, chapter, progress: 0, status: 'pending' };
+}
+
+/** Queues one chapter; a failed job of the same chapter waits again. */
+export async function enqueueDownload(series: DownloadSeries, chapter: DownloadChapterRef): Promise<void> {
+  const added = await change(async () => {
+    const queue = await getPersistentQueue();
+    const at = queue.findIndex((j) => sameId(jobChapterId(j), chapter.id));
+    if (at >= 0 && statusOf(queue[at]) !== 'error') return false;
+    if (at >= 0) queue[at] = newJob(series, chapter);
+    else queue.push(newJob(series, chapter));
+    await savePersistentQueue(queue);
+    return true;
+  });
+  if (added) Toast.info('Download Iniciado', `Capítulo ${chapterLabel(chapter)} adicionado à fila.`);
+  await triggerBackgroundService();
+}
+
+/** Adds chapters lowest number first after the jobs already waiting; gives how many were added. */
+export async function addToQueue(series: DownloadSeries, chapters: DownloadChapterRef[]): Promise<number> {
+  return change(async () => {
+    const queue = await getPersistentQueue();
+    const sorted = [...chapters].sort((a, b) => chapterOrder(a) - chapterOrder(b));
+    let count = 0;
+    for (const chapter of sorted) {
+      const at = queue.findIndex((j) => sameId(jobChapterId(j), chapter.id));
+      if (at < 0) {
+        queue.push(newJob(series, chapter));
+        count += 1;
+      } else if (statusOf(queue[at]) === 'error') {
+        queue[at] = newJob(series, chapter);
+        count += 1;
+      }
+    }
+    if (count > 0) await savePersistentQueue(queue);
+    return count;
+  });
+}
+
+/** Queues many chapters, lowest number first, after the jobs already waiting. */
+export async function enqueueMassDownload(series: DownloadSeries, chapters: DownloadChapterRef[]): Promise<void> {
+  const count = await addToQueue(series, chapters);
+  if (count > 0) Toast.info('Fila Atualizada', `${count} capítulos adicionados.`);
+  await triggerBackgroundService();
+}
+
+/** Removes the chapter's jobs and stops its download if one is running. */
+export async function cancelDownloadJob(chapterId: Id): Promise<void> {
+  await change(async () => {
+    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId));
+    const active = await getActiveJobsState();
+    const left = withoutChapter(active, chapterId);
+    if (left.length !== active.length) await saveActiveJobsState(left);
+  });
+  if (isId(chapterId)) abortJob(chapterId);
+}
+
+/**
+ * Removes stored entries equal to `entry` (as JSON text): the way out for a
+ * damaged entry that has no chapter id to cancel it by.
+ */
+export async function removeQueueEntry(entry: unknown): Promise<void> {
+  const text = safeJson(entry);
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    const left = queue.filter((j) => safeJson(j) !== text);
+    if (left.length !== queue.length) await savePersistentQueue(left);
+  });
+  const id = jobChapterId(entry);
+  if (isId(id)) abortJob(id);
+}
+
+/**
+ * Puts a failed entry equal to `entry` back to "pending" and starts the
+ * worker, which runs it or, when it cannot, marks it failed again with why.
+ */
+export async function retryQueueEntry(entry: unknown): Promise<void> {
+  const text = safeJson(entry);
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (safeJson(j) !== text || statusOf(j) !== 'error' || !j || typeof j !== 'object') return j;
+      changed = true;
+      const { error: _error, ...rest } = j;
+      return { ...rest, status: 'pending', progress: 0 };
+    });
+    if (changed) await savePersistentQueue(next);
+  });
+  await triggerBackgroundService();
+}
+
+export async function clearCompletedJobs(): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    const left = queue.filter((j) => statusOf(j) !== 'completed' && statusOf(j) !== 'error');
+    if (left.length !== queue.length) await savePersistentQueue(left);
+  });
+}

@@ -1,0 +1,167 @@
+// The two stored lists of the download queue (the jobs, and the jobs running
+// now with their progress), their record shapes, and the one chain through
+// which every change of them passes.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { asNumber, asText, isId, sameId, type Id } from '@/services/records';
+
+export const QUEUE_KEY = '@velunda_download_queue';
+export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
+/** Chapters downloading at once. */
+export const BATCH_SIZE = 3;
+
+export type DownloadSeries = {
+  id: Id;
+  slug: string;
+  title: string;
+  coverImage?: string | null;
+  [key: string]: unknown;
+};
+
+export type DownloadChapterRef = {
+  id: Id;
+  number: number;
+  title?: string | null;
+};
+
+export type DownloadJobStatus = 'pending' | 'downloading' | 'completed' | 'error';
+
+export interface DownloadJob {
+  series: DownloadSeries;
+  chapter: DownloadChapterRef;
+  /** 0..1; only the copy in the active-jobs list changes while it runs. */
+  progress: number;
+  status: DownloadJobStatus | string;
+  /** Why a job with the status "error" failed, in words for the member. */
+  error?: string;
+  /** Pages saved so far and pages of the chapter, once the chapter's record is known. */
+  pagesDone?: number;
+  pagesTotal?: number;
+}
+
+export const UNREADABLE_ENTRY_ERROR = 'Item da fila ilegível: remova-o e baixe o capítulo de novo.';
+export const NO_SERIES_ERROR = 'Item da fila sem a obra: remova-o e baixe o capítulo de novo.';
+export const NO_CHAPTER_ERROR = 'Item da fila sem o capítulo: remova-o e baixe o capítulo de novo.';
+export const DOWNLOAD_FAILED_ERROR = 'Não foi possível baixar o capítulo.';
+
+export function field(value: unknown, name: string): unknown {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** The chapter id of a stored entry, whatever shape the entry has. */
+export function jobChapterId(entry: unknown): unknown {
+  return field(field(entry, 'chapter'), 'id');
+}
+
+/**
+ * Why the worker cannot run a stored entry, or null when it can. Entries are
+ * kept as they were read, so damaged ones stay visible instead of vanishing.
+ */
+export function jobProblem(entry: unknown): string | null {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return UNREADABLE_ENTRY_ERROR;
+  const series = field(entry, 'series');
+  if (!series || typeof series !== 'object' || !isId(field(series, 'id'))) return NO_SERIES_ERROR;
+  const chapter = field(entry, 'chapter');
+  if (!chapter || typeof chapter !== 'object' || !isId(field(chapter, 'id'))) return NO_CHAPTER_ERROR;
+  return null;
+}
+
+/** A key for maps of running jobs: the id with its kind, so 12 and "12" stay apart. */
+export function runKey(id: Id): string {
+  return `${typeof id}:${id}`;
+}
+
+async function readJobs(key: string): Promise<DownloadJob[]> {
+  try {
+    const raw = await AsyncStorage.getItem(key);
+    if (!raw) return [];
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? (parsed as DownloadJob[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function getPersistentQueue(): Promise<DownloadJob[]> {
+  return readJobs(QUEUE_KEY);
+}
+
+export async function savePersistentQueue(queue: DownloadJob[]): Promise<void> {
+  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+}
+
+export function getActiveJobsState(): Promise<DownloadJob[]> {
+  return readJobs(ACTIVE_JOBS_KEY);
+}
+
+/** Writes the list, or removes its key when the list is empty. */
+export async function saveActiveJobsState(jobs: DownloadJob[]): Promise<void> {
+  if (jobs.length === 0) await AsyncStorage.removeItem(ACTIVE_JOBS_KEY);
+  else await AsyncStorage.setItem(ACTIVE_JOBS_KEY, JSON.stringify(jobs));
+}
+
+// Every read-change-write of the two stored lists goes through this chain, one
+// at a time in the order asked, so an enqueue during a removal is not lost.
+let changes: Promise<unknown> = Promise.resolve();
+
+export function change<T>(task: () => Promise<T>): Promise<T> {
+  const run = changes.then(task);
+  changes = run.catch(() => undefined);
+  return run;
+}
+
+export function withoutChapter(jobs: DownloadJob[], chapterId: unknown): DownloadJob[] {
+  return jobs.filter((j) => !sameId(jobChapterId(j), chapterId));
+}
+
+export function statusOf(entry: unknown): unknown {
+  return field(entry, 'status');
+}
+
+/** A pending entry the worker can run. */
+export function isRunnable(entry: unknown): boolean {
+  return statusOf(entry) === 'pending' && !jobProblem(entry);
+}
+
+export function roundPercent(fraction: number): number {
+  return Math.floor(fraction * 100 + 0.5);
+}
+
+// jobs carry server data and may come from older stored queues: never show "undefined"
+export function chapterLabel(chapter: unknown): string {
+  return asText(field(chapter, 'number'), '?');
+}
+
+export function seriesLabel(series: unknown): string {
+  return asText(field(series, 'title')) || asText(field(series, 'slug'));
+}
+
+/** Chapters without a usable number go after the numbered ones. */
+export function chapterOrder(chapter: unknown): number {
+  return asNumber(field(chapter, 'number'), Number.MAX_SAFE_INTEGER);
+}
+
+export function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'undefined';
+  } catch {
+    return '';
+  }
+}
+
+/** The same entries with the chapter's running job put back to "pending" (a pause, Wi-Fi lost, a restart). */
+export async function requeue(chapterId: Id): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (!sameId(jobChapterId(j), chapterId) || statusOf(j) !== 'downloading') return j;
+      changed = true;
+      return { ...j, status: 'pending', progress: 0 };
+    });
+    if (changed) await savePersistentQueue(next);
+    const active = await getActiveJobsState();
+    const left = withoutChapter(active, chapterId);
+    if (left.length !== active.length) await saveActiveJobsState(left);
+  });
+}

@@ -1,0 +1,581 @@
+// The queue's worker: keeps up to 3 chapters downloading (a chapter whose
+// transfers are done makes room at once), records their progress, and keeps
+// the foreground-service notification up to date.
+import { Toast } from '@/services/toast';
+import { errorText, logError } from '@/services/api';
+import {
+  createDownloadChannel,
+  registerServiceTask,
+  showServiceNotification,
+  stopService,
+} from '@/services/foregroundService';
+import { downloadChapter } from '@/services/offlineStore';
+import { sameId, type Id } from '@/services/records';
+
+import {
+  WAITING_NETWORK_TEXT,
+  WAITING_WIFI_TEXT,
+  getPauseState,
+  napUntilWoken,
+  networkNow,
+  outOfSpace,
+  queueLimits,
+  readGate,
+  setWaiting,
+  type WaitReason,
+} from './gate';
+import {
+  BATCH_SIZE,
+  DOWNLOAD_FAILED_ERROR,
+  change,
+  chapterLabel,
+  getActiveJobsState,
+  getPersistentQueue,
+  isRunnable,
+  jobChapterId,
+  jobProblem,
+  requeue,
+  roundPercent,
+  runKey,
+  saveActiveJobsState,
+  savePersistentQueue,
+  seriesLabel,
+  statusOf,
+  withoutChapter,
+  type DownloadChapterRef,
+  type DownloadJob,
+} from './storedLists';
+
+let running = false;
+let idle: Promise<void> = Promise.resolve();
+/** Jobs this process is downloading right now, by chapter id. */
+const inFlight = new Map<string, AbortController>();
+/** Jobs taken back from their transfer (a pause, Wi-Fi lost): they wait again, pages kept. */
+const held = new Set<string>();
+/** Jobs this run has taken, from the take to their end (a ready one stays "pending" in the queue). */
+const taken = new Set<string>();
+
+export function isWorkerRunning(): boolean {
+  return running;
+}
+
+/** Resolves when the current worker (if any) has stopped. */
+export function whenWorkerIdle(): Promise<void> {
+  return idle;
+}
+
+/** Stops the running transfer of a chapter, if any (a cancel: its files go). */
+export function abortJob(chapterId: Id): void {
+  inFlight.get(runKey(chapterId))?.abort();
+}
+
+/** Stops every running transfer keeping its pages: the jobs wait again. */
+export function holdInFlight(): void {
+  for (const [key, controller] of inFlight) {
+    held.add(key);
+    controller.abort();
+  }
+}
+
+// The loop sleeps here while every slot is taken; a job that makes room, ends,
+// or is enqueued wakes it.
+let kick: (() => void) | null = null;
+let kicked = false;
+
+/** Tells a running worker to look at the queue again. */
+export function nudgeWorker(): void {
+  kicked = true;
+  const k = kick;
+  kick = null;
+  k?.();
+}
+
+function untilNudged(): Promise<void> {
+  if (kicked) {
+    kicked = false;
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    kick = () => {
+      kicked = false;
+      resolve();
+    };
+  });
+}
+
+// ---- the notification ----
+
+/** Notification updates at most this often; the latest state is shown after the gap. */
+const NOTICE_GAP_MS = 400;
+let lastNoticeAt = 0;
+let trailingNotice: ReturnType<typeof setTimeout> | null = null;
+
+function pagesText(job: { pagesDone?: unknown; pagesTotal?: unknown }): string {
+  const { pagesDone, pagesTotal } = job;
+  return typeof pagesDone === 'number' && typeof pagesTotal === 'number' && pagesTotal > 0
+    ? ` ${pagesDone} / ${pagesTotal} páginas`
+    : '';
+}
+
+function noticeFor(job: DownloadJob, p: number, active: DownloadJob[]) {
+  const n = active.length;
+  const mean = n > 0 ? active.reduce((sum, j) => sum + (typeof j.progress === 'number' ? j.progress : 0), 0) / n : p;
+  const bar = { max: 100, current: roundPercent(mean) };
+  if (n > 1) {
+    const known = active.every((j) => typeof j.pagesTotal === 'number' && typeof j.pagesDone === 'number');
+    const done = active.reduce((s, j) => s + (typeof j.pagesDone === 'number' ? j.pagesDone : 0), 0);
+    const total = active.reduce((s, j) => s + (typeof j.pagesTotal === 'number' ? j.pagesTotal : 0), 0);
+    const pages = known ? pagesText({ pagesDone: done, pagesTotal: total }) : '';
+    return { title: `Baixando ${n} capítulos...`, body: `Progresso geral: ${roundPercent(mean)}%${pages ? ` ·${pages}` : ''}`, progress: bar };
+  }
+  const pages = pagesText(job);
+  return {
+    title: 'Download em andamento',
+    body: `Baixando capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)}...${pages ? ` ${pages.trim()}` : ''} (${roundPercent(p)}%)`,
+    progress: bar,
+  };
+}
+
+async function showNotice(channelId: string, notice: { title: string; body: string; progress: { max: number; current: number } }) {
+  lastNoticeAt = Date.now();
+  try {
+    await showServiceNotification({ channelId, ...notice });
+  } catch {
+    // the notification never stops the downloads
+  }
+}
+
+function progressNotice(channelId: string, job: DownloadJob, p: number, active: DownloadJob[]): void {
+  const notice = noticeFor(job, p, active);
+  if (trailingNotice) clearTimeout(trailingNotice);
+  trailingNotice = null;
+  const wait = lastNoticeAt + NOTICE_GAP_MS - Date.now();
+  if (wait <= 0) {
+    void showNotice(channelId, notice);
+    return;
+  }
+  trailingNotice = setTimeout(() => {
+    trailingNotice = null;
+    if (running) void showNotice(channelId, notice);
+  }, wait);
+}
+
+function dropTrailingNotice(): void {
+  if (trailingNotice) clearTimeout(trailingNotice);
+  trailingNotice = null;
+}
+
+// ---- progress ----
+
+type PageCount = { done: number; total: number };
+/** The newest report of each run not yet written: reports coalesce while a write waits. */
+const unwritten = new WeakMap<AbortController, { progress: number; pages?: PageCount }>();
+
+function reportProgress(job: DownloadJob, p: number, pages: unknown, channelId: string, controller: AbortController): void {
+  if (controller.signal.aborted || typeof p !== 'number' || !Number.isFinite(p)) return;
+  const progress = Math.min(1, Math.max(0, p));
+  const count = pages && typeof pages === 'object' ? (pages as Partial<PageCount>) : null;
+  const known = count && typeof count.done === 'number' && typeof count.total === 'number' ? { done: count.done, total: count.total } : undefined;
+  const waiting = unwritten.has(controller);
+  unwritten.set(controller, { progress, pages: known });
+  if (waiting) return;
+  const key = runKey(job.chapter.id);
+  change(async () => {
+    const latest = unwritten.get(controller);
+    unwritten.delete(controller);
+    // a report that arrives after the job ended must not bring it back
+    if (!latest || controller.signal.aborted || inFlight.get(key) !== controller) return null;
+    const shown: Partial<DownloadJob> = latest.pages
+      ? { progress: latest.progress, pagesDone: latest.pages.done, pagesTotal: latest.pages.total }
+      : { progress: latest.progress };
+    const live: DownloadJob = { ...job, status: 'downloading', ...shown };
+    const active = await getActiveJobsState();
+    const at = active.findIndex((j) => sameId(jobChapterId(j), job.chapter.id));
+    if (at < 0) active.push(live);
+    else active[at] = { ...active[at], ...shown };
+    await saveActiveJobsState(active);
+    return { active, live };
+  })
+    .then((r) => {
+      if (r) progressNotice(channelId, r.live, r.live.progress, r.active);
+    })
+    .catch((e) => logError('Erro ao registrar progresso:', e));
+}
+
+// ---- a job's end ----
+
+async function removeFinished(chapterId: Id): Promise<void> {
+  await change(async () => {
+    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId));
+    await saveActiveJobsState(withoutChapter(await getActiveJobsState(), chapterId));
+  });
+}
+
+async function dropActive(chapterId: Id): Promise<void> {
+  await change(async () => {
+    const active = await getActiveJobsState();
+    const left = withoutChapter(active, chapterId);
+    if (left.length !== active.length) await saveActiveJobsState(left);
+  });
+}
+
+async function markFailed(job: DownloadJob, error: string): Promise<boolean> {
+  return change(async () => {
+    const queue = await getPersistentQueue();
+    let kept = false;
+    const next = queue.map((j) => {
+      if (!sameId(jobChapterId(j), job.chapter.id) || statusOf(j) !== 'downloading') return j;
+      kept = true;
+      return { ...j, status: 'error', progress: 0, error };
+    });
+    if (kept) await savePersistentQueue(next);
+    await saveActiveJobsState(withoutChapter(await getActiveJobsState(), job.chapter.id));
+    return kept;
+  });
+}
+
+/** The store's refusal of a locked or VIP chapter, in the row's words. */
+export const LOCKED_REASON = 'Capítulo bloqueado/VIP';
+
+/** The member's words for a failed download: the store's own text, the server's, or a fixed one. */
+export function failureText(e: unknown): string {
+  const server = errorText(e, '');
+  if (server) return server;
+  const own = e instanceof Error && !('isAxiosError' in e) ? e.message : '';
+  if (own.startsWith(LOCKED_REASON)) return LOCKED_REASON;
+  return own || DOWNLOAD_FAILED_ERROR;
+}
+
+/** The store's failure for a download stopped because the device went offline. */
+function isOfflineFailure(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { code?: unknown }).code === 'EOFFLINE';
+}
+
+/** The first waiting chapter nobody runs yet: its record is fetched while pages are in flight. */
+async function nextWaitingChapter(): Promise<DownloadChapterRef | null> {
+  const queue = await getPersistentQueue();
+  const next = queue.find((j) => isRunnable(j) && !inFlight.has(runKey(j.chapter.id)));
+  return next ? next.chapter : null;
+}
+
+/** Lists a running job in the active jobs (unless a progress report already did). */
+async function listActive(job: DownloadJob): Promise<void> {
+  await change(async () => {
+    const active = await getActiveJobsState();
+    if (active.some((j) => sameId(jobChapterId(j), job.chapter.id))) return;
+    await saveActiveJobsState([...active, job]);
+  });
+}
+
+/**
+ * Runs one job to its end; `makeRoom` is called once its transfers no longer
+ * need a slot. With `turn`, the job gets ready (record, directory) and waits
+ * for it before its first page.
+ */
+async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void, turn?: () => Promise<void>): Promise<void> {
+  const key = runKey(job.chapter.id);
+  if (await outOfSpace()) {
+    taken.delete(key);
+    await requeue(job.chapter.id);
+    return;
+  }
+  const controller = new AbortController();
+  inFlight.set(key, controller);
+  held.delete(key);
+  try {
+    if (!turn) await listActive(job);
+    const waitForTurn = turn
+      ? async () => {
+          await turn();
+          const running: DownloadJob = { ...job, status: 'downloading' };
+          markDownloading(running)
+            .then(() => listActive(running))
+            .catch(() => undefined);
+        }
+      : undefined;
+    await downloadChapter(
+      job.series,
+      job.chapter,
+      (p: number, pages?: unknown) => reportProgress(job, p, pages, channelId, controller),
+      {
+        signal: controller.signal,
+        isOffline: async () => (await networkNow()).offline,
+        keepPagesOnAbort: () => held.has(key),
+        onTransfersDone: makeRoom,
+        waitForTurn,
+        nextChapter: nextWaitingChapter,
+      },
+    );
+    inFlight.delete(key);
+    if (controller.signal.aborted && !held.has(key)) await dropActive(job.chapter.id);
+    else await removeFinished(job.chapter.id);
+  } catch (e) {
+    inFlight.delete(key);
+    if (controller.signal.aborted && held.has(key)) {
+      // paused or off Wi-Fi: the job waits again, its pages on disk
+      await requeue(job.chapter.id).catch(() => undefined);
+      return;
+    }
+    if (controller.signal.aborted) {
+      // cancelled: the job already left the queue, and the chapter may have
+      // been queued again since, so only its progress entry goes
+      await dropActive(job.chapter.id).catch(() => undefined);
+      return;
+    }
+    if (isOfflineFailure(e)) {
+      // no try lost: the job waits for the network, the worker sees it offline next
+      await requeue(job.chapter.id).catch(() => undefined);
+      return;
+    }
+    logError('Erro no download headless:', e);
+    const reason = failureText(e);
+    const kept = await markFailed(job, reason).catch(() => false);
+    if (kept) {
+      Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)} não foi baixado: ${reason}`);
+    }
+  } finally {
+    if (inFlight.get(key) === controller) inFlight.delete(key);
+    held.delete(key);
+    taken.delete(key);
+  }
+}
+
+/** Jobs left "downloading" by an earlier run (the app was killed) wait again. */
+async function releaseOrphans(): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (statusOf(j) !== 'downloading' || jobProblem(j) || inFlight.has(runKey(j.chapter.id))) return j;
+      changed = true;
+      return { ...j, status: 'pending', progress: 0 };
+    });
+    if (changed) await savePersistentQueue(next);
+    const active = await getActiveJobsState();
+    const live = active.filter((j) => !jobProblem(j) && inFlight.has(runKey(j.chapter.id)));
+    if (live.length !== active.length) await saveActiveJobsState(live);
+  });
+}
+
+/**
+ * Takes the first runnable job nobody runs (damaged ones before it are marked
+ * failed). A job taken to run now is marked "downloading"; one made ready
+ * ahead of its turn stays "pending" until it gets it.
+ */
+async function takeNext(ready: boolean): Promise<DownloadJob | null> {
+  return change(async () => {
+    const queue = await getPersistentQueue();
+    let found: DownloadJob | null = null;
+    let marked = false;
+    const next = queue.map((j) => {
+      if (found || statusOf(j) !== 'pending') return j;
+      const problem = jobProblem(j);
+      if (problem) {
+        // kept, so the member sees it and removes or retries it
+        marked = true;
+        return { ...j, status: 'error', progress: 0, error: problem };
+      }
+      if (taken.has(runKey(j.chapter.id))) return j;
+      found = ready ? j : { ...j, status: 'downloading' };
+      return found;
+    });
+    if (found || marked) await savePersistentQueue(next);
+    if (found) taken.add(runKey((found as DownloadJob).chapter.id));
+    return found;
+  });
+}
+
+/** A ready job got its turn: "downloading" from now on, unless it left the queue meanwhile. */
+async function markDownloading(job: DownloadJob): Promise<void> {
+  await change(async () => {
+    const queue = await getPersistentQueue();
+    let changed = false;
+    const next = queue.map((j) => {
+      if (!sameId(jobChapterId(j), job.chapter.id) || statusOf(j) !== 'pending') return j;
+      changed = true;
+      return { ...j, status: 'downloading' };
+    });
+    if (changed) await savePersistentQueue(next);
+  });
+}
+
+async function waitingNotice(channelId: string, reason: WaitReason): Promise<void> {
+  const waiting = (await getPersistentQueue()).filter(isRunnable).length;
+  const count = `${waiting} ${waiting === 1 ? 'capítulo' : 'capítulos'} na fila`;
+  const body =
+    reason === 'offline'
+      ? `${count}. Os downloads continuam sozinhos quando a conexão voltar.`
+      : `${count}. Os downloads continuam quando houver Wi-Fi.`;
+  try {
+    await showServiceNotification({ channelId, title: reason === 'offline' ? WAITING_NETWORK_TEXT : WAITING_WIFI_TEXT, body });
+  } catch {
+    // the notification never stops the downloads
+  }
+}
+
+/** Runs the worker until no job is waiting; returns at once when one already runs. */
+export async function processQueueLoop(): Promise<void> {
+  if (running) return;
+  running = true;
+  let done: () => void = () => undefined;
+  idle = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  let stillWaiting = false;
+  /** Jobs holding one of the 3 chapter slots. */
+  const transferring = new Set<Promise<void>>();
+  /** Every job not ended yet (some only finish their files and index). */
+  const unfinished = new Set<Promise<void>>();
+  /** The next job, ready and waiting for a slot, so a freed slot is used at once. */
+  let standby = null as { run: Promise<void>; key: string; go: () => void } | null;
+  try {
+    let channelId = 'default';
+    try {
+      channelId = (await createDownloadChannel()) || 'default';
+    } catch {
+      channelId = 'default';
+    }
+    await releaseOrphans();
+    kicked = false;
+    let waitingSince = 0;
+    let waitShown = true; // an earlier run may have left it
+    /** The gate as the loop last read it: open, a freed slot goes to the ready job at once. */
+    let gateOpen = false;
+    const start = (job: DownloadJob, waits: boolean) => {
+      let hasSlot = !waits;
+      let roomMade = false;
+      let letIn: () => void = () => undefined;
+      const turn = waits ? new Promise<void>((resolve) => (letIn = resolve)) : null;
+      /** `done`: the transfers all ended well, so the ready job may take the place at once. */
+      const makeRoom = (done = false) => {
+        if (roomMade) return;
+        roomMade = true;
+        if (hasSlot) {
+          transferring.delete(run);
+          // not after the loop's next look at the gate: that costs the slot a few ms
+          if (done && gateOpen && standby && standby.run !== run) {
+            const ready = standby;
+            standby = null;
+            ready.go();
+          }
+        }
+        nudgeWorker();
+      };
+      const run: Promise<void> = runJob(job, channelId, () => makeRoom(true), turn ? () => turn : undefined)
+        .catch((e) => logError('Erro no download headless:', e))
+        .finally(() => {
+          taken.delete(runKey(job.chapter.id));
+          makeRoom(false);
+          if (standby?.run === run) standby = null;
+          unfinished.delete(run);
+          nudgeWorker();
+        });
+      unfinished.add(run);
+      if (hasSlot) transferring.add(run);
+      else {
+        standby = {
+          run,
+          key: runKey(job.chapter.id),
+          go: () => {
+            hasSlot = true;
+            if (!roomMade) transferring.add(run);
+            letIn();
+          },
+        };
+      }
+    };
+    for (;;) {
+      const gate = await readGate();
+      gateOpen = gate.kind === 'run';
+      if (gate.kind !== 'run' && unfinished.size > 0) {
+        // the gate closed (paused, cut off, off Wi-Fi): what runs or is ready
+        // waits again with the pages it has
+        holdInFlight();
+        await untilNudged();
+        continue;
+      }
+      if (gate.kind === 'paused') break;
+      if (gate.kind === 'wait') {
+        const pending = (await getPersistentQueue()).some(isRunnable);
+        if (!pending) break;
+        await setWaiting(gate.reason);
+        waitShown = true;
+        if (!waitingSince) waitingSince = Date.now();
+        if (Date.now() - waitingSince >= queueLimits.waitLimitMs) {
+          // nothing can run for now: the service stops, a network change starts it again
+          stillWaiting = true;
+          break;
+        }
+        await waitingNotice(channelId, gate.reason);
+        await napUntilWoken(queueLimits.networkPollMs);
+        continue;
+      }
+      waitingSince = 0;
+      if (waitShown) {
+        await setWaiting(null);
+        waitShown = false;
+      }
+      if (standby && transferring.size < BATCH_SIZE) {
+        const ready = standby;
+        standby = null;
+        ready.go();
+        continue;
+      }
+      if (!standby) {
+        const ready = transferring.size >= BATCH_SIZE;
+        const job = await takeNext(ready);
+        if (job) {
+          start(job, ready || transferring.size >= BATCH_SIZE);
+          continue;
+        }
+        if (unfinished.size === 0) break;
+      }
+      await untilNudged();
+    }
+  } finally {
+    // on a failure that escaped the loop, the jobs already started end first
+    if (unfinished.size > 0) await Promise.allSettled([...unfinished]);
+    // cleared before any other await: an enqueue that lands after the last
+    // empty read must find no worker running and start one
+    running = false;
+    dropTrailingNotice();
+    try {
+      if (!stillWaiting) await setWaiting(null);
+    } catch {
+      // shown as waiting until the next run
+    }
+    try {
+      await stopService();
+    } catch {
+      // nothing to stop
+    }
+    done();
+  }
+}
+
+/** Starts the worker without waiting and shows the starting notification. */
+export async function triggerBackgroundService(): Promise<void> {
+  if (running) nudgeWorker();
+  processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
+  // a paused queue has nothing to start: no notification to come and go
+  if (await getPauseState()) return;
+  try {
+    const channelId = await createDownloadChannel();
+    await showServiceNotification({ channelId, title: 'Iniciando Downloads...', body: 'Preparando arquivos...' });
+  } catch (e) {
+    logError('Falha ao mostrar a notificação de download (sem permissão de notificação?):', e);
+  }
+}
+
+let registered = false;
+
+/** Registers the worker as the foreground service's task; call once at load. */
+export function registerDownloadTask(): void {
+  if (registered) return;
+  registered = true;
+  registerServiceTask(async () => {
+    // the service's task has no caller to report to: a failing run is logged here
+    await processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
+    await whenWorkerIdle();
+  });
+}
