@@ -154,8 +154,9 @@ describe('discovery', () => {
     // clearing, then a tab round trip, keeps the filters cleared
     await page.getByTestId('clear-filters').click();
     await visible(page.getByTestId('picker-genre').getByText('Gênero'));
-    await page.getByTestId('tab-index').click();
-    await page.getByTestId('tab-obras').click();
+    // the genres' tabs stay mounted under the catalogue: tap the bar shown
+    await page.getByTestId('tab-index').filter({ visible: true }).click();
+    await page.getByTestId('tab-obras').filter({ visible: true }).click();
     await visible(page.getByTestId('picker-genre').getByText('Gênero'));
     assert.equal(await page.getByTestId('clear-filters').count(), 0);
 
