@@ -4,8 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 
+import { colors as themeColors } from '@/constants/theme';
 import { GlobalToast } from '@/components/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
+import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { InsecureBuildScreen } from '@/components/shell/InsecureBuildScreen';
 import { API_BASE_PROBLEM } from '@/constants/settings';
@@ -17,6 +19,7 @@ import { registerDownloadTask } from '@/services/downloadQueue';
 import { AccountCacheGuard, queryClient } from '@/services/queries/client';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
 import { registerServiceWorker } from '@/services/serviceWorker';
+import { installWheelPassThrough } from '@/services/wheelScroll';
 import { enableAccountScope } from '@/services/storageScope';
 
 // Before any screen exists: the download worker's service task, how
@@ -32,6 +35,7 @@ if (!API_BASE_PROBLEM) {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // web builds: the offline app's service worker (nothing on Android)
   registerServiceWorker();
+  installWheelPassThrough();
   // downloads, read marks and reader positions wait to know whose they are
   enableAccountScope();
 }
@@ -39,7 +43,7 @@ if (!API_BASE_PROBLEM) {
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };
 
-const BACKGROUND = '#09090b';
+const BACKGROUND = themeColors.background;
 
 const theme: Theme = {
   ...DarkTheme,
@@ -47,6 +51,8 @@ const theme: Theme = {
 };
 
 const hidden = { headerShown: false } as const;
+// on a wide window every page keeps to a centred column
+const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
 
 /** A screen that throws while drawing shows what went wrong instead of blanking the app. */
 export function ErrorBoundary(props: ErrorBoundaryProps) {
@@ -65,7 +71,7 @@ export default function RootLayout() {
             <ThemeProvider value={theme}>
               <AppInitializer>
                 <Stack
-                  screenOptions={{ contentStyle: { backgroundColor: BACKGROUND }, animation: 'slide_from_right' }}
+                  screenOptions={{ contentStyle: [{ backgroundColor: BACKGROUND }, COLUMN], animation: 'slide_from_right' }}
                   screenLayout={screenLayout}
                 >
                   <Stack.Screen name="(tabs)" options={hidden} />

@@ -1,19 +1,20 @@
 import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
-import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from './Toast';
+import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
 
 type Look = { color: string; icon: string };
 
 const LOOKS: Record<string, Look> = {
-  success: { color: '#10b981', icon: 'checkmark-circle-outline' },
-  error: { color: '#ef4444', icon: 'close-circle-outline' },
-  warning: { color: '#f59e0b', icon: 'warning-outline' },
-  xp: { color: '#fbbf24', icon: 'star' },
-  info: { color: '#3b82f6', icon: 'information-circle-outline' },
+  success: { color: colors.green, icon: 'checkmark-circle-outline' },
+  error: { color: colors.red, icon: 'close-circle-outline' },
+  warning: { color: colors.amber, icon: 'warning-outline' },
+  xp: { color: colors.yellow, icon: 'star' },
+  info: { color: colors.blue, icon: 'information-circle-outline' },
 };
 
 export function toastLook(variant: unknown): Look {
@@ -74,6 +75,28 @@ function useStage() {
   return useSyncExternalStore(subscribeStage, getSnapshot, getSnapshot);
 }
 
+/** What a screen reader says for a notice. */
+export function spokenNotice(notice: ToastNotice | null): string {
+  if (!notice) return '';
+  const message = typeof notice.message === 'string' ? notice.message.trim() : '';
+  if (!message) return notice.title;
+  return /[.!?:…]$/.test(notice.title.trim()) ? `${notice.title.trim()} ${message}` : `${notice.title}. ${message}`;
+}
+
+/*
+ * Screen readers announce what changes inside a polite live region that is
+ * already on the page, so the browser build keeps one mounted, out of sight,
+ * in whichever host draws the notice. Android is told directly.
+ */
+function LiveRegion({ text }: { text: string }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View accessibilityLiveRegion="polite" role="status" style={styles.liveRegion} testID="toast-live-region">
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
 function ToastCard({ current }: { current: Stage }) {
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
@@ -89,6 +112,7 @@ function ToastCard({ current }: { current: Stage }) {
       <Animated.View
         pointerEvents="none"
         testID="global-toast"
+        accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
         style={[
           styles.toast,
           {
@@ -137,7 +161,12 @@ export function ModalToastHost() {
   }, [id]);
   const { stage: current, top } = useStage();
   if (!current || top !== id) return null;
-  return <ToastCard current={current} />;
+  return (
+    <>
+      <LiveRegion text={spokenNotice(current.notice)} />
+      <ToastCard current={current} />
+    </>
+  );
 }
 
 /**
@@ -198,6 +227,7 @@ export function GlobalToast() {
 
   useEffect(() => {
     if (!current) return;
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(spokenNotice(current));
     translateY.setValue(-OFFSET);
     opacity.setValue(0);
     Animated.parallel([
@@ -224,11 +254,18 @@ export function GlobalToast() {
 
   const { top } = useStage();
   // an open overlay draws the notice itself, above its own window
-  if (!current || top) return null;
-  return <ToastCard current={{ notice: current, translateY, opacity }} />;
+  if (top) return null;
+  return (
+    <>
+      <LiveRegion text={spokenNotice(current)} />
+      {current ? <ToastCard current={{ notice: current, translateY, opacity }} /> : null}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
+  // present for screen readers, drawn nowhere
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   layer: { zIndex: 9999, elevation: 9999, alignItems: 'center' },
   toast: {
     position: 'absolute',
@@ -239,7 +276,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 16,
     borderWidth: 1,
-    backgroundColor: '#1e293b',
+    backgroundColor: colors.slateRaised,
     shadowOpacity: 0.35,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -255,7 +292,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700' },
-  message: { fontSize: 13, color: '#94a3b8', marginTop: 2 },
+  message: { fontSize: 13, color: colors.slateDim, marginTop: 2 },
 });
 
 export default GlobalToast;

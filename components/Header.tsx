@@ -4,7 +4,10 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { useHeaderScrolled } from '@/components/ui/headerScroll';
+import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { useUnreadCount } from '@/services/queries/notifications';
@@ -39,7 +42,7 @@ function HeaderButton({
       style={styles.iconButton}
       onPress={onPress}
     >
-      <Icon name={icon} size={22} color="#f9fafb" />
+      <Icon name={icon} size={22} color={themeColors.text} />
       {badge > 0 ? (
         <View style={styles.badge} testID={`${testID}-badge`} pointerEvents="none">
           <Text style={styles.badgeText}>{badge > 99 ? '99+' : badge}</Text>
@@ -49,20 +52,26 @@ function HeaderButton({
   );
 }
 
-/** The top bar of the tab screens: logo, search, notifications and the coin balance. */
-export function Header() {
+/**
+ * The top bar of the tab screens: logo, search, notifications and the coin
+ * balance. Over the top of a screen it fades into the content; once that
+ * content scrolls under it (`screen` names the tab), it has a ground of its own.
+ */
+export function Header({ screen }: { screen?: string }) {
   const router = useRouter();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
+  const scrolled = useHeaderScrolled(screen);
   // the unread count of the inbox the cache holds: it follows every mark and delete at once
   const unread = useUnreadCount();
 
   return (
     <LinearGradient
-      colors={['rgba(9, 9, 11, 0.9)', 'rgba(9, 9, 11, 0.6)', 'transparent']}
+      colors={[alpha(themeColors.background, 0.9), alpha(themeColors.background, 0.6), 'transparent']}
       style={{ paddingTop: Math.max(insets.top, 20) }}
       testID="app-header"
     >
+      {scrolled ? <View style={styles.ground} testID="app-header-ground" /> : null}
       <View style={styles.row}>
         <RemoteImage uri={`${SITE_ROOT}/logosite.png`} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda" />
         <View style={styles.actions}>
@@ -76,7 +85,7 @@ export function Header() {
           />
           {user && (
             <View style={styles.coins} testID="coin-badge">
-              <Icon set="mci" name="hand-coin" size={16} color="#facc15" />
+              <Icon set="mci" name="hand-coin" size={16} color={themeColors.gold} />
               <Text style={styles.coinText}>{formatCoins(user.coins)}</Text>
             </View>
           )}
@@ -87,7 +96,17 @@ export function Header() {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 70, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  ground: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: themeColors.background, borderBottomWidth: 1, borderBottomColor: themeColors.raised },
+  row: {
+    height: 70,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   logo: { width: 120, height: 36 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
@@ -98,12 +117,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(250, 204, 21, 0.12)',
+    backgroundColor: alpha(themeColors.gold, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(250, 204, 21, 0.35)',
+    borderColor: alpha(themeColors.gold, 0.35),
     marginLeft: 4,
   },
-  coinText: { color: '#fde68a', fontWeight: '800', fontSize: 13 },
+  coinText: { color: themeColors.goldPale, fontWeight: '800', fontSize: 13 },
   badge: {
     position: 'absolute',
     top: 2,
@@ -112,11 +131,11 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: '#ef4444',
+    backgroundColor: themeColors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+  badgeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
 });
 
 export default Header;

@@ -5,6 +5,8 @@ import { AppModal } from './AppModal';
 import { AuthBackground } from './AuthBackground';
 import { SplashLogo } from './shell/SplashLogo';
 
+import { colors } from '@/constants/theme';
+
 export type LoadingScreenProps = {
   /** Shown while true; the cover fades in. Defaults to true. */
   visible?: boolean;
@@ -28,7 +30,7 @@ export function LoadingScreen({ visible = true, testID = 'loading-screen' }: Loa
 }
 
 const styles = StyleSheet.create({
-  cover: { flex: 1, backgroundColor: '#020617', alignItems: 'center', justifyContent: 'center' },
+  cover: { flex: 1, backgroundColor: colors.night, alignItems: 'center', justifyContent: 'center' },
 });
 
 export default LoadingScreen;

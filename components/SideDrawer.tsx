@@ -5,7 +5,8 @@ import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text
 import { AppModal } from './AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
+import { alpha, colors as themeColors } from '@/constants/theme';
+import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
@@ -17,7 +18,7 @@ export const DRAWER_CLOSE_MS = 250;
 /** Entries open their screen once the drawer is out of the way. */
 export const DRAWER_NAVIGATE_DELAY_MS = 300;
 
-const PANEL = '#0f0f12';
+const PANEL = themeColors.well;
 const useNativeDriver = Platform.OS !== 'web';
 
 type Props = {
@@ -93,7 +94,7 @@ export function SideDrawer({ open, onClose }: Props) {
               {banner ? (
                 <RemoteImage uri={banner} style={StyleSheet.absoluteFill} testID="drawer-banner" />
               ) : (
-                <LinearGradient colors={['#7c3aed', '#4c1d95']} style={StyleSheet.absoluteFill} />
+                <LinearGradient colors={[themeColors.violetStrong, themeColors.violetDeep]} style={StyleSheet.absoluteFill} />
               )}
               <LinearGradient colors={['transparent', PANEL]} style={StyleSheet.absoluteFill} />
               <Pressable
@@ -104,7 +105,7 @@ export function SideDrawer({ open, onClose }: Props) {
                 hitSlop={10}
                 style={[styles.close, { top: insets.top + 10 }]}
               >
-                <Icon name="close" size={22} color="#ffffff" />
+                <Icon name="close" size={22} color={themeColors.white} />
               </Pressable>
             </View>
 
@@ -114,7 +115,7 @@ export function SideDrawer({ open, onClose }: Props) {
                   <RemoteImage uri={avatar} style={styles.avatar} testID="drawer-avatar" />
                 ) : (
                   <View style={[styles.avatar, styles.avatarEmpty]}>
-                    <Icon name="person" size={42} color="#71717a" />
+                    <Icon name="person" size={42} color={themeColors.textFaint} />
                   </View>
                 )}
                 {frame && (
@@ -140,7 +141,7 @@ export function SideDrawer({ open, onClose }: Props) {
               )}
               {showVip && (
                 <Pressable accessibilityRole="button" style={[styles.cta, styles.vip]} onPress={() => go('/premium')}>
-                  <Icon set="mci" name="crown" size={18} color="#1c1917" />
+                  <Icon set="mci" name="crown" size={18} color={themeColors.stone} />
                   <Text style={[styles.ctaText, styles.vipText]}>Assinar VIP</Text>
                 </Pressable>
               )}
@@ -155,7 +156,7 @@ export function SideDrawer({ open, onClose }: Props) {
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
                 onPress={() => go(entry.path)}
               >
-                <Icon name={entry.icon} size={22} color="#d4d4d8" />
+                <Icon name={entry.icon} size={22} color={themeColors.textMuted} />
                 <Text style={styles.entryText}>{entry.label}</Text>
               </Pressable>
             ))}
@@ -168,7 +169,7 @@ export function SideDrawer({ open, onClose }: Props) {
                   signOut().catch(() => undefined);
                 }}
               >
-                <Icon name="log-out-outline" size={22} color="#ef4444" />
+                <Icon name="log-out-outline" size={22} color={themeColors.red} />
                 <Text style={[styles.entryText, styles.danger]}>Sair da Conta</Text>
               </Pressable>
             )}
@@ -180,8 +181,8 @@ export function SideDrawer({ open, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.7)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: PANEL, borderLeftWidth: 1, borderColor: '#27272a' },
+  backdrop: { backgroundColor: alpha(themeColors.black, 0.7) },
+  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: PANEL, borderLeftWidth: 1, borderColor: themeColors.raised },
   scroll: { paddingBottom: 24 },
   banner: { height: 120, overflow: 'hidden' },
   close: {
@@ -192,15 +193,15 @@ const styles = StyleSheet.create({
     borderRadius: 17,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: alpha(themeColors.black, 0.45),
   },
   card: { alignItems: 'center', marginTop: -45, paddingHorizontal: 20 },
   avatarBox: { width: 90, height: 90, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   avatar: { width: 90, height: 90, borderRadius: 45, borderWidth: 3, borderColor: PANEL },
-  avatarEmpty: { backgroundColor: '#27272a', alignItems: 'center', justifyContent: 'center' },
+  avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
   frame: { position: 'absolute', width: 122, height: 122, top: -16, left: -16 },
-  name: { color: '#f9fafb', fontSize: 18, fontWeight: '800', minHeight: 24 },
-  email: { color: '#9ca3af', fontSize: 13, marginTop: 2 },
+  name: { color: themeColors.text, fontSize: 18, fontWeight: '800', minHeight: 24 },
+  email: { color: themeColors.icon, fontSize: 13, marginTop: 2 },
   cta: {
     marginTop: 14,
     flexDirection: 'row',
@@ -208,19 +209,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'stretch',
-    backgroundColor: '#8b5cf6',
+    backgroundColor: themeColors.violet,
     borderRadius: 12,
     paddingVertical: 11,
   },
-  ctaText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
-  vip: { backgroundColor: '#facc15' },
-  vipText: { color: '#1c1917' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#3f3f46', marginHorizontal: 20, marginTop: 20, marginBottom: 14 },
-  section: { color: '#71717a', fontSize: 12, fontWeight: '800', letterSpacing: 1.2, marginHorizontal: 20, marginBottom: 6 },
+  ctaText: { color: themeColors.white, fontWeight: '800', fontSize: 15 },
+  vip: { backgroundColor: themeColors.gold },
+  vipText: { color: themeColors.stone },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: themeColors.line, marginHorizontal: 20, marginTop: 20, marginBottom: 14 },
+  section: { color: themeColors.textFaint, fontSize: 12, fontWeight: '800', letterSpacing: 1.2, marginHorizontal: 20, marginBottom: 6 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 13 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },
-  entryText: { color: '#e4e4e7', fontSize: 15, fontWeight: '600' },
-  danger: { color: '#ef4444' },
+  pressed: { backgroundColor: alpha(themeColors.white, 0.05) },
+  entryText: { color: themeColors.textPale, fontSize: 15, fontWeight: '600' },
+  danger: { color: themeColors.red },
 });
 
 export default SideDrawer;

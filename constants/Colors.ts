@@ -34,9 +34,13 @@ export const Colors: { light: Palette; dark: Palette } = {
   },
 };
 
-/** Palette of the system colour scheme; dark when the system gives none. */
-export function paletteFor(scheme: string | null | undefined): Palette {
-  return scheme === 'light' ? Colors.light : Colors.dark;
+/**
+ * The palette for a system colour scheme. The app's screens are all drawn
+ * dark, so every scheme gets the dark palette: the light one would put dark
+ * text on the app's dark grounds.
+ */
+export function paletteFor(_scheme: string | null | undefined): Palette {
+  return Colors.dark;
 }
 
 export function useThemeColors(): Palette {

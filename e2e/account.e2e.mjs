@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { apiBase, appUrl, launch, resetServer, screenshot, seedSession, signInViaApi, waitForPath } from './harness.mjs';
 
@@ -15,9 +15,9 @@ let app;
 
 /** A small solid picture, so the stored upload can be told apart from the seed's. */
 function picture(width, height, [r, g, b]) {
-  const png = new PNG({ width, height });
-  for (let i = 0; i < width * height; i++) png.data.set([r, g, b, 255], i * 4);
-  return PNG.sync.write(png);
+  return sharp({ create: { width, height, channels: 4, background: { r, g, b, alpha: 1 } } })
+    .png()
+    .toBuffer();
 }
 
 async function settle(page) {
@@ -145,7 +145,7 @@ describe('account screens', () => {
   it('a new avatar uploaded from the profile is kept on the account and shows after a reload', async () => {
     const page = await signedInAt('/profile');
     await page.getByTestId('profile-avatar').waitFor({ timeout: 10000 });
-    await pickFile(page, page.getByTestId('profile-avatar'), 'avatar.png', picture(64, 64, [220, 40, 60]));
+    await pickFile(page, page.getByTestId('profile-avatar'), 'avatar.png', await picture(64, 64, [220, 40, 60]));
     await page.getByText('Imagem atualizada com sucesso!').waitFor({ timeout: 15000 });
     await showsImage(page, 'profile-avatar-image', /\/uploads\/avatar-/);
     assert.match((await me()).image ?? '', /\/uploads\/avatar-/);
@@ -163,7 +163,7 @@ describe('account screens', () => {
     await page.getByTestId('field-name').waitFor({ timeout: 10000 });
     await page.getByTestId('field-name').fill('Leitora Renomeada');
     assert.equal(await page.getByTestId('settings-preview-name').innerText(), 'Leitora Renomeada');
-    await pickFile(page, page.getByTestId('settings-banner'), 'capa.png', picture(160, 90, [30, 120, 200]));
+    await pickFile(page, page.getByTestId('settings-banner'), 'capa.png', await picture(160, 90, [30, 120, 200]));
     await page.waitForFunction(() => {
       const img = document.querySelector('[data-testid="settings-banner-image"] img');
       return !!img && img.getAttribute('src')?.startsWith('blob:');

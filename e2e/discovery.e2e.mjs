@@ -34,6 +34,8 @@ async function signedInAt(path) {
 }
 
 const visible = (locator, timeout = 10000) => locator.first().waitFor({ state: 'visible', timeout });
+/** The catalogue's count line: the noun agrees with the count. */
+const foundText = (n) => (n === 1 ? '1 obra encontrada' : `${n} obras encontradas`);
 const query = (page) => Object.fromEntries(new URL(page.url()).searchParams);
 
 describe('discovery', () => {
@@ -86,7 +88,7 @@ describe('discovery', () => {
     const pages = first.pagination.totalPages;
     assert.ok(pages > 1, 'the seed fills more than one page');
     await visible(page.getByText(`Pág. 1 de ${pages}`));
-    await visible(page.getByText(`${first.pagination.total} obras encontradas`));
+    await visible(page.getByText(foundText(first.pagination.total), { exact: true }));
     console.log(`screenshot: ${await screenshot(page, 'discovery-obras')}`);
 
     await page.getByText('Próximo', { exact: true }).click();
@@ -97,7 +99,7 @@ describe('discovery', () => {
     // a filter goes back to page 1
     await page.getByTestId('pill-MANHWA').click();
     const manhwa = await getJson('/series/list?page=1&limit=24&sort=popular&type=MANHWA');
-    await visible(page.getByText(`${manhwa.pagination.total} obras encontradas`));
+    await visible(page.getByText(foundText(manhwa.pagination.total), { exact: true }));
     await visible(page.getByTestId('clear-filters'));
 
     const title = first.series[3].title;
@@ -106,12 +108,12 @@ describe('discovery', () => {
     await page.getByTestId('catalogue-search').fill(word);
     await page.getByTestId('catalogue-search').press('Enter');
     const found = await getJson(`/series/list?page=1&limit=24&sort=popular&search=${encodeURIComponent(word)}`);
-    await visible(page.getByText(`${found.pagination.total} obras encontradas`));
+    await visible(page.getByText(foundText(found.pagination.total), { exact: true }));
     await visible(page.getByText(title, { exact: true }));
 
     await page.getByTestId('picker-status').click();
     await page.getByTestId('dropdown-status').getByText('Completo', { exact: true }).click();
-    await visible(page.getByText(/obras encontradas|Nenhuma obra encontrada com estes filtros\./));
+    await visible(page.getByText(/obras? encontradas?|Nenhuma obra encontrada com estes filtros\./));
     console.log(`screenshot: ${await screenshot(page, 'discovery-obras-filtered')}`);
   });
 
@@ -146,7 +148,8 @@ describe('discovery', () => {
     assert.equal(query(page).genre, 'acao');
     await visible(page.getByTestId('picker-genre').getByText('Ação'));
     await visible(page.getByTestId('clear-filters'));
-    assert.equal(await page.getByTestId('tab-bar').count(), 1, 'a second copy of the tabs was stacked');
+    // the catalogue opened on top of the genres, so Back returns to them
+    assert.equal(await page.getByTestId('tab-bar').filter({ visible: true }).count(), 1, 'two tab bars are shown');
 
     // clearing, then a tab round trip, keeps the filters cleared
     await page.getByTestId('clear-filters').click();
@@ -215,12 +218,12 @@ describe('discovery', () => {
     const onlyManhwa = manhwa.series.find((w) => !manga.series.some((m) => m.title === w.title));
     await page.getByTestId('pill-MANHWA').click();
     await page.getByTestId('pill-MANGA').click();
-    await visible(page.getByText(`${manga.pagination.total} obras encontradas`));
+    await visible(page.getByText(foundText(manga.pagination.total), { exact: true }));
     await visible(page.getByText(manga.series[0].title, { exact: true }));
     // let the held answer arrive, then look again
     await page.waitForTimeout(3000);
     assert.equal(held, 1);
-    await visible(page.getByText(`${manga.pagination.total} obras encontradas`));
+    await visible(page.getByText(foundText(manga.pagination.total), { exact: true }));
     assert.equal(await page.getByText(onlyManhwa.title, { exact: true }).count(), 0, 'the late answer was shown');
     assert.equal(await page.getByTestId('catalogue-loading').count(), 0);
   });

@@ -124,6 +124,45 @@ describe('entry: sign-in and membership', () => {
     assert.match(new URL(page.url()).pathname, /^\/(\(tabs\))?$/, 'the member was sent away from the tabs');
   });
 
+  for (const [how, comeBack] of [
+    ['the return link, with a fast refresh', (page) => page.locator('#voltar').click()],
+    [
+      "the browser's Back",
+      async (page) => {
+        // the confirmation is a page of its own: two steps back to the app
+        await page.goBack();
+        if (new URL(page.url()).origin === siteRoot) await page.goBack();
+      },
+    ],
+  ]) {
+    it(`welcomes a new member who comes back through ${how}, and never holds them on "/premium"`, async () => {
+      const { page } = app;
+      collectDialogs(page);
+      await page.goto(appUrl('/login'));
+      await settle(page);
+      await signInOnScreen(page, 'user@velunda.local', PASSWORD);
+      await waitForPath(page, '/premium', 20000);
+      await byTestId(page, 'subscribe-vip').click();
+      await page.getByText('Pagar agora', { exact: true }).click();
+      await page.waitForURL((u) => u.toString().startsWith(`${siteRoot}/local/pay/`), { timeout: 15000 });
+      await page.locator('#confirmar').click();
+      await page.getByText('Pagamento confirmado!').waitFor();
+      await comeBack(page);
+
+      await settle(page);
+      await page.getByText('Assinatura ativada!', { exact: true }).waitFor({ timeout: 15000 });
+      await tabsPath(page);
+      // the gating may have moved the stored account a moment before the refresh: it is undone
+      const seen = [];
+      for (let i = 0; i < 15; i += 1) {
+        seen.push(new URL(page.url()).pathname);
+        await page.waitForTimeout(200);
+      }
+      assert.ok(seen.every((p) => /^\/(\(tabs\))?$/.test(p)), seen.join(' '));
+      assert.equal(await page.getByText('Assinatura ativada!', { exact: true }).count(), 1);
+    });
+  }
+
   it('signs a non-member out from the paywall corner', async () => {
     const { page } = app;
     await page.goto(appUrl('/login'));

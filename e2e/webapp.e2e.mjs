@@ -118,8 +118,12 @@ describe('installable web app', () => {
     for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', ...bundle]) {
       assert.ok(urls.includes(wanted), `${wanted} is not precached`);
     }
-    for (const family of ['Ionicons', 'MaterialCommunityIcons', 'Feather']) {
+    for (const family of ['Ionicons', 'Foundation']) {
       assert.ok(urls.some((u) => u.includes(`/Fonts/${family}.`)), `the ${family} font is not precached`);
+    }
+    // the large sets are not shipped for a few glyphs
+    for (const family of ['MaterialCommunityIcons', 'Feather']) {
+      assert.ok(!urls.some((u) => u.includes(`/Fonts/${family}.`)), `the ${family} font is still shipped`);
     }
     assert.deepEqual(urls.filter((u) => /(^|\/)(\.e2e-build\.json|metadata\.json|sw\.js)$/.test(u)), []);
   });

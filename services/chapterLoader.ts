@@ -4,7 +4,7 @@
  * record follow it (services/queries/chapter.ts), so the pages can be drawn
  * as soon as the chapter is in.
  */
-import { toSiblings, type SiblingChapter } from '@/components/reader/chapterList';
+import { toSiblings, type SiblingChapter } from '@/services/chapterList';
 import { api, ensureSuccess, logError } from '@/services/api';
 import { chapterTextBlocks, isTextCopy, parseTextCopy, readerPageList } from '@/services/chapterPages';
 import { readText } from '@/services/fileSystem';

@@ -1,7 +1,6 @@
 // one module per glyph set: the package's index would pull every icon font into the build
-import Feather from '@expo/vector-icons/Feather';
+import Foundation from '@expo/vector-icons/Foundation';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CrimsonText_400Regular } from '@expo-google-fonts/crimson-text/400Regular';
 import { CrimsonText_400Regular_Italic } from '@expo-google-fonts/crimson-text/400Regular_Italic';
 import { CrimsonText_700Bold } from '@expo-google-fonts/crimson-text/700Bold';
@@ -31,8 +30,7 @@ export const TEXT_FONTS = {
 /** Every glyph set the app draws icons from (components/ui/Icon), and the reader's text faces. */
 export const APP_FONTS: Record<string, Font.FontSource> = {
   ...Ionicons.font,
-  ...MaterialCommunityIcons.font,
-  ...Feather.font,
+  ...Foundation.font,
   ...TEXT_FONTS,
 };
 

@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { API_BASE_URL, PUSH_PROJECT_ID } from '@/constants/settings';
 import { asText } from '@/services/records';
 
@@ -35,7 +36,7 @@ export async function createDefaultChannel(): Promise<void> {
     name: 'Notificações Velunda',
     importance: Notifications.AndroidImportance.MAX,
     vibrationPattern: [0, 250, 250, 250],
-    lightColor: '#8b5cf6',
+    lightColor: colors.violet,
     lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
     sound: 'default',
     enableVibrate: true,

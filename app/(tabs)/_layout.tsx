@@ -2,12 +2,14 @@ import { Tabs, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors as themeColors } from '@/constants/theme';
 import { Header } from '@/components/Header';
 import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
 import { ProfileEffect } from '@/components/shell/ProfileEffect';
-import { equippedImage } from '@/components/shell/cosmetics';
+import { equippedImage } from '@/components/ui/cosmetics';
 import { SideDrawer } from '@/components/SideDrawer';
+import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { useThemeColors } from '@/constants/Colors';
 import { useAuth } from '@/context/AuthContext';
 import { offlineKnownAtOnce } from '@/services/connectivity';
@@ -46,13 +48,15 @@ export default function TabLayout() {
     <View style={styles.root}>
       <Tabs
         initialRouteName="index"
+        // every tab switch is a step Back can undo (and a browser history entry)
+        backBehavior="fullHistory"
         screenLayout={screenLayout}
         tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
         screenOptions={{
-          header: () => <Header />,
+          header: ({ route }) => <Header screen={route.name} />,
           headerTransparent: true,
           headerTintColor: colors.text,
-          sceneStyle: { backgroundColor: '#09090b' },
+          sceneStyle: [{ backgroundColor: themeColors.background }, COLUMN],
         }}
       >
         <Tabs.Screen name="obras" options={{ title: 'Obras' }} />
@@ -70,6 +74,9 @@ export default function TabLayout() {
   );
 }
 
+// on a wide window every tab screen keeps to a centred column
+const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: themeColors.background },
 });

@@ -1,12 +1,13 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
+import { colors } from '@/constants/theme';
 import { ScansListScreen } from '@/components/scans/ScansListScreen';
 
 export default function ScansPageScreen() {
   return (
     <>
-      <Stack.Screen options={{ headerTransparent: true, headerTitle: '', headerTintColor: '#f9fafb' }} />
+      <Stack.Screen options={{ headerTransparent: true, headerTitle: '', headerTintColor: colors.text }} />
       <ScansListScreen variant="stack" />
     </>
   );

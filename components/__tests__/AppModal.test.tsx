@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { AppModal } from '@/components/AppModal';
 import { GlobalToast } from '@/components/GlobalToast';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 
 const root = path.resolve(__dirname, '..', '..');
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GlobalToast, ModalToastHost } from '@/components/GlobalToast';
@@ -8,7 +8,7 @@ import { LoadingScreen } from '@/components/LoadingScreen';
 import { PremiumDialog } from '@/components/premium/PremiumDialog';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
 import { SideDrawer } from '@/components/SideDrawer';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: null, signOut: jest.fn() }) }));
@@ -99,6 +99,20 @@ describe('GlobalToast', () => {
     await act(async () => Toast.xp('XP ganho', '+10'));
     expect(screen.getByTestId('global-toast-layer').props.pointerEvents).toBe('none');
     expect(screen.getByTestId('global-toast').props.pointerEvents).toBe('none');
+  });
+
+  it('tells the screen reader each notice as it shows, title then message', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    await render(<GlobalToast />);
+    await act(async () => {
+      Toast.success('Compra Realizada!', 'Você adquiriu Moldura com sucesso.');
+      Toast.error('Erro', 'Tente de novo.');
+    });
+    expect(announce.mock.calls).toEqual([['Compra Realizada! Você adquiriu Moldura com sucesso.']]);
+    expect(screen.getByTestId('global-toast').props.accessibilityLiveRegion).toBe('polite');
+    await advance(3900);
+    expect(announce.mock.calls[1]).toEqual(['Erro. Tente de novo.']);
   });
 
   it('a notice raised with no overlay is lost; removal drops the queue', async () => {

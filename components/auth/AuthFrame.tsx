@@ -13,11 +13,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { SITE_ROOT } from '@/constants/settings';
 
 const nativeDriver = Platform.OS !== 'web';
-export const AUTH_VIOLET = '#8b5cf6';
-export const AUTH_NIGHT = '#020617';
+export const AUTH_VIOLET = themeColors.violet;
+export const AUTH_NIGHT = themeColors.night;
+const CARD_GROUND = alpha(themeColors.night, 0.94);
+/** From this window width the card is a panel of its own. */
+const WIDE_MIN_WIDTH = 600;
 
 function FadingLayer({ uri, active, index }: { uri: string; active: boolean; index: number }) {
   const [opacity] = useState(() => new Animated.Value(active ? 1 : 0));
@@ -61,7 +65,8 @@ export type AuthFrameProps = {
 /** The common frame of the sign-in screens: covers, gradient, logo and the card. */
 export function AuthFrame({ images, activeIndex, spacer, children, testID }: AuthFrameProps) {
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
+  const wide = width >= WIDE_MIN_WIDTH;
   const spacerHeight: DimensionValue = Math.round(height * spacer);
   return (
     <View style={styles.root} testID={testID}>
@@ -69,7 +74,7 @@ export function AuthFrame({ images, activeIndex, spacer, children, testID }: Aut
         <FadingLayer key={i} index={i} uri={uri} active={i === activeIndex} />
       ))}
       <LinearGradient
-        colors={['transparent', 'rgba(2,6,23,0.3)', 'rgba(2,6,23,0.8)', AUTH_NIGHT]}
+        colors={['transparent', alpha(themeColors.night, 0.3), alpha(themeColors.night, 0.8), AUTH_NIGHT]}
         locations={[0, 0.3, 0.7, 1]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
@@ -87,7 +92,14 @@ export function AuthFrame({ images, activeIndex, spacer, children, testID }: Aut
             accessibilityLabel="Velunda"
           />
           <View style={{ minHeight: spacerHeight, flexGrow: 1 }} />
-          <View style={styles.card}>{children}</View>
+          {/* the covers carry big lettering: the texts and fields get a ground of their own */}
+          <View style={[styles.card, wide ? styles.cardWide : styles.cardPhone]}>
+            {wide ? null : (
+              <LinearGradient colors={[alpha(themeColors.night, 0), CARD_GROUND]} style={styles.cardFade} pointerEvents="none" />
+            )}
+            <View style={[StyleSheet.absoluteFill, styles.cardGround, wide && styles.cardGroundWide]} pointerEvents="none" testID="auth-card-ground" />
+            {children}
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -95,20 +107,20 @@ export function AuthFrame({ images, activeIndex, spacer, children, testID }: Aut
 }
 
 export const authStyles = StyleSheet.create({
-  title: { color: '#ffffff', fontSize: 28, fontWeight: '800' },
+  title: { color: themeColors.white, fontSize: 28, fontWeight: '800' },
   titleAccent: { color: AUTH_VIOLET },
-  subtitle: { color: '#94a3b8', fontSize: 15, marginTop: 6, marginBottom: 22 },
+  subtitle: { color: themeColors.slateDim, fontSize: 15, marginTop: 6, marginBottom: 22 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(15,23,42,0.85)',
-    borderColor: 'rgba(148,163,184,0.25)',
+    backgroundColor: alpha(themeColors.slate, 0.85),
+    borderColor: alpha(themeColors.slateDim, 0.25),
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 14,
     marginBottom: 12,
   },
-  input: { flex: 1, color: '#ffffff', fontSize: 15, paddingVertical: 14 },
+  input: { flex: 1, color: themeColors.white, fontSize: 15, paddingVertical: 14 },
   eye: { padding: 6 },
   primary: {
     backgroundColor: AUTH_VIOLET,
@@ -118,14 +130,14 @@ export const authStyles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 6,
   },
-  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  primaryText: { color: themeColors.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.6 },
   link: { color: AUTH_VIOLET, fontWeight: '700' },
   forgot: { alignSelf: 'flex-end', marginBottom: 14 },
-  forgotText: { color: '#a78bfa', fontSize: 13, fontWeight: '600' },
+  forgotText: { color: themeColors.violetSoft, fontSize: 13, fontWeight: '600' },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
-  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(148,163,184,0.4)' },
-  dividerText: { color: '#94a3b8', fontSize: 12, marginHorizontal: 10, textTransform: 'uppercase', letterSpacing: 1 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: alpha(themeColors.slateDim, 0.4) },
+  dividerText: { color: themeColors.slateDim, fontSize: 12, marginHorizontal: 10, textTransform: 'uppercase', letterSpacing: 1 },
   socialRow: { flexDirection: 'row', gap: 12 },
   social: {
     flex: 1,
@@ -135,13 +147,13 @@ export const authStyles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 14,
     paddingVertical: 13,
-    backgroundColor: 'rgba(30,41,59,0.9)',
-    borderColor: 'rgba(148,163,184,0.25)',
+    backgroundColor: alpha(themeColors.slateRaised, 0.9),
+    borderColor: alpha(themeColors.slateDim, 0.25),
     borderWidth: 1,
   },
-  socialText: { color: '#ffffff', fontWeight: '700' },
+  socialText: { color: themeColors.white, fontWeight: '700' },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 22 },
-  footerText: { color: '#94a3b8' },
+  footerText: { color: themeColors.slateDim },
 });
 
 const styles = StyleSheet.create({
@@ -150,8 +162,14 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingHorizontal: 24 },
   logo: { width: 140, height: 44, alignSelf: 'flex-start' },
   card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  // full width on a phone, fading in above the dots
+  cardPhone: { width: 'auto', maxWidth: undefined, alignSelf: 'stretch', marginHorizontal: -24, paddingHorizontal: 24, paddingTop: 8 },
+  cardWide: { maxWidth: 528, padding: 24, marginBottom: 12 },
+  cardFade: { position: 'absolute', left: 0, right: 0, top: -72, height: 72 },
+  cardGround: { backgroundColor: CARD_GROUND },
+  cardGroundWide: { borderRadius: 24, borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
   dots: { flexDirection: 'row', gap: 6, marginBottom: 18 },
   dot: { height: 6, borderRadius: 3 },
-  dotActive: { width: 16, backgroundColor: '#ffffff' },
-  dotIdle: { width: 6, backgroundColor: 'rgba(255,255,255,0.3)' },
+  dotActive: { width: 16, backgroundColor: themeColors.white },
+  dotIdle: { width: 6, backgroundColor: alpha(themeColors.white, 0.3) },
 });

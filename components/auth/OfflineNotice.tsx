@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 export const OFFLINE_TITLE = 'Sem conexão';
@@ -10,7 +11,7 @@ export const OFFLINE_MESSAGE = 'Conecte-se à internet para entrar na sua conta.
 export function OfflineNotice() {
   return (
     <View style={styles.box} testID="login-offline" accessibilityRole="alert">
-      <Icon name="cloud-offline-outline" size={20} color="#fbbf24" />
+      <Icon name="cloud-offline-outline" size={20} color={colors.yellow} />
       <View style={styles.texts}>
         <Text style={styles.title}>{OFFLINE_TITLE}</Text>
         <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
@@ -28,10 +29,10 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(251,191,36,0.4)',
-    backgroundColor: 'rgba(120,53,15,0.35)',
+    borderColor: alpha(colors.yellow, 0.4),
+    backgroundColor: alpha(colors.amberNight, 0.35),
   },
   texts: { flex: 1 },
-  title: { color: '#fde68a', fontSize: 15, fontWeight: '700' },
-  message: { color: '#fef3c7', fontSize: 13, marginTop: 2 },
+  title: { color: colors.goldPale, fontSize: 15, fontWeight: '700' },
+  message: { color: colors.amberPale, fontSize: 13, marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 import { authStyles as s } from './AuthFrame';
@@ -11,9 +12,9 @@ type FieldProps = Omit<TextInputProps, 'style'> & { icon: string };
 export function AuthField({ icon, ...input }: FieldProps) {
   return (
     <View style={s.field}>
-      <Icon name={icon} size={18} color="#94a3b8" style={{ marginRight: 10 }} />
+      <Icon name={icon} size={18} color={colors.slateDim} style={{ marginRight: 10 }} />
       <TextInput
-        placeholderTextColor="#64748b"
+        placeholderTextColor={colors.slateFaint}
         autoCapitalize="none"
         autoCorrect={false}
         style={s.input}
@@ -28,9 +29,9 @@ export function PasswordField(props: Omit<FieldProps, 'icon' | 'secureTextEntry'
   const [shown, setShown] = useState(false);
   return (
     <View style={s.field}>
-      <Icon name="lock-closed-outline" size={18} color="#94a3b8" style={{ marginRight: 10 }} />
+      <Icon name="lock-closed-outline" size={18} color={colors.slateDim} style={{ marginRight: 10 }} />
       <TextInput
-        placeholderTextColor="#64748b"
+        placeholderTextColor={colors.slateFaint}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry={!shown}
@@ -44,7 +45,7 @@ export function PasswordField(props: Omit<FieldProps, 'icon' | 'secureTextEntry'
         accessibilityLabel={shown ? 'Ocultar senha' : 'Mostrar senha'}
         testID="password-eye"
       >
-        <Icon name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color="#94a3b8" />
+        <Icon name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.slateDim} />
       </Pressable>
     </View>
   );
@@ -71,7 +72,7 @@ export function PrimaryButton({
       style={[s.primary, busy && s.disabled]}
       testID={testID}
     >
-      {busy ? <ActivityIndicator color="#ffffff" /> : <Text style={s.primaryText}>{label}</Text>}
+      {busy ? <ActivityIndicator color={colors.white} /> : <Text style={s.primaryText}>{label}</Text>}
     </Pressable>
   );
 }
@@ -97,7 +98,7 @@ export function SocialButtons({ busy, onPress }: { busy: boolean; onPress: (p: S
         style={[s.social, busy && s.disabled]}
         testID="social-google"
       >
-        <Icon name="logo-google" size={18} color="#ffffff" />
+        <Icon name="logo-google" size={18} color={colors.white} />
         <Text style={s.socialText}>Google</Text>
       </Pressable>
       <Pressable
@@ -105,10 +106,10 @@ export function SocialButtons({ busy, onPress }: { busy: boolean; onPress: (p: S
         disabled={busy}
         accessibilityRole="button"
         accessibilityState={{ disabled: busy }}
-        style={[s.social, { backgroundColor: 'rgba(88,101,242,0.9)' }, busy && s.disabled]}
+        style={[s.social, { backgroundColor: alpha(colors.discord, 0.9) }, busy && s.disabled]}
         testID="social-discord"
       >
-        <Icon name="logo-discord" size={18} color="#ffffff" />
+        <Icon name="logo-discord" size={18} color={colors.white} />
         <Text style={s.socialText}>Discord</Text>
       </Pressable>
     </View>

@@ -3,16 +3,22 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
+import { countWith } from '@/components/ui/words';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText, type Series } from '@/services/records';
 import { useCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
 import { useGenreOptions } from '@/services/queries/genres';
 import { failedMessage } from '@/services/queries/remote';
 
-import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from './FilterControls';
+import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
 import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
 import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from './query';
-import { WorkCard } from './WorkCard';
+import { WorkCard } from '@/components/ui/WorkCard';
+
+import { WorkMeta } from './WorkMeta';
 
 export { readCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
 
@@ -21,12 +27,14 @@ const EMPTY_PAGE: CataloguePage = { series: [], total: 0, totalPages: 1 };
 type PickerKey = 'genre' | 'status' | 'sort';
 
 export function ObrasScreen() {
+  const onHeaderScroll = useHeaderScrollHandler('obras');
   const router = useRouter();
   const route = useRoute();
   const routeParams = useLocalSearchParams();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const cardWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const cardWidth = grid.cardWidth;
 
   const [initialQuery] = useState<CatalogueQuery>(() => ({ ...DEFAULT_CATALOGUE_QUERY, ...routePreset(routeParams) }));
   const list = useCataloguePage(initialQuery);
@@ -83,7 +91,7 @@ export function ObrasScreen() {
 
   const header = (
     <View style={styles.results}>
-      {!list.loading && list.data ? <Text style={styles.resultsText}>{`${page.total} obras encontradas`}</Text> : null}
+      {!list.loading && list.data ? <Text style={styles.resultsText}>{countWith(page.total, 'obra encontrada', 'obras encontradas')}</Text> : null}
       {!list.loading && list.error && list.data ? (
         <Text style={styles.inlineError}>{failedMessage(list.error)}</Text>
       ) : null}
@@ -99,7 +107,7 @@ export function ObrasScreen() {
     empty = <ErrorView message={failedMessage(list.error)} onRetry={list.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <ListState icon={<Icon name="search-outline" size={42} color="#52525b" />} text="Nenhuma obra encontrada com estes filtros.">
+      <ListState icon={<Icon name="search-outline" size={42} color={colors.disabled} />} text="Nenhuma obra encontrada com estes filtros.">
         <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearButton}>
           <Text style={styles.clearText}>Limpar filtros</Text>
         </Pressable>
@@ -168,20 +176,27 @@ export function ObrasScreen() {
         <Pills options={TYPE_OPTIONS} value={query.type} onChoose={(type) => change({ type })} />
         {active ? (
           <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearRow} testID="clear-filters">
-            <Icon name="close" size={14} color="#f87171" />
+            <Icon name="close" size={14} color={colors.redSoft} />
             <Text style={styles.clearRowText}>Limpar filtros</Text>
           </Pressable>
         ) : null}
       </View>
       <FlatList
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={32}
         data={list.loading ? [] : page.series}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(w, i) => `${asText(w.id) || asText(w.slug) || 'w'}-${i}`}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ paddingBottom: 120 + insets.bottom }}>{footer}</View>}
-        renderItem={({ item }) => <WorkCard work={item} width={cardWidth} onPress={() => openWork(item)} />}
+        renderItem={({ item }) => (
+          <WorkCard work={item} width={cardWidth} onPress={() => openWork(item)}>
+            <WorkMeta work={item} />
+          </WorkCard>
+        )}
         keyboardShouldPersistTaps="handled"
       />
     </View>
@@ -189,15 +204,15 @@ export function ObrasScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
-  bar: { paddingHorizontal: 16, paddingBottom: 4, borderBottomWidth: 1, borderBottomColor: '#18181b' },
+  root: { flex: 1, backgroundColor: colors.background },
+  bar: { paddingHorizontal: 16, paddingBottom: 4, borderBottomWidth: 1, borderBottomColor: colors.surface },
   pickers: { flexDirection: 'row', gap: 8, marginTop: 10 },
   clearRow: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 4 },
-  clearRowText: { color: '#f87171', fontSize: 12, fontWeight: '700' },
+  clearRowText: { color: colors.redSoft, fontSize: 12, fontWeight: '700' },
   results: { paddingHorizontal: 16, paddingVertical: 10 },
-  resultsText: { color: '#a1a1aa', fontSize: 12, fontWeight: '600' },
-  inlineError: { color: '#f87171', fontSize: 12, marginTop: 4 },
+  resultsText: { color: colors.textDim, fontSize: 12, fontWeight: '600' },
+  inlineError: { color: colors.redSoft, fontSize: 12, marginTop: 4 },
   row: { paddingHorizontal: 16, gap: 12 },
-  clearButton: { backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
-  clearText: { color: '#ffffff', fontWeight: '800' },
+  clearButton: { backgroundColor: colors.violet, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
+  clearText: { color: colors.white, fontWeight: '800' },
 });

@@ -1,6 +1,8 @@
 import { asText, ownEntry } from '@/services/records';
 
-export type Option = { label: string; value: string };
+import type { Option } from '@/components/ui/options';
+
+export { optionLabel, type Option } from '@/components/ui/options';
 
 export const TYPE_OPTIONS: Option[] = [
   { label: 'Todos', value: 'all' },
@@ -27,11 +29,6 @@ export const STATUS_OPTIONS: Option[] = [
   { label: 'Hiato', value: 'HIATUS' },
   { label: 'Cancelado', value: 'CANCELLED' },
 ];
-
-/** The label of `value` in `options`, else the fallback. */
-export function optionLabel(options: Option[], value: string, fallback: string): string {
-  return options.find((o) => o.value === value)?.label ?? fallback;
-}
 
 const STATUS_TEXT: Record<string, string> = {
   ONGOING: 'Andamento',

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import type { Vote } from '@/services/commentsApi';
 
@@ -12,7 +13,7 @@ export function GifPreview({ gif, onRemove, height }: { gif: GifItem; onRemove: 
     <View style={[styles.chosen, { height }]}>
       <RemoteImage uri={gif.url} style={StyleSheet.absoluteFill} contentFit="contain" />
       <Pressable style={styles.remove} onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remover GIF" hitSlop={8} testID="gif-remove">
-        <Icon name="close" size={14} color="#fff" />
+        <Icon name="close" size={14} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -70,7 +71,7 @@ export function CommentCard(p: CommentCardProps) {
         <VoteButton
           label="Curtir"
           icon="thumbs-up"
-          color="#8b5cf6"
+          color={colors.violet}
           active={liked}
           count={comment.likes}
           onPress={() => p.onVote(comment, 'LIKE')}
@@ -79,7 +80,7 @@ export function CommentCard(p: CommentCardProps) {
         <VoteButton
           label="Não curtir"
           icon="thumbs-down"
-          color="#ef4444"
+          color={colors.red}
           active={disliked}
           count={comment.dislikes}
           onPress={() => p.onVote(comment, 'DISLIKE')}
@@ -96,7 +97,7 @@ export function CommentCard(p: CommentCardProps) {
             value={p.replyText}
             onChangeText={p.onReplyText}
             placeholder="Escreva uma resposta..."
-            placeholderTextColor="#71717a"
+            placeholderTextColor={colors.textFaint}
             multiline
             style={styles.replyInput}
             accessibilityLabel="Resposta"
@@ -119,7 +120,7 @@ export function CommentCard(p: CommentCardProps) {
               aria-disabled={!sendable}
               testID="reply-send"
             >
-              {p.sendingReply ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="send" size={14} color="#fff" />}
+              {p.sendingReply ? <ActivityIndicator size="small" color={colors.white} /> : <Icon name="send" size={14} color={colors.white} />}
               <Text style={styles.sendText}>Enviar</Text>
             </Pressable>
           </View>
@@ -150,40 +151,40 @@ function VoteButton(props: {
       hitSlop={6}
       testID={testID}
     >
-      <Icon name={active ? icon : `${icon}-outline`} size={16} color={active ? color : '#a1a1aa'} />
+      <Icon name={active ? icon : `${icon}-outline`} size={16} color={active ? color : colors.textDim} />
       <Text style={[styles.count, active && { color }]}>{count}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#18181b', borderRadius: 12, padding: 12, gap: 8 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#27272a' },
-  initial: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#4c1d95' },
-  initialText: { color: '#fff', fontWeight: '800' },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.raised },
+  initial: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.violetDeep },
+  initialText: { color: colors.white, fontWeight: '800' },
   meta: { flex: 1, minWidth: 0 },
-  name: { color: '#f4f4f5', fontWeight: '700', fontSize: 14 },
-  date: { color: '#71717a', fontSize: 11 },
-  replyTo: { color: '#a78bfa', fontSize: 12 },
-  replyName: { fontWeight: '700', color: '#a78bfa' },
-  content: { color: '#e4e4e7', fontSize: 14, lineHeight: 20 },
+  name: { color: colors.textSoft, fontWeight: '700', fontSize: 14 },
+  date: { color: colors.textFaint, fontSize: 11 },
+  replyTo: { color: colors.violetSoft, fontSize: 12 },
+  replyName: { fontWeight: '700', color: colors.violetSoft },
+  content: { color: colors.textPale, fontSize: 14, lineHeight: 20 },
   gif: { width: 220, maxWidth: '100%', height: 150, borderRadius: 8 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  count: { color: '#a1a1aa', fontSize: 12 },
-  sep: { width: 1, height: 14, backgroundColor: '#3f3f46' },
-  replyButton: { color: '#a1a1aa', fontSize: 12, fontWeight: '700' },
+  count: { color: colors.textDim, fontSize: 12 },
+  sep: { width: 1, height: 14, backgroundColor: colors.line },
+  replyButton: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
   replyBox: { gap: 8, marginTop: 4 },
-  replyInput: { minHeight: 60, backgroundColor: '#27272a', borderColor: '#3f3f46', borderRadius: 10, color: '#f4f4f5', padding: 10, textAlignVertical: 'top' },
+  replyInput: { minHeight: 60, backgroundColor: colors.raised, borderColor: colors.line, borderRadius: 10, color: colors.textSoft, padding: 10, textAlignVertical: 'top' },
   replyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
-  gifButton: { borderWidth: 1, borderColor: '#52525b', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  gifText: { color: '#e4e4e7', fontWeight: '800', fontSize: 12 },
-  cancel: { color: '#a1a1aa', fontWeight: '600' },
-  send: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#8b5cf6', borderRadius: 8, paddingHorizontal: 12, height: 32 },
+  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  gifText: { color: colors.textPale, fontWeight: '800', fontSize: 12 },
+  cancel: { color: colors.textDim, fontWeight: '600' },
+  send: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.violet, borderRadius: 8, paddingHorizontal: 12, height: 32 },
   faded: { opacity: 0.4 },
-  sendText: { color: '#fff', fontWeight: '700' },
-  chosen: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#27272a' },
-  remove: { position: 'absolute', top: 6, right: 6, width: 24, height: 24, borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center' },
+  sendText: { color: colors.white, fontWeight: '700' },
+  chosen: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.raised },
+  remove: { position: 'absolute', top: 6, right: 6, width: 24, height: 24, borderRadius: 12, backgroundColor: alpha(colors.black, 0.7), alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,9 @@
 import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { countWith } from '@/components/ui/words';
 import { threadOf } from '@/services/queries/comments';
 import type { Id } from '@/services/records';
 
@@ -92,7 +94,7 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
           value={c.text}
           onChangeText={c.setText}
           placeholder="Escreva algo sobre esta obra..."
-          placeholderTextColor="#71717a"
+          placeholderTextColor={colors.textFaint}
           multiline
           maxLength={COMMENT_LIMIT}
           style={styles.input}
@@ -113,7 +115,7 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
             aria-busy={c.posting}
             testID="comment-publish"
           >
-            {c.posting ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="send" size={14} color="#fff" />}
+            {c.posting ? <ActivityIndicator size="small" color={colors.white} /> : <Icon name="send" size={14} color={colors.white} />}
             <Text style={styles.publishText}>Publicar</Text>
           </Pressable>
         </View>
@@ -121,10 +123,10 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
 
       <View style={styles.block}>
         <Text style={styles.heading} testID="comments-title">
-          {c.comments.length} Comentários
+          {countWith(c.comments.length, 'Comentário', 'Comentários')}
         </Text>
         {c.loading ? (
-          <ActivityIndicator color="#8b5cf6" style={styles.spinner} accessibilityLabel="Carregando comentários" testID="comments-loading" />
+          <ActivityIndicator color={colors.violet} style={styles.spinner} accessibilityLabel="Carregando comentários" testID="comments-loading" />
         ) : c.failure ? (
           <ErrorView message={c.failure} onRetry={c.reload} style={styles.failure} />
         ) : c.comments.length === 0 ? (
@@ -154,23 +156,23 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 16, paddingTop: 16, gap: 20 },
   block: { gap: 10 },
-  heading: { color: '#f4f4f5', fontSize: 16, fontWeight: '700' },
+  heading: { color: colors.textSoft, fontSize: 16, fontWeight: '700' },
   reactions: { flexDirection: 'row', justifyContent: 'space-between' },
   reaction: { alignItems: 'center', gap: 4, width: '19%' },
   reactionImage: { width: 52, height: 52, borderRadius: 26 },
   fill: { width: '100%', height: '100%' },
   dim: { opacity: 0.55 },
-  reactionLabel: { color: '#d4d4d8', fontSize: 10, fontWeight: '800' },
-  reactionCount: { color: '#a1a1aa', fontSize: 12, fontWeight: '700' },
-  input: { minHeight: 90, backgroundColor: '#18181b', borderRadius: 12, borderWidth: 1, borderColor: '#27272a', color: '#f4f4f5', padding: 12, fontSize: 14, textAlignVertical: 'top' },
+  reactionLabel: { color: colors.textMuted, fontSize: 10, fontWeight: '800' },
+  reactionCount: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
+  input: { minHeight: 90, backgroundColor: colors.surface, borderRadius: 12, borderWidth: 1, borderColor: colors.raised, color: colors.textSoft, padding: 12, fontSize: 14, textAlignVertical: 'top' },
   boxRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gifButton: { borderWidth: 1, borderColor: '#52525b', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  gifText: { color: '#e4e4e7', fontWeight: '800', fontSize: 13 },
-  publish: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 16, height: 38 },
+  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  gifText: { color: colors.textPale, fontWeight: '800', fontSize: 13 },
+  publish: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.violet, borderRadius: 10, paddingHorizontal: 16, height: 38 },
   faded: { opacity: 0.4 },
-  publishText: { color: '#fff', fontWeight: '700' },
+  publishText: { color: colors.white, fontWeight: '700' },
   spinner: { marginVertical: 24 },
-  empty: { color: '#a1a1aa', textAlign: 'center', marginVertical: 24 },
+  empty: { color: colors.textDim, textAlign: 'center', marginVertical: 24 },
   failure: { flex: 0, paddingVertical: 16 },
   list: { gap: 10 },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { alpha, colors } from '@/constants/theme';
 import { AppModal } from '@/components/AppModal';
 
 import { Icon, RemoteImage } from '@/components/ui';
@@ -35,14 +36,14 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
           <View style={styles.head}>
             <Text style={styles.title}>Escolher GIF</Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={8} testID="gif-close">
-              <Icon name="close" size={24} color="#e4e4e7" />
+              <Icon name="close" size={24} color={colors.textPale} />
             </Pressable>
           </View>
           <FocusInput
             value={query}
             onChangeText={onQuery}
             placeholder={`Buscar ${tab === 'gifs' ? 'GIF...' : 'Figurinha...'}`}
-            placeholderTextColor="#71717a"
+            placeholderTextColor={colors.textFaint}
             style={styles.search}
             accessibilityLabel="Buscar GIF"
             testID="gif-search"
@@ -64,7 +65,7 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
           </View>
           {loading ? (
             <View style={styles.center}>
-              <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" testID="gif-loading" />
+              <ActivityIndicator size="large" color={colors.violet} accessibilityLabel="Carregando" testID="gif-loading" />
             </View>
           ) : (
             <FlatList
@@ -93,19 +94,19 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.85)' },
-  sheet: { backgroundColor: '#18181b', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, gap: 12 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.85) },
+  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, gap: 12 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: '#f4f4f5', fontSize: 18, fontWeight: '700' },
-  search: { backgroundColor: '#27272a', borderColor: '#3f3f46', color: '#f4f4f5', borderRadius: 10, paddingHorizontal: 12, height: 42, fontSize: 14 },
+  title: { color: colors.textSoft, fontSize: 18, fontWeight: '700' },
+  search: { backgroundColor: colors.raised, borderColor: colors.line, color: colors.textSoft, borderRadius: 10, paddingHorizontal: 12, height: 42, fontSize: 14 },
   tabs: { flexDirection: 'row', gap: 8 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: '#27272a' },
-  tabOn: { backgroundColor: '#8b5cf6' },
-  tabText: { color: '#a1a1aa', fontWeight: '600' },
-  tabTextOn: { color: '#fff' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: colors.raised },
+  tabOn: { backgroundColor: colors.violet },
+  tabText: { color: colors.textDim, fontWeight: '600' },
+  tabTextOn: { color: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { paddingBottom: 24, gap: 8 },
   gridRow: { gap: 8 },
-  tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: '#27272a' },
-  empty: { color: '#a1a1aa', textAlign: 'center', marginTop: 32 },
+  tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.raised },
+  empty: { color: colors.textDim, textAlign: 'center', marginTop: 32 },
 });

@@ -1,4 +1,5 @@
-import { formatRelativeDate } from '@/components/series/format';
+import { colors } from '@/constants/theme';
+import { formatRelativeDate } from '@/components/ui/format';
 import type { Vote } from '@/services/commentsApi';
 import { httpUrl } from '@/services/links';
 import { asNumber, asText, type Id } from '@/services/records';
@@ -8,11 +9,11 @@ export const formatDate = formatRelativeDate;
 export const COMMENT_LIMIT = 1000;
 
 export const REACTIONS = [
-  { key: 'HAPPY', label: 'Feliz', color: '#FFD700', image: '/reações/Velunda%20Feliz.png' },
-  { key: 'CONFUSED', label: 'Confuso', color: '#8A2BE2', image: '/reações/Velunda%20Confuso.png' },
-  { key: 'SAD', label: 'Triste', color: '#1E90FF', image: '/reações/Velunda%20Triste.png' },
-  { key: 'ANGRY', label: 'Raiva', color: '#FF4500', image: '/reações/Velunda%20Raiva.png' },
-  { key: 'BORED', label: 'Tédio', color: '#708090', image: '/reações/Velunda%20Tedio.png' },
+  { key: 'HAPPY', label: 'Feliz', color: colors.reactionGold, image: '/reações/Velunda%20Feliz.png' },
+  { key: 'CONFUSED', label: 'Confuso', color: colors.reactionViolet, image: '/reações/Velunda%20Confuso.png' },
+  { key: 'SAD', label: 'Triste', color: colors.reactionBlue, image: '/reações/Velunda%20Triste.png' },
+  { key: 'ANGRY', label: 'Raiva', color: colors.reactionOrange, image: '/reações/Velunda%20Raiva.png' },
+  { key: 'BORED', label: 'Tédio', color: colors.reactionSlate, image: '/reações/Velunda%20Tedio.png' },
 ] as const;
 
 export type ReactionKey = (typeof REACTIONS)[number]['key'];

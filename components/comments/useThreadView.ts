@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { useSessionUser } from '@/context/AuthContext';
 import { errorText } from '@/services/api';
 import type { CommentTarget, Vote } from '@/services/commentsApi';

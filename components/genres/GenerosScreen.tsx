@@ -4,10 +4,12 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
+import { alpha, colors as themeColors } from '@/constants/theme';
+import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { asText, type Genre } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import { useGenreSearch } from '@/services/queries/genres';
 import { failedMessage } from '@/services/queries/remote';
 
@@ -17,15 +19,16 @@ export function GenerosScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const tileWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const tileWidth = grid.cardWidth;
   const genres = useGenreSearch();
   const [text, setText] = useState('');
   const list = genres.data ?? [];
 
   const openGenre = (genre: Genre) => {
     const slug = asText(genre.slug);
-    // back to the tabs beneath, not a second copy of them
-    if (slug) router.dismissTo({ pathname: '/obras', params: { genre: slug } });
+    // on top of this screen, so Back returns to the genres
+    if (slug) router.push({ pathname: '/obras', params: { genre: slug } });
   };
 
   const renderGenreCard = ({ item }: { item: Genre }) => {
@@ -35,9 +38,9 @@ export function GenerosScreen() {
         {image ? (
           <RemoteImage uri={image} style={StyleSheet.absoluteFill} />
         ) : (
-          <LinearGradient colors={['#7c3aed', '#4c1d95']} style={StyleSheet.absoluteFill} testID="genre-gradient" />
+          <LinearGradient colors={[themeColors.violetStrong, themeColors.violetDeep]} style={StyleSheet.absoluteFill} testID="genre-gradient" />
         )}
-        <LinearGradient colors={['rgba(9,9,11,0.25)', 'rgba(9,9,11,0.75)']} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[alpha(themeColors.background, 0.25), alpha(themeColors.background, 0.75)]} style={StyleSheet.absoluteFill} />
         <Text style={styles.name} numberOfLines={2}>
           {asText(item.name)}
         </Text>
@@ -69,7 +72,7 @@ export function GenerosScreen() {
             onPress={() => goBackOr(router, '/')}
             style={styles.back}
           >
-            <Icon name="arrow-back" size={22} color="#f9fafb" />
+            <Icon name="arrow-back" size={22} color={themeColors.text} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Explorar Gêneros
@@ -92,7 +95,8 @@ export function GenerosScreen() {
       </View>
       <FlatList
         data={genres.loading ? [] : list}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(g, i) => `${asText(g.id) || asText(g.slug)}-${i}`}
         columnWrapperStyle={styles.row}
         contentContainerStyle={{ paddingTop: 12, paddingBottom: 40 + insets.bottom }}
@@ -105,13 +109,13 @@ export function GenerosScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: themeColors.background },
   header: { paddingHorizontal: 16, paddingBottom: 8, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, height: 52 },
-  back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: '#18181b' },
-  title: { color: '#f9fafb', fontSize: 20, fontWeight: '900' },
-  inlineError: { color: '#f87171', fontSize: 12 },
+  back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
+  title: { color: themeColors.text, fontSize: 20, fontWeight: '900' },
+  inlineError: { color: themeColors.redSoft, fontSize: 12 },
   row: { paddingHorizontal: 16, gap: 12, marginBottom: 12 },
   tile: { height: 120, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 8 },
-  name: { color: '#ffffff', fontSize: 18, fontWeight: '900', textAlign: 'center' },
+  name: { color: themeColors.white, fontSize: 18, fontWeight: '900', textAlign: 'center' },
 });

@@ -4,7 +4,9 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors as themeColors } from '@/constants/theme';
 import { ErrorView } from '@/components/ui';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useAuth } from '@/context/AuthContext';
 import { errorText, logError } from '@/services/api';
 import { chapterRefs, continueChapter, continueRow, type ContinueCard } from '@/services/continueReading';
@@ -42,6 +44,7 @@ const CHAPTERS_FRESH_MS = 60_000;
 export const TAB_BAR_SPACE = 120;
 
 export function HomeScreen() {
+  const onHeaderScroll = useHeaderScrollHandler('index');
   const router = useRouter();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
@@ -194,7 +197,7 @@ export function HomeScreen() {
   if (home.isPending && !home.error) {
     return (
       <View style={styles.center} testID="screen-home">
-        <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
+        <ActivityIndicator size="large" color={themeColors.violet} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -210,12 +213,14 @@ export function HomeScreen() {
   return (
     <View style={styles.root} testID="screen-home">
       <FlatList
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={32}
         data={sections}
         keyExtractor={(s) => s.key}
         renderItem={({ item }) => item.render()}
         contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#8b5cf6" colors={['#8b5cf6']} progressViewOffset={insets.top + 80} />
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={themeColors.violet} colors={[themeColors.violet]} progressViewOffset={insets.top + 80} />
         }
       />
     </View>
@@ -223,7 +228,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: themeColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.background },
   section: { marginTop: 28 },
 });

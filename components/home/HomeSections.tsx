@@ -3,7 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewToken } from 'react-native';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import type { ContinueCard } from '@/services/continueReading';
 import { asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
 
@@ -83,13 +85,13 @@ function HeroSlide({
       <RemoteImage uri={work.banner || work.cover} placeholderSize="800x400" style={[StyleSheet.absoluteFill, styles.heroBack]} />
       {/* the blur costs a lot: only the slide on screen gets it */}
       {active ? <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} testID="hero-blur" /> : null}
-      <LinearGradient colors={['rgba(9,9,11,0.2)', 'rgba(9,9,11,0.7)', '#09090b']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[alpha(themeColors.background, 0.2), alpha(themeColors.background, 0.7), themeColors.background]} style={StyleSheet.absoluteFill} />
       <View style={styles.heroBody}>
         <Pressable accessibilityRole="button" accessibilityLabel={`Abrir ${title}`} onPress={() => openWork(work.id)}>
           <RemoteImage uri={work.cover || work.banner} placeholderSize="300x450" style={styles.heroCover} />
         </Pressable>
         <View style={styles.heroType}>
-          <Icon name="book" size={12} color="#a78bfa" />
+          <Icon name="book" size={12} color={themeColors.violetSoft} />
           <Text style={styles.heroTypeText}>{getTypeLabel(work.type).toUpperCase()}</Text>
         </View>
         {titleImage ? (
@@ -104,11 +106,11 @@ function HeroSlide({
         </Text>
         <View style={styles.heroButtons}>
           <Pressable accessibilityRole="button" style={[styles.heroButton, styles.readButton]} onPress={() => openWork(work.id)}>
-            <Icon name="play" size={16} color="#ffffff" />
+            <Icon name="play" size={16} color={themeColors.white} />
             <Text style={styles.heroButtonText}>Ler Agora</Text>
           </Pressable>
           <Pressable accessibilityRole="button" style={[styles.heroButton, styles.detailsButton]} onPress={() => openWork(work.id)}>
-            <Icon name="information-circle-outline" size={16} color="#ffffff" />
+            <Icon name="information-circle-outline" size={16} color={themeColors.white} />
             <Text style={styles.heroButtonText}>Detalhes</Text>
           </Pressable>
           <Pressable
@@ -119,7 +121,7 @@ function HeroSlide({
             style={styles.heart}
             onPress={() => favorites.toggle(work.id)}
           >
-            <Icon name={favorite ? 'heart' : 'heart-outline'} size={20} color={favorite ? '#f43f5e' : '#ffffff'} />
+            <Icon name={favorite ? 'heart' : 'heart-outline'} size={20} color={favorite ? themeColors.rose : themeColors.white} />
           </Pressable>
         </View>
       </View>
@@ -198,7 +200,7 @@ export function Schedule({ entries, openWork, today }: { entries: AgendaEntry[];
       <SectionTitle
         title="Agenda Velunda"
         subtitle="Confira os lançamentos por dia"
-        icon={<Icon name="time-outline" size={18} color="#a78bfa" />}
+        icon={<Icon name="time-outline" size={18} color={themeColors.violetSoft} />}
       />
       <FlatList
         horizontal
@@ -257,7 +259,7 @@ export function Schedule({ entries, openWork, today }: { entries: AgendaEntry[];
 function Count({ icon, text }: { icon: string; text: string }) {
   return (
     <View style={styles.count}>
-      <Icon name={icon} size={12} color="#9ca3af" />
+      <Icon name={icon} size={12} color={themeColors.icon} />
       <Text style={styles.countText}>{text}</Text>
     </View>
   );
@@ -265,11 +267,13 @@ function Count({ icon, text }: { icon: string; text: string }) {
 
 export function RecentGrid({ works, openWork }: { works: Series[]; openWork: OpenWork }) {
   const { width } = useWindowDimensions();
-  const cardWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const cardWidth = grid.cardWidth;
   return (
     <FlatList
       data={works.slice(0, 4)}
-      numColumns={2}
+      numColumns={grid.columns}
+      key={`grid-${grid.columns}`}
       scrollEnabled={false}
       keyExtractor={keyOf}
       columnWrapperStyle={styles.gridRow}
@@ -324,7 +328,7 @@ export function LatestChapters({
             </View>
             {item.isBoosted === true ? (
               <View style={styles.pin}>
-                <Icon name="pin" size={10} color="#ffffff" />
+                <Icon name="pin" size={10} color={themeColors.white} />
                 <Text style={styles.pinText}>VELUNDA</Text>
               </View>
             ) : null}
@@ -375,7 +379,7 @@ export function Recommendations({ works, openWork }: { works: Series[]; openWork
             <View style={styles.counts}>
               {rating ? (
                 <View style={styles.count}>
-                  <Icon name="star" size={12} color="#fbbf24" />
+                  <Icon name="star" size={12} color={themeColors.yellow} />
                   <Text style={styles.countText}>{rating}</Text>
                 </View>
               ) : null}
@@ -390,11 +394,13 @@ export function Recommendations({ works, openWork }: { works: Series[]; openWork
 
 export function GenreTiles({ tiles, openGenre }: { tiles: GenreTile[]; openGenre: (slug: string) => void }) {
   const { width } = useWindowDimensions();
-  const tileWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const tileWidth = grid.cardWidth;
   return (
     <FlatList
       data={tiles}
-      numColumns={2}
+      numColumns={grid.columns}
+      key={`grid-${grid.columns}`}
       scrollEnabled={false}
       keyExtractor={(t, i) => `${asText(t.genre?.id) || 'g'}-${i}`}
       columnWrapperStyle={styles.gridRow}
@@ -406,7 +412,7 @@ export function GenreTiles({ tiles, openGenre }: { tiles: GenreTile[]; openGenre
           testID="home-genre-tile"
         >
           <RemoteImage uri={item.series?.banner || item.series?.cover} placeholderSize="400x200" style={StyleSheet.absoluteFill} />
-          <LinearGradient colors={['rgba(9,9,11,0.1)', 'rgba(9,9,11,0.85)']} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={[alpha(themeColors.background, 0.1), alpha(themeColors.background, 0.85)]} style={StyleSheet.absoluteFill} />
           <Text style={styles.genreName} numberOfLines={1}>
             {asText(item.genre?.name)}
           </Text>
@@ -424,16 +430,16 @@ const styles = StyleSheet.create({
   heroBody: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 24, paddingTop: 100, paddingBottom: 20 },
   heroCover: { width: 150, height: 225, borderRadius: 12, marginBottom: 12 },
   heroType: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
-  heroTypeText: { color: '#a78bfa', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  heroTitle: { color: '#ffffff', fontSize: 22, fontWeight: '900', textAlign: 'center' },
+  heroTypeText: { color: themeColors.violetSoft, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  heroTitle: { color: themeColors.white, fontSize: 22, fontWeight: '900', textAlign: 'center' },
   titleImage: { width: 240, height: 60 },
-  heroMeta: { color: '#d4d4d8', fontSize: 12, marginTop: 6 },
+  heroMeta: { color: themeColors.textMuted, fontSize: 12, marginTop: 6 },
   heroButtons: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
   heroButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
-  readButton: { backgroundColor: '#8b5cf6' },
-  detailsButton: { backgroundColor: 'rgba(255,255,255,0.12)' },
-  heroButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
-  heart: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.12)' },
+  readButton: { backgroundColor: themeColors.violet },
+  detailsButton: { backgroundColor: alpha(themeColors.white, 0.12) },
+  heroButtonText: { color: themeColors.white, fontWeight: '800', fontSize: 13 },
+  heart: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: alpha(themeColors.white, 0.12) },
   strip: { paddingHorizontal: 16, gap: 12 },
   continueCard: { width: 110 },
   rankCard: { width: 146 },
@@ -441,26 +447,26 @@ const styles = StyleSheet.create({
   rank: { position: 'absolute', left: 0, bottom: -10, fontSize: 72, fontWeight: '900', lineHeight: 80 },
   rankImage: { marginLeft: 36 },
   rankBody: { marginLeft: 36, width: 110 },
-  stripCover: { width: 110, height: 150, borderRadius: 10, backgroundColor: '#18181b' },
-  cardTitle: { color: '#f9fafb', fontSize: 13, fontWeight: '700', marginTop: 6 },
-  cardCaption: { color: '#9ca3af', fontSize: 11, marginTop: 2 },
+  stripCover: { width: 110, height: 150, borderRadius: 10, backgroundColor: themeColors.surface },
+  cardTitle: { color: themeColors.text, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  cardCaption: { color: themeColors.icon, fontSize: 11, marginTop: 2 },
   tabs: { paddingHorizontal: 16, gap: 8, marginBottom: 12 },
-  tab: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, backgroundColor: '#18181b', borderWidth: 1, borderColor: '#27272a' },
-  tabActive: { backgroundColor: '#8b5cf6', borderColor: '#8b5cf6' },
-  tabText: { color: '#9ca3af', fontSize: 12, fontWeight: '700' },
-  tabTextActive: { color: '#ffffff' },
-  emptyDay: { color: '#9ca3af', fontSize: 13, paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center' },
+  tab: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, backgroundColor: themeColors.surface, borderWidth: 1, borderColor: themeColors.raised },
+  tabActive: { backgroundColor: themeColors.violet, borderColor: themeColors.violet },
+  tabText: { color: themeColors.icon, fontSize: 12, fontWeight: '700' },
+  tabTextActive: { color: themeColors.white },
+  emptyDay: { color: themeColors.icon, fontSize: 13, paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center' },
   agendaCard: { width: 110 },
   coverBadges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   gridRow: { paddingHorizontal: 16, gap: 12, marginBottom: 12 },
-  gridCard: { backgroundColor: '#18181b', borderRadius: 12, padding: 8 },
+  gridCard: { backgroundColor: themeColors.surface, borderRadius: 12, padding: 8 },
   gridCover: { width: '100%', aspectRatio: 3 / 4, borderRadius: 8 },
   genreBadges: { flexDirection: 'row', gap: 4, marginTop: 6, minHeight: 18, overflow: 'hidden' },
   counts: { flexDirection: 'row', gap: 10, marginTop: 6 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  countText: { color: '#9ca3af', fontSize: 11, fontWeight: '600' },
+  countText: { color: themeColors.icon, fontSize: 11, fontWeight: '600' },
   latestList: {},
-  latestCard: { flexDirection: 'row', backgroundColor: '#18181b', borderRadius: 12, padding: 10, gap: 12, marginHorizontal: 16, marginBottom: 12 },
+  latestCard: { flexDirection: 'row', backgroundColor: themeColors.surface, borderRadius: 12, padding: 10, gap: 12, marginHorizontal: 16, marginBottom: 12 },
   latestCover: { width: 80, height: 115, borderRadius: 8 },
   pin: {
     position: 'absolute',
@@ -469,18 +475,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    backgroundColor: '#8b5cf6',
+    backgroundColor: themeColors.violet,
     borderRadius: 6,
     paddingHorizontal: 5,
     paddingVertical: 2,
   },
-  pinText: { color: '#ffffff', fontSize: 9, fontWeight: '900' },
+  pinText: { color: themeColors.white, fontSize: 9, fontWeight: '900' },
   latestBody: { flex: 1 },
-  latestTitle: { color: '#f9fafb', fontSize: 14, fontWeight: '800', marginBottom: 6 },
-  chapterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderTopWidth: 1, borderTopColor: '#27272a', gap: 8 },
-  chapterText: { color: '#e4e4e7', fontSize: 12, fontWeight: '600', flexShrink: 1 },
-  chapterAge: { color: '#9ca3af', fontSize: 11 },
+  latestTitle: { color: themeColors.text, fontSize: 14, fontWeight: '800', marginBottom: 6 },
+  chapterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderTopWidth: 1, borderTopColor: themeColors.raised, gap: 8 },
+  chapterText: { color: themeColors.textPale, fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  chapterAge: { color: themeColors.icon, fontSize: 11 },
   recCard: { width: 110 },
-  genreTile: { height: 90, borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end', padding: 10, backgroundColor: '#27272a' },
-  genreName: { color: '#ffffff', fontSize: 15, fontWeight: '900' },
+  genreTile: { height: 90, borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end', padding: 10, backgroundColor: themeColors.raised },
+  genreName: { color: themeColors.white, fontSize: 15, fontWeight: '900' },
 });

@@ -1,4 +1,10 @@
+import { alpha, colors } from '@/constants/theme';
+import { readableCode } from '@/components/ui/words';
 import { asList, asNumber, asText, ownEntry, type Chapter, type Id, type Series } from '@/services/records';
+
+import { ratingText } from '@/components/ui/format';
+
+export { formatNumber, ratingText } from '@/components/ui/format';
 
 const TYPE_LABELS: Record<string, string> = {
   manga: 'Manga',
@@ -10,11 +16,11 @@ const TYPE_LABELS: Record<string, string> = {
   shoujo: 'Shoujo',
 };
 
-/** The type's label; a type outside the table is shown as sent, none gives "Manga". */
+/** The type's label; a type outside the table is made readable ("ONE_SHOT" → "One-shot"), none gives "Manga". */
 export function getTypeLabel(type: unknown): string {
   const text = asText(type);
   if (!text) return 'Manga';
-  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? text;
+  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? readableCode(text);
 }
 
 export const WEEKDAY_TABS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
@@ -27,14 +33,6 @@ export const WEEKDAY_NAMES = [
   'Sexta-feira',
   'Sábado',
 ] as const;
-
-/** "0" for none, "1.5k" above a thousand (1000 itself stays "1000"). */
-export function formatNumber(value: unknown): string {
-  const n = asNumber(value, 0);
-  if (!n) return '0';
-  if (n > 1000) return `${(n / 1000).toFixed(1)}k`;
-  return String(n);
-}
 
 /** "Há 2 dias", "Há 1 hora", "Há 5 min", "Agora mesmo"; '' when the date is missing or bad. */
 export function formatTimeAgo(date: unknown, now: number = Date.now()): string {
@@ -62,12 +60,6 @@ export function chapterNumberOf(chapter: Pick<Chapter, 'number' | 'chapterNumber
 export function chapterLabel(chapter: Pick<Chapter, 'number' | 'chapterNumber'>): string {
   const n = chapterNumberOf(chapter);
   return n === null ? 'Capítulo' : `Capítulo ${n}`;
-}
-
-/** "★ 4.3" with one decimal only above 0, else ''. */
-export function ratingText(rating: unknown): string {
-  const n = asNumber(rating, 0);
-  return n > 0 ? n.toFixed(1) : '';
 }
 
 export function genreNames(work: Pick<Series, 'SeriesGenre'>): string[] {
@@ -102,9 +94,9 @@ export function scheduleFor(entries: AgendaEntry[], day: ScheduleDay): AgendaEnt
   return entries.filter((e) => weekdayOf(e.dayOfWeek) === day);
 }
 
-export const RANK_COLORS = ['#fbbf24', '#94a3b8', '#b45309'];
+export const RANK_COLORS = [colors.yellow, colors.slateDim, colors.bronze];
 export function rankColor(rank: number): string {
-  return RANK_COLORS[rank - 1] ?? 'rgba(255, 255, 255, 0.25)';
+  return RANK_COLORS[rank - 1] ?? alpha(colors.white, 0.25);
 }
 
 export type GenreTile = { genre?: { id?: Id; slug?: string; name?: string }; series?: { banner?: string | null; cover?: string | null } };

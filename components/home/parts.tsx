@@ -1,6 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
+
+export { Badge } from '@/components/ui/Badge';
+
 /** A section's title row with its optional "Ver mais →" link. */
 export function SectionTitle({
   title,
@@ -35,30 +39,11 @@ export function SectionTitle({
   );
 }
 
-export function Badge({ label, tone = 'primary' }: { label: string; tone?: 'primary' | 'secondary' | 'hot' | 'dark' }) {
-  return (
-    <View style={[styles.badge, badgeTones[tone]]}>
-      <Text style={styles.badgeText} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
-const badgeTones = StyleSheet.create({
-  primary: { backgroundColor: 'rgba(139, 92, 246, 0.9)' },
-  secondary: { backgroundColor: 'rgba(39, 39, 42, 0.9)', borderWidth: 1, borderColor: '#3f3f46' },
-  hot: { backgroundColor: '#ef4444' },
-  dark: { backgroundColor: 'rgba(9, 9, 11, 0.75)' },
-});
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
   titles: { flex: 1, paddingRight: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { color: '#f9fafb', fontSize: 19, fontWeight: '800' },
-  subtitle: { color: '#9ca3af', fontSize: 12, marginTop: 2 },
-  more: { color: '#a78bfa', fontSize: 13, fontWeight: '700' },
-  badge: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6, alignSelf: 'flex-start' },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+  title: { color: colors.text, fontSize: 19, fontWeight: '800' },
+  subtitle: { color: colors.icon, fontSize: 12, marginTop: 2 },
+  more: { color: colors.violetSoft, fontSize: 13, fontWeight: '700' },
 });

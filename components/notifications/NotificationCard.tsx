@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { asText } from '@/services/records';
 
@@ -54,12 +55,12 @@ export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: P
         <View style={styles.actions}>
           {unread && (
             <Pressable style={styles.action} onPress={() => onMarkRead(item)} accessibilityRole="button" testID="notification-mark">
-              <Icon name="checkmark" size={14} color="#a78bfa" />
+              <Icon name="checkmark" size={14} color={colors.violetSoft} />
               <Text style={[styles.actionText, styles.markText]}>Marcar como lida</Text>
             </Pressable>
           )}
           <Pressable style={styles.action} onPress={() => onDelete(item)} accessibilityRole="button" testID="notification-delete">
-            <Icon name="trash-outline" size={14} color="#f87171" />
+            <Icon name="trash-outline" size={14} color={colors.redSoft} />
             <Text style={[styles.actionText, styles.deleteText]}>Excluir</Text>
           </Pressable>
         </View>
@@ -70,25 +71,25 @@ export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: P
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1, marginHorizontal: 16, marginBottom: 10, overflow: 'hidden' },
-  unread: { backgroundColor: 'rgba(139,92,246,0.08)', borderColor: 'rgba(139,92,246,0.35)' },
-  read: { backgroundColor: '#18181b', borderColor: '#27272a' },
-  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: '#8b5cf6' },
+  unread: { backgroundColor: alpha(colors.violet, 0.08), borderColor: alpha(colors.violet, 0.35) },
+  read: { backgroundColor: colors.surface, borderColor: colors.raised },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: colors.violet },
   cover: { width: 48, height: 64, borderRadius: 8 },
   iconBox: { width: 48, height: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { flex: 1, fontSize: 14, fontWeight: '700' },
-  titleUnread: { color: '#ffffff' },
-  titleRead: { color: '#a1a1aa' },
+  titleUnread: { color: colors.white },
+  titleRead: { color: colors.textDim },
   badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   badgeText: { fontSize: 10, fontWeight: '800' },
-  age: { color: '#71717a', fontSize: 11 },
+  age: { color: colors.textFaint, fontSize: 11 },
   message: { fontSize: 13, lineHeight: 18 },
-  messageUnread: { color: '#e4e4e7' },
-  messageRead: { color: '#71717a' },
+  messageUnread: { color: colors.textPale },
+  messageRead: { color: colors.textFaint },
   actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
   action: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   actionText: { fontSize: 12, fontWeight: '700' },
-  markText: { color: '#a78bfa' },
-  deleteText: { color: '#f87171' },
+  markText: { color: colors.violetSoft },
+  deleteText: { color: colors.redSoft },
 });

@@ -3,7 +3,8 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBackOr } from '@/components/shell/goBack';
+import { colors as themeColors } from '@/constants/theme';
+import { goBackOr } from '@/components/ui/goBack';
 import { ErrorView, Icon } from '@/components/ui';
 import { idText } from '@/services/records';
 
@@ -11,7 +12,7 @@ import { filterChips, isUnread, kindOf, tapTarget, unreadSubtitle, visibleNotifi
 import { NotificationCard } from './NotificationCard';
 import { useInbox } from './useInbox';
 
-const VIOLET = '#8b5cf6';
+const VIOLET = themeColors.violet;
 
 export function NotificationsScreen() {
   const router = useRouter();
@@ -54,7 +55,7 @@ export function NotificationsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Voltar"
         >
-          <Icon name="chevron-back" size={24} color="#f9fafb" />
+          <Icon name="chevron-back" size={24} color={themeColors.text} />
         </Pressable>
         <Icon name="notifications" size={26} color={VIOLET} />
         <View style={styles.flex}>
@@ -71,32 +72,32 @@ export function NotificationsScreen() {
         <View style={styles.actions}>
           {unread > 0 && (
             <Pressable style={styles.actionButton} onPress={() => void inbox.markAllAsRead()} accessibilityRole="button">
-              <Icon name="checkmark-done" size={16} color="#c4b5fd" />
+              <Icon name="checkmark-done" size={16} color={themeColors.violetPale} />
               <Text style={styles.actionText}>Marcar todas</Text>
             </Pressable>
           )}
           <Pressable style={styles.actionButton} onPress={() => void inbox.deleteAllRead()} accessibilityRole="button">
-            <Icon name="trash-outline" size={16} color="#fca5a5" />
+            <Icon name="trash-outline" size={16} color={themeColors.redPale} />
             <Text style={styles.actionText}>Limpar lidas</Text>
           </Pressable>
         </View>
       )}
 
       <View style={styles.search}>
-        <Icon name="search" size={18} color="#71717a" />
+        <Icon name="search" size={18} color={themeColors.textFaint} />
         <TextInput
           style={styles.searchInput}
           value={search}
           onChangeText={setSearch}
           placeholder="Buscar notificações..."
-          placeholderTextColor="#71717a"
+          placeholderTextColor={themeColors.textFaint}
           accessibilityLabel="Buscar notificações"
           autoCorrect={false}
           testID="notifications-search"
         />
         {search ? (
           <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8}>
-            <Icon name="close-circle" size={18} color="#a1a1aa" />
+            <Icon name="close-circle" size={18} color={themeColors.textDim} />
           </Pressable>
         ) : null}
       </View>
@@ -110,7 +111,7 @@ export function NotificationsScreen() {
               ? { backgroundColor: kind.tint, borderColor: kind.border }
               : { backgroundColor: VIOLET, borderColor: VIOLET }
             : null;
-          const color = active ? (kind ? kind.color : '#ffffff') : '#a1a1aa';
+          const color = active ? (kind ? kind.color : themeColors.white) : themeColors.textDim;
           return (
             <Pressable
               key={chip.filter}
@@ -133,7 +134,7 @@ export function NotificationsScreen() {
     <ErrorView message={inbox.failure} onRetry={inbox.reload} style={styles.failure} />
   ) : (
     <View style={styles.empty} testID="notifications-empty">
-      <Icon name="notifications-off-outline" size={56} color="#3f3f46" />
+      <Icon name="notifications-off-outline" size={56} color={themeColors.line} />
       {search ? (
         <>
           <Text style={styles.emptyTitle}>Nenhuma notificação encontrada</Text>
@@ -173,44 +174,44 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: themeColors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   failure: { flex: 0, paddingVertical: 48 },
   flex: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingRight: 16 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#f9fafb', fontSize: 22, fontWeight: '800' },
-  subtitle: { color: '#a1a1aa', fontSize: 13 },
+  title: { color: themeColors.text, fontSize: 22, fontWeight: '800' },
+  subtitle: { color: themeColors.textDim, fontSize: 13 },
   actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: 14 },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#18181b',
-    borderColor: '#27272a',
+    backgroundColor: themeColors.surface,
+    borderColor: themeColors.raised,
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  actionText: { color: '#e4e4e7', fontSize: 13, fontWeight: '700' },
+  actionText: { color: themeColors.textPale, fontSize: 13, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     marginHorizontal: 16,
     marginTop: 14,
-    backgroundColor: '#18181b',
-    borderColor: '#27272a',
+    backgroundColor: themeColors.surface,
+    borderColor: themeColors.raised,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, color: '#f9fafb', fontSize: 14, paddingVertical: 11 },
+  searchInput: { flex: 1, color: themeColors.text, fontSize: 14, paddingVertical: 11 },
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 14 },
-  chip: { borderRadius: 999, borderWidth: 1, borderColor: '#27272a', backgroundColor: '#18181b', paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { borderRadius: 999, borderWidth: 1, borderColor: themeColors.raised, backgroundColor: themeColors.surface, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 12, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32, gap: 10 },
-  emptyTitle: { color: '#e4e4e7', fontSize: 16, fontWeight: '800', textAlign: 'center' },
-  emptyText: { color: '#71717a', fontSize: 13, textAlign: 'center' },
+  emptyTitle: { color: themeColors.textPale, fontSize: 16, fontWeight: '800', textAlign: 'center' },
+  emptyText: { color: themeColors.textFaint, fontSize: 13, textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
 // Kinds, counts, filtering and tap targets of the notifications inbox.
+import { colors } from '@/constants/theme';
 import { asBool, asNumber, asText, type Id } from '@/services/records';
 
 export type KindKey = 'NEW_CHAPTER' | 'NEW_COMMENT' | 'COMMENT_REPLY' | 'SYSTEM';
@@ -11,10 +12,10 @@ function kind(key: KindKey, label: string, icon: string, color: string, set: 'io
 }
 
 export const KINDS: readonly Kind[] = [
-  kind('NEW_CHAPTER', 'Novo Capítulo', 'book-open-variant', '#60a5fa', 'mci'),
-  kind('NEW_COMMENT', 'Comentário', 'chatbubble-outline', '#22d3ee'),
-  kind('COMMENT_REPLY', 'Resposta', 'chatbubbles-outline', '#34d399'),
-  kind('SYSTEM', 'Sistema', 'alert-circle-outline', '#8b5cf6'),
+  kind('NEW_CHAPTER', 'Novo Capítulo', 'book-open-variant', colors.sky, 'mci'),
+  kind('NEW_COMMENT', 'Comentário', 'chatbubble-outline', colors.cyan),
+  kind('COMMENT_REPLY', 'Resposta', 'chatbubbles-outline', colors.emerald),
+  kind('SYSTEM', 'Sistema', 'alert-circle-outline', colors.violet),
 ];
 
 /** The styling of a notification's type; any unknown type looks like SYSTEM. */

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
 import { queryClient } from '@/services/queries/client';
 import { notificationKeys, useInboxChange, useInboxQuery } from '@/services/queries/notifications';

@@ -2,13 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 import { getPrice, periodInfo, yearlySavings, type BillingPeriod, type PremiumPlan } from './plans';
 
-const AMBER = '#f59e0b';
-const ORANGE = '#f97316';
-const GOLD = '#facc15';
+const AMBER = themeColors.amber;
+const ORANGE = themeColors.orange;
+const GOLD = themeColors.gold;
 
 export function PlanCard({
   plan,
@@ -32,7 +33,7 @@ export function PlanCard({
   const price = getPrice(plan.price, period);
   const [whole, cents = '00'] = price.split(',');
   const unit = periodInfo(period).unit;
-  const check = highlighted ? AMBER : '#94a3b8';
+  const check = highlighted ? AMBER : themeColors.slateDim;
   return (
     <View
       style={[styles.card, highlighted ? styles.cardHighlighted : styles.cardPlain]}
@@ -44,8 +45,8 @@ export function PlanCard({
         </LinearGradient>
       ) : null}
       <View style={styles.head}>
-        <View style={[styles.crown, { backgroundColor: highlighted ? AMBER : '#1e293b' }]}>
-          <Icon set="mci" name="crown" size={22} color={highlighted ? '#000000' : GOLD} />
+        <View style={[styles.crown, { backgroundColor: highlighted ? AMBER : themeColors.slateRaised }]}>
+          <Icon set="mci" name="crown" size={22} color={highlighted ? themeColors.black : GOLD} />
         </View>
         <View style={{ flex: 1 }}>
           <Text style={styles.name}>{plan.name}</Text>
@@ -78,11 +79,11 @@ export function PlanCard({
       >
         {highlighted ? (
           <LinearGradient colors={[AMBER, ORANGE]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.button}>
-            <ButtonContent name={plan.name} starting={starting} color="#000000" />
+            <ButtonContent name={plan.name} starting={starting} color={themeColors.black} />
           </LinearGradient>
         ) : (
-          <View style={[styles.button, { backgroundColor: '#1e293b' }]}>
-            <ButtonContent name={plan.name} starting={starting} color="#ffffff" />
+          <View style={[styles.button, { backgroundColor: themeColors.slateRaised }]}>
+            <ButtonContent name={plan.name} starting={starting} color={themeColors.white} />
           </View>
         )}
       </Pressable>
@@ -102,23 +103,23 @@ function ButtonContent({ name, starting, color }: { name: string; starting: bool
 
 const styles = StyleSheet.create({
   card: { borderRadius: 20, padding: 20, marginBottom: 16, borderWidth: 1 },
-  cardHighlighted: { borderColor: AMBER, backgroundColor: 'rgba(245,158,11,0.08)' },
-  cardPlain: { borderColor: 'rgba(148,163,184,0.2)', backgroundColor: '#0f172a' },
+  cardHighlighted: { borderColor: AMBER, backgroundColor: alpha(themeColors.amber, 0.08) },
+  cardPlain: { borderColor: alpha(themeColors.slateDim, 0.2), backgroundColor: themeColors.slate },
   badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 12 },
-  badgeText: { color: '#000000', fontWeight: '800', fontSize: 12 },
+  badgeText: { color: themeColors.black, fontWeight: '800', fontSize: 12 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   crown: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#ffffff', fontSize: 18, fontWeight: '800' },
-  description: { color: '#94a3b8', fontSize: 13, marginTop: 2 },
+  name: { color: themeColors.white, fontSize: 18, fontWeight: '800' },
+  description: { color: themeColors.slateDim, fontSize: 13, marginTop: 2 },
   priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 16 },
-  currency: { color: '#e2e8f0', fontSize: 16, fontWeight: '700', marginBottom: 6, marginRight: 4 },
-  whole: { color: '#ffffff', fontSize: 40, fontWeight: '900', lineHeight: 44 },
-  cents: { color: '#ffffff', fontSize: 18, fontWeight: '800', marginBottom: 5 },
-  unit: { color: '#94a3b8', fontSize: 14, marginBottom: 6, marginLeft: 2 },
-  savings: { color: '#22c55e', fontWeight: '700', marginTop: 6 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(148,163,184,0.3)', marginVertical: 16 },
+  currency: { color: themeColors.slatePale, fontSize: 16, fontWeight: '700', marginBottom: 6, marginRight: 4 },
+  whole: { color: themeColors.white, fontSize: 40, fontWeight: '900', lineHeight: 44 },
+  cents: { color: themeColors.white, fontSize: 18, fontWeight: '800', marginBottom: 5 },
+  unit: { color: themeColors.slateDim, fontSize: 14, marginBottom: 6, marginLeft: 2 },
+  savings: { color: themeColors.greenBright, fontWeight: '700', marginTop: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: alpha(themeColors.slateDim, 0.3), marginVertical: 16 },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
-  featureText: { color: '#e2e8f0', fontSize: 14, flex: 1 },
+  featureText: { color: themeColors.slatePale, fontSize: 14, flex: 1 },
   buttonWrap: { marginTop: 10, borderRadius: 14, overflow: 'hidden' },
   button: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 15, minHeight: 50 },
   buttonText: { fontWeight: '800', fontSize: 15 },

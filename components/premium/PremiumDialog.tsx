@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppModal } from '@/components/AppModal';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
+import { DialogCard } from '@/components/ui/DialogCard';
 
 export type DialogSpec = {
   kind: 'confirm' | 'error';
@@ -18,72 +19,54 @@ export type DialogSpec = {
 export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
   const isError = dialog?.kind === 'error';
   return (
-    <AppModal
-      visible={dialog !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => dialog?.onCancel?.()}
-    >
+    <DialogCard visible={dialog !== null} onRequestClose={() => dialog?.onCancel?.()} style={styles.box} maxWidth={380} testID="premium-dialog">
       {dialog ? (
-        <View style={styles.veil} testID="premium-dialog">
-          <View style={styles.box}>
-            <View style={[styles.iconWrap, { backgroundColor: isError ? 'rgba(244,63,94,0.15)' : 'rgba(245,158,11,0.15)' }]}>
-              {isError ? (
-                <Icon name="ban-outline" size={30} color="#f43f5e" />
-              ) : (
-                <Icon set="mci" name="crown" size={30} color="#f59e0b" />
-              )}
-            </View>
-            <Text style={styles.title}>{dialog.title}</Text>
-            <Text style={styles.message}>{dialog.message}</Text>
-            <View style={styles.buttons}>
-              {dialog.cancelText ? (
-                <Pressable
-                  onPress={dialog.onCancel}
-                  style={[styles.button, styles.cancel]}
-                  accessibilityRole="button"
-                  testID="premium-dialog-cancel"
-                >
-                  <Text style={styles.cancelText}>{dialog.cancelText}</Text>
-                </Pressable>
-              ) : null}
-              <Pressable
-                onPress={dialog.onConfirm}
-                style={[styles.button, isError ? styles.confirmError : styles.confirm]}
-                accessibilityRole="button"
-                testID="premium-dialog-confirm"
-              >
-                <Text style={[styles.confirmText, isError && { color: '#ffffff' }]}>{dialog.confirmText}</Text>
-              </Pressable>
-            </View>
-          </View>
+        <>
+        <View style={[styles.iconWrap, { backgroundColor: isError ? alpha(colors.rose, 0.15) : alpha(colors.amber, 0.15) }]}>
+          {isError ? (
+            <Icon name="ban-outline" size={30} color={colors.rose} />
+          ) : (
+            <Icon set="mci" name="crown" size={30} color={colors.amber} />
+          )}
         </View>
+        <Text style={styles.title}>{dialog.title}</Text>
+        <Text style={styles.message}>{dialog.message}</Text>
+        <View style={styles.buttons}>
+          {dialog.cancelText ? (
+            <Pressable
+              onPress={dialog.onCancel}
+              style={[styles.button, styles.cancel]}
+              accessibilityRole="button"
+              testID="premium-dialog-cancel"
+            >
+              <Text style={styles.cancelText}>{dialog.cancelText}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            onPress={dialog.onConfirm}
+            style={[styles.button, isError ? styles.confirmError : styles.confirm]}
+            accessibilityRole="button"
+            testID="premium-dialog-confirm"
+          >
+            <Text style={[styles.confirmText, isError && { color: colors.white }]}>{dialog.confirmText}</Text>
+          </Pressable>
+        </View>
+        </>
       ) : null}
-    </AppModal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.75)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: '#0f172a',
-    borderRadius: 20,
-    padding: 22,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.2)',
-  },
+  box: { backgroundColor: colors.slate },
   iconWrap: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
-  title: { color: '#ffffff', fontSize: 19, fontWeight: '800', textAlign: 'center' },
-  message: { color: '#cbd5e1', fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8 },
+  title: { color: colors.white, fontSize: 19, fontWeight: '800', textAlign: 'center' },
+  message: { color: colors.slateSoft, fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 20, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  cancel: { backgroundColor: '#1e293b' },
-  cancelText: { color: '#e2e8f0', fontWeight: '700' },
-  confirm: { backgroundColor: '#f59e0b' },
-  confirmError: { backgroundColor: '#f43f5e' },
-  confirmText: { color: '#000000', fontWeight: '800' },
+  cancel: { backgroundColor: colors.slateRaised },
+  cancelText: { color: colors.slatePale, fontWeight: '700' },
+  confirm: { backgroundColor: colors.amber },
+  confirmError: { backgroundColor: colors.rose },
+  confirmText: { color: colors.black, fontWeight: '800' },
 });

@@ -1,3 +1,4 @@
+import { colors } from '@/constants/theme';
 import { isPrivilegedRole } from '@/services/gating';
 import { asBool, asList, asNumber, asText } from '@/services/records';
 
@@ -26,8 +27,8 @@ export type PeriodInfo = {
 
 export const BILLING_PERIODS: PeriodInfo[] = [
   { key: 'monthly', label: 'Mensal', unit: 'mês', confirmName: 'Mensal' },
-  { key: 'quarterly', label: 'Trim.', badge: { text: '-10%', color: '#3b82f6' }, unit: 'trim', confirmName: 'Trimestral' },
-  { key: 'yearly', label: 'Anual', badge: { text: '-20%', color: '#22c55e' }, unit: 'ano', confirmName: 'Anual' },
+  { key: 'quarterly', label: 'Trim.', badge: { text: '-10%', color: colors.blue }, unit: 'trim', confirmName: 'Trimestral' },
+  { key: 'yearly', label: 'Anual', badge: { text: '-20%', color: colors.greenBright }, unit: 'ano', confirmName: 'Anual' },
 ];
 
 export function periodInfo(period: BillingPeriod): PeriodInfo {

@@ -3,7 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { equippedImage } from '@/components/shell/cosmetics';
+import { alpha, colors as themeColors } from '@/constants/theme';
+import { equippedImage } from '@/components/ui/cosmetics';
 import { Icon } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import type { User } from '@/services/records';
@@ -11,7 +12,7 @@ import type { User } from '@/services/records';
 import { avatarLetter, formatCount, memberSince, profileAccount, roleBadge } from './model';
 import type { UploadState } from './useImageUpload';
 
-const PAGE = '#09090b';
+const PAGE = themeColors.background;
 
 /** Pictures of this screen skip the cache: a picture replaced at the same address shows at once. */
 function Uncached({ uri, style, testID }: { uri: string; style: object; testID?: string }) {
@@ -23,7 +24,7 @@ function Progress({ state, kind }: { state: UploadState; kind: 'avatar' | 'banne
   const pct = Math.round(state.progress * 100);
   return (
     <View style={[StyleSheet.absoluteFill, styles.progress, kind === 'avatar' && styles.progressRound]} testID={`${kind}-uploading`} pointerEvents="none">
-      <ActivityIndicator color="#fff" />
+      <ActivityIndicator color={themeColors.white} />
       <Text style={styles.progressText}>{`Enviando… ${pct}%`}</Text>
     </View>
   );
@@ -57,11 +58,11 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
         {banner ? (
           <Uncached uri={banner} style={StyleSheet.absoluteFill} testID="profile-banner-image" />
         ) : (
-          <LinearGradient colors={['#7c3aed', '#4c1d95', '#1e1b4b']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={[themeColors.violetStrong, themeColors.violetDeep, themeColors.indigoNight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
         )}
         <LinearGradient colors={['transparent', PAGE]} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <View style={styles.editBanner} pointerEvents="none">
-          <Icon name="pencil" size={11} color="#fff" />
+          <Icon name="pencil" size={11} color={themeColors.white} />
           <Text style={styles.editBannerText}>EDITAR BANNER</Text>
         </View>
         <Progress state={uploading} kind="banner" />
@@ -69,10 +70,10 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
 
       <View style={styles.topButtons}>
         <Pressable style={styles.round} onPress={onSettings} accessibilityRole="button" accessibilityLabel="Configurações" testID="profile-settings">
-          <Icon name="settings-outline" size={20} color="#fff" />
+          <Icon name="settings-outline" size={20} color={themeColors.white} />
         </Pressable>
         <Pressable style={[styles.round, styles.signOut]} onPress={onSignOut} accessibilityRole="button" accessibilityLabel="Sair da conta" testID="profile-signout">
-          <Icon name="log-out-outline" size={20} color="#ef4444" />
+          <Icon name="log-out-outline" size={20} color={themeColors.red} />
         </Pressable>
       </View>
 
@@ -88,7 +89,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
           {account.avatar ? (
             <Uncached uri={account.avatar} style={styles.avatar} testID="profile-avatar-image" />
           ) : (
-            <LinearGradient colors={['#8b5cf6', '#6d28d9']} style={[styles.avatar, styles.letterBox]}>
+            <LinearGradient colors={[themeColors.violet, themeColors.violetDarker]} style={[styles.avatar, styles.letterBox]}>
               <Text style={styles.letter}>{avatarLetter(account.name)}</Text>
             </LinearGradient>
           )}
@@ -99,7 +100,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
             </View>
           ) : null}
           <View style={styles.pencil} pointerEvents="none">
-            <Icon name="pencil" size={12} color="#fff" />
+            <Icon name="pencil" size={12} color={themeColors.white} />
           </View>
         </Pressable>
 
@@ -116,7 +117,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
         {account.email ? <Text style={styles.sub}>{account.email}</Text> : null}
         {since ? <Text style={styles.since}>{since}</Text> : null}
         <View style={styles.coins} testID="profile-coins">
-          <Icon name="cash-multiple" set="mci" size={16} color="#fbbf24" />
+          <Icon name="cash-multiple" set="mci" size={16} color={themeColors.yellow} />
           <Text style={styles.coinsText}>{`${formatCount(account.coins)} moedas`}</Text>
         </View>
       </View>
@@ -125,7 +126,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
 }
 
 const styles = StyleSheet.create({
-  banner: { height: 220, overflow: 'hidden', backgroundColor: '#1e1b4b' },
+  banner: { height: 220, overflow: 'hidden', backgroundColor: themeColors.indigoNight },
   editBanner: {
     position: 'absolute',
     top: 48,
@@ -133,27 +134,27 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: alpha(themeColors.black, 0.45),
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  editBannerText: { color: '#fff', fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  editBannerText: { color: themeColors.white, fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
   topButtons: { position: 'absolute', top: 44, right: 16, flexDirection: 'row', gap: 10 },
   round: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: alpha(themeColors.black, 0.5),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOut: { backgroundColor: 'rgba(239,68,68,0.15)' },
+  signOut: { backgroundColor: alpha(themeColors.red, 0.15) },
   identity: { alignItems: 'center', marginTop: -48, paddingHorizontal: 16 },
   avatarBox: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: PAGE, overflow: 'hidden' },
   letterBox: { alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#fff', fontSize: 40, fontWeight: '800' },
+  letter: { color: themeColors.white, fontSize: 40, fontWeight: '800' },
   frame: { position: 'absolute', top: -16, left: -16, width: 132, height: 132 },
   frameImage: { width: 132, height: 132 },
   pencil: {
@@ -163,32 +164,32 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: '#8b5cf6',
+    backgroundColor: themeColors.violet,
     borderWidth: 2,
     borderColor: PAGE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  progress: { borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  progress: { borderRadius: 12, backgroundColor: alpha(themeColors.black, 0.55), alignItems: 'center', justifyContent: 'center', gap: 4 },
   progressRound: { borderRadius: 50 },
-  progressText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  progressText: { color: themeColors.white, fontSize: 11, fontWeight: '700' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12, maxWidth: '100%' },
-  name: { color: '#f9fafb', fontSize: 22, fontWeight: '800', flexShrink: 1 },
+  name: { color: themeColors.text, fontSize: 22, fontWeight: '800', flexShrink: 1 },
   role: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   roleText: { fontSize: 11, fontWeight: '800' },
-  sub: { color: '#a1a1aa', fontSize: 13, marginTop: 2 },
-  since: { color: '#71717a', fontSize: 12, marginTop: 4 },
+  sub: { color: themeColors.textDim, fontSize: 13, marginTop: 2 },
+  since: { color: themeColors.textFaint, fontSize: 12, marginTop: 4 },
   coins: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     marginTop: 12,
-    backgroundColor: 'rgba(251,191,36,0.12)',
-    borderColor: 'rgba(251,191,36,0.35)',
+    backgroundColor: alpha(themeColors.yellow, 0.12),
+    borderColor: alpha(themeColors.yellow, 0.35),
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  coinsText: { color: '#fbbf24', fontWeight: '800', fontSize: 13 },
+  coinsText: { color: themeColors.yellow, fontWeight: '800', fontSize: 13 },
 });

@@ -2,7 +2,9 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
 import { useAuth } from '@/context/AuthContext';
 import { api, logError } from '@/services/api';
 import { idText, type Series, type User } from '@/services/records';
@@ -41,7 +43,7 @@ function Guest() {
   const router = useRouter();
   return (
     <View style={styles.guest} testID="screen-profile">
-      <Icon name="person-circle-outline" size={96} color="#52525b" />
+      <Icon name="person-circle-outline" size={96} color={colors.disabled} />
       <Text style={styles.guestTitle}>Visitante</Text>
       <Text style={styles.guestText}>Faça login ou crie uma conta para sincronizar seu histórico, favoritos e moedas.</Text>
       <Pressable style={styles.guestButton} onPress={() => router.push('/login')} accessibilityRole="button">
@@ -62,7 +64,8 @@ export function ProfileScreen() {
 function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<void> }) {
   const router = useRouter();
   const { width } = useWindowDimensions();
-  const cardWidth = (width - SIDE * 2 - GAP) / 2;
+  const grid = gridLayout(width, SIDE * 2 + GAP, GAP);
+  const cardWidth = grid.cardWidth;
   const [list, setList] = useState<ListId>('historico');
   const stats = useStats(user);
   const library = useLibrary(list, user);
@@ -111,11 +114,11 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
 
   const empty = library.loading ? (
     <View style={styles.empty} testID="library-loading">
-      <ActivityIndicator color="#8b5cf6" size="large" />
+      <ActivityIndicator color={colors.violet} size="large" />
     </View>
   ) : (
     <View style={styles.empty} testID="library-empty">
-      <Icon name={list === 'historico' ? 'time-outline' : 'book-outline'} size={56} color="#3f3f46" />
+      <Icon name={list === 'historico' ? 'time-outline' : 'book-outline'} size={56} color={colors.line} />
       <Text style={styles.emptyText}>{emptyTextOf(list)}</Text>
     </View>
   );
@@ -125,8 +128,8 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
       testID="screen-profile"
       style={styles.root}
       data={library.loading ? [] : library.works}
-      key="grid"
-      numColumns={2}
+      key={`grid-${grid.columns}`}
+      numColumns={grid.columns}
       keyExtractor={(w, i) => `${idText(w.id)}-${i}`}
       columnWrapperStyle={styles.row}
       ListHeaderComponent={header}
@@ -140,7 +143,7 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: colors.background },
   // room for the floating tab bar
   content: { paddingBottom: 120 },
   row: { paddingHorizontal: SIDE, gap: GAP },
@@ -148,25 +151,25 @@ const styles = StyleSheet.create({
   stat: {
     width: '47%',
     flexGrow: 1,
-    backgroundColor: '#18181b',
-    borderColor: '#27272a',
+    backgroundColor: colors.surface,
+    borderColor: colors.raised,
     borderWidth: 1,
     borderRadius: 14,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  statValue: { color: '#f9fafb', fontSize: 20, fontWeight: '800' },
-  statLabel: { color: '#a1a1aa', fontSize: 12, marginTop: 2 },
+  statValue: { color: colors.text, fontSize: 20, fontWeight: '800' },
+  statLabel: { color: colors.textDim, fontSize: 12, marginTop: 2 },
   tabs: { paddingHorizontal: SIDE, gap: 18, marginTop: 22, marginBottom: 14 },
   tab: { paddingVertical: 8, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabActive: { borderBottomColor: '#8b5cf6' },
-  tabText: { color: '#a1a1aa', fontSize: 14, fontWeight: '700' },
-  tabTextActive: { color: '#8b5cf6' },
+  tabActive: { borderBottomColor: colors.violet },
+  tabText: { color: colors.textDim, fontSize: 14, fontWeight: '700' },
+  tabTextActive: { color: colors.violet },
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 32, gap: 12 },
-  emptyText: { color: '#71717a', textAlign: 'center', fontSize: 14 },
-  guest: { flex: 1, backgroundColor: '#09090b', alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  guestTitle: { color: '#f9fafb', fontSize: 24, fontWeight: '800' },
-  guestText: { color: '#a1a1aa', textAlign: 'center', fontSize: 14, lineHeight: 20 },
-  guestButton: { marginTop: 8, backgroundColor: '#8b5cf6', borderRadius: 12, paddingVertical: 12, paddingHorizontal: 28 },
-  guestButtonText: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  emptyText: { color: colors.textFaint, textAlign: 'center', fontSize: 14 },
+  guest: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  guestTitle: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  guestText: { color: colors.textDim, textAlign: 'center', fontSize: 14, lineHeight: 20 },
+  guestButton: { marginTop: 8, backgroundColor: colors.violet, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 28 },
+  guestButtonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
 });

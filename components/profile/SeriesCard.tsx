@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { asText, type Series } from '@/services/records';
 
@@ -33,7 +34,7 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
       <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`Abrir ${title || 'obra'}`}>
         <View style={[styles.cover, { height: width * 1.33 }]}>
           <RemoteImage uri={work.cover} placeholderSize="120x170" style={StyleSheet.absoluteFill} />
-          <LinearGradient colors={['transparent', 'rgba(0,0,0,0.85)']} style={styles.shade} pointerEvents="none" />
+          <LinearGradient colors={['transparent', alpha(themeColors.black, 0.85)]} style={styles.shade} pointerEvents="none" />
           <View style={styles.typeBadge}>
             <Text style={styles.typeText} numberOfLines={1}>
               {type}
@@ -52,7 +53,7 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
         accessibilityState={{ disabled: removing, busy: removing }}
         testID="series-card-remove"
       >
-        {removing ? <ActivityIndicator size="small" color="#fff" /> : <Icon name="trash-outline" size={16} color="#fff" />}
+        {removing ? <ActivityIndicator size="small" color={themeColors.white} /> : <Icon name="trash-outline" size={16} color={themeColors.white} />}
       </Pressable>
       <Pressable onPress={open} accessibilityRole="link">
         <Text style={styles.title} numberOfLines={2}>
@@ -79,7 +80,7 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
                 })
               }
             >
-              <Icon name="play" size={12} color="#fff" />
+              <Icon name="play" size={12} color={themeColors.white} />
               <Text style={styles.continueText}>Continuar lendo</Text>
             </Pressable>
           ) : null}
@@ -93,19 +94,19 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
 
 const styles = StyleSheet.create({
   card: { marginBottom: 16 },
-  cover: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#18181b' },
+  cover: { borderRadius: 12, overflow: 'hidden', backgroundColor: themeColors.surface },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   typeBadge: {
     position: 'absolute',
     top: 8,
     left: 8,
-    backgroundColor: '#10b981',
+    backgroundColor: themeColors.green,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
     maxWidth: '60%',
   },
-  typeText: { color: '#fff', fontSize: 10, fontWeight: '800' },
+  typeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
   remove: {
     position: 'absolute',
     top: 8,
@@ -113,23 +114,23 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#ef4444',
+    backgroundColor: themeColors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#f9fafb', fontSize: 14, fontWeight: '700', marginTop: 8, lineHeight: 18 },
-  meta: { color: '#a1a1aa', fontSize: 12, marginTop: 4 },
+  title: { color: themeColors.text, fontSize: 14, fontWeight: '700', marginTop: 8, lineHeight: 18 },
+  meta: { color: themeColors.textDim, fontSize: 12, marginTop: 4 },
   history: { gap: 6 },
-  track: { height: 4, borderRadius: 2, backgroundColor: '#27272a', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#8b5cf6' },
+  track: { height: 4, borderRadius: 2, backgroundColor: themeColors.raised, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: themeColors.violet },
   continue: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    backgroundColor: '#8b5cf6',
+    backgroundColor: themeColors.violet,
     borderRadius: 8,
     paddingVertical: 7,
   },
-  continueText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  continueText: { color: themeColors.white, fontSize: 12, fontWeight: '700' },
 });

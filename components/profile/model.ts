@@ -1,7 +1,12 @@
 // Decisions and formatters of the profile screen, kept free of views so they are tested alone.
+import { colors } from '@/constants/theme';
 import type { PickedAsset } from '@/services/imagePicker';
 import { asNumber, asText, type Series, type User } from '@/services/records';
 import type { PickedImage } from '@/services/uploadTypes';
+
+import { formatCount } from '@/components/ui/format';
+
+export { formatCount } from '@/components/ui/format';
 
 export type ListId = 'historico' | 'FAVORITES' | 'READING' | 'PLAN_TO_READ' | 'COMPLETED' | 'DROPPED';
 
@@ -20,12 +25,6 @@ export function emptyTextOf(list: ListId): string {
   return PROFILE_LISTS.find((l) => l.id === list)?.empty ?? OTHER_EMPTY;
 }
 
-const NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
-
-/** Whole counts with "." between thousands, whatever the device's locale. */
-export function formatCount(value: unknown): string {
-  return NUMBER.format(asNumber(value));
-}
 
 export type ProfileAccount = {
   name: string;
@@ -66,9 +65,9 @@ export function avatarLetter(name: string): string {
 
 export function roleBadge(role: string): { text: string; color: string; crown: boolean } {
   const text = role.toUpperCase();
-  if (role === 'VIP') return { text, color: '#fbbf24', crown: true };
-  if (role === 'ADMIN') return { text, color: '#ef4444', crown: false };
-  return { text, color: '#8b5cf6', crown: false };
+  if (role === 'VIP') return { text, color: colors.yellow, crown: true };
+  if (role === 'ADMIN') return { text, color: colors.red, crown: false };
+  return { text, color: colors.violet, crown: false };
 }
 
 const SHORT_DATE = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
 import { api, ensureSuccess, errorText, logError, toApiFailure } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { changeLibrary, useLibraryList, usePendingLibraryChanges, type LibraryChange } from '@/services/queries/library';
 import { idText, type Id, type Series, type User } from '@/services/records';
 

@@ -4,12 +4,14 @@ import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatCount } from '@/components/profile/model';
-import { Badge } from '@/components/home/parts';
+import { alpha, colors as themeColors } from '@/constants/theme';
+import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { WorkCard } from '@/components/ui/WorkCard';
+import { gridLayout } from '@/components/ui/layout';
 import { outsideLink } from '@/services/links';
 import { asText, type Series } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import { failedMessage } from '@/services/queries/remote';
 import { useScanPage } from '@/services/queries/scans';
 
@@ -39,14 +41,14 @@ export function ScanScreen() {
       style={[styles.back, { top: Math.max(insets.top, 16) }]}
       testID="scan-back"
     >
-      <Icon name="arrow-back" size={22} color="#ffffff" />
+      <Icon name="arrow-back" size={22} color={themeColors.white} />
     </Pressable>
   );
 
   if (page.loading) {
     return (
       <View style={styles.center} testID="screen-scan">
-        <ActivityIndicator size="large" color="#8b5cf6" testID="scan-loading" />
+        <ActivityIndicator size="large" color={themeColors.violet} testID="scan-loading" />
       </View>
     );
   }
@@ -67,7 +69,8 @@ export function ScanScreen() {
 
   const works = scanWorks(scan);
   const workCount = countOf(scan, 'ScanSeries');
-  const cardWidth = (width - 44) / 2;
+  const grid = gridLayout(width, 44, 12);
+  const cardWidth = grid.cardWidth;
   const logo = asText(scan.logo);
   const website = outsideLink(scan.website);
   const discord = outsideLink(scan.discord);
@@ -83,7 +86,7 @@ export function ScanScreen() {
     <View>
       <View style={styles.banner}>
         {logo ? <RemoteImage uri={logo} style={StyleSheet.absoluteFill} /> : null}
-        <LinearGradient colors={['rgba(124,58,237,0.55)', 'rgba(9,9,11,0.6)', '#09090b']} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[alpha(themeColors.violetStrong, 0.55), alpha(themeColors.background, 0.6), themeColors.background]} style={StyleSheet.absoluteFill} />
       </View>
       <View style={styles.info}>
         <View style={styles.avatarRing}>
@@ -91,7 +94,7 @@ export function ScanScreen() {
             <RemoteImage uri={logo} style={styles.avatar} />
           ) : (
             <View style={[styles.avatar, styles.avatarEmpty]} testID="scan-avatar-empty">
-              <Icon name="people" size={34} color="#a78bfa" />
+              <Icon name="people" size={34} color={themeColors.violetSoft} />
             </View>
           )}
         </View>
@@ -107,7 +110,7 @@ export function ScanScreen() {
         <View style={styles.links}>
           {website ? (
             <Pressable accessibilityRole="link" onPress={() => openOutside(website)} style={styles.link} testID="scan-website">
-              <Icon name="open-outline" size={14} color="#c4b5fd" />
+              <Icon name="open-outline" size={14} color={themeColors.violetPale} />
               <Text style={styles.linkText}>Website</Text>
             </Pressable>
           ) : null}
@@ -118,7 +121,7 @@ export function ScanScreen() {
           ) : null}
           {since ? (
             <View style={styles.since}>
-              <Icon name="calendar-outline" size={14} color="#9ca3af" />
+              <Icon name="calendar-outline" size={14} color={themeColors.icon} />
               <Text style={styles.sinceText}>{since}</Text>
             </View>
           ) : null}
@@ -127,7 +130,7 @@ export function ScanScreen() {
       <Text style={styles.section}>{`Obras (${formatCount(workCount)})`}</Text>
       {works.length === 0 ? (
         <View style={styles.noWorks}>
-          <Icon name="book-outline" size={32} color="#52525b" />
+          <Icon name="book-outline" size={32} color={themeColors.disabled} />
           <Text style={styles.noWorksText}>Nenhuma obra cadastrada ainda.</Text>
         </View>
       ) : null}
@@ -138,12 +141,17 @@ export function ScanScreen() {
     <View style={styles.root} testID="screen-scan">
       <FlatList
         data={works}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(w, i) => `${asText(w.id) || asText(w.slug)}-${i}`}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListFooterComponent={<View style={{ height: 100 + insets.bottom }} />}
-        renderItem={({ item }) => <ScanWorkCard work={item} width={cardWidth} onPress={() => openWork(item)} />}
+        renderItem={({ item }) => (
+          <WorkCard work={item} width={cardWidth} onPress={() => openWork(item)} testID="scan-work">
+            <ScanWorkMeta work={item} />
+          </WorkCard>
+        )}
       />
       {backButton}
     </View>
@@ -153,45 +161,33 @@ export function ScanScreen() {
 function StatBox({ icon, value, label }: { icon: string; value: number; label: string }) {
   return (
     <View style={styles.box}>
-      <Icon name={icon} size={16} color="#a78bfa" />
+      <Icon name={icon} size={16} color={themeColors.violetSoft} />
       <Text style={styles.boxValue}>{formatCount(value)}</Text>
       <Text style={styles.boxLabel}>{label}</Text>
     </View>
   );
 }
 
-function ScanWorkCard({ work, width, onPress }: { work: Series; width: number; onPress(): void }) {
+/** The scan page's line under a work's title: rating and a coloured status. */
+function ScanWorkMeta({ work }: { work: Series }) {
   const rating = ratingText(work.rating);
   const status = getStatusText(work.status);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.work, { width }]} testID="scan-work">
-      <View>
-        <RemoteImage uri={work.cover} placeholderSize="300x400" style={styles.cover} />
-        {work.featured === true ? (
-          <View style={styles.hot}>
-            <Badge label="HOT" tone="hot" />
-          </View>
-        ) : null}
-      </View>
-      <Text style={styles.workTitle} numberOfLines={1}>
-        {asText(work.title)}
-      </Text>
-      <View style={styles.workMeta}>
-        {rating ? <Text style={styles.rating}>{`★ ${rating}`}</Text> : null}
-        {status ? (
-          <View style={[styles.status, { borderColor: statusBorder(work.status) }]}>
-            <Text style={[styles.statusText, { color: getStatusColor(work.status) }]}>{status.toUpperCase()}</Text>
-          </View>
-        ) : null}
-      </View>
-    </Pressable>
+    <>
+      {rating ? <Text style={styles.rating}>{`★ ${rating}`}</Text> : null}
+      {status ? (
+        <View style={[styles.status, { borderColor: statusBorder(work.status) }]}>
+          <Text style={[styles.statusText, { color: getStatusColor(work.status) }]}>{status.toUpperCase()}</Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#09090b' },
-  missing: { color: '#9ca3af', fontSize: 16 },
+  root: { flex: 1, backgroundColor: themeColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.background },
+  missing: { color: themeColors.icon, fontSize: 16 },
   back: {
     position: 'absolute',
     left: 16,
@@ -200,44 +196,39 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(9, 9, 11, 0.6)',
+    backgroundColor: alpha(themeColors.background, 0.6),
   },
-  banner: { height: 280, backgroundColor: '#2e1065' },
+  banner: { height: 280, backgroundColor: themeColors.violetNight },
   info: {
     marginTop: -40,
     marginHorizontal: 16,
     padding: 16,
     paddingTop: 0,
     borderRadius: 18,
-    backgroundColor: '#18181b',
+    backgroundColor: themeColors.surface,
     borderWidth: 1,
-    borderColor: '#27272a',
+    borderColor: themeColors.raised,
     alignItems: 'center',
   },
-  avatarRing: { marginTop: -38, borderRadius: 999, borderWidth: 3, borderColor: '#8b5cf6', padding: 2, backgroundColor: '#18181b' },
+  avatarRing: { marginTop: -38, borderRadius: 999, borderWidth: 3, borderColor: themeColors.violet, padding: 2, backgroundColor: themeColors.surface },
   avatar: { width: 76, height: 76, borderRadius: 38 },
-  avatarEmpty: { backgroundColor: '#27272a', alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#f9fafb', fontSize: 22, fontWeight: '900', textAlign: 'center', marginTop: 10 },
-  description: { color: '#a1a1aa', fontSize: 13, textAlign: 'center', marginTop: 6 },
+  avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
+  name: { color: themeColors.text, fontSize: 22, fontWeight: '900', textAlign: 'center', marginTop: 10 },
+  description: { color: themeColors.textDim, fontSize: 13, textAlign: 'center', marginTop: 6 },
   boxes: { flexDirection: 'row', gap: 8, marginTop: 14, alignSelf: 'stretch' },
-  box: { flex: 1, alignItems: 'center', gap: 2, backgroundColor: '#09090b', borderRadius: 12, paddingVertical: 10 },
-  boxValue: { color: '#f9fafb', fontSize: 18, fontWeight: '900' },
-  boxLabel: { color: '#9ca3af', fontSize: 11, fontWeight: '600' },
+  box: { flex: 1, alignItems: 'center', gap: 2, backgroundColor: themeColors.background, borderRadius: 12, paddingVertical: 10 },
+  boxValue: { color: themeColors.text, fontSize: 18, fontWeight: '900' },
+  boxLabel: { color: themeColors.icon, fontSize: 11, fontWeight: '600' },
   links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 14 },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: 'rgba(139, 92, 246, 0.15)' },
-  linkText: { color: '#c4b5fd', fontSize: 12, fontWeight: '700' },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: alpha(themeColors.violet, 0.15) },
+  linkText: { color: themeColors.violetPale, fontSize: 12, fontWeight: '700' },
   since: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  sinceText: { color: '#9ca3af', fontSize: 12 },
-  section: { color: '#f9fafb', fontSize: 18, fontWeight: '900', paddingHorizontal: 16, marginTop: 24, marginBottom: 12 },
-  noWorks: { marginHorizontal: 16, padding: 24, borderRadius: 14, backgroundColor: '#18181b', alignItems: 'center', gap: 8 },
-  noWorksText: { color: '#9ca3af', fontSize: 13 },
+  sinceText: { color: themeColors.icon, fontSize: 12 },
+  section: { color: themeColors.text, fontSize: 18, fontWeight: '900', paddingHorizontal: 16, marginTop: 24, marginBottom: 12 },
+  noWorks: { marginHorizontal: 16, padding: 24, borderRadius: 14, backgroundColor: themeColors.surface, alignItems: 'center', gap: 8 },
+  noWorksText: { color: themeColors.icon, fontSize: 13 },
   row: { paddingHorizontal: 16, gap: 12, marginBottom: 14 },
-  work: {},
-  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, backgroundColor: '#18181b' },
-  hot: { position: 'absolute', top: 6, left: 6 },
-  workTitle: { color: '#f9fafb', fontSize: 13, fontWeight: '700', marginTop: 6 },
-  workMeta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  rating: { color: '#fbbf24', fontSize: 12, fontWeight: '700' },
+  rating: { color: themeColors.yellow, fontSize: 12, fontWeight: '700' },
   status: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   statusText: { fontSize: 10, fontWeight: '800' },
 });

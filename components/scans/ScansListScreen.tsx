@@ -4,9 +4,12 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ListState, listStateStyle, SearchBox } from '@/components/catalogue/FilterControls';
-import { formatCount } from '@/components/profile/model';
+import { colors as themeColors } from '@/constants/theme';
+import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
+import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useInvitation, useScanList } from '@/services/queries/scans';
@@ -22,11 +25,13 @@ const SIZES = {
 } as const;
 
 export function ScansListScreen({ variant }: { variant: ScansVariant }) {
+  const onHeaderScroll = useHeaderScrollHandler('scans');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const size = SIZES[variant];
-  const cardWidth = (width - 48) / 2;
+  const grid = gridLayout(width, 48, 16);
+  const cardWidth = grid.cardWidth;
   const [text, setText] = useState('');
   const scans = useScanList();
   const invitation = useInvitation();
@@ -42,7 +47,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
 
   const partner = (
     <View style={styles.partner} testID="partner-card">
-      <Icon name="chatbubbles" size={30} color="#a78bfa" />
+      <Icon name="chatbubbles" size={30} color={themeColors.violetSoft} />
       <Text style={styles.partnerTitle}>Quer se tornar uma scan parceira?</Text>
       <Text style={styles.partnerText}>
         Junte-se à nossa comunidade no Discord e saiba como postar suas obras na nossa plataforma!
@@ -54,7 +59,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
         style={[styles.partnerButton, !invitation && styles.dim]}
         testID="partner-discord"
       >
-        <Icon name="logo-discord" size={16} color="#ffffff" />
+        <Icon name="logo-discord" size={16} color={themeColors.white} />
         <Text style={styles.partnerButtonText}>Acessar o Discord</Text>
       </Pressable>
     </View>
@@ -85,15 +90,18 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
     body = <ErrorView message={failedMessage(scans.error)} onRetry={scans.reload} style={listStateStyle} />;
   } else if (list.length === 0) {
     body = (
-      <ListState icon={<Icon name="people-outline" size={48} color="#52525b" />} text="Nenhuma scan encontrada." />
+      <ListState icon={<Icon name="people-outline" size={48} color={themeColors.disabled} />} text="Nenhuma scan encontrada." />
     );
   }
 
   return (
     <View style={styles.root} testID={variant === 'tab' ? 'screen-scans' : 'screen-scans-page'}>
       <FlatList
+        onScroll={variant === 'tab' ? onHeaderScroll : undefined}
+        scrollEventThrottle={32}
         data={body ? [] : list}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         keyExtractor={(s, i) => `${asText(s.id) || asText(s.slug)}-${i}`}
         columnWrapperStyle={styles.row}
         keyboardShouldPersistTaps="handled"
@@ -135,16 +143,16 @@ function ScanCard({
         {logo ? (
           <RemoteImage uri={logo} style={[StyleSheet.absoluteFill, styles.faint]} />
         ) : (
-          <LinearGradient colors={['#7c3aed', '#18181b']} style={StyleSheet.absoluteFill} testID="scan-gradient" />
+          <LinearGradient colors={[themeColors.violetStrong, themeColors.surface]} style={StyleSheet.absoluteFill} testID="scan-gradient" />
         )}
-        <LinearGradient colors={['transparent', '#18181b']} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={['transparent', themeColors.surface]} style={StyleSheet.absoluteFill} />
       </View>
       <View style={[styles.avatarRing, { width: size.avatar + 6, height: size.avatar + 6, marginTop: -(size.avatar / 2) }]}>
         {logo ? (
           <RemoteImage uri={logo} style={{ width: size.avatar, height: size.avatar, borderRadius: size.avatar / 2 }} />
         ) : (
           <View style={[styles.avatarEmpty, { width: size.avatar, height: size.avatar, borderRadius: size.avatar / 2 }]}>
-            <Icon name="people" size={size.avatar / 2} color="#a78bfa" />
+            <Icon name="people" size={size.avatar / 2} color={themeColors.violetSoft} />
           </View>
         )}
       </View>
@@ -160,14 +168,14 @@ function ScanCard({
         <View style={styles.divider} />
         <View style={styles.counts}>
           <View style={styles.count}>
-            <Icon name="book-outline" size={size.icon} color="#a78bfa" />
+            <Icon name="book-outline" size={size.icon} color={themeColors.violetSoft} />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
               {`${formatCount(countOf(scan, 'ScanSeries'))} obras`}
             </Text>
           </View>
           <View style={styles.separator} />
           <View style={styles.count}>
-            <Icon name="people-outline" size={size.icon} color="#a78bfa" />
+            <Icon name="people-outline" size={size.icon} color={themeColors.violetSoft} />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
               {`${formatCount(countOf(scan, 'ScanUser'))} membros`}
             </Text>
@@ -179,27 +187,27 @@ function ScanCard({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: themeColors.background },
   header: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
-  title: { color: '#f9fafb', fontSize: 22, fontWeight: '900' },
-  inlineError: { color: '#f87171', fontSize: 12, paddingHorizontal: 16, paddingBottom: 8 },
+  title: { color: themeColors.text, fontSize: 22, fontWeight: '900' },
+  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: 16, paddingBottom: 8 },
   row: { paddingHorizontal: 16, gap: 16, marginBottom: 16 },
-  card: { backgroundColor: '#18181b', borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: '#27272a' },
+  card: { backgroundColor: themeColors.surface, borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: themeColors.raised },
   faint: { opacity: 0.45 },
-  avatarRing: { alignSelf: 'center', borderRadius: 999, borderWidth: 3, borderColor: '#8b5cf6', alignItems: 'center', justifyContent: 'center', backgroundColor: '#18181b' },
-  avatarEmpty: { backgroundColor: '#27272a', alignItems: 'center', justifyContent: 'center' },
+  avatarRing: { alignSelf: 'center', borderRadius: 999, borderWidth: 3, borderColor: themeColors.violet, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
+  avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
   cardBody: { padding: 10, alignItems: 'center' },
-  name: { color: '#f9fafb', fontWeight: '900', textAlign: 'center' },
-  description: { color: '#a1a1aa', textAlign: 'center', marginTop: 4 },
-  divider: { height: 1, alignSelf: 'stretch', backgroundColor: '#27272a', marginVertical: 8 },
+  name: { color: themeColors.text, fontWeight: '900', textAlign: 'center' },
+  description: { color: themeColors.textDim, textAlign: 'center', marginTop: 4 },
+  divider: { height: 1, alignSelf: 'stretch', backgroundColor: themeColors.raised, marginVertical: 8 },
   counts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  countText: { color: '#d4d4d8', fontWeight: '600' },
-  separator: { width: 1, height: 12, backgroundColor: '#3f3f46' },
-  partner: { marginHorizontal: 16, marginVertical: 12, padding: 18, borderRadius: 16, backgroundColor: '#1e1533', borderWidth: 1, borderColor: '#4c1d95', alignItems: 'center', gap: 8 },
-  partnerTitle: { color: '#f9fafb', fontSize: 16, fontWeight: '900', textAlign: 'center' },
-  partnerText: { color: '#c4b5fd', fontSize: 13, textAlign: 'center' },
-  partnerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#5865f2', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 4 },
-  partnerButtonText: { color: '#ffffff', fontWeight: '800' },
+  countText: { color: themeColors.textMuted, fontWeight: '600' },
+  separator: { width: 1, height: 12, backgroundColor: themeColors.line },
+  partner: { marginHorizontal: 16, marginVertical: 12, padding: 18, borderRadius: 16, backgroundColor: themeColors.plumNight, borderWidth: 1, borderColor: themeColors.violetDeep, alignItems: 'center', gap: 8 },
+  partnerTitle: { color: themeColors.text, fontSize: 16, fontWeight: '900', textAlign: 'center' },
+  partnerText: { color: themeColors.violetPale, fontSize: 13, textAlign: 'center' },
+  partnerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: themeColors.discord, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 4 },
+  partnerButtonText: { color: themeColors.white, fontWeight: '800' },
   dim: { opacity: 0.5 },
 });

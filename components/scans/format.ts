@@ -1,3 +1,4 @@
+import { colors } from '@/constants/theme';
 import { asList, asNumber, asText, ownEntry, type Id, type Series } from '@/services/records';
 
 export type Scan = {
@@ -14,10 +15,10 @@ export type Scan = {
 };
 
 const STATUS: Record<string, { text: string; color: string }> = {
-  ONGOING: { text: 'Andamento', color: '#10b981' },
-  COMPLETED: { text: 'Completo', color: '#8b5cf6' },
-  HIATUS: { text: 'Hiato', color: '#f59e0b' },
-  CANCELLED: { text: 'Cancelado', color: '#ef4444' },
+  ONGOING: { text: 'Andamento', color: colors.green },
+  COMPLETED: { text: 'Completo', color: colors.violet },
+  HIATUS: { text: 'Hiato', color: colors.amber },
+  CANCELLED: { text: 'Cancelado', color: colors.red },
 };
 
 export function getStatusText(status: unknown): string {
@@ -26,7 +27,7 @@ export function getStatusText(status: unknown): string {
 }
 
 export function getStatusColor(status: unknown): string {
-  return ownEntry(STATUS, asText(status))?.color ?? '#9ca3af';
+  return ownEntry(STATUS, asText(status))?.color ?? colors.icon;
 }
 
 /** The status colour at about one-third opacity, for the badge's border. */
@@ -51,7 +52,7 @@ export function sinceText(createdAt: unknown): string {
 }
 
 // the same star text as the home feed's cards
-export { ratingText } from '@/components/home/format';
+export { ratingText } from '@/components/ui/format';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

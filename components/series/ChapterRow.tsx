@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 
 import type { ChapterItem, RowDownload } from './chapterList';
@@ -33,7 +34,7 @@ function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; sta
   if (state.kind === 'queued') {
     return (
       <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Capítulo ${n} na fila de download`} aria-disabled={true} testID={`download-${chapter.key}`}>
-        <ActivityIndicator size="small" color="#8b5cf6" />
+        <ActivityIndicator size="small" color={colors.violet} />
       </View>
     );
   }
@@ -55,7 +56,7 @@ function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; sta
       testID={`download-${chapter.key}`}
       onPress={onPress}
     >
-      <Icon name={stored ? 'trash-outline' : 'download-outline'} size={20} color={stored ? '#ef4444' : '#d4d4d8'} />
+      <Icon name={stored ? 'trash-outline' : 'download-outline'} size={20} color={stored ? colors.red : colors.textMuted} />
     </Pressable>
   );
 }
@@ -87,7 +88,7 @@ function ChapterRowView({ chapter, cover, read, selectMode, selected, download, 
         {date ? <Text style={styles.date}>{date}</Text> : null}
       </View>
       {selectMode ? (
-        <Icon name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? '#8b5cf6' : '#71717a'} testID={`select-mark-${chapter.key}`} />
+        <Icon name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? colors.violet : colors.textFaint} testID={`select-mark-${chapter.key}`} />
       ) : (
         <View style={styles.actions}>
           <Pressable
@@ -99,10 +100,10 @@ function ChapterRowView({ chapter, cover, read, selectMode, selected, download, 
             testID={`read-toggle-${chapter.key}`}
             onPress={() => onToggleRead(chapter)}
           >
-            <Icon name="checkmark-done" size={20} color={read ? '#8b5cf6' : '#3f3f46'} />
+            <Icon name="checkmark-done" size={20} color={read ? colors.violet : colors.line} />
           </Pressable>
           <DownloadButton chapter={chapter} state={download} onPress={() => onDownload(chapter, download)} />
-          <Icon name="chevron-forward" size={18} color="#52525b" />
+          <Icon name="chevron-forward" size={18} color={colors.disabled} />
         </View>
       )}
     </Pressable>
@@ -138,23 +139,23 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     paddingHorizontal: 10,
     borderRadius: 12,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
   },
   rowRead: { opacity: 0.6 },
-  thumb: { width: 44, height: 44, borderRadius: 8, overflow: 'hidden', backgroundColor: '#27272a' },
+  thumb: { width: 44, height: 44, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.raised },
   half: { opacity: 0.5 },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.35) },
   body: { flex: 1, minWidth: 0 },
-  number: { color: '#f4f4f5', fontSize: 15, fontWeight: '700' },
-  numberRead: { color: '#9ca3af' },
-  title: { color: '#a1a1aa', fontSize: 13, marginTop: 1 },
-  date: { color: '#71717a', fontSize: 11, marginTop: 2 },
+  number: { color: colors.textSoft, fontSize: 15, fontWeight: '700' },
+  numberRead: { color: colors.icon },
+  title: { color: colors.textDim, fontSize: 13, marginTop: 1 },
+  date: { color: colors.textFaint, fontSize: 11, marginTop: 2 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   small: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  percent: { color: '#8b5cf6', fontSize: 11, fontWeight: '700' },
+  percent: { color: colors.violet, fontSize: 11, fontWeight: '700' },
   blocked: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, height: 34 },
-  blockedText: { color: '#a1a1aa', fontSize: 11, fontWeight: '600' },
+  blockedText: { color: colors.textDim, fontSize: 11, fontWeight: '600' },
 });

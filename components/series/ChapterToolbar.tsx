@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { noFocusOutline } from '@/components/ui/inputStyles';
 
@@ -27,15 +28,15 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
     <View style={styles.box}>
       <View style={styles.row}>
         <Pressable style={styles.button} accessibilityRole="button" accessibilityLabel={`Ordem: ${p.sort === 'desc' ? 'Recentes' : 'Antigos'}`} onPress={p.onSort} testID="sort-button">
-          <Icon name="swap-vertical" size={16} color="#e4e4e7" />
+          <Icon name="swap-vertical" size={16} color={colors.textPale} />
           <Text style={styles.text}>{p.sort === 'desc' ? 'Recentes' : 'Antigos'}</Text>
         </Pressable>
         <Pressable style={[styles.button, filterStyle]} accessibilityRole="button" accessibilityLabel={`Filtro: ${FILTER_LABELS[p.filter]}`} onPress={p.onFilter} testID="filter-button">
-          <Icon name="filter" size={16} color="#e4e4e7" />
+          <Icon name="filter" size={16} color={colors.textPale} />
           <Text style={styles.text}>{FILTER_LABELS[p.filter]}</Text>
         </Pressable>
         <Pressable style={styles.button} accessibilityRole="button" onPress={p.onSelectMode} testID="select-mode-button">
-          <Icon name={p.selectMode ? 'close' : 'cloud-download-outline'} size={16} color="#e4e4e7" />
+          <Icon name={p.selectMode ? 'close' : 'cloud-download-outline'} size={16} color={colors.textPale} />
           <Text style={styles.text}>{p.selectMode ? 'Cancelar' : 'Baixar Vários'}</Text>
         </Pressable>
       </View>
@@ -53,18 +54,18 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
             onPress={p.onMassDownload}
             testID="mass-download"
           >
-            <Icon name="arrow-down" size={16} color="#fff" />
+            <Icon name="arrow-down" size={16} color={colors.white} />
             <Text style={styles.text}>Baixar</Text>
           </Pressable>
         </View>
       ) : null}
       <View style={[styles.search, focused && styles.searchFocused]}>
-        <Icon name="search" size={16} color="#71717a" />
+        <Icon name="search" size={16} color={colors.textFaint} />
         <TextInput
           value={p.search}
           onChangeText={p.onSearch}
           placeholder="Buscar capítulo..."
-          placeholderTextColor="#71717a"
+          placeholderTextColor={colors.textFaint}
           style={styles.input}
           accessibilityLabel="Buscar capítulo"
           testID="chapter-search"
@@ -75,7 +76,7 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
         />
         {p.search ? (
           <Pressable onPress={() => p.onSearch('')} accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8} testID="chapter-search-clear">
-            <Icon name="close-circle" size={18} color="#71717a" />
+            <Icon name="close-circle" size={18} color={colors.textFaint} />
           </Pressable>
         ) : null}
       </View>
@@ -90,24 +91,24 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 38,
     borderRadius: 10,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#27272a',
+    borderColor: colors.raised,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  violet: { backgroundColor: '#8b5cf6', borderColor: '#8b5cf6' },
-  red: { backgroundColor: '#ef4444', borderColor: '#ef4444' },
-  text: { color: '#f4f4f5', fontSize: 13, fontWeight: '600' },
-  selectBar: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: '#18181b', borderRadius: 10, padding: 8 },
-  count: { flex: 1, color: '#d4d4d8', fontSize: 13 },
-  link: { color: '#a78bfa', fontSize: 13, fontWeight: '700' },
-  download: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: '#8b5cf6', borderRadius: 8, paddingHorizontal: 12, height: 32 },
+  violet: { backgroundColor: colors.violet, borderColor: colors.violet },
+  red: { backgroundColor: colors.red, borderColor: colors.red },
+  text: { color: colors.textSoft, fontSize: 13, fontWeight: '600' },
+  selectBar: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.surface, borderRadius: 10, padding: 8 },
+  count: { flex: 1, color: colors.textMuted, fontSize: 13 },
+  link: { color: colors.violetSoft, fontSize: 13, fontWeight: '700' },
+  download: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.violet, borderRadius: 8, paddingHorizontal: 12, height: 32 },
   half: { opacity: 0.5 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#18181b', borderRadius: 10, paddingHorizontal: 12, height: 42, borderWidth: 1, borderColor: '#27272a' },
-  searchFocused: { borderColor: '#8b5cf6' },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: colors.surface, borderRadius: 10, paddingHorizontal: 12, height: 42, borderWidth: 1, borderColor: colors.raised },
+  searchFocused: { borderColor: colors.violet },
   // the box shows the focus; the browser's own outline would draw a second frame inside it
-  input: { flex: 1, color: '#f4f4f5', fontSize: 14, height: 40, ...noFocusOutline },
+  input: { flex: 1, color: colors.textSoft, fontSize: 14, height: 40, ...noFocusOutline },
 });

@@ -3,8 +3,9 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '@/constants/theme';
 import { CommentsSection } from '@/components/CommentsSection';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { useAuth } from '@/context/AuthContext';
@@ -15,7 +16,7 @@ import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { useLibraryList } from '@/services/queries/library';
 import { useSeriesDetail } from '@/services/queries/series';
 import { asText, idText, isId, type Id, type Series } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 
 import { ChapterRow } from './ChapterRow';
 import { ChapterToolbar } from './ChapterToolbar';
@@ -64,7 +65,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   if (query.isPending || query.isFetching) {
     return (
       <View style={styles.center} testID="series-loading">
-        <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
+        <ActivityIndicator size="large" color={colors.violet} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -245,7 +246,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         ListEmptyComponent={
           tab === 'chapters' ? (
             <View style={styles.empty} testID="chapters-empty">
-              <Icon name="book-outline" size={40} color="#52525b" />
+              <Icon name="book-outline" size={40} color={colors.disabled} />
               <Text style={styles.emptyText}>Nenhum capítulo disponível.</Text>
             </View>
           ) : null
@@ -279,10 +280,10 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR },
   center: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  missing: { color: '#e4e4e7', fontSize: 16 },
-  detail: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
-  link: { color: '#8b5cf6', fontSize: 15, fontWeight: '700' },
+  missing: { color: colors.textPale, fontSize: 16 },
+  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
+  link: { color: colors.violet, fontSize: 15, fontWeight: '700' },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40 },
-  emptyText: { color: '#a1a1aa', fontSize: 14 },
+  emptyText: { color: colors.textDim, fontSize: 14 },
   footer: { paddingBottom: 100 },
 });

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { asBool, asList, asText, idText, type Genre, type Series } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
@@ -16,7 +17,7 @@ import {
   synopsisView,
 } from './format';
 
-export const PAGE_COLOR = '#09090b';
+export const PAGE_COLOR = themeColors.background;
 
 export type SeriesTab = 'chapters' | 'comments';
 
@@ -81,7 +82,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           blurRadius={12}
         />
-        <LinearGradient colors={['rgba(9,9,11,0.2)', PAGE_COLOR]} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[alpha(themeColors.background, 0.2), PAGE_COLOR]} style={StyleSheet.absoluteFill} />
         <Pressable
           style={[styles.back, { top: props.topInset + 8 }]}
           onPress={props.onBack}
@@ -90,7 +91,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           testID="series-back"
           hitSlop={8}
         >
-          <Icon name="arrow-back" size={22} color="#fff" />
+          <Icon name="arrow-back" size={22} color={themeColors.white} />
         </Pressable>
         <View style={styles.coverBox}>
           <RemoteImage uri={series.cover} placeholderSize="300x400" style={styles.cover} accessibilityLabel={`Capa de ${asText(series.title)}`} />
@@ -124,7 +125,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
         ) : null}
         <View style={styles.wrapRow} testID="series-facts">
           <View style={styles.fact}>
-            <Icon name="eye-outline" size={15} color="#a1a1aa" />
+            <Icon name="eye-outline" size={15} color={themeColors.textDim} />
             <Text style={styles.factText}>{formatViews(series.views)}</Text>
           </View>
           <Text style={styles.dotSep}>·</Text>
@@ -132,14 +133,14 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           {type ? (
             <>
               <Text style={styles.dotSep}>·</Text>
-              <Pill text={getTypeLabel(type)} color="#a1a1aa" />
+              <Pill text={getTypeLabel(type)} color={themeColors.textDim} />
             </>
           ) : null}
           {rating ? (
             <>
               <Text style={styles.dotSep}>·</Text>
               <View style={styles.fact}>
-                <Icon name="star" size={14} color="#f59e0b" />
+                <Icon name="star" size={14} color={themeColors.amber} />
                 <Text style={[styles.factText, styles.rating]}>{rating}</Text>
               </View>
             </>
@@ -172,7 +173,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
         {props.continueNumber !== null ? (
           <View style={styles.readRow}>
             <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onContinue} testID="read-continue">
-              <Icon name="play" size={18} color="#fff" />
+              <Icon name="play" size={18} color={themeColors.white} />
               <Text style={styles.readText} numberOfLines={1}>
                 Continuar Cap. {props.continueNumber}
               </Text>
@@ -182,12 +183,12 @@ export function SeriesHeader(props: SeriesHeaderProps) {
         {props.hasFirst ? (
           <View style={styles.readRow}>
             <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onReadFirst} testID="read-first">
-              <Icon name="book-outline" size={18} color="#fff" />
+              <Icon name="book-outline" size={18} color={themeColors.white} />
               <Text style={styles.readText}>Ler Primeiro</Text>
             </Pressable>
             {props.hasLatest ? (
               <Pressable style={[styles.readButton, styles.secondary]} accessibilityRole="button" onPress={props.onReadLatest} testID="read-latest">
-                <Icon name="flash-outline" size={18} color="#e4e4e7" />
+                <Icon name="flash-outline" size={18} color={themeColors.textPale} />
                 <Text style={styles.readText}>Ler Último</Text>
               </Pressable>
             ) : null}
@@ -205,9 +206,9 @@ export function SeriesHeader(props: SeriesHeaderProps) {
             testID="favorite-button"
           >
             {props.favoriteBusy ? (
-              <ActivityIndicator size="small" color="#f43f5e" />
+              <ActivityIndicator size="small" color={themeColors.rose} />
             ) : (
-              <Icon name={props.favorite ? 'heart' : 'heart-outline'} size={18} color="#f43f5e" />
+              <Icon name={props.favorite ? 'heart' : 'heart-outline'} size={18} color={themeColors.rose} />
             )}
             <Text style={styles.readText}>{props.favorite ? 'Favoritado' : 'Favoritar'}</Text>
           </Pressable>
@@ -218,9 +219,9 @@ export function SeriesHeader(props: SeriesHeaderProps) {
             onPress={props.onOpenStatus}
             testID="status-button"
           >
-            <Icon name="list" size={18} color={statusInfo?.color ?? '#e4e4e7'} />
+            <Icon name="list" size={18} color={statusInfo?.color ?? themeColors.textPale} />
             <Text style={[styles.readText, statusInfo && { color: statusInfo.color }]}>{statusInfo?.label ?? 'Status'}</Text>
-            <Icon name="chevron-down" size={16} color={statusInfo?.color ?? '#a1a1aa'} />
+            <Icon name="chevron-down" size={16} color={statusInfo?.color ?? themeColors.textDim} />
           </Pressable>
         </View>
       </View>
@@ -261,32 +262,32 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: alpha(themeColors.black, 0.5),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverBox: { width: 150, height: 212, borderRadius: 12, overflow: 'hidden', backgroundColor: '#27272a' },
+  coverBox: { width: 150, height: 212, borderRadius: 12, overflow: 'hidden', backgroundColor: themeColors.raised },
   cover: { width: '100%', height: '100%' },
-  coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: '#dc2626', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  adultBadge: { backgroundColor: '#dc2626', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  adultText: { color: '#fff', fontSize: 11, fontWeight: '800' },
-  title: { color: '#fafafa', fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
+  coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: themeColors.redDeep, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  adultBadge: { backgroundColor: themeColors.redDeep, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  adultText: { color: themeColors.white, fontSize: 11, fontWeight: '800' },
+  title: { color: themeColors.snow, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 10 },
-  chip: { backgroundColor: 'rgba(139,92,246,0.18)', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { color: '#c4b5fd', fontSize: 12, fontWeight: '600' },
+  chip: { backgroundColor: alpha(themeColors.violet, 0.18), borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { color: themeColors.violetPale, fontSize: 12, fontWeight: '600' },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  factText: { color: '#d4d4d8', fontSize: 13 },
-  rating: { color: '#f59e0b', fontWeight: '700' },
-  dotSep: { color: '#52525b', fontSize: 14 },
+  factText: { color: themeColors.textMuted, fontSize: 13 },
+  rating: { color: themeColors.amber, fontWeight: '700' },
+  dotSep: { color: themeColors.disabled, fontSize: 14 },
   pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { fontSize: 10, fontWeight: '800' },
   section: { paddingHorizontal: 16, gap: 12 },
-  synopsis: { color: '#d4d4d8', fontSize: 14, lineHeight: 21 },
-  more: { color: '#8b5cf6', fontWeight: '700' },
-  factsBox: { backgroundColor: '#18181b', borderRadius: 12, padding: 12, gap: 6 },
+  synopsis: { color: themeColors.textMuted, fontSize: 14, lineHeight: 21 },
+  more: { color: themeColors.violet, fontWeight: '700' },
+  factsBox: { backgroundColor: themeColors.surface, borderRadius: 12, padding: 12, gap: 6 },
   factLine: { flexDirection: 'row', gap: 8 },
-  factLabel: { color: '#71717a', fontSize: 13, width: 48 },
-  factValue: { color: '#e4e4e7', fontSize: 13, flex: 1 },
+  factLabel: { color: themeColors.textFaint, fontSize: 13, width: 48 },
+  factValue: { color: themeColors.textPale, fontSize: 13, flex: 1 },
   readRow: { flexDirection: 'row', gap: 10 },
   readButton: {
     flex: 1,
@@ -299,16 +300,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  primary: { backgroundColor: '#8b5cf6' },
-  secondary: { backgroundColor: '#18181b', borderColor: '#27272a' },
-  favoriteOn: { borderColor: '#f43f5e' },
+  primary: { backgroundColor: themeColors.violet },
+  secondary: { backgroundColor: themeColors.surface, borderColor: themeColors.raised },
+  favoriteOn: { borderColor: themeColors.rose },
   dim: { opacity: 0.6 },
-  readText: { color: '#f4f4f5', fontSize: 14, fontWeight: '700' },
-  tabs: { flexDirection: 'row', marginTop: 18, marginHorizontal: 16, borderBottomWidth: 1, borderBottomColor: '#27272a' },
+  readText: { color: themeColors.textSoft, fontSize: 14, fontWeight: '700' },
+  tabs: { flexDirection: 'row', marginTop: 18, marginHorizontal: 16, borderBottomWidth: 1, borderBottomColor: themeColors.raised },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabOn: { borderBottomColor: '#8b5cf6' },
-  tabText: { color: '#a1a1aa', fontSize: 15, fontWeight: '600' },
-  tabTextOn: { color: '#f4f4f5' },
-  badge: { backgroundColor: '#27272a', borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1 },
-  badgeText: { color: '#d4d4d8', fontSize: 11, fontWeight: '700' },
+  tabOn: { borderBottomColor: themeColors.violet },
+  tabText: { color: themeColors.textDim, fontSize: 15, fontWeight: '600' },
+  tabTextOn: { color: themeColors.textSoft },
+  badge: { backgroundColor: themeColors.raised, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1 },
+  badgeText: { color: themeColors.textMuted, fontSize: 11, fontWeight: '700' },
 });

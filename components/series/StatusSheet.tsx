@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { alpha, colors } from '@/constants/theme';
 import { AppModal } from '@/components/AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,7 +53,7 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
           })}
           {current ? (
             <Pressable style={styles.option} accessibilityRole="button" testID="status-remove" onPress={() => onChoose('')}>
-              <Icon name="trash-outline" size={18} color="#ef4444" />
+              <Icon name="trash-outline" size={18} color={colors.red} />
               <Text style={[styles.label, styles.remove]}>Remover status</Text>
             </Pressable>
           ) : null}
@@ -64,14 +65,14 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: { backgroundColor: '#18181b', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, paddingTop: 10 },
-  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#3f3f46', marginBottom: 12 },
-  heading: { color: '#f4f4f5', fontSize: 18, fontWeight: '700' },
-  work: { color: '#a1a1aa', fontSize: 13, marginTop: 2 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#3f3f46', marginVertical: 12 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.6) },
+  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, paddingTop: 10 },
+  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: 12 },
+  heading: { color: colors.textSoft, fontSize: 18, fontWeight: '700' },
+  work: { color: colors.textDim, fontSize: 13, marginTop: 2 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 12 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 12, borderRadius: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  label: { flex: 1, color: '#e4e4e7', fontSize: 15 },
-  remove: { color: '#ef4444' },
+  label: { flex: 1, color: colors.textPale, fontSize: 15 },
+  remove: { color: colors.red },
 });

@@ -1,26 +1,8 @@
+import { colors } from '@/constants/theme';
 import { asNumber, asText, ownEntry } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
-/**
- * "agora mesmo", "há 5min", "há 3h", "ontem", "há 4d", else dd/mm/aaaa.
- * An absent or unreadable date gives ''.
- */
-export function formatRelativeDate(value: unknown, now: number = Date.now()): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (!text) return '';
-  const time = new Date(text).getTime();
-  if (!Number.isFinite(time)) return '';
-  const s = Math.floor((now - time) / 1000);
-  const m = Math.floor(s / 60);
-  const h = Math.floor(m / 60);
-  const d = Math.floor(h / 24);
-  if (s < 60) return 'agora mesmo';
-  if (m < 60) return `há ${m}min`;
-  if (h < 24) return `há ${h}h`;
-  if (d === 1) return 'ontem';
-  if (d < 7) return `há ${d}d`;
-  return new Date(time).toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
-}
+export { formatRelativeDate } from '@/components/ui/format';
 
 /** 0, 950, 1.2K, 1.5M (a point as the decimal sign, as the site shows them). */
 export function formatViews(value: unknown): string {
@@ -32,10 +14,10 @@ export function formatViews(value: unknown): string {
 }
 
 const PUBLICATION: Record<string, [string, string]> = {
-  ONGOING: ['Em Andamento', '#10b981'],
-  COMPLETED: ['Completo', '#8b5cf6'],
-  HIATUS: ['Hiato', '#f59e0b'],
-  CANCELLED: ['Cancelado', '#ef4444'],
+  ONGOING: ['Em Andamento', colors.green],
+  COMPLETED: ['Completo', colors.violet],
+  HIATUS: ['Hiato', colors.amber],
+  CANCELLED: ['Cancelado', colors.red],
 };
 
 export function getStatusText(status: unknown): string {
@@ -44,7 +26,7 @@ export function getStatusText(status: unknown): string {
 }
 
 export function getStatusColor(status: unknown): string {
-  return ownEntry(PUBLICATION, asText(status))?.[1] ?? '#9ca3af';
+  return ownEntry(PUBLICATION, asText(status))?.[1] ?? colors.icon;
 }
 
 const TYPES: Record<string, string> = { MANHWA: 'Manhwa', MANHUA: 'Manhua', WEBTOON: 'Webtoon', MANGA: 'Manga' };
@@ -57,11 +39,11 @@ export function getTypeLabel(type: unknown): string {
 export type LibraryStatusInfo = { value: LibraryStatus; label: string; color: string };
 
 export const LIBRARY_STATUSES: LibraryStatusInfo[] = [
-  { value: 'READING', label: 'Lendo', color: '#10b981' },
-  { value: 'PLAN_TO_READ', label: 'Quero Ler', color: '#3b82f6' },
-  { value: 'COMPLETED', label: 'Completo', color: '#8b5cf6' },
-  { value: 'DROPPED', label: 'Dropado', color: '#ef4444' },
-  { value: 'FAVORITES', label: 'Favorito', color: '#f59e0b' },
+  { value: 'READING', label: 'Lendo', color: colors.green },
+  { value: 'PLAN_TO_READ', label: 'Quero Ler', color: colors.blue },
+  { value: 'COMPLETED', label: 'Completo', color: colors.violet },
+  { value: 'DROPPED', label: 'Dropado', color: colors.red },
+  { value: 'FAVORITES', label: 'Favorito', color: colors.amber },
 ];
 
 export function libraryStatusInfo(status: LibraryStatus | null): LibraryStatusInfo | undefined {

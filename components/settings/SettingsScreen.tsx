@@ -5,13 +5,14 @@ import React, { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import { asText } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import type { UploadKind } from '@/services/upload';
 
 import { initialsAvatar, isVip, vipEndDate, type SettingsTab } from './model';
@@ -24,7 +25,7 @@ const TABS: { id: SettingsTab; label: string; icon: string; set?: 'mci' }[] = [
   { id: 'assinatura', label: 'Assinatura', icon: 'crown', set: 'mci' },
 ];
 
-const GOLD = '#fbbf24';
+const GOLD = themeColors.yellow;
 
 function SaveButton({ label, busy, onPress, testID }: { label: string; busy: boolean; onPress(): void; testID: string }) {
   return (
@@ -37,7 +38,7 @@ function SaveButton({ label, busy, onPress, testID }: { label: string; busy: boo
       accessibilityState={{ disabled: busy, busy }}
       testID={testID}
     >
-      {busy ? <ActivityIndicator color="#fff" /> : <Text style={cardStyles.buttonText}>{label}</Text>}
+      {busy ? <ActivityIndicator color={themeColors.white} /> : <Text style={cardStyles.buttonText}>{label}</Text>}
     </Pressable>
   );
 }
@@ -69,7 +70,7 @@ export function SettingsScreen() {
     <View style={[styles.root, { paddingTop: insets.top }]} testID="screen-configuracoes">
       <View style={styles.header}>
         <Pressable style={styles.back} onPress={() => goBackOr(router, '/profile')} accessibilityRole="button" accessibilityLabel="Voltar">
-          <Icon name="chevron-back" size={24} color="#f9fafb" />
+          <Icon name="chevron-back" size={24} color={themeColors.text} />
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
           Configurações
@@ -82,10 +83,10 @@ export function SettingsScreen() {
             {banner ? (
               <Image source={{ uri: resolveSiteUrl(banner) }} style={StyleSheet.absoluteFill} contentFit="cover" testID="settings-banner-image" />
             ) : (
-              <LinearGradient colors={['#2e1065', '#1e1b4b']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+              <LinearGradient colors={[themeColors.violetNight, themeColors.indigoNight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
             )}
             <View style={styles.pill} pointerEvents="none">
-              <Icon name="image-outline" size={13} color="#fff" />
+              <Icon name="image-outline" size={13} color={themeColors.white} />
               <Text style={styles.pillText}>Alterar Capa</Text>
             </View>
           </Pressable>
@@ -94,7 +95,7 @@ export function SettingsScreen() {
             <Pressable style={styles.avatar} onPress={() => void handlePickImage('avatar')} accessibilityRole="button" accessibilityLabel="Alterar foto de perfil" testID="settings-avatar">
               <Image source={{ uri: resolveSiteUrl(avatar) }} style={StyleSheet.absoluteFill} contentFit="cover" testID="settings-avatar-image" />
               <View style={styles.cameraBand} pointerEvents="none">
-                <Icon name="camera" size={16} color="#fff" />
+                <Icon name="camera" size={16} color={themeColors.white} />
               </View>
             </Pressable>
             <View style={styles.names}>
@@ -110,7 +111,7 @@ export function SettingsScreen() {
           <View style={styles.tabs}>
             {TABS.map((t) => {
               const active = t.id === tab;
-              const color = active ? (t.id === 'assinatura' ? GOLD : '#f9fafb') : '#a1a1aa';
+              const color = active ? (t.id === 'assinatura' ? GOLD : themeColors.text) : themeColors.textDim;
               return (
                 <Pressable
                   key={t.id}
@@ -169,7 +170,7 @@ export function SettingsScreen() {
             <View style={cardStyles.card}>
               <View style={styles.securityHead}>
                 <View style={styles.lockCircle}>
-                  <Icon name="lock-closed" size={20} color="#8b5cf6" />
+                  <Icon name="lock-closed" size={20} color={themeColors.violet} />
                 </View>
                 <View style={styles.flex}>
                   <Text style={cardStyles.title}>Segurança da Conta</Text>
@@ -193,8 +194,8 @@ export function SettingsScreen() {
 
           {tab === 'assinatura' &&
             (vip ? (
-              <LinearGradient colors={['#f59e0b', '#ea580c']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard} testID="vip-active">
-                <Icon name="crown" set="mci" size={40} color="#fff" />
+              <LinearGradient colors={[themeColors.amber, themeColors.orangeDeep]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard} testID="vip-active">
+                <Icon name="crown" set="mci" size={40} color={themeColors.white} />
                 <Text style={styles.vipTitle}>Plano VIP Ativo</Text>
                 <Text style={styles.vipText}>Você tem acesso total aos benefícios Premium</Text>
                 {endDate ? (
@@ -210,7 +211,7 @@ export function SettingsScreen() {
               </LinearGradient>
             ) : (
               <View style={[cardStyles.card, styles.lockedCard]} testID="vip-locked">
-                <Icon name="crown" set="mci" size={56} color="#52525b" />
+                <Icon name="crown" set="mci" size={56} color={themeColors.disabled} />
                 <Text style={cardStyles.title}>Desbloqueie o VIP</Text>
                 <Text style={[cardStyles.subtitle, styles.center]}>Acesso antecipado, sem anúncios e muito mais</Text>
                 <Pressable style={[cardStyles.button, styles.fullWidth]} onPress={() => router.push('/loja')} accessibilityRole="button">
@@ -225,13 +226,13 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: themeColors.background },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, height: 52 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { color: '#f9fafb', fontSize: 18, fontWeight: '800' },
+  headerTitle: { color: themeColors.text, fontSize: 18, fontWeight: '800' },
   content: { paddingHorizontal: 16, gap: 16 },
-  banner: { height: 140, borderRadius: 16, overflow: 'hidden', backgroundColor: '#1e1b4b' },
+  banner: { height: 140, borderRadius: 16, overflow: 'hidden', backgroundColor: themeColors.indigoNight },
   pill: {
     position: 'absolute',
     top: 10,
@@ -239,34 +240,34 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: alpha(themeColors.black, 0.6),
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  pillText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  pillText: { color: themeColors.white, fontSize: 11, fontWeight: '700' },
   identity: { flexDirection: 'row', alignItems: 'flex-end', gap: 14, marginTop: -56, paddingHorizontal: 12 },
-  avatar: { width: 90, height: 90, borderRadius: 45, overflow: 'hidden', borderWidth: 3, borderColor: '#09090b', backgroundColor: '#4c1d95' },
-  cameraBand: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 26, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 90, height: 90, borderRadius: 45, overflow: 'hidden', borderWidth: 3, borderColor: themeColors.background, backgroundColor: themeColors.violetDeep },
+  cameraBand: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 26, backgroundColor: alpha(themeColors.black, 0.6), alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, paddingBottom: 8 },
-  name: { color: '#f9fafb', fontSize: 18, fontWeight: '800' },
-  username: { color: '#a1a1aa', fontSize: 13 },
+  name: { color: themeColors.text, fontSize: 18, fontWeight: '800' },
+  username: { color: themeColors.textDim, fontSize: 13 },
   tabs: { gap: 8 },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 14, borderRadius: 12, backgroundColor: '#18181b' },
-  tabActive: { backgroundColor: '#27272a', borderColor: '#3f3f46', borderWidth: 1 },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 14, borderRadius: 12, backgroundColor: themeColors.surface },
+  tabActive: { backgroundColor: themeColors.raised, borderColor: themeColors.line, borderWidth: 1 },
   tabText: { fontSize: 14, fontWeight: '700' },
-  progress: { color: '#c4b5fd', fontSize: 12, textAlign: 'center' },
+  progress: { color: themeColors.violetPale, fontSize: 12, textAlign: 'center' },
   securityHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  lockCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(139,92,246,0.15)', alignItems: 'center', justifyContent: 'center' },
+  lockCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: alpha(themeColors.violet, 0.15), alignItems: 'center', justifyContent: 'center' },
   vipCard: { borderRadius: 16, padding: 20, alignItems: 'center', gap: 10 },
-  vipTitle: { color: '#fff', fontSize: 20, fontWeight: '800' },
-  vipText: { color: '#fff7ed', fontSize: 13, textAlign: 'center' },
-  dateBox: { backgroundColor: 'rgba(0,0,0,0.2)', borderRadius: 12, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', alignSelf: 'stretch' },
-  dateLabel: { color: '#ffedd5', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  dateValue: { color: '#fff', fontSize: 16, fontWeight: '800', marginTop: 2 },
-  vipButton: { backgroundColor: '#fff', borderRadius: 12, paddingVertical: 12, alignSelf: 'stretch', alignItems: 'center' },
-  vipButtonText: { color: '#c2410c', fontSize: 15, fontWeight: '800' },
-  billing: { color: '#ffedd5', fontSize: 12 },
+  vipTitle: { color: themeColors.white, fontSize: 20, fontWeight: '800' },
+  vipText: { color: themeColors.orangePale, fontSize: 13, textAlign: 'center' },
+  dateBox: { backgroundColor: alpha(themeColors.black, 0.2), borderRadius: 12, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', alignSelf: 'stretch' },
+  dateLabel: { color: themeColors.peach, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  dateValue: { color: themeColors.white, fontSize: 16, fontWeight: '800', marginTop: 2 },
+  vipButton: { backgroundColor: themeColors.white, borderRadius: 12, paddingVertical: 12, alignSelf: 'stretch', alignItems: 'center' },
+  vipButtonText: { color: themeColors.orangeDark, fontSize: 15, fontWeight: '800' },
+  billing: { color: themeColors.peach, fontSize: 12 },
   lockedCard: { alignItems: 'center' },
   center: { textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 type FieldProps = TextInputProps & { label: string; icon?: string; prefix?: string; hint?: string; testID?: string };
@@ -10,11 +11,11 @@ export function Field({ label, icon, prefix, hint, testID, style, ...input }: Fi
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.box}>
-        {icon ? <Icon name={icon} size={18} color="#71717a" /> : null}
+        {icon ? <Icon name={icon} size={18} color={colors.textFaint} /> : null}
         {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
         <TextInput
           style={[styles.input, style]}
-          placeholderTextColor="#52525b"
+          placeholderTextColor={colors.disabled}
           accessibilityLabel={label}
           testID={testID}
           {...input}
@@ -27,17 +28,17 @@ export function Field({ label, icon, prefix, hint, testID, style, ...input }: Fi
 
 export const cardStyles = StyleSheet.create({
   card: {
-    backgroundColor: '#18181b',
-    borderColor: '#27272a',
+    backgroundColor: colors.surface,
+    borderColor: colors.raised,
     borderWidth: 1,
     borderRadius: 16,
     padding: 18,
     gap: 14,
   },
-  title: { color: '#f9fafb', fontSize: 18, fontWeight: '800' },
-  subtitle: { color: '#a1a1aa', fontSize: 13, marginTop: 2 },
+  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  subtitle: { color: colors.textDim, fontSize: 13, marginTop: 2 },
   button: {
-    backgroundColor: '#8b5cf6',
+    backgroundColor: colors.violet,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: 'center',
@@ -45,23 +46,23 @@ export const cardStyles = StyleSheet.create({
     minHeight: 50,
   },
   buttonDim: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '800' },
 });
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
-  label: { color: '#d4d4d8', fontSize: 13, fontWeight: '700' },
+  label: { color: colors.textMuted, fontSize: 13, fontWeight: '700' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#09090b',
-    borderColor: '#27272a',
+    backgroundColor: colors.background,
+    borderColor: colors.raised,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
   },
-  prefix: { color: '#a1a1aa', fontSize: 15, fontWeight: '700' },
-  input: { flex: 1, color: '#f9fafb', fontSize: 15, paddingVertical: 12 },
-  hint: { color: '#71717a', fontSize: 12 },
+  prefix: { color: colors.textDim, fontSize: 15, fontWeight: '700' },
+  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: 12 },
+  hint: { color: colors.textFaint, fontSize: 12 },
 });

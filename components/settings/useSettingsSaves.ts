@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
 import { api, ensureSuccess, logError } from '@/services/api';
 import type { PickedAsset } from '@/services/imagePicker';

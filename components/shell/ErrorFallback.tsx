@@ -1,6 +1,7 @@
 import React, { Component, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
 import { logError } from '@/services/api';
 
 /** The error's first line, short enough for a phone screen. */
@@ -46,9 +47,9 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { error: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, backgroundColor: '#09090b' },
-  title: { color: '#f9fafb', fontSize: 20, fontWeight: '800' },
-  text: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
-  button: { marginTop: 8, backgroundColor: '#8b5cf6', borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, backgroundColor: colors.background },
+  title: { color: colors.text, fontSize: 20, fontWeight: '800' },
+  text: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
+  button: { marginTop: 8, backgroundColor: colors.violet, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '700' },
 });

@@ -1,19 +1,19 @@
 import { Image } from 'expo-image';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { avatarOf, equippedImage } from '@/components/shell/cosmetics';
+import { alpha, colors } from '@/constants/theme';
+import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, RemoteImage } from '@/components/ui';
-import { Toast } from '@/components/Toast';
+import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
+import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
-import { offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
+import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
 
 // the app's own artwork: it draws with no network
 const HOME_ICON = require('../../assets/images/icon.png');
-
-export const OFFLINE_TAB_NOTICE = 'Sem conexão';
 
 /** Whether the device was last seen offline; read at a tap, so no render waits for it. */
 function useOfflineRef() {
@@ -36,8 +36,8 @@ function useOfflineRef() {
   return offline;
 }
 
-export const TAB_ACTIVE = '#8b5cf6';
-export const TAB_INACTIVE = '#9ca3af';
+export const TAB_ACTIVE = colors.violet;
+export const TAB_INACTIVE = colors.icon;
 
 type TabLook = { label?: string; icon?: [outline: string, filled: string] };
 
@@ -81,9 +81,12 @@ function MenuAvatar({ active, color }: { active: boolean; color: string }) {
 export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
   const insets = useSafeAreaInsets();
   const offline = useOfflineRef();
+  const { width } = useWindowDimensions();
+  // a phone's bar on a wide window, centred
+  const place = width >= WIDE_FROM ? { left: (width - TAB_BAR_MAX_WIDTH) / 2, right: (width - TAB_BAR_MAX_WIDTH) / 2 } : null;
 
   return (
-    <View style={[styles.bar, { bottom: insets.bottom + 16 }]} testID="tab-bar">
+    <View style={[styles.bar, place, { bottom: insets.bottom + 16 }]} testID="tab-bar">
       {state.routes.map((route, index) => {
         if (HIDDEN.has(route.name)) return null;
         const look = LOOKS[route.name] ?? {};
@@ -97,7 +100,7 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
           }
           // every tab but the drawer's needs the network: say so instead of doing nothing
           if (!active && (offline.current || offlineKnownAtOnce())) {
-            Toast.warning(OFFLINE_TAB_NOTICE, 'Os downloads continuam disponíveis para leitura.');
+            Toast.warning(OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL);
             return;
           }
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
@@ -157,13 +160,13 @@ const styles = StyleSheet.create({
     right: 20,
     height: 68,
     borderRadius: 34,
-    backgroundColor: 'rgba(9, 9, 11, 0.95)',
+    backgroundColor: alpha(colors.background, 0.95),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.06)',
-    shadowColor: '#000',
+    borderColor: alpha(colors.white, 0.06),
+    shadowColor: colors.black,
     shadowOpacity: 0.4,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -179,9 +182,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     // lifted from its centred place in the bar
     top: -24,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderWidth: 2,
-    borderColor: 'rgba(139, 92, 246, 0.5)',
+    borderColor: alpha(colors.violet, 0.5),
     shadowColor: TAB_ACTIVE,
     shadowOpacity: 0.5,
     shadowRadius: 12,
@@ -192,7 +195,7 @@ const styles = StyleSheet.create({
   homeIcon: { width: '100%', height: '100%' },
   menuBox: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   menuAvatar: { width: 28, height: 28, borderRadius: 14 },
-  menuEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  menuEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: alpha(colors.white, 0.06) },
   menuActive: { borderWidth: 2, borderColor: TAB_ACTIVE },
   menuFrame: { position: 'absolute', width: 40, height: 40, top: -6, left: -6 },
 });

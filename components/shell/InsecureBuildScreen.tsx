@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/constants/theme';
+
 /** Shown instead of the app when its build points at a server it must not send the session to. */
 export function InsecureBuildScreen({ message }: { message: string }) {
   return (
@@ -13,8 +15,8 @@ export function InsecureBuildScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#09090b' },
-  title: { color: '#f4f4f5', fontSize: 20, fontWeight: '700', marginBottom: 12, textAlign: 'center' },
-  body: { color: '#d4d4d8', fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  hint: { color: '#a1a1aa', fontSize: 13, marginTop: 16, textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.background },
+  title: { color: colors.textSoft, fontSize: 20, fontWeight: '700', marginBottom: 12, textAlign: 'center' },
+  body: { color: colors.textMuted, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  hint: { color: colors.textDim, fontSize: 13, marginTop: 16, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 /** An address of no screen of the app (a stale link, a typo): a way back to the start. */
@@ -10,7 +11,7 @@ export function NotFoundScreen() {
   return (
     <View style={styles.root} testID="not-found-screen">
       <View style={styles.badge}>
-        <Icon name="compass-outline" size={44} color="#a78bfa" />
+        <Icon name="compass-outline" size={44} color={colors.violetSoft} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         Página não encontrada
@@ -23,7 +24,7 @@ export function NotFoundScreen() {
         onPress={() => router.dismissTo('/(tabs)')}
         testID="not-found-home"
       >
-        <Icon name="home-outline" size={18} color="#ffffff" />
+        <Icon name="home-outline" size={18} color={colors.white} />
         <Text style={styles.buttonText}>Voltar ao início</Text>
       </Pressable>
     </View>
@@ -31,32 +32,32 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: '#09090b' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: colors.background },
   badge: {
     width: 88,
     height: 88,
     borderRadius: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(139, 92, 246, 0.12)',
+    backgroundColor: alpha(colors.violet, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(139, 92, 246, 0.35)',
+    borderColor: alpha(colors.violet, 0.35),
     marginBottom: 20,
   },
-  title: { color: '#f9fafb', fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  line: { color: '#9ca3af', fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  line: { color: colors.icon, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     marginTop: 24,
-    backgroundColor: '#8b5cf6',
+    backgroundColor: colors.violet,
     borderRadius: 14,
     paddingVertical: 13,
     paddingHorizontal: 22,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
 });
 
 export default NotFoundScreen;

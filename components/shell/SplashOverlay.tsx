@@ -3,6 +3,8 @@ import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { SplashLogo } from './SplashLogo';
 
+import { colors } from '@/constants/theme';
+
 const useNativeDriver = Platform.OS !== 'web';
 
 export const SPLASH_FADE_MS = 380;
@@ -40,5 +42,5 @@ export function SplashOverlay({ animate, fading, onFaded }: Props) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { backgroundColor: '#020617', alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
+  overlay: { backgroundColor: colors.night, alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppModal } from '@/components/AppModal';
 
+import { alpha, colors } from '@/constants/theme';
+import { DialogCard } from '@/components/ui/DialogCard';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
 
@@ -21,79 +22,65 @@ export function UpdateDialog({ offer, onLater }: Props) {
   };
 
   return (
-    <AppModal
+    <DialogCard
       visible={offer.show}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       // the back action closes only an optional offer
       onRequestClose={() => {
         if (!offer.required) onLater();
       }}
+      maxWidth={360}
+      style={styles.card}
+      testID="update-dialog"
     >
-      <View style={styles.backdrop} testID="update-dialog">
-        <View style={styles.card}>
-          <Image source={MASCOT} style={styles.mascot} resizeMode="contain" />
-          <Text style={styles.title}>Nova Atualização!</Text>
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>Versão {offer.version}</Text>
-          </View>
-          <ScrollView style={styles.changelog} contentContainerStyle={styles.changelogContent}>
-            {renderChangelog(offer.changelog).map((block, i) => {
-              if (block.kind === 'gap') return <View key={i} style={styles.gap} testID="changelog-gap" />;
-              if (block.kind === 'bullet') {
-                return (
-                  <View key={i} style={styles.bulletRow} testID="changelog-bullet">
-                    <Text style={styles.bullet}>•</Text>
-                    <Text style={styles.line}>{block.text}</Text>
-                  </View>
-                );
-              }
-              return (
-                <Text key={i} style={styles.line} testID="changelog-paragraph">
-                  {block.text}
-                </Text>
-              );
-            })}
-          </ScrollView>
-          <Pressable accessibilityRole="button" style={styles.primary} onPress={download}>
-            <Text style={styles.primaryText}>Baixar Agora</Text>
-          </Pressable>
-          {!offer.required && (
-            <Pressable accessibilityRole="button" style={styles.secondary} onPress={onLater}>
-              <Text style={styles.secondaryText}>Lembrar mais tarde</Text>
-            </Pressable>
-          )}
-        </View>
+      <Image source={MASCOT} style={styles.mascot} resizeMode="contain" />
+      <Text style={styles.title}>Nova Atualização!</Text>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>Versão {offer.version}</Text>
       </View>
-    </AppModal>
+      <ScrollView style={styles.changelog} contentContainerStyle={styles.changelogContent}>
+        {renderChangelog(offer.changelog).map((block, i) => {
+          if (block.kind === 'gap') return <View key={i} style={styles.gap} testID="changelog-gap" />;
+          if (block.kind === 'bullet') {
+            return (
+              <View key={i} style={styles.bulletRow} testID="changelog-bullet">
+                <Text style={styles.bullet}>•</Text>
+                <Text style={styles.line}>{block.text}</Text>
+              </View>
+            );
+          }
+          return (
+            <Text key={i} style={styles.line} testID="changelog-paragraph">
+              {block.text}
+            </Text>
+          );
+        })}
+      </ScrollView>
+      <Pressable accessibilityRole="button" style={styles.primary} onPress={download}>
+        <Text style={styles.primaryText}>Baixar Agora</Text>
+      </Pressable>
+      {!offer.required && (
+        <Pressable accessibilityRole="button" style={styles.secondary} onPress={onLater}>
+          <Text style={styles.secondaryText}>Lembrar mais tarde</Text>
+        </Pressable>
+      )}
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.75)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: '#18181b',
-    borderRadius: 24,
-    padding: 24,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#27272a',
-  },
+  card: { borderRadius: 24, padding: 24, borderColor: colors.raised },
   mascot: { width: 96, height: 96, marginBottom: 12 },
-  title: { color: '#f9fafb', fontSize: 22, fontWeight: '800', marginBottom: 8 },
-  badge: { backgroundColor: 'rgba(139, 92, 246, 0.2)', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 16 },
-  badgeText: { color: '#a78bfa', fontWeight: '700', fontSize: 13 },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: 8 },
+  badge: { backgroundColor: alpha(colors.violet, 0.2), borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 16 },
+  badgeText: { color: colors.violetSoft, fontWeight: '700', fontSize: 13 },
   changelog: { maxHeight: 160, alignSelf: 'stretch', marginBottom: 20 },
   changelogContent: { paddingHorizontal: 4 },
   bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
-  bullet: { color: '#8b5cf6', fontSize: 15, lineHeight: 22, marginRight: 8, fontWeight: '800' },
-  line: { color: '#d4d4d8', fontSize: 14, lineHeight: 21, flexShrink: 1 },
+  bullet: { color: colors.violet, fontSize: 15, lineHeight: 22, marginRight: 8, fontWeight: '800' },
+  line: { color: colors.textMuted, fontSize: 14, lineHeight: 21, flexShrink: 1 },
   gap: { height: 4 },
-  primary: { alignSelf: 'stretch', backgroundColor: '#8b5cf6', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  primaryText: { color: '#ffffff', fontWeight: '800', fontSize: 16 },
+  primary: { alignSelf: 'stretch', backgroundColor: colors.violet, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
   secondary: { alignSelf: 'stretch', paddingVertical: 12, alignItems: 'center', marginTop: 8 },
-  secondaryText: { color: '#a1a1aa', fontWeight: '600', fontSize: 14 },
+  secondaryText: { color: colors.textDim, fontWeight: '600', fontSize: 14 },
 });

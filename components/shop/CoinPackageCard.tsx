@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { formatCoins } from '@/components/Header';
 import { Icon } from '@/components/ui';
 
@@ -24,7 +25,7 @@ function CoinPackageCardView({ pack, width, starting, onBuy }: Props) {
           <Text style={styles.popularText}>MAIS POPULAR</Text>
         </View>
       ) : null}
-      <Icon name="diamond" size={30} color={pack.featured ? GOLD : '#a78bfa'} />
+      <Icon name="diamond" size={30} color={pack.featured ? GOLD : colors.violetSoft} />
       <Text style={styles.coins}>
         {formatCoins(pack.coins)} <Text style={styles.coinsWord}>Moedas</Text>
       </Text>
@@ -38,7 +39,7 @@ function CoinPackageCardView({ pack, width, starting, onBuy }: Props) {
         testID={`coin-buy-${id}`}
       >
         {starting ? (
-          <ActivityIndicator size="small" color={pack.featured ? '#000000' : '#ffffff'} />
+          <ActivityIndicator size="small" color={pack.featured ? colors.black : colors.white} />
         ) : (
           <Text style={[styles.buyText, pack.featured && styles.buyTextFeatured]}>{formatMoney(pack.price)}</Text>
         )}
@@ -51,16 +52,16 @@ export const CoinPackageCard = memo(CoinPackageCardView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     padding: 16,
     paddingTop: 22,
     alignItems: 'center',
     gap: 6,
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.15)',
+    borderColor: alpha(colors.slateDim, 0.15),
   },
-  featured: { borderColor: GOLD, backgroundColor: 'rgba(250,204,21,0.08)' },
+  featured: { borderColor: GOLD, backgroundColor: alpha(colors.gold, 0.08) },
   popular: {
     position: 'absolute',
     top: 0,
@@ -71,10 +72,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  popularText: { color: '#000000', fontSize: 10, fontWeight: '900' },
-  coins: { color: '#ffffff', fontSize: 24, fontWeight: '900', marginTop: 4 },
-  coinsWord: { fontSize: 14, fontWeight: '700', color: '#d4d4d8' },
-  bonus: { color: '#4ade80', fontSize: 12, fontWeight: '700', textAlign: 'center', minHeight: 16 },
+  popularText: { color: colors.black, fontSize: 10, fontWeight: '900' },
+  coins: { color: colors.white, fontSize: 24, fontWeight: '900', marginTop: 4 },
+  coinsWord: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
+  bonus: { color: colors.greenSoft, fontSize: 12, fontWeight: '700', textAlign: 'center', minHeight: 16 },
   noBonus: { height: 16 },
   buy: {
     alignSelf: 'stretch',
@@ -87,6 +88,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buyFeatured: { backgroundColor: GOLD },
-  buyText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
-  buyTextFeatured: { color: '#000000' },
+  buyText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  buyTextFeatured: { color: colors.black },
 });

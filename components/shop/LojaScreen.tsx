@@ -13,40 +13,31 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alpha, colors } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
+import { gridLayout } from '@/components/ui/layout';
+import { RoundIconButton } from '@/components/ui/RoundIconButton';
 import { useAuth } from '@/context/AuthContext';
-import { errorText, logError, ServerRefusal } from '@/services/api';
-import { httpUrl } from '@/services/links';
-import { openPaymentSession } from '@/services/paymentPage';
-import { asText, type Id } from '@/services/records';
+import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
-import { useEquip, usePurchase, useShopData } from '@/services/queries/shop';
+import { useShopData } from '@/services/queries/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
-import { ConfirmPurchaseDialog, FeedbackDialog, type Feedback } from './ShopDialogs';
+import { ConfirmPurchaseDialog, FeedbackDialog } from './ShopDialogs';
 import { GOLD, ShopItemCard, VIOLET } from './ShopItemCard';
-import { startCoinPayment } from './shopApi';
-import {
-  CATEGORIES,
-  InFlight,
-  visibleItems,
-  type CategoryId,
-  type CoinPackage,
-  type ShopEntry,
-} from './shopLogic';
+import { CATEGORIES, visibleItems, type CategoryId, type ShopEntry } from './shopLogic';
+import { useShopActions } from './useShopActions';
 
-// The grid draws 6 cards at first and then up to 4 per batch; FlatList counts
-// rows of two.
-const FIRST_ROWS = 3;
-const ROWS_PER_BATCH = 2;
+// The grid draws 6 cards at first and then up to 4 per batch. FlatList counts
+// rows, and a wide window has more cards in a row.
+const FIRST_CARDS = 6;
+const CARDS_PER_BATCH = 4;
 const BATCH_MS = 80;
 const WINDOW_SCREENS = 5;
 const PADDING = 16;
 const GAP = 12;
-
-// A refusal inside a 2xx answer shows nothing (the confirmation stays open to
-// try again); only a failed call gets the error feedback.
-const isQuietRefusal = (e: unknown) => e instanceof ServerRefusal;
+// a coin package keeps about a phone's size on a wide window
+const COIN_CARD_MAX_WIDTH = 280;
 
 const itemKey = (item: ShopEntry) => String(item.id);
 
@@ -59,101 +50,14 @@ export function LojaScreen() {
   // An app opened at "/loja" (say, back from a payment page) draws the screen
   // before the stored session is read: ask once it is there.
   const shop = useShopData(!!token);
-  const purchase = usePurchase({ user, updateUser, refreshUser });
-  const equipChange = useEquip({ user, updateUser, refreshUser });
-  const { mutateAsync: purchaseAsync } = purchase;
-  const { mutateAsync: equipAsync } = equipChange;
   const items = useMemo(() => shop.data?.items ?? [], [shop.data]);
   const packages = shop.data?.packages ?? [];
   const loading = shop.loading || !token;
-
+  const { selected, purchasing, feedback, closeFeedback, startingPackage, equipping, onBuy, onEquip, onBuyCoins, cancelPurchase, confirmPurchase } =
+    useShopActions({ user, updateUser, refreshUser });
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<CategoryId>('all');
-  const [selected, setSelected] = useState<ShopEntry | null>(null);
-  const [purchasing, setPurchasing] = useState(false);
-  const [feedback, setFeedback] = useState<Feedback | null>(null);
-  const [startingPackage, setStartingPackage] = useState<Id | null>(null);
-  const [equipping, setEquipping] = useState<ReadonlySet<string>>(new Set());
-
-  // Checked and taken in the tap's own step: a second tap before the next
-  // render (a double click) finds the key taken.
-  const [inFlight] = useState(() => new InFlight());
-
   const visible = useMemo(() => visibleItems(items, category, search), [items, category, search]);
-
-  const showError = useCallback((title: string, message: string) => setFeedback({ kind: 'error', title, message }), []);
-
-  const handleBuyCoins = useCallback(
-    async (pack: CoinPackage) => {
-      // one payment at a time, until its request and browser session have ended
-      if (!inFlight.begin('coins')) return;
-      setStartingPackage(pack.id);
-      try {
-        const body = await startCoinPayment(pack.id);
-        const url = httpUrl(body.redirectUrl);
-        if (body.success === false || !url) {
-          showError('Erro', asText(body.error).trim() || 'Erro ao iniciar o pagamento.');
-          return;
-        }
-        await openPaymentSession(url, 'loja');
-      } catch (e) {
-        logError('Erro ao iniciar pagamento de moedas:', e);
-        showError('Erro', errorText(e, 'Erro ao iniciar o pagamento.'));
-      } finally {
-        inFlight.end('coins');
-        setStartingPackage(null);
-      }
-    },
-    [inFlight, showError],
-  );
-
-  const confirmPurchase = useCallback(async () => {
-    const item = selected;
-    if (!item || !inFlight.begin('purchase')) return;
-    setPurchasing(true);
-    try {
-      await purchaseAsync({ item });
-      setSelected(null);
-      setFeedback({ kind: 'success', title: 'Compra Realizada!', message: `Você adquiriu ${item.name} com sucesso.` });
-    } catch (e) {
-      logError('Erro na compra:', e);
-      if (!isQuietRefusal(e)) showError('Erro na Compra', errorText(e, 'Não foi possível concluir a compra.'));
-    } finally {
-      inFlight.end('purchase');
-      setPurchasing(false);
-    }
-  }, [inFlight, selected, showError, purchaseAsync]);
-
-  const handleEquip = useCallback(
-    async (item: ShopEntry) => {
-      const key = `equip:${String(item.id)}`;
-      if (!inFlight.begin(key)) return;
-      const unequip = item.equipped;
-      setEquipping((prev) => new Set(prev).add(String(item.id)));
-      try {
-        await equipAsync({ item, equip: !unequip });
-        setFeedback({ kind: 'success', title: 'Sucesso!', message: `${unequip ? 'Desequipado' : 'Equipado'}: ${item.name}` });
-      } catch (e) {
-        logError('Erro ao equipar:', e);
-        if (!isQuietRefusal(e)) showError('Ops...', errorText(e, 'Erro ao equipar o item.'));
-      } finally {
-        inFlight.end(key);
-        setEquipping((prev) => {
-          const next = new Set(prev);
-          next.delete(String(item.id));
-          return next;
-        });
-      }
-    },
-    [inFlight, showError, equipAsync],
-  );
-
-  const onBuy = useCallback((item: ShopEntry) => setSelected(item), []);
-  const onEquip = useCallback((item: ShopEntry) => void handleEquip(item), [handleEquip]);
-  const onBuyCoins = useCallback((pack: CoinPackage) => void handleBuyCoins(pack), [handleBuyCoins]);
-  const cancelPurchase = useCallback(() => {
-    if (!inFlight.has('purchase')) setSelected(null);
-  }, [inFlight]);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -162,7 +66,8 @@ export function LojaScreen() {
 
   const userAvatar = asText(user?.image).trim() || null;
   const userName = asText(user?.name).trim() || 'Usuário';
-  const cardWidth = (width - PADDING * 2 - GAP) / 2;
+  const grid = gridLayout(width, PADDING * 2 + GAP, GAP);
+  const cardWidth = grid.cardWidth;
 
   const renderItem = useCallback(
     ({ item }: { item: ShopEntry }) => (
@@ -202,7 +107,7 @@ export function LojaScreen() {
             <CoinPackageCard
               key={String(pack.id)}
               pack={pack}
-              width={width * 0.65}
+              width={Math.min(width * 0.65, COIN_CARD_MAX_WIDTH)}
               starting={startingPackage === pack.id}
               onBuy={onBuyCoins}
             />
@@ -218,12 +123,12 @@ export function LojaScreen() {
       </View>
       <Text style={styles.sectionLine}>Personalize seu perfil com itens exclusivos</Text>
       <View style={styles.search}>
-        <Icon name="search" size={18} color="#71717a" />
+        <Icon name="search" size={18} color={colors.textFaint} />
         <TextInput
           value={search}
           onChangeText={setSearch}
           placeholder="Pesquisar itens..."
-          placeholderTextColor="#71717a"
+          placeholderTextColor={colors.textFaint}
           style={styles.searchInput}
           autoCorrect={false}
           autoCapitalize="none"
@@ -238,7 +143,7 @@ export function LojaScreen() {
             accessibilityLabel="Limpar pesquisa"
             testID="shop-search-clear"
           >
-            <Icon name="close-circle" size={18} color="#a1a1aa" />
+            <Icon name="close-circle" size={18} color={colors.textDim} />
           </Pressable>
         ) : null}
       </View>
@@ -254,7 +159,7 @@ export function LojaScreen() {
               accessibilityState={{ selected: active }}
               testID={`shop-category-${c.id}`}
             >
-              <Icon set="mci" name={c.icon} size={15} color={active ? '#ffffff' : '#a1a1aa'} />
+              <Icon set="mci" name={c.icon} size={15} color={active ? colors.white : colors.textDim} />
               <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
             </Pressable>
           );
@@ -270,7 +175,7 @@ export function LojaScreen() {
     <ErrorView message={failedMessage(itemsFailure)} onRetry={shop.reload} style={styles.failure} />
   ) : (
     <View style={styles.empty} testID="shop-empty">
-      <Icon name="bag-handle-outline" size={44} color="#52525b" />
+      <Icon name="bag-handle-outline" size={44} color={colors.disabled} />
       <Text style={styles.emptyText}>Nenhum item encontrado.</Text>
     </View>
   );
@@ -278,15 +183,7 @@ export function LojaScreen() {
   return (
     <View style={styles.root} testID="screen-loja">
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          testID="shop-back"
-        >
-          <Icon name="arrow-back" size={22} color="#ffffff" />
-        </Pressable>
+        <RoundIconButton icon="arrow-back" label="Voltar" onPress={goBack} testID="shop-back" />
         <Text style={styles.title} accessibilityRole="header">
           Loja
         </Text>
@@ -297,14 +194,15 @@ export function LojaScreen() {
         data={visible}
         keyExtractor={itemKey}
         renderItem={renderItem}
-        numColumns={2}
+        numColumns={grid.columns}
+        key={`grid-${grid.columns}`}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={FIRST_ROWS}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
+        initialNumToRender={Math.max(1, Math.floor(FIRST_CARDS / grid.columns))}
+        maxToRenderPerBatch={Math.max(1, Math.floor(CARDS_PER_BATCH / grid.columns))}
         updateCellsBatchingPeriod={BATCH_MS}
         windowSize={WINDOW_SCREENS}
         removeClippedSubviews
@@ -317,13 +215,13 @@ export function LojaScreen() {
         onCancel={cancelPurchase}
         onConfirm={() => void confirmPurchase()}
       />
-      <FeedbackDialog feedback={feedback} onClose={() => setFeedback(null)} />
+      <FeedbackDialog feedback={feedback} onClose={closeFeedback} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
+  root: { flex: 1, backgroundColor: colors.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -331,24 +229,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: PADDING,
     paddingBottom: 10,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(148,163,184,0.12)',
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(39,39,42,0.9)',
+    borderBottomColor: alpha(colors.slateDim, 0.12),
   },
   spacer: { width: 40, height: 40 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
   content: { paddingHorizontal: PADDING, paddingTop: 16 },
   row: { gap: GAP, marginBottom: GAP },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { color: '#ffffff', fontSize: 18, fontWeight: '800' },
+  sectionTitle: { color: colors.white, fontSize: 18, fontWeight: '800' },
   itemsTitle: { marginTop: 22 },
-  sectionLine: { color: '#a1a1aa', marginTop: 4, fontSize: 13 },
+  sectionLine: { color: colors.textDim, marginTop: 4, fontSize: 13 },
   spinner: { marginVertical: 32 },
   packagesRow: { marginHorizontal: -PADDING, marginTop: 12 },
   packages: { paddingHorizontal: PADDING, gap: 12 },
@@ -357,13 +247,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     marginTop: 14,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.15)',
+    borderColor: alpha(colors.slateDim, 0.15),
   },
-  searchInput: { flex: 1, color: '#ffffff', paddingVertical: 11, fontSize: 15 },
+  searchInput: { flex: 1, color: colors.white, paddingVertical: 11, fontSize: 15 },
   chips: { gap: 8, paddingVertical: 14 },
   chip: {
     flexDirection: 'row',
@@ -372,14 +262,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.15)',
+    borderColor: alpha(colors.slateDim, 0.15),
   },
   chipActive: { backgroundColor: VIOLET, borderColor: VIOLET },
-  chipText: { color: '#a1a1aa', fontWeight: '700', fontSize: 13 },
-  chipTextActive: { color: '#ffffff' },
+  chipText: { color: colors.textDim, fontWeight: '700', fontSize: 13 },
+  chipTextActive: { color: colors.white },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
-  emptyText: { color: '#a1a1aa' },
+  emptyText: { color: colors.textDim },
   failure: { flex: 0, paddingVertical: 32 },
 });

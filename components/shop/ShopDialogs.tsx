@@ -1,8 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppModal } from '@/components/AppModal';
 
+import { colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { DialogCard } from '@/components/ui/DialogCard';
 
 import { GOLD, RarityBadge, VIOLET } from './ShopItemCard';
 import { stillImage, type ShopEntry } from './shopLogic';
@@ -18,128 +19,113 @@ type ConfirmProps = {
 
 export function ConfirmPurchaseDialog({ item, purchasing, onCancel, onConfirm }: ConfirmProps) {
   return (
-    <AppModal visible={!!item} transparent animationType="fade" statusBarTranslucent onRequestClose={purchasing ? () => undefined : onCancel}>
+    <DialogCard visible={!!item} onRequestClose={purchasing ? () => undefined : onCancel} veil={0.85} maxWidth={380} cardTestID="shop-confirm-dialog">
       {item ? (
-        <View style={styles.veil}>
-          <View style={styles.panel} testID="shop-confirm-dialog" accessibilityViewIsModal>
-            <Text style={styles.title} accessibilityRole="header">
-              Confirmar Compra
-            </Text>
-            <Text style={styles.line}>Você está prestes a comprar este item.</Text>
-            <View style={styles.pictureBox}>
-              {item.image ? (
-                <RemoteImage uri={stillImage(item.image)} style={styles.picture} contentFit="contain" autoplay testID="shop-confirm-image" />
-              ) : null}
-            </View>
-            <Text style={styles.name}>{item.name}</Text>
-            <View style={styles.rarityRow}>
-              <RarityBadge rarity={item.rarity} />
-            </View>
-            {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
-            <View style={styles.price}>
-              <Icon set="mci" name="circle-multiple" size={18} color={GOLD} />
-              <Text style={styles.priceText}>{String(item.price)}</Text>
-            </View>
-            <View style={styles.buttons}>
-              <Pressable
-                onPress={onCancel}
-                disabled={purchasing}
-                style={[styles.button, styles.cancel, purchasing && styles.disabled]}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: purchasing }}
-                testID="shop-confirm-cancel"
-              >
-                <Text style={styles.cancelText}>Cancelar</Text>
-              </Pressable>
-              <Pressable
-                onPress={onConfirm}
-                disabled={purchasing}
-                style={[styles.button, styles.confirm, purchasing && styles.disabled]}
-                accessibilityRole="button"
-                accessibilityLabel="Confirmar"
-                accessibilityState={{ disabled: purchasing, busy: purchasing }}
-                testID="shop-confirm-ok"
-              >
-                {purchasing ? (
-                  <ActivityIndicator size="small" color="#ffffff" />
-                ) : (
-                  <Text style={styles.confirmText}>Confirmar</Text>
-                )}
-              </Pressable>
-            </View>
+        <>
+          <Text style={styles.title} accessibilityRole="header">
+            Confirmar Compra
+          </Text>
+          <Text style={styles.line}>Você está prestes a comprar este item.</Text>
+          <View style={styles.pictureBox}>
+            {item.image ? (
+              <RemoteImage uri={stillImage(item.image)} style={styles.picture} contentFit="contain" autoplay testID="shop-confirm-image" />
+            ) : null}
           </View>
-        </View>
+          <Text style={styles.name}>{item.name}</Text>
+          <View style={styles.rarityRow}>
+            <RarityBadge rarity={item.rarity} />
+          </View>
+          {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+          <View style={styles.price}>
+            <Icon set="mci" name="circle-multiple" size={18} color={GOLD} />
+            <Text style={styles.priceText}>{String(item.price)}</Text>
+          </View>
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={onCancel}
+              disabled={purchasing}
+              style={[styles.button, styles.cancel, purchasing && styles.disabled]}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: purchasing }}
+              testID="shop-confirm-cancel"
+            >
+              <Text style={styles.cancelText}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              onPress={onConfirm}
+              disabled={purchasing}
+              style={[styles.button, styles.confirm, purchasing && styles.disabled]}
+              accessibilityRole="button"
+              accessibilityLabel="Confirmar"
+              accessibilityState={{ disabled: purchasing, busy: purchasing }}
+              testID="shop-confirm-ok"
+            >
+              {purchasing ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <Text style={styles.confirmText}>Confirmar</Text>
+              )}
+            </Pressable>
+          </View>
+        </>
       ) : null}
-    </AppModal>
+    </DialogCard>
   );
 }
 
 export function FeedbackDialog({ feedback, onClose }: { feedback: Feedback | null; onClose(): void }) {
   const success = feedback?.kind === 'success';
   return (
-    <AppModal visible={!!feedback} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <DialogCard visible={!!feedback} onRequestClose={onClose} veil={0.85} maxWidth={380} cardTestID="shop-feedback">
       {feedback ? (
-        <View style={styles.veil}>
-          <View style={styles.panel} testID="shop-feedback" accessibilityViewIsModal>
-            <View style={[styles.feedbackIcon, { backgroundColor: success ? '#16a34a' : '#dc2626' }]}>
-              <Icon name={success ? 'checkmark' : 'close'} size={34} color="#ffffff" />
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              {feedback.title}
-            </Text>
-            <Text style={styles.line}>{feedback.message}</Text>
-            <Pressable
-              onPress={onClose}
-              style={[styles.button, styles.confirm, styles.single]}
-              accessibilityRole="button"
-              testID="shop-feedback-close"
-            >
-              <Text style={styles.confirmText}>Entendi</Text>
-            </Pressable>
+        <>
+          <View style={[styles.feedbackIcon, { backgroundColor: success ? colors.greenDeep : colors.redDeep }]}>
+            <Icon name={success ? 'checkmark' : 'close'} size={34} color={colors.white} />
           </View>
-        </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {feedback.title}
+          </Text>
+          <Text style={styles.line}>{feedback.message}</Text>
+          <Pressable
+            onPress={onClose}
+            style={[styles.button, styles.confirm, styles.single]}
+            accessibilityRole="button"
+            testID="shop-feedback-close"
+          >
+            <Text style={styles.confirmText}>Entendi</Text>
+          </Pressable>
+        </>
       ) : null}
-    </AppModal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: '#18181b',
-    borderRadius: 20,
-    padding: 22,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.2)',
-  },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  line: { color: '#a1a1aa', textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  title: { color: colors.white, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  line: { color: colors.textDim, textAlign: 'center', marginTop: 6, lineHeight: 20 },
   pictureBox: {
     width: 140,
     height: 140,
     marginTop: 16,
     borderRadius: 14,
-    backgroundColor: '#0f0f12',
+    backgroundColor: colors.well,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
-  name: { color: '#ffffff', fontSize: 17, fontWeight: '800', marginTop: 12, textAlign: 'center' },
+  name: { color: colors.white, fontSize: 17, fontWeight: '800', marginTop: 12, textAlign: 'center' },
   rarityRow: { flexDirection: 'row', marginTop: 6 },
-  description: { color: '#a1a1aa', textAlign: 'center', marginTop: 8, fontSize: 13 },
+  description: { color: colors.textDim, textAlign: 'center', marginTop: 8, fontSize: 13 },
   price: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   priceText: { color: GOLD, fontSize: 20, fontWeight: '900' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 18, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', minHeight: 46 },
   single: { flex: 0, alignSelf: 'stretch', marginTop: 18 },
-  cancel: { backgroundColor: '#27272a' },
+  cancel: { backgroundColor: colors.raised },
   confirm: { backgroundColor: VIOLET },
   disabled: { opacity: 0.6 },
-  cancelText: { color: '#d4d4d8', fontWeight: '700' },
-  confirmText: { color: '#ffffff', fontWeight: '800' },
+  cancelText: { color: colors.textMuted, fontWeight: '700' },
+  confirmText: { color: colors.white, fontWeight: '800' },
   feedbackIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
 });

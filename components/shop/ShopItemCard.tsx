@@ -1,19 +1,20 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 
-import { cardAction, cardBadges, rarityColor, stillImage, type ShopEntry } from './shopLogic';
+import { cardAction, cardBadges, rarityColor, rarityName, stillImage, type ShopEntry } from './shopLogic';
 
-export const VIOLET = '#8b5cf6';
-export const GOLD = '#facc15';
+export const VIOLET = colors.violet;
+export const GOLD = colors.gold;
 const PREVIEW_HEIGHT = 120;
 
 export function RarityBadge({ rarity }: { rarity: string }) {
   const color = rarityColor(rarity);
   return (
     <View style={[styles.badge, styles.rarity, { borderColor: color }]}>
-      <Text style={[styles.badgeText, { color }]}>{rarity.toUpperCase()}</Text>
+      <Text style={[styles.badgeText, { color }]}>{rarityName(rarity).toUpperCase()}</Text>
     </View>
   );
 }
@@ -23,7 +24,7 @@ function Avatar({ uri, size }: { uri: string | null; size: number }) {
   if (!uri) {
     return (
       <View style={[round, styles.avatarEmpty]} testID="shop-avatar-placeholder">
-        <Icon name="person" size={size * 0.55} color="#9ca3af" />
+        <Icon name="person" size={size * 0.55} color={colors.icon} />
       </View>
     );
   }
@@ -108,12 +109,12 @@ function ShopItemCardView({ item, userAvatar, userName, equipping = false, onBuy
               <RarityBadge key={b} rarity={item.rarity} />
             ) : b === 'new' ? (
               <View key={b} style={[styles.badge, { backgroundColor: VIOLET }]}>
-                <Text style={[styles.badgeText, { color: '#ffffff' }]}>NOVO</Text>
+                <Text style={[styles.badgeText, { color: colors.white }]}>NOVO</Text>
               </View>
             ) : (
               <View key={b} style={[styles.badge, styles.ownedBadge]}>
-                <Icon name="checkmark" size={10} color="#ffffff" />
-                <Text style={[styles.badgeText, { color: '#ffffff' }]}>ADQUIRIDO</Text>
+                <Icon name="checkmark" size={10} color={colors.white} />
+                <Text style={[styles.badgeText, { color: colors.white }]}>ADQUIRIDO</Text>
               </View>
             ),
           )}
@@ -151,7 +152,7 @@ function ShopItemCardView({ item, userAvatar, userName, equipping = false, onBuy
             testID={`shop-equip-${id}`}
           >
             {equipping ? (
-              <ActivityIndicator size="small" color="#ffffff" />
+              <ActivityIndicator size="small" color={colors.white} />
             ) : (
               <Text style={[styles.equipText, action === 'unequip' && styles.unequipText]}>
                 {action === 'unequip' ? 'Desequipar' : 'Equipar'}
@@ -170,43 +171,43 @@ export const ShopItemCard = memo(ShopItemCardView);
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(148,163,184,0.15)',
+    borderColor: alpha(colors.slateDim, 0.15),
   },
-  preview: { height: PREVIEW_HEIGHT, backgroundColor: '#0f0f12', overflow: 'hidden' },
+  preview: { height: PREVIEW_HEIGHT, backgroundColor: colors.well, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { position: 'absolute', width: 90, height: 90 },
   plain: { width: '80%', height: '80%' },
-  avatarEmpty: { backgroundColor: '#3f3f46', alignItems: 'center', justifyContent: 'center' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  avatarEmpty: { backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: alpha(colors.black, 0.4) },
   bannerUser: { position: 'absolute', left: 8, bottom: 8, right: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
   bannerText: { flex: 1 },
-  bannerName: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
-  bannerRole: { color: '#d4d4d8', fontSize: 9 },
+  bannerName: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  bannerRole: { color: colors.textMuted, fontSize: 9 },
   sketch: { opacity: 0.5, padding: 8, gap: 5, alignItems: 'center' },
-  sketchBar: { alignSelf: 'stretch', height: 10, borderRadius: 3, backgroundColor: '#52525b' },
-  sketchAvatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: '#71717a' },
-  sketchLine: { height: 5, borderRadius: 3, backgroundColor: '#52525b' },
+  sketchBar: { alignSelf: 'stretch', height: 10, borderRadius: 3, backgroundColor: colors.disabled },
+  sketchAvatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.textFaint },
+  sketchLine: { height: 5, borderRadius: 3, backgroundColor: colors.disabled },
   sketchTiles: { flexDirection: 'row', gap: 4, marginTop: 2 },
-  sketchTile: { width: 22, height: 18, borderRadius: 3, backgroundColor: '#3f3f46' },
+  sketchTile: { width: 22, height: 18, borderRadius: 3, backgroundColor: colors.line },
   badges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 2, borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
-  rarity: { borderWidth: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
-  ownedBadge: { backgroundColor: '#16a34a' },
+  rarity: { borderWidth: 1, backgroundColor: alpha(colors.black, 0.6) },
+  ownedBadge: { backgroundColor: colors.greenDeep },
   badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
   body: { padding: 10, gap: 2 },
-  name: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
-  description: { color: '#a1a1aa', fontSize: 11, lineHeight: 15, minHeight: 30 },
+  name: { color: colors.white, fontWeight: '800', fontSize: 14 },
+  description: { color: colors.textDim, fontSize: 11, lineHeight: 15, minHeight: 30 },
   buyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   price: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   priceText: { color: GOLD, fontWeight: '800', fontSize: 13 },
   buy: { backgroundColor: VIOLET, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
-  buyText: { color: '#ffffff', fontWeight: '800', fontSize: 12 },
+  buyText: { color: colors.white, fontWeight: '800', fontSize: 12 },
   equip: { marginTop: 8, backgroundColor: VIOLET, borderRadius: 8, paddingVertical: 8, alignItems: 'center', minHeight: 33, justifyContent: 'center' },
-  unequip: { backgroundColor: 'rgba(239,68,68,0.15)', borderWidth: 1, borderColor: 'rgba(239,68,68,0.5)' },
-  equipText: { color: '#ffffff', fontWeight: '800', fontSize: 12 },
-  unequipText: { color: '#f87171' },
+  unequip: { backgroundColor: alpha(colors.red, 0.15), borderWidth: 1, borderColor: alpha(colors.red, 0.5) },
+  equipText: { color: colors.white, fontWeight: '800', fontSize: 12 },
+  unequipText: { color: colors.redSoft },
 });

@@ -1,3 +1,4 @@
+import { colors } from '@/constants/theme';
 import type { Id } from '@/services/records';
 import { asBool, asList, asText, ownEntry } from '@/services/records';
 
@@ -37,14 +38,14 @@ export const CATEGORIES: { id: CategoryId; label: string; icon: string }[] = [
 ];
 
 const RARITY_COLORS: Record<string, string> = {
-  Comum: '#94a3b8',
-  Raro: '#3b82f6',
-  Epico: '#a855f7',
-  Lendario: '#f59e0b',
+  Comum: colors.slateDim,
+  Raro: colors.blue,
+  Epico: colors.purple,
+  Lendario: colors.amber,
 };
 
 export function rarityColor(rarity: string): string {
-  return (typeof rarity === 'string' ? ownEntry(RARITY_COLORS, rarity) : undefined) ?? '#9ca3af';
+  return (typeof rarity === 'string' ? ownEntry(RARITY_COLORS, rarity) : undefined) ?? colors.icon;
 }
 
 function isId(value: unknown): value is Id {
@@ -123,10 +124,19 @@ export function stillImage(image: string): string {
   return image.replace('.gif', '-static.png');
 }
 
-/** Reais with two decimals and a decimal comma, no grouping: 4.9 → "R$ 4,90". */
+const money = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Reais with two decimals, a decimal comma and thousands grouped: 1299.9 → "R$ 1.299,90". */
 export function formatMoney(value: number): string {
-  const n = Number.isFinite(value) ? value : 0;
-  return `R$ ${n.toFixed(2).replace('.', ',')}`;
+  return `R$ ${money.format(Number.isFinite(value) ? value : 0)}`;
+}
+
+const RARITY_NAMES: Record<string, string> = { Comum: 'Comum', Raro: 'Raro', Epico: 'Épico', Lendario: 'Lendário' };
+
+/** The rarity as the badge writes it: the server's words without accents get theirs. */
+export function rarityName(rarity: unknown): string {
+  const text = typeof rarity === 'string' ? rarity : '';
+  return (Object.prototype.hasOwnProperty.call(RARITY_NAMES, text) ? RARITY_NAMES[text] : text) ?? text;
 }
 
 /** Badges over a card's preview, in order. */

@@ -1,11 +1,45 @@
 // one module per glyph set: the package's index would pull every icon font into the build
-import Feather from '@expo/vector-icons/Feather';
+import Foundation from '@expo/vector-icons/Foundation';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-export type IconSet = 'ion' | 'mci' | 'feather';
+import { colors } from '@/constants/theme';
+
+/**
+ * The app draws its icons from Ionicons; the crown of the VIP membership,
+ * which Ionicons lacks, comes from the small Foundation set.
+ */
+export type GlyphSet = 'ion' | 'foundation';
+
+/** 'mci' and 'feather' name glyphs of the former sets, drawn from Ionicons. */
+export type IconSet = GlyphSet | 'mci' | 'feather';
+
+/**
+ * Names of the two larger sets the app once used, drawn with their nearest
+ * Ionicons glyph, so a caller that still names one shows the right icon
+ * without loading a font for it.
+ */
+const FORMER_GLYPHS: Record<string, { set: GlyphSet; name: string }> = {
+  crown: { set: 'foundation', name: 'crown' },
+  'hand-coin': { set: 'ion', name: 'disc' },
+  'circle-multiple': { set: 'ion', name: 'disc' },
+  'cash-multiple': { set: 'ion', name: 'cash-outline' },
+  'script-text-outline': { set: 'ion', name: 'reader-outline' },
+  'book-open-variant': { set: 'ion', name: 'book-outline' },
+  'book-open-page-variant-outline': { set: 'ion', name: 'book-outline' },
+  magnify: { set: 'ion', name: 'search' },
+  'magnify-minus-outline': { set: 'ion', name: 'remove-circle-outline' },
+  'magnify-plus-outline': { set: 'ion', name: 'add-circle-outline' },
+  'image-frame': { set: 'ion', name: 'scan-outline' },
+  image: { set: 'ion', name: 'image-outline' },
+  'lightning-bolt': { set: 'ion', name: 'flash-outline' },
+  palette: { set: 'ion', name: 'color-palette-outline' },
+  'package-variant': { set: 'ion', name: 'cube-outline' },
+  star: { set: 'ion', name: 'star' },
+  wifi: { set: 'ion', name: 'wifi' },
+  'wifi-off': { set: 'ion', name: 'cloud-offline-outline' },
+};
 
 export type IconProps = {
   name: string;
@@ -16,15 +50,16 @@ export type IconProps = {
   testID?: string;
 };
 
-/** One icon from the three glyph sets the app uses; the name belongs to the chosen set. */
-export function Icon({ name, set = 'ion', size = 24, color = '#f9fafb', style, testID }: IconProps) {
+/** The set and glyph an icon is drawn with. */
+export function resolveIcon(name: string, set: IconSet = 'ion'): { set: GlyphSet; name: string } {
+  if (set === 'ion' || set === 'foundation') return { set, name };
+  return FORMER_GLYPHS[name] ?? { set: 'ion', name: 'ellipse-outline' };
+}
+
+/** One icon; the name belongs to the chosen set. */
+export function Icon({ name, set, size = 24, color = colors.text, style, testID }: IconProps) {
+  const glyph = resolveIcon(name, set);
   const props = { size, color, style, testID };
-  switch (set) {
-    case 'mci':
-      return <MaterialCommunityIcons name={name as keyof typeof MaterialCommunityIcons.glyphMap} {...props} />;
-    case 'feather':
-      return <Feather name={name as keyof typeof Feather.glyphMap} {...props} />;
-    default:
-      return <Ionicons name={name as keyof typeof Ionicons.glyphMap} {...props} />;
-  }
+  if (glyph.set === 'foundation') return <Foundation name={glyph.name as keyof typeof Foundation.glyphMap} {...props} />;
+  return <Ionicons name={glyph.name as keyof typeof Ionicons.glyphMap} {...props} />;
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors as themeColors } from '@/constants/theme';
 import { useThemeColors } from '@/constants/Colors';
 
 import { Icon } from './Icon';
@@ -10,7 +11,7 @@ import { ThemedText } from './ThemedText';
 export function LoadingView({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.center, style]} testID="remote-loading">
-      <ActivityIndicator size="large" color="#8b5cf6" accessibilityLabel="Carregando" />
+      <ActivityIndicator size="large" color={themeColors.violet} accessibilityLabel="Carregando" />
     </View>
   );
 }
@@ -31,7 +32,7 @@ export function ErrorView({
       <ThemedText style={styles.message}>{message}</ThemedText>
       {onRetry ? (
         <ThemedPressable variant="primary" onPress={onRetry} style={styles.retry}>
-          <ThemedText color="#ffffff" style={styles.retryText}>
+          <ThemedText color={themeColors.white} style={styles.retryText}>
             Tentar novamente
           </ThemedText>
         </ThemedPressable>
@@ -43,6 +44,6 @@ export function ErrorView({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center' },
-  retry: { marginTop: 4, backgroundColor: '#8b5cf6' },
+  retry: { marginTop: 4, backgroundColor: themeColors.violet },
   retryText: { fontWeight: '700' },
 });

@@ -4,11 +4,13 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/catalogue/FilterControls';
-import { optionLabel } from '@/components/catalogue/options';
+import { colors as themeColors } from '@/constants/theme';
+import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
+import { optionLabel } from '@/components/ui/options';
 import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/components/catalogue/query';
-import { Badge } from '@/components/home/parts';
+import { Badge } from '@/components/ui/Badge';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useUpdatesFeed } from '@/services/queries/updates';
@@ -36,6 +38,7 @@ const GROUPS: { key: 'today' | 'yesterday' | 'older'; title: string }[] = [
 ];
 
 export function AtualizacoesScreen() {
+  const onHeaderScroll = useHeaderScrollHandler('atualizacoes');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const feed = useUpdatesFeed(DEFAULT_UPDATES_QUERY);
@@ -87,7 +90,7 @@ export function AtualizacoesScreen() {
     empty = <ErrorView message={failedMessage(feed.error)} onRetry={feed.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <ListState icon={<Icon name="time-outline" size={72} color="#27272a" />} text="Nenhuma atualização encontrada." />
+      <ListState icon={<Icon name="time-outline" size={72} color={themeColors.raised} />} text="Nenhuma atualização encontrada." />
     );
   }
 
@@ -150,6 +153,8 @@ export function AtualizacoesScreen() {
         {pickers.open === 'order' ? <Dropdown options={UPDATE_ORDERS} value={query.order} onChoose={(order) => change({ order })} /> : null}
       </View>
       <FlatList
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={32}
         data={feed.loading ? [] : rows}
         keyExtractor={(row, i) => (row.kind === 'title' ? `t-${row.title}` : `c-${cardKey(row.card)}-${i}`)}
         ListHeaderComponent={
@@ -189,7 +194,7 @@ function UpdateCardView({
     <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card} testID="update-card">
       <View style={styles.cardImage}>
         {image ? <RemoteImage uri={image} style={StyleSheet.absoluteFill} /> : <View style={[StyleSheet.absoluteFill, styles.dark]} testID="update-dark" />}
-        <LinearGradient colors={['transparent', '#18181b']} start={{ x: 0.4, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={['transparent', themeColors.surface]} start={{ x: 0.4, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
         <View style={styles.typeBadge}>
           <Badge label={getTypeLabel(card.type)} tone="primary" />
         </View>
@@ -221,20 +226,20 @@ function UpdateCardView({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#09090b' },
-  bar: { paddingHorizontal: 16, paddingBottom: 10, borderBottomWidth: 1, borderBottomColor: '#18181b' },
-  title: { color: '#f9fafb', fontSize: 20, fontWeight: '900', marginBottom: 10 },
+  root: { flex: 1, backgroundColor: themeColors.background },
+  bar: { paddingHorizontal: 16, paddingBottom: 10, borderBottomWidth: 1, borderBottomColor: themeColors.surface },
+  title: { color: themeColors.text, fontSize: 20, fontWeight: '900', marginBottom: 10 },
   pickers: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  group: { color: '#c4b5fd', fontSize: 15, fontWeight: '900', paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  inlineError: { color: '#f87171', fontSize: 12, paddingHorizontal: 16, paddingTop: 10 },
-  card: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 10, backgroundColor: '#18181b', borderRadius: 12, overflow: 'hidden', minHeight: 120 },
+  group: { color: themeColors.violetPale, fontSize: 15, fontWeight: '900', paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: 16, paddingTop: 10 },
+  card: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 10, backgroundColor: themeColors.surface, borderRadius: 12, overflow: 'hidden', minHeight: 120 },
   cardImage: { width: 96 },
-  dark: { backgroundColor: '#27272a' },
+  dark: { backgroundColor: themeColors.raised },
   typeBadge: { position: 'absolute', top: 6, left: 6 },
   cardBody: { flex: 1, padding: 10 },
-  cardTitle: { color: '#f9fafb', fontSize: 14, fontWeight: '800', marginBottom: 6 },
-  chapterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, borderTopWidth: 1, borderTopColor: '#27272a', gap: 8 },
-  chapterText: { color: '#e4e4e7', fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  cardTitle: { color: themeColors.text, fontSize: 14, fontWeight: '800', marginBottom: 6 },
+  chapterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, borderTopWidth: 1, borderTopColor: themeColors.raised, gap: 8 },
+  chapterText: { color: themeColors.textPale, fontSize: 12, fontWeight: '600', flexShrink: 1 },
   chapterRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  age: { color: '#9ca3af', fontSize: 11 },
+  age: { color: themeColors.icon, fontSize: 11 },
 });

@@ -1,4 +1,5 @@
-import type { Option } from '@/components/catalogue/options';
+import type { Option } from '@/components/ui/options';
+import { readableCode } from '@/components/ui/words';
 import { asList, asNumber, asText, ownEntry, type Id } from '@/services/records';
 
 export const UPDATE_TYPES: Option[] = [
@@ -35,7 +36,7 @@ const TYPE_LABELS: Record<string, string> = {
 export function getTypeLabel(type: unknown): string {
   const text = asText(type);
   if (!text) return 'Manga';
-  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? text;
+  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? readableCode(text);
 }
 
 const dateFormat = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });

@@ -23,7 +23,7 @@ describe('loadAppFonts', () => {
     loadAsync.mockResolvedValue(undefined);
     await loadAppFonts();
     const families = Object.keys(loadAsync.mock.calls[0][0]);
-    expect(families).toEqual(expect.arrayContaining(['ionicons', 'material-community', 'feather']));
+    expect(families).toEqual(expect.arrayContaining(['ionicons', 'foundation']));
     expect(families).toEqual(Object.keys(APP_FONTS));
   });
 

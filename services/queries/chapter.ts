@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 
-import { toSiblings } from '@/components/reader/chapterList';
+import { toSiblings } from '@/services/chapterList';
 import { api, logError } from '@/services/api';
 import { canLoad, isByNumber, loadChapterRecord, LOAD_ERROR, type LoadedChapter, type ReaderParams } from '@/services/chapterLoader';
 import { isAborted, loadFailure, type LoadFailure } from '@/services/loadFailure';

@@ -1,6 +1,6 @@
 import { MutationObserver, useQuery } from '@tanstack/react-query';
 
-import { toSiblings, type SiblingChapter } from '@/components/reader/chapterList';
+import { toSiblings, type SiblingChapter } from '@/services/chapterList';
 import { logError } from '@/services/api';
 import { changeReadMarks, getReadMarks } from '@/services/readMarks';
 import type { Id, Series } from '@/services/records';

@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import React from 'react';
 
 import { CommentsSection } from '@/components/CommentsSection';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 
 import { deferred, fakeApi, httpError } from '../../series/__tests__/helpers/fakeApi';
 
@@ -45,7 +45,7 @@ async function show(props: { seriesId?: number; chapterId?: number } = { seriesI
 }
 
 const count = (key: string) => screen.getByTestId(`reaction-count-${key}`).props.children;
-const title = () => screen.getByTestId('comments-title').props.children.join('');
+const title = () => [screen.getByTestId('comments-title').props.children].flat().join('');
 const card = (id: number) => within(screen.getByTestId(`comment-${id}`));
 
 describe('the list', () => {
@@ -100,7 +100,7 @@ describe('the list', () => {
     await waitFor(() => expect(screen.getByText('Do capítulo 71')).toBeTruthy());
     await act(async () => late.resolve({ success: true, comments: seeded() }));
     expect(screen.queryByText('Primeiro <b>capítulo</b>')).toBeNull();
-    expect(title()).toBe('1 Comentários');
+    expect(title()).toBe('1 Comentário');
   });
 });
 
@@ -368,7 +368,7 @@ describe('one thread drawn twice (the series tab under the reader sheet of the s
     );
     await waitFor(() => expect(screen.queryAllByTestId('comments-loading')).toHaveLength(0));
   }
-  const titles = () => screen.getAllByTestId('comments-title').map((t) => t.props.children.join(''));
+  const titles = () => screen.getAllByTestId('comments-title').map((t) => [t.props.children].flat().join(''));
   const likesIn = (i: number) => within(screen.getAllByTestId('like-1')[i]).getByText(/\d+/).props.children;
 
   it('a vote, a comment and a reaction made in one are drawn in both at once', async () => {

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Feather } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+
+import { resolveIcon } from '@/components/ui/Icon';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -85,7 +87,8 @@ async function open(variant: 'tab' | 'stack') {
 }
 
 // the Wi-Fi icon, crossed out when offline
-const glyph = (name: keyof typeof Feather.glyphMap) => String.fromCodePoint(Number(Feather.glyphMap[name]));
+const glyph = (name: string) =>
+  String.fromCodePoint(Number(Ionicons.glyphMap[resolveIcon(name, 'feather').name as keyof typeof Ionicons.glyphMap]));
 const statValue = (label: string) => screen.getByTestId(`stat-value-${label}`).props.children[0];
 const rowState = (chapterId: number) => screen.getByTestId(`chapter-state-${chapterId}`).props.children;
 
@@ -197,9 +200,10 @@ describe('covers', () => {
   it.each([
     ['a stored cover, as the file system shows it', 'file:///docs/offline_downloads/obra/cover.jpg', async () => 'blob:shown', 'blob:shown'],
     ['an unreadable stored cover', 'file:///docs/offline_downloads/obra/cover.jpg', async () => Promise.reject(new Error('gone')), placeholderUrl('150')],
-    ['no cover', '', async () => 'unused', placeholderUrl('150')],
+    // nothing to show: an answer queued here would be used by the next test
+    ['no cover', '', null, placeholderUrl('150')],
   ])('%s', async (_name, cover, display, shown) => {
-    displayMock.mockImplementationOnce(display);
+    if (display) displayMock.mockImplementationOnce(display);
     getDownloadsMock.mockResolvedValue([{ ...solo, series: { ...solo.series, coverImage: cover } }]);
     await open('stack');
     await waitFor(() => expect(screen.getByTestId('download-cover').props.source).toEqual([{ uri: shown }]));

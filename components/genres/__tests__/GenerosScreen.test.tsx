@@ -40,7 +40,8 @@ describe('GenerosScreen', () => {
     expect(screen.getAllByTestId('genre-tile')).toHaveLength(2);
     expect(screen.getAllByTestId('genre-gradient')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByText('Slice of Life')));
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith({ pathname: '/obras', params: { genre: 'slice-of-life' } });
+    // on top of the genres, so Back returns to them
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/obras', params: { genre: 'slice-of-life' } });
   });
 
   it('a search goes out percent-encoded as typed; the cross and an empty submit load everything again', async () => {

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Header } from '@/components/Header';
 import { NotificationsScreen } from '@/components/notifications/NotificationsScreen';
 import { sessionFor, testSession } from '@/components/shell/__tests__/helpers/session';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { api } from '@/services/api';
 import { confirmAction } from '@/services/dialog';
 import { deferred } from '@/services/__tests__/helpers/answers';

@@ -5,7 +5,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PremiumScreen } from '@/components/premium/PremiumScreen';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { api } from '@/services/api';
 import type { User } from '@/services/records';
 

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { ProfileScreen } from '@/components/profile/ProfileScreen';
 import { sessionFor, testSession } from '@/components/shell/__tests__/helpers/session';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { api } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import type { User } from '@/services/records';

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsScreen } from '@/components/settings/SettingsScreen';
 import { sessionFor, testSession } from '@/components/shell/__tests__/helpers/session';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { api } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import type { User } from '@/services/records';

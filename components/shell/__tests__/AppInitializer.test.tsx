@@ -6,7 +6,7 @@ import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
 import { AppInitializer, resetSplashForTests } from '@/components/shell/AppInitializer';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import * as appVersion from '@/services/appVersion';
 import * as fonts from '@/services/fonts';
 import * as push from '@/services/push';
@@ -85,6 +85,8 @@ function spy<T extends object, K extends keyof T & string>(object: T, method: K)
 beforeEach(() => {
   jest.useFakeTimers();
   resetSplashForTests();
+  // the module mock counts calls across tests
+  processQueueLoop.mockClear();
   testSession.set(sessionFor(null));
   netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: true });
   spy(appVersion, 'checkForUpdate').mockResolvedValue(null);

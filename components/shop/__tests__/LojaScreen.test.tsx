@@ -95,7 +95,7 @@ describe('LojaScreen lists', () => {
 
     expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();
     expect(card('frame-gold').getByText('ADQUIRIDO')).toBeTruthy();
-    expect(card('frame-gold').getByText('LENDARIO')).toBeTruthy();
+    expect(card('frame-gold').getByText('LENDÁRIO')).toBeTruthy();
     // owned and new: "NOVO" gives way to "ADQUIRIDO"
     expect(card('frame-neon').queryByText('NOVO')).toBeNull();
     expect(card('frame-neon').getByText('Equipar')).toBeTruthy();

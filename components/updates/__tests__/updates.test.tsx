@@ -32,8 +32,9 @@ describe('updates formatting', () => {
   it.each([
     ['MANHWA', 'Manhwa'],
     ['novel', 'Novel'],
-    // this feed's table has no shoujo row
-    ['SHOUJO', 'SHOUJO'],
+    // types outside the table are made readable
+    ['SHOUJO', 'Shoujo'],
+    ['ONE_SHOT', 'One-shot'],
     [undefined, 'Manga'],
   ])('type %p is %p', (type, label) => {
     expect(getTypeLabel(type)).toBe(label);

@@ -1,6 +1,7 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { alpha, colors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 import type { Option } from './options';
@@ -23,13 +24,13 @@ export function SearchBox({
 }) {
   return (
     <View style={styles.search}>
-      <Icon name="search" size={18} color="#9ca3af" />
+      <Icon name="search" size={18} color={colors.icon} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
         placeholder={placeholder}
-        placeholderTextColor="#71717a"
+        placeholderTextColor={colors.textFaint}
         returnKeyType="search"
         autoCapitalize="none"
         autoCorrect={false}
@@ -39,7 +40,7 @@ export function SearchBox({
       />
       {value !== '' ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8} onPress={onClear} testID={testID && `${testID}-clear`}>
-          <Icon name="close-circle" size={18} color="#9ca3af" />
+          <Icon name="close-circle" size={18} color={colors.icon} />
         </Pressable>
       ) : null}
     </View>
@@ -71,12 +72,12 @@ export function PickerButton({
       style={[styles.picker, grow !== undefined && { flex: grow }, open && styles.pickerOpen]}
       testID={testID}
     >
-      {icon ? <Icon name={icon} size={14} color="#a78bfa" /> : null}
+      {icon ? <Icon name={icon} size={14} color={colors.violetSoft} /> : null}
       {/* a long label ("Todos Status") takes a second line on a narrow phone rather than being cut */}
       <Text style={styles.pickerText} numberOfLines={2}>
         {label}
       </Text>
-      <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color="#9ca3af" />
+      <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color={colors.icon} />
     </Pressable>
   );
 }
@@ -106,7 +107,7 @@ export function Dropdown({
               style={[styles.option, active && styles.optionActive]}
             >
               <Text style={[styles.optionText, active && styles.optionTextActive]}>{o.label}</Text>
-              {active ? <Icon name="checkmark" size={16} color="#a78bfa" /> : null}
+              {active ? <Icon name="checkmark" size={16} color={colors.violetSoft} /> : null}
             </Pressable>
           );
         })}
@@ -177,7 +178,7 @@ export function Pager({
         onPress={onPrevious}
         style={[styles.pageButton, !canPrevious && styles.disabled]}
       >
-        <Icon name="chevron-back" size={16} color="#ffffff" />
+        <Icon name="chevron-back" size={16} color={colors.white} />
         <Text style={styles.pageButtonText}>{previousLabel}</Text>
       </Pressable>
       <Text style={styles.pageText}>{text}</Text>
@@ -190,7 +191,7 @@ export function Pager({
         style={[styles.pageButton, !canNext && styles.disabled]}
       >
         <Text style={styles.pageButtonText}>{nextLabel}</Text>
-        <Icon name="chevron-forward" size={16} color="#ffffff" />
+        <Icon name="chevron-forward" size={16} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -212,7 +213,7 @@ export function ListState({
 }) {
   return (
     <View style={styles.state} testID={testID}>
-      {spinner ? <ActivityIndicator size="large" color="#8b5cf6" /> : icon}
+      {spinner ? <ActivityIndicator size="large" color={colors.violet} /> : icon}
       <Text style={styles.stateText}>{text}</Text>
       {children}
     </View>
@@ -224,47 +225,47 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#27272a',
+    borderColor: colors.raised,
     paddingHorizontal: 12,
     height: 44,
   },
-  searchInput: { flex: 1, color: '#f9fafb', fontSize: 14, height: 44 },
+  searchInput: { flex: 1, color: colors.text, fontSize: 14, height: 44 },
   picker: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 4,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#27272a',
+    borderColor: colors.raised,
     paddingHorizontal: 8,
     height: 38,
   },
-  pickerOpen: { borderColor: '#8b5cf6' },
-  pickerText: { color: '#f4f4f5', fontSize: 12, lineHeight: 14, fontWeight: '700', flex: 1 },
-  dropdown: { backgroundColor: '#18181b', borderRadius: 12, borderWidth: 1, borderColor: '#3f3f46', marginTop: 8, overflow: 'hidden' },
+  pickerOpen: { borderColor: colors.violet },
+  pickerText: { color: colors.textSoft, fontSize: 12, lineHeight: 14, fontWeight: '700', flex: 1 },
+  dropdown: { backgroundColor: colors.surface, borderRadius: 12, borderWidth: 1, borderColor: colors.line, marginTop: 8, overflow: 'hidden' },
   dropdownScroll: { maxHeight: 260 },
   option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 11 },
-  optionActive: { backgroundColor: 'rgba(139, 92, 246, 0.15)' },
-  optionText: { color: '#d4d4d8', fontSize: 14 },
-  optionTextActive: { color: '#c4b5fd', fontWeight: '800' },
+  optionActive: { backgroundColor: alpha(colors.violet, 0.15) },
+  optionText: { color: colors.textMuted, fontSize: 14 },
+  optionTextActive: { color: colors.violetPale, fontWeight: '800' },
   pills: { gap: 8, paddingVertical: 10 },
-  pill: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, backgroundColor: '#18181b', borderWidth: 1, borderColor: '#27272a' },
-  pillActive: { backgroundColor: '#8b5cf6', borderColor: '#8b5cf6' },
-  pillText: { color: '#a1a1aa', fontSize: 12, fontWeight: '700' },
-  pillTextActive: { color: '#ffffff' },
+  pill: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.raised },
+  pillActive: { backgroundColor: colors.violet, borderColor: colors.violet },
+  pillText: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
+  pillTextActive: { color: colors.white },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
-  pageButton: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: '#8b5cf6', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9 },
-  pageButtonText: { color: '#ffffff', fontWeight: '800', fontSize: 13 },
-  pageText: { color: '#d4d4d8', fontSize: 13, fontWeight: '700' },
+  pageButton: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.violet, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9 },
+  pageButtonText: { color: colors.white, fontWeight: '800', fontSize: 13 },
+  pageText: { color: colors.textMuted, fontSize: 13, fontWeight: '700' },
   disabled: { opacity: 0.35 },
   state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
-  stateText: { color: '#a1a1aa', fontSize: 14, textAlign: 'center' },
+  stateText: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
 });
 
 /** The box of `ListState`, for an error view drawn in its place. */

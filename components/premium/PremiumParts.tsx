@@ -1,0 +1,214 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alpha, colors as themeColors } from '@/constants/theme';
+import { Icon, type IconSet } from '@/components/ui';
+import { SITE_ROOT } from '@/constants/settings';
+
+import { PlanCard } from './PlanCard';
+import { BILLING_PERIODS, isHighlighted, planKey, type BillingPeriod, type PremiumPlan } from './plans';
+
+export const GOLD = themeColors.gold;
+
+const BENEFITS: { icon: string; set?: IconSet; colors: [string, string]; title: string; line: string }[] = [
+  { icon: 'ban-outline', colors: [themeColors.rose, themeColors.roseDeep], title: 'Sem Anúncios', line: 'Leia sem interrupções irritantes' },
+  { icon: 'time-outline', colors: [themeColors.blue, themeColors.indigo], title: 'Acesso Antecipado', line: 'Capítulos 5h antes de todos' },
+  { icon: 'chatbubbles-outline', colors: [themeColors.violet, themeColors.indigo], title: 'Discord Exclusivo', line: 'Comunidade VIP privada' },
+  { icon: 'sparkles-outline', colors: [themeColors.amber, themeColors.orange], title: 'Suporte Prioritário', line: 'Respostas mais rápidas' },
+  { icon: 'star-outline', colors: [themeColors.goldDeep, themeColors.amber], title: 'Destaque VIP', line: 'Badge VIP no site e no discord' },
+  { icon: 'bag-handle-outline', colors: [themeColors.greenBright, themeColors.green], title: 'Desconto na Loja', line: '10% de desconto na loja' },
+];
+
+export const FAQ: { q: string; a: string }[] = [
+  {
+    q: 'Como funciona o acesso antecipado?',
+    a: 'Membros VIP recebem novos capítulos 5 horas antes do lançamento público. Você será notificado assim que estiverem disponíveis.',
+  },
+  {
+    q: 'Posso cancelar a qualquer momento?',
+    a: 'Sim! Você pode cancelar quando quiser. O acesso VIP continua até o fim do período já pago.',
+  },
+  {
+    q: 'Quais formas de pagamento?',
+    a: 'Aceitamos PIX e cartão de crédito/débito via LivePix. Todos os pagamentos são processados com segurança.',
+  },
+  {
+    q: 'Tenho desconto no plano anual?',
+    a: 'Sim! No plano anual você economiza 20% em relação ao plano mensal. Vale muito a pena!',
+  },
+];
+
+export function PremiumHero() {
+  return (
+    <View style={styles.hero}>
+      <View style={styles.heroBadge}>
+        <Icon set="foundation" name="crown" size={14} color={GOLD} />
+        <Text style={styles.heroBadgeText}>Acesso Premium Exclusivo</Text>
+      </View>
+      <Text style={styles.heroTitle}>
+        VELUNDA <Text style={{ color: GOLD }}>VIP</Text>
+      </Text>
+      <Text style={styles.heroLine}>
+        Apoie a plataforma e tenha a melhor experiência de leitura de manhwa, manhua e webtoon do Brasil.
+      </Text>
+      <View style={styles.mascotRing}>
+        <Image source={{ uri: `${SITE_ROOT}/mascotevelunda.png` }} style={styles.mascot} contentFit="cover" />
+      </View>
+    </View>
+  );
+}
+
+export function BenefitGrid() {
+  return (
+    <>
+      <Text style={styles.section}>Por que ser VIP?</Text>
+      <View style={styles.benefits}>
+        {BENEFITS.map((b) => (
+          <View key={b.title} style={styles.benefit}>
+            <LinearGradient colors={b.colors} style={styles.benefitIcon}>
+              <Icon set={b.set} name={b.icon} size={20} color={themeColors.white} />
+            </LinearGradient>
+            <Text style={styles.benefitTitle}>{b.title}</Text>
+            <Text style={styles.benefitLine}>{b.line}</Text>
+          </View>
+        ))}
+      </View>
+    </>
+  );
+}
+
+type PlansProps = {
+  plans: PremiumPlan[];
+  loading: boolean;
+  period: BillingPeriod;
+  onPeriod(period: BillingPeriod): void;
+  /** The list position of the plan whose payment is being started. */
+  startingPlan: number | null;
+  onSubscribe(plan: PremiumPlan, index: number): void;
+};
+
+/** "Escolha seu plano": the period switch and one card per plan. */
+export function PlanChooser({ plans, loading, period, onPeriod, startingPlan, onSubscribe }: PlansProps) {
+  return (
+    <>
+      <Text style={styles.section}>Escolha seu plano</Text>
+      <Text style={styles.sectionLine}>Cancele quando quiser. Sem taxas ocultas.</Text>
+      <View style={styles.switch} accessibilityRole="tablist">
+        {BILLING_PERIODS.map((p) => {
+          const active = p.key === period;
+          return (
+            <Pressable
+              key={p.key}
+              onPress={() => onPeriod(p.key)}
+              style={[styles.switchButton, active && styles.switchActive]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              testID={`period-${p.key}`}
+            >
+              <Text style={[styles.switchText, active && styles.switchTextActive]}>{p.label}</Text>
+              {p.badge ? (
+                <View style={[styles.switchBadge, { backgroundColor: p.badge.color }]}>
+                  <Text style={styles.switchBadgeText}>{p.badge.text}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+      {loading ? (
+        <ActivityIndicator size="large" color={GOLD} style={{ marginVertical: 40 }} testID="plans-loading" />
+      ) : plans.length === 0 ? (
+        <Text style={styles.empty}>Nenhum plano disponível no momento.</Text>
+      ) : (
+        plans.map((plan, i) => (
+          <PlanCard
+            key={`${planKey(plan, i)}-${i}`}
+            plan={plan}
+            planKey={planKey(plan, i)}
+            highlighted={isHighlighted(plan, i)}
+            period={period}
+            starting={startingPlan === i}
+            disabled={startingPlan !== null}
+            onSubscribe={() => onSubscribe(plan, i)}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+/** "Dúvidas Frequentes": one answer open at a time. */
+export function FaqList({ open, onToggle }: { open: number | null; onToggle(index: number | null): void }) {
+  return (
+    <>
+      <Text style={styles.section}>Dúvidas Frequentes</Text>
+      {FAQ.map((item, i) => {
+        const shown = open === i;
+        return (
+          <View key={item.q} style={styles.faq}>
+            <Pressable
+              onPress={() => onToggle(shown ? null : i)}
+              style={styles.faqRow}
+              accessibilityRole="button"
+              accessibilityState={{ expanded: shown }}
+              testID={`faq-${i}`}
+            >
+              <Text style={styles.faqQ}>{item.q}</Text>
+              <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={18} color={themeColors.slateDim} />
+            </Pressable>
+            {shown ? <Text style={styles.faqA}>{item.a}</Text> : null}
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { alignItems: 'center', marginBottom: 28 },
+  heroBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    backgroundColor: alpha(themeColors.gold, 0.12),
+    borderWidth: 1,
+    borderColor: alpha(themeColors.gold, 0.35),
+  },
+  heroBadgeText: { color: GOLD, fontWeight: '700', fontSize: 12 },
+  heroTitle: { color: themeColors.white, fontSize: 38, fontWeight: '900', marginTop: 14, letterSpacing: 1 },
+  heroLine: { color: themeColors.slateSoft, textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 10, maxWidth: 420 },
+  mascotRing: { marginTop: 20, padding: 3, borderRadius: 80, borderWidth: 1, borderColor: GOLD },
+  mascot: { width: 140, height: 140, borderRadius: 70 },
+  section: { color: themeColors.white, fontSize: 22, fontWeight: '800', marginTop: 12, marginBottom: 6 },
+  sectionLine: { color: themeColors.slateDim, marginBottom: 14 },
+  benefits: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 8, marginBottom: 18 },
+  benefit: {
+    width: '48%',
+    backgroundColor: themeColors.slate,
+    borderRadius: 16,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: alpha(themeColors.slateDim, 0.15),
+  },
+  benefitIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  benefitTitle: { color: themeColors.white, fontWeight: '800', fontSize: 14 },
+  benefitLine: { color: themeColors.slateDim, fontSize: 12, marginTop: 3 },
+  switch: { flexDirection: 'row', backgroundColor: themeColors.slate, borderRadius: 14, padding: 4, marginBottom: 18 },
+  switchButton: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 10 },
+  switchActive: { backgroundColor: themeColors.amber },
+  switchText: { color: themeColors.slateSoft, fontWeight: '700' },
+  switchTextActive: { color: themeColors.black },
+  switchBadge: { borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
+  switchBadgeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
+  empty: { color: themeColors.slateDim, textAlign: 'center', marginVertical: 30 },
+  faq: { backgroundColor: themeColors.slate, borderRadius: 14, marginBottom: 10, borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
+  faqRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16, gap: 10 },
+  faqQ: { color: themeColors.white, fontWeight: '700', flex: 1 },
+  faqA: { color: themeColors.slateSoft, paddingHorizontal: 16, paddingBottom: 16, lineHeight: 21 },
+});

@@ -1,0 +1,46 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/constants/theme';
+import { Badge } from '@/components/ui/Badge';
+import { RemoteImage } from '@/components/ui/RemoteImage';
+import { asText, type Series } from '@/services/records';
+
+type Props = {
+  work: Series;
+  width: number;
+  onPress(): void;
+  /** The line under the title: each screen says what it knows of the work. */
+  children?: React.ReactNode;
+  /** The placeholder's size when the work has no cover, as "300x400". */
+  placeholderSize?: string;
+  testID?: string;
+};
+
+/** A work in a grid: cover with the "HOT" mark, title, and the screen's own line under it. */
+export function WorkCard({ work, width, onPress, children, placeholderSize, testID = 'work-card' }: Props) {
+  return (
+    <Pressable accessibilityRole="button" style={[styles.card, { width }]} onPress={onPress} testID={testID}>
+      <View>
+        <RemoteImage uri={work.cover} placeholderSize={placeholderSize} style={styles.cover} />
+        {work.featured === true ? (
+          <View style={styles.hot}>
+            <Badge label="HOT" tone="hot" />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {asText(work.title)}
+      </Text>
+      <View style={styles.meta}>{children}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 14 },
+  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, backgroundColor: colors.surface },
+  hot: { position: 'absolute', top: 6, left: 6 },
+  title: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, flexWrap: 'wrap' },
+});
