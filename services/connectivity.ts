@@ -38,6 +38,10 @@ export function isOfflineState(state: Pick<NetInfoState, 'isConnected' | 'isInte
 }
 
 /** Reads the current state; rejects when it cannot be read (callers keep their last value). */
+/** What a tap on a screen that needs the network says offline (the tabs hold only the downloads then). */
+export const OFFLINE_NOTICE = 'Sem conexão';
+export const OFFLINE_NOTICE_DETAIL = 'Os downloads continuam disponíveis para leitura.';
+
 export async function readOffline(): Promise<boolean> {
   const state = await NetInfo.fetch();
   return isOfflineState(state);

@@ -8,6 +8,7 @@ import { goBackOr } from '@/components/shell/goBack';
 import { Toast } from '@/components/Toast';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { prefetchChapterStart } from '@/services/chapterPreload';
+import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, readOffline } from '@/services/connectivity';
 import { sendChapterReport } from '@/services/chapterReport';
 import type { ReadingMode } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
@@ -169,6 +170,12 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
 
   // ------------------------------------------------------------ actions
   const goBack = () => goBackOr(router, '/');
+  // offline the tabs hold only the downloads: say so instead of landing there unasked
+  const goHome = () =>
+    void readOffline().then((offline) => {
+      if (offline) Toast.warning(OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL);
+      else router.navigate('/');
+    });
   const toTop = () => {
     if (isText) textRef.current?.scrollToOffset?.({ offset: 0, animated: true });
     else if (mode === 'webtoon') strip.current?.toEdge('start', true);
@@ -274,7 +281,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
           onList={() => togglePanel('list')}
           onReading={() => togglePanel('reading')}
           onBrightness={() => togglePanel('brightness')}
-          onHome={() => router.navigate('/')}
+          onHome={goHome}
         />
       ) : null}
 

@@ -10,12 +10,10 @@ import { Icon, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
 import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
-import { offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
+import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
 
 // the app's own artwork: it draws with no network
 const HOME_ICON = require('../../assets/images/icon.png');
-
-export const OFFLINE_TAB_NOTICE = 'Sem conexão';
 
 /** Whether the device was last seen offline; read at a tap, so no render waits for it. */
 function useOfflineRef() {
@@ -102,7 +100,7 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
           }
           // every tab but the drawer's needs the network: say so instead of doing nothing
           if (!active && (offline.current || offlineKnownAtOnce())) {
-            Toast.warning(OFFLINE_TAB_NOTICE, 'Os downloads continuam disponíveis para leitura.');
+            Toast.warning(OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL);
             return;
           }
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });

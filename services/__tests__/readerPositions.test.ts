@@ -46,9 +46,15 @@ describe('reading positions', () => {
   });
 
   it('a failing store neither throws nor blocks', async () => {
-    const get = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disco'));
-    await expect(getReadingPosition('z')).resolves.toBeNull();
-    await expect(saveReadingPosition('z', { page: 2, count: 5 })).resolves.toBeUndefined();
-    get.mockRestore();
+    // the store's getItem is already a mock: restoring it would wipe its implementation for the tests after
+    const get = jest.spyOn(AsyncStorage, 'getItem');
+    const stored = get.getMockImplementation();
+    get.mockRejectedValue(new Error('disco'));
+    try {
+      await expect(getReadingPosition('z')).resolves.toBeNull();
+      await expect(saveReadingPosition('z', { page: 2, count: 5 })).resolves.toBeUndefined();
+    } finally {
+      get.mockImplementation(stored);
+    }
   });
 });

@@ -53,9 +53,15 @@ describe('reader settings', () => {
   });
 
   it('a failing store gives the defaults and never throws', async () => {
-    const get = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disco'));
-    await expect(loadReaderSettings()).resolves.toEqual(DEFAULT_SETTINGS);
-    await expect(updateReaderSettings((s) => s)).resolves.toBeUndefined();
-    get.mockRestore();
+    // the store's getItem is already a mock: restoring it would wipe its implementation for the tests after
+    const get = jest.spyOn(AsyncStorage, 'getItem');
+    const stored = get.getMockImplementation();
+    get.mockRejectedValue(new Error('disco'));
+    try {
+      await expect(loadReaderSettings()).resolves.toEqual(DEFAULT_SETTINGS);
+      await expect(updateReaderSettings((s) => s)).resolves.toBeUndefined();
+    } finally {
+      get.mockImplementation(stored);
+    }
   });
 });

@@ -309,16 +309,22 @@ describe('GIF picker', () => {
 });
 
 describe('a reaction tapped before the first counts arrive', () => {
-  it.each([
-    ['the refusal comes first', ['refuse', 'counts']],
-    ['the counts come first', ['counts', 'refuse']],
-  ])('and refused: the counts the server sent are drawn, with its reaction chosen (%s)', async (_name, order) => {
+  /** Draws the section with the first counts and the tap's answer both held back, then taps "SAD". */
+  async function tapWithAnswersHeld() {
     const counts = deferred();
     const post = deferred();
     server.on('GET /reactions', () => counts.promise);
     server.on('POST /reactions', () => post.promise);
     await show();
     await fireEvent.press(screen.getByTestId('reaction-SAD'));
+    return { counts, post };
+  }
+
+  it.each([
+    ['the refusal comes first', ['refuse', 'counts']],
+    ['the counts come first', ['counts', 'refuse']],
+  ])('and refused: the counts the server sent are drawn, with its reaction chosen (%s)', async (_name, order) => {
+    const { counts, post } = await tapWithAnswersHeld();
     expect([count('SAD'), count('HAPPY')]).toEqual([1, 0]);
     const steps: Record<string, () => void> = {
       refuse: () => post.reject(httpError(401, { success: false })),
@@ -332,12 +338,7 @@ describe('a reaction tapped before the first counts arrive', () => {
   });
 
   it('and accepted: the tap is drawn over the counts that came, then the answer counts', async () => {
-    const counts = deferred();
-    const post = deferred();
-    server.on('GET /reactions', () => counts.promise);
-    server.on('POST /reactions', () => post.promise);
-    await show();
-    await fireEvent.press(screen.getByTestId('reaction-SAD'));
+    const { counts, post } = await tapWithAnswersHeld();
     await act(async () => counts.resolve({ success: true, reaction: 'HAPPY', counts: { HAPPY: 4, SAD: 1 } }));
     expect([count('HAPPY'), count('SAD')]).toEqual([3, 2]);
     expect(screen.getByTestId('reaction-SAD')).toBeSelected();

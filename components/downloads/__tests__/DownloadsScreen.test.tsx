@@ -200,9 +200,10 @@ describe('covers', () => {
   it.each([
     ['a stored cover, as the file system shows it', 'file:///docs/offline_downloads/obra/cover.jpg', async () => 'blob:shown', 'blob:shown'],
     ['an unreadable stored cover', 'file:///docs/offline_downloads/obra/cover.jpg', async () => Promise.reject(new Error('gone')), placeholderUrl('150')],
-    ['no cover', '', async () => 'unused', placeholderUrl('150')],
+    // nothing to show: an answer queued here would be used by the next test
+    ['no cover', '', null, placeholderUrl('150')],
   ])('%s', async (_name, cover, display, shown) => {
-    displayMock.mockImplementationOnce(display);
+    if (display) displayMock.mockImplementationOnce(display);
     getDownloadsMock.mockResolvedValue([{ ...solo, series: { ...solo.series, coverImage: cover } }]);
     await open('stack');
     await waitFor(() => expect(screen.getByTestId('download-cover').props.source).toEqual([{ uri: shown }]));

@@ -11,9 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChapterView } from '@/components/reader/ChapterView';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { READER_SETTINGS_KEY } from '@/services/readerSettings';
+import { Toast } from '@/components/Toast';
 
 jest.mock('@/components/reader/ReaderComments', () => ({ ReaderComments: () => null }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true }) }));
+const mockRouter = { replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const loaded = (pages: number): LoadedChapter => ({
@@ -89,5 +91,25 @@ describe('chapter view', () => {
     expect(screen.getByText('Fim do Capítulo 3')).toBeTruthy();
     expect(screen.getByText('Você está em dia!')).toBeTruthy();
     expect(reachedEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the home button', () => {
+  it.each([
+    ['online', true, 1, 0],
+    ['offline', false, 0, 1],
+  ])('%s: goes home or says "Sem conexão"', async (_name, connected, homes, notices) => {
+    const NetInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock };
+    NetInfo.fetch.mockResolvedValueOnce({ isConnected: connected, isInternetReachable: connected, type: connected ? 'wifi' : 'none' });
+    const warning = jest.spyOn(Toast, 'warning').mockImplementation(() => undefined);
+    mockRouter.navigate.mockClear();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChapterView loaded={loaded(3)} onNavigate={jest.fn()} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('button-home')));
+    expect(mockRouter.navigate).toHaveBeenCalledTimes(homes);
+    expect(warning.mock.calls.filter(([title]) => title === 'Sem conexão')).toHaveLength(notices);
   });
 });

@@ -85,6 +85,8 @@ function spy<T extends object, K extends keyof T & string>(object: T, method: K)
 beforeEach(() => {
   jest.useFakeTimers();
   resetSplashForTests();
+  // the module mock counts calls across tests
+  processQueueLoop.mockClear();
   testSession.set(sessionFor(null));
   netFetch.mockResolvedValue({ isConnected: true, isInternetReachable: true });
   spy(appVersion, 'checkForUpdate').mockResolvedValue(null);
