@@ -5,7 +5,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { api, ensureSuccess, logError } from '@/services/api';
 import { fetchWork } from '@/services/downloadAhead';
 import { addToQueue, triggerBackgroundService } from '@/services/downloadQueue';

@@ -1,4 +1,4 @@
-import { addToastListener, type ToastNotice } from '@/components/Toast';
+import { addToastListener, type ToastNotice } from '@/services/toast';
 import { api } from '@/services/api';
 import {
   chapterKey,

@@ -1,7 +1,7 @@
 import notifee from '@notifee/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { addToastListener, type ToastNotice } from '@/components/Toast';
+import { addToastListener, type ToastNotice } from '@/services/toast';
 import {
   ACTIVE_JOBS_KEY,
   cancelDownloadJob,

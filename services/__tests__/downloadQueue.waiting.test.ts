@@ -8,7 +8,7 @@ import notifee from '@notifee/react-native';
 import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { addToastListener, type ToastNotice } from '@/components/Toast';
+import { addToastListener, type ToastNotice } from '@/services/toast';
 import {
   PAUSE_KEY,
   WAITING_KEY,

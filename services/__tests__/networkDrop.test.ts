@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import NetInfo from '@react-native-community/netinfo';
 
-import { addToastListener, type ToastNotice } from '@/components/Toast';
+import { addToastListener, type ToastNotice } from '@/services/toast';
 import {
   getPersistentQueue,
   processQueueLoop,

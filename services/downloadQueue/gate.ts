@@ -3,7 +3,7 @@
 // them changes.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { readNetwork } from '@/services/connectivity';
 import * as files from '@/services/fileSystem';
 

@@ -3,7 +3,7 @@
 // chapters at a time under the foreground-service notification. These are the
 // calls the app makes; the parts are the stored lists, the gate (pause, Wi-Fi
 // only, network, space) and the worker.
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { logError } from '@/services/api';
 import { onNetworkChange } from '@/services/connectivity';
 import { isId, sameId, type Id } from '@/services/records';

@@ -1,7 +1,7 @@
 // The queue's worker: keeps up to 3 chapters downloading (a chapter whose
 // transfers are done makes room at once), records their progress, and keeps
 // the foreground-service notification up to date.
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { errorText, logError } from '@/services/api';
 import {
   createDownloadChannel,

@@ -1,4 +1,4 @@
-import { getRecord } from '@/components/catalogue/request';
+import { getRecord } from '@/services/queries/getRecord';
 import { catalogueQuery, type CatalogueQuery } from '@/components/catalogue/query';
 import { asNumber, type Series } from '@/services/records';
 

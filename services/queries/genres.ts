@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { genresPath } from '@/components/catalogue/query';
-import { getRecord } from '@/components/catalogue/request';
+import { getRecord } from '@/services/queries/getRecord';
 import { asList, asText, type Genre } from '@/services/records';
 
 import { useParamQuery, useRemote } from './remote';

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { bodyRecord } from '@/components/catalogue/request';
+import { bodyRecord } from '@/services/queries/getRecord';
 import { api, ensureSuccess } from '@/services/api';
 
 export const homeKeys = {

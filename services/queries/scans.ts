@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { getRecord } from '@/components/catalogue/request';
+import { getRecord } from '@/services/queries/getRecord';
 import { readScans, type Scan } from '@/components/scans/format';
 import { fetchInvitation } from '@/components/scans/links';
 import { apiPath } from '@/services/links';

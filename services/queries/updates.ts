@@ -1,5 +1,5 @@
 import { updatesQuery, type UpdatesQuery } from '@/components/catalogue/query';
-import { getRecord } from '@/components/catalogue/request';
+import { getRecord } from '@/services/queries/getRecord';
 import { readFeed, type UpdatesFeed } from '@/components/updates/format';
 
 import { useParamQuery } from './remote';
