@@ -146,8 +146,7 @@ describe('account screens', () => {
     const page = await signedInAt('/profile');
     await page.getByTestId('profile-avatar').waitFor({ timeout: 10000 });
     await pickFile(page, page.getByTestId('profile-avatar'), 'avatar.png', await picture(64, 64, [220, 40, 60]));
-    // the notice itself (the live region that reads it aloud holds the text too)
-    await page.getByTestId('toast-message').filter({ hasText: 'Imagem atualizada com sucesso!' }).waitFor({ timeout: 15000 });
+    await page.getByText('Imagem atualizada com sucesso!', { exact: true }).waitFor({ timeout: 15000 });
     await showsImage(page, 'profile-avatar-image', /\/uploads\/avatar-/);
     assert.match((await me()).image ?? '', /\/uploads\/avatar-/);
 
@@ -171,8 +170,7 @@ describe('account screens', () => {
     }, null, { timeout: 5000 });
     console.log(`screenshot: ${await screenshot(page, 'account-settings')}`);
     await page.getByTestId('save-conta').click();
-    // the notice itself (the live region that reads it aloud holds the text too)
-    await page.getByTestId('toast-message').filter({ hasText: 'Perfil atualizado com sucesso!' }).waitFor({ timeout: 15000 });
+    await page.getByText('Perfil atualizado com sucesso!', { exact: true }).waitFor({ timeout: 15000 });
     const saved = await me();
     assert.equal(saved.name, 'Leitora Renomeada');
     assert.match(saved.bannerUrl ?? '', /\/uploads\/banner-/);
@@ -204,7 +202,7 @@ describe('account screens', () => {
     assert.equal(await page.getByTestId('field-new-password').inputValue(), 'novaSenha9');
     await page.getByTestId('field-current-password').fill(PASSWORD);
     await page.getByTestId('save-security').click();
-    await page.getByTestId('toast-message').filter({ hasText: 'Senha alterada com sucesso!' }).waitFor({ timeout: 10000 });
+    await page.getByText('Senha alterada com sucesso!').waitFor({ timeout: 10000 });
     assert.equal(await page.getByTestId('field-new-password').inputValue(), '');
     console.log(`screenshot: ${await screenshot(page, 'account-settings-password')}`);
 

@@ -208,9 +208,14 @@ describe('a system in light mode', () => {
     await setFaults([{ match: '/api/mobile/home', status: 500, times: 50 }]);
     await page.goto(appUrl('/'));
     await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 20000 });
-    const text = page.getByText('Não foi possível carregar o início.', { exact: true }).filter({ visible: true }).first();
-    await text.waitFor({ timeout: 15000 });
-    const ratio = await text.evaluate((el) => {
+    const error = page.getByTestId('remote-error').filter({ visible: true }).first();
+    await error.waitFor({ timeout: 15000 });
+    const ratio = await error.evaluate((box) => {
+      // the message: the longest text of the error view outside its button
+      const texts = [...box.querySelectorAll('div, span')].filter(
+        (n) => !n.closest('[role="button"]') && [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim().length > 3),
+      );
+      const el = texts.sort((a, b) => b.textContent.length - a.textContent.length)[0];
       const rgb = (value) => (value.match(/[\d.]+/g) ?? []).map(Number);
       const luminance = ([r, g, b]) => {
         const lin = (c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);

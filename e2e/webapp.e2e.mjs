@@ -187,7 +187,7 @@ describe('offline start of a member who signed in once', () => {
     await page.getByText(job.series.title, { exact: true }).first().waitFor({ timeout: 15000 });
     await screenshot(page, 'webapp-offline-downloads');
 
-    const families = ['ionicons', 'material-community', 'feather'];
+    const families = ['ionicons', 'foundation'];
     const fonts = await drawableIconFonts(page, families);
     for (const family of families) {
       assert.ok(fonts.includes(family), `icon font ${family} not loaded offline: ${fonts.join(', ')}`);

@@ -41,7 +41,7 @@ function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; sta
   if (state.kind === 'blocked') {
     return (
       <View style={styles.blocked} accessibilityRole="button" accessibilityLabel={`${state.reason}: não pode ser baixado`} aria-disabled={true} testID={`download-${chapter.key}`}>
-        <Icon name={state.reason === 'Capítulo VIP' ? 'star' : 'lock-closed'} size={12} color="#a1a1aa" />
+        <Icon name={state.reason === 'Capítulo VIP' ? 'star' : 'lock-closed'} size={12} color={colors.textDim} />
         <Text style={styles.blockedText}>{state.reason}</Text>
       </View>
     );
