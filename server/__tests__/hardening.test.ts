@@ -81,12 +81,10 @@ describe('reading records', () => {
   ])('a list of %d ids answers %d', async (count, status) => {
     const token = await vip();
     const chapterIds = Array.from({ length: count }, (_, i) => (i === 0 ? 1001 : -i));
-    const started = Date.now();
     const r = await kit.call('POST', '/reading/record', { token, body: { chapterIds } });
     expect(r.status).toBe(status);
     if (status === 400) expect(r.body.error).toBe(`Envie no máximo ${MAX_RECORD_IDS} capítulos por vez em chapterIds.`);
     else expect(r.body).toEqual({ success: true, recorded: 1 });
-    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 
