@@ -17,6 +17,7 @@ export const colors = {
   raised: '#27272a',
   line: '#3f3f46',
   violetDeep: '#4c1d95',
+  lineStrong: '#71717a',
   // texts and icons, brightest first
   white: '#ffffff',
   snow: '#fafafa',

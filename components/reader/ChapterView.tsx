@@ -12,6 +12,7 @@ import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, readOffline } from '@/services/c
 import { sendChapterReport } from '@/services/chapterReport';
 import type { ReadingMode } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
+import { colors } from '@/constants/theme';
 
 import { ascending, previousAndNext } from './chapterList';
 import { CommentsSheet } from './CommentsSheet';
@@ -264,7 +265,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
       {body}
 
       {brightness < 100 ? (
-        <View pointerEvents="none" style={[styles.fill, { backgroundColor: '#000', opacity: 1 - brightness / 100 }]} testID="brightness-layer" />
+        <View pointerEvents="none" style={[styles.fill, { backgroundColor: colors.black, opacity: 1 - brightness / 100 }]} testID="brightness-layer" />
       ) : null}
 
       {controls ? (
