@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 import { colors } from '@/constants/theme';
 
-import type { SiblingChapter } from './chapterList';
+import type { SiblingChapter } from '@/services/chapterList';
 import { palette } from './theme';
 
 type Props = {

@@ -8,7 +8,7 @@ import { type ReaderParams } from '@/services/chapterLoader';
 import { FAILED_TITLE } from '@/services/loadFailure';
 import { markReaderHop, useReaderChapter } from '@/services/queries/chapter';
 import type { Id } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import { useReadAhead } from '@/services/useReadAhead';
 import { colors } from '@/constants/theme';
 

@@ -7,7 +7,7 @@ import type { PagedDirection } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
 import { colors } from '@/constants/theme';
 
-import { sameIdText, searchChapters, type SiblingChapter } from './chapterList';
+import { sameIdText, searchChapters, type SiblingChapter } from '@/services/chapterList';
 import {
   BRIGHTNESS,
   SPEED,
