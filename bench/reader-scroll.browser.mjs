@@ -77,6 +77,12 @@ it('reader: first page, auto-scroll, a wheel fling, resume, pinch zoom', { timeo
   const row = () => page.getByTestId(`chapter-row-${chapter.id}`);
   /** From the work's page, a tap on the chapter; then the strip's first image. */
   const openByTap = async () => {
+    // oldest first, as a member looking for chapter 1 sets it: newest first, "1" also matches
+    // 49 later chapters and the virtualised list does not mount the last row until scrolled to
+    if ((await page.getByRole('button', { name: 'Ordem: Recentes', exact: true }).count()) > 0) {
+      await button(page, 'Ordem: Recentes').click();
+      await button(page, 'Ordem: Antigos').waitFor();
+    }
     await page.getByTestId('chapter-search').fill('1');
     await row().waitFor();
     const started = Date.now();

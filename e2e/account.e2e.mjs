@@ -146,7 +146,7 @@ describe('account screens', () => {
     const page = await signedInAt('/profile');
     await page.getByTestId('profile-avatar').waitFor({ timeout: 10000 });
     await pickFile(page, page.getByTestId('profile-avatar'), 'avatar.png', await picture(64, 64, [220, 40, 60]));
-    await page.getByText('Imagem atualizada com sucesso!').waitFor({ timeout: 15000 });
+    await page.getByText('Imagem atualizada com sucesso!', { exact: true }).waitFor({ timeout: 15000 });
     await showsImage(page, 'profile-avatar-image', /\/uploads\/avatar-/);
     assert.match((await me()).image ?? '', /\/uploads\/avatar-/);
 
@@ -170,7 +170,7 @@ describe('account screens', () => {
     }, null, { timeout: 5000 });
     console.log(`screenshot: ${await screenshot(page, 'account-settings')}`);
     await page.getByTestId('save-conta').click();
-    await page.getByText('Perfil atualizado com sucesso!').waitFor({ timeout: 15000 });
+    await page.getByText('Perfil atualizado com sucesso!', { exact: true }).waitFor({ timeout: 15000 });
     const saved = await me();
     assert.equal(saved.name, 'Leitora Renomeada');
     assert.match(saved.bannerUrl ?? '', /\/uploads\/banner-/);
