@@ -1,14 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon, type IconSet } from '@/components/ui';
+import { Icon } from '@/components/ui';
+import type { GlyphSet } from '@/components/ui/Icon';
 import { colors } from '@/constants/theme';
 
 import { palette } from './theme';
 
 type IconButtonProps = {
   icon: string;
-  set?: IconSet;
+  set?: GlyphSet;
   label: string;
   onPress: () => void;
   color?: string;
