@@ -202,7 +202,7 @@ describe('account screens', () => {
     assert.equal(await page.getByTestId('field-new-password').inputValue(), 'novaSenha9');
     await page.getByTestId('field-current-password').fill(PASSWORD);
     await page.getByTestId('save-security').click();
-    await page.getByText('Senha alterada com sucesso!').waitFor({ timeout: 10000 });
+    await page.getByText('Senha alterada com sucesso!', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await page.getByTestId('field-new-password').inputValue(), '');
     console.log(`screenshot: ${await screenshot(page, 'account-settings-password')}`);
 

@@ -128,7 +128,7 @@ describe('downloads that think ahead', () => {
     const { chapter } = await added.json();
     // the next start looks again
     await page.reload();
-    await page.getByText('1 capítulo novo na fila').waitFor({ timeout: 30000 });
+    await page.getByTestId('toast-title').filter({ hasText: '1 capítulo novo na fila' }).waitFor({ timeout: 30000 });
     await until(
       async () => [...(await queuedIds(page)), ...(await storedIds(page))],
       (ids) => ids.includes(chapter.id),

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 
-import { prefetchChapter } from '@/services/queries/chapter';
+import { chapterKeys, prefetchChapter } from '@/services/queries/chapter';
+import { queryClient } from '@/services/queries/client';
 import type { Id } from '@/services/records';
 
 /** Pages fetched ahead: the strip's next pages below the screen, the paged view's next two. */
@@ -37,7 +38,8 @@ const started = new Set<string>();
  */
 export async function prefetchChapterStart(chapterId: Id): Promise<void> {
   const key = String(chapterId);
-  if (started.has(key)) return;
+  // once per chapter, while the cache keeps it (a new account starts with an empty cache)
+  if (started.has(key) && queryClient.getQueryState(chapterKeys.detail(key)) !== undefined) return;
   started.add(key);
   const loaded = await prefetchChapter(chapterId);
   if (!loaded) {
