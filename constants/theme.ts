@@ -17,6 +17,7 @@ export const colors = {
   raised: '#27272a',
   line: '#3f3f46',
   violetDeep: '#4c1d95',
+  lineStrong: '#71717a',
   // texts and icons, brightest first
   white: '#ffffff',
   snow: '#fafafa',
@@ -97,14 +98,14 @@ export const radius = { xs: 4, sm: 6, md: 10, lg: 14, xl: 20, xxl: 24, pill: 999
  * of at least 4.5 : 1; large text (the titles and big numbers) 3 : 1.
  */
 export const TEXT_ON_GROUND: { text: ColorName; grounds: ColorName[]; large?: boolean }[] = [
-  { text: 'text', grounds: ['background', 'surface', 'raised', 'night', 'slate', 'slateRaised'] },
+  { text: 'text', grounds: ['background', 'surface', 'raised', 'night', 'slate', 'slateRaised', 'well'] },
   { text: 'white', grounds: ['background', 'surface', 'raised', 'night', 'slate', 'slateRaised', 'violetStrong', 'redDeep', 'indigoNight', 'violetNight', 'violetDeep'] },
   { text: 'textSoft', grounds: ['background', 'surface', 'raised'] },
   { text: 'textPale', grounds: ['background', 'surface', 'raised'] },
   { text: 'textMuted', grounds: ['background', 'surface', 'raised'] },
   { text: 'slateSoft', grounds: ['night', 'slate', 'slateRaised'] },
   { text: 'slatePale', grounds: ['slate', 'slateRaised'] },
-  { text: 'textDim', grounds: ['background', 'surface', 'raised'] },
+  { text: 'textDim', grounds: ['background', 'surface', 'raised', 'well'] },
   { text: 'icon', grounds: ['background', 'surface', 'raised'] },
   { text: 'slateDim', grounds: ['night', 'slate', 'slateRaised', 'background', 'surface'] },
   { text: 'textFaint', grounds: ['background', 'surface'] },

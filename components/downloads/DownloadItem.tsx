@@ -8,6 +8,7 @@ import { asList, asText, type Id } from '@/services/records';
 
 import { chaptersWord, jobPagesText, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
 import { palette } from './parts';
+import { alpha, colors } from '@/constants/theme';
 
 /** A stored cover's address as an image view can show it (a blob: address on the web). */
 function useDisplayUri(uri: unknown): unknown {
@@ -172,7 +173,7 @@ function KeepButton({ number, id, kept, onPress }: { number: unknown; id: string
       style={[styles.keep, kept && styles.keepOn]}
       testID={`keep-${id}`}
     >
-      <Icon name={kept ? 'bookmark' : 'bookmark-outline'} size={12} color={kept ? '#ffffff' : palette.muted} />
+      <Icon name={kept ? 'bookmark' : 'bookmark-outline'} size={12} color={kept ? colors.white : palette.muted} />
       <Text style={[styles.keepText, kept && styles.keepTextOn]}>Manter</Text>
     </Pressable>
   );
@@ -207,7 +208,7 @@ export function TabDownloadItem({
             onPress={() => onOpen(last.id)}
             testID={`read-${asText(entry.series.id)}`}
           >
-            <Icon name="play" size={12} color="#ffffff" />
+            <Icon name="play" size={12} color={colors.white} />
             <Text style={styles.readText}>Ler</Text>
           </Pressable>
         ) : null}
@@ -279,7 +280,7 @@ export function StackDownloadItem({
       <Cover uri={entry.series.coverImage} />
       <Summary title={title} count={chapters.length} size={entry.totalSizeStr} />
       <View style={styles.read}>
-        <Icon name="play" size={12} color="#ffffff" />
+        <Icon name="play" size={12} color={colors.white} />
         <Text style={styles.readText}>Ler</Text>
       </View>
       <RemoveSeries title={title} seriesId={entry.series.id} onPress={onRemoveSeries} />
@@ -298,7 +299,7 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
   cover: { width: 54, height: 72, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.border },
-  coverTint: { backgroundColor: 'rgba(139, 92, 246, 0.12)' },
+  coverTint: { backgroundColor: alpha(colors.violet, 0.12) },
   info: { flex: 1, gap: 6 },
   title: { color: palette.text, fontSize: 15, fontWeight: '700' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -312,7 +313,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  readText: { color: '#ffffff', fontWeight: '700', fontSize: 12 },
+  readText: { color: colors.white, fontWeight: '700', fontSize: 12 },
   chapterRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -341,5 +342,5 @@ const styles = StyleSheet.create({
   },
   keepOn: { backgroundColor: palette.violet, borderColor: palette.violet },
   keepText: { color: palette.muted, fontSize: 11, fontWeight: '600' },
-  keepTextOn: { color: '#ffffff' },
+  keepTextOn: { color: colors.white },
 });

@@ -5,6 +5,7 @@ import { Icon } from '@/components/ui';
 
 import type { ListOrder } from './model';
 import { palette, StatCard, StorageBar } from './parts';
+import { colors } from '@/constants/theme';
 
 type Props = {
   loading: boolean;
@@ -97,5 +98,5 @@ const styles = StyleSheet.create({
   order: { borderColor: palette.border, borderWidth: 1, borderRadius: 999, paddingVertical: 4, paddingHorizontal: 10 },
   orderOn: { backgroundColor: palette.violet, borderColor: palette.violet },
   orderText: { color: palette.muted, fontSize: 12, fontWeight: '600' },
-  orderTextOn: { color: '#ffffff' },
+  orderTextOn: { color: colors.white },
 });

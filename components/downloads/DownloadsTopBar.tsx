@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 
 import { palette } from './parts';
+import { alpha, colors } from '@/constants/theme';
 
 type Props = {
   title: string;
@@ -26,8 +27,7 @@ export function DownloadsTopBar({ title, clearText, offline, onClose, canClear, 
         </Pressable>
       ) : null}
       <Icon
-        set="feather"
-        name={offline ? 'wifi-off' : 'wifi'}
+        name={offline ? 'cloud-offline-outline' : 'wifi'}
         size={22}
         color={offline ? palette.muted : palette.green}
         testID={offline ? 'network-offline' : 'network-online'}
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.4)',
+    borderColor: alpha(colors.red, 0.4),
   },
   clearText: { color: palette.red, fontWeight: '600', fontSize: 12 },
   dim: { opacity: 0.4 },

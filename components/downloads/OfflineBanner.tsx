@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 
 import { palette } from './parts';
+import { alpha, colors } from '@/constants/theme';
 
 /** The note that offline reading earns no XP, with its close X. */
 export function OfflineBanner({ onClose }: { onClose: () => void }) {
@@ -27,8 +28,8 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(139, 92, 246, 0.12)',
-    borderColor: 'rgba(139, 92, 246, 0.3)',
+    backgroundColor: alpha(colors.violet, 0.12),
+    borderColor: alpha(colors.violet, 0.3),
     borderWidth: 1,
   },
   bannerText: { flex: 1, color: palette.text, fontSize: 13, lineHeight: 18 },

@@ -12,6 +12,7 @@ import {
 } from '@/services/downloadQueue';
 
 import { palette } from './parts';
+import { colors } from '@/constants/theme';
 
 /** What the queue is held by, in words, or null while it simply runs. */
 export function queueStatusText(paused: PauseReason | null, waiting: WaitReason | null): string | null {
@@ -72,19 +73,19 @@ export function QueueControls({ paused, waiting, wifiOnly, queued, onPause, onRe
           style={[styles.button, paused ? styles.resume : styles.pause]}
           testID={paused ? 'queue-resume' : 'queue-pause'}
         >
-          <Icon name={paused ? 'play' : 'pause'} size={14} color="#ffffff" />
+          <Icon name={paused ? 'play' : 'pause'} size={14} color={colors.white} />
           <Text style={styles.buttonText}>{paused ? 'Retomar downloads' : 'Pausar downloads'}</Text>
         </Pressable>
       ) : null}
       <View style={styles.row}>
-        <Icon set="feather" name="wifi" size={16} color={palette.muted} />
+        <Icon name="wifi" size={16} color={palette.muted} />
         <Text style={styles.rowText}>Baixar só no Wi-Fi</Text>
         <Switch
           value={wifiOnly}
           onValueChange={onWifiOnly}
           accessibilityLabel="Baixar só no Wi-Fi"
           trackColor={{ false: palette.border, true: palette.violet }}
-          thumbColor="#ffffff"
+          thumbColor={colors.white}
           testID="wifi-only"
         />
       </View>
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
   },
   pause: { backgroundColor: palette.border },
   resume: { backgroundColor: palette.violet },
-  buttonText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowText: { flex: 1, color: palette.text },
 });

@@ -10,6 +10,7 @@ import {
 } from '@/services/downloadSettings';
 
 import { palette } from './parts';
+import { colors } from '@/constants/theme';
 
 function Chips<T extends string | number>({
   choices,
@@ -60,7 +61,7 @@ function SwitchRow({ label, hint, value, onChange, testID }: { label: string; hi
         onValueChange={onChange}
         accessibilityLabel={label}
         trackColor={{ false: palette.border, true: palette.violet }}
-        thumbColor="#ffffff"
+        thumbColor={colors.white}
         testID={testID}
       />
     </View>
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
   chip: { borderColor: palette.border, borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
   chipOn: { backgroundColor: palette.violet, borderColor: palette.violet },
   chipText: { color: palette.muted, fontSize: 12, fontWeight: '600' },
-  chipTextOn: { color: '#ffffff' },
+  chipTextOn: { color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowTexts: { flex: 1, gap: 2 },
 });

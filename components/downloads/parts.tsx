@@ -4,16 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 
 import { storagePercent, storageText } from './model';
+import { colors } from '@/constants/theme';
 
 export const palette = {
-  background: '#09090b',
-  card: '#18181b',
-  border: '#27272a',
-  text: '#f4f4f5',
-  muted: '#a1a1aa',
-  violet: '#8b5cf6',
-  green: '#22c55e',
-  red: '#ef4444',
+  background: colors.background,
+  card: colors.surface,
+  border: colors.raised,
+  text: colors.textSoft,
+  muted: colors.textDim,
+  violet: colors.violet,
+  green: colors.greenBright,
+  red: colors.red,
 };
 
 export function StatCard({ icon, label, value, suffix }: { icon: string; label: string; value: string | number; suffix?: string }) {

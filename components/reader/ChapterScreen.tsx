@@ -13,7 +13,7 @@ import { apiPath } from '@/services/links';
 import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { chapterKeys } from '@/services/queries/chapter';
 import { asList, asNumber, asText } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 
 type Entry = { key: string; url: string };
 

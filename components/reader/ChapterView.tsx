@@ -4,16 +4,17 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAnimatedRef } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBackOr } from '@/components/shell/goBack';
-import { Toast } from '@/components/Toast';
+import { goBackOr } from '@/components/ui/goBack';
+import { Toast } from '@/services/toast';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { prefetchChapterStart } from '@/services/chapterPreload';
 import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, readOffline } from '@/services/connectivity';
 import { sendChapterReport } from '@/services/chapterReport';
 import type { ReadingMode } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
+import { colors } from '@/constants/theme';
 
-import { ascending, previousAndNext } from './chapterList';
+import { ascending, previousAndNext } from '@/services/chapterList';
 import { CommentsSheet } from './CommentsSheet';
 import { EndCard } from './EndCard';
 import { useAutoScrollControls } from './hooks';
@@ -264,7 +265,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
       {body}
 
       {brightness < 100 ? (
-        <View pointerEvents="none" style={[styles.fill, { backgroundColor: '#000', opacity: 1 - brightness / 100 }]} testID="brightness-layer" />
+        <View pointerEvents="none" style={[styles.fill, { backgroundColor: colors.black, opacity: 1 - brightness / 100 }]} testID="brightness-layer" />
       ) : null}
 
       {controls ? (

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal } from '@/components/AppModal';
 import type { Id } from '@/services/records';
+import { alpha, colors } from '@/constants/theme';
 
 import { IconButton } from './parts';
 import { ReaderComments } from './ReaderComments';
@@ -34,10 +35,10 @@ export function CommentsSheet({ open, onClose, seriesId, chapterId }: { open: bo
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: alpha(colors.black, 0.7), justifyContent: 'flex-end' },
   sheet: {
     height: '85%',
-    backgroundColor: '#111114',
+    backgroundColor: colors.well,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     borderWidth: StyleSheet.hairlineWidth,

@@ -2,8 +2,9 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { colors } from '@/constants/theme';
 
-import type { SiblingChapter } from './chapterList';
+import type { SiblingChapter } from '@/services/chapterList';
 import { palette } from './theme';
 
 type Props = {
@@ -37,7 +38,7 @@ export function EndCard({ number, next, onNext, bottomSpace }: Props) {
               testID="end-card-next"
             >
               <Text style={styles.buttonText}>Próximo capítulo</Text>
-              <Icon name="chevron-forward" size={18} color="#ffffff" />
+              <Icon name="chevron-forward" size={18} color={colors.white} />
             </Pressable>
           </>
         ) : (
@@ -75,6 +76,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.violet,
   },
-  buttonText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   upToDate: { color: palette.text, fontSize: 15, fontWeight: '600' },
 });

@@ -8,8 +8,9 @@ import { type ReaderParams } from '@/services/chapterLoader';
 import { FAILED_TITLE } from '@/services/loadFailure';
 import { markReaderHop, useReaderChapter } from '@/services/queries/chapter';
 import type { Id } from '@/services/records';
-import { goBackOr } from '@/components/shell/goBack';
+import { goBackOr } from '@/components/ui/goBack';
 import { useReadAhead } from '@/services/useReadAhead';
+import { colors } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './hooks';
@@ -88,7 +89,7 @@ export function LerCapituloScreen({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, backgroundColor: palette.background },
-  text: { color: '#ffffff', fontSize: 16 },
-  detail: { color: '#a1a1aa', fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+  text: { color: colors.white, fontSize: 16 },
+  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
   back: { fontSize: 16, fontWeight: '700' },
 });

@@ -7,6 +7,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { PAGED_AHEAD, prefetchPages } from '@/services/chapterPreload';
 import type { PagedDirection } from '@/services/readerSettings';
+import { alpha, colors } from '@/constants/theme';
 
 import { useDisplayUri } from './hooks';
 import { tapZone } from './pagedClick';
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   counter: { position: 'absolute', bottom: 28, left: 0, right: 0, alignItems: 'center' },
   counterText: {
     color: palette.text,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: alpha(colors.black, 0.65),
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 999,

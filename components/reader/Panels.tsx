@@ -5,8 +5,9 @@ import { Icon } from '@/components/ui';
 import { noFocusOutline } from '@/components/ui/inputStyles';
 import type { PagedDirection } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
+import { colors } from '@/constants/theme';
 
-import { sameIdText, searchChapters, type SiblingChapter } from './chapterList';
+import { sameIdText, searchChapters, type SiblingChapter } from '@/services/chapterList';
 import {
   BRIGHTNESS,
   SPEED,
@@ -189,7 +190,7 @@ export function AutoScrollPanel({ running, speed, onToggle, onSpeed, onClose, ac
         style={[styles.runButton, running ? { backgroundColor: accent } : styles.runStopped]}
         testID="autoscroll-toggle"
       >
-        <Icon name={running ? 'pause' : 'play'} size={18} color="#ffffff" />
+        <Icon name={running ? 'pause' : 'play'} size={18} color={colors.white} />
         <Text style={styles.runText}>{running ? 'Parar Rolagem' : 'Iniciar Rolagem'}</Text>
       </Pressable>
       <View style={styles.speedRow}>
@@ -208,8 +209,7 @@ export function ZoomPanel({ zoom, onChange, onClose, accent }: Close & { zoom: n
     <PanelCard title="Controle de Zoom" icon="search" onClose={onClose} testID="panel-zoom">
       <View style={styles.zoomRow}>
         <IconButton
-          icon="magnify-minus-outline"
-          set="mci"
+          icon="remove-circle-outline"
           label="Diminuir zoom"
           onPress={() => onChange(zoomOut(zoom))}
           disabled={!canZoomOut(zoom)}
@@ -227,8 +227,7 @@ export function ZoomPanel({ zoom, onChange, onClose, accent }: Close & { zoom: n
           </View>
         </View>
         <IconButton
-          icon="magnify-plus-outline"
-          set="mci"
+          icon="add-circle-outline"
           label="Aumentar zoom"
           onPress={() => onChange(zoomIn(zoom))}
           disabled={!canZoomIn(zoom)}
@@ -248,7 +247,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     borderRadius: 10,
-    backgroundColor: '#09090b',
+    backgroundColor: colors.background,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
     marginBottom: 8,
@@ -261,12 +260,12 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1, color: palette.muted, fontSize: 13 },
   none: { color: palette.muted, textAlign: 'center', paddingVertical: 16 },
   stepRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  stepButton: { backgroundColor: '#27272a', minWidth: 40, minHeight: 40 },
+  stepButton: { backgroundColor: colors.raised, minWidth: 40, minHeight: 40 },
   value: { fontSize: 20, fontWeight: '800', minWidth: 64, textAlign: 'center' },
   limit: { color: palette.muted, fontSize: 12 },
   runButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 12, borderRadius: 12 },
-  runStopped: { backgroundColor: '#27272a' },
-  runText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  runStopped: { backgroundColor: colors.raised },
+  runText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   speedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, marginBottom: 4 },
   label: { color: palette.text, fontSize: 14 },
   zoomRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -275,11 +274,11 @@ const styles = StyleSheet.create({
   zoomValue: { fontWeight: '700' },
   caption: { color: palette.muted, fontSize: 12, fontWeight: '700', marginBottom: 6 },
   options: { flexDirection: 'row', gap: 8 },
-  option: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, backgroundColor: '#27272a' },
+  option: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, backgroundColor: colors.raised },
   optionText: { color: palette.text, fontSize: 13 },
-  optionOn: { fontWeight: '700', color: '#ffffff' },
+  optionOn: { fontWeight: '700', color: colors.white },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
-  switchTrack: { width: 42, height: 24, borderRadius: 12, backgroundColor: '#3f3f46', padding: 3 },
-  switchThumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#ffffff' },
+  switchTrack: { width: 42, height: 24, borderRadius: 12, backgroundColor: colors.line, padding: 3 },
+  switchThumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.white },
   switchThumbOn: { marginLeft: 18 },
 });

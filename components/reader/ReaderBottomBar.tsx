@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { colors } from '@/constants/theme';
 
 import { IconButton } from './parts';
 import { palette } from './theme';
@@ -49,8 +50,7 @@ export function ReaderBottomBar(p: Props) {
       <View style={styles.group}>
         {p.mode ? (
           <IconButton
-            icon={p.mode === 'webtoon' ? 'script-text-outline' : 'book-open-variant'}
-            set="mci"
+            icon={p.mode === 'webtoon' ? 'reader-outline' : 'book-outline'}
             label={p.mode === 'webtoon' ? 'Modo página por página' : 'Modo rolagem contínua'}
             onPress={p.onMode}
             color={p.mode === 'webtoon' ? p.accent : palette.text}
@@ -72,7 +72,7 @@ export function ReaderBottomBar(p: Props) {
         {p.onText ? (
           <IconButton icon="text" label="Texto" onPress={p.onText} highlighted={p.textOpen} style={size} testID="button-text" />
         ) : (
-          <IconButton icon="magnify" set="mci" label="Zoom" onPress={p.onZoom} highlighted={p.zoomOpen} style={size} testID="button-zoom" />
+          <IconButton icon="search" label="Zoom" onPress={p.onZoom} highlighted={p.zoomOpen} style={size} testID="button-zoom" />
         )}
       </View>
       <Pressable
@@ -85,7 +85,7 @@ export function ReaderBottomBar(p: Props) {
         testID="button-next"
       >
         {narrow ? null : <Text style={styles.navText}>Próximo</Text>}
-        <Icon name="chevron-forward" size={18} color="#ffffff" />
+        <Icon name="chevron-forward" size={18} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -107,10 +107,10 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     paddingHorizontal: 10,
     borderRadius: 10,
-    backgroundColor: '#27272a',
+    backgroundColor: colors.raised,
   },
   nextButton: { backgroundColor: palette.violet },
   half: { opacity: 0.5 },
-  navText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  navText: { color: colors.white, fontWeight: '700', fontSize: 13 },
   group: { flexDirection: 'row', alignItems: 'center', gap: 2 },
 });

@@ -43,8 +43,7 @@ export function ReaderHeader(p: Props) {
       />
       {p.showReading ? (
         <IconButton
-          icon="book-open-page-variant-outline"
-          set="mci"
+          icon="book-outline"
           label="Leitura"
           onPress={p.onReading}
           color={p.readingOpen ? p.accent : palette.text}

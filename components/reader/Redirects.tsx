@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { routeParam } from './LerCapituloScreen';
+import { colors } from '@/constants/theme';
 
 /** "/capitulo/{id}": the reader for that id, in place of the link. */
 export function CapituloRedirect() {
@@ -33,11 +34,11 @@ export function CapRedirect() {
   }, [router, slug, number]);
   return (
     <View style={styles.root} testID="cap-redirect">
-      <ActivityIndicator size="large" color="#8b5cf6" />
+      <ActivityIndicator size="large" color={colors.violet} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.black },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { noFocusOutline } from '@/components/ui/inputStyles';
 import { REPORT_KINDS, type ReportKind } from '@/services/chapterReport';
+import { colors } from '@/constants/theme';
 
 import { REPORT_DESCRIPTION_MAX } from './limits';
 import { PanelCard } from './parts';
@@ -83,17 +84,17 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: '#27272a',
+    backgroundColor: colors.raised,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
   },
   kindText: { color: palette.text, fontSize: 13 },
-  kindChosen: { fontWeight: '800', color: '#ffffff' },
+  kindChosen: { fontWeight: '800', color: colors.white },
   input: {
     minHeight: 72,
     maxHeight: 120,
     color: palette.text,
-    backgroundColor: '#09090b',
+    backgroundColor: colors.background,
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
   counter: { position: 'absolute', right: 10, bottom: 6, color: palette.faint, fontSize: 11 },
   send: { marginTop: 12, paddingVertical: 12, borderRadius: 12, alignItems: 'center', backgroundColor: palette.red },
   disabled: { opacity: 0.4 },
-  sendText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+  sendText: { color: colors.white, fontWeight: '800', fontSize: 15 },
 });

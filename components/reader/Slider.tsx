@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { sliderFraction, sliderValue } from './limits';
+import { colors } from '@/constants/theme';
 
 type Props = {
   min: number;
@@ -68,7 +69,7 @@ export function Slider({ min, max, value, onChange, onEnd, step = 1, color, acce
 
 const styles = StyleSheet.create({
   hit: { height: 32, justifyContent: 'center' },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#3f3f46', overflow: 'hidden' },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   thumb: {
     position: 'absolute',
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderWidth: 3,
   },
 });

@@ -4,6 +4,7 @@ import Animated, { type AnimatedRef } from 'react-native-reanimated';
 
 import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
+import { colors } from '@/constants/theme';
 
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
 import { ResumeChip } from './parts';
@@ -263,7 +264,7 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
           style={styles.mini}
           testID="read-aloud-mini"
         >
-          <Icon name={player.status === 'playing' ? 'pause' : 'play'} size={20} color="#ffffff" />
+          <Icon name={player.status === 'playing' ? 'pause' : 'play'} size={20} color={colors.white} />
         </Pressable>
       ) : null}
       {resume !== null ? (

@@ -1,13 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon, type IconSet } from '@/components/ui';
+import { Icon } from '@/components/ui';
+import type { GlyphSet } from '@/components/ui/Icon';
+import { colors } from '@/constants/theme';
 
 import { palette } from './theme';
 
 type IconButtonProps = {
   icon: string;
-  set?: IconSet;
+  set?: GlyphSet;
   label: string;
   onPress: () => void;
   color?: string;
@@ -61,7 +63,7 @@ export function PanelCard({ title, icon, iconColor, onClose, children, testID }:
 export function ResumeChip({ label, top, onPress, testID }: { label: string; top: number; onPress: () => void; testID: string }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.resume, { top }]} testID={testID}>
-      <Icon name="bookmark" size={14} color="#ffffff" />
+      <Icon name="bookmark" size={14} color={colors.white} />
       <Text style={styles.resumeText}>{label}</Text>
     </Pressable>
   );
@@ -84,7 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: palette.violet,
   },
-  resumeText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  resumeText: { color: colors.white, fontWeight: '700', fontSize: 13 },
   iconButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, minWidth: 36, minHeight: 36, padding: 6 },
   highlighted: { backgroundColor: palette.highlight },
   disabled: { opacity: 0.4 },

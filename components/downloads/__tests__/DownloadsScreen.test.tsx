@@ -4,7 +4,6 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { resolveIcon } from '@/components/ui/Icon';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -88,7 +87,7 @@ async function open(variant: 'tab' | 'stack') {
 
 // the Wi-Fi icon, crossed out when offline
 const glyph = (name: string) =>
-  String.fromCodePoint(Number(Ionicons.glyphMap[resolveIcon(name, 'feather').name as keyof typeof Ionicons.glyphMap]));
+  String.fromCodePoint(Number(Ionicons.glyphMap[name as keyof typeof Ionicons.glyphMap]));
 const statValue = (label: string) => screen.getByTestId(`stat-value-${label}`).props.children[0];
 const rowState = (chapterId: number) => screen.getByTestId(`chapter-state-${chapterId}`).props.children;
 
@@ -437,7 +436,7 @@ describe('stack page', () => {
         </SafeAreaProvider>,
       );
       await act(async () => undefined);
-      expect(screen.getByTestId('network-offline').props.children[0]).toBe(glyph('wifi-off'));
+      expect(screen.getByTestId('network-offline').props.children[0]).toBe(glyph('cloud-offline-outline'));
       expect(screen.queryByTestId('downloads-close')).toBeNull();
       // a failed test changes nothing
       await act(async () => {

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChapterView } from '@/components/reader/ChapterView';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { READER_SETTINGS_KEY } from '@/services/readerSettings';
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 
 jest.mock('@/components/reader/ReaderComments', () => ({ ReaderComments: () => null }));
 const mockRouter = { replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true };

@@ -11,7 +11,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { LerCapituloScreen } from '@/components/reader/LerCapituloScreen';
 import { ReaderComments } from '@/components/reader/ReaderComments';
 import { api } from '@/services/api';

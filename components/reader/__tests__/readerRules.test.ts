@@ -1,5 +1,5 @@
 import { autoScrollStep, type AutoScrollState } from '../autoScroll';
-import { previousAndNext, searchChapters, toSiblings } from '../chapterList';
+import { previousAndNext, searchChapters, toSiblings } from '@/services/chapterList';
 import { brightnessDown, brightnessUp, canZoomIn, canZoomOut, sliderValue, zoomIn, zoomOut } from '../limits';
 import { handlePagedClick } from '../pagedClick';
 import { RATIO_CACHE_LIMIT, cacheRatio, cachedRatio, clearRatioCache, ratioOf } from '../ratioCache';

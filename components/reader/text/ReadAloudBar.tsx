@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 import { listVoices, sortVoices, type SpeechVoice } from '@/services/speech';
+import { colors } from '@/constants/theme';
 
 import { IconButton } from '../parts';
 import { palette } from '../theme';
@@ -85,7 +86,7 @@ export function ReadAloudBar({ accent }: { accent: string }) {
           style={[styles.main, { backgroundColor: accent }]}
           testID="read-aloud-toggle"
         >
-          <Icon name={playing ? 'pause' : 'play'} size={18} color="#ffffff" />
+          <Icon name={playing ? 'pause' : 'play'} size={18} color={colors.white} />
           <Text style={styles.mainText}>{playing ? 'Pausar' : 'Continuar'}</Text>
         </Pressable>
         <IconButton
@@ -154,9 +155,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: palette.text, fontWeight: '700', fontSize: 14 },
   count: { color: palette.muted, fontSize: 12 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 8 },
-  round: { backgroundColor: '#27272a', minWidth: 40, minHeight: 40, borderRadius: 20 },
+  round: { backgroundColor: colors.raised, minWidth: 40, minHeight: 40, borderRadius: 20 },
   main: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 18, paddingVertical: 10, borderRadius: 999 },
-  mainText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  mainText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   options: { maxHeight: 260, marginTop: 8 },
   optionsBody: { gap: 4 },
 });

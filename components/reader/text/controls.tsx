@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react
 
 import { IconButton } from '../parts';
 import { palette } from '../theme';
+import { colors } from '@/constants/theme';
 
 export function Stepper({ label, value, onDown, onUp, canDown, canUp, downLabel, upLabel, testID }: {
   label: string;
@@ -54,7 +55,7 @@ export function Choices<T extends string | number>({ label, options, value, onCh
               style={[styles.chip, on && { borderColor: accent, backgroundColor: palette.highlight }]}
             >
               {o.swatch ? <View style={[styles.swatch, { backgroundColor: o.swatch }]} /> : null}
-              <Text style={[styles.chipText, o.textStyle, on && { color: '#ffffff' }]}>{o.label}</Text>
+              <Text style={[styles.chipText, o.textStyle, on && { color: colors.white }]}>{o.label}</Text>
             </Pressable>
           );
         })}
@@ -71,8 +72,8 @@ export function Toggle({ label, value, onChange, accent }: { label: string; valu
         value={value}
         onValueChange={onChange}
         accessibilityLabel={label}
-        trackColor={{ true: accent, false: '#3f3f46' }}
-        thumbColor="#ffffff"
+        trackColor={{ true: accent, false: colors.line }}
+        thumbColor={colors.white}
       />
     </View>
   );
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   block: { paddingVertical: 4, gap: 6 },
   label: { color: palette.text, fontSize: 14 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  step: { backgroundColor: '#27272a', minWidth: 36, minHeight: 36 },
+  step: { backgroundColor: colors.raised, minWidth: 36, minHeight: 36 },
   value: { color: palette.text, fontSize: 15, fontWeight: '700', minWidth: 48, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
@@ -99,8 +100,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#18181b',
+    backgroundColor: colors.surface,
   },
   chipText: { color: palette.muted, fontSize: 13, fontWeight: '600' },
-  swatch: { width: 14, height: 14, borderRadius: 7, borderWidth: StyleSheet.hairlineWidth, borderColor: '#71717a' },
+  swatch: { width: 14, height: 14, borderRadius: 7, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.lineStrong },
 });

@@ -3,7 +3,7 @@
 // and the hook with which the chapter view turns that state into speech.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { Toast } from '@/components/Toast';
+import { Toast } from '@/services/toast';
 import { logError } from '@/services/api';
 import { keepScreenOn } from '@/services/keepAwake';
 import type { Id } from '@/services/records';

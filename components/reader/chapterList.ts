@@ -1,2 +1,0 @@
-// The chapter-list rules live in services/chapterList, beside the loader that needs them.
-export * from '@/services/chapterList';
