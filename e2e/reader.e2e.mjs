@@ -197,7 +197,7 @@ describe('reader', () => {
     assert.equal(await page.getByTestId('report-counter').innerText(), '20/200');
     await screenshot(page, 'reader-panel-report');
     await page.getByTestId('report-send').click();
-    await page.getByText('Reportado!').waitFor({ timeout: 10000 });
+    await page.getByText('Reportado!', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await page.getByText('Reportar Problema').count(), 0);
     const { reports } = await (await fetch(`${siteRoot}/__admin/reports`)).json();
     assert.deepEqual(
@@ -273,7 +273,7 @@ describe('reader', () => {
     await sheet.getByTestId(/^comment-pending:/).filter({ hasText: text }).waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="comments-sheet"] [data-testid="comment-input"]')?.value === '');
     await sheet.getByText(text, { exact: true }).waitFor();
-    await sheet.getByTestId('comments-title').filter({ hasText: `${before + 1} Comentários` }).waitFor();
+    await sheet.getByTestId('comments-title').filter({ hasText: new RegExp(`^${before + 1} Comentários?$`) }).waitFor();
     await clearFaults();
 
     // a new sheet reads the chapter's thread from the server again

@@ -158,7 +158,7 @@ describe('series page', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="comment-input"]')?.value === '');
     // plain text: the tags show as typed
     await page.getByText(text, { exact: true }).waitFor();
-    await page.getByTestId('comments-title').filter({ hasText: `${before + 1} Comentários` }).waitFor();
+    await page.getByTestId('comments-title').filter({ hasText: new RegExp(`^${before + 1} Comentários?$`) }).waitFor();
 
     const card = page.locator('[data-testid^="comment-"]').filter({ hasText: text }).first();
     await card.getByText('Responder').click();
@@ -168,7 +168,7 @@ describe('series page', () => {
     await page.getByTestId('reply-box').waitFor({ state: 'detached' });
     await page.getByText('Concordo!').waitFor();
     await page.getByText('@leitorvip').or(page.getByText(`@${session.user.name}`)).first().waitFor();
-    await page.getByTestId('comments-title').filter({ hasText: `${before + 2} Comentários` }).waitFor();
+    await page.getByTestId('comments-title').filter({ hasText: new RegExp(`^${before + 2} Comentários?$`) }).waitFor();
     await screenshot(page, 'series-comments');
     assert.deepEqual(consoleErrors.filter((l) => !/Failed to load resource/.test(l)), []);
   });
