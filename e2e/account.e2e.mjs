@@ -177,7 +177,7 @@ describe('account screens', () => {
 
     // nothing left to save
     await page.getByTestId('save-conta').click();
-    await page.getByText('Nenhuma alteração foi feita.').waitFor({ timeout: 5000 });
+    await page.getByText('Nenhuma alteração foi feita.', { exact: true }).waitFor({ timeout: 5000 });
 
     await page.getByTestId('settings-tab-assinatura').click();
     await page.getByText('Plano VIP Ativo').waitFor();
