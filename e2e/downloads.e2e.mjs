@@ -245,7 +245,8 @@ async function watchRows(page, jobs, done, ms, seen) {
 const storedRow = (s) => !!s && / MB$/.test(s);
 
 describe('pausing, resuming and waiting for the network', () => {
-  const suite = withStoredQueue({ latencyMs: 500 });
+  // slow pages: the queue must still be running when it is resumed and when the network goes
+  const suite = withStoredQueue({ latencyMs: 1500 });
 
   it('"Pausar downloads" stops the rows, a reload keeps it paused, "Retomar downloads" goes on; offline the rows wait and finish once back', async () => {
     const { app, jobs } = suite;
