@@ -198,7 +198,7 @@ describe('account screens', () => {
     await page.getByTestId('field-new-password').fill('novaSenha9');
     await page.getByTestId('field-confirm-password').fill('novaSenha9');
     await page.getByTestId('save-security').click();
-    await page.getByText('Senha atual incorreta.').waitFor({ timeout: 10000 });
+    await page.getByText('Senha atual incorreta.', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await page.getByTestId('field-new-password').inputValue(), 'novaSenha9');
     await page.getByTestId('field-current-password').fill(PASSWORD);
     await page.getByTestId('save-security').click();
