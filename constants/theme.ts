@@ -125,7 +125,7 @@ export const TEXT_ON_GROUND: { text: ColorName; grounds: ColorName[]; large?: bo
 ];
 
 /**
- * Labels on the brand grounds the screens' own specifications fix (the violet
+ * Labels on the brand grounds the app keeps from its first design (the violet
  * buttons and chips, the red and green badges): bold, short, and below 4.5 : 1.
  * They are held to the large-text bound until those colours change.
  */

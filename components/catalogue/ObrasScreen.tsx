@@ -15,7 +15,7 @@ import { failedMessage } from '@/services/queries/remote';
 
 import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
 import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
-import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from './query';
+import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from '@/services/queries/listQueries';
 import { WorkCard } from '@/components/ui/WorkCard';
 
 import { WorkMeta } from './WorkMeta';

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors as themeColors } from '@/constants/theme';
 import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
 import { optionLabel } from '@/components/ui/options';
-import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/components/catalogue/query';
+import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/services/queries/listQueries';
 import { Badge } from '@/components/ui/Badge';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';

@@ -1,5 +1,5 @@
 import { getRecord } from '@/services/queries/getRecord';
-import { catalogueQuery, type CatalogueQuery } from '@/components/catalogue/query';
+import { catalogueQuery, type CatalogueQuery } from '@/services/queries/listQueries';
 import { asNumber, type Series } from '@/services/records';
 
 import { useParamQuery } from './remote';

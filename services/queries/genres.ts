@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { genresPath } from '@/components/catalogue/query';
+import { genresPath } from '@/services/queries/listQueries';
 import { getRecord } from '@/services/queries/getRecord';
 import { asList, asText, type Genre } from '@/services/records';
 

@@ -1,4 +1,4 @@
-import { updatesQuery, type UpdatesQuery } from '@/components/catalogue/query';
+import { updatesQuery, type UpdatesQuery } from '@/services/queries/listQueries';
 import { getRecord } from '@/services/queries/getRecord';
 import { readFeed, type UpdatesFeed } from '@/components/updates/format';
 

@@ -1,5 +1,5 @@
 import { optionLabel, routePreset, SORT_OPTIONS, getStatusText } from '@/components/catalogue/options';
-import { DEFAULT_CATALOGUE_QUERY, catalogueQuery, filtersActive, genresPath, updatesQuery, DEFAULT_UPDATES_QUERY } from '@/components/catalogue/query';
+import { DEFAULT_CATALOGUE_QUERY, catalogueQuery, filtersActive, genresPath, updatesQuery, DEFAULT_UPDATES_QUERY } from '@/services/queries/listQueries';
 
 describe('catalogue query', () => {
   it.each([
