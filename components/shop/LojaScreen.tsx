@@ -21,11 +21,12 @@ import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useShopData } from '@/services/queries/shop';
+import type { ShopEntry } from '@/services/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
 import { ConfirmPurchaseDialog, FeedbackDialog } from './ShopDialogs';
 import { GOLD, ShopItemCard, VIOLET } from './ShopItemCard';
-import { CATEGORIES, visibleItems, type CategoryId, type ShopEntry } from './shopLogic';
+import { CATEGORIES, visibleItems, type CategoryId } from './shopLogic';
 import { useShopActions } from './useShopActions';
 
 // The grid draws 6 cards at first and then up to 4 per batch. FlatList counts

@@ -4,9 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { DialogCard } from '@/components/ui/DialogCard';
+import type { ShopEntry } from '@/services/shop';
 
 import { GOLD, RarityBadge, VIOLET } from './ShopItemCard';
-import { stillImage, type ShopEntry } from './shopLogic';
+import { stillImage } from './shopLogic';
 
 export type Feedback = { kind: 'success' | 'error'; title: string; message: string };
 

@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import type { ShopEntry } from '@/services/shop';
 
-import { cardAction, cardBadges, rarityColor, rarityName, stillImage, type ShopEntry } from './shopLogic';
+import { cardAction, cardBadges, rarityColor, rarityName, stillImage } from './shopLogic';
 
 export const VIOLET = colors.violet;
 export const GOLD = colors.gold;
