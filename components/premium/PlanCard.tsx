@@ -4,8 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
+import type { PremiumPlan } from '@/services/plans';
 
-import { getPrice, periodInfo, yearlySavings, type BillingPeriod, type PremiumPlan } from './plans';
+import { getPrice, periodInfo, yearlySavings, type BillingPeriod } from './plans';
 
 const AMBER = themeColors.amber;
 const ORANGE = themeColors.orange;

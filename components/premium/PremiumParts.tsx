@@ -6,9 +6,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon, type IconSet } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
+import { planKey, type PremiumPlan } from '@/services/plans';
 
 import { PlanCard } from './PlanCard';
-import { BILLING_PERIODS, isHighlighted, planKey, type BillingPeriod, type PremiumPlan } from './plans';
+import { BILLING_PERIODS, isHighlighted, type BillingPeriod } from './plans';
 
 export const GOLD = themeColors.gold;
 
