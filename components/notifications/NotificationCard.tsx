@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { isUnread, type Notification } from '@/services/notifications';
 import { asText } from '@/services/records';
 
-import { getTimeAgo, isUnread, kindOf, type Notification } from './model';
+import { getTimeAgo, kindOf } from './model';
 
 type Props = {
   item: Notification;

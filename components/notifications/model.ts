@@ -1,6 +1,7 @@
 // Kinds, counts, filtering and tap targets of the notifications inbox.
 import { colors } from '@/constants/theme';
-import { asBool, asNumber, asText, type Id } from '@/services/records';
+import type { Notification } from '@/services/notifications';
+import { asNumber, asText } from '@/services/records';
 
 export type KindKey = 'NEW_CHAPTER' | 'NEW_COMMENT' | 'COMMENT_REPLY' | 'SYSTEM';
 
@@ -22,27 +23,6 @@ export const KINDS: readonly Kind[] = [
 export function kindOf(type: unknown): Kind {
   return KINDS.find((k) => k.key === type) ?? KINDS[3];
 }
-
-export type Notification = {
-  id?: Id;
-  type?: string;
-  title?: string;
-  message?: string;
-  read?: boolean;
-  createdAt?: string;
-  link?: string;
-  Series?: { id?: Id; slug?: string; title?: string; cover?: string | null } | null;
-  Chapter?: { id?: Id; number?: number; title?: string | null } | null;
-};
-
-/** The notifications of an answer, or null when it carries no list (the list then stays). */
-export function notificationsIn(body: unknown): Notification[] | null {
-  const list = body && typeof body === 'object' ? (body as { notifications?: unknown }).notifications : undefined;
-  if (!Array.isArray(list)) return null;
-  return list.filter((n) => !!n && typeof n === 'object') as Notification[];
-}
-
-export const isUnread = (n: Notification) => !asBool(n.read);
 
 export function unreadSubtitle(count: number): string {
   if (count <= 0) return 'Tudo em dia!';
