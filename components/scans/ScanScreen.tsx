@@ -14,8 +14,9 @@ import { asText, type Series } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
 import { failedMessage } from '@/services/queries/remote';
 import { useScanPage } from '@/services/queries/scans';
+import { countOf, scanWorks } from '@/services/scans';
 
-import { countOf, getStatusColor, getStatusText, ratingText, scanWorks, sinceText, statusBorder } from './format';
+import { getStatusColor, getStatusText, ratingText, sinceText, statusBorder } from './format';
 import { openOutside } from './links';
 
 export { readScanPage } from '@/services/queries/scans';
