@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import type { CommentView, GifItem } from '@/services/comments';
 import type { Vote } from '@/services/commentsApi';
 
-import { canSend, formatDate, type CommentView, type GifItem } from './model';
+import { canSend, formatDate } from './model';
 import { FocusInput } from './FocusInput';
 
 export function GifPreview({ gif, onRemove, height }: { gif: GifItem; onRemove: () => void; height: number }) {
