@@ -134,7 +134,7 @@ export function CommentCard(p: CommentCardProps) {
 /** A like or dislike toggle with its count; the icon fills and takes the colour when active. */
 function VoteButton(props: {
   label: string;
-  icon: string;
+  icon: 'thumbs-up' | 'thumbs-down';
   color: string;
   active: boolean;
   count: number;

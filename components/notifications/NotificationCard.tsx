@@ -35,7 +35,7 @@ export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: P
         <RemoteImage uri={cover} placeholderSize="48x64" style={styles.cover} />
       ) : (
         <View style={[styles.iconBox, { backgroundColor: kind.tint, borderColor: kind.border }]}>
-          <Icon name={kind.icon} set={kind.set} size={22} color={kind.color} />
+          <Icon name={kind.icon} size={22} color={kind.color} />
         </View>
       )}
       <View style={styles.body}>

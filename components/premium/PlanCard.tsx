@@ -47,7 +47,7 @@ export function PlanCard({
       ) : null}
       <View style={styles.head}>
         <View style={[styles.crown, { backgroundColor: highlighted ? AMBER : themeColors.slateRaised }]}>
-          <Icon set="mci" name="crown" size={22} color={highlighted ? themeColors.black : GOLD} />
+          <Icon name="crown" size={22} color={highlighted ? themeColors.black : GOLD} />
         </View>
         <View style={{ flex: 1 }}>
           <Text style={styles.name}>{plan.name}</Text>

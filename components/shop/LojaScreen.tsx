@@ -89,7 +89,7 @@ export function LojaScreen() {
   const header = (
     <View>
       <View style={styles.sectionRow}>
-        <Icon set="mci" name="circle-multiple" size={20} color={GOLD} />
+        <Icon name="disc" size={20} color={GOLD} />
         <Text style={[styles.sectionTitle, { color: GOLD }]} accessibilityRole="header">
           Loja de Moedas
         </Text>
@@ -160,7 +160,7 @@ export function LojaScreen() {
               accessibilityState={{ selected: active }}
               testID={`shop-category-${c.id}`}
             >
-              <Icon set="mci" name={c.icon} size={15} color={active ? colors.white : colors.textDim} />
+              <Icon name={c.icon} size={15} color={active ? colors.white : colors.textDim} />
               <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
             </Pressable>
           );

@@ -38,7 +38,7 @@ export function ConfirmPurchaseDialog({ item, purchasing, onCancel, onConfirm }:
           </View>
           {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
           <View style={styles.price}>
-            <Icon set="mci" name="circle-multiple" size={18} color={GOLD} />
+            <Icon name="disc" size={18} color={GOLD} />
             <Text style={styles.priceText}>{String(item.price)}</Text>
           </View>
           <View style={styles.buttons}>

@@ -131,7 +131,7 @@ function ShopItemCardView({ item, userAvatar, userName, equipping = false, onBuy
         {action === 'buy' ? (
           <View style={styles.buyRow}>
             <View style={styles.price}>
-              <Icon set="mci" name="circle-multiple" size={14} color={GOLD} />
+              <Icon name="disc" size={14} color={GOLD} />
               <Text style={styles.priceText}>{String(item.price)}</Text>
             </View>
             <Pressable

@@ -1,16 +1,17 @@
+import type { IconName } from '@/components/ui';
 import { colors } from '@/constants/theme';
 import type { ShopEntry } from '@/services/shop';
 import { ownEntry } from '@/services/records';
 
 export type CategoryId = 'all' | 'Moldura' | 'Banner' | 'Efeito' | 'Tema' | 'owned';
 
-export const CATEGORIES: { id: CategoryId; label: string; icon: string }[] = [
+export const CATEGORIES: { id: CategoryId; label: string; icon: IconName }[] = [
   { id: 'all', label: 'Destaques', icon: 'star' },
-  { id: 'Moldura', label: 'Molduras', icon: 'image-frame' },
-  { id: 'Banner', label: 'Banners', icon: 'image' },
-  { id: 'Efeito', label: 'Efeitos', icon: 'lightning-bolt' },
-  { id: 'Tema', label: 'Temas', icon: 'palette' },
-  { id: 'owned', label: 'Meus Itens', icon: 'package-variant' },
+  { id: 'Moldura', label: 'Molduras', icon: 'scan-outline' },
+  { id: 'Banner', label: 'Banners', icon: 'image-outline' },
+  { id: 'Efeito', label: 'Efeitos', icon: 'flash-outline' },
+  { id: 'Tema', label: 'Temas', icon: 'color-palette-outline' },
+  { id: 'owned', label: 'Meus Itens', icon: 'cube-outline' },
 ];
 
 const RARITY_COLORS: Record<string, string> = {
