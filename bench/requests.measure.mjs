@@ -26,10 +26,15 @@ after(async () => {
 
 let step = 'start';
 
-/** Time from the action to the first frame in which a visible element matches the selector. */
+/**
+ * Time from the member's press (the pointer going down on the page, so the test driver's own
+ * checks before it are not counted) to the first frame in which a visible element matches the
+ * selector.
+ */
 async function timeTo(page, action, selector) {
   await page.evaluate(() => {
-    window.__t0 = performance.now();
+    window.__t0 = null;
+    document.addEventListener('pointerdown', () => (window.__t0 = performance.now()), { capture: true, once: true });
   });
   await action();
   return page.evaluate(
@@ -37,7 +42,7 @@ async function timeTo(page, action, selector) {
       new Promise((resolve) => {
         const look = () => {
           const hit = [...document.querySelectorAll(sel)].find((el) => el.checkVisibility?.() ?? el.offsetParent !== null);
-          if (hit) resolve(performance.now() - window.__t0);
+          if (hit && window.__t0 !== null) resolve(performance.now() - window.__t0);
           else requestAnimationFrame(look);
         };
         look();
