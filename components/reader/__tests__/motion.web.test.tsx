@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import type { FlatList } from 'react-native';
 
+import * as deviceMotion from '@/components/reader/motion';
+import * as webMotion from '@/components/reader/motion.web';
 import Animated, {
   scrollTo,
   useAnimatedRef,
@@ -14,6 +16,11 @@ import Animated, {
 } from '@/components/reader/motion.web';
 
 // The browser's motion, run here on its own: Jest otherwise loads the device's.
+
+it('the browser twin has every name the reader can import from the device module', () => {
+  const missing = Object.keys(deviceMotion).filter((name) => !(name in webMotion));
+  expect(missing).toEqual([]);
+});
 
 // ---------------------------------------------------------- frames by hand
 let frames = new Map<number, FrameRequestCallback>();
