@@ -1,19 +1,25 @@
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
-// gesture-handler requires reanimated inside a try and uses it only when it
-// loads. The browser never needs it there (gesture-handler's web handlers call
-// the gesture callbacks on the page's thread, and the reader's web motion has
-// no reanimated), but Metro bundles whatever resolves: give gesture-handler an
-// empty module on the web so reanimated and worklets stay out of that bundle.
+// the web build's reading faces are WOFF2 (services/textFonts.web.ts)
+config.resolver.assetExts.push('woff2');
+
+// The text reader only uses htmlparser2's streaming Parser; the package's index also brings its DOM
+// builder, DOM helpers and serializer with a second copy of the entity tables (78 KB minified).
+const parserOnly = path.join(path.dirname(require.resolve('htmlparser2', { paths: [__dirname] })), 'Parser.js');
+
+// gesture-handler requires reanimated inside a try and uses it only when it loads. The browser
+// never needs it there (gesture-handler's web handlers call the gesture callbacks on the page's
+// thread, and the reader's web motion has no reanimated), but Metro bundles whatever resolves:
+// gesture-handler gets an empty module on the web, so reanimated and worklets stay out of it.
 const gestureHandler = `${path.sep}react-native-gesture-handler${path.sep}`;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'react-native-reanimated' && context.originModulePath.includes(gestureHandler)) {
-    return { type: 'empty' };
-  }
+  if (moduleName === 'htmlparser2') return { type: 'sourceFile', filePath: parserOnly };
+  if (platform === 'web' && moduleName === 'react-native-reanimated' && context.originModulePath.includes(gestureHandler)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

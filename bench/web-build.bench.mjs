@@ -16,6 +16,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 
+// what an installed app may download before it opens offline, and the scripts as they travel
+const PRECACHE_GOAL = 3 * 1048576;
+const BUNDLE_GZIP_GOAL = 650 * 1024;
+const verdict = (value, goal, show) => `${value <= goal ? 'within' : 'ABOVE'} the goal of ${show(goal)}`;
+
 function exportWeb(out, cache) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
@@ -58,18 +63,23 @@ async function main() {
       k.bytes += size;
       byKind.set(kind, k);
     }
-    console.log(`precache: ${entries.length} files, ${mb(bytes)}`);
+    console.log(`precache: ${entries.length} files, ${mb(bytes)} (${verdict(bytes, PRECACHE_GOAL, mb)})`);
     for (const [kind, k] of [...byKind].sort((a, b) => b[1].bytes - a[1].bytes)) {
       console.log(`  ${kind.padEnd(8)} ${String(k.files).padStart(3)} files ${mb(k.bytes).padStart(10)}`);
     }
 
     const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-    for (const name of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    const total = { raw: 0, gz: 0 };
+    const names = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+    for (const name of names) {
       const raw = readFileSync(path.join(jsDir, name));
       const gz = gzipSync(raw, { level: 9 }).length;
       const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      total.raw += raw.length;
+      total.gz += gz;
       console.log(`web bundle ${name}: ${kb(raw.length)} minified, ${kb(gz)} gzip -9, ${kb(br)} brotli 11`);
     }
+    console.log(`web bundle, ${names.length} file(s): ${kb(total.raw)} minified, ${kb(total.gz)} gzip -9 (${verdict(total.gz, BUNDLE_GZIP_GOAL, kb)})`);
     const sw = readFileSync(path.join(dir, 'sw.js'));
     console.log(`service worker sw.js: ${kb(sw.length)}, ${kb(gzipSync(sw, { level: 9 }).length)} gzip`);
   } finally {

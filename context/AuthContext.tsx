@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from 'expo-notifications';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, installUnauthorizedGuard, logError, setAuthHeader } from '@/services/api';
 import { googleSignOut } from '@/services/googleSignIn';
+import { dismissAllNotifications } from '@/services/push';
 import type { User } from '@/services/records';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/secureStorage';
 import { setStorageAccount } from '@/services/storageScope';
@@ -200,7 +200,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     ]);
     clearSession();
     try {
-      await Notifications.dismissAllNotificationsAsync();
+      await dismissAllNotifications();
     } catch {
       // unsupported on this platform
     }

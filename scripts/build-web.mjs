@@ -19,6 +19,8 @@ export const SW_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const BUILD_META = 'velunda-build';
 const ICON_DIR = 'icons';
+// the icons are precached too: a 256-colour palette keeps the artwork and a third of the bytes
+const ICON_PNG = { palette: true, quality: 100, compressionLevel: 9 };
 const STAMP = '.e2e-build.json';
 
 const THEME = '#09090b';
@@ -75,18 +77,18 @@ async function writeIcons(dir, config) {
   const files = [];
   for (const size of [192, 512]) {
     const name = `icon-${size}.png`;
-    await sharp(icon).resize(size, size).png().toFile(path.join(out, name));
+    await sharp(icon).resize(size, size).png(ICON_PNG).toFile(path.join(out, name));
     files.push({ src: `/${ICON_DIR}/${name}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
   // Maskable: the adaptive icon's foreground on its background, the same safe zone Android uses.
   await sharp(foreground)
     .resize(512, 512)
     .flatten({ background })
-    .png()
+    .png(ICON_PNG)
     .toFile(path.join(out, 'maskable-512.png'));
   files.push({ src: `/${ICON_DIR}/maskable-512.png`, sizes: '512x512', type: 'image/png', purpose: 'maskable' });
   // iOS home screens draw no transparency: flatten onto the theme.
-  await sharp(icon).resize(180, 180).flatten({ background }).png().toFile(path.join(out, 'apple-touch-icon.png'));
+  await sharp(icon).resize(180, 180).flatten({ background }).png(ICON_PNG).toFile(path.join(out, 'apple-touch-icon.png'));
   return files;
 }
 

@@ -1,36 +1,23 @@
-// one module per glyph set: the package's index would pull every icon font into the build
-import Foundation from '@expo/vector-icons/Foundation';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { CrimsonText_400Regular } from '@expo-google-fonts/crimson-text/400Regular';
-import { CrimsonText_400Regular_Italic } from '@expo-google-fonts/crimson-text/400Regular_Italic';
-import { CrimsonText_700Bold } from '@expo-google-fonts/crimson-text/700Bold';
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_400Regular_Italic } from '@expo-google-fonts/lato/400Regular_Italic';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import * as Font from 'expo-font';
 
 import { logError } from '@/services/api';
+import { TEXT_FONTS } from '@/services/textFonts';
 
 /** Longest the splash waits for the fonts; past it the app shows anyway. */
 export const FONT_WAIT_MS = 8000;
 
 /**
- * The text reader's two families, only in the faces it draws (regular, italic, bold), bundled so
- * that a downloaded novel reads the same with no network.
+ * The icon fonts, cut down to the glyphs the app draws (scripts/fonts.mjs); components/ui/Icon
+ * names the glyphs.
  */
-export const TEXT_FONTS = {
-  CrimsonText_400Regular,
-  CrimsonText_400Regular_Italic,
-  CrimsonText_700Bold,
-  Lato_400Regular,
-  Lato_400Regular_Italic,
-  Lato_700Bold,
+export const ICON_FONTS = {
+  'velunda-icons': require('../assets/fonts/velunda-icons.ttf'),
+  'velunda-crown': require('../assets/fonts/velunda-crown.ttf'),
 } satisfies Record<string, Font.FontSource>;
 
 /** Every glyph set the app draws icons from (components/ui/Icon), and the reader's text faces. */
 export const APP_FONTS: Record<string, Font.FontSource> = {
-  ...Ionicons.font,
-  ...Foundation.font,
+  ...ICON_FONTS,
   ...TEXT_FONTS,
 };
 

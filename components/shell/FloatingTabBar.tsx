@@ -13,7 +13,8 @@ import { useAuth } from '@/context/AuthContext';
 import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
 
 // the app's own artwork: it draws with no network
-const HOME_ICON = require('../../assets/images/icon.png');
+// the app icon at the button's size: the 1024 px launcher artwork would weigh 188 KB here
+const HOME_ICON = require('../../assets/images/tab-home.png');
 
 /** Whether the device was last seen offline; read at a tap, so no render waits for it. */
 function useOfflineRef() {

@@ -1,10 +1,9 @@
-import * as Notifications from 'expo-notifications';
 import type { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { TOKEN_KEY } from '@/context/AuthContext';
-import { appPathFromNotification, registerPushForSession } from '@/services/push';
+import { appPathFromNotification, onNotificationTap, registerPushForSession } from '@/services/push';
 import type { User } from '@/services/records';
 import { getSecureItem } from '@/services/secureStorage';
 import { takeAppliedUpdate } from '@/services/serviceWorker';
@@ -41,7 +40,7 @@ export function useSessionServices({ ready, user, token, refreshUser, router, vi
   useEffect(() => {
     let sub: { remove(): void } | undefined;
     try {
-      sub = Notifications.addNotificationResponseReceivedListener((response) => {
+      sub = onNotificationTap((response) => {
         const path = appPathFromNotification(response);
         if (!path) return;
         getSecureItem(TOKEN_KEY)

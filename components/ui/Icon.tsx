@@ -1,15 +1,21 @@
-// one module per glyph set: the package's index would pull every icon font into the build
-import Foundation from '@expo/vector-icons/Foundation';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { colors } from '@/constants/theme';
+import { ICON_FONTS } from '@/services/fonts';
+
+import glyphs from './iconGlyphs.json';
 
 /**
  * The app draws its icons from Ionicons; the crown of the VIP membership,
- * which Ionicons lacks, comes from the small Foundation set.
+ * which Ionicons lacks, comes from the Foundation set. Both fonts are cut down
+ * to the glyphs the app uses (scripts/fonts.mjs): a name missing from
+ * iconGlyphs.json draws as a question mark.
  */
+const Ionicons = createIconSet(glyphs.ionicons, 'velunda-icons', ICON_FONTS['velunda-icons']);
+const Foundation = createIconSet(glyphs.foundation, 'velunda-crown', ICON_FONTS['velunda-crown']);
+
 export type GlyphSet = 'ion' | 'foundation';
 
 /** 'mci' and 'feather' name glyphs of the former sets, drawn from Ionicons. */

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import * as Font from 'expo-font';
 
 import { APP_FONTS, loadAppFonts } from '@/services/fonts';
@@ -23,7 +26,7 @@ describe('loadAppFonts', () => {
     loadAsync.mockResolvedValue(undefined);
     await loadAppFonts();
     const families = Object.keys(loadAsync.mock.calls[0][0]);
-    expect(families).toEqual(expect.arrayContaining(['ionicons', 'foundation']));
+    expect(families).toEqual(expect.arrayContaining(['velunda-icons', 'velunda-crown']));
     expect(families).toEqual(Object.keys(APP_FONTS));
   });
 
@@ -50,5 +53,14 @@ describe('loadAppFonts', () => {
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
+  });
+});
+
+describe('the cut-down font files', () => {
+  it('hold every glyph the icon map names and the accents and punctuation of Portuguese text', () => {
+    // throws with the script's message when a file lacks one
+    expect(() =>
+      execFileSync(process.execPath, [path.join(__dirname, '../../scripts/fonts.mjs'), '--check'], { encoding: 'utf8', stdio: 'pipe' }),
+    ).not.toThrow();
   });
 });
