@@ -3,11 +3,11 @@ import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View, useWindo
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '@/constants/theme';
-import { Icon } from '@/components/ui';
+import { Icon, type IconName } from '@/components/ui';
 
 import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
 
-type Look = { color: string; icon: string };
+type Look = { color: string; icon: IconName };
 
 const LOOKS: Record<string, Look> = {
   success: { color: colors.green, icon: 'checkmark-circle-outline' },

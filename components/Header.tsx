@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha, colors as themeColors } from '@/constants/theme';
-import { Icon, RemoteImage } from '@/components/ui';
+import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { SITE_ROOT } from '@/constants/settings';
@@ -28,7 +28,7 @@ function HeaderButton({
   badge = 0,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   testID: string;
   onPress: () => void;
   badge?: number;
@@ -85,7 +85,7 @@ export function Header({ screen }: { screen?: string }) {
           />
           {user && (
             <View style={styles.coins} testID="coin-badge">
-              <Icon set="mci" name="hand-coin" size={16} color={themeColors.gold} />
+              <Icon name="disc" size={16} color={themeColors.gold} />
               <Text style={styles.coinText}>{formatCoins(user.coins)}</Text>
             </View>
           )}

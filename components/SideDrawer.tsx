@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha, colors as themeColors } from '@/constants/theme';
 import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
-import { Icon, RemoteImage } from '@/components/ui';
+import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
 
@@ -26,7 +26,7 @@ type Props = {
   onClose(): void;
 };
 
-type Entry = { label: string; icon: string; path: Href; sessionOnly: boolean };
+type Entry = { label: string; icon: IconName; path: Href; sessionOnly: boolean };
 
 const ENTRIES: Entry[] = [
   { label: 'Meu Perfil', icon: 'person-outline', path: '/profile', sessionOnly: true },
@@ -141,7 +141,7 @@ export function SideDrawer({ open, onClose }: Props) {
               )}
               {showVip && (
                 <Pressable accessibilityRole="button" style={[styles.cta, styles.vip]} onPress={() => go('/premium')}>
-                  <Icon set="mci" name="crown" size={18} color={themeColors.stone} />
+                  <Icon name="crown" size={18} color={themeColors.stone} />
                   <Text style={[styles.ctaText, styles.vipText]}>Assinar VIP</Text>
                 </Pressable>
               )}

@@ -6,7 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { BRIGHTNESS, ZOOM, clamp } from '@/components/reader/limits';
+import { BRIGHTNESS, ZOOM, clamp } from '@/services/readerLimits';
 
 export const READER_SETTINGS_KEY = '@velunda_reader_settings';
 /** Works whose mode is kept; the one chosen longest ago goes first. */

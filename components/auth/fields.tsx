@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { alpha, colors } from '@/constants/theme';
-import { Icon } from '@/components/ui';
+import { Icon, type IconName } from '@/components/ui';
 
 import { authStyles as s } from './AuthFrame';
 import type { SocialProvider } from './useSocialLogin';
 
-type FieldProps = Omit<TextInputProps, 'style'> & { icon: string };
+type FieldProps = Omit<TextInputProps, 'style'> & { icon: IconName };
 
 export function AuthField({ icon, ...input }: FieldProps) {
   return (

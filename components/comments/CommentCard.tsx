@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import type { CommentView, GifItem } from '@/services/comments';
 import type { Vote } from '@/services/commentsApi';
 
-import { canSend, formatDate, type CommentView, type GifItem } from './model';
+import { canSend, formatDate } from './model';
 import { FocusInput } from './FocusInput';
 
 export function GifPreview({ gif, onRemove, height }: { gif: GifItem; onRemove: () => void; height: number }) {
@@ -133,7 +134,7 @@ export function CommentCard(p: CommentCardProps) {
 /** A like or dislike toggle with its count; the icon fills and takes the colour when active. */
 function VoteButton(props: {
   label: string;
-  icon: string;
+  icon: 'thumbs-up' | 'thumbs-down';
   color: string;
   active: boolean;
   count: number;

@@ -4,12 +4,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors } from '@/constants/theme';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { countWith } from '@/components/ui/words';
+import type { CommentView, GifItem } from '@/services/comments';
 import { threadOf } from '@/services/queries/comments';
 import type { Id } from '@/services/records';
 
 import { CommentCard, GifPreview } from './CommentCard';
 import { GifPicker } from './GifPicker';
-import { canSend, COMMENT_LIMIT, REACTIONS, type CommentView, type GifItem } from './model';
+import { canSend, COMMENT_LIMIT, REACTIONS } from './model';
 import { useThreadView } from './useThreadView';
 import { useGifPicker, type PickerTarget } from './useGifPicker';
 import { FocusInput } from './FocusInput';

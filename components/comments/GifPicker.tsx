@@ -4,9 +4,9 @@ import { alpha, colors } from '@/constants/theme';
 import { AppModal } from '@/components/AppModal';
 
 import { Icon, RemoteImage } from '@/components/ui';
+import type { GifItem } from '@/services/comments';
 import type { GifTab } from '@/services/commentsApi';
 
-import type { GifItem } from './model';
 import { FocusInput } from './FocusInput';
 
 export type GifPickerProps = {

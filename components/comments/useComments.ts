@@ -3,6 +3,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Toast } from '@/services/toast';
 import { errorText, logError } from '@/services/api';
 import {
+  applyReaction,
+  applyVote,
+  asCounts,
+  asReactionKey,
+  toCommentView,
+  toCommentViews,
+  type CommentView,
+  type GifItem,
+  type ReactionKey,
+  type ReactionState,
+  type VoteState,
+} from '@/services/comments';
+import {
   createComment,
   fetchReactions,
   listComments,
@@ -14,21 +27,7 @@ import {
 } from '@/services/commentsApi';
 import { asNumber, type Id } from '@/services/records';
 
-import {
-  applyReaction,
-  applyVote,
-  asCounts,
-  asReactionKey,
-  canSend,
-  COMMENT_LIMIT,
-  toCommentView,
-  toCommentViews,
-  type CommentView,
-  type GifItem,
-  type ReactionKey,
-  type ReactionState,
-  type VoteState,
-} from './model';
+import { canSend, COMMENT_LIMIT } from './model';
 
 const NO_REACTION: ReactionState = { mine: null, counts: {} };
 

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { useGifSearch } from '@/services/queries/comments';
 
-import type { GifItem } from './model';
+import type { GifItem } from '@/services/comments';
 import type { GifTab } from '@/services/commentsApi';
 
 export type PickerTarget = 'main' | 'reply';

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Toast } from '@/services/toast';
 import { useSessionUser } from '@/context/AuthContext';
 import { errorText } from '@/services/api';
+import { applyReaction, applyVote, imageUrl, type CommentView, type GifItem, type ReactionKey, type ReactionState } from '@/services/comments';
 import type { CommentTarget, Vote } from '@/services/commentsApi';
 import {
   commentKeys,
@@ -18,7 +19,7 @@ import { queryClient } from '@/services/queries/client';
 import { failedMessage, useRemote } from '@/services/queries/remote';
 import type { Id } from '@/services/records';
 
-import { applyReaction, applyVote, canSend, COMMENT_LIMIT, imageUrl, type CommentView, type GifItem, type ReactionKey, type ReactionState } from './model';
+import { canSend, COMMENT_LIMIT } from './model';
 
 let drafts = 0;
 const tempKey = () => `pending:${Date.now()}:${++drafts}`;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/components/ui';
+import { Icon, type IconName } from '@/components/ui';
 
 import { storagePercent, storageText } from './model';
 import { colors } from '@/constants/theme';
@@ -17,7 +17,7 @@ export const palette = {
   red: colors.red,
 };
 
-export function StatCard({ icon, label, value, suffix }: { icon: string; label: string; value: string | number; suffix?: string }) {
+export function StatCard({ icon, label, value, suffix }: { icon: IconName; label: string; value: string | number; suffix?: string }) {
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <Icon name={icon} size={18} color={palette.violet} />

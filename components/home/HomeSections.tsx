@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewToken } from 'react-native';
 
 import { alpha, colors as themeColors } from '@/constants/theme';
-import { Icon, RemoteImage } from '@/components/ui';
+import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import type { ContinueCard } from '@/services/continueReading';
 import { asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
@@ -256,7 +256,7 @@ export function Schedule({ entries, openWork, today }: { entries: AgendaEntry[];
   );
 }
 
-function Count({ icon, text }: { icon: string; text: string }) {
+function Count({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.count}>
       <Icon name={icon} size={12} color={themeColors.icon} />

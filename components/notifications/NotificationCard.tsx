@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { isUnread, type Notification } from '@/services/notifications';
 import { asText } from '@/services/records';
 
-import { getTimeAgo, isUnread, kindOf, type Notification } from './model';
+import { getTimeAgo, kindOf } from './model';
 
 type Props = {
   item: Notification;
@@ -34,7 +35,7 @@ export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: P
         <RemoteImage uri={cover} placeholderSize="48x64" style={styles.cover} />
       ) : (
         <View style={[styles.iconBox, { backgroundColor: kind.tint, borderColor: kind.border }]}>
-          <Icon name={kind.icon} set={kind.set} size={22} color={kind.color} />
+          <Icon name={kind.icon} size={22} color={kind.color} />
         </View>
       )}
       <View style={styles.body}>

@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors as themeColors } from '@/constants/theme';
 import { goBackOr } from '@/components/ui/goBack';
 import { ErrorView, Icon } from '@/components/ui';
+import { isUnread, type Notification } from '@/services/notifications';
 import { idText } from '@/services/records';
 
-import { filterChips, isUnread, kindOf, tapTarget, unreadSubtitle, visibleNotifications, type Filter, type Notification } from './model';
+import { filterChips, kindOf, tapTarget, unreadSubtitle, visibleNotifications, type Filter } from './model';
 import { NotificationCard } from './NotificationCard';
 import { useInbox } from './useInbox';
 

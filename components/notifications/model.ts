@@ -1,18 +1,20 @@
 // Kinds, counts, filtering and tap targets of the notifications inbox.
+import type { IconName } from '@/components/ui';
 import { colors } from '@/constants/theme';
-import { asBool, asNumber, asText, type Id } from '@/services/records';
+import type { Notification } from '@/services/notifications';
+import { asNumber, asText } from '@/services/records';
 
 export type KindKey = 'NEW_CHAPTER' | 'NEW_COMMENT' | 'COMMENT_REPLY' | 'SYSTEM';
 
-export type Kind = { key: KindKey; label: string; icon: string; set: 'ion' | 'mci'; color: string; tint: string; border: string };
+export type Kind = { key: KindKey; label: string; icon: IconName; color: string; tint: string; border: string };
 
-function kind(key: KindKey, label: string, icon: string, color: string, set: 'ion' | 'mci' = 'ion'): Kind {
+function kind(key: KindKey, label: string, icon: IconName, color: string): Kind {
   // 10 % and 20 % opacity of the colour
-  return { key, label, icon, set, color, tint: `${color}1a`, border: `${color}33` };
+  return { key, label, icon, color, tint: `${color}1a`, border: `${color}33` };
 }
 
 export const KINDS: readonly Kind[] = [
-  kind('NEW_CHAPTER', 'Novo Capítulo', 'book-open-variant', colors.sky, 'mci'),
+  kind('NEW_CHAPTER', 'Novo Capítulo', 'book-outline', colors.sky),
   kind('NEW_COMMENT', 'Comentário', 'chatbubble-outline', colors.cyan),
   kind('COMMENT_REPLY', 'Resposta', 'chatbubbles-outline', colors.emerald),
   kind('SYSTEM', 'Sistema', 'alert-circle-outline', colors.violet),
@@ -22,27 +24,6 @@ export const KINDS: readonly Kind[] = [
 export function kindOf(type: unknown): Kind {
   return KINDS.find((k) => k.key === type) ?? KINDS[3];
 }
-
-export type Notification = {
-  id?: Id;
-  type?: string;
-  title?: string;
-  message?: string;
-  read?: boolean;
-  createdAt?: string;
-  link?: string;
-  Series?: { id?: Id; slug?: string; title?: string; cover?: string | null } | null;
-  Chapter?: { id?: Id; number?: number; title?: string | null } | null;
-};
-
-/** The notifications of an answer, or null when it carries no list (the list then stays). */
-export function notificationsIn(body: unknown): Notification[] | null {
-  const list = body && typeof body === 'object' ? (body as { notifications?: unknown }).notifications : undefined;
-  if (!Array.isArray(list)) return null;
-  return list.filter((n) => !!n && typeof n === 'object') as Notification[];
-}
-
-export const isUnread = (n: Notification) => !asBool(n.read);
 
 export function unreadSubtitle(count: number): string {
   if (count <= 0) return 'Tudo em dia!';

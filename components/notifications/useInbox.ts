@@ -6,8 +6,7 @@ import { queryClient } from '@/services/queries/client';
 import { notificationKeys, useInboxChange, useInboxQuery } from '@/services/queries/notifications';
 import { confirmAction } from '@/services/dialog';
 import { failedMessage } from '@/services/queries/remote';
-
-import { isUnread, type Notification } from './model';
+import { isUnread, type Notification } from '@/services/notifications';
 
 /**
  * The inbox as the server keeps it, from the shared cache: every change shows

@@ -4,8 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon } from '@/components/ui';
+import type { PremiumPlan } from '@/services/plans';
 
-import { getPrice, periodInfo, yearlySavings, type BillingPeriod, type PremiumPlan } from './plans';
+import { getPrice, periodInfo, yearlySavings, type BillingPeriod } from './plans';
 
 const AMBER = themeColors.amber;
 const ORANGE = themeColors.orange;
@@ -46,7 +47,7 @@ export function PlanCard({
       ) : null}
       <View style={styles.head}>
         <View style={[styles.crown, { backgroundColor: highlighted ? AMBER : themeColors.slateRaised }]}>
-          <Icon set="mci" name="crown" size={22} color={highlighted ? themeColors.black : GOLD} />
+          <Icon name="crown" size={22} color={highlighted ? themeColors.black : GOLD} />
         </View>
         <View style={{ flex: 1 }}>
           <Text style={styles.name}>{plan.name}</Text>

@@ -26,7 +26,7 @@ export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
           {isError ? (
             <Icon name="ban-outline" size={30} color={colors.rose} />
           ) : (
-            <Icon set="mci" name="crown" size={30} color={colors.amber} />
+            <Icon name="crown" size={30} color={colors.amber} />
           )}
         </View>
         <Text style={styles.title}>{dialog.title}</Text>

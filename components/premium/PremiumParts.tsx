@@ -4,15 +4,16 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alpha, colors as themeColors } from '@/constants/theme';
-import { Icon, type IconSet } from '@/components/ui';
+import { Icon, type IconName } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
+import { planKey, type PremiumPlan } from '@/services/plans';
 
 import { PlanCard } from './PlanCard';
-import { BILLING_PERIODS, isHighlighted, planKey, type BillingPeriod, type PremiumPlan } from './plans';
+import { BILLING_PERIODS, isHighlighted, type BillingPeriod } from './plans';
 
 export const GOLD = themeColors.gold;
 
-const BENEFITS: { icon: string; set?: IconSet; colors: [string, string]; title: string; line: string }[] = [
+const BENEFITS: { icon: IconName; colors: [string, string]; title: string; line: string }[] = [
   { icon: 'ban-outline', colors: [themeColors.rose, themeColors.roseDeep], title: 'Sem Anúncios', line: 'Leia sem interrupções irritantes' },
   { icon: 'time-outline', colors: [themeColors.blue, themeColors.indigo], title: 'Acesso Antecipado', line: 'Capítulos 5h antes de todos' },
   { icon: 'chatbubbles-outline', colors: [themeColors.violet, themeColors.indigo], title: 'Discord Exclusivo', line: 'Comunidade VIP privada' },
@@ -44,7 +45,7 @@ export function PremiumHero() {
   return (
     <View style={styles.hero}>
       <View style={styles.heroBadge}>
-        <Icon set="foundation" name="crown" size={14} color={GOLD} />
+        <Icon name="crown" size={14} color={GOLD} />
         <Text style={styles.heroBadgeText}>Acesso Premium Exclusivo</Text>
       </View>
       <Text style={styles.heroTitle}>
@@ -68,7 +69,7 @@ export function BenefitGrid() {
         {BENEFITS.map((b) => (
           <View key={b.title} style={styles.benefit}>
             <LinearGradient colors={b.colors} style={styles.benefitIcon}>
-              <Icon set={b.set} name={b.icon} size={20} color={themeColors.white} />
+              <Icon name={b.icon} size={20} color={themeColors.white} />
             </LinearGradient>
             <Text style={styles.benefitTitle}>{b.title}</Text>
             <Text style={styles.benefitLine}>{b.line}</Text>

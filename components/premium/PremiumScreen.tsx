@@ -4,11 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha, colors } from '@/constants/theme';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
+import type { PremiumPlan } from '@/services/plans';
 import { usePlans } from '@/services/queries/plans';
 
 import { PremiumDialog } from './PremiumDialog';
 import { BenefitGrid, FaqList, PlanChooser, PremiumHero } from './PremiumParts';
-import type { BillingPeriod, PremiumPlan } from './plans';
+import type { BillingPeriod } from './plans';
 import { useMembershipGate } from './useMembershipGate';
 import { useSubscribe } from './useSubscribe';
 

@@ -4,10 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, errorText, logError } from '@/services/api';
 import { noteCheckoutStarted } from '@/services/membershipCheckout';
 import { openPaymentPage, UnsafePaymentAddress } from '@/services/paymentPage';
+import type { PremiumPlan } from '@/services/plans';
 import { asText } from '@/services/records';
 
 import type { DialogSpec } from './PremiumDialog';
-import { getPrice, periodInfo, type BillingPeriod, type PremiumPlan } from './plans';
+import { getPrice, periodInfo, type BillingPeriod } from './plans';
 
 export const PAYMENT_START_FAILED = 'Erro ao iniciar o pagamento.';
 const ERROR_DIALOG_DELAY_MS = 500;

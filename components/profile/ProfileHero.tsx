@@ -109,7 +109,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
             {account.name}
           </Text>
           <View style={[styles.role, { borderColor: badge.color, backgroundColor: `${badge.color}20` }]} testID="profile-role">
-            {badge.crown && <Icon name="crown" set="mci" size={12} color={badge.color} />}
+            {badge.crown && <Icon name="crown" size={12} color={badge.color} />}
             <Text style={[styles.roleText, { color: badge.color }]}>{badge.text}</Text>
           </View>
         </View>
@@ -117,7 +117,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
         {account.email ? <Text style={styles.sub}>{account.email}</Text> : null}
         {since ? <Text style={styles.since}>{since}</Text> : null}
         <View style={styles.coins} testID="profile-coins">
-          <Icon name="cash-multiple" set="mci" size={16} color={themeColors.yellow} />
+          <Icon name="cash-outline" size={16} color={themeColors.yellow} />
           <Text style={styles.coinsText}>{`${formatCount(account.coins)} moedas`}</Text>
         </View>
       </View>

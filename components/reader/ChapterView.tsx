@@ -31,7 +31,7 @@ import type { StripPosition } from './stripLayout';
 import { ListenButton, ReadAloudBar } from './text/ReadAloudBar';
 import { TextPanel } from './text/TextPanel';
 import { TextChapterView } from './TextChapterView';
-import { palette, useAccent } from './theme';
+import { palette } from './theme';
 import { usePagedReading } from './usePagedReading';
 import { useReaderKeys } from './useReaderKeys';
 import { useReaderSettings } from './useReaderSettings';
@@ -65,7 +65,7 @@ function useOnce(onReachedEnd: (() => void) | undefined) {
 export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const accent = useAccent();
+  const { accent } = palette;
   const { width: W, height: H } = useWindowDimensions();
   const { chapter, pages, text } = loaded;
   const isText = text !== null;

@@ -14,7 +14,7 @@ import { colors } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './hooks';
-import { palette, useAccent } from './theme';
+import { palette } from './theme';
 
 /** A route parameter as one text (expo-router may hand a list). */
 export function routeParam(value: string | string[] | undefined): string | undefined {
@@ -33,7 +33,6 @@ export function LerCapituloScreen({
   sessionReady = true,
 }: ReaderParams & { sessionReady?: boolean }) {
   const router = useRouter();
-  const accent = useAccent();
   useReaderKeepAwake();
   // the pages show as soon as the chapter is in; previous and next follow with the work's list
   const { state, retry } = useReaderChapter({ id, slug, number }, sessionReady);
@@ -64,11 +63,11 @@ export function LerCapituloScreen({
         {failed?.error ? <Text style={styles.detail}>{failed.error}</Text> : null}
         {failed ? (
           <Pressable accessibilityRole="button" onPress={retry} hitSlop={8}>
-            <Text style={[styles.back, { color: accent }]}>Tentar novamente</Text>
+            <Text style={[styles.back, { color: palette.accent }]}>Tentar novamente</Text>
           </Pressable>
         ) : null}
         <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8}>
-          <Text style={[styles.back, { color: accent }]}>Voltar</Text>
+          <Text style={[styles.back, { color: palette.accent }]}>Voltar</Text>
         </Pressable>
       </View>
     );

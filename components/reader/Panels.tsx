@@ -8,10 +8,9 @@ import type { Id } from '@/services/records';
 import { colors } from '@/constants/theme';
 
 import { sameIdText, searchChapters, type SiblingChapter } from '@/services/chapterList';
+import { BRIGHTNESS, ZOOM } from '@/services/readerLimits';
 import {
-  BRIGHTNESS,
   SPEED,
-  ZOOM,
   brightnessDown,
   brightnessUp,
   canZoomIn,

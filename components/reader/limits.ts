@@ -1,13 +1,8 @@
-// Limits and steps of the reader's settings panels, and the slider's value.
+// The panels' steps over the stored brightness and zoom ranges, the speed and report limits, and the slider's value.
+import { BRIGHTNESS, ZOOM, clamp } from '@/services/readerLimits';
 
-export const BRIGHTNESS = { min: 20, max: 100, step: 10, initial: 100 } as const;
-export const ZOOM = { min: 50, max: 200, step: 10, initial: 100 } as const;
 export const SPEED = { min: 1, max: 30, initial: 3 } as const;
 export const REPORT_DESCRIPTION_MAX = 200;
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
-}
 
 export const brightnessDown = (b: number) => Math.max(BRIGHTNESS.min, b - BRIGHTNESS.step);
 export const brightnessUp = (b: number) => Math.min(BRIGHTNESS.max, b + BRIGHTNESS.step);

@@ -2,14 +2,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/components/ui';
-import type { GlyphSet } from '@/components/ui/Icon';
+import type { IconName } from '@/components/ui/Icon';
 import { colors } from '@/constants/theme';
 
 import { palette } from './theme';
 
 type IconButtonProps = {
-  icon: string;
-  set?: GlyphSet;
+  icon: IconName;
   label: string;
   onPress: () => void;
   color?: string;
@@ -20,7 +19,7 @@ type IconButtonProps = {
   testID?: string;
 };
 
-export function IconButton({ icon, set, label, onPress, color = palette.text, size = 22, highlighted, disabled, style, testID }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, color = palette.text, size = 22, highlighted, disabled, style, testID }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -32,14 +31,14 @@ export function IconButton({ icon, set, label, onPress, color = palette.text, si
       style={[styles.iconButton, highlighted && styles.highlighted, disabled && styles.disabled, style]}
       testID={testID}
     >
-      <Icon name={icon} set={set} size={size} color={color} />
+      <Icon name={icon} size={size} color={color} />
     </Pressable>
   );
 }
 
 export function PanelCard({ title, icon, iconColor, onClose, children, testID }: {
   title: string;
-  icon?: string;
+  icon?: IconName;
   iconColor?: string;
   onClose: () => void;
   children: React.ReactNode;

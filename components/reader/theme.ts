@@ -1,6 +1,4 @@
-import { paletteFor } from '@/constants/Colors';
 import { alpha, colors } from '@/constants/theme';
-import { useColorScheme } from 'react-native';
 
 export const palette = {
   background: colors.black,
@@ -15,9 +13,6 @@ export const palette = {
   yellow: colors.goldDeep,
   red: colors.red,
   highlight: alpha(colors.violet, 0.18),
+  /** Active controls, sliders and links; every scheme is drawn dark, so one colour. */
+  accent: colors.indigo,
 };
-
-/** The accent colour: the palette's tint for the system scheme, dark when none is set. */
-export function useAccent(): string {
-  return paletteFor(useColorScheme()).tint;
-}

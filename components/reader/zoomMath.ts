@@ -2,7 +2,7 @@
 // screen: a pinch is drawn as a scale while the fingers move and becomes the
 // zoom setting when they lift, so the panel and the gesture are one zoom.
 
-import { ZOOM } from './limits';
+import { ZOOM } from '@/services/readerLimits';
 
 /** The zoom setting a pinch of `scale` from `zoom` ends at. */
 export function pinchedZoom(zoom: number, scale: number): number {

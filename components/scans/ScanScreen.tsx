@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha, colors as themeColors } from '@/constants/theme';
 import { formatCount } from '@/components/ui/format';
-import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { ErrorView, Icon, type IconName, RemoteImage } from '@/components/ui';
 import { WorkCard } from '@/components/ui/WorkCard';
 import { gridLayout } from '@/components/ui/layout';
 import { outsideLink } from '@/services/links';
@@ -14,8 +14,9 @@ import { asText, type Series } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
 import { failedMessage } from '@/services/queries/remote';
 import { useScanPage } from '@/services/queries/scans';
+import { countOf, scanWorks } from '@/services/scans';
 
-import { countOf, getStatusColor, getStatusText, ratingText, scanWorks, sinceText, statusBorder } from './format';
+import { getStatusColor, getStatusText, ratingText, sinceText, statusBorder } from './format';
 import { openOutside } from './links';
 
 export { readScanPage } from '@/services/queries/scans';
@@ -158,7 +159,7 @@ export function ScanScreen() {
   );
 }
 
-function StatBox({ icon, value, label }: { icon: string; value: number; label: string }) {
+function StatBox({ icon, value, label }: { icon: IconName; value: number; label: string }) {
   return (
     <View style={styles.box}>
       <Icon name={icon} size={16} color={themeColors.violetSoft} />

@@ -13,8 +13,8 @@ import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useInvitation, useScanList } from '@/services/queries/scans';
+import { countOf, type Scan } from '@/services/scans';
 
-import { countOf, type Scan } from './format';
 import { openOutside } from './links';
 
 export type ScansVariant = 'tab' | 'stack';

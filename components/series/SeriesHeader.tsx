@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors as themeColors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { RoundIconButton } from '@/components/ui/RoundIconButton';
 import { asBool, asList, asText, idText, type Genre, type Series } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
@@ -83,16 +84,14 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           blurRadius={12}
         />
         <LinearGradient colors={[alpha(themeColors.background, 0.2), PAGE_COLOR]} style={StyleSheet.absoluteFill} />
-        <Pressable
-          style={[styles.back, { top: props.topInset + 8 }]}
+        <RoundIconButton
+          icon="arrow-back"
+          label="Voltar"
           onPress={props.onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
+          ground={alpha(themeColors.black, 0.5)}
+          style={[styles.back, { top: props.topInset + 8 }]}
           testID="series-back"
-          hitSlop={8}
-        >
-          <Icon name="arrow-back" size={22} color={themeColors.white} />
-        </Pressable>
+        />
         <View style={styles.coverBox}>
           <RemoteImage uri={series.cover} placeholderSize="300x400" style={styles.cover} accessibilityLabel={`Capa de ${asText(series.title)}`} />
           {adult ? (
@@ -256,16 +255,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 16, overflow: 'hidden' },
   backdrop: { opacity: 0.35 },
-  back: {
-    position: 'absolute',
-    left: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: alpha(themeColors.black, 0.5),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: { position: 'absolute', left: 16 },
   coverBox: { width: 150, height: 212, borderRadius: 12, overflow: 'hidden', backgroundColor: themeColors.raised },
   cover: { width: '100%', height: '100%' },
   coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: themeColors.redDeep, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },

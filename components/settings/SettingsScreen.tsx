@@ -6,7 +6,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollVie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha, colors as themeColors } from '@/constants/theme';
-import { Icon } from '@/components/ui';
+import { Icon, type IconName } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
@@ -19,10 +19,10 @@ import { initialsAvatar, isVip, vipEndDate, type SettingsTab } from './model';
 import { cardStyles, Field } from './parts';
 import { useSettingsSaves } from './useSettingsSaves';
 
-const TABS: { id: SettingsTab; label: string; icon: string; set?: 'mci' }[] = [
+const TABS: { id: SettingsTab; label: string; icon: IconName }[] = [
   { id: 'conta', label: 'Conta e Perfil', icon: 'person-outline' },
   { id: 'seguranca', label: 'Segurança', icon: 'lock-closed-outline' },
-  { id: 'assinatura', label: 'Assinatura', icon: 'crown', set: 'mci' },
+  { id: 'assinatura', label: 'Assinatura', icon: 'crown' },
 ];
 
 const GOLD = themeColors.yellow;
@@ -122,7 +122,7 @@ export function SettingsScreen() {
                   aria-selected={active}
                   testID={`settings-tab-${t.id}`}
                 >
-                  <Icon name={t.icon} set={t.set} size={18} color={color} />
+                  <Icon name={t.icon} size={18} color={color} />
                   <Text style={[styles.tabText, { color }]}>{t.label}</Text>
                 </Pressable>
               );
@@ -195,7 +195,7 @@ export function SettingsScreen() {
           {tab === 'assinatura' &&
             (vip ? (
               <LinearGradient colors={[themeColors.amber, themeColors.orangeDeep]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipCard} testID="vip-active">
-                <Icon name="crown" set="mci" size={40} color={themeColors.white} />
+                <Icon name="crown" size={40} color={themeColors.white} />
                 <Text style={styles.vipTitle}>Plano VIP Ativo</Text>
                 <Text style={styles.vipText}>Você tem acesso total aos benefícios Premium</Text>
                 {endDate ? (
@@ -211,7 +211,7 @@ export function SettingsScreen() {
               </LinearGradient>
             ) : (
               <View style={[cardStyles.card, styles.lockedCard]} testID="vip-locked">
-                <Icon name="crown" set="mci" size={56} color={themeColors.disabled} />
+                <Icon name="crown" size={56} color={themeColors.disabled} />
                 <Text style={cardStyles.title}>Desbloqueie o VIP</Text>
                 <Text style={[cardStyles.subtitle, styles.center]}>Acesso antecipado, sem anúncios e muito mais</Text>
                 <Pressable style={[cardStyles.button, styles.fullWidth]} onPress={() => router.push('/loja')} accessibilityRole="button">

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '@/constants/theme';
-import { Icon } from '@/components/ui';
+import { Icon, type IconName } from '@/components/ui';
 
-type FieldProps = TextInputProps & { label: string; icon?: string; prefix?: string; hint?: string; testID?: string };
+type FieldProps = TextInputProps & { label: string; icon?: IconName; prefix?: string; hint?: string; testID?: string };
 
 export function Field({ label, icon, prefix, hint, testID, style, ...input }: FieldProps) {
   return (

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha, colors } from '@/constants/theme';
 import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
-import { Icon, RemoteImage } from '@/components/ui';
+import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
 import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
@@ -40,7 +40,7 @@ function useOfflineRef() {
 export const TAB_ACTIVE = colors.violet;
 export const TAB_INACTIVE = colors.icon;
 
-type TabLook = { label?: string; icon?: [outline: string, filled: string] };
+type TabLook = { label?: string; icon?: [outline: IconName, filled: IconName] };
 
 const LOOKS: Record<string, TabLook> = {
   obras: { label: 'Obras', icon: ['book-outline', 'book'] },

@@ -4,9 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { alpha, colors } from '@/constants/theme';
 import { formatCoins } from '@/components/Header';
 import { Icon } from '@/components/ui';
+import type { CoinPackage } from '@/services/shop';
 
 import { GOLD, VIOLET } from './ShopItemCard';
-import { formatMoney, type CoinPackage } from './shopLogic';
+import { formatMoney } from './shopLogic';
 
 type Props = {
   pack: CoinPackage;

@@ -21,11 +21,12 @@ import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useShopData } from '@/services/queries/shop';
+import type { ShopEntry } from '@/services/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
 import { ConfirmPurchaseDialog, FeedbackDialog } from './ShopDialogs';
 import { GOLD, ShopItemCard, VIOLET } from './ShopItemCard';
-import { CATEGORIES, visibleItems, type CategoryId, type ShopEntry } from './shopLogic';
+import { CATEGORIES, visibleItems, type CategoryId } from './shopLogic';
 import { useShopActions } from './useShopActions';
 
 // The grid draws 6 cards at first and then up to 4 per batch. FlatList counts
@@ -88,7 +89,7 @@ export function LojaScreen() {
   const header = (
     <View>
       <View style={styles.sectionRow}>
-        <Icon set="mci" name="circle-multiple" size={20} color={GOLD} />
+        <Icon name="disc" size={20} color={GOLD} />
         <Text style={[styles.sectionTitle, { color: GOLD }]} accessibilityRole="header">
           Loja de Moedas
         </Text>
@@ -159,7 +160,7 @@ export function LojaScreen() {
               accessibilityState={{ selected: active }}
               testID={`shop-category-${c.id}`}
             >
-              <Icon set="mci" name={c.icon} size={15} color={active ? colors.white : colors.textDim} />
+              <Icon name={c.icon} size={15} color={active ? colors.white : colors.textDim} />
               <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
             </Pressable>
           );

@@ -4,9 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { DialogCard } from '@/components/ui/DialogCard';
+import type { ShopEntry } from '@/services/shop';
 
 import { GOLD, RarityBadge, VIOLET } from './ShopItemCard';
-import { stillImage, type ShopEntry } from './shopLogic';
+import { stillImage } from './shopLogic';
 
 export type Feedback = { kind: 'success' | 'error'; title: string; message: string };
 
@@ -37,7 +38,7 @@ export function ConfirmPurchaseDialog({ item, purchasing, onCancel, onConfirm }:
           </View>
           {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
           <View style={styles.price}>
-            <Icon set="mci" name="circle-multiple" size={18} color={GOLD} />
+            <Icon name="disc" size={18} color={GOLD} />
             <Text style={styles.priceText}>{String(item.price)}</Text>
           </View>
           <View style={styles.buttons}>

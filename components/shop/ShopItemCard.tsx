@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import type { ShopEntry } from '@/services/shop';
 
-import { cardAction, cardBadges, rarityColor, rarityName, stillImage, type ShopEntry } from './shopLogic';
+import { cardAction, cardBadges, rarityColor, rarityName, stillImage } from './shopLogic';
 
 export const VIOLET = colors.violet;
 export const GOLD = colors.gold;
@@ -130,7 +131,7 @@ function ShopItemCardView({ item, userAvatar, userName, equipping = false, onBuy
         {action === 'buy' ? (
           <View style={styles.buyRow}>
             <View style={styles.price}>
-              <Icon set="mci" name="circle-multiple" size={14} color={GOLD} />
+              <Icon name="disc" size={14} color={GOLD} />
               <Text style={styles.priceText}>{String(item.price)}</Text>
             </View>
             <Pressable

@@ -5,10 +5,11 @@ import { httpUrl } from '@/services/links';
 import { openPaymentSession } from '@/services/paymentPage';
 import { useEquip, usePurchase } from '@/services/queries/shop';
 import { asText, type Id, type User } from '@/services/records';
+import type { CoinPackage, ShopEntry } from '@/services/shop';
+import { startCoinPayment } from '@/services/shopApi';
 
 import type { Feedback } from './ShopDialogs';
-import { startCoinPayment } from './shopApi';
-import { InFlight, type CoinPackage, type ShopEntry } from './shopLogic';
+import { InFlight } from './shopLogic';
 
 // A refusal inside a 2xx answer shows nothing (the confirmation stays open to
 // try again); only a failed call gets the error feedback.

@@ -2,7 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { alpha, colors } from '@/constants/theme';
-import { Icon } from '@/components/ui';
+import { Icon, type IconName } from '@/components/ui';
 
 import type { Option } from './options';
 
@@ -59,7 +59,7 @@ export function PickerButton({
   label: string;
   open: boolean;
   onPress(): void;
-  icon?: string;
+  icon?: IconName;
   testID?: string;
   /** Share of the row (1 by default): longer labels get more. */
   grow?: number;

@@ -1,13 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon, type IconSet } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 import { alpha, colors } from '@/constants/theme';
 
 type Props = {
-  icon: string;
-  set?: IconSet;
+  icon: IconName;
   /** What a screen reader says: the button has no text. */
   label: string;
   onPress(): void;
@@ -24,7 +23,6 @@ type Props = {
 /** A round button with one icon: the back arrows over pages, the corner of the membership screen. */
 export function RoundIconButton({
   icon,
-  set,
   label,
   onPress,
   size = 40,
@@ -43,7 +41,7 @@ export function RoundIconButton({
       style={[styles.round, { width: size, height: size, borderRadius: size / 2, backgroundColor: ground }, style]}
       testID={testID}
     >
-      <Icon name={icon} set={set} size={iconSize} color={color} />
+      <Icon name={icon} size={iconSize} color={color} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-export { Icon, type IconProps, type IconSet } from './Icon';
+export { Icon, type IconName, type IconProps } from './Icon';
 export { RemoteImage, imageAddress, type RemoteImageProps } from './RemoteImage';
 export { ErrorView, LoadingView } from './RemoteState';
 export { ThemedPressable, type ThemedPressableProps } from './ThemedPressable';

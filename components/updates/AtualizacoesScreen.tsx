@@ -14,9 +14,9 @@ import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useUpdatesFeed } from '@/services/queries/updates';
+import { EMPTY_FEED, type UpdateCard, type UpdateChapter } from '@/services/updates';
 
 import {
-  EMPTY_FEED,
   UPDATE_ORDERS,
   UPDATE_STATUSES,
   UPDATE_TYPES,
@@ -24,8 +24,6 @@ import {
   chapterText,
   formatTimeAgo,
   getTypeLabel,
-  type UpdateCard,
-  type UpdateChapter,
 } from './format';
 
 type PickerKey = 'type' | 'status' | 'order';

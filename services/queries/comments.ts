@@ -1,5 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
+import { logError, toApiFailure } from '@/services/api';
 import {
   asCounts,
   asReactionKey,
@@ -13,8 +14,7 @@ import {
   type ReactionKey,
   type ReactionState,
   type VoteState,
-} from '@/components/comments/model';
-import { logError, toApiFailure } from '@/services/api';
+} from '@/services/comments';
 import {
   createComment,
   fetchReactions,

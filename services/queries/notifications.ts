@@ -1,9 +1,9 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
-import { isUnread, notificationsIn, type Notification } from '@/components/notifications/model';
 import { api, ensureSuccess, logError } from '@/services/api';
 import { apiPath } from '@/services/links';
 import { isAborted } from '@/services/loadFailure';
+import { isUnread, notificationsIn, type Notification } from '@/services/notifications';
 import { sameId, type Id } from '@/services/records';
 
 import { queryClient } from './client';

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { FALLBACK_PLANS, readPlans, type PremiumPlan } from '@/components/premium/plans';
 import { api, logError } from '@/services/api';
 import { isAborted } from '@/services/loadFailure';
+import { FALLBACK_PLANS, readPlans, type PremiumPlan } from '@/services/plans';
 
 import { useRemote } from './remote';
 

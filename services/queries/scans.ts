@@ -1,10 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { getRecord } from '@/services/queries/getRecord';
-import { readScans, type Scan } from '@/components/scans/format';
-import { fetchInvitation } from '@/components/scans/links';
 import { apiPath } from '@/services/links';
 import { asNumber } from '@/services/records';
+import { fetchInvitation, readScans, type Scan } from '@/services/scans';
 
 import { queryClient } from './client';
 import { useParamQuery, useRemote } from './remote';

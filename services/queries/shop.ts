@@ -1,9 +1,9 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
-import { equipItem, fetchData, purchaseItem, type ShopData } from '@/components/shop/shopApi';
-import { applyEquip, markOwned, type ShopEntry } from '@/components/shop/shopLogic';
 import { ServerRefusal } from '@/services/api';
 import { asList, asText, sameId, type ShopItem } from '@/services/records';
+import { applyEquip, markOwned, type ShopEntry } from '@/services/shop';
+import { equipItem, fetchData, purchaseItem, type ShopData } from '@/services/shopApi';
 
 import { queryClient } from './client';
 import { markAnswered, mutationOf, newerLive, useRemote } from './remote';

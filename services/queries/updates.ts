@@ -1,6 +1,6 @@
 import { updatesQuery, type UpdatesQuery } from '@/services/queries/listQueries';
 import { getRecord } from '@/services/queries/getRecord';
-import { readFeed, type UpdatesFeed } from '@/components/updates/format';
+import { readFeed, type UpdatesFeed } from '@/services/updates';
 
 import { useParamQuery } from './remote';
 

@@ -1,13 +1,5 @@
-import {
-  filterChips,
-  getTimeAgo,
-  kindOf,
-  notificationsIn,
-  tapTarget,
-  unreadSubtitle,
-  visibleNotifications,
-  type Notification,
-} from '@/components/notifications/model';
+import { filterChips, getTimeAgo, kindOf, tapTarget, unreadSubtitle, visibleNotifications } from '@/components/notifications/model';
+import type { Notification } from '@/services/notifications';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -41,11 +33,6 @@ describe('counts and kinds', () => {
     expect(kindOf('PROMO_EVENT')).toMatchObject({ label: 'Sistema', color: '#8b5cf6', tint: '#8b5cf61a', border: '#8b5cf633' });
     expect(filterChips(list).map((c) => c.label)).toEqual(['Todas (4)', 'Novo Capítulo (2)', 'Sistema (1)']);
     expect(filterChips([]).map((c) => c.label)).toEqual(['Todas (0)']);
-  });
-
-  it('reads only a list of objects from the answer, and null without one', () => {
-    expect(notificationsIn({ notifications: [{ id: 1 }, null, 'x'] })).toEqual([{ id: 1 }]);
-    expect(notificationsIn({ success: true })).toBeNull();
   });
 });
 

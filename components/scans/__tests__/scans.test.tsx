@@ -5,10 +5,11 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
-import { countOf, getStatusColor, getStatusText, ratingText, readScans, scanWorks, sinceText, statusBorder } from '@/components/scans/format';
+import { getStatusColor, getStatusText, ratingText, sinceText, statusBorder } from '@/components/scans/format';
 import { ScanScreen } from '@/components/scans/ScanScreen';
 import { ScansListScreen, type ScansVariant } from '@/components/scans/ScansListScreen';
 import { SITE_ROOT } from '@/constants/settings';
+import { countOf, readScans, scanWorks } from '@/services/scans';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockParams: { slug?: unknown } = {};

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
 import { AtualizacoesScreen } from '@/components/updates/AtualizacoesScreen';
-import { chapterText, formatTimeAgo, getTypeLabel, readFeed } from '@/components/updates/format';
+import { chapterText, formatTimeAgo, getTypeLabel } from '@/components/updates/format';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -47,11 +47,6 @@ describe('updates formatting', () => {
     [{}, 'Capítulo'],
   ])('chapter %p reads %p', (chapter, text) => {
     expect(chapterText(chapter)).toBe(text);
-  });
-
-  it('absent groups are empty, cards without their chapters are skipped, missing pages count as 1', () => {
-    const feed = readFeed({ older: [{ seriesSlug: 'a', chapters: [] }, { seriesSlug: 'b' }, { chapters: [] }], totalPages: 'x' });
-    expect(feed).toEqual({ today: [], yesterday: [], older: [{ seriesSlug: 'a', chapters: [] }], totalPages: 1 });
   });
 });
 

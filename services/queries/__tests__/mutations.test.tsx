@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import type { ShopData } from '@/components/shop/shopApi';
-import type { ShopEntry } from '@/components/shop/shopLogic';
+import type { ShopEntry } from '@/services/shop';
+import type { ShopData } from '@/services/shopApi';
 import { api } from '@/services/api';
 import { clearServerCache, queryClient } from '@/services/queries/client';
 import { commentKeys, useCreateComment, useReact, useVote, type ReactionEntry, type ThreadComment } from '@/services/queries/comments';

@@ -4,7 +4,7 @@ import { SITE_ROOT } from '@/constants/settings';
 import { api, logError, toApiFailure, type ApiFailure } from '@/services/api';
 import type { Id } from '@/services/records';
 
-import { readItems, readPackages, type CoinPackage, type ShopEntry } from './shopLogic';
+import { readItems, readPackages, type CoinPackage, type ShopEntry } from '@/services/shop';
 
 /** A hung packages call must not hold the shop's spinner for ever. */
 export const PACKAGES_TIMEOUT_MS = 30000;

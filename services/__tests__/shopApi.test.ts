@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fetchCoinPackages, fetchData } from '@/components/shop/shopApi';
+import { fetchCoinPackages, fetchData } from '@/services/shopApi';
 import { pointSiteAt } from '@/services/__tests__/helpers/movableSettings';
 import { api, setAuthHeader } from '@/services/api';
 
