@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useAnimatedRef } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOr } from '@/components/ui/goBack';
@@ -18,6 +17,7 @@ import { ascending, previousAndNext } from '@/services/chapterList';
 import { CommentsSheet } from './CommentsSheet';
 import { EndCard } from './EndCard';
 import { useAutoScrollControls } from './hooks';
+import { useAnimatedRef } from './motion';
 import { PagedView } from './PagedView';
 import { PageSlider } from './PageSlider';
 import { canShowDouble } from './pagedSpreads';

@@ -2,14 +2,13 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { PAGED_AHEAD, prefetchPages } from '@/services/chapterPreload';
 import type { PagedDirection } from '@/services/readerSettings';
 import { alpha, colors } from '@/constants/theme';
 
 import { useDisplayUri } from './hooks';
+import Animated, { scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming } from './motion';
 import { tapZone } from './pagedClick';
 import { onScreenOrder, type Spread } from './pagedSpreads';
 import { cacheRatio, ratioOf } from './ratioCache';

@@ -1,9 +1,9 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { useDisplayUri } from './hooks';
+import Animated, { useAnimatedStyle, type SharedValue } from './motion';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from './theme';
 

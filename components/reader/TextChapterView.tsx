@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle, type ViewToken } from 'react-native';
-import Animated, { type AnimatedRef } from 'react-native-reanimated';
 
 import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
 import { colors } from '@/constants/theme';
 
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
+import Animated, { type AnimatedRef } from './motion';
 import { ResumeChip } from './parts';
 import { leftAt, paragraphPosition } from './text/position';
 import { dispatchPlayer, useReadAloud } from './text/readAloud';

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, { type AnimatedRef } from 'react-native-reanimated';
 
 import { prefetchPages, stripPagesAhead } from '@/services/chapterPreload';
 
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
+import Animated, { type AnimatedRef } from './motion';
 import { cachedRatio } from './ratioCache';
 import { StripPage } from './StripPage';
 import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt, type StripLayout, type StripPosition } from './stripLayout';

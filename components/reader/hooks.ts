@@ -1,20 +1,11 @@
 import { useEffect, useId, useMemo, useState } from 'react';
-import {
-  scrollTo,
-  useAnimatedScrollHandler,
-  useFrameCallback,
-  useSharedValue,
-  type AnimatedRef,
-  type SharedValue,
-} from 'react-native-reanimated';
-
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { toDisplayUri } from '@/services/fileSystem';
 import { keepScreenOn } from '@/services/keepAwake';
 
 import { autoScrollStep } from './autoScroll';
 import { SPEED } from './limits';
+import { scheduleOnRN, scrollTo, useAnimatedScrollHandler, useFrameCallback, useSharedValue, type AnimatedRef, type SharedValue } from './motion';
 
 /**
  * Keeps the screen awake while this reader is shown. Each reader has its own

@@ -1,8 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { Gesture } from 'react-native-gesture-handler';
-import { useSharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
+import { scheduleOnRN, useSharedValue } from './motion';
 import { boundedScale, pinchedZoom } from './zoomMath';
 
 /**

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
-import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
+import { useAnimatedStyle, useSharedValue } from './motion';
 import { usePinchZoom } from './usePinchZoom';
 import { TAP_SLOP, clampPan, doubleTapZoom, panLimit } from './zoomMath';
 
