@@ -118,13 +118,12 @@ describe('installable web app', () => {
     for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', ...bundle]) {
       assert.ok(urls.includes(wanted), `${wanted} is not precached`);
     }
-    for (const family of ['Ionicons', 'Foundation']) {
-      assert.ok(urls.some((u) => u.includes(`/Fonts/${family}.`)), `the ${family} font is not precached`);
+    // the app's own cuts of the icon fonts and the reading faces, offline too
+    for (const font of ['assets/fonts/velunda-icons.', 'assets/fonts/velunda-crown.', 'assets/fonts/text/CrimsonText_400Regular.', 'assets/fonts/text/Lato_400Regular.']) {
+      assert.ok(urls.some((u) => u.includes(font)), `${font} is not precached`);
     }
-    // the large sets are not shipped for a few glyphs
-    for (const family of ['MaterialCommunityIcons', 'Feather']) {
-      assert.ok(!urls.some((u) => u.includes(`/Fonts/${family}.`)), `the ${family} font is still shipped`);
-    }
+    // no complete icon set is shipped for a few glyphs
+    assert.deepEqual(urls.filter((u) => u.includes('/vector-icons/')), []);
     assert.deepEqual(urls.filter((u) => /(^|\/)(\.e2e-build\.json|metadata\.json|sw\.js)$/.test(u)), []);
   });
 });
@@ -187,7 +186,7 @@ describe('offline start of a member who signed in once', () => {
     await page.getByText(job.series.title, { exact: true }).first().waitFor({ timeout: 15000 });
     await screenshot(page, 'webapp-offline-downloads');
 
-    const families = ['ionicons', 'foundation'];
+    const families = ['velunda-icons', 'velunda-crown'];
     const fonts = await drawableIconFonts(page, families);
     for (const family of families) {
       assert.ok(fonts.includes(family), `icon font ${family} not loaded offline: ${fonts.join(', ')}`);
