@@ -2,7 +2,7 @@ import { Link } from 'expo-router';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, spacing } from '@/constants/theme';
 
 export default function ModalScreen() {
   return (
@@ -16,7 +16,7 @@ export default function ModalScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: colors.background },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[5], backgroundColor: colors.background },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   link: { marginTop: 15, paddingVertical: 15, color: colors.indigo, fontSize: 15 },
 });

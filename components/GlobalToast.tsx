@@ -2,7 +2,7 @@ import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExt
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 
 import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
@@ -271,10 +271,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 16,
+    gap: spacing[3],
+    paddingVertical: spacing[3],
+    paddingHorizontal: spacing[3.5],
+    borderRadius: radius[4],
     borderWidth: 1,
     backgroundColor: colors.slateRaised,
     shadowOpacity: 0.35,
@@ -285,14 +285,14 @@ const styles = StyleSheet.create({
   badge: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius[4.5],
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700' },
-  message: { fontSize: 13, color: colors.slateDim, marginTop: 2 },
+  message: { fontSize: 13, color: colors.slateDim, marginTop: spacing[0.5] },
 });
 
 export default GlobalToast;

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
@@ -68,7 +68,7 @@ export function Header({ screen }: { screen?: string }) {
   return (
     <LinearGradient
       colors={[alpha(themeColors.background, 0.9), alpha(themeColors.background, 0.6), 'transparent']}
-      style={{ paddingTop: Math.max(insets.top, 20) }}
+      style={{ paddingTop: Math.max(insets.top, spacing[5]) }}
       testID="app-header"
     >
       {scrolled ? <View style={styles.ground} testID="app-header-ground" /> : null}
@@ -105,22 +105,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing[4],
   },
   logo: { width: 120, height: 36 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   coins: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1.5],
+    borderRadius: radius.full,
     backgroundColor: alpha(themeColors.gold, 0.12),
     borderWidth: 1,
     borderColor: alpha(themeColors.gold, 0.35),
-    marginLeft: 4,
+    marginLeft: spacing[1],
   },
   coinText: { color: themeColors.goldPale, fontWeight: '800', fontSize: 13 },
   badge: {
@@ -129,8 +129,8 @@ const styles = StyleSheet.create({
     right: 0,
     minWidth: 16,
     height: 16,
-    borderRadius: 8,
-    paddingHorizontal: 3,
+    borderRadius: radius[2],
+    paddingHorizontal: spacing[0.75],
     backgroundColor: themeColors.red,
     alignItems: 'center',
     justifyContent: 'center',

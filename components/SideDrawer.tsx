@@ -5,7 +5,7 @@ import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text
 import { AppModal } from './AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useAuth } from '@/context/AuthContext';
@@ -87,7 +87,7 @@ export function SideDrawer({ open, onClose }: Props) {
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Fechar menu" testID="drawer-backdrop" />
         </Animated.View>
         <Animated.View
-          style={[styles.panel, { width: DRAWER_WIDTH, paddingBottom: insets.bottom + 16, transform: [{ translateX: offset }] }]}
+          style={[styles.panel, { width: DRAWER_WIDTH, paddingBottom: insets.bottom + spacing[4], transform: [{ translateX: offset }] }]}
         >
           <ScrollView bounces={false} contentContainerStyle={styles.scroll}>
             <View style={styles.banner}>
@@ -183,7 +183,7 @@ export function SideDrawer({ open, onClose }: Props) {
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: alpha(themeColors.black, 0.7) },
   panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: PANEL, borderLeftWidth: 1, borderColor: themeColors.raised },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: spacing[6] },
   banner: { height: 120, overflow: 'hidden' },
   close: {
     position: 'absolute',
@@ -195,30 +195,30 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: alpha(themeColors.black, 0.45),
   },
-  card: { alignItems: 'center', marginTop: -45, paddingHorizontal: 20 },
-  avatarBox: { width: 90, height: 90, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  card: { alignItems: 'center', marginTop: -45, paddingHorizontal: spacing[5] },
+  avatarBox: { width: 90, height: 90, alignItems: 'center', justifyContent: 'center', marginBottom: spacing[3] },
   avatar: { width: 90, height: 90, borderRadius: 45, borderWidth: 3, borderColor: PANEL },
   avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
   frame: { position: 'absolute', width: 122, height: 122, top: -16, left: -16 },
   name: { color: themeColors.text, fontSize: 18, fontWeight: '800', minHeight: 24 },
-  email: { color: themeColors.icon, fontSize: 13, marginTop: 2 },
+  email: { color: themeColors.icon, fontSize: 13, marginTop: spacing[0.5] },
   cta: {
-    marginTop: 14,
+    marginTop: spacing[3.5],
     flexDirection: 'row',
-    gap: 8,
+    gap: spacing[2],
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'stretch',
     backgroundColor: themeColors.violet,
-    borderRadius: 12,
+    borderRadius: radius[3],
     paddingVertical: 11,
   },
   ctaText: { color: themeColors.white, fontWeight: '800', fontSize: 15 },
   vip: { backgroundColor: themeColors.gold },
   vipText: { color: themeColors.stone },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: themeColors.line, marginHorizontal: 20, marginTop: 20, marginBottom: 14 },
-  section: { color: themeColors.textFaint, fontSize: 12, fontWeight: '800', letterSpacing: 1.2, marginHorizontal: 20, marginBottom: 6 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 13 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: themeColors.line, marginHorizontal: spacing[5], marginTop: spacing[5], marginBottom: spacing[3.5] },
+  section: { color: themeColors.textFaint, fontSize: 12, fontWeight: '800', letterSpacing: 1.2, marginHorizontal: spacing[5], marginBottom: spacing[1.5] },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5], paddingHorizontal: spacing[5], paddingVertical: 13 },
   pressed: { backgroundColor: alpha(themeColors.white, 0.05) },
   entryText: { color: themeColors.textPale, fontSize: 15, fontWeight: '600' },
   danger: { color: themeColors.red },

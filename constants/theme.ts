@@ -89,9 +89,34 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
+// Spacing and corners share one scale counted in 4-px units, as the site's
+// stylesheets are: spacing[2.5] is 10 px, radius[3] is 12 px. Quarter steps
+// below 8 px, half steps up to 24 px, whole steps above; radius.full rounds a
+// pill. A one-off size off the scale (a 1-px hairline, a circle's half width)
+// stays a number where it is drawn.
+const STEPS = {
+  0.5: 2,
+  0.75: 3,
+  1: 4,
+  1.25: 5,
+  1.5: 6,
+  1.75: 7,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  4.5: 18,
+  5: 20,
+  5.5: 22,
+  6: 24,
+} as const;
 
-export const radius = { xs: 4, sm: 6, md: 10, lg: 14, xl: 20, xxl: 24, pill: 999 } as const;
+/** padding, margin and gap. */
+export const spacing = { ...STEPS, 7: 28, 8: 32, 9: 36, 10: 40, 12: 48 } as const;
+
+/** border radii. */
+export const radius = { ...STEPS, full: 999 } as const;
 
 /**
  * Every text colour on the grounds it is drawn on. Body text needs a contrast

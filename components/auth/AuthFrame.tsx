@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { SITE_ROOT } from '@/constants/settings';
 
 const nativeDriver = Platform.OS !== 'web';
@@ -81,13 +81,13 @@ export function AuthFrame({ images, activeIndex, spacer, children, testID }: Aut
       />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + spacing[6] }]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
           <Image
             source={{ uri: `${SITE_ROOT}/logosite.png` }}
-            style={[styles.logo, { marginTop: Math.max(insets.top, 20) }]}
+            style={[styles.logo, { marginTop: Math.max(insets.top, spacing[5]) }]}
             contentFit="contain"
             accessibilityLabel="Velunda"
           />
@@ -109,67 +109,67 @@ export function AuthFrame({ images, activeIndex, spacer, children, testID }: Aut
 export const authStyles = StyleSheet.create({
   title: { color: themeColors.white, fontSize: 28, fontWeight: '800' },
   titleAccent: { color: AUTH_VIOLET },
-  subtitle: { color: themeColors.slateDim, fontSize: 15, marginTop: 6, marginBottom: 22 },
+  subtitle: { color: themeColors.slateDim, fontSize: 15, marginTop: spacing[1.5], marginBottom: spacing[5.5] },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: alpha(themeColors.slate, 0.85),
     borderColor: alpha(themeColors.slateDim, 0.25),
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    marginBottom: 12,
+    borderRadius: radius[3.5],
+    paddingHorizontal: spacing[3.5],
+    marginBottom: spacing[3],
   },
-  input: { flex: 1, color: themeColors.white, fontSize: 15, paddingVertical: 14 },
-  eye: { padding: 6 },
+  input: { flex: 1, color: themeColors.white, fontSize: 15, paddingVertical: spacing[3.5] },
+  eye: { padding: spacing[1.5] },
   primary: {
     backgroundColor: AUTH_VIOLET,
-    borderRadius: 14,
+    borderRadius: radius[3.5],
     paddingVertical: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 6,
+    marginTop: spacing[1.5],
   },
   primaryText: { color: themeColors.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.6 },
   link: { color: AUTH_VIOLET, fontWeight: '700' },
-  forgot: { alignSelf: 'flex-end', marginBottom: 14 },
+  forgot: { alignSelf: 'flex-end', marginBottom: spacing[3.5] },
   forgotText: { color: themeColors.violetSoft, fontSize: 13, fontWeight: '600' },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing[5] },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: alpha(themeColors.slateDim, 0.4) },
-  dividerText: { color: themeColors.slateDim, fontSize: 12, marginHorizontal: 10, textTransform: 'uppercase', letterSpacing: 1 },
-  socialRow: { flexDirection: 'row', gap: 12 },
+  dividerText: { color: themeColors.slateDim, fontSize: 12, marginHorizontal: spacing[2.5], textTransform: 'uppercase', letterSpacing: 1 },
+  socialRow: { flexDirection: 'row', gap: spacing[3] },
   social: {
     flex: 1,
     flexDirection: 'row',
-    gap: 8,
+    gap: spacing[2],
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 14,
+    borderRadius: radius[3.5],
     paddingVertical: 13,
     backgroundColor: alpha(themeColors.slateRaised, 0.9),
     borderColor: alpha(themeColors.slateDim, 0.25),
     borderWidth: 1,
   },
   socialText: { color: themeColors.white, fontWeight: '700' },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 22 },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing[5.5] },
   footerText: { color: themeColors.slateDim },
 });
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AUTH_NIGHT },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, paddingHorizontal: 24 },
+  scroll: { flexGrow: 1, paddingHorizontal: spacing[6] },
   logo: { width: 140, height: 44, alignSelf: 'flex-start' },
   card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   // full width on a phone, fading in above the dots
-  cardPhone: { width: 'auto', maxWidth: undefined, alignSelf: 'stretch', marginHorizontal: -24, paddingHorizontal: 24, paddingTop: 8 },
-  cardWide: { maxWidth: 528, padding: 24, marginBottom: 12 },
+  cardPhone: { width: 'auto', maxWidth: undefined, alignSelf: 'stretch', marginHorizontal: -24, paddingHorizontal: spacing[6], paddingTop: spacing[2] },
+  cardWide: { maxWidth: 528, padding: spacing[6], marginBottom: spacing[3] },
   cardFade: { position: 'absolute', left: 0, right: 0, top: -72, height: 72 },
   cardGround: { backgroundColor: CARD_GROUND },
-  cardGroundWide: { borderRadius: 24, borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
-  dots: { flexDirection: 'row', gap: 6, marginBottom: 18 },
-  dot: { height: 6, borderRadius: 3 },
+  cardGroundWide: { borderRadius: radius[6], borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
+  dots: { flexDirection: 'row', gap: spacing[1.5], marginBottom: spacing[4.5] },
+  dot: { height: 6, borderRadius: radius[0.75] },
   dotActive: { width: 16, backgroundColor: themeColors.white },
   dotIdle: { width: 6, backgroundColor: alpha(themeColors.white, 0.3) },
 });

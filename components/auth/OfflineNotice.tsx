@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 export const OFFLINE_TITLE = 'Sem conexão';
@@ -24,15 +24,15 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    marginBottom: 16,
-    borderRadius: 12,
+    gap: spacing[3],
+    padding: spacing[3],
+    marginBottom: spacing[4],
+    borderRadius: radius[3],
     borderWidth: 1,
     borderColor: alpha(colors.yellow, 0.4),
     backgroundColor: alpha(colors.amberNight, 0.35),
   },
   texts: { flex: 1 },
   title: { color: colors.goldPale, fontSize: 15, fontWeight: '700' },
-  message: { color: colors.amberPale, fontSize: 13, marginTop: 2 },
+  message: { color: colors.amberPale, fontSize: 13, marginTop: spacing[0.5] },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, spacing } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 
 import { authStyles as s } from './AuthFrame';
@@ -12,7 +12,7 @@ type FieldProps = Omit<TextInputProps, 'style'> & { icon: IconName };
 export function AuthField({ icon, ...input }: FieldProps) {
   return (
     <View style={s.field}>
-      <Icon name={icon} size={18} color={colors.slateDim} style={{ marginRight: 10 }} />
+      <Icon name={icon} size={18} color={colors.slateDim} style={{ marginRight: spacing[2.5] }} />
       <TextInput
         placeholderTextColor={colors.slateFaint}
         autoCapitalize="none"
@@ -29,7 +29,7 @@ export function PasswordField(props: Omit<FieldProps, 'icon' | 'secureTextEntry'
   const [shown, setShown] = useState(false);
   return (
     <View style={s.field}>
-      <Icon name="lock-closed-outline" size={18} color={colors.slateDim} style={{ marginRight: 10 }} />
+      <Icon name="lock-closed-outline" size={18} color={colors.slateDim} style={{ marginRight: spacing[2.5] }} />
       <TextInput
         placeholderTextColor={colors.slateFaint}
         autoCapitalize="none"

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
@@ -205,14 +205,14 @@ export function ObrasScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  bar: { paddingHorizontal: 16, paddingBottom: 4, borderBottomWidth: 1, borderBottomColor: colors.surface },
-  pickers: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  clearRow: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 4 },
+  bar: { paddingHorizontal: spacing[4], paddingBottom: spacing[1], borderBottomWidth: 1, borderBottomColor: colors.surface },
+  pickers: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[2.5] },
+  clearRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], alignSelf: 'flex-start', paddingVertical: spacing[1], marginBottom: spacing[1] },
   clearRowText: { color: colors.redSoft, fontSize: 12, fontWeight: '700' },
-  results: { paddingHorizontal: 16, paddingVertical: 10 },
+  results: { paddingHorizontal: spacing[4], paddingVertical: spacing[2.5] },
   resultsText: { color: colors.textDim, fontSize: 12, fontWeight: '600' },
-  inlineError: { color: colors.redSoft, fontSize: 12, marginTop: 4 },
-  row: { paddingHorizontal: 16, gap: 12 },
-  clearButton: { backgroundColor: colors.violet, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
+  inlineError: { color: colors.redSoft, fontSize: 12, marginTop: spacing[1] },
+  row: { paddingHorizontal: spacing[4], gap: spacing[3] },
+  clearButton: { backgroundColor: colors.violet, borderRadius: radius[2.5], paddingHorizontal: spacing[4], paddingVertical: 9 },
   clearText: { color: colors.white, fontWeight: '800' },
 });

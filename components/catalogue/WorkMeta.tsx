@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, spacing } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { Badge } from '@/components/ui/Badge';
 import { formatNumber } from '@/components/ui/format';
@@ -31,6 +31,6 @@ export function WorkMeta({ work }: { work: Series }) {
 }
 
 const styles = StyleSheet.create({
-  count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  count: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.75] },
   countText: { color: colors.icon, fontSize: 11, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import type { CommentView, GifItem } from '@/services/comments';
 import type { Vote } from '@/services/commentsApi';
@@ -159,9 +159,9 @@ function VoteButton(props: {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.raised },
+  card: { backgroundColor: colors.surface, borderRadius: radius[3], padding: spacing[3], gap: spacing[2] },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  avatar: { width: 36, height: 36, borderRadius: radius[4.5], backgroundColor: colors.raised },
   initial: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.violetDeep },
   initialText: { color: colors.white, fontWeight: '800' },
   meta: { flex: 1, minWidth: 0 },
@@ -170,22 +170,22 @@ const styles = StyleSheet.create({
   replyTo: { color: colors.violetSoft, fontSize: 12 },
   replyName: { fontWeight: '700', color: colors.violetSoft },
   content: { color: colors.textPale, fontSize: 14, lineHeight: 20 },
-  gif: { width: 220, maxWidth: '100%', height: 150, borderRadius: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  gif: { width: 220, maxWidth: '100%', height: 150, borderRadius: radius[2] },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5] },
+  vote: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   count: { color: colors.textDim, fontSize: 12 },
   sep: { width: 1, height: 14, backgroundColor: colors.line },
   replyButton: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
-  replyBox: { gap: 8, marginTop: 4 },
-  replyInput: { minHeight: 60, backgroundColor: colors.raised, borderColor: colors.line, borderRadius: 10, color: colors.textSoft, padding: 10, textAlignVertical: 'top' },
-  replyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  replyBox: { gap: spacing[2], marginTop: spacing[1] },
+  replyInput: { minHeight: 60, backgroundColor: colors.raised, borderColor: colors.line, borderRadius: radius[2.5], color: colors.textSoft, padding: spacing[2.5], textAlignVertical: 'top' },
+  replyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   flex: { flex: 1 },
-  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: radius[2], paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
   gifText: { color: colors.textPale, fontWeight: '800', fontSize: 12 },
   cancel: { color: colors.textDim, fontWeight: '600' },
-  send: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.violet, borderRadius: 8, paddingHorizontal: 12, height: 32 },
+  send: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: colors.violet, borderRadius: radius[2], paddingHorizontal: spacing[3], height: 32 },
   faded: { opacity: 0.4 },
   sendText: { color: colors.white, fontWeight: '700' },
-  chosen: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.raised },
-  remove: { position: 'absolute', top: 6, right: 6, width: 24, height: 24, borderRadius: 12, backgroundColor: alpha(colors.black, 0.7), alignItems: 'center', justifyContent: 'center' },
+  chosen: { borderRadius: radius[2.5], overflow: 'hidden', backgroundColor: colors.raised },
+  remove: { position: 'absolute', top: 6, right: 6, width: 24, height: 24, borderRadius: radius[3], backgroundColor: alpha(colors.black, 0.7), alignItems: 'center', justifyContent: 'center' },
 });

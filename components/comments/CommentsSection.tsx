@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { countWith } from '@/components/ui/words';
 import type { CommentView, GifItem } from '@/services/comments';
@@ -155,25 +155,25 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
 }
 
 const styles = StyleSheet.create({
-  root: { paddingHorizontal: 16, paddingTop: 16, gap: 20 },
-  block: { gap: 10 },
+  root: { paddingHorizontal: spacing[4], paddingTop: spacing[4], gap: spacing[5] },
+  block: { gap: spacing[2.5] },
   heading: { color: colors.textSoft, fontSize: 16, fontWeight: '700' },
   reactions: { flexDirection: 'row', justifyContent: 'space-between' },
-  reaction: { alignItems: 'center', gap: 4, width: '19%' },
+  reaction: { alignItems: 'center', gap: spacing[1], width: '19%' },
   reactionImage: { width: 52, height: 52, borderRadius: 26 },
   fill: { width: '100%', height: '100%' },
   dim: { opacity: 0.55 },
   reactionLabel: { color: colors.textMuted, fontSize: 10, fontWeight: '800' },
   reactionCount: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
-  input: { minHeight: 90, backgroundColor: colors.surface, borderRadius: 12, borderWidth: 1, borderColor: colors.raised, color: colors.textSoft, padding: 12, fontSize: 14, textAlignVertical: 'top' },
+  input: { minHeight: 90, backgroundColor: colors.surface, borderRadius: radius[3], borderWidth: 1, borderColor: colors.raised, color: colors.textSoft, padding: spacing[3], fontSize: 14, textAlignVertical: 'top' },
   boxRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: radius[2], paddingHorizontal: spacing[3], paddingVertical: spacing[1.5] },
   gifText: { color: colors.textPale, fontWeight: '800', fontSize: 13 },
-  publish: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.violet, borderRadius: 10, paddingHorizontal: 16, height: 38 },
+  publish: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: colors.violet, borderRadius: radius[2.5], paddingHorizontal: spacing[4], height: 38 },
   faded: { opacity: 0.4 },
   publishText: { color: colors.white, fontWeight: '700' },
-  spinner: { marginVertical: 24 },
-  empty: { color: colors.textDim, textAlign: 'center', marginVertical: 24 },
-  failure: { flex: 0, paddingVertical: 16 },
-  list: { gap: 10 },
+  spinner: { marginVertical: spacing[6] },
+  empty: { color: colors.textDim, textAlign: 'center', marginVertical: spacing[6] },
+  failure: { flex: 0, paddingVertical: spacing[4] },
+  list: { gap: spacing[2.5] },
 });

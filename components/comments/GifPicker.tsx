@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { AppModal } from '@/components/AppModal';
 
 import { Icon, RemoteImage } from '@/components/ui';
@@ -95,18 +95,18 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.85) },
-  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, gap: 12 },
+  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius[5], borderTopRightRadius: radius[5], padding: spacing[4], gap: spacing[3] },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: colors.textSoft, fontSize: 18, fontWeight: '700' },
-  search: { backgroundColor: colors.raised, borderColor: colors.line, color: colors.textSoft, borderRadius: 10, paddingHorizontal: 12, height: 42, fontSize: 14 },
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: colors.raised },
+  search: { backgroundColor: colors.raised, borderColor: colors.line, color: colors.textSoft, borderRadius: radius[2.5], paddingHorizontal: spacing[3], height: 42, fontSize: 14 },
+  tabs: { flexDirection: 'row', gap: spacing[2] },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius[2.5], backgroundColor: colors.raised },
   tabOn: { backgroundColor: colors.violet },
   tabText: { color: colors.textDim, fontWeight: '600' },
   tabTextOn: { color: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grid: { paddingBottom: 24, gap: 8 },
-  gridRow: { gap: 8 },
-  tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.raised },
-  empty: { color: colors.textDim, textAlign: 'center', marginTop: 32 },
+  grid: { paddingBottom: spacing[6], gap: spacing[2] },
+  gridRow: { gap: spacing[2] },
+  tile: { flex: 1, height: 120, borderRadius: radius[2.5], overflow: 'hidden', backgroundColor: colors.raised },
+  empty: { color: colors.textDim, textAlign: 'center', marginTop: spacing[8] },
 });

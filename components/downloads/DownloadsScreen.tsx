@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
+import { radius, spacing } from '@/constants/theme';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
 import { jobProblem } from '@/services/downloadQueue';
@@ -190,17 +191,17 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   muted: { color: palette.muted, fontSize: 13 },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  headerBlock: { gap: 14, marginBottom: 14 },
+  content: { paddingHorizontal: spacing[4], paddingBottom: spacing[8] },
+  headerBlock: { gap: spacing[3.5], marginBottom: spacing[3.5] },
   emptyBox: {
     alignItems: 'center',
-    gap: 8,
-    padding: 32,
-    borderRadius: 14,
+    gap: spacing[2],
+    padding: spacing[8],
+    borderRadius: radius[3.5],
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: palette.border,
   },
   emptyTitle: { color: palette.text, fontWeight: '700' },
-  footer: { color: palette.muted, textAlign: 'center', fontSize: 12, marginTop: 8 },
+  footer: { color: palette.muted, textAlign: 'center', fontSize: 12, marginTop: spacing[2] },
 });

@@ -5,7 +5,7 @@ import { Icon } from '@/components/ui';
 
 import type { ListOrder } from './model';
 import { palette, StatCard, StorageBar } from './parts';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 type Props = {
   loading: boolean;
@@ -81,21 +81,21 @@ export function DownloadsSummary({ loading, chapters, works, worksLabel, usedMB,
 
 const styles = StyleSheet.create({
   muted: { color: palette.muted, fontSize: 13 },
-  loading: { alignItems: 'center', gap: 12, paddingVertical: 48 },
-  stats: { flexDirection: 'row', gap: 10 },
+  loading: { alignItems: 'center', gap: spacing[3], paddingVertical: spacing[12] },
+  stats: { flexDirection: 'row', gap: spacing[2.5] },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius[3],
+    paddingHorizontal: spacing[3],
   },
-  searchInput: { flex: 1, color: palette.text, paddingVertical: 10, fontSize: 14 },
-  orders: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  order: { borderColor: palette.border, borderWidth: 1, borderRadius: 999, paddingVertical: 4, paddingHorizontal: 10 },
+  searchInput: { flex: 1, color: palette.text, paddingVertical: spacing[2.5], fontSize: 14 },
+  orders: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  order: { borderColor: palette.border, borderWidth: 1, borderRadius: radius.full, paddingVertical: spacing[1], paddingHorizontal: spacing[2.5] },
   orderOn: { backgroundColor: palette.violet, borderColor: palette.violet },
   orderText: { color: palette.muted, fontSize: 12, fontWeight: '600' },
   orderTextOn: { color: colors.white },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 
 import { palette } from './parts';
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 
 type Props = {
   title: string;
@@ -52,17 +52,17 @@ export function DownloadsTopBar({ title, clearText, offline, onClose, canClear, 
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[4], paddingVertical: spacing[3] },
   titles: { flex: 1 },
   title: { color: palette.text, fontSize: 20, fontWeight: '700' },
   muted: { color: palette.muted, fontSize: 13 },
   clear: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 10,
+    gap: spacing[1.5],
+    paddingVertical: spacing[1.5],
+    paddingHorizontal: spacing[2.5],
+    borderRadius: radius[2.5],
     borderWidth: 1,
     borderColor: alpha(colors.red, 0.4),
   },

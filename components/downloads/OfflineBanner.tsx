@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 
 import { palette } from './parts';
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 
 /** The note that offline reading earns no XP, with its close X. */
 export function OfflineBanner({ onClose }: { onClose: () => void }) {
@@ -25,9 +25,9 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 12,
-    borderRadius: 14,
+    gap: spacing[2.5],
+    padding: spacing[3],
+    borderRadius: radius[3.5],
     backgroundColor: alpha(colors.violet, 0.12),
     borderColor: alpha(colors.violet, 0.3),
     borderWidth: 1,

@@ -12,7 +12,7 @@ import {
 } from '@/services/downloadQueue';
 
 import { palette } from './parts';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 /** What the queue is held by, in words, or null while it simply runs. */
 export function queueStatusText(paused: PauseReason | null, waiting: WaitReason | null): string | null {
@@ -98,25 +98,25 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    gap: 12,
+    borderRadius: radius[3.5],
+    padding: spacing[3],
+    gap: spacing[3],
   },
-  status: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  statusTexts: { flex: 1, gap: 2 },
+  status: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2.5] },
+  statusTexts: { flex: 1, gap: spacing[0.5] },
   statusText: { color: palette.text, fontWeight: '700' },
   hint: { color: palette.muted, fontSize: 12 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
-    paddingVertical: 10,
+    gap: spacing[2],
+    borderRadius: radius[2.5],
+    paddingVertical: spacing[2.5],
   },
   pause: { backgroundColor: palette.border },
   resume: { backgroundColor: palette.violet },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   rowText: { flex: 1, color: palette.text },
 });

@@ -10,7 +10,7 @@ import {
 } from '@/services/downloadSettings';
 
 import { palette } from './parts';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 function Chips<T extends string | number>({
   choices,
@@ -110,14 +110,14 @@ export function SettingsPanel({ settings, onChange }: { settings: DownloadSettin
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1, borderRadius: 14, padding: 12, gap: 10 },
+  box: { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1, borderRadius: radius[3.5], padding: spacing[3], gap: spacing[2.5] },
   label: { color: palette.text, fontWeight: '600' },
   hint: { color: palette.muted, fontSize: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderColor: palette.border, borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+  chip: { borderColor: palette.border, borderWidth: 1, borderRadius: radius.full, paddingVertical: spacing[1.5], paddingHorizontal: spacing[3] },
   chipOn: { backgroundColor: palette.violet, borderColor: palette.violet },
   chipText: { color: palette.muted, fontSize: 12, fontWeight: '600' },
   chipTextOn: { color: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowTexts: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  rowTexts: { flex: 1, gap: spacing[0.5] },
 });

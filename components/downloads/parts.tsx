@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '@/components/ui';
 
 import { storagePercent, storageText } from './model';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 export const palette = {
   background: colors.background,
@@ -52,9 +52,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    gap: 4,
+    borderRadius: radius[3.5],
+    padding: spacing[3],
+    gap: spacing[1],
   },
   statValue: { color: palette.text, fontSize: 18, fontWeight: '700' },
   statSuffix: { color: palette.muted, fontSize: 12, fontWeight: '400' },
@@ -63,13 +63,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-    gap: 10,
+    borderRadius: radius[3.5],
+    padding: spacing[3.5],
+    gap: spacing[2.5],
   },
   storageHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   storageTitle: { color: palette.text, fontWeight: '600' },
   storageText: { color: palette.muted, fontSize: 12 },
-  track: { height: 8, borderRadius: 4, backgroundColor: palette.border, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4, backgroundColor: palette.violet },
+  track: { height: 8, borderRadius: radius[1], backgroundColor: palette.border, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: radius[1], backgroundColor: palette.violet },
 });

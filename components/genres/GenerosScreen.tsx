@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
@@ -62,7 +62,7 @@ export function GenerosScreen() {
   }
 
   return (
-    <View style={[styles.root, { paddingTop: Math.max(insets.top, 20) }]} testID="screen-generos">
+    <View style={[styles.root, { paddingTop: Math.max(insets.top, spacing[5]) }]} testID="screen-generos">
       <View style={styles.header}>
         <View style={styles.titleRow}>
           <Pressable
@@ -99,7 +99,7 @@ export function GenerosScreen() {
         key={`grid-${grid.columns}`}
         keyExtractor={(g, i) => `${asText(g.id) || asText(g.slug)}-${i}`}
         columnWrapperStyle={styles.row}
-        contentContainerStyle={{ paddingTop: 12, paddingBottom: 40 + insets.bottom }}
+        contentContainerStyle={{ paddingTop: spacing[3], paddingBottom: spacing[10] + insets.bottom }}
         ListEmptyComponent={empty}
         keyboardShouldPersistTaps="handled"
         renderItem={renderGenreCard}
@@ -110,12 +110,12 @@ export function GenerosScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: themeColors.background },
-  header: { paddingHorizontal: 16, paddingBottom: 8, gap: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, height: 52 },
+  header: { paddingHorizontal: spacing[4], paddingBottom: spacing[2], gap: spacing[3] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], height: 52 },
   back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
   title: { color: themeColors.text, fontSize: 20, fontWeight: '900' },
   inlineError: { color: themeColors.redSoft, fontSize: 12 },
-  row: { paddingHorizontal: 16, gap: 12, marginBottom: 12 },
-  tile: { height: 120, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  row: { paddingHorizontal: spacing[4], gap: spacing[3], marginBottom: spacing[3] },
+  tile: { height: 120, borderRadius: radius[3.5], overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: spacing[2] },
   name: { color: themeColors.white, fontSize: 18, fontWeight: '900', textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors } from '@/constants/theme';
+import { colors as themeColors, spacing } from '@/constants/theme';
 import { ErrorView } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useAuth } from '@/context/AuthContext';
@@ -230,5 +230,5 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: themeColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.background },
-  section: { marginTop: 28 },
+  section: { marginTop: spacing[7] },
 });

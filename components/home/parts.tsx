@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, spacing } from '@/constants/theme';
 
 export { Badge } from '@/components/ui/Badge';
 
@@ -40,10 +40,10 @@ export function SectionTitle({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
-  titles: { flex: 1, paddingRight: 12 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingHorizontal: spacing[4], marginBottom: spacing[3] },
+  titles: { flex: 1, paddingRight: spacing[3] },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   title: { color: colors.text, fontSize: 19, fontWeight: '800' },
-  subtitle: { color: colors.icon, fontSize: 12, marginTop: 2 },
+  subtitle: { color: colors.icon, fontSize: 12, marginTop: spacing[0.5] },
   more: { color: colors.violetSoft, fontSize: 13, fontWeight: '700' },
 });

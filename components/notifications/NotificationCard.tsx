@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { isUnread, type Notification } from '@/services/notifications';
 import { asText } from '@/services/records';
@@ -71,25 +71,25 @@ export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: P
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1, marginHorizontal: 16, marginBottom: 10, overflow: 'hidden' },
+  card: { flexDirection: 'row', gap: spacing[3], padding: spacing[3], borderRadius: radius[3.5], borderWidth: 1, marginHorizontal: spacing[4], marginBottom: spacing[2.5], overflow: 'hidden' },
   unread: { backgroundColor: alpha(colors.violet, 0.08), borderColor: alpha(colors.violet, 0.35) },
   read: { backgroundColor: colors.surface, borderColor: colors.raised },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: colors.violet },
-  cover: { width: 48, height: 64, borderRadius: 8 },
-  iconBox: { width: 48, height: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  cover: { width: 48, height: 64, borderRadius: radius[2] },
+  iconBox: { width: 48, height: 48, borderRadius: radius[3], borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: spacing[1] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   title: { flex: 1, fontSize: 14, fontWeight: '700' },
   titleUnread: { color: colors.white },
   titleRead: { color: colors.textDim },
-  badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  badge: { borderRadius: radius[1.5], paddingHorizontal: spacing[1.5], paddingVertical: 1 },
   badgeText: { fontSize: 10, fontWeight: '800' },
   age: { color: colors.textFaint, fontSize: 11 },
   message: { fontSize: 13, lineHeight: 18 },
   messageUnread: { color: colors.textPale },
   messageRead: { color: colors.textFaint },
-  actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  actions: { flexDirection: 'row', gap: spacing[4], marginTop: spacing[1] },
+  action: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], paddingVertical: spacing[1] },
   actionText: { fontSize: 12, fontWeight: '700' },
   markText: { color: colors.violetSoft },
   deleteText: { color: colors.redSoft },

@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors } from '@/constants/theme';
+import { colors as themeColors, radius, spacing } from '@/constants/theme';
 import { goBackOr } from '@/components/ui/goBack';
 import { ErrorView, Icon } from '@/components/ui';
 import { isUnread, type Notification } from '@/services/notifications';
@@ -48,7 +48,7 @@ export function NotificationsScreen() {
   };
 
   const header = (
-    <View style={{ paddingTop: insets.top + 8 }}>
+    <View style={{ paddingTop: insets.top + spacing[2] }}>
       <View style={styles.top}>
         <Pressable
           style={styles.back}
@@ -158,7 +158,7 @@ export function NotificationsScreen() {
       keyExtractor={(n, i) => `${idText(n.id)}-${i}`}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+      contentContainerStyle={{ paddingBottom: insets.bottom + spacing[8] }}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={inbox.refreshing} onRefresh={() => void inbox.refresh()} tintColor={VIOLET} colors={[VIOLET]} />}
       renderItem={({ item }) => (
@@ -177,42 +177,42 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: themeColors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
-  failure: { flex: 0, paddingVertical: 48 },
+  failure: { flex: 0, paddingVertical: spacing[12] },
   flex: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingRight: 16 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingHorizontal: spacing[2], paddingRight: spacing[4] },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { color: themeColors.text, fontSize: 22, fontWeight: '800' },
   subtitle: { color: themeColors.textDim, fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: 14 },
+  actions: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: spacing[3.5] },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     backgroundColor: themeColors.surface,
     borderColor: themeColors.raised,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    borderRadius: radius[2.5],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2],
   },
   actionText: { color: themeColors.textPale, fontSize: 13, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 14,
+    gap: spacing[2],
+    marginHorizontal: spacing[4],
+    marginTop: spacing[3.5],
     backgroundColor: themeColors.surface,
     borderColor: themeColors.raised,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius[3],
+    paddingHorizontal: spacing[3],
   },
   searchInput: { flex: 1, color: themeColors.text, fontSize: 14, paddingVertical: 11 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 14 },
-  chip: { borderRadius: 999, borderWidth: 1, borderColor: themeColors.raised, backgroundColor: themeColors.surface, paddingHorizontal: 12, paddingVertical: 6 },
+  chips: { gap: spacing[2], paddingHorizontal: spacing[4], paddingVertical: spacing[3.5] },
+  chip: { borderRadius: radius.full, borderWidth: 1, borderColor: themeColors.raised, backgroundColor: themeColors.surface, paddingHorizontal: spacing[3], paddingVertical: spacing[1.5] },
   chipText: { fontSize: 12, fontWeight: '700' },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32, gap: 10 },
+  empty: { alignItems: 'center', paddingVertical: spacing[12], paddingHorizontal: spacing[8], gap: spacing[2.5] },
   emptyTitle: { color: themeColors.textPale, fontSize: 16, fontWeight: '800', textAlign: 'center' },
   emptyText: { color: themeColors.textFaint, fontSize: 13, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import type { PremiumPlan } from '@/services/plans';
 
@@ -103,25 +103,25 @@ function ButtonContent({ name, starting, color }: { name: string; starting: bool
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 20, padding: 20, marginBottom: 16, borderWidth: 1 },
+  card: { borderRadius: radius[5], padding: spacing[5], marginBottom: spacing[4], borderWidth: 1 },
   cardHighlighted: { borderColor: AMBER, backgroundColor: alpha(themeColors.amber, 0.08) },
   cardPlain: { borderColor: alpha(themeColors.slateDim, 0.2), backgroundColor: themeColors.slate },
-  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 12 },
+  badge: { alignSelf: 'flex-start', borderRadius: radius.full, paddingHorizontal: spacing[3], paddingVertical: spacing[1], marginBottom: spacing[3] },
   badgeText: { color: themeColors.black, fontWeight: '800', fontSize: 12 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  crown: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  crown: { width: 44, height: 44, borderRadius: radius[3], alignItems: 'center', justifyContent: 'center' },
   name: { color: themeColors.white, fontSize: 18, fontWeight: '800' },
-  description: { color: themeColors.slateDim, fontSize: 13, marginTop: 2 },
-  priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 16 },
-  currency: { color: themeColors.slatePale, fontSize: 16, fontWeight: '700', marginBottom: 6, marginRight: 4 },
+  description: { color: themeColors.slateDim, fontSize: 13, marginTop: spacing[0.5] },
+  priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: spacing[4] },
+  currency: { color: themeColors.slatePale, fontSize: 16, fontWeight: '700', marginBottom: spacing[1.5], marginRight: spacing[1] },
   whole: { color: themeColors.white, fontSize: 40, fontWeight: '900', lineHeight: 44 },
-  cents: { color: themeColors.white, fontSize: 18, fontWeight: '800', marginBottom: 5 },
-  unit: { color: themeColors.slateDim, fontSize: 14, marginBottom: 6, marginLeft: 2 },
-  savings: { color: themeColors.greenBright, fontWeight: '700', marginTop: 6 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: alpha(themeColors.slateDim, 0.3), marginVertical: 16 },
-  feature: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  cents: { color: themeColors.white, fontSize: 18, fontWeight: '800', marginBottom: spacing[1.25] },
+  unit: { color: themeColors.slateDim, fontSize: 14, marginBottom: spacing[1.5], marginLeft: spacing[0.5] },
+  savings: { color: themeColors.greenBright, fontWeight: '700', marginTop: spacing[1.5] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: alpha(themeColors.slateDim, 0.3), marginVertical: spacing[4] },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], marginBottom: spacing[2.5] },
   featureText: { color: themeColors.slatePale, fontSize: 14, flex: 1 },
-  buttonWrap: { marginTop: 10, borderRadius: 14, overflow: 'hidden' },
-  button: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 15, minHeight: 50 },
+  buttonWrap: { marginTop: spacing[2.5], borderRadius: radius[3.5], overflow: 'hidden' },
+  button: { flexDirection: 'row', gap: spacing[2], alignItems: 'center', justifyContent: 'center', paddingVertical: 15, minHeight: 50 },
   buttonText: { fontWeight: '800', fontSize: 15 },
 });

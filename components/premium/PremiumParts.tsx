@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 import { SITE_ROOT } from '@/constants/settings';
 import { planKey, type PremiumPlan } from '@/services/plans';
@@ -119,7 +119,7 @@ export function PlanChooser({ plans, loading, period, onPeriod, startingPlan, on
         })}
       </View>
       {loading ? (
-        <ActivityIndicator size="large" color={GOLD} style={{ marginVertical: 40 }} testID="plans-loading" />
+        <ActivityIndicator size="large" color={GOLD} style={{ marginVertical: spacing[10] }} testID="plans-loading" />
       ) : plans.length === 0 ? (
         <Text style={styles.empty}>Nenhum plano disponível no momento.</Text>
       ) : (
@@ -168,48 +168,48 @@ export function FaqList({ open, onToggle }: { open: number | null; onToggle(inde
 }
 
 const styles = StyleSheet.create({
-  hero: { alignItems: 'center', marginBottom: 28 },
+  hero: { alignItems: 'center', marginBottom: spacing[7] },
   heroBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
+    gap: spacing[1.5],
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[1.25],
     backgroundColor: alpha(themeColors.gold, 0.12),
     borderWidth: 1,
     borderColor: alpha(themeColors.gold, 0.35),
   },
   heroBadgeText: { color: GOLD, fontWeight: '700', fontSize: 12 },
-  heroTitle: { color: themeColors.white, fontSize: 38, fontWeight: '900', marginTop: 14, letterSpacing: 1 },
-  heroLine: { color: themeColors.slateSoft, textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 10, maxWidth: 420 },
-  mascotRing: { marginTop: 20, padding: 3, borderRadius: 80, borderWidth: 1, borderColor: GOLD },
+  heroTitle: { color: themeColors.white, fontSize: 38, fontWeight: '900', marginTop: spacing[3.5], letterSpacing: 1 },
+  heroLine: { color: themeColors.slateSoft, textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: spacing[2.5], maxWidth: 420 },
+  mascotRing: { marginTop: spacing[5], padding: spacing[0.75], borderRadius: 80, borderWidth: 1, borderColor: GOLD },
   mascot: { width: 140, height: 140, borderRadius: 70 },
-  section: { color: themeColors.white, fontSize: 22, fontWeight: '800', marginTop: 12, marginBottom: 6 },
-  sectionLine: { color: themeColors.slateDim, marginBottom: 14 },
-  benefits: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 8, marginBottom: 18 },
+  section: { color: themeColors.white, fontSize: 22, fontWeight: '800', marginTop: spacing[3], marginBottom: spacing[1.5] },
+  sectionLine: { color: themeColors.slateDim, marginBottom: spacing[3.5] },
+  benefits: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: spacing[2], marginBottom: spacing[4.5] },
   benefit: {
     width: '48%',
     backgroundColor: themeColors.slate,
-    borderRadius: 16,
-    padding: 14,
-    marginBottom: 12,
+    borderRadius: radius[4],
+    padding: spacing[3.5],
+    marginBottom: spacing[3],
     borderWidth: 1,
     borderColor: alpha(themeColors.slateDim, 0.15),
   },
-  benefitIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  benefitIcon: { width: 38, height: 38, borderRadius: radius[2.5], alignItems: 'center', justifyContent: 'center', marginBottom: spacing[2.5] },
   benefitTitle: { color: themeColors.white, fontWeight: '800', fontSize: 14 },
-  benefitLine: { color: themeColors.slateDim, fontSize: 12, marginTop: 3 },
-  switch: { flexDirection: 'row', backgroundColor: themeColors.slate, borderRadius: 14, padding: 4, marginBottom: 18 },
-  switchButton: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 10 },
+  benefitLine: { color: themeColors.slateDim, fontSize: 12, marginTop: spacing[0.75] },
+  switch: { flexDirection: 'row', backgroundColor: themeColors.slate, borderRadius: radius[3.5], padding: spacing[1], marginBottom: spacing[4.5] },
+  switchButton: { flex: 1, flexDirection: 'row', gap: spacing[1.5], alignItems: 'center', justifyContent: 'center', paddingVertical: spacing[2.5], borderRadius: radius[2.5] },
   switchActive: { backgroundColor: themeColors.amber },
   switchText: { color: themeColors.slateSoft, fontWeight: '700' },
   switchTextActive: { color: themeColors.black },
-  switchBadge: { borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
+  switchBadge: { borderRadius: radius[1.5], paddingHorizontal: spacing[1.25], paddingVertical: 1 },
   switchBadgeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
   empty: { color: themeColors.slateDim, textAlign: 'center', marginVertical: 30 },
-  faq: { backgroundColor: themeColors.slate, borderRadius: 14, marginBottom: 10, borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
-  faqRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16, gap: 10 },
+  faq: { backgroundColor: themeColors.slate, borderRadius: radius[3.5], marginBottom: spacing[2.5], borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
+  faqRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing[4], gap: spacing[2.5] },
   faqQ: { color: themeColors.white, fontWeight: '700', flex: 1 },
-  faqA: { color: themeColors.slateSoft, paddingHorizontal: 16, paddingBottom: 16, lineHeight: 21 },
+  faqA: { color: themeColors.slateSoft, paddingHorizontal: spacing[4], paddingBottom: spacing[4], lineHeight: 21 },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, spacing } from '@/constants/theme';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
 import type { PremiumPlan } from '@/services/plans';
 import { usePlans } from '@/services/queries/plans';
@@ -29,7 +29,7 @@ export function PremiumScreen() {
 
   return (
     <View style={styles.root} testID="premium-screen">
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 64, paddingBottom: insets.bottom + 40 }]}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 64, paddingBottom: insets.bottom + spacing[10] }]}>
         <PremiumHero />
         <BenefitGrid />
         <PlanChooser
@@ -61,6 +61,6 @@ export function PremiumScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.night },
-  scroll: { paddingHorizontal: 20 },
+  scroll: { paddingHorizontal: spacing[5] },
   corner: { position: 'absolute', left: 16, borderWidth: 1, borderColor: alpha(colors.slateDim, 0.25) },
 });

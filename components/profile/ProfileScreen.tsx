@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { useAuth } from '@/context/AuthContext';
@@ -15,8 +15,8 @@ import { SeriesCard } from './SeriesCard';
 import { useImageUpload } from './useImageUpload';
 import { useLibrary } from './useLibrary';
 
-const GAP = 12;
-const SIDE = 16;
+const GAP = spacing[3];
+const SIDE = spacing[4];
 
 function useStats(user: User | null): ProfileStats {
   const [stats, setStats] = useState<ProfileStats>(EMPTY_STATS);
@@ -147,29 +147,29 @@ const styles = StyleSheet.create({
   // room for the floating tab bar
   content: { paddingBottom: 120 },
   row: { paddingHorizontal: SIDE, gap: GAP },
-  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, paddingHorizontal: SIDE, marginTop: 20 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, paddingHorizontal: SIDE, marginTop: spacing[5] },
   stat: {
     width: '47%',
     flexGrow: 1,
     backgroundColor: colors.surface,
     borderColor: colors.raised,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingVertical: 14,
+    borderRadius: radius[3.5],
+    paddingVertical: spacing[3.5],
     alignItems: 'center',
   },
   statValue: { color: colors.text, fontSize: 20, fontWeight: '800' },
-  statLabel: { color: colors.textDim, fontSize: 12, marginTop: 2 },
-  tabs: { paddingHorizontal: SIDE, gap: 18, marginTop: 22, marginBottom: 14 },
-  tab: { paddingVertical: 8, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  statLabel: { color: colors.textDim, fontSize: 12, marginTop: spacing[0.5] },
+  tabs: { paddingHorizontal: SIDE, gap: spacing[4.5], marginTop: spacing[5.5], marginBottom: spacing[3.5] },
+  tab: { paddingVertical: spacing[2], borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: colors.violet },
   tabText: { color: colors.textDim, fontSize: 14, fontWeight: '700' },
   tabTextActive: { color: colors.violet },
-  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 32, gap: 12 },
+  empty: { alignItems: 'center', paddingVertical: spacing[10], paddingHorizontal: spacing[8], gap: spacing[3] },
   emptyText: { color: colors.textFaint, textAlign: 'center', fontSize: 14 },
-  guest: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  guest: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: spacing[8], gap: spacing[3] },
   guestTitle: { color: colors.text, fontSize: 24, fontWeight: '800' },
   guestText: { color: colors.textDim, textAlign: 'center', fontSize: 14, lineHeight: 20 },
-  guestButton: { marginTop: 8, backgroundColor: colors.violet, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 28 },
+  guestButton: { marginTop: spacing[2], backgroundColor: colors.violet, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[7] },
   guestButtonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
 });

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { asText, type Series } from '@/services/records';
 
@@ -93,17 +93,17 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
-  cover: { borderRadius: 12, overflow: 'hidden', backgroundColor: themeColors.surface },
+  card: { marginBottom: spacing[4] },
+  cover: { borderRadius: radius[3], overflow: 'hidden', backgroundColor: themeColors.surface },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   typeBadge: {
     position: 'absolute',
     top: 8,
     left: 8,
     backgroundColor: themeColors.green,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    borderRadius: radius[1.5],
+    paddingHorizontal: spacing[1.5],
+    paddingVertical: spacing[0.5],
     maxWidth: '60%',
   },
   typeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
@@ -118,19 +118,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: themeColors.text, fontSize: 14, fontWeight: '700', marginTop: 8, lineHeight: 18 },
-  meta: { color: themeColors.textDim, fontSize: 12, marginTop: 4 },
-  history: { gap: 6 },
-  track: { height: 4, borderRadius: 2, backgroundColor: themeColors.raised, overflow: 'hidden' },
+  title: { color: themeColors.text, fontSize: 14, fontWeight: '700', marginTop: spacing[2], lineHeight: 18 },
+  meta: { color: themeColors.textDim, fontSize: 12, marginTop: spacing[1] },
+  history: { gap: spacing[1.5] },
+  track: { height: 4, borderRadius: radius[0.5], backgroundColor: themeColors.raised, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: themeColors.violet },
   continue: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     backgroundColor: themeColors.violet,
-    borderRadius: 8,
-    paddingVertical: 7,
+    borderRadius: radius[2],
+    paddingVertical: spacing[1.75],
   },
   continueText: { color: themeColors.white, fontSize: 12, fontWeight: '700' },
 });

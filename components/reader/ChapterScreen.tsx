@@ -14,6 +14,7 @@ import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { chapterKeys } from '@/services/queries/chapter';
 import { asList, asNumber, asText } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
+import { spacing } from '@/constants/theme';
 
 type Entry = { key: string; url: string };
 
@@ -89,7 +90,7 @@ export function ChapterScreen({ id }: { id?: string }) {
   }
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="chapter-screen">
-      <View style={[styles.header, { paddingTop: insets.top + 8, borderBottomColor: colors.border }]}>
+      <View style={[styles.header, { paddingTop: insets.top + spacing[2], borderBottomColor: colors.border }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={goBack} hitSlop={8} style={styles.backIcon}>
           <Icon name="arrow-back" color={colors.text} />
         </Pressable>
@@ -118,10 +119,10 @@ export function ChapterScreen({ id }: { id?: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5] },
   back: { fontSize: 16, fontWeight: '700' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingBottom: 10, borderBottomWidth: StyleSheet.hairlineWidth },
-  backIcon: { padding: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingHorizontal: spacing[3], paddingBottom: spacing[2.5], borderBottomWidth: StyleSheet.hairlineWidth },
+  backIcon: { padding: spacing[1] },
   headerText: { flex: 1 },
   title: { fontSize: 17, fontWeight: '700' },
 });

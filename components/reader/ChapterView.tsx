@@ -11,7 +11,7 @@ import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, readOffline } from '@/services/c
 import { sendChapterReport } from '@/services/chapterReport';
 import type { ReadingMode } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 import { ascending, previousAndNext } from '@/services/chapterList';
 import { CommentsSheet } from './CommentsSheet';
@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  floating: { alignItems: 'flex-end', gap: 10, paddingRight: 14, marginBottom: 10 },
-  fab: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.card, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.border },
+  floating: { alignItems: 'flex-end', gap: spacing[2.5], paddingRight: spacing[3.5], marginBottom: spacing[2.5] },
+  fab: { width: 44, height: 44, borderRadius: radius[5.5], backgroundColor: palette.card, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.border },
   barArea: { backgroundColor: palette.bar, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
 });

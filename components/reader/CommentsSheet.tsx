@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal } from '@/components/AppModal';
 import type { Id } from '@/services/records';
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 
 import { IconButton } from './parts';
 import { ReaderComments } from './ReaderComments';
@@ -39,16 +39,16 @@ const styles = StyleSheet.create({
   sheet: {
     height: '85%',
     backgroundColor: colors.well,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: radius[5],
+    borderTopRightRadius: radius[5],
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
   },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,
   },

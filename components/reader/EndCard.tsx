@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 import type { SiblingChapter } from '@/services/chapterList';
 import { palette } from './theme';
@@ -52,14 +52,14 @@ export function EndCard({ number, next, onNext, bottomSpace }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { width: '100%', alignItems: 'center', paddingTop: 28, paddingHorizontal: 16 },
+  wrap: { width: '100%', alignItems: 'center', paddingTop: spacing[7], paddingHorizontal: spacing[4] },
   card: {
     width: '100%',
     maxWidth: 420,
     alignItems: 'center',
-    gap: 10,
-    padding: 20,
-    borderRadius: 16,
+    gap: spacing[2.5],
+    padding: spacing[5],
+    borderRadius: radius[4],
     backgroundColor: palette.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
@@ -69,11 +69,11 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    marginTop: 4,
+    gap: spacing[1.5],
+    marginTop: spacing[1],
     paddingVertical: 11,
-    paddingHorizontal: 18,
-    borderRadius: 12,
+    paddingHorizontal: spacing[4.5],
+    borderRadius: radius[3],
     backgroundColor: palette.violet,
   },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },

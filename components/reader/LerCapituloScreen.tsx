@@ -10,7 +10,7 @@ import { markReaderHop, useReaderChapter } from '@/services/queries/chapter';
 import type { Id } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
 import { useReadAhead } from '@/services/useReadAhead';
-import { colors } from '@/constants/theme';
+import { colors, spacing } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './hooks';
@@ -87,8 +87,8 @@ export function LerCapituloScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, backgroundColor: palette.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5], backgroundColor: palette.background },
   text: { color: colors.white, fontSize: 16 },
-  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: spacing[6] },
   back: { fontSize: 16, fontWeight: '700' },
 });

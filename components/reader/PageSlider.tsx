@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { spacing } from '@/constants/theme';
+
 import { Slider } from './Slider';
 import { palette } from './theme';
 
@@ -42,7 +44,7 @@ export function PageSlider({ page, total, onJump, accent }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[3.5], paddingTop: spacing[2] },
   counter: { color: palette.text, fontSize: 13, fontWeight: '700', minWidth: 64 },
   track: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { PAGED_AHEAD, prefetchPages } from '@/services/chapterPreload';
 import type { PagedDirection } from '@/services/readerSettings';
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 
 import { useDisplayUri } from './hooks';
 import Animated, { scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming } from './motion';
@@ -208,9 +208,9 @@ const styles = StyleSheet.create({
   counterText: {
     color: palette.text,
     backgroundColor: alpha(colors.black, 0.65),
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[1.5],
+    borderRadius: radius.full,
     fontSize: 13,
     fontWeight: '700',
     overflow: 'hidden',

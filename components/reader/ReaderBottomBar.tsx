@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 import { IconButton } from './parts';
 import { palette } from './theme';
@@ -96,21 +96,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingTop: 10,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[2.5],
+    paddingTop: spacing[2.5],
   },
   navButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing[1],
     paddingVertical: 9,
-    paddingHorizontal: 10,
-    borderRadius: 10,
+    paddingHorizontal: spacing[2.5],
+    borderRadius: radius[2.5],
     backgroundColor: colors.raised,
   },
   nextButton: { backgroundColor: palette.violet },
   half: { opacity: 0.5 },
   navText: { color: colors.white, fontWeight: '700', fontSize: 13 },
-  group: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  group: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.5] },
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { CommentsSection } from '@/components/CommentsSection';
 import type { Id } from '@/services/records';
 import { useNetworkOffline } from '@/services/useNetworkOffline';
-import { colors } from '@/constants/theme';
+import { colors, spacing } from '@/constants/theme';
 
 export const COMMENTS_OFFLINE_TEXT = 'Sem conexão: os comentários aparecem quando você estiver online.';
 
@@ -26,6 +26,6 @@ export function ReaderComments({ seriesId, chapterId }: { seriesId?: Id; chapter
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { paddingBottom: 24 },
-  offline: { color: colors.textDim, fontSize: 14, textAlign: 'center', padding: 24, lineHeight: 20 },
+  content: { paddingBottom: spacing[6] },
+  offline: { color: colors.textDim, fontSize: 14, textAlign: 'center', padding: spacing[6], lineHeight: 20 },
 });

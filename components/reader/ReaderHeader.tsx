@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { spacing } from '@/constants/theme';
+
 import { IconButton } from './parts';
 import { palette } from './theme';
 
@@ -24,7 +26,7 @@ type Props = {
 /** The bar across the top while the controls show: back, the work and chapter, and the panel buttons. */
 export function ReaderHeader(p: Props) {
   return (
-    <View style={[styles.header, { paddingTop: p.top + 8 }]} testID="reader-header">
+    <View style={[styles.header, { paddingTop: p.top + spacing[2] }]} testID="reader-header">
       <IconButton icon="arrow-back" label="Voltar" onPress={p.onBack} />
       <View style={styles.text}>
         <Text style={styles.workTitle} numberOfLines={1}>
@@ -72,12 +74,12 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingBottom: 8,
+    gap: spacing[1],
+    paddingHorizontal: spacing[2],
+    paddingBottom: spacing[2],
     backgroundColor: palette.bar,
   },
-  text: { flex: 1, marginHorizontal: 4 },
+  text: { flex: 1, marginHorizontal: spacing[1] },
   workTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  chapterLine: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  chapterLine: { color: palette.muted, fontSize: 12, marginTop: spacing[0.5] },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { noFocusOutline } from '@/components/ui/inputStyles';
 import { REPORT_KINDS, type ReportKind } from '@/services/chapterReport';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 import { REPORT_DESCRIPTION_MAX } from './limits';
 import { PanelCard } from './parts';
@@ -76,13 +76,13 @@ export function ReportPanel({ form, onChange, onSend, onClose, accent }: Props) 
 }
 
 const styles = StyleSheet.create({
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginBottom: 8 },
-  gap: { marginTop: 6 },
-  kindRow: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginBottom: spacing[2] },
+  gap: { marginTop: spacing[1.5] },
+  kindRow: { flexDirection: 'row', gap: spacing[2], marginBottom: spacing[2] },
   kind: {
     flex: 1,
     paddingVertical: 9,
-    borderRadius: 10,
+    borderRadius: radius[2.5],
     alignItems: 'center',
     backgroundColor: colors.raised,
     borderWidth: StyleSheet.hairlineWidth,
@@ -95,17 +95,17 @@ const styles = StyleSheet.create({
     maxHeight: 120,
     color: palette.text,
     backgroundColor: colors.background,
-    borderRadius: 10,
+    borderRadius: radius[2.5],
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
-    padding: 10,
-    paddingBottom: 22,
+    padding: spacing[2.5],
+    paddingBottom: spacing[5.5],
     fontSize: 14,
     textAlignVertical: 'top',
     ...noFocusOutline,
   },
   counter: { position: 'absolute', right: 10, bottom: 6, color: palette.faint, fontSize: 11 },
-  send: { marginTop: 12, paddingVertical: 12, borderRadius: 12, alignItems: 'center', backgroundColor: palette.red },
+  send: { marginTop: spacing[3], paddingVertical: spacing[3], borderRadius: radius[3], alignItems: 'center', backgroundColor: palette.red },
   disabled: { opacity: 0.4 },
   sendText: { color: colors.white, fontWeight: '800', fontSize: 15 },
 });

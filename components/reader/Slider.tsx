@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { sliderFraction, sliderValue } from './limits';
-import { colors } from '@/constants/theme';
+import { colors, radius } from '@/constants/theme';
 
 type Props = {
   min: number;
@@ -69,14 +69,14 @@ export function Slider({ min, max, value, onChange, onEnd, step = 1, color, acce
 
 const styles = StyleSheet.create({
   hit: { height: 32, justifyContent: 'center' },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
-  fill: { height: 6, borderRadius: 3 },
+  track: { height: 6, borderRadius: radius[0.75], backgroundColor: colors.line, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: radius[0.75] },
   thumb: {
     position: 'absolute',
     top: 6,
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: radius[2.5],
     backgroundColor: colors.white,
     borderWidth: 3,
   },

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, ty
 
 import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
 import Animated, { type AnimatedRef } from './motion';
@@ -286,21 +286,21 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 30, minimumViewTime: 0 };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  item: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 16 },
-  heading: { marginTop: 12 },
-  title: { fontWeight: Platform.OS === 'web' ? '700' : undefined, marginBottom: 8 },
-  quote: { borderLeftWidth: 3, paddingLeft: 14, opacity: 0.95 },
-  active: { borderRadius: 6 },
-  breakRow: { alignItems: 'center', paddingVertical: 12 },
+  item: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: spacing[4] },
+  heading: { marginTop: spacing[3] },
+  title: { fontWeight: Platform.OS === 'web' ? '700' : undefined, marginBottom: spacing[2] },
+  quote: { borderLeftWidth: 3, paddingLeft: spacing[3.5], opacity: 0.95 },
+  active: { borderRadius: radius[1.5] },
+  breakRow: { alignItems: 'center', paddingVertical: spacing[3] },
   breakMark: { fontSize: 14, letterSpacing: 6 },
-  empty: { fontSize: 15, textAlign: 'center', marginTop: 40 },
+  empty: { fontSize: 15, textAlign: 'center', marginTop: spacing[10] },
   mini: {
     position: 'absolute',
     right: 16,
     bottom: 28,
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radius[6],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.violet,

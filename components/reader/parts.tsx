@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { Icon } from '@/components/ui';
 import type { IconName } from '@/components/ui/Icon';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 import { palette } from './theme';
 
@@ -79,26 +79,26 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[2],
+    borderRadius: radius.full,
     backgroundColor: palette.violet,
   },
   resumeText: { color: colors.white, fontWeight: '700', fontSize: 13 },
-  iconButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, minWidth: 36, minHeight: 36, padding: 6 },
+  iconButton: { alignItems: 'center', justifyContent: 'center', borderRadius: radius[2.5], minWidth: 36, minHeight: 36, padding: spacing[1.5] },
   highlighted: { backgroundColor: palette.highlight },
   disabled: { opacity: 0.4 },
   card: {
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 14,
-    borderRadius: 16,
+    marginHorizontal: spacing[3],
+    marginBottom: spacing[2],
+    padding: spacing[3.5],
+    borderRadius: radius[4],
     backgroundColor: palette.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginBottom: spacing[2.5] },
   title: { flex: 1, color: palette.text, fontSize: 16, fontWeight: '700' },
-  close: { minWidth: 32, minHeight: 32, padding: 4 },
+  close: { minWidth: 32, minHeight: 32, padding: spacing[1] },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, type IconName, RemoteImage } from '@/components/ui';
 import { WorkCard } from '@/components/ui/WorkCard';
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     left: 16,
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius[5],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: alpha(themeColors.background, 0.6),
@@ -202,34 +202,34 @@ const styles = StyleSheet.create({
   banner: { height: 280, backgroundColor: themeColors.violetNight },
   info: {
     marginTop: -40,
-    marginHorizontal: 16,
-    padding: 16,
+    marginHorizontal: spacing[4],
+    padding: spacing[4],
     paddingTop: 0,
-    borderRadius: 18,
+    borderRadius: radius[4.5],
     backgroundColor: themeColors.surface,
     borderWidth: 1,
     borderColor: themeColors.raised,
     alignItems: 'center',
   },
-  avatarRing: { marginTop: -38, borderRadius: 999, borderWidth: 3, borderColor: themeColors.violet, padding: 2, backgroundColor: themeColors.surface },
+  avatarRing: { marginTop: -38, borderRadius: radius.full, borderWidth: 3, borderColor: themeColors.violet, padding: spacing[0.5], backgroundColor: themeColors.surface },
   avatar: { width: 76, height: 76, borderRadius: 38 },
   avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
-  name: { color: themeColors.text, fontSize: 22, fontWeight: '900', textAlign: 'center', marginTop: 10 },
-  description: { color: themeColors.textDim, fontSize: 13, textAlign: 'center', marginTop: 6 },
-  boxes: { flexDirection: 'row', gap: 8, marginTop: 14, alignSelf: 'stretch' },
-  box: { flex: 1, alignItems: 'center', gap: 2, backgroundColor: themeColors.background, borderRadius: 12, paddingVertical: 10 },
+  name: { color: themeColors.text, fontSize: 22, fontWeight: '900', textAlign: 'center', marginTop: spacing[2.5] },
+  description: { color: themeColors.textDim, fontSize: 13, textAlign: 'center', marginTop: spacing[1.5] },
+  boxes: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[3.5], alignSelf: 'stretch' },
+  box: { flex: 1, alignItems: 'center', gap: spacing[0.5], backgroundColor: themeColors.background, borderRadius: radius[3], paddingVertical: spacing[2.5] },
   boxValue: { color: themeColors.text, fontSize: 18, fontWeight: '900' },
   boxLabel: { color: themeColors.icon, fontSize: 11, fontWeight: '600' },
-  links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 14 },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: alpha(themeColors.violet, 0.15) },
+  links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: spacing[2.5], marginTop: spacing[3.5] },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], paddingHorizontal: spacing[3], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: alpha(themeColors.violet, 0.15) },
   linkText: { color: themeColors.violetPale, fontSize: 12, fontWeight: '700' },
-  since: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  since: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   sinceText: { color: themeColors.icon, fontSize: 12 },
-  section: { color: themeColors.text, fontSize: 18, fontWeight: '900', paddingHorizontal: 16, marginTop: 24, marginBottom: 12 },
-  noWorks: { marginHorizontal: 16, padding: 24, borderRadius: 14, backgroundColor: themeColors.surface, alignItems: 'center', gap: 8 },
+  section: { color: themeColors.text, fontSize: 18, fontWeight: '900', paddingHorizontal: spacing[4], marginTop: spacing[6], marginBottom: spacing[3] },
+  noWorks: { marginHorizontal: spacing[4], padding: spacing[6], borderRadius: radius[3.5], backgroundColor: themeColors.surface, alignItems: 'center', gap: spacing[2] },
   noWorksText: { color: themeColors.icon, fontSize: 13 },
-  row: { paddingHorizontal: 16, gap: 12, marginBottom: 14 },
+  row: { paddingHorizontal: spacing[4], gap: spacing[3], marginBottom: spacing[3.5] },
   rating: { color: themeColors.yellow, fontSize: 12, fontWeight: '700' },
-  status: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  status: { borderWidth: 1, borderRadius: radius[1.5], paddingHorizontal: spacing[1.5], paddingVertical: 1 },
   statusText: { fontSize: 10, fontWeight: '800' },
 });

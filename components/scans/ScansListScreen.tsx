@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors } from '@/constants/theme';
+import { colors as themeColors, radius, spacing } from '@/constants/theme';
 import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
 import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
@@ -188,26 +188,26 @@ function ScanCard({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: themeColors.background },
-  header: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  header: { paddingHorizontal: spacing[4], paddingBottom: spacing[4], gap: spacing[3] },
   title: { color: themeColors.text, fontSize: 22, fontWeight: '900' },
-  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: 16, paddingBottom: 8 },
-  row: { paddingHorizontal: 16, gap: 16, marginBottom: 16 },
-  card: { backgroundColor: themeColors.surface, borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: themeColors.raised },
+  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: spacing[4], paddingBottom: spacing[2] },
+  row: { paddingHorizontal: spacing[4], gap: spacing[4], marginBottom: spacing[4] },
+  card: { backgroundColor: themeColors.surface, borderRadius: radius[3.5], overflow: 'hidden', borderWidth: 1, borderColor: themeColors.raised },
   faint: { opacity: 0.45 },
-  avatarRing: { alignSelf: 'center', borderRadius: 999, borderWidth: 3, borderColor: themeColors.violet, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
+  avatarRing: { alignSelf: 'center', borderRadius: radius.full, borderWidth: 3, borderColor: themeColors.violet, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
   avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
-  cardBody: { padding: 10, alignItems: 'center' },
+  cardBody: { padding: spacing[2.5], alignItems: 'center' },
   name: { color: themeColors.text, fontWeight: '900', textAlign: 'center' },
-  description: { color: themeColors.textDim, textAlign: 'center', marginTop: 4 },
-  divider: { height: 1, alignSelf: 'stretch', backgroundColor: themeColors.raised, marginVertical: 8 },
-  counts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  count: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  description: { color: themeColors.textDim, textAlign: 'center', marginTop: spacing[1] },
+  divider: { height: 1, alignSelf: 'stretch', backgroundColor: themeColors.raised, marginVertical: spacing[2] },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  count: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.75] },
   countText: { color: themeColors.textMuted, fontWeight: '600' },
   separator: { width: 1, height: 12, backgroundColor: themeColors.line },
-  partner: { marginHorizontal: 16, marginVertical: 12, padding: 18, borderRadius: 16, backgroundColor: themeColors.plumNight, borderWidth: 1, borderColor: themeColors.violetDeep, alignItems: 'center', gap: 8 },
+  partner: { marginHorizontal: spacing[4], marginVertical: spacing[3], padding: spacing[4.5], borderRadius: radius[4], backgroundColor: themeColors.plumNight, borderWidth: 1, borderColor: themeColors.violetDeep, alignItems: 'center', gap: spacing[2] },
   partnerTitle: { color: themeColors.text, fontSize: 16, fontWeight: '900', textAlign: 'center' },
   partnerText: { color: themeColors.violetPale, fontSize: 13, textAlign: 'center' },
-  partnerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: themeColors.discord, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 4 },
+  partnerButton: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: themeColors.discord, borderRadius: radius[2.5], paddingHorizontal: spacing[4], paddingVertical: spacing[2.5], marginTop: spacing[1] },
   partnerButtonText: { color: themeColors.white, fontWeight: '800' },
   dim: { opacity: 0.5 },
 });

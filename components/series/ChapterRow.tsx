@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 
 import type { ChapterItem, RowDownload } from './chapterList';
@@ -135,27 +135,27 @@ export const ChapterRow = memo(
 const styles = StyleSheet.create({
   row: {
     height: CHAPTER_ROW_HEIGHT - 8,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 10,
-    borderRadius: 12,
+    marginHorizontal: spacing[4],
+    marginBottom: spacing[2],
+    paddingHorizontal: spacing[2.5],
+    borderRadius: radius[3],
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing[3],
   },
   rowRead: { opacity: 0.6 },
-  thumb: { width: 44, height: 44, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.raised },
+  thumb: { width: 44, height: 44, borderRadius: radius[2], overflow: 'hidden', backgroundColor: colors.raised },
   half: { opacity: 0.5 },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.35) },
   body: { flex: 1, minWidth: 0 },
   number: { color: colors.textSoft, fontSize: 15, fontWeight: '700' },
   numberRead: { color: colors.icon },
   title: { color: colors.textDim, fontSize: 13, marginTop: 1 },
-  date: { color: colors.textFaint, fontSize: 11, marginTop: 2 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  date: { color: colors.textFaint, fontSize: 11, marginTop: spacing[0.5] },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   small: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   percent: { color: colors.violet, fontSize: 11, fontWeight: '700' },
-  blocked: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, height: 34 },
+  blocked: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], paddingHorizontal: spacing[1.5], height: 34 },
   blockedText: { color: colors.textDim, fontSize: 11, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { noFocusOutline } from '@/components/ui/inputStyles';
 
@@ -85,29 +85,29 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, gap: 10 },
-  row: { flexDirection: 'row', gap: 8 },
+  box: { paddingHorizontal: spacing[4], paddingTop: spacing[3.5], paddingBottom: spacing[2.5], gap: spacing[2.5] },
+  row: { flexDirection: 'row', gap: spacing[2] },
   button: {
     flex: 1,
     height: 38,
-    borderRadius: 10,
+    borderRadius: radius[2.5],
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.raised,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing[1.5],
   },
   violet: { backgroundColor: colors.violet, borderColor: colors.violet },
   red: { backgroundColor: colors.red, borderColor: colors.red },
   text: { color: colors.textSoft, fontSize: 13, fontWeight: '600' },
-  selectBar: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.surface, borderRadius: 10, padding: 8 },
+  selectBar: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], backgroundColor: colors.surface, borderRadius: radius[2.5], padding: spacing[2] },
   count: { flex: 1, color: colors.textMuted, fontSize: 13 },
   link: { color: colors.violetSoft, fontSize: 13, fontWeight: '700' },
-  download: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.violet, borderRadius: 8, paddingHorizontal: 12, height: 32 },
+  download: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], backgroundColor: colors.violet, borderRadius: radius[2], paddingHorizontal: spacing[3], height: 32 },
   half: { opacity: 0.5 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: colors.surface, borderRadius: 10, paddingHorizontal: 12, height: 42, borderWidth: 1, borderColor: colors.raised },
+  search: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], backgroundColor: colors.surface, borderRadius: radius[2.5], paddingHorizontal: spacing[3], height: 42, borderWidth: 1, borderColor: colors.raised },
   searchFocused: { borderColor: colors.violet },
   // the box shows the focus; the browser's own outline would draw a second frame inside it
   input: { flex: 1, color: colors.textSoft, fontSize: 14, height: 40, ...noFocusOutline },

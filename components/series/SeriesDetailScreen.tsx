@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/constants/theme';
+import { colors, spacing } from '@/constants/theme';
 import { CommentsSection } from '@/components/CommentsSection';
 import { Toast } from '@/services/toast';
 import { Icon } from '@/components/ui';
@@ -279,11 +279,11 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR },
-  center: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  center: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5], padding: spacing[6] },
   missing: { color: colors.textPale, fontSize: 16 },
   detail: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
   link: { color: colors.violet, fontSize: 15, fontWeight: '700' },
-  empty: { alignItems: 'center', gap: 10, paddingVertical: 40 },
+  empty: { alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[10] },
   emptyText: { color: colors.textDim, fontSize: 14 },
   footer: { paddingBottom: 100 },
 });

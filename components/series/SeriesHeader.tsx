@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
 import { asBool, asList, asText, idText, type Genre, type Series } from '@/services/records';
@@ -253,40 +253,40 @@ export function SeriesHeader(props: SeriesHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  hero: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 16, overflow: 'hidden' },
+  hero: { alignItems: 'center', paddingHorizontal: spacing[5], paddingBottom: spacing[4], overflow: 'hidden' },
   backdrop: { opacity: 0.35 },
   back: { position: 'absolute', left: 16 },
-  coverBox: { width: 150, height: 212, borderRadius: 12, overflow: 'hidden', backgroundColor: themeColors.raised },
+  coverBox: { width: 150, height: 212, borderRadius: radius[3], overflow: 'hidden', backgroundColor: themeColors.raised },
   cover: { width: '100%', height: '100%' },
-  coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: themeColors.redDeep, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  adultBadge: { backgroundColor: themeColors.redDeep, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: themeColors.redDeep, borderRadius: radius[1.5], paddingHorizontal: spacing[1.5], paddingVertical: spacing[0.5] },
+  adultBadge: { backgroundColor: themeColors.redDeep, borderRadius: radius[1.5], paddingHorizontal: spacing[2], paddingVertical: spacing[0.75] },
   adultText: { color: themeColors.white, fontSize: 11, fontWeight: '800' },
-  title: { color: themeColors.snow, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 14 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 10 },
-  chip: { backgroundColor: alpha(themeColors.violet, 0.18), borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  title: { color: themeColors.snow, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: spacing[3.5] },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: spacing[2], marginTop: spacing[2.5] },
+  chip: { backgroundColor: alpha(themeColors.violet, 0.18), borderRadius: radius[3.5], paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
   chipText: { color: themeColors.violetPale, fontSize: 12, fontWeight: '600' },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   factText: { color: themeColors.textMuted, fontSize: 13 },
   rating: { color: themeColors.amber, fontWeight: '700' },
   dotSep: { color: themeColors.disabled, fontSize: 14 },
-  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pill: { borderWidth: 1, borderRadius: radius[2.5], paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
   pillText: { fontSize: 10, fontWeight: '800' },
-  section: { paddingHorizontal: 16, gap: 12 },
+  section: { paddingHorizontal: spacing[4], gap: spacing[3] },
   synopsis: { color: themeColors.textMuted, fontSize: 14, lineHeight: 21 },
   more: { color: themeColors.violet, fontWeight: '700' },
-  factsBox: { backgroundColor: themeColors.surface, borderRadius: 12, padding: 12, gap: 6 },
-  factLine: { flexDirection: 'row', gap: 8 },
+  factsBox: { backgroundColor: themeColors.surface, borderRadius: radius[3], padding: spacing[3], gap: spacing[1.5] },
+  factLine: { flexDirection: 'row', gap: spacing[2] },
   factLabel: { color: themeColors.textFaint, fontSize: 13, width: 48 },
   factValue: { color: themeColors.textPale, fontSize: 13, flex: 1 },
-  readRow: { flexDirection: 'row', gap: 10 },
+  readRow: { flexDirection: 'row', gap: spacing[2.5] },
   readButton: {
     flex: 1,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius[3],
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing[2],
     borderWidth: 1,
     borderColor: 'transparent',
   },
@@ -295,11 +295,11 @@ const styles = StyleSheet.create({
   favoriteOn: { borderColor: themeColors.rose },
   dim: { opacity: 0.6 },
   readText: { color: themeColors.textSoft, fontSize: 14, fontWeight: '700' },
-  tabs: { flexDirection: 'row', marginTop: 18, marginHorizontal: 16, borderBottomWidth: 1, borderBottomColor: themeColors.raised },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabs: { flexDirection: 'row', marginTop: spacing[4.5], marginHorizontal: spacing[4], borderBottomWidth: 1, borderBottomColor: themeColors.raised },
+  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[1.5], paddingVertical: spacing[3], borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabOn: { borderBottomColor: themeColors.violet },
   tabText: { color: themeColors.textDim, fontSize: 15, fontWeight: '600' },
   tabTextOn: { color: themeColors.textSoft },
-  badge: { backgroundColor: themeColors.raised, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1 },
+  badge: { backgroundColor: themeColors.raised, borderRadius: radius[2.5], paddingHorizontal: spacing[1.75], paddingVertical: 1 },
   badgeText: { color: themeColors.textMuted, fontSize: 11, fontWeight: '700' },
 });

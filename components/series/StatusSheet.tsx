@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { AppModal } from '@/components/AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +26,7 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
     <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" testID="status-backdrop" />
-        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="status-sheet">
+        <View style={[styles.sheet, { paddingBottom: spacing[4] + insets.bottom }]} testID="status-sheet">
           <View style={styles.grip} />
           <Text style={styles.heading}>Status de Leitura</Text>
           <Text style={styles.work} numberOfLines={1}>
@@ -66,13 +66,13 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.6) },
-  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, paddingTop: 10 },
-  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: 12 },
+  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius[5], borderTopRightRadius: radius[5], paddingHorizontal: spacing[4], paddingTop: spacing[2.5] },
+  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: radius[0.5], backgroundColor: colors.line, marginBottom: spacing[3] },
   heading: { color: colors.textSoft, fontSize: 18, fontWeight: '700' },
-  work: { color: colors.textDim, fontSize: 13, marginTop: 2 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 12 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 12, borderRadius: 10 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  work: { color: colors.textDim, fontSize: 13, marginTop: spacing[0.5] },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: spacing[3] },
+  option: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingVertical: spacing[3], paddingHorizontal: spacing[3], borderRadius: radius[2.5] },
+  dot: { width: 10, height: 10, borderRadius: radius[1.25] },
   label: { flex: 1, color: colors.textPale, fontSize: 15 },
   remove: { color: colors.red },
 });

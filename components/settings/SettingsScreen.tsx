@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
@@ -78,7 +78,7 @@ export function SettingsScreen() {
         <View style={styles.back} />
       </View>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing[10] }]} keyboardShouldPersistTaps="handled">
           <Pressable style={styles.banner} onPress={() => void handlePickImage('banner')} accessibilityRole="button" accessibilityLabel="Alterar Capa" testID="settings-banner">
             {banner ? (
               <Image source={{ uri: resolveSiteUrl(banner) }} style={StyleSheet.absoluteFill} contentFit="cover" testID="settings-banner-image" />
@@ -228,44 +228,44 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: themeColors.background },
   flex: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, height: 52 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing[2], height: 52 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { color: themeColors.text, fontSize: 18, fontWeight: '800' },
-  content: { paddingHorizontal: 16, gap: 16 },
-  banner: { height: 140, borderRadius: 16, overflow: 'hidden', backgroundColor: themeColors.indigoNight },
+  content: { paddingHorizontal: spacing[4], gap: spacing[4] },
+  banner: { height: 140, borderRadius: radius[4], overflow: 'hidden', backgroundColor: themeColors.indigoNight },
   pill: {
     position: 'absolute',
     top: 10,
     right: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 5,
+    gap: spacing[1.25],
     backgroundColor: alpha(themeColors.black, 0.6),
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1.25],
   },
   pillText: { color: themeColors.white, fontSize: 11, fontWeight: '700' },
-  identity: { flexDirection: 'row', alignItems: 'flex-end', gap: 14, marginTop: -56, paddingHorizontal: 12 },
+  identity: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[3.5], marginTop: -56, paddingHorizontal: spacing[3] },
   avatar: { width: 90, height: 90, borderRadius: 45, overflow: 'hidden', borderWidth: 3, borderColor: themeColors.background, backgroundColor: themeColors.violetDeep },
   cameraBand: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 26, backgroundColor: alpha(themeColors.black, 0.6), alignItems: 'center', justifyContent: 'center' },
-  names: { flex: 1, paddingBottom: 8 },
+  names: { flex: 1, paddingBottom: spacing[2] },
   name: { color: themeColors.text, fontSize: 18, fontWeight: '800' },
   username: { color: themeColors.textDim, fontSize: 13 },
-  tabs: { gap: 8 },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 14, borderRadius: 12, backgroundColor: themeColors.surface },
+  tabs: { gap: spacing[2] },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[3], paddingHorizontal: spacing[3.5], borderRadius: radius[3], backgroundColor: themeColors.surface },
   tabActive: { backgroundColor: themeColors.raised, borderColor: themeColors.line, borderWidth: 1 },
   tabText: { fontSize: 14, fontWeight: '700' },
   progress: { color: themeColors.violetPale, fontSize: 12, textAlign: 'center' },
-  securityHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  lockCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: alpha(themeColors.violet, 0.15), alignItems: 'center', justifyContent: 'center' },
-  vipCard: { borderRadius: 16, padding: 20, alignItems: 'center', gap: 10 },
+  securityHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  lockCircle: { width: 44, height: 44, borderRadius: radius[5.5], backgroundColor: alpha(themeColors.violet, 0.15), alignItems: 'center', justifyContent: 'center' },
+  vipCard: { borderRadius: radius[4], padding: spacing[5], alignItems: 'center', gap: spacing[2.5] },
   vipTitle: { color: themeColors.white, fontSize: 20, fontWeight: '800' },
   vipText: { color: themeColors.orangePale, fontSize: 13, textAlign: 'center' },
-  dateBox: { backgroundColor: alpha(themeColors.black, 0.2), borderRadius: 12, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', alignSelf: 'stretch' },
+  dateBox: { backgroundColor: alpha(themeColors.black, 0.2), borderRadius: radius[3], paddingVertical: spacing[2.5], paddingHorizontal: spacing[4], alignItems: 'center', alignSelf: 'stretch' },
   dateLabel: { color: themeColors.peach, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  dateValue: { color: themeColors.white, fontSize: 16, fontWeight: '800', marginTop: 2 },
-  vipButton: { backgroundColor: themeColors.white, borderRadius: 12, paddingVertical: 12, alignSelf: 'stretch', alignItems: 'center' },
+  dateValue: { color: themeColors.white, fontSize: 16, fontWeight: '800', marginTop: spacing[0.5] },
+  vipButton: { backgroundColor: themeColors.white, borderRadius: radius[3], paddingVertical: spacing[3], alignSelf: 'stretch', alignItems: 'center' },
   vipButtonText: { color: themeColors.orangeDark, fontSize: 15, fontWeight: '800' },
   billing: { color: themeColors.peach, fontSize: 12 },
   lockedCard: { alignItems: 'center' },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 
 type FieldProps = TextInputProps & { label: string; icon?: IconName; prefix?: string; hint?: string; testID?: string };
@@ -31,16 +31,16 @@ export const cardStyles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderColor: colors.raised,
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 18,
-    gap: 14,
+    borderRadius: radius[4],
+    padding: spacing[4.5],
+    gap: spacing[3.5],
   },
   title: { color: colors.text, fontSize: 18, fontWeight: '800' },
-  subtitle: { color: colors.textDim, fontSize: 13, marginTop: 2 },
+  subtitle: { color: colors.textDim, fontSize: 13, marginTop: spacing[0.5] },
   button: {
     backgroundColor: colors.violet,
-    borderRadius: 12,
-    paddingVertical: 14,
+    borderRadius: radius[3],
+    paddingVertical: spacing[3.5],
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 50,
@@ -50,19 +50,19 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
+  field: { gap: spacing[1.5] },
   label: { color: colors.textMuted, fontSize: 13, fontWeight: '700' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: colors.background,
     borderColor: colors.raised,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius[3],
+    paddingHorizontal: spacing[3],
   },
   prefix: { color: colors.textDim, fontSize: 15, fontWeight: '700' },
-  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: 12 },
+  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing[3] },
   hint: { color: colors.textFaint, fontSize: 12 },
 });

@@ -1,7 +1,7 @@
 import React, { Component, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { logError } from '@/services/api';
 
 /** The error's first line, short enough for a phone screen. */
@@ -47,9 +47,9 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { error: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, backgroundColor: colors.background },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3], padding: spacing[6], backgroundColor: colors.background },
   title: { color: colors.text, fontSize: 20, fontWeight: '800' },
   text: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
-  button: { marginTop: 8, backgroundColor: colors.violet, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
+  button: { marginTop: spacing[2], backgroundColor: colors.violet, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[6] },
   buttonText: { color: colors.white, fontSize: 15, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(colors.background, 0.95),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing[1.5],
     borderWidth: 1,
     borderColor: alpha(colors.white, 0.06),
     shadowColor: colors.black,
@@ -173,13 +173,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 12,
   },
-  item: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 3 },
-  indicator: { position: 'absolute', top: 6, width: 32, height: 4, borderRadius: 2, backgroundColor: TAB_ACTIVE },
+  item: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: spacing[0.75] },
+  indicator: { position: 'absolute', top: 6, width: 32, height: 4, borderRadius: radius[0.5], backgroundColor: TAB_ACTIVE },
   label: { fontSize: 10, fontWeight: '700' },
   home: {
     width: 60,
     height: 60,
-    borderRadius: 18,
+    borderRadius: radius[4.5],
     overflow: 'hidden',
     // lifted from its centred place in the bar
     top: -24,
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   homeActive: { borderColor: TAB_ACTIVE },
   homeIcon: { width: '100%', height: '100%' },
   menuBox: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  menuAvatar: { width: 28, height: 28, borderRadius: 14 },
+  menuAvatar: { width: 28, height: 28, borderRadius: radius[3.5] },
   menuEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: alpha(colors.white, 0.06) },
   menuActive: { borderWidth: 2, borderColor: TAB_ACTIVE },
   menuFrame: { position: 'absolute', width: 40, height: 40, top: -6, left: -6 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, spacing } from '@/constants/theme';
 
 /** Shown instead of the app when its build points at a server it must not send the session to. */
 export function InsecureBuildScreen({ message }: { message: string }) {
@@ -15,8 +15,8 @@ export function InsecureBuildScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.background },
-  title: { color: colors.textSoft, fontSize: 20, fontWeight: '700', marginBottom: 12, textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[8], backgroundColor: colors.background },
+  title: { color: colors.textSoft, fontSize: 20, fontWeight: '700', marginBottom: spacing[3], textAlign: 'center' },
   body: { color: colors.textMuted, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  hint: { color: colors.textDim, fontSize: 13, marginTop: 16, textAlign: 'center' },
+  hint: { color: colors.textDim, fontSize: 13, marginTop: spacing[4], textAlign: 'center' },
 });

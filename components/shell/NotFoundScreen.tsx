@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 
 /** An address of no screen of the app (a stale link, a typo): a way back to the start. */
@@ -32,7 +32,7 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: colors.background },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[7], backgroundColor: colors.background },
   badge: {
     width: 88,
     height: 88,
@@ -42,19 +42,19 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(colors.violet, 0.12),
     borderWidth: 1,
     borderColor: alpha(colors.violet, 0.35),
-    marginBottom: 20,
+    marginBottom: spacing[5],
   },
   title: { color: colors.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  line: { color: colors.icon, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
+  line: { color: colors.icon, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: spacing[2], maxWidth: 320 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 24,
+    gap: spacing[2],
+    marginTop: spacing[6],
     backgroundColor: colors.violet,
-    borderRadius: 14,
+    borderRadius: radius[3.5],
     paddingVertical: 13,
-    paddingHorizontal: 22,
+    paddingHorizontal: spacing[5.5],
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontWeight: '800', fontSize: 15 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { DialogCard } from '@/components/ui/DialogCard';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
@@ -68,19 +68,19 @@ export function UpdateDialog({ offer, onLater }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 24, padding: 24, borderColor: colors.raised },
-  mascot: { width: 96, height: 96, marginBottom: 12 },
-  title: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: 8 },
-  badge: { backgroundColor: alpha(colors.violet, 0.2), borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 16 },
+  card: { borderRadius: radius[6], padding: spacing[6], borderColor: colors.raised },
+  mascot: { width: 96, height: 96, marginBottom: spacing[3] },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: spacing[2] },
+  badge: { backgroundColor: alpha(colors.violet, 0.2), borderRadius: radius.full, paddingHorizontal: spacing[3], paddingVertical: spacing[1], marginBottom: spacing[4] },
   badgeText: { color: colors.violetSoft, fontWeight: '700', fontSize: 13 },
-  changelog: { maxHeight: 160, alignSelf: 'stretch', marginBottom: 20 },
-  changelogContent: { paddingHorizontal: 4 },
-  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
-  bullet: { color: colors.violet, fontSize: 15, lineHeight: 22, marginRight: 8, fontWeight: '800' },
+  changelog: { maxHeight: 160, alignSelf: 'stretch', marginBottom: spacing[5] },
+  changelogContent: { paddingHorizontal: spacing[1] },
+  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing[1] },
+  bullet: { color: colors.violet, fontSize: 15, lineHeight: 22, marginRight: spacing[2], fontWeight: '800' },
   line: { color: colors.textMuted, fontSize: 14, lineHeight: 21, flexShrink: 1 },
   gap: { height: 4 },
-  primary: { alignSelf: 'stretch', backgroundColor: colors.violet, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  primary: { alignSelf: 'stretch', backgroundColor: colors.violet, borderRadius: radius[3.5], paddingVertical: spacing[3.5], alignItems: 'center' },
   primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  secondary: { alignSelf: 'stretch', paddingVertical: 12, alignItems: 'center', marginTop: 8 },
+  secondary: { alignSelf: 'stretch', paddingVertical: spacing[3], alignItems: 'center', marginTop: spacing[2] },
   secondaryText: { color: colors.textDim, fontWeight: '600', fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { formatCoins } from '@/components/Header';
 import { Icon } from '@/components/ui';
 import type { CoinPackage } from '@/services/shop';
@@ -54,11 +54,11 @@ export const CoinPackageCard = memo(CoinPackageCardView);
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 16,
-    padding: 16,
-    paddingTop: 22,
+    borderRadius: radius[4],
+    padding: spacing[4],
+    paddingTop: spacing[5.5],
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     borderWidth: 1,
     borderColor: alpha(colors.slateDim, 0.15),
   },
@@ -68,22 +68,22 @@ const styles = StyleSheet.create({
     top: 0,
     right: 0,
     backgroundColor: GOLD,
-    borderBottomLeftRadius: 10,
+    borderBottomLeftRadius: radius[2.5],
     borderTopRightRadius: 15,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.75],
   },
   popularText: { color: colors.black, fontSize: 10, fontWeight: '900' },
-  coins: { color: colors.white, fontSize: 24, fontWeight: '900', marginTop: 4 },
+  coins: { color: colors.white, fontSize: 24, fontWeight: '900', marginTop: spacing[1] },
   coinsWord: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
   bonus: { color: colors.greenSoft, fontSize: 12, fontWeight: '700', textAlign: 'center', minHeight: 16 },
   noBonus: { height: 16 },
   buy: {
     alignSelf: 'stretch',
-    marginTop: 8,
+    marginTop: spacing[2],
     backgroundColor: VIOLET,
-    borderRadius: 10,
-    paddingVertical: 10,
+    borderRadius: radius[2.5],
+    paddingVertical: spacing[2.5],
     alignItems: 'center',
     minHeight: 40,
     justifyContent: 'center',

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
@@ -35,8 +35,8 @@ const FIRST_CARDS = 6;
 const CARDS_PER_BATCH = 4;
 const BATCH_MS = 80;
 const WINDOW_SCREENS = 5;
-const PADDING = 16;
-const GAP = 12;
+const PADDING = spacing[4];
+const GAP = spacing[3];
 // a coin package keeps about a phone's size on a wide window
 const COIN_CARD_MAX_WIDTH = 280;
 
@@ -183,7 +183,7 @@ export function LojaScreen() {
 
   return (
     <View style={styles.root} testID="screen-loja">
-      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top + spacing[2] }]}>
         <RoundIconButton icon="arrow-back" label="Voltar" onPress={goBack} testID="shop-back" />
         <Text style={styles.title} accessibilityRole="header">
           Loja
@@ -200,7 +200,7 @@ export function LojaScreen() {
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing[8] }]}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={Math.max(1, Math.floor(FIRST_CARDS / grid.columns))}
         maxToRenderPerBatch={Math.max(1, Math.floor(CARDS_PER_BATCH / grid.columns))}
@@ -228,41 +228,41 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: PADDING,
-    paddingBottom: 10,
+    paddingBottom: spacing[2.5],
     borderBottomWidth: 1,
     borderBottomColor: alpha(colors.slateDim, 0.12),
   },
   spacer: { width: 40, height: 40 },
   title: { color: colors.white, fontSize: 20, fontWeight: '800' },
-  content: { paddingHorizontal: PADDING, paddingTop: 16 },
+  content: { paddingHorizontal: PADDING, paddingTop: spacing[4] },
   row: { gap: GAP, marginBottom: GAP },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   sectionTitle: { color: colors.white, fontSize: 18, fontWeight: '800' },
-  itemsTitle: { marginTop: 22 },
-  sectionLine: { color: colors.textDim, marginTop: 4, fontSize: 13 },
-  spinner: { marginVertical: 32 },
-  packagesRow: { marginHorizontal: -PADDING, marginTop: 12 },
-  packages: { paddingHorizontal: PADDING, gap: 12 },
+  itemsTitle: { marginTop: spacing[5.5] },
+  sectionLine: { color: colors.textDim, marginTop: spacing[1], fontSize: 13 },
+  spinner: { marginVertical: spacing[8] },
+  packagesRow: { marginHorizontal: -PADDING, marginTop: spacing[3] },
+  packages: { paddingHorizontal: PADDING, gap: spacing[3] },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 14,
+    gap: spacing[2],
+    marginTop: spacing[3.5],
     backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius[3],
+    paddingHorizontal: spacing[3],
     borderWidth: 1,
     borderColor: alpha(colors.slateDim, 0.15),
   },
   searchInput: { flex: 1, color: colors.white, paddingVertical: 11, fontSize: 15 },
-  chips: { gap: 8, paddingVertical: 14 },
+  chips: { gap: spacing[2], paddingVertical: spacing[3.5] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 999,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2],
+    borderRadius: radius.full,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: alpha(colors.slateDim, 0.15),
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   chipActive: { backgroundColor: VIOLET, borderColor: VIOLET },
   chipText: { color: colors.textDim, fontWeight: '700', fontSize: 13 },
   chipTextActive: { color: colors.white },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
+  empty: { alignItems: 'center', paddingVertical: spacing[10], gap: spacing[2.5] },
   emptyText: { color: colors.textDim },
-  failure: { flex: 0, paddingVertical: 32 },
+  failure: { flex: 0, paddingVertical: spacing[8] },
 });

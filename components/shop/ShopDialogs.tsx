@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { DialogCard } from '@/components/ui/DialogCard';
 import type { ShopEntry } from '@/services/shop';
@@ -103,30 +103,30 @@ export function FeedbackDialog({ feedback, onClose }: { feedback: Feedback | nul
 
 const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  line: { color: colors.textDim, textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  line: { color: colors.textDim, textAlign: 'center', marginTop: spacing[1.5], lineHeight: 20 },
   pictureBox: {
     width: 140,
     height: 140,
-    marginTop: 16,
-    borderRadius: 14,
+    marginTop: spacing[4],
+    borderRadius: radius[3.5],
     backgroundColor: colors.well,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
-  name: { color: colors.white, fontSize: 17, fontWeight: '800', marginTop: 12, textAlign: 'center' },
-  rarityRow: { flexDirection: 'row', marginTop: 6 },
-  description: { color: colors.textDim, textAlign: 'center', marginTop: 8, fontSize: 13 },
-  price: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  name: { color: colors.white, fontSize: 17, fontWeight: '800', marginTop: spacing[3], textAlign: 'center' },
+  rarityRow: { flexDirection: 'row', marginTop: spacing[1.5] },
+  description: { color: colors.textDim, textAlign: 'center', marginTop: spacing[2], fontSize: 13 },
+  price: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[3] },
   priceText: { color: GOLD, fontSize: 20, fontWeight: '900' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 18, alignSelf: 'stretch' },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', minHeight: 46 },
-  single: { flex: 0, alignSelf: 'stretch', marginTop: 18 },
+  buttons: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[4.5], alignSelf: 'stretch' },
+  button: { flex: 1, borderRadius: radius[3], paddingVertical: spacing[3], alignItems: 'center', justifyContent: 'center', minHeight: 46 },
+  single: { flex: 0, alignSelf: 'stretch', marginTop: spacing[4.5] },
   cancel: { backgroundColor: colors.raised },
   confirm: { backgroundColor: VIOLET },
   disabled: { opacity: 0.6 },
   cancelText: { color: colors.textMuted, fontWeight: '700' },
   confirmText: { color: colors.white, fontWeight: '800' },
-  feedbackIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  feedbackIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: spacing[3.5] },
 });

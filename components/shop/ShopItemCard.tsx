@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import type { ShopEntry } from '@/services/shop';
 
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     backgroundColor: colors.surface,
-    borderRadius: 14,
+    borderRadius: radius[3.5],
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: alpha(colors.slateDim, 0.15),
@@ -184,30 +184,30 @@ const styles = StyleSheet.create({
   plain: { width: '80%', height: '80%' },
   avatarEmpty: { backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: alpha(colors.black, 0.4) },
-  bannerUser: { position: 'absolute', left: 8, bottom: 8, right: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bannerUser: { position: 'absolute', left: 8, bottom: 8, right: 8, flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   bannerText: { flex: 1 },
   bannerName: { color: colors.white, fontSize: 11, fontWeight: '700' },
   bannerRole: { color: colors.textMuted, fontSize: 9 },
-  sketch: { opacity: 0.5, padding: 8, gap: 5, alignItems: 'center' },
-  sketchBar: { alignSelf: 'stretch', height: 10, borderRadius: 3, backgroundColor: colors.disabled },
+  sketch: { opacity: 0.5, padding: spacing[2], gap: spacing[1.25], alignItems: 'center' },
+  sketchBar: { alignSelf: 'stretch', height: 10, borderRadius: radius[0.75], backgroundColor: colors.disabled },
   sketchAvatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.textFaint },
-  sketchLine: { height: 5, borderRadius: 3, backgroundColor: colors.disabled },
-  sketchTiles: { flexDirection: 'row', gap: 4, marginTop: 2 },
-  sketchTile: { width: 22, height: 18, borderRadius: 3, backgroundColor: colors.line },
-  badges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 2, borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
+  sketchLine: { height: 5, borderRadius: radius[0.75], backgroundColor: colors.disabled },
+  sketchTiles: { flexDirection: 'row', gap: spacing[1], marginTop: spacing[0.5] },
+  sketchTile: { width: 22, height: 18, borderRadius: radius[0.75], backgroundColor: colors.line },
+  badges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1] },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.5], borderRadius: radius[1.5], paddingHorizontal: spacing[1.25], paddingVertical: 1 },
   rarity: { borderWidth: 1, backgroundColor: alpha(colors.black, 0.6) },
   ownedBadge: { backgroundColor: colors.greenDeep },
   badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
-  body: { padding: 10, gap: 2 },
+  body: { padding: spacing[2.5], gap: spacing[0.5] },
   name: { color: colors.white, fontWeight: '800', fontSize: 14 },
   description: { color: colors.textDim, fontSize: 11, lineHeight: 15, minHeight: 30 },
-  buyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  price: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  buyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing[2] },
+  price: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   priceText: { color: GOLD, fontWeight: '800', fontSize: 13 },
-  buy: { backgroundColor: VIOLET, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
+  buy: { backgroundColor: VIOLET, borderRadius: radius[2], paddingHorizontal: spacing[3], paddingVertical: spacing[1.75] },
   buyText: { color: colors.white, fontWeight: '800', fontSize: 12 },
-  equip: { marginTop: 8, backgroundColor: VIOLET, borderRadius: 8, paddingVertical: 8, alignItems: 'center', minHeight: 33, justifyContent: 'center' },
+  equip: { marginTop: spacing[2], backgroundColor: VIOLET, borderRadius: radius[2], paddingVertical: spacing[2], alignItems: 'center', minHeight: 33, justifyContent: 'center' },
   unequip: { backgroundColor: alpha(colors.red, 0.15), borderWidth: 1, borderColor: alpha(colors.red, 0.5) },
   equipText: { color: colors.white, fontWeight: '800', fontSize: 12 },
   unequipText: { color: colors.redSoft },

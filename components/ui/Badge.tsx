@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 
 /** A small label on a card: the type, the status, "HOT". */
 export function Badge({ label, tone = 'primary' }: { label: string; tone?: 'primary' | 'secondary' | 'hot' | 'dark' }) {
@@ -22,6 +22,6 @@ const badgeTones = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  badge: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6, alignSelf: 'flex-start' },
+  badge: { paddingHorizontal: spacing[1.75], paddingVertical: spacing[0.5], borderRadius: radius[1.5], alignSelf: 'flex-start' },
   badgeText: { color: colors.white, fontSize: 10, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { AppModal } from '@/components/AppModal';
 
 import { DIALOG_MAX_WIDTH } from './layout';
@@ -39,12 +39,12 @@ export function DialogCard({ visible, onRequestClose, children, veil = 0.75, max
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6] },
   card: {
     width: '100%',
     backgroundColor: colors.surface,
-    borderRadius: 20,
-    padding: 22,
+    borderRadius: radius[5],
+    padding: spacing[5.5],
     alignItems: 'center',
     borderWidth: 1,
     borderColor: alpha(colors.slateDim, 0.2),

@@ -1,7 +1,7 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 
 import type { Option } from './options';
@@ -224,12 +224,12 @@ const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing[2],
     backgroundColor: colors.surface,
-    borderRadius: 12,
+    borderRadius: radius[3],
     borderWidth: 1,
     borderColor: colors.raised,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
     height: 44,
   },
   searchInput: { flex: 1, color: colors.text, fontSize: 14, height: 44 },
@@ -238,33 +238,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 4,
+    gap: spacing[1],
     backgroundColor: colors.surface,
-    borderRadius: 10,
+    borderRadius: radius[2.5],
     borderWidth: 1,
     borderColor: colors.raised,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing[2],
     height: 38,
   },
   pickerOpen: { borderColor: colors.violet },
   pickerText: { color: colors.textSoft, fontSize: 12, lineHeight: 14, fontWeight: '700', flex: 1 },
-  dropdown: { backgroundColor: colors.surface, borderRadius: 12, borderWidth: 1, borderColor: colors.line, marginTop: 8, overflow: 'hidden' },
+  dropdown: { backgroundColor: colors.surface, borderRadius: radius[3], borderWidth: 1, borderColor: colors.line, marginTop: spacing[2], overflow: 'hidden' },
   dropdownScroll: { maxHeight: 260 },
-  option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 11 },
+  option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing[3.5], paddingVertical: 11 },
   optionActive: { backgroundColor: alpha(colors.violet, 0.15) },
   optionText: { color: colors.textMuted, fontSize: 14 },
   optionTextActive: { color: colors.violetPale, fontWeight: '800' },
-  pills: { gap: 8, paddingVertical: 10 },
-  pill: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.raised },
+  pills: { gap: spacing[2], paddingVertical: spacing[2.5] },
+  pill: { paddingHorizontal: spacing[3.5], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.raised },
   pillActive: { backgroundColor: colors.violet, borderColor: colors.violet },
   pillText: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
   pillTextActive: { color: colors.white },
-  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
-  pageButton: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.violet, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9 },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing[4], paddingVertical: spacing[4], gap: spacing[2] },
+  pageButton: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], backgroundColor: colors.violet, borderRadius: radius[2.5], paddingHorizontal: spacing[3], paddingVertical: 9 },
   pageButtonText: { color: colors.white, fontWeight: '800', fontSize: 13 },
   pageText: { color: colors.textMuted, fontSize: 13, fontWeight: '700' },
   disabled: { opacity: 0.35 },
-  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 12, paddingHorizontal: 24 },
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: spacing[3], paddingHorizontal: spacing[6] },
   stateText: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
 });
 

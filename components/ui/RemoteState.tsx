@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors as themeColors } from '@/constants/theme';
+import { colors as themeColors, spacing } from '@/constants/theme';
 import { useThemeColors } from '@/constants/Colors';
 
 import { Icon } from './Icon';
@@ -42,8 +42,8 @@ export function ErrorView({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[3] },
   message: { textAlign: 'center' },
-  retry: { marginTop: 4, backgroundColor: themeColors.violet },
+  retry: { marginTop: spacing[1], backgroundColor: themeColors.violet },
   retryText: { fontWeight: '700' },
 });

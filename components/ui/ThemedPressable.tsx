@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, type PressableProps, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { useThemeColors } from '@/constants/Colors';
+import { radius, spacing } from '@/constants/theme';
 
 export type ThemedPressableProps = Omit<PressableProps, 'style'> & {
   variant?: 'primary' | 'secondary' | 'ghost';
@@ -29,6 +30,6 @@ export function ThemedPressable({ variant = 'secondary', style, disabled, ...res
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  base: { borderRadius: radius[3], paddingVertical: spacing[2.5], paddingHorizontal: spacing[4], alignItems: 'center', justifyContent: 'center' },
   dim: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 import { Badge } from '@/components/ui/Badge';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { asText, type Series } from '@/services/records';
@@ -38,9 +38,9 @@ export function WorkCard({ work, width, onPress, children, placeholderSize, test
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 14 },
-  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: 10, backgroundColor: colors.surface },
+  card: { marginBottom: spacing[3.5] },
+  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: radius[2.5], backgroundColor: colors.surface },
   hot: { position: 'absolute', top: 6, left: 6 },
-  title: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 6 },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, flexWrap: 'wrap' },
+  title: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: spacing[1.5] },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginTop: spacing[1], flexWrap: 'wrap' },
 });

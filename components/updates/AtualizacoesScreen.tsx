@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors } from '@/constants/theme';
+import { colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
 import { optionLabel } from '@/components/ui/options';
 import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/services/queries/listQueries';
@@ -225,19 +225,19 @@ function UpdateCardView({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: themeColors.background },
-  bar: { paddingHorizontal: 16, paddingBottom: 10, borderBottomWidth: 1, borderBottomColor: themeColors.surface },
-  title: { color: themeColors.text, fontSize: 20, fontWeight: '900', marginBottom: 10 },
-  pickers: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  group: { color: themeColors.violetPale, fontSize: 15, fontWeight: '900', paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: 16, paddingTop: 10 },
-  card: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 10, backgroundColor: themeColors.surface, borderRadius: 12, overflow: 'hidden', minHeight: 120 },
+  bar: { paddingHorizontal: spacing[4], paddingBottom: spacing[2.5], borderBottomWidth: 1, borderBottomColor: themeColors.surface },
+  title: { color: themeColors.text, fontSize: 20, fontWeight: '900', marginBottom: spacing[2.5] },
+  pickers: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[2.5] },
+  group: { color: themeColors.violetPale, fontSize: 15, fontWeight: '900', paddingHorizontal: spacing[4], marginTop: spacing[4], marginBottom: spacing[2] },
+  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: spacing[4], paddingTop: spacing[2.5] },
+  card: { flexDirection: 'row', marginHorizontal: spacing[4], marginBottom: spacing[2.5], backgroundColor: themeColors.surface, borderRadius: radius[3], overflow: 'hidden', minHeight: 120 },
   cardImage: { width: 96 },
   dark: { backgroundColor: themeColors.raised },
   typeBadge: { position: 'absolute', top: 6, left: 6 },
-  cardBody: { flex: 1, padding: 10 },
-  cardTitle: { color: themeColors.text, fontSize: 14, fontWeight: '800', marginBottom: 6 },
-  chapterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, borderTopWidth: 1, borderTopColor: themeColors.raised, gap: 8 },
+  cardBody: { flex: 1, padding: spacing[2.5] },
+  cardTitle: { color: themeColors.text, fontSize: 14, fontWeight: '800', marginBottom: spacing[1.5] },
+  chapterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing[1.5], borderTopWidth: 1, borderTopColor: themeColors.raised, gap: spacing[2] },
   chapterText: { color: themeColors.textPale, fontSize: 12, fontWeight: '600', flexShrink: 1 },
-  chapterRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chapterRight: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   age: { color: themeColors.icon, fontSize: 11 },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 import { listVoices, sortVoices, type SpeechVoice } from '@/services/speech';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 import { IconButton } from '../parts';
 import { palette } from '../theme';
@@ -143,21 +143,21 @@ export function ReadAloudBar({ accent }: { accent: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 16,
+    marginHorizontal: spacing[3],
+    marginBottom: spacing[2],
+    padding: spacing[3],
+    borderRadius: radius[4],
     backgroundColor: palette.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
   },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   title: { flex: 1, color: palette.text, fontWeight: '700', fontSize: 14 },
   count: { color: palette.muted, fontSize: 12 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 8 },
-  round: { backgroundColor: colors.raised, minWidth: 40, minHeight: 40, borderRadius: 20 },
-  main: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 18, paddingVertical: 10, borderRadius: 999 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[2.5], marginTop: spacing[2] },
+  round: { backgroundColor: colors.raised, minWidth: 40, minHeight: 40, borderRadius: radius[5] },
+  main: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], paddingHorizontal: spacing[4.5], paddingVertical: spacing[2.5], borderRadius: radius.full },
   mainText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  options: { maxHeight: 260, marginTop: 8 },
-  optionsBody: { gap: 4 },
+  options: { maxHeight: 260, marginTop: spacing[2] },
+  optionsBody: { gap: spacing[1] },
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { spacing } from '@/constants/theme';
+
 import { PanelCard } from '../parts';
 import { Choices, Stepper, Toggle } from './controls';
 import { fontFamily } from './look';
@@ -80,5 +82,5 @@ export function TextPanel({ onClose, accent }: { onClose: () => void; accent: st
 
 const styles = StyleSheet.create({
   scroll: { maxHeight: 340 },
-  body: { gap: 4 },
+  body: { gap: spacing[1] },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react
 
 import { IconButton } from '../parts';
 import { palette } from '../theme';
-import { colors } from '@/constants/theme';
+import { colors, radius, spacing } from '@/constants/theme';
 
 export function Stepper({ label, value, onDown, onUp, canDown, canUp, downLabel, upLabel, testID }: {
   label: string;
@@ -84,24 +84,24 @@ export const controlStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingVertical: 4 },
-  block: { paddingVertical: 4, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2], paddingVertical: spacing[1] },
+  block: { paddingVertical: spacing[1], gap: spacing[1.5] },
   label: { color: palette.text, fontSize: 14 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   step: { backgroundColor: colors.raised, minWidth: 36, minHeight: 36 },
   value: { color: palette.text, fontSize: 15, fontWeight: '700', minWidth: 48, textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: 999,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[1.75],
+    borderRadius: radius.full,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: colors.surface,
   },
   chipText: { color: palette.muted, fontSize: 13, fontWeight: '600' },
-  swatch: { width: 14, height: 14, borderRadius: 7, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.lineStrong },
+  swatch: { width: 14, height: 14, borderRadius: radius[1.75], borderWidth: StyleSheet.hairlineWidth, borderColor: colors.lineStrong },
 });
