@@ -1,5 +1,5 @@
 import { paletteFor } from '@/constants/Colors';
-import { alpha, BRAND_LABELS, colors, contrastRatio, TEXT_ON_GROUND } from '@/constants/theme';
+import { alpha, BRAND_LABELS, colors, contrastRatio, radius, spacing, TEXT_ON_GROUND } from '@/constants/theme';
 
 describe('the theme', () => {
   const pairs = TEXT_ON_GROUND.flatMap(({ text, grounds, large }) => grounds.map((ground) => ({ text, ground, least: large ? 3 : 4.5 })));
@@ -26,5 +26,13 @@ describe('the theme', () => {
   it('writes a colour at an opacity', () => {
     expect(alpha(colors.violet, 0.15)).toBe('rgba(139, 92, 246, 0.15)');
     expect(alpha('#fff', 0.5)).toBe('rgba(255, 255, 255, 0.5)');
+  });
+
+  it.each([
+    ['spacing', spacing],
+    ['radius', radius],
+  ])('counts %s in 4-px units', (_, scale) => {
+    for (const [key, px] of Object.entries(scale)) if (key !== 'full') expect([key, px]).toEqual([key, Number(key) * 4]);
+    expect(radius.full).toBe(999);
   });
 });
