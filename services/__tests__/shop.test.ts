@@ -1,18 +1,7 @@
 import { applyEquip, markOwned, readItems, readPackages, type ShopEntry } from '@/services/shop';
 
-const entry = (id: string, over: Partial<ShopEntry> = {}): ShopEntry => ({
-  id,
-  name: id,
-  description: '',
-  type: 'Moldura',
-  rarity: 'Comum',
-  image: `https://cdn.example/${id}.png`,
-  price: 100,
-  owned: false,
-  equipped: false,
-  isNew: false,
-  ...over,
-});
+import { shopEntry as entry } from '../../__tests__/helpers/shopEntry';
+
 
 describe('reading the shop answer', () => {
   it.each([

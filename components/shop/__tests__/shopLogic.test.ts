@@ -1,20 +1,8 @@
 import type { ShopEntry } from '@/services/shop';
 
+import { shopEntry as entry } from '../../../__tests__/helpers/shopEntry';
 import { cardAction, cardBadges, formatMoney, InFlight, rarityColor, stillImage, visibleItems } from '../shopLogic';
 
-const entry = (id: string, over: Partial<ShopEntry> = {}): ShopEntry => ({
-  id,
-  name: id,
-  description: '',
-  type: 'Moldura',
-  rarity: 'Comum',
-  image: `https://cdn.example/${id}.png`,
-  price: 100,
-  owned: false,
-  equipped: false,
-  isNew: false,
-  ...over,
-});
 
 describe('categories and search', () => {
   const items = [
