@@ -1,5 +1,3 @@
-import { useWindowDimensions } from 'react-native';
-
 // Wide windows (a desktop browser, a tablet): pages keep to a centred column
 // and grids add columns instead of growing their cards. Below WIDE_FROM the
 // phone layout stays exactly as it was.
@@ -31,7 +29,3 @@ export function gridLayout(windowWidth: number, spare: number, gap: number): Gri
   return { columns, cardWidth: (room - gap * (columns - 1)) / columns };
 }
 
-export function useGridLayout(spare: number, gap: number): GridLayout {
-  const { width } = useWindowDimensions();
-  return gridLayout(width, spare, gap);
-}

@@ -79,10 +79,6 @@ export function Toggle({ label, value, onChange, accent }: { label: string; valu
   );
 }
 
-export const controlStyles = StyleSheet.create({
-  label: { color: palette.text, fontSize: 14 },
-});
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2], paddingVertical: spacing[1] },
   block: { paddingVertical: spacing[1], gap: spacing[1.5] },
