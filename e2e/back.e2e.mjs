@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, before, describe, it } from 'node:test';
 
-import { appUrl, launch, networkNoise, resetServer, seedSession, signInViaApi, waitForPath } from './harness.mjs';
+import { appUrl, closeAndCheck, launch, resetServer, seedSession, signInViaApi, waitForPath } from './harness.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
 
@@ -39,10 +39,9 @@ for (const [size, viewport] of [
     });
 
     afterEach(async () => {
-      const errors = app?.consoleErrors.filter((l) => !networkNoise(l)) ?? [];
-      await app?.close();
+      const closing = app;
       app = undefined;
-      assert.deepEqual(errors, []);
+      await closeAndCheck(closing);
     });
 
     it('steps back through tab switches and the header search, then leaves the app from the first screen', async () => {

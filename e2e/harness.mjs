@@ -294,6 +294,13 @@ export function networkNoise(line) {
   return /Failed to load resource|net::ERR_|Network Error|ERR_INTERNET_DISCONNECTED/.test(line);
 }
 
+/** Closes a launched app (if any) and fails when its page logged an error other than network noise. */
+export async function closeAndCheck(app) {
+  const errors = app?.consoleErrors.filter((l) => !networkNoise(l)) ?? [];
+  await app?.close();
+  if (errors.length) throw new Error(`the page logged errors:\n${errors.join('\n')}`);
+}
+
 export const OFFLINE_WORKS_KEY = '@velunda_offline_works';
 export const OFFLINE_WORK_PREFIX = '@velunda_offline_work:';
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, before, describe, it } from 'node:test';
 
-import { appUrl, clearFaults, launch, networkNoise, resetServer, screenshot, seedSession, setFaults, signInViaApi } from './harness.mjs';
+import { appUrl, clearFaults, closeAndCheck, launch, resetServer, screenshot, seedSession, setFaults, signInViaApi } from './harness.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
 const PHONE = { width: 412, height: 915 };
@@ -46,10 +46,9 @@ for (const [size, viewport] of [
     });
 
     afterEach(async () => {
-      const errors = app?.consoleErrors.filter((l) => !networkNoise(l)) ?? [];
-      await app?.close();
+      const closing = app;
       app = undefined;
-      assert.deepEqual(errors, []);
+      await closeAndCheck(closing);
     });
 
     it('the top bar takes a ground of its own once content scrolls under it, and the wheel scrolls over the bars', async () => {
@@ -126,10 +125,9 @@ describe('wide windows', () => {
   });
 
   afterEach(async () => {
-    const errors = app?.consoleErrors.filter((l) => !networkNoise(l)) ?? [];
-    await app?.close();
+    const closing = app;
     app = undefined;
-    assert.deepEqual(errors, []);
+    await closeAndCheck(closing);
   });
 
   it('at 1,280 × 800 pages keep to a centred column, grids add columns of 160–240 px cards, and the tab bar and coin packages keep a phone size', async () => {
