@@ -11,7 +11,7 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
@@ -82,8 +82,10 @@ async function write() {
 
 /** What each committed font lacks: [file, missing code points]. */
 export async function missingGlyphs() {
-  const { Blob, Face } = await import('harfbuzzjs');
-  const fontverter = require('fontverter');
+  // harfbuzz and the WOFF2 unpacker come with subset-font: resolved from it, not from the hoisting
+  const fromSubsetFont = createRequire(require.resolve('subset-font'));
+  const { Blob, Face } = await import(pathToFileURL(fromSubsetFont.resolve('harfbuzzjs')).href);
+  const fontverter = fromSubsetFont('fontverter');
   const covered = async (file) => {
     // harfbuzz reads sfnt only: unpack WOFF2 first
     const face = new Face(new Blob(await fontverter.convert(readFileSync(file), 'sfnt')), 0);
