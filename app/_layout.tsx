@@ -16,7 +16,7 @@ import { DownloadProvider } from '@/context/DownloadContext';
 import { defineBackgroundChecks } from '@/services/backgroundChecks';
 import { configureConnectivity } from '@/services/connectivity';
 import { registerDownloadTask } from '@/services/downloadQueue';
-import { AccountCacheGuard, queryClient } from '@/services/queries/client';
+import { AccountCacheGuard, configureOnlineManager, queryClient } from '@/services/queries/client';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
 import { registerServiceWorker } from '@/services/serviceWorker';
 import { installWheelPassThrough } from '@/services/wheelScroll';
@@ -32,6 +32,8 @@ if (!API_BASE_PROBLEM) {
   configureNotificationPresentation();
   createDefaultChannel().catch(() => undefined);
   configureConnectivity();
+  // changes made offline wait for the network and go out when it returns
+  configureOnlineManager();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // web builds: the offline app's service worker (nothing on Android)
   registerServiceWorker();
