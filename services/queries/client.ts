@@ -123,6 +123,8 @@ function dropSaveTimers() {
   dueChanges = null;
 }
 
+let guardMounted = false;
+
 type CacheState = { account: string | null; ready: boolean };
 let cacheState: CacheState = { account: null, ready: false };
 const listeners = new Set<() => void>();
@@ -140,7 +142,8 @@ export function useSavedCacheReady(account: string | null): boolean {
     },
     () => cacheState,
   );
-  return account === null || (state.account === account && state.ready);
+  // without the guard (a tree of a few screens) nothing is ever read back: nothing to wait for
+  return !guardMounted || account === null || (state.account === account && state.ready);
 }
 
 /**
@@ -199,6 +202,8 @@ export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
   const { user, loading } = useAuth();
   const id = user ? asText(user.id, '?') : null;
   const last = useRef<string | null | undefined>(undefined);
+  // known before the screens' first effects: the offline gating waits for the saved cache
+  guardMounted = true;
   useEffect(() => {
     if (loading) return;
     const previous = last.current;
