@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dehydrate, hydrate, onlineManager, QueryClient, type Mutation, type Query, type QueryFunctionContext } from '@tanstack/react-query';
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
@@ -123,7 +123,7 @@ function dropSaveTimers() {
   dueChanges = null;
 }
 
-let guardMounted = false;
+const guard = { mounted: false };
 
 type CacheState = { account: string | null; ready: boolean };
 let cacheState: CacheState = { account: null, ready: false };
@@ -143,7 +143,7 @@ export function useSavedCacheReady(account: string | null): boolean {
     () => cacheState,
   );
   // without the guard (a tree of a few screens) nothing is ever read back: nothing to wait for
-  return !guardMounted || account === null || (state.account === account && state.ready);
+  return !guard.mounted || account === null || (state.account === account && state.ready);
 }
 
 /**
@@ -203,7 +203,10 @@ export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
   const id = user ? asText(user.id, '?') : null;
   const last = useRef<string | null | undefined>(undefined);
   // known before the screens' first effects: the offline gating waits for the saved cache
-  guardMounted = true;
+  useState(() => {
+    guard.mounted = true;
+    return true;
+  });
   useEffect(() => {
     if (loading) return;
     const previous = last.current;
