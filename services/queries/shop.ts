@@ -6,7 +6,7 @@ import { applyEquip, markOwned, type ShopEntry } from '@/services/shop';
 import { equipItem, fetchData, purchaseItem, type ShopData } from '@/services/shopApi';
 
 import { queryClient } from './client';
-import { markAnswered, mutationOf, newerLive, useRemote } from './remote';
+import { markAnswered, mutationOf, newerLive, OfflineRefusal, refuseOffline, useRemote } from './remote';
 import { changeUser, useSessionRef, type Session } from './session';
 
 export const shopKeys = {
@@ -50,6 +50,7 @@ export function usePurchase(session: Session) {
     mutationKey: shopKeys.purchase(),
     mutationFn: async ({ item }) => requireSuccess(await purchaseItem(item.id)),
     onMutate: ({ item }) => {
+      refuseOffline();
       setItems((items) => markOwned(items, item.id));
       // an account record without a balance shows none, not a negative one
       changeUser(ref, (u) => (typeof u.coins === 'number' ? { ...u, coins: u.coins - item.price } : u));
@@ -64,7 +65,8 @@ export function usePurchase(session: Session) {
     },
     onError: (e, vars) => {
       markAnswered(vars, true);
-      if (!mutationOf(vars)) return;
+      // refused before anything was drawn
+      if (!mutationOf(vars) || e instanceof OfflineRefusal) return;
       const { item } = vars;
       setItems((items) => items.map((it) => (sameId(it.id, item.id) ? { ...it, owned: false } : it)));
       const balance = refusedBalance(e);
