@@ -166,7 +166,7 @@ function seedInbox() {
   };
   queryClient.setQueryData(notificationKeys.inbox(), server.inbox.map((n: object) => ({ ...n })));
 }
-const inboxHooks = (): Hooks => ({ inbox: useInboxChange(() => undefined) as never });
+const useInboxHooks = (): Hooks => ({ inbox: useInboxChange(() => undefined) as never });
 const change = (h: Hooks, c: InboxChange) => h.inbox.mutate(c as never);
 const unread = (l: { id: number; read: boolean }[]) => l.filter((n) => !n.read).map((n) => n.id);
 
@@ -222,7 +222,7 @@ function seedShop() {
   queryClient.setQueryData<ShopData>(shopKeys.data(), { packages: [], items: entries });
   newSession({ id: 1, coins: 1000, equippedItems: wornItems() } as User);
 }
-const shopHooks = (): Hooks => ({ equip: useEquip(session) as never, purchase: usePurchase(session) as never });
+const useShopHooks = (): Hooks => ({ equip: useEquip(session) as never, purchase: usePurchase(session) as never });
 const entry = (id: string) => shopItems().find((e) => e.id === id)!;
 
 // ---- the table ----
@@ -328,7 +328,7 @@ const FAMILIES: Family[] = [
   {
     name: 'notification read',
     seed: seedInbox,
-    useHooks: inboxHooks,
+    useHooks: useInboxHooks,
     refusedRoute: 'PATCH /notifications/1',
     first: (h) => change(h, { kind: 'read', id: 1 }),
     second: (h) => change(h, { kind: 'readAll' }),
@@ -338,7 +338,7 @@ const FAMILIES: Family[] = [
   {
     name: 'notifications read all',
     seed: seedInbox,
-    useHooks: inboxHooks,
+    useHooks: useInboxHooks,
     refusedRoute: 'POST /notifications/read-all',
     first: (h) => change(h, { kind: 'readAll' }),
     second: (h) => change(h, { kind: 'read', id: 3 }),
@@ -348,7 +348,7 @@ const FAMILIES: Family[] = [
   {
     name: 'notification delete',
     seed: seedInbox,
-    useHooks: inboxHooks,
+    useHooks: useInboxHooks,
     refusedRoute: 'DELETE /notifications/2',
     first: (h) => change(h, { kind: 'delete', id: 2 }),
     second: (h) => change(h, { kind: 'delete', id: 3 }),
@@ -358,7 +358,7 @@ const FAMILIES: Family[] = [
   {
     name: 'notifications clear read',
     seed: seedInbox,
-    useHooks: inboxHooks,
+    useHooks: useInboxHooks,
     refusedRoute: 'POST /notifications/delete-all',
     first: (h) => change(h, { kind: 'clearRead', keep: [1, 3] }),
     second: (h) => change(h, { kind: 'delete', id: 1 }),
@@ -368,7 +368,7 @@ const FAMILIES: Family[] = [
   {
     name: 'purchase',
     seed: seedShop,
-    useHooks: shopHooks,
+    useHooks: useShopHooks,
     refusedRoute: 'POST /shop/purchase',
     first: (h) => h.purchase.mutate({ item: entry('theme-ocean') } as never),
     second: (h) => h.purchase.mutate({ item: entry('theme-rain') } as never),
@@ -378,7 +378,7 @@ const FAMILIES: Family[] = [
   {
     name: 'equip',
     seed: seedShop,
-    useHooks: shopHooks,
+    useHooks: useShopHooks,
     refusedRoute: 'POST /user/equip',
     first: (h) => h.equip.mutate({ item: entry('frame-neon'), equip: true } as never),
     second: (h) => h.equip.mutate({ item: entry('banner-sun'), equip: true } as never),
