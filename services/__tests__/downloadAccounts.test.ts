@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios from 'axios';
+import axios, { type AxiosRequestConfig } from 'axios';
 
 import {
   cancelDownloadJob,
@@ -44,11 +44,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetStorageScopeForTests();
   held = true;
-  getSpy = jest.spyOn(axios, 'get').mockImplementation((_url: string, config?: { signal?: AbortSignal }) => {
+  getSpy = jest.spyOn(axios, 'get').mockImplementation((_url: string, config?: AxiosRequestConfig) => {
     const answer = { data: { chapter: { content: ['<p>Era uma vez.</p>'] } } };
     if (!held) return Promise.resolve(answer);
     return new Promise((resolve, reject) => {
-      config?.signal?.addEventListener('abort', () => reject(Object.assign(new Error('canceled'), { code: 'ERR_CANCELED' })));
+      (config?.signal as AbortSignal | undefined)?.addEventListener('abort', () => reject(Object.assign(new Error('canceled'), { code: 'ERR_CANCELED' })));
       waiters.push(() => resolve(answer));
     });
   });

@@ -12,7 +12,18 @@ import { isId, sameId, type Id } from '@/services/records';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PAUSE_KEY, WIFI_ONLY_KEY, forgetSpaceNotice, getPauseState, networkNow, wake } from './gate';
+import {
+  PAUSED_TEXT,
+  PAUSE_KEY,
+  WAITING_NETWORK_TEXT,
+  WAITING_WIFI_TEXT,
+  WIFI_ONLY_KEY,
+  forgetSpaceNotice,
+  getPauseState,
+  networkNow,
+  readGate,
+  wake,
+} from './gate';
 import {
   belongsTo,
   change,
@@ -107,6 +118,18 @@ export function resumeOnNetworkChange(): () => void {
   });
 }
 
+/** The notice of a chapter added to a queue that does not run now. */
+export const QUEUED_TITLE = 'Adicionado à fila';
+export const NO_FREE_SPACE_TEXT = 'Sem espaço livre';
+
+/** Why a job added now would not start: the pause, the space, the network or Wi-Fi; null when it starts. */
+async function whyNotStarting(): Promise<string | null> {
+  const gate = await readGate();
+  if (gate.kind === 'paused') return gate.reason === 'disk' ? NO_FREE_SPACE_TEXT : PAUSED_TEXT;
+  if (gate.kind === 'wait') return gate.reason === 'offline' ? WAITING_NETWORK_TEXT : WAITING_WIFI_TEXT;
+  return null;
+}
+
 function newJob(series: DownloadSeries, chapter: DownloadChapterRef, viewer: JobViewer, old?: unknown): DownloadJob {
   const job: DownloadJob = { series, chapter, progress: 0, status: 'pending' };
   const account = viewer.all ? jobAccount(old) : viewer.account;
@@ -138,7 +161,11 @@ export async function enqueueDownload(series: DownloadSeries, chapter: DownloadC
     await savePersistentQueue(queue);
     return true;
   });
-  if (added) Toast.info('Download Iniciado', `Capítulo ${chapterLabel(chapter)} adicionado à fila.`);
+  if (added) {
+    const held = await whyNotStarting();
+    if (held) Toast.info(QUEUED_TITLE, held);
+    else Toast.info('Download Iniciado', `Capítulo ${chapterLabel(chapter)} adicionado à fila.`);
+  }
   await triggerBackgroundService();
 }
 
@@ -168,7 +195,11 @@ export async function addToQueue(series: DownloadSeries, chapters: DownloadChapt
 /** Queues many chapters, lowest number first, after the jobs already waiting. */
 export async function enqueueMassDownload(series: DownloadSeries, chapters: DownloadChapterRef[]): Promise<void> {
   const count = await addToQueue(series, chapters);
-  if (count > 0) Toast.info('Fila Atualizada', `${count} capítulos adicionados.`);
+  if (count > 0) {
+    const held = await whyNotStarting();
+    if (held) Toast.info(QUEUED_TITLE, held);
+    else Toast.info('Fila Atualizada', `${count} capítulos adicionados.`);
+  }
   await triggerBackgroundService();
 }
 
