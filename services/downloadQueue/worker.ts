@@ -370,7 +370,8 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
     }
     logError('Erro no download headless:', e);
     const reason = failureText(e);
-    const kept = await markFailed(job, reason).catch(() => false);
+    const keptBytes = (e as { keptBytes?: unknown } | null)?.keptBytes;
+    const kept = await markFailed(job, reason, typeof keptBytes === 'number' ? keptBytes : undefined).catch(() => false);
     if (kept) {
       Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)} não foi baixado: ${reason}`);
     }

@@ -54,6 +54,10 @@ export interface OfflineChapterEntry {
   sizeStr: string;
   files: string[];
   downloadedAt: string;
+  /** Each page's byte length, in page order: a page is whole only when its file has it. */
+  pageBytes?: number[];
+  /** Pages found short or missing (indexes into `files`): shown as damaged until downloaded again. */
+  damaged?: number[];
 }
 
 export interface OfflineSeriesEntry {
