@@ -66,6 +66,8 @@ const behaviours = new Map<string, Behaviour>();
 const hits = new Map<string, number>();
 let inFlight = 0;
 let maxInFlight = 0;
+/** Page transfers in flight per chapter folder of the test server (/img/{tag}/), and their peak. */
+const perTag = new Map<string, { now: number; max: number }>();
 let closedEarly = 0;
 let server: http.Server;
 let root = '';
@@ -95,12 +97,21 @@ function send(req: http.IncomingMessage, res: http.ServerResponse): void {
   const body = imageBytes(p);
   // page transfers only: the cover has no page slot
   let counted = !p.includes('/covers/');
-  if (counted) inFlight++;
+  const tag = perTag.get(p.split('/')[2] ?? '') ?? { now: 0, max: 0 };
+  perTag.set(p.split('/')[2] ?? '', tag);
+  if (counted) {
+    inFlight++;
+    tag.now++;
+    tag.max = Math.max(tag.max, tag.now);
+  }
   maxInFlight = Math.max(maxInFlight, inFlight);
   let done = false;
   // a transfer ends at its last byte: the client may ask for the next page before this socket closes
   const leave = () => {
-    if (counted) inFlight--;
+    if (counted) {
+      inFlight--;
+      tag.now--;
+    }
     counted = false;
   };
   res.on('finish', () => {
@@ -169,6 +180,7 @@ beforeEach(() => {
   hits.clear();
   maxInFlight = 0;
   closedEarly = 0;
+  perTag.clear();
 });
 
 // ---------------------------------------------------------------- helpers
@@ -430,6 +442,15 @@ describe('downloadChapter', () => {
     const [entry] = await getDownloads();
     expect(entry.chapters.map((c) => c.number)).toEqual([3, 2, 1]);
     expect(entry.totalSizeMB).toBeCloseTo(entry.chapters.reduce((n, c) => n + c.sizeMB, 0), 12);
+  });
+
+  it('chapters downloading together share 15 page transfers, at most 5 of one chapter', async () => {
+    const ids = [11, 12, 13, 14, 15];
+    for (const id of ids) for (const p of imageChapter(id, 8)) behaviours.set(p, { delayMs: 40 });
+    await Promise.all(ids.map((id) => downloadChapter(work(), { id, number: id })));
+    expect(maxInFlight).toBe(15);
+    expect(ids.map((id) => perTag.get(`c${id}`)?.max)).toEqual(ids.map(() => 5));
+    expect((await getDownloads())[0].chapters.map((c) => c.files.length)).toEqual(ids.map(() => 8));
   });
 
   it('two works without a slug keep their own pages: deleting one leaves the other whole', async () => {

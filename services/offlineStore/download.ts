@@ -603,6 +603,11 @@ export async function downloadChapter(
     const list = resolvePageList(record);
     if (list.length === 0) throw new Error(NO_PAGES_ERROR);
     const text = isTextChapter(list);
+    try {
+      opts.onPageCount?.(text ? 1 : list.length);
+    } catch {
+      // the caller's bookkeeping must not fail the download
+    }
 
     wasStored = await stored;
     await files.makeDirectory(chapterDir);

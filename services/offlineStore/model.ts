@@ -86,6 +86,8 @@ export type DownloadChapterOptions = {
    * first page: the caller's turn among the chapters that transfer at once.
    */
   waitForTurn?: () => Promise<void>;
+  /** Told the chapter's page count once its record is read, before its turn. */
+  onPageCount?: (total: number) => void;
   /** Asked once the pages are under way: the chapter to come next, whose record is fetched meanwhile. */
   nextChapter?: () => Promise<OfflineChapter | null | undefined>;
 };
