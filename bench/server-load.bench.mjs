@@ -110,7 +110,7 @@ for (const [, make] of chosen) await send(make());
 const start = await memory();
 console.log(`${CLIENTS} clients × ${SECONDS} s per route, time-out ${TIMEOUT_MS / 1000} s${start.collected ? '' : ' (no --expose-gc: memory not collected)'}`);
 console.log(`memory at start: heap+external ${mb(js(start))} MB, rss ${mb(start.rss)} MB`);
-console.log('route                  answers/s   p50 ms   p99 ms   errors  time-outs');
+console.log('route                        answers/s   p50 ms   p99 ms   errors  time-outs');
 
 let totalTimeouts = 0;
 const rates = new Map();
@@ -134,7 +134,7 @@ for (const [name, make] of chosen) {
   totalTimeouts += timeouts;
   rates.set(name, times.length / elapsed);
   console.log(
-    `${name.padEnd(22)} ${(times.length / elapsed).toFixed(0).padStart(9)} ${pct(times, 50).toFixed(0).padStart(8)} ${pct(times, 99).toFixed(0).padStart(8)} ${String(errors).padStart(8)} ${String(timeouts).padStart(10)}`,
+    `${name.padEnd(28)} ${(times.length / elapsed).toFixed(0).padStart(9)} ${pct(times, 50).toFixed(0).padStart(8)} ${pct(times, 99).toFixed(0).padStart(8)} ${String(errors).padStart(8)} ${String(timeouts).padStart(10)}`,
   );
 }
 
