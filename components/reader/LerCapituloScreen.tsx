@@ -16,11 +16,6 @@ import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './hooks';
 import { palette } from './theme';
 
-/** A route parameter as one text (expo-router may hand a list). */
-export function routeParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 /**
  * The reader: loads the chapter (the offline copy first), then shows it as a
  * strip, page by page or, for a novel, as text. Moving to another chapter
