@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { Suspense, useEffect, type ComponentType } from 'react';
+import { ctx as routeFiles } from 'expo-router/_ctx';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/constants/theme';
@@ -31,33 +32,35 @@ function once<M>(load: () => Promise<M>): () => Promise<M> {
   };
 }
 
-/** The screen's own background while its script arrives (a loopback fetch is a frame or two). */
+/** The screen's own background while its script arrives (on loopback, a frame or two). */
 function Placeholder() {
   return <View style={styles.placeholder} testID="screen-loading" />;
 }
 
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K, options: LazyScreenOptions = {}): M[K] {
-  const fetchModule = once(load);
+  let loaded: M | undefined;
+  const fetchModule = once(() => load().then((m) => (loaded = m)));
   (options.early ? early : later).push(fetchModule);
-  // React.lazy keeps a failure for good: after one, the next render (the boundary's "Tentar
-  // novamente") takes a fresh lazy component, which fetches again
-  const make = (): ComponentType<object> =>
-    React.lazy(() =>
-      fetchModule().then(
-        (m) => ({ default: m[name] as ComponentType<object> }),
-        (e: unknown) => {
-          Lazy = make();
-          throw e;
-        },
-      ),
-    );
-  let Lazy = make();
+  // No React.lazy: a Suspense boundary that showed its fallback holds the screen back for a
+  // further 300 ms, and a screen fetched ahead must draw in its first render.
   function Screen(props: object) {
-    return (
-      <Suspense fallback={<Placeholder />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [, arrived] = useState(0);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (loaded) return;
+      let alive = true;
+      fetchModule().then(
+        () => alive && arrived((n) => n + 1),
+        (error: unknown) => alive && setFailure({ error }),
+      );
+      return () => {
+        alive = false;
+      };
+    }, []);
+    // the screen's boundary shows it; its "Tentar novamente" mounts this again, which fetches again
+    if (failure) throw failure.error;
+    const Loaded = loaded?.[name] as ComponentType<object> | undefined;
+    return Loaded ? <Loaded {...props} /> : <Placeholder />;
   }
   return Screen as M[K];
 }
@@ -82,7 +85,21 @@ let prefetched: Promise<void> | null = null;
 export function prefetchScreens(quiet: () => boolean = () => true): Promise<void> {
   prefetched ??= (async () => {
     const until = Date.now() + QUIET_WAIT_MS;
-    for (const load of [...early, ...later]) {
+    await idle();
+    // The router runs a route file only when its screen first opens; running them all now (a few
+    // lines each, already in the first script) makes every lazy screen known here.
+    for (const key of routeFiles.keys()) {
+      try {
+        routeFiles(key);
+      } catch {
+        // a route that fails to run fails again, and shows why, when it is opened
+      }
+    }
+    // a screen's module, once run, may make more known (a work's page brings its comments)
+    const done = new Set<Loader>();
+    let load: Loader | undefined;
+    while ((load = [...early, ...later].find((l) => !done.has(l)))) {
+      done.add(load);
       do await idle();
       while (!quiet() && Date.now() < until);
       await load().catch(() => undefined);
