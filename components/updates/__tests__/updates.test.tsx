@@ -6,7 +6,8 @@ import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
 import { httpFailure } from '@/services/__tests__/helpers/answers';
 import { waitingApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
 import { AtualizacoesScreen } from '@/components/updates/AtualizacoesScreen';
-import { chapterText, formatTimeAgo, getTypeLabel } from '@/components/updates/format';
+import { getTypeLabel } from '@/components/ui/format';
+import { chapterText, formatTimeAgo } from '@/components/updates/format';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
