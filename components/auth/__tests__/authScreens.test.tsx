@@ -220,6 +220,8 @@ describe('LoginScreen with no network', () => {
   it('asks for no covers when a browser knows at once that it is offline', async () => {
     const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
     Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });
+    // NetInfo's own reading agrees with the browser
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as NetInfoState);
     try {
       await renderWithSession(<LoginScreen />);
       await act(async () => {
