@@ -6,7 +6,7 @@ import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
 import { httpFailure } from '@/services/__tests__/helpers/answers';
 import { waitingApi } from '@/services/__tests__/helpers/fakeApi';
 import { HomeScreen } from '@/components/home/HomeScreen';
-import { AccountCacheGuard } from '@/services/queries/client';
+import { AccountCacheGuard } from '@/context/AccountCacheGuard';
 import type { User } from '@/services/records';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
