@@ -1,8 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { routeParam } from '@/components/reader/LerCapituloScreen';
-import { SeriesDetailScreen } from '@/components/series/SeriesDetailScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+import { routeParam } from '@/components/ui/routeParam';
+
+const SeriesDetailScreen = lazyScreen(() => import('@/components/series/SeriesDetailScreen'), 'SeriesDetailScreen', { early: true });
 
 export default function SeriesRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
