@@ -95,4 +95,5 @@ export type DownloadChapterOptions = {
 export type PageCount = { done: number; total: number };
 export type ProgressCallback = (fraction: number, pages?: PageCount) => unknown;
 
-export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry };
+/** A chapter folder's own record; `accounts`: the storage prefixes of the accounts that stored it. */
+export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry; accounts?: string[] };
