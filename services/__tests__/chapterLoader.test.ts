@@ -182,7 +182,7 @@ describe('loading from the server', () => {
 });
 
 describe('loading from the offline copy', () => {
-  it('is preferred even online: local files, the work's whole list with the copies marked, nothing recorded', async () => {
+  it("is preferred even online: local files, the work's whole list with the copies marked, nothing recorded", async () => {
     const w = await work('o-retorno-do-mago-sombrio');
     const [c1, c2, c3] = [chapterOf(w, 1), chapterOf(w, 2), chapterOf(w, 3)];
     downloads.mockResolvedValue([
