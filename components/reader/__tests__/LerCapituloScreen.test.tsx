@@ -436,6 +436,36 @@ describe('loading through the shared cache', () => {
   });
 });
 
+describe('a chapter the server withholds', () => {
+  it.each`
+    kind        | title                   | vip
+    ${'locked'} | ${'Capítulo bloqueado'} | ${false}
+    ${'vip'}    | ${'Capítulo VIP'}       | ${true}
+  `('$kind: "$title" with the reason, never "Nenhuma página encontrada."', async ({ kind, title, vip }) => {
+    const w = await work(1);
+    // the seed's locked chapter as the server sends it; a VIP one sent without its pages
+    const c = w.Chapter.find((x) => (x as { isLocked?: boolean }).isLocked)!;
+    const real = api.get.bind(api);
+    const get = jest.spyOn(api, 'get').mockImplementation((async (path: string, config?: unknown) => {
+      const res = await real(path, config as never);
+      if (path === `/chapters/${c.id}` && kind === 'vip') {
+        res.data.chapter = { ...res.data.chapter, isLocked: false, isVip: true, lockReason: 'Exclusivo para membros VIP.' };
+      }
+      return res;
+    }) as typeof api.get);
+    await show({ id: String(c.id) });
+    await screen.findByTestId('reader-locked', {}, { timeout: 8000 });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('reader-locked-reason')).toHaveTextContent(vip ? 'Exclusivo para membros VIP.' : 'Este capítulo ainda não foi liberado pela equipe.');
+    expect(screen.queryByText('Nenhuma página encontrada.')).toBeNull();
+    if (vip) {
+      await fireEvent.press(screen.getByText('Assinar VIP'));
+      expect(mockRouter.push).toHaveBeenLastCalledWith('/premium');
+    } else expect(screen.queryByText('Assinar VIP')).toBeNull();
+    get.mockRestore();
+  });
+});
+
 describe('problem report', () => {
   async function openReport() {
     const w = await work(3);
