@@ -85,7 +85,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
   const [stripPage, setStripPage] = useState(0);
   // the page the strip opens at after a switch from paged mode
   const [stripStart, setStripStart] = useState(0);
-  const offline = useNetworkOffline();
+  const offline = useNetworkOffline() === true;
   const auto = useAutoScrollControls();
   const listRef = useAnimatedRef<any>();
   const textRef = useAnimatedRef<any>();
