@@ -419,6 +419,11 @@ export class BlockReader {
     return this.finished;
   }
 
+  /** Blocks read so far, scene breaks included. */
+  get length(): number {
+    return this.out.length;
+  }
+
   /** What is read so far, without a scene break at either end. */
   get blocks(): TextBlock[] {
     let start = 0;
