@@ -8,7 +8,7 @@
 // (a chapter of 180,000 nested <div> costs what 180,000 paragraphs cost), and
 // it can stop and go on later (`BlockReader.step`), so a long chapter is read
 // in slices between frames.
-import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
+import { Tokenizer, type TokenizerCallbacks, type TokenizerInstance } from './htmlTokenizer';
 
 export type Span = { text: string; italic?: boolean; bold?: boolean };
 
@@ -167,7 +167,7 @@ function withoutRawText(html: string): string {
  */
 class HtmlReader {
   private html = '';
-  private readonly tokenizer: Tokenizer;
+  private readonly tokenizer: TokenizerInstance;
   private stack: Frame[] = [];
   private readonly open = new Map<string, number>();
   private spans: Span[] = [];
