@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addToastListener, type ToastNotice } from '@/services/toast';
 import {
   ACTIVE_JOBS_KEY,
+  PAUSE_KEY,
   cancelDownloadJob,
   clearCompletedJobs,
   enqueueDownload,
@@ -148,6 +149,21 @@ describe('enqueue', () => {
     void blocked;
   });
 
+  it.each([
+    ['paused by the member', 'user', 'Downloads pausados'],
+    ['paused for want of space', 'disk', 'Sem espaço livre'],
+  ])('added to a queue %s: "Adicionado à fila", nothing said to start', async (_what, reason, body) => {
+    await AsyncStorage.setItem(PAUSE_KEY, reason);
+    await enqueueDownload(series, chapter(5));
+    await enqueueMassDownload(series, [chapter(6), chapter(7)]);
+    expect(toasts).toEqual([
+      { title: 'Adicionado à fila', message: body, variant: 'info' },
+      { title: 'Adicionado à fila', message: body, variant: 'info' },
+    ]);
+    expect(calls).toEqual([]);
+    await AsyncStorage.removeItem(PAUSE_KEY);
+  });
+
   it('mass-enqueuing only known chapters adds nothing and shows nothing', async () => {
     await savePersistentQueue([job(1, 'downloading')]);
     await enqueueMassDownload(series, [chapter(1)]);
@@ -182,6 +198,34 @@ describe('worker', () => {
     expect(await getPersistentQueue()).toEqual([]);
     expect(await AsyncStorage.getItem(ACTIVE_JOBS_KEY)).toBeNull();
     expect(notifee.stopForegroundService).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['short chapters: more than three transfer at once, within the 15 page slots and a few ahead', 2, (n: number) => n > 3 && n * 2 <= 15 + 5],
+    ['long chapters: three at once, five pages each', 20, (n: number) => n === 3],
+  ])('%s', async (_what, pages, fits) => {
+    mockDownload.mockImplementation(
+      (_s, c, onProgress, opts) =>
+        new Promise<boolean>((resolve) => {
+          // the page count is known once the record is read, before the turn
+          opts?.onPageCount?.(pages);
+          void Promise.resolve(opts?.waitForTurn?.()).then(() => {
+            if (settleAll) return resolve(true);
+            calls.push({ chapterId: c.id, onProgress: (p) => onProgress?.(p), signal: opts!.signal!, resolve: () => resolve(true), reject: () => undefined });
+          });
+        }),
+    );
+    await savePersistentQueue(Array.from({ length: 12 }, (_, i) => job(i + 1)));
+    const worker = processQueueLoop();
+    await until(() => calls.length >= 3, 'first chapters');
+    // let the worker take every chapter it has room for
+    await new Promise((r) => setTimeout(r, 50));
+    const atOnce = calls.length;
+    expect(fits(atOnce)).toBe(true);
+    settleAll = true;
+    calls.splice(0).forEach((c) => c.resolve());
+    await worker;
+    expect(await getPersistentQueue()).toEqual([]);
   });
 
   it('a chapter whose transfers are done makes room before its files and index are written', async () => {

@@ -1,6 +1,7 @@
 // The offline store's names, limits and record shapes, shared by its parts.
 import * as files from '@/services/fileSystem';
 import type { Id } from '@/services/records';
+import type { StorageScope } from '@/services/storageScope';
 
 /** The index as one stored value, as older versions of the app kept it; moved to the pieces below once. */
 export const OFFLINE_INDEX_KEY = '@velunda_offline_downloads';
@@ -53,6 +54,10 @@ export interface OfflineChapterEntry {
   sizeStr: string;
   files: string[];
   downloadedAt: string;
+  /** Each page's byte length, in page order: a page is whole only when its file has it. */
+  pageBytes?: number[];
+  /** Pages found short or missing (indexes into `files`): shown as damaged until downloaded again. */
+  damaged?: number[];
 }
 
 export interface OfflineSeriesEntry {
@@ -64,6 +69,8 @@ export interface OfflineSeriesEntry {
 
 export type DownloadChapterOptions = {
   signal?: AbortSignal;
+  /** The account's index the chapter goes to (default: the one signed in when the call starts). */
+  scope?: StorageScope;
   /**
    * Asked after a failed transfer: true when the device is offline. Such a
    * failure is no try of the page; the download stops with `OFFLINE_ERROR`
@@ -79,6 +86,8 @@ export type DownloadChapterOptions = {
    * first page: the caller's turn among the chapters that transfer at once.
    */
   waitForTurn?: () => Promise<void>;
+  /** Told the chapter's page count once its record is read, before its turn. */
+  onPageCount?: (total: number) => void;
   /** Asked once the pages are under way: the chapter to come next, whose record is fetched meanwhile. */
   nextChapter?: () => Promise<OfflineChapter | null | undefined>;
 };
@@ -86,4 +95,5 @@ export type DownloadChapterOptions = {
 export type PageCount = { done: number; total: number };
 export type ProgressCallback = (fraction: number, pages?: PageCount) => unknown;
 
-export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry };
+/** A chapter folder's own record; `accounts`: the storage prefixes of the accounts that stored it. */
+export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry; accounts?: string[] };

@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dehydrate, hydrate, onlineManager, QueryClient, type Mutation, type Query, type QueryFunctionContext } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
-import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { onNetworkChange, readOffline } from '@/services/connectivity';
-import { asText } from '@/services/records';
-import { storageScope, type StorageScope } from '@/services/storageScope';
+import type { StorageScope } from '@/services/storageScope';
 
 import { accountCache, keepsQuery, type AccountCache } from './persist';
 
@@ -125,6 +123,11 @@ function dropSaveTimers() {
 
 const guard = { mounted: false };
 
+/** Called by the account guard before the screens' first effects: from then on the offline gating waits for the saved cache. */
+export function markAccountGuardMounted(): void {
+  guard.mounted = true;
+}
+
 type CacheState = { account: string | null; ready: boolean };
 let cacheState: CacheState = { account: null, ready: false };
 const listeners = new Set<() => void>();
@@ -174,7 +177,7 @@ export async function openSavedCache(scope: StorageScope): Promise<void> {
 }
 
 /** Stops saving (another account, or none, from now on). */
-function closeSavedCache(): AccountCache | null {
+export function closeSavedCache(): AccountCache | null {
   const was = active;
   active = null;
   dropSaveTimers();
@@ -192,37 +195,3 @@ export function clearServerCache(): void {
   queryClient.cancelQueries().catch(() => undefined);
   queryClient.clear();
 }
-
-/**
- * Clears the cache when the session ends or another account signs in, and
- * reads the saved cache of the account signed in; signing out removes that
- * account's saved cache. The same account's record being refreshed keeps it.
- */
-export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
-  const { user, loading } = useAuth();
-  const id = user ? asText(user.id, '?') : null;
-  const last = useRef<string | null | undefined>(undefined);
-  // known before the screens' first effects: the offline gating waits for the saved cache
-  useState(() => {
-    guard.mounted = true;
-    return true;
-  });
-  useEffect(() => {
-    if (loading) return;
-    const previous = last.current;
-    last.current = id;
-    if (previous === id) return;
-    const closed = previous !== undefined ? closeSavedCache() : null;
-    if (previous !== undefined) clearServerCache();
-    if (closed && id === null) removeSavedCache(closed).catch((e) => logError('Saved cache not removed', e));
-    if (id === null) return;
-    storageScope()
-      .then((scope) => {
-        if (last.current !== id || scope.account !== id) return;
-        return openSavedCache(scope);
-      })
-      .catch((e) => logError('Saved cache unreadable', e));
-  }, [id, loading]);
-  return React.createElement(React.Fragment, null, children);
-}
-
