@@ -27,7 +27,9 @@ export function SavedDataNotice({ updatedAt }: { updatedAt: number | undefined }
   return (
     <View style={styles.bar} testID="saved-data-notice" accessibilityLiveRegion="polite">
       <Icon name="cloud-offline-outline" size={16} color={colors.white} />
-      <Text style={styles.text}>{savedDataText(updatedAt)}</Text>
+      <Text style={styles.text} testID="saved-data-text">
+        {savedDataText(updatedAt)}
+      </Text>
     </View>
   );
 }
