@@ -202,8 +202,11 @@ function changeOptions(change: LibraryChange) {
         state: queryClient.getQueryData<LibraryState>(libraryKeys.state(c.seriesId)),
       };
       showChange(c);
-      // and asked again, so a screen that had nothing yet is not left waiting (pending changes apply to the answer)
-      for (const queryKey of asking) void queryClient.refetchQueries({ queryKey, exact: true, type: 'active' });
+      // one that still has nothing to draw is asked again, or its screen would wait for good
+      // (the pending change applies to that answer too)
+      for (const queryKey of asking) {
+        if (queryClient.getQueryData(queryKey) === undefined) void queryClient.refetchQueries({ queryKey, exact: true, type: 'active' });
+      }
       return before;
     },
     onSuccess: (answer: Partial<LibraryState>, c: LibraryChange) => {
