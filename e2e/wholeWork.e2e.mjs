@@ -1,7 +1,8 @@
 // The reader knows the whole work whatever is on the device: with chapters 2
 // and 5 downloaded, chapter 2 leads to 3 and back to 1, and offline it says
 // chapter 3 is not downloaded instead of skipping to 5. Switching strip and
-// paged mode keeps the page; a locked chapter says so; a plain account's deep
+// paged mode keeps the page, and the series page continues there; a locked
+// chapter says so and reads nothing; a plain account's deep
 // link to a chapter asks the server for nothing; another account's record at
 // start-up still draws the home feed.
 import assert from 'node:assert/strict';
@@ -102,6 +103,7 @@ describe('the whole work with some chapters downloaded', () => {
 
 describe('reading modes and locked chapters', () => {
   let app;
+  let left;
   before(async () => {
     await resetServer();
     app = await memberApp();
@@ -129,6 +131,16 @@ describe('reading modes and locked chapters', () => {
     await button(page, 'Modo rolagem contínua').click();
     await page.getByTestId('reader-strip').waitFor();
     await until(() => topPage(page), (t) => t && t.n === at + 1, 8000, `strip at page ${at + 1}`);
+    left = at + 1;
+  });
+
+  it('the series page then continues chapter 1 at that page', async () => {
+    const { page } = app;
+    // the place is kept once the strip rests
+    await page.waitForTimeout(3300);
+    await page.goto(appUrl('/series/o-retorno-do-mago-sombrio'));
+    const resume = page.getByTestId('read-continue').locator('visible=true').first();
+    await resume.getByText(`Continuar Cap. 1 · pág. ${left}`, { exact: true }).waitFor({ timeout: 30000 });
   });
 
   it('a VIP opening a locked chapter sees "Capítulo bloqueado", not an empty chapter', async () => {
@@ -141,6 +153,11 @@ describe('reading modes and locked chapters', () => {
     await view.getByText('Capítulo bloqueado', { exact: true }).waitFor({ timeout: 30000 });
     assert.equal(await page.getByText('Nenhuma página encontrada.').count(), 0);
     await screenshot(page, 'whole-work-locked');
+
+    // opening it read nothing: the work offers no "Continuar"
+    await page.goto(appUrl(`/series/${series.slug}`));
+    await page.getByTestId('read-first').locator('visible=true').first().waitFor({ timeout: 30000 });
+    assert.equal(await page.getByTestId('read-continue').count(), 0);
   });
 });
 
