@@ -46,3 +46,11 @@ export const FAVORITES_AUTO_KEY = '@velunda_favorites_auto';
 // the app itself
 export const WEB_BUILD_KEY = '@velunda_web_build';
 export const CHECKOUT_KEY = '@velunda_vip_checkout';
+
+// the saved query cache (services/queries/persist.ts)
+/** Prefix of the saved queries (then "-{query hash}"), inside the account's scope. */
+export const QUERY_CACHE_KEY = '@velunda_query_cache';
+/** The sizes and times of the saved queries, for the total bound. */
+export const QUERY_CACHE_INDEX_KEY = '@velunda_query_cache_index';
+/** The changes made offline and not sent yet. */
+export const PAUSED_CHANGES_KEY = '@velunda_paused_changes';
