@@ -79,12 +79,12 @@ describe('layering', () => {
       ['constants/theme.ts', "export { x } from '@/components/ui/format';", true],
       ['services/dialog.ts', "const m = await import('@/components/AppModal');", true],
       ['services/queries/shop.ts', "import { api } from '@/services/api';\nimport axios from 'axios';", false],
-      ['components/shop/LojaScreen.tsx', "import { SPEED } from '@/components/reader/limits';", true],
+      ['components/shop/LojaScreen.tsx', "import { SPEED } from '@/components/reader/state/limits';", true],
       ['components/shop/LojaScreen.tsx', "import { SPEED } from '../reader/limits';", true],
       ['components/shop/LojaScreen.tsx', "import { Reader } from '@/components/reader';", true],
       ['components/shop/LojaScreen.tsx', "import { Icon } from '@/components/ui';\nimport { A } from '@/components/AppModal';", false],
       ['components/shop/LojaScreen.tsx', "import { InFlight } from './shopLogic';\nimport { b } from '@/components/shop/x';", false],
-      ['components/Header.tsx', "import { c } from '@/components/reader/theme';", false],
+      ['components/Header.tsx', "import { c } from '@/components/reader/chrome/chromePalette';", false],
     ])('%s with %j breaks the layers: %p', (file, source, broken) => {
       const faults = importsOf(file, source).map((t) => layerFault(file, t, fixture));
       expect(faults.some((f) => f !== null)).toBe(broken);

@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
 import { ChapterScreen } from '@/components/reader/ChapterScreen';
-import { routeParam } from '@/components/reader/LerCapituloScreen';
+import { routeParam } from '@/components/ui/routeParam';
 
 export default function ChapterRoute() {
   const id = routeParam(useLocalSearchParams<{ id?: string }>().id);

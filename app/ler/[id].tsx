@@ -1,7 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { LerCapituloScreen, routeParam } from '@/components/reader/LerCapituloScreen';
+import { LerCapituloScreen } from '@/components/reader/LerCapituloScreen';
+import { routeParam } from '@/components/ui/routeParam';
 import { useAuth } from '@/context/AuthContext';
 
 export default function LerRoute() {

@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { routeParam } from '@/components/reader/LerCapituloScreen';
+import { routeParam } from '@/components/ui/routeParam';
 import { SeriesDetailScreen } from '@/components/series/SeriesDetailScreen';
 
 export default function SeriesRoute() {

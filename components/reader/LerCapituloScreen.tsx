@@ -13,13 +13,8 @@ import { useReadAhead } from '@/services/useReadAhead';
 import { colors, spacing } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
-import { useReaderKeepAwake } from './hooks';
-import { palette } from './theme';
-
-/** A route parameter as one text (expo-router may hand a list). */
-export function routeParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
+import { useReaderKeepAwake } from './strip/scrolling';
+import { palette } from './chrome/chromePalette';
 
 /**
  * The reader: loads the chapter (the offline copy first), then shows it as a

@@ -2,7 +2,7 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { routeParam } from './LerCapituloScreen';
+import { routeParam } from '@/components/ui/routeParam';
 import { colors } from '@/constants/theme';
 
 /** "/capitulo/{id}": the reader for that id, in place of the link. */

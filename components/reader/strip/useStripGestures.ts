@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 
-import { useAnimatedStyle, useSharedValue } from './motion';
-import { usePinchZoom } from './usePinchZoom';
-import { TAP_SLOP, clampPan, doubleTapZoom, panLimit } from './zoomMath';
+import { useAnimatedStyle, useSharedValue } from '../gestures/motion';
+import { usePinchZoom } from '../gestures/usePinchZoom';
+import { TAP_SLOP, clampPan, doubleTapZoom, panLimit } from '../gestures/zoomMath';
 
 type Options = {
   zoom: number;

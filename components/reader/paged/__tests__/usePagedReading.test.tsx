@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { usePagedReading } from '@/components/reader/usePagedReading';
+import { usePagedReading } from '@/components/reader/paged/usePagedReading';
 
 const pages = Array.from({ length: 10 }, (_, i) => `http://img/${i}.png`);
 

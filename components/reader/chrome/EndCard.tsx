@@ -5,7 +5,7 @@ import { Icon } from '@/components/ui';
 import { colors, radius, spacing } from '@/constants/theme';
 
 import type { SiblingChapter } from '@/services/chapterList';
-import { palette } from './theme';
+import { palette } from './chromePalette';
 
 type Props = {
   number: number;

@@ -2,10 +2,10 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useDisplayUri } from './hooks';
-import Animated, { useAnimatedStyle, type SharedValue } from './motion';
+import { useDisplayUri } from './scrolling';
+import Animated, { useAnimatedStyle, type SharedValue } from '../gestures/motion';
 import { cacheRatio, ratioOf } from './ratioCache';
-import { palette } from './theme';
+import { palette } from '../chrome/chromePalette';
 
 type PageProps = {
   address: string;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { spacing } from '@/constants/theme';
 
 import { Slider } from './Slider';
-import { palette } from './theme';
+import { palette } from './chromePalette';
 
 type Props = {
   /** 1-based page shown. */

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { sliderFraction, sliderValue } from './limits';
+import { sliderFraction, sliderValue } from '../state/limits';
 import { colors, radius } from '@/constants/theme';
 
 type Props = {

@@ -17,10 +17,10 @@ import {
   canZoomOut,
   zoomIn,
   zoomOut,
-} from './limits';
-import { IconButton, PanelCard } from './parts';
+} from '../state/limits';
+import { IconButton, PanelCard } from './buttons';
 import { Slider } from './Slider';
-import { palette } from './theme';
+import { palette } from './chromePalette';
 
 type Close = { onClose: () => void };
 

@@ -5,9 +5,9 @@ import { noFocusOutline } from '@/components/ui/inputStyles';
 import { REPORT_KINDS, type ReportKind } from '@/services/chapterReport';
 import { colors, radius, spacing } from '@/constants/theme';
 
-import { REPORT_DESCRIPTION_MAX } from './limits';
-import { PanelCard } from './parts';
-import { palette } from './theme';
+import { REPORT_DESCRIPTION_MAX } from '../state/limits';
+import { PanelCard } from './buttons';
+import { palette } from './chromePalette';
 
 export type ReportForm = { kind: ReportKind | null; description: string };
 export const EMPTY_REPORT: ReportForm = { kind: null, description: '' };

@@ -4,7 +4,7 @@ import type { PagedDirection } from '@/services/readerSettings';
 
 import { buildSpreads, pageOfSlot, slotOf, type Spread } from './pagedSpreads';
 import { handlePagedClick } from './pagedClick';
-import { cachedRatio } from './ratioCache';
+import { cachedRatio } from '../strip/ratioCache';
 
 type Options = {
   pages: string[];

@@ -7,14 +7,14 @@ import { PAGED_AHEAD, prefetchPages } from '@/services/chapterPreload';
 import type { PagedDirection } from '@/services/readerSettings';
 import { alpha, colors, radius, spacing } from '@/constants/theme';
 
-import { useDisplayUri } from './hooks';
-import Animated, { scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming } from './motion';
+import { useDisplayUri } from '../strip/scrolling';
+import Animated, { scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming } from '../gestures/motion';
 import { tapZone } from './pagedClick';
 import { onScreenOrder, type Spread } from './pagedSpreads';
-import { cacheRatio, ratioOf } from './ratioCache';
-import { palette } from './theme';
-import { usePinchZoom } from './usePinchZoom';
-import { TAP_SLOP, clampPan, doubleTapZoom, overshoot, panLimit, swipeTurn } from './zoomMath';
+import { cacheRatio, ratioOf } from '../strip/ratioCache';
+import { palette } from '../chrome/chromePalette';
+import { usePinchZoom } from '../gestures/usePinchZoom';
+import { TAP_SLOP, clampPan, doubleTapZoom, overshoot, panLimit, swipeTurn } from '../gestures/zoomMath';
 
 /** Longest wait between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 250;

@@ -4,12 +4,12 @@ import { GestureDetector } from 'react-native-gesture-handler';
 
 import { prefetchPages, stripPagesAhead } from '@/services/chapterPreload';
 
-import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
-import Animated, { type AnimatedRef } from './motion';
+import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './scrolling';
+import Animated, { type AnimatedRef } from '../gestures/motion';
 import { cachedRatio } from './ratioCache';
 import { StripPage } from './StripPage';
 import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt, type StripLayout, type StripPosition } from './stripLayout';
-import { palette } from './theme';
+import { palette } from '../chrome/chromePalette';
 import { useStripGestures } from './useStripGestures';
 
 /** Widest the strip's column gets at 100 %. */

@@ -5,15 +5,15 @@ import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
 import { colors, radius, spacing } from '@/constants/theme';
 
-import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from './hooks';
-import Animated, { type AnimatedRef } from './motion';
-import { ResumeChip } from './parts';
-import { leftAt, paragraphPosition } from './text/position';
-import { dispatchPlayer, useReadAloud } from './text/readAloud';
-import { fontFamily, type TextLook, textLook } from './text/look';
-import { loadTextSettings, useTextSettings } from './text/settings';
+import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from '../strip/scrolling';
+import Animated, { type AnimatedRef } from '../gestures/motion';
+import { ResumeChip } from '../chrome/buttons';
+import { leftAt, paragraphPosition } from './position';
+import { dispatchPlayer, useReadAloud } from './readAloud';
+import { fontFamily, type TextLook, textLook } from './look';
+import { loadTextSettings, useTextSettings } from './settings';
 import { blockText, toBlocks, type Span, type TextBlock } from './textBlocks';
-import { palette } from './theme';
+import { palette } from '../chrome/chromePalette';
 
 type Props = {
   blocks: string[];

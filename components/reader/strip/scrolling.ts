@@ -4,8 +4,8 @@ import { toDisplayUri } from '@/services/fileSystem';
 import { keepScreenOn } from '@/services/keepAwake';
 
 import { autoScrollStep } from './autoScroll';
-import { SPEED } from './limits';
-import { scheduleOnRN, scrollTo, useAnimatedScrollHandler, useFrameCallback, useSharedValue, type AnimatedRef, type SharedValue } from './motion';
+import { SPEED } from '../state/limits';
+import { scheduleOnRN, scrollTo, useAnimatedScrollHandler, useFrameCallback, useSharedValue, type AnimatedRef, type SharedValue } from '../gestures/motion';
 
 /**
  * Keeps the screen awake while this reader is shown. Each reader has its own

@@ -22,7 +22,7 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
-jest.mock('@/components/reader/ReaderComments', () => ({ ReaderComments: () => null }));
+jest.mock('@/components/reader/chrome/ReaderComments', () => ({ ReaderComments: () => null }));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), navigate: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { spacing } from '@/constants/theme';
 
-import { IconButton } from './parts';
-import { palette } from './theme';
+import { IconButton } from './buttons';
+import { palette } from './chromePalette';
 
 type Props = {
   top: number;

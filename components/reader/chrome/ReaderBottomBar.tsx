@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 import { colors, radius, spacing } from '@/constants/theme';
 
-import { IconButton } from './parts';
-import { palette } from './theme';
+import { IconButton } from './buttons';
+import { palette } from './chromePalette';
 
 type Props = {
   width: number;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import type { FlatList } from 'react-native';
 
-import * as deviceMotion from '@/components/reader/motion';
-import * as webMotion from '@/components/reader/motion.web';
+import * as deviceMotion from '@/components/reader/gestures/motion';
+import * as webMotion from '@/components/reader/gestures/motion.web';
 import Animated, {
   scrollTo,
   useAnimatedRef,
@@ -13,7 +13,7 @@ import Animated, {
   useSharedValue,
   type FrameInfo,
   type SharedValue,
-} from '@/components/reader/motion.web';
+} from '@/components/reader/gestures/motion.web';
 
 // The browser's motion, run here on its own: Jest otherwise loads the device's.
 

@@ -5,7 +5,7 @@ import { Icon } from '@/components/ui';
 import type { IconName } from '@/components/ui/Icon';
 import { colors, radius, spacing } from '@/constants/theme';
 
-import { palette } from './theme';
+import { palette } from './chromePalette';
 
 type IconButtonProps = {
   icon: IconName;

@@ -6,9 +6,9 @@ import { AppModal } from '@/components/AppModal';
 import type { Id } from '@/services/records';
 import { alpha, colors, radius, spacing } from '@/constants/theme';
 
-import { IconButton } from './parts';
+import { IconButton } from './buttons';
 import { ReaderComments } from './ReaderComments';
-import { palette } from './theme';
+import { palette } from './chromePalette';
 
 /** The chapter's comments, in a sheet over the reader. */
 export function CommentsSheet({ open, onClose, seriesId, chapterId }: { open: boolean; onClose: () => void; seriesId?: Id; chapterId: Id }) {

@@ -3,8 +3,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { cachedRatio, clearRatioCache } from '@/components/reader/ratioCache';
-import { StripPage } from '@/components/reader/StripPage';
+import { cachedRatio, clearRatioCache } from '@/components/reader/strip/ratioCache';
+import { StripPage } from '@/components/reader/strip/StripPage';
 
 jest.mock('@/services/fileSystem', () => ({ toDisplayUri: jest.fn(async (uri: string) => uri) }));
 
