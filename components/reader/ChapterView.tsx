@@ -21,7 +21,8 @@ import { useAnimatedRef } from './gestures/motion';
 import { PagedView } from './paged/PagedView';
 import { PageSlider } from './chrome/PageSlider';
 import { canShowDouble } from './paged/pagedSpreads';
-import { AutoScrollPanel, BrightnessPanel, ListPanel, ReadingPanel, ZoomPanel } from './chrome/Panels';
+import { AutoScrollPanel, BrightnessPanel, ListPanel, ZoomPanel } from './chrome/Panels';
+import { ReadingPanel } from './chrome/ReadingPanel';
 import { IconButton, ResumeOffer } from './chrome/buttons';
 import { ReaderBottomBar } from './chrome/ReaderBottomBar';
 import { ReaderHeader } from './chrome/ReaderHeader';
@@ -303,15 +304,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
           ) : panel === 'list' ? (
             <ListPanel siblings={siblings} currentId={chapter.id} search={search} onSearch={setSearch} onOpen={open} onClose={closePanel} accent={accent} />
           ) : panel === 'reading' ? (
-            <ReadingPanel
-              direction={settings.direction}
-              onDirection={settings.setDirection}
-              doublePages={settings.doublePages}
-              onDoublePages={settings.setDoublePages}
-              canDouble={canShowDouble(W, H)}
-              onClose={closePanel}
-              accent={accent}
-            />
+            <ReadingPanel settings={settings} mode={mode} canDouble={canShowDouble(W, H)} onClose={closePanel} accent={accent} />
           ) : panel === 'brightness' ? (
             <BrightnessPanel brightness={brightness} onChange={settings.setBrightness} onClose={closePanel} />
           ) : panel === 'autoscroll' ? (
