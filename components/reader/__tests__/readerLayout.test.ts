@@ -17,6 +17,15 @@ describe('strip layout', () => {
     expect(itemLayout(layout, 9)).toEqual({ length: 0, offset: 650, index: 9 });
   });
 
+  it('a gap below each page moves the pages under it; each page may have its own width', () => {
+    const gapped = buildStripLayout([2, 1], (i) => (i === 0 ? 100 : 300), 8);
+    expect(gapped.heights).toEqual([200, 300]);
+    expect(gapped.offsets).toEqual([0, 208]);
+    expect(gapped.total).toBe(516);
+    expect(itemLayout(gapped, 0)).toEqual({ length: 208, offset: 0, index: 0 });
+    expect(positionAt(gapped, 204).page).toBe(0);
+  });
+
   it.each`
     y        | page | within
     ${-20}   | ${0} | ${0}
@@ -67,6 +76,10 @@ describe('paged spreads', () => {
     expect(buildSpreads(7, (i) => ratios[i], true)).toEqual([[0], [1, 2], [3], [4, 5], [6]]);
   });
 
+  it('without "Primeira página sozinha" the first page pairs with the second', () => {
+    expect(buildSpreads(5, portrait, true, false)).toEqual([[0, 1], [2, 3], [4]]);
+  });
+
   it('finds the slot of a page, the end card after the last, and orders a right-to-left spread', () => {
     const spreads = buildSpreads(5, portrait, true);
     expect(spreads).toEqual([[0], [1, 2], [3, 4]]);
@@ -80,7 +93,9 @@ describe('paged spreads', () => {
   it.each`
     width   | height | double
     ${1280} | ${800} | ${true}
-    ${900}  | ${600} | ${false}
+    ${900}  | ${600} | ${true}
+    ${915}  | ${412} | ${true}
+    ${700}  | ${400} | ${false}
     ${800}  | ${1280} | ${false}
     ${412}  | ${915} | ${false}
   `('$width × $height shows double pages: $double', ({ width, height, double }) => {

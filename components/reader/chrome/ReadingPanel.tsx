@@ -1,8 +1,9 @@
 import React from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/constants/theme';
 import type { PagedDirection, ReadingMode } from '@/services/readerSettings';
+import { SYSTEM_BARS_HIDE } from '@/services/systemBars';
 
 import { BACKGROUNDS, COLOR_FILTERS, TINTS, TINT_STRENGTH } from '../state/look';
 import { PAGE_SCALES } from '../state/pageScale';
@@ -175,7 +176,7 @@ export function ReadingPanel({ settings: s, mode, canDouble, onClose, accent }: 
         <View style={styles.group} testID="system-bars-row">
           <Text style={styles.caption}>Barras do sistema</Text>
           <Text style={styles.note}>
-            {Platform.OS === 'android'
+            {SYSTEM_BARS_HIDE
               ? 'Somem junto com os controles (tela cheia).'
               : 'No navegador as barras do sistema não podem ser ocultadas; use a tela cheia do navegador.'}
           </Text>
