@@ -42,6 +42,7 @@ import { TapZonesOverlay } from './paged/TapZonesOverlay';
 import { KeyHelp } from './chrome/KeyHelp';
 import { EinkFlash } from './chrome/EinkFlash';
 import { ImmersiveNavigationBar } from '@/services/systemBars';
+import { setStillMotion } from '@/services/stillMotion';
 import { useReadingPosition } from './state/useReadingPosition';
 import { WebtoonStrip, type StripHandle } from './strip/WebtoonStrip';
 
@@ -228,6 +229,12 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
       settings.setZoom(zoom);
     },
   });
+
+  const eink = settings.eink;
+  useEffect(() => {
+    setStillMotion(eink);
+    return () => setStillMotion(false);
+  }, [eink]);
 
   // a change of tap zones shows them over the page for a moment
   const zonesKey = `${settings.tapLayout}:${settings.invertZones}`;
@@ -467,7 +474,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
 
       {keyHelp ? <KeyHelp onClose={() => setKeyHelp(false)} /> : null}
 
-      <CommentsSheet open={commentsOpen} onClose={() => setCommentsOpen(false)} seriesId={seriesId} chapterId={chapter.id} />
+      <CommentsSheet open={commentsOpen} onClose={() => setCommentsOpen(false)} seriesId={seriesId} chapterId={chapter.id} still={settings.eink} />
     </View>
   );
 }
