@@ -94,6 +94,10 @@ describe('reader settings', () => {
         if (expected === 'menu') {
           await until(headerShown, (v) => v !== controlsBefore, 3000, `${layout} (${fx}, ${fy}) opens or closes the controls`);
           assert.deepEqual(await shownPages(page), ['Página 10']);
+          // the same tap puts the controls back as they were
+          await page.waitForTimeout(300);
+          await page.mouse.click(p.x, p.y);
+          await until(headerShown, (v) => v === controlsBefore, 3000, 'controls back');
         } else {
           await waitShown(page, [expected === 'next' ? 'Página 11' : 'Página 9'], `${layout}${inverted ? ' inverted' : ''} (${fx}, ${fy}) → ${expected}`);
         }
@@ -192,7 +196,7 @@ describe('reader settings', () => {
     await page.evaluate(() => {
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('[data-testid^="eink-flash-"]')) window.flashSeen(el.dataset.testid);
-      }).observe(document.body, { childList: true, subtree: true });
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
     });
     const started = Date.now();
     await page.keyboard.press('ArrowRight');

@@ -113,3 +113,28 @@ describe('the home button', () => {
     expect(warning.mock.calls.filter(([title]) => title === 'Sem conexão')).toHaveLength(notices);
   });
 });
+
+describe('the "Leitura" panel', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('acts at once, keeps the filter with this work, and shows changed tap zones for 2 s', async () => {
+    await showPaged('ltr');
+    await act(async () => fireEvent.press(screen.getByLabelText('Leitura')));
+    await act(async () => fireEvent.press(screen.getByTestId('color-filter-grayscale')));
+    await act(async () => fireEvent.press(screen.getByTestId('background-white')));
+    expect(screen.getByTestId('reader-paged')).toHaveStyle({ backgroundColor: '#ffffff' });
+    expect(screen.getAllByTestId('paged-page')[0]).toHaveStyle({ filter: 'grayscale(1)' });
+
+    await act(async () => fireEvent.press(screen.getByTestId('tap-layout-kindle')));
+    expect(screen.getByTestId('tap-zones-overlay')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1900));
+    expect(screen.queryByTestId('tap-zones-overlay')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('tap-zones-overlay')).toBeNull();
+
+    await act(async () => jest.runOnlyPendingTimers());
+    const stored = JSON.parse((await AsyncStorage.getItem(READER_SETTINGS_KEY)) ?? '{}');
+    expect(stored).toMatchObject({ background: 'white', tapLayout: 'kindle', looks: { obra: { filter: 'grayscale' } } });
+  });
+});
