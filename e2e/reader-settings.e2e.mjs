@@ -72,54 +72,62 @@ describe('reader settings', () => {
     const { page } = suite.app;
     await pagedFromStart(page, spreads().id);
     const area = await page.getByTestId('paged-area').boundingBox();
-    const at = (fx, fy) => ({ x: area.x + area.width * fx, y: area.y + area.height * fy });
+    const at = ([fx, fy]) => ({ x: area.x + area.width * fx, y: area.y + area.height * fy });
     const headerShown = async () => (await page.getByTestId('reader-header').count()) > 0;
-    // from page 10 of 20: 'next' → 11, 'previous' → 9, 'menu' toggles the controls
+    // from page 10 of 20: 'next' → 11, 'previous' → 9, 'menu' shows the controls;
+    // `menu` is a point of the layout that opens them and that the controls do not cover
     const cases = {
-      'Padrão': [[0.1, 0.5, 'previous'], [0.9, 0.5, 'next'], [0.5, 0.5, 'menu']],
-      'Forma de L': [[0.5, 0.1, 'previous'], [0.1, 0.5, 'previous'], [0.5, 0.9, 'next'], [0.9, 0.5, 'next'], [0.5, 0.5, 'menu']],
-      Kindle: [[0.5, 0.1, 'menu'], [0.1, 0.6, 'previous'], [0.6, 0.6, 'next']],
-      Bordas: [[0.1, 0.5, 'next'], [0.9, 0.5, 'next'], [0.5, 0.9, 'previous'], [0.5, 0.4, 'menu']],
-      Desligadas: [[0.1, 0.5, 'menu'], [0.9, 0.5, 'menu']],
+      'Padrão': { menu: [0.5, 0.5], taps: [[0.1, 0.5, 'previous'], [0.9, 0.5, 'next'], [0.5, 0.3, 'menu']] },
+      'Forma de L': { menu: [0.5, 0.5], taps: [[0.5, 0.15, 'previous'], [0.1, 0.5, 'previous'], [0.5, 0.9, 'next'], [0.9, 0.5, 'next'], [0.45, 0.55, 'menu']] },
+      Kindle: { menu: [0.5, 0.2], taps: [[0.8, 0.15, 'menu'], [0.1, 0.6, 'previous'], [0.6, 0.6, 'next']] },
+      Bordas: { menu: [0.5, 0.4], taps: [[0.1, 0.5, 'next'], [0.9, 0.5, 'next'], [0.5, 0.9, 'previous'], [0.5, 0.3, 'menu']] },
+      Desligadas: { menu: [0.5, 0.5], taps: [[0.1, 0.5, 'menu'], [0.9, 0.5, 'menu']] },
     };
-    const run = async (layout, inverted) => {
-      for (const [fx, fy, want] of cases[layout]) {
+    let layout = 'Padrão';
+    const setControls = async (shown) => {
+      if ((await headerShown()) === shown) return;
+      const p = at(cases[layout].menu);
+      await page.mouse.click(p.x, p.y);
+      await until(headerShown, (v) => v === shown, 3000, `controls ${shown ? 'shown' : 'hidden'}`);
+    };
+    const choose = async (name, invert = false) => {
+      await setControls(true);
+      await openPanel(page);
+      await radio(page, name).click();
+      if (invert) await toggle(page, 'Inverter zonas').click();
+      layout = name;
+      if (name !== 'Padrão') {
+        await page.getByTestId('tap-zones-overlay').waitFor({ timeout: 2000 });
+        if (name === 'Forma de L') await screenshot(page, 'reader-tap-zones-l');
+      }
+      await closePanel(page);
+    };
+    const run = async (inverted) => {
+      for (const [fx, fy, want] of cases[layout].taps) {
         const expected = inverted && want !== 'menu' ? (want === 'next' ? 'previous' : 'next') : want;
+        await setControls(false);
         await page.keyboard.press('Home');
         for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowRight');
         await waitShown(page, ['Página 10'], 'page 10');
-        const controlsBefore = await headerShown();
-        const p = at(fx, fy);
+        const p = at([fx, fy]);
         await page.mouse.click(p.x, p.y);
+        const what = `${layout}${inverted ? ' inverted' : ''} (${fx}, ${fy}) → ${expected}`;
         if (expected === 'menu') {
-          await until(headerShown, (v) => v !== controlsBefore, 3000, `${layout} (${fx}, ${fy}) opens or closes the controls`);
-          assert.deepEqual(await shownPages(page), ['Página 10']);
-          // the same tap puts the controls back as they were
-          await page.waitForTimeout(300);
-          await page.mouse.click(p.x, p.y);
-          await until(headerShown, (v) => v === controlsBefore, 3000, 'controls back');
+          await until(headerShown, (v) => v, 3000, what);
+          assert.deepEqual(await shownPages(page), ['Página 10'], what);
         } else {
-          await waitShown(page, [expected === 'next' ? 'Página 11' : 'Página 9'], `${layout}${inverted ? ' inverted' : ''} (${fx}, ${fy}) → ${expected}`);
+          await waitShown(page, [expected === 'next' ? 'Página 11' : 'Página 9'], what);
         }
       }
     };
-    for (const layout of Object.keys(cases)) {
-      await openPanel(page);
-      await radio(page, layout).click();
-      if (layout !== 'Padrão') {
-        await page.getByTestId('tap-zones-overlay').waitFor({ timeout: 2000 });
-        if (layout === 'Forma de L') await screenshot(page, 'reader-tap-zones-l');
-      }
-      await closePanel(page);
-      await run(layout, false);
+    for (const name of Object.keys(cases)) {
+      await choose(name);
+      await run(false);
     }
     await page.getByTestId('tap-zones-overlay').waitFor({ state: 'detached', timeout: 3000 });
 
-    await openPanel(page);
-    await radio(page, 'Kindle').click();
-    await toggle(page, 'Inverter zonas').click();
-    await closePanel(page);
-    await run('Kindle', true);
+    await choose('Kindle', true);
+    await run(true);
 
     await page.reload();
     await page.getByTestId('reader-paged').waitFor({ timeout: 30000 });
@@ -191,18 +199,18 @@ describe('reader settings', () => {
     await screenshot(page, 'reader-grayscale-white');
 
     // e-ink: every turn flashes black then white, and nothing is animated
-    const flashes = [];
-    await page.exposeFunction('flashSeen', (id) => flashes.push(id));
     await page.evaluate(() => {
+      window.__flashes = [];
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[data-testid^="eink-flash-"]')) window.flashSeen(el.dataset.testid);
+        for (const el of document.querySelectorAll('[data-testid^="eink-flash-"]')) window.__flashes.push(el.dataset.testid);
       }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
     });
     const started = Date.now();
     await page.keyboard.press('ArrowRight');
     await waitShown(page, ['Página 2'], 'turned');
-    await page.getByTestId(/^eink-flash-/).waitFor({ state: 'detached', timeout: 1000 });
+    await until(() => page.locator('[data-testid^="eink-flash-"]').count(), (n) => n === 0, 1000, 'the flash over');
     assert.ok(Date.now() - started < 1000);
+    const flashes = await page.evaluate(() => window.__flashes);
     assert.ok(flashes.includes('eink-flash-black') && flashes.includes('eink-flash-white'), `flashes: ${flashes}`);
     const moving = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
     assert.equal(moving, 0, 'no animation runs in e-ink mode');

@@ -329,6 +329,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
         tapLayout={settings.tapLayout}
         invertZones={settings.invertZones}
         handleRef={pagedHandle}
+        still={settings.eink}
         endCard={endCard}
         zoom={settings.zoom}
         onZoom={settings.setZoom}

@@ -40,6 +40,8 @@ type Props = {
   tapLayout?: TapLayout;
   invertZones?: boolean;
   handleRef?: React.Ref<PagedHandle>;
+  /** Zoom steps jump instead of gliding (e-ink). */
+  still?: boolean;
   /** The end-of-chapter card, shown after the last spread. */
   endCard: React.ReactNode;
   zoom: number;
@@ -124,6 +126,7 @@ export function PagedView({
   tapLayout = 'default',
   invertZones = false,
   handleRef,
+  still = false,
   endCard,
   zoom,
   onZoom,
@@ -216,11 +219,12 @@ export function PagedView({
       const grow = to / from;
       const dx = x - width / 2;
       const dy = y - height / 2;
-      tx.set(withTiming(clampPan(dx - (dx - tx.get()) * grow, panLimit((b.width * to) / 100, width)), { duration: 180 }));
-      ty.set(withTiming(clampPan(dy - (dy - ty.get()) * grow, panLimit((b.height * to) / 100, height)), { duration: 180 }));
+      const duration = still ? 0 : 180;
+      tx.set(withTiming(clampPan(dx - (dx - tx.get()) * grow, panLimit((b.width * to) / 100, width)), { duration }));
+      ty.set(withTiming(clampPan(dy - (dy - ty.get()) * grow, panLimit((b.height * to) / 100, height)), { duration }));
       onZoom(to);
     },
-    [onZoom, size, tx, ty, zoomShared, baseShared],
+    [onZoom, size, tx, ty, zoomShared, baseShared, still],
   );
   // zone taps turn at once, however fast they come; a tap that opens the
   // controls waits to see whether a second one makes it a double tap (zoom)
