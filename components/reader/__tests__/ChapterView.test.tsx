@@ -8,7 +8,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChapterView } from '@/components/reader/ChapterView';
+import { ChapterView, FABS_AWAY_MS } from '@/components/reader/ChapterView';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { READER_SETTINGS_KEY } from '@/services/readerSettings';
 import { Toast } from '@/services/toast';
@@ -136,5 +136,25 @@ describe('the "Leitura" panel', () => {
     await act(async () => jest.runOnlyPendingTimers());
     const stored = JSON.parse((await AsyncStorage.getItem(READER_SETTINGS_KEY)) ?? '{}');
     expect(stored).toMatchObject({ background: 'white', tapLayout: 'kindle', looks: { obra: { filter: 'grayscale' } } });
+  });
+});
+
+describe('a novel’s floating buttons', () => {
+  it('step aside after 2 s of scrolling and come back on a tap, the controls staying', async () => {
+    const novel: LoadedChapter = { ...loaded(0), text: ['<p>Um</p>', '<p>Dois</p>', '<p>Três</p>'] };
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChapterView loaded={novel} onNavigate={jest.fn()} />
+      </SafeAreaProvider>,
+    );
+    await screen.findByTestId('reader-text');
+    expect(screen.getByTestId('floating')).toBeTruthy();
+    await act(async () => fireEvent.scroll(screen.getByTestId('reader-text'), { nativeEvent: { contentOffset: { x: 0, y: 40 }, contentSize: { height: 2000, width: 412 }, layoutMeasurement: { height: 900, width: 412 } } }));
+    // the auto-scroll frame loop runs on real timers: wait the 2 s out
+    expect(screen.getByTestId('floating')).toBeTruthy();
+    expect(await screen.findByTestId('floating-away', {}, { timeout: FABS_AWAY_MS + 1000 })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByTestId('text-paragraph')[0]));
+    expect(screen.getByTestId('floating')).toBeTruthy();
+    expect(screen.getByTestId('reader-header')).toBeTruthy();
   });
 });
