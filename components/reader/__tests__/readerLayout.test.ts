@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { canShowDouble, buildSpreads, onScreenOrder, pageOfSlot, slotOf } from '@/components/reader/paged/pagedSpreads';
-import { tapZone } from '@/components/reader/paged/pagedClick';
+import { tapAction } from '@/components/reader/state/tapZones';
 import { keyAction } from '@/components/reader/state/readerKeys';
 import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt } from '@/components/reader/strip/stripLayout';
 import { boundedScale, doubleTapZoom, overshoot, pinchedZoom, swipeTurn } from '@/components/reader/gestures/zoomMath';
@@ -159,12 +159,12 @@ describe('zoom and swipes', () => {
   });
 
   it.each`
-    x      | zone
-    ${123} | ${'left'}
-    ${124} | ${'middle'}
-    ${288} | ${'middle'}
-    ${289} | ${'right'}
-  `('a tap at $x of 412 is in the $zone zone', ({ x, zone }) => {
-    expect(tapZone(x, 412)).toBe(zone);
+    x      | action
+    ${123} | ${'previous'}
+    ${124} | ${'menu'}
+    ${288} | ${'menu'}
+    ${289} | ${'next'}
+  `('a tap at $x of 412 with the default zones: $action', ({ x, action }) => {
+    expect(tapAction(x, 400, 412, 800, 'default', false, 'ltr')).toBe(action);
   });
 });

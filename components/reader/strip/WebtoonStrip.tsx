@@ -80,8 +80,16 @@ function useStripLayout(pages: string[], widthOf: (ratio: number | undefined, pi
     return { layout: buildStripLayout(ratios, (i) => w[i], gap), widths: w };
   }, [pages, measured, widthOf, gap]);
   const layoutRef = useRef(layout);
+  const shownWidths = useRef(widths);
+  useLayoutEffect(() => {
+    shownWidths.current = widths;
+  }, [widths]);
   const onMeasured = useCallback(
     (index: number, ratio: number, pixelWidth?: number) => {
+      // a page already drawn at its size moves nothing: no new layout
+      const width = widthOf(ratio, pixelWidth);
+      const height = layoutRef.current.heights[index];
+      if (height !== undefined && Math.abs(height - ratio * width) <= 0.5 && Math.abs((shownWidths.current[index] ?? 0) - width) <= 0.5) return;
       setMeasured((m) => {
         const same = m.pages === pages;
         if (same && m.ratios[index] === ratio && m.pixels[index] === pixelWidth) return m;
@@ -92,7 +100,7 @@ function useStripLayout(pages: string[], widthOf: (ratio: number | undefined, pi
         return { pages, ratios, pixels };
       });
     },
-    [pages],
+    [pages, widthOf],
   );
   return { layout, widths, layoutRef, onMeasured };
 }

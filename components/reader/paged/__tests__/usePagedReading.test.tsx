@@ -90,3 +90,32 @@ describe('paged reading with wide pages split and tap-zone layouts', () => {
     expect(toggleControls).toHaveBeenCalledTimes(page === 1 ? 1 : 0);
   });
 });
+
+describe('paged taps with the default zones', () => {
+  // a 400-wide view; `at` is the slot shown (10 pages, the end card is slot 10)
+  it.each`
+    x        | at    | count | prev     | next     | result
+    ${119.9} | ${3}  | ${10} | ${true}  | ${true}  | ${'page 2'}
+    ${120}   | ${3}  | ${10} | ${true}  | ${true}  | ${'toggle'}
+    ${200}   | ${0}  | ${10} | ${false} | ${false} | ${'toggle'}
+    ${280}   | ${3}  | ${10} | ${true}  | ${true}  | ${'toggle'}
+    ${280.1} | ${3}  | ${10} | ${true}  | ${true}  | ${'page 4'}
+    ${10}    | ${0}  | ${10} | ${true}  | ${true}  | ${'previous'}
+    ${10}    | ${0}  | ${10} | ${false} | ${true}  | ${'page 0'}
+    ${390}   | ${9}  | ${10} | ${true}  | ${true}  | ${'page 10'}
+    ${390}   | ${10} | ${10} | ${true}  | ${true}  | ${'next'}
+    ${390}   | ${10} | ${10} | ${true}  | ${false} | ${'page 10'}
+    ${390}   | ${0}  | ${0}  | ${false} | ${true}  | ${'next'}
+  `('x $x on slot $at of $count pages → $result', async ({ x, at, count, prev, next, result }) => {
+    const openChapter = jest.fn();
+    const toggleControls = jest.fn();
+    const list = Array.from({ length: count }, (_, i) => `http://img/tap-${i}.png`);
+    const view = await renderHook(() =>
+      usePagedReading({ pages: list, double: false, direction: 'ltr', hasPrevious: prev, hasNext: next, openChapter, toggleControls }),
+    );
+    await act(async () => view.result.current.goToPage(at));
+    await act(async () => view.result.current.tap(x, 400));
+    const got = toggleControls.mock.calls.length ? 'toggle' : openChapter.mock.calls.length ? openChapter.mock.calls[0][0] : `page ${view.result.current.page}`;
+    expect(got).toBe(result);
+  });
+});
