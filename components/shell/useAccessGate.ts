@@ -1,9 +1,10 @@
 import type { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { CONNECTIVITY_POLL_MS, offlineKnownAtOnce, readOffline } from '@/services/connectivity';
+import { CONNECTIVITY_POLL_MS, offlineKnownAtOnce } from '@/services/connectivity';
 import { decideGate, shouldMoveOffline } from '@/services/gating';
 import type { User } from '@/services/records';
+import { useNetworkOffline } from '@/services/useNetworkOffline';
 
 type Input = {
   ready: boolean;
@@ -19,7 +20,7 @@ type Input = {
 
 /**
  * Who may see which screen: by session, role and connectivity, again at
- * every change of screen or account; and the connectivity poll that moves a
+ * every change of screen or account; and the connection watch that moves a
  * member who went offline to the downloads.
  */
 export function useAccessGate({ ready, loading, user, segments, navigationKey, router, onPass }: Input): void {
@@ -38,25 +39,10 @@ export function useAccessGate({ ready, loading, user, segments, navigationKey, r
     else router.replace(action.path);
   }, [ready, loading, user, segments, navigationKey, router, onPass]);
 
+  const network = useNetworkOffline({ recheckMs: CONNECTIVITY_POLL_MS });
   useEffect(() => {
-    let alive = true;
-    const checkNet = async () => {
-      try {
-        const isOffline = await readOffline();
-        if (!alive) return;
-        offline.current = isOffline;
-        if (shouldMoveOffline({ offline: isOffline, ready, signedIn: !!user, segments })) {
-          router.replace('/downloads');
-        }
-      } catch {
-        // keep the last known state
-      }
-    };
-    void checkNet();
-    const timer = setInterval(checkNet, CONNECTIVITY_POLL_MS);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
-  }, [ready, segments, user, router]);
+    if (network === null) return;
+    offline.current = network;
+    if (shouldMoveOffline({ offline: network, ready, signedIn: !!user, segments })) router.replace('/downloads');
+  }, [network, ready, segments, user, router]);
 }

@@ -1,8 +1,4 @@
 import { QueryClient } from '@tanstack/react-query';
-import React, { useEffect, useRef } from 'react';
-
-import { useAuth } from '@/context/AuthContext';
-import { asText } from '@/services/records';
 
 /**
  * The one cache of server data. Every screen still asks when it opens
@@ -31,20 +27,4 @@ export const queryClient = createQueryClient();
 export function clearServerCache(): void {
   queryClient.cancelQueries().catch(() => undefined);
   queryClient.clear();
-}
-
-/**
- * Clears the cache when the session ends or another account signs in. The
- * same account's record being refreshed keeps it.
- */
-export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
-  const { user, loading } = useAuth();
-  const id = user ? asText(user.id, '?') : null;
-  const last = useRef<string | null | undefined>(undefined);
-  useEffect(() => {
-    if (loading) return;
-    if (last.current !== undefined && last.current !== id) clearServerCache();
-    last.current = id;
-  }, [id, loading]);
-  return React.createElement(React.Fragment, null, children);
 }

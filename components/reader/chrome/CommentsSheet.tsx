@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppModal } from '@/components/AppModal';
+import { AppModal } from '@/components/ui/AppModal';
 import type { Id } from '@/services/records';
 import { alpha, colors, radius, spacing } from '@/constants/theme';
 

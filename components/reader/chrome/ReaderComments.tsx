@@ -10,7 +10,7 @@ export const COMMENTS_OFFLINE_TEXT = 'Sem conexão: os comentários aparecem qua
 
 /** The comments sheet's content: the chapter's thread of the work, scrolling in the sheet. */
 export function ReaderComments({ seriesId, chapterId }: { seriesId?: Id; chapterId: Id }) {
-  const offline = useNetworkOffline();
+  const offline = useNetworkOffline() === true;
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       {offline ? (

@@ -8,6 +8,7 @@ import { colors, radius, spacing } from '@/constants/theme';
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from '../strip/scrolling';
 import Animated, { type AnimatedRef } from '../gestures/motion';
 import { ResumeChip } from '../chrome/buttons';
+import { RESUME_OFFER_MS } from '../state/useReadingPosition';
 import { leftAt, paragraphPosition } from './position';
 import { dispatchPlayer, useReadAloud } from './readAloud';
 import { fontFamily, type TextLook, textLook } from './look';
@@ -35,7 +36,6 @@ type Props = {
 };
 
 /** How long "Continuar de onde parou" stays up. */
-const RESUME_OFFER_MS = 6000;
 
 type Row = { block: TextBlock; key: number };
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GlobalToast, ModalToastHost } from '@/components/GlobalToast';
+import { GlobalToast, ModalToastHost } from '@/components/ui/GlobalToast';
 import { LoadingScreen } from '@/components/LoadingScreen';
 import { PremiumDialog } from '@/components/premium/PremiumDialog';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';

@@ -5,11 +5,11 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AppModal } from '@/components/AppModal';
-import { GlobalToast } from '@/components/GlobalToast';
+import { AppModal } from '@/components/ui/AppModal';
+import { GlobalToast } from '@/components/ui/GlobalToast';
 import { Toast } from '@/services/toast';
 
-const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..', '..', '..');
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -3,7 +3,7 @@ import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View, useWindo
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from '@/constants/theme';
-import { Icon, type IconName } from '@/components/ui';
+import { Icon, type IconName } from './Icon';
 
 import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
 import { stillMotion } from '@/services/stillMotion';
