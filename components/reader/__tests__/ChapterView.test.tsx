@@ -142,6 +142,14 @@ describe('the "Leitura" panel', () => {
     const stored = JSON.parse((await AsyncStorage.getItem(READER_SETTINGS_KEY)) ?? '{}');
     expect(stored).toMatchObject({ background: 'white', tapLayout: 'kindle', looks: { obra: { filter: 'grayscale' } } });
   });
+
+  it('keeps the double-page rows on an upright phone and says when they apply', async () => {
+    await showPaged('ltr');
+    await act(async () => fireEvent.press(screen.getByLabelText('Leitura')));
+    for (const id of ['double-pages', 'first-page-alone']) {
+      expect(screen.getByTestId(id)).toHaveTextContent(/tela deitada e mais de 700 px/);
+    }
+  });
 });
 
 describe('a novel’s floating buttons', () => {

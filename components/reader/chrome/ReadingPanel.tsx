@@ -96,6 +96,8 @@ function Toggle({ label, note, value, onChange, accent, testID }: {
 
 const PAGED_ONLY = 'no modo paginado';
 const STRIP_ONLY = 'na faixa';
+// the rows stay on a narrow or upright screen, saying when they apply
+const DOUBLE_WHEN = 'Vale com a tela deitada e mais de 700 px de largura';
 
 /** "Leitura": how image chapters are drawn and read; every change acts at once and is kept. */
 export function ReadingPanel({ settings: s, mode, canDouble, onClose, accent }: Props) {
@@ -123,7 +125,14 @@ export function ReadingPanel({ settings: s, mode, canDouble, onClose, accent }: 
           accent={accent}
           testID="tap-layout"
         />
-        <Toggle label="Inverter zonas" value={s.invertZones} onChange={(v) => s.set('invertZones', v)} accent={accent} testID="invert-zones" />
+        <Toggle
+          label="Inverter zonas"
+          note={paged ? undefined : `Vale ${PAGED_ONLY}`}
+          value={s.invertZones}
+          onChange={(v) => s.set('invertZones', v)}
+          accent={accent}
+          testID="invert-zones"
+        />
         <Toggle
           label="Dividir páginas largas"
           note={paged ? (canDouble && s.doublePages ? 'Vale com uma página por vez' : undefined) : `Vale ${PAGED_ONLY}`}
@@ -132,18 +141,22 @@ export function ReadingPanel({ settings: s, mode, canDouble, onClose, accent }: 
           accent={accent}
           testID="split-wide"
         />
-        {canDouble ? (
-          <>
-            <Toggle label="Páginas duplas" value={s.doublePages} onChange={s.setDoublePages} accent={accent} testID="double-pages" />
-            <Toggle
-              label="Primeira página sozinha"
-              value={s.firstPageAlone}
-              onChange={(v) => s.set('firstPageAlone', v)}
-              accent={accent}
-              testID="first-page-alone"
-            />
-          </>
-        ) : null}
+        <Toggle
+          label="Páginas duplas"
+          note={!paged ? `Vale ${PAGED_ONLY}` : canDouble ? undefined : DOUBLE_WHEN}
+          value={s.doublePages}
+          onChange={s.setDoublePages}
+          accent={accent}
+          testID="double-pages"
+        />
+        <Toggle
+          label="Primeira página sozinha"
+          note={!paged ? `Vale ${PAGED_ONLY}` : !canDouble ? DOUBLE_WHEN : s.doublePages ? undefined : 'Vale com páginas duplas'}
+          value={s.firstPageAlone}
+          onChange={(v) => s.set('firstPageAlone', v)}
+          accent={accent}
+          testID="first-page-alone"
+        />
         <Toggle
           label="Modo e-ink"
           note="Sem animações, um lampejo preto e branco a cada página"
