@@ -6,7 +6,7 @@ import type { DownloadJob } from '@/services/downloadQueue';
 import { toDisplayUri } from '@/services/fileSystem';
 import { asList, asText, type Id } from '@/services/records';
 
-import { chaptersWord, jobPagesText, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
+import { chaptersWord, failedText, jobPagesText, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
 import { palette } from './parts';
 import { alpha, colors, radius, spacing } from '@/constants/theme';
 
@@ -105,10 +105,13 @@ function QueuedRow({
   const downloading = job.status === 'downloading';
   const percent = jobPercent(job, activeJobs);
   const pages = downloading ? jobPagesText(job, activeJobs) : null;
-  const state = failed ? 'Falhou' : downloading ? (pages ?? `${percent}%`) : (waitText ?? 'Na fila...');
   const number = asText(chapter.number, '?');
   const id = asText(chapter.id) || asText(chapter.rowKey);
   const reason = failed && job.error ? asText(job.error) : '';
+  const failedState = failedText(reason);
+  const state = failed ? failedState : downloading ? (pages ?? `${percent}%`) : (waitText ?? 'Na fila...');
+  // a reason the state already says is not said twice
+  const reasonLine = reason && failedState === 'Falhou' ? reason : '';
   return (
     <View
       style={styles.chapterRow}
@@ -127,9 +130,9 @@ function QueuedRow({
             <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, percent))}%` }]} />
           </View>
         ) : null}
-        {reason ? (
+        {reasonLine ? (
           <Text style={styles.failedReason} testID={`chapter-error-${id}`}>
-            {reason}
+            {reasonLine}
           </Text>
         ) : null}
       </View>
@@ -149,7 +152,7 @@ function QueuedRow({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Cancelar o capítulo ${number}`}
+        accessibilityLabel={failed ? `Remover o capítulo ${number}` : `Cancelar o capítulo ${number}`}
         hitSlop={8}
         onPress={() => onCancel(chapter.id, chapter.jobEntry)}
         testID={`cancel-${id}`}

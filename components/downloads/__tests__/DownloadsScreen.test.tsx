@@ -318,6 +318,18 @@ describe('tab page with the queue', () => {
     expect(deleteSeries).not.toHaveBeenCalled();
   });
 
+  it('a chapter whose page the server refused names the page and the answer, and its kept pages count in the space used', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    const failed = { ...job(tower, 99, 9, 'error'), error: 'página 3 de 11 (500)', keptBytes: 2 * 1048576 };
+    mockMirror.queue = [failed];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    expect(rowState(99)).toBe('Falhou: página 3 de 11 (500)');
+    expect(screen.queryByTestId('chapter-error-99')).toBeNull();
+    expect(statValue('Espaço usado')).toBe((solo.totalSizeMB + 2).toFixed(2));
+    expect(screen.getByLabelText('Remover o capítulo 9')).toBeTruthy();
+  });
+
   it('a failed job shows with a retry action and its X', async () => {
     mockMirror.queue = [job(tower, 99, 9, 'error')];
     await open('tab');
