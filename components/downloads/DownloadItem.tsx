@@ -80,6 +80,8 @@ type TabItemProps = {
   /** X of a queued row: the stored entry as it is, for rows without a usable id. */
   onCancel: (chapterId: Id, entry: unknown) => void;
   onRetry: (job: DownloadJob, entry: unknown) => void;
+  /** A stored chapter with a page short or missing: get it again. */
+  onRedownload: (chapter: { id: Id; number: number; title?: string | null }) => void;
   /** What a waiting row shows while the queue is paused or waits for the network. */
   waitText?: string;
   /** Pinned with "Manter": never cleared after reading. */
@@ -192,6 +194,7 @@ export function TabDownloadItem({
   onRemoveChapter,
   onCancel,
   onRetry,
+  onRedownload,
   waitText,
   isKept,
   onToggleKeep,
@@ -237,9 +240,28 @@ export function TabDownloadItem({
                 testID={`chapter-row-${asText(chapter.id)}`}
               >
                 <Text style={styles.chapterTitle}>Capítulo {asText(chapter.number, '?')}</Text>
-                <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
-                  {asText(chapter.sizeStr)}
-                </Text>
+                {asList(chapter.damaged).length > 0 ? (
+                  <>
+                    <Text style={[styles.chapterState, styles.failed]} testID={`chapter-state-${asText(chapter.id)}`}>
+                      Danificado
+                    </Text>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Baixar novamente o capítulo ${asText(chapter.number, '?')}`}
+                      hitSlop={8}
+                      onPress={() => onRedownload({ id: chapter.id, number: chapter.number, title: chapter.title })}
+                      style={styles.keep}
+                      testID={`redownload-${asText(chapter.id)}`}
+                    >
+                      <Icon name="cloud-download-outline" size={12} color={palette.violet} />
+                      <Text style={styles.keepText}>Baixar novamente</Text>
+                    </Pressable>
+                  </>
+                ) : (
+                  <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
+                    {asText(chapter.sizeStr)}
+                  </Text>
+                )}
                 <KeepButton number={chapter.number} id={asText(chapter.id)} kept={isKept(chapter.number)} onPress={() => onToggleKeep(chapter.number)} />
                 <Pressable
                   accessibilityRole="button"

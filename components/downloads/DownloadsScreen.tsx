@@ -174,6 +174,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
               onRemoveChapter={(n) => removeChapter(item.series.id, n)}
               onCancel={queueActions.cancel}
               onRetry={queueActions.retry}
+              onRedownload={(c) => queueActions.redownload({ ...item.series, title: asText(item.series.title) }, c)}
               waitText={rowWait}
               isKept={(n) => kept.isKept(item.series.id, n)}
               onToggleKeep={(n) => kept.toggle(item.series.id, n)}

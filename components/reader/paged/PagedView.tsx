@@ -13,6 +13,7 @@ import { tapZone } from './pagedClick';
 import { onScreenOrder, type Spread } from './pagedSpreads';
 import { cacheRatio, ratioOf } from '../strip/ratioCache';
 import { palette } from '../chrome/chromePalette';
+import { DamagedPage, useDamagedPage } from '../chrome/DamagedPage';
 import { usePinchZoom } from '../gestures/usePinchZoom';
 import { TAP_SLOP, clampPan, doubleTapZoom, overshoot, panLimit, swipeTurn } from '../gestures/zoomMath';
 
@@ -40,7 +41,8 @@ type Props = {
 };
 
 function PageImage({ address, index, onRatio, side }: { address: string; index: number; onRatio?: (index: number) => void; side: 'left' | 'right' | 'center' }) {
-  const shown = useDisplayUri(address);
+  const damaged = useDamagedPage(index);
+  const shown = useDisplayUri(damaged ? '' : address);
   const onLoad = useCallback(
     (e: ImageLoadEventData) => {
       const ratio = ratioOf(e.source?.width, e.source?.height);
@@ -53,7 +55,8 @@ function PageImage({ address, index, onRatio, side }: { address: string; index: 
   );
   return (
     <View style={styles.page} accessibilityLabel={`Página ${index + 1}`} testID="paged-page">
-      {address && shown ? (
+      {damaged ? <DamagedPage index={index} redownload={damaged.redownload} /> : null}
+      {address && shown && !damaged ? (
         <Image
           source={{ uri: shown }}
           style={styles.image}

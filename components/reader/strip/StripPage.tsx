@@ -6,6 +6,7 @@ import { useDisplayUri } from './scrolling';
 import Animated, { useAnimatedStyle, type SharedValue } from '../gestures/motion';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from '../chrome/chromePalette';
+import { DamagedPage, useDamagedPage } from '../chrome/DamagedPage';
 
 type PageProps = {
   address: string;
@@ -23,7 +24,8 @@ type PageProps = {
 
 /** One page of the strip, its height given by the strip's layout. */
 export const StripPage = memo(function StripPage({ address, width, target, height, index, mounted, panX, onMeasured }: PageProps) {
-  const shown = useDisplayUri(mounted ? address : '');
+  const damaged = useDamagedPage(index);
+  const shown = useDisplayUri(mounted && !damaged ? address : '');
   const [loaded, setLoaded] = useState<string | null>(null);
   const isLoaded = loaded === address && mounted;
   const pan = useAnimatedStyle(() => ({ transform: [{ translateX: panX ? panX.get() : 0 }] }));
@@ -43,7 +45,8 @@ export const StripPage = memo(function StripPage({ address, width, target, heigh
 
   return (
     <View style={[styles.page, { width, height }]} accessibilityLabel={`Página ${index + 1}`} testID="strip-page">
-      {address && mounted && shown ? (
+      {damaged ? <DamagedPage index={index} redownload={damaged.redownload} /> : null}
+      {address && mounted && shown && !damaged ? (
         <Animated.View style={pan}>
           <Image
             source={{ uri: shown }}
@@ -57,7 +60,7 @@ export const StripPage = memo(function StripPage({ address, width, target, heigh
           />
         </Animated.View>
       ) : null}
-      {address && mounted && !isLoaded ? (
+      {address && mounted && !isLoaded && !damaged ? (
         <View style={styles.spinner} pointerEvents="none" testID="strip-page-spinner">
           <ActivityIndicator color={palette.violet} />
         </View>
