@@ -2,6 +2,7 @@ import React, { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { radius, spacing } from '@/constants/theme';
 
 import { palette } from './chromePalette';
 
@@ -38,15 +39,15 @@ export function DamagedPage({ index, redownload }: { index: number; redownload: 
 }
 
 const styles = StyleSheet.create({
-  box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 10, backgroundColor: palette.pageBox },
+  box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: spacing[2.5], backgroundColor: palette.pageBox },
   title: { color: palette.text, fontSize: 15, fontWeight: '700' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    borderRadius: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
+    gap: spacing[1.5],
+    borderRadius: radius[2.5],
+    paddingVertical: spacing[2],
+    paddingHorizontal: spacing[3.5],
     backgroundColor: palette.violet,
   },
   buttonText: { color: palette.text, fontWeight: '700' },
