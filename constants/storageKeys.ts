@@ -32,6 +32,8 @@ export const OFFLINE_WORK_PREFIX = '@velunda_offline_work:';
 /** Where an unreadable work entry is kept aside (followed by its token). */
 export const OFFLINE_WORK_ASIDE = '@velunda_offline_work_unreadable_';
 export const QUEUE_KEY = '@velunda_download_queue';
+/** A second copy of the queue, written with it: a value a power cut left empty or cut is read from here. */
+export const QUEUE_COPY_KEY = '@velunda_download_queue_copy';
 export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
 export const PAUSE_KEY = '@velunda_downloads_paused';
 export const WIFI_ONLY_KEY = '@velunda_downloads_wifi_only';
