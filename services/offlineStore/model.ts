@@ -48,6 +48,10 @@ export interface OfflineChapterEntry {
   sizeStr: string;
   files: string[];
   downloadedAt: string;
+  /** Each page's byte length, in page order: a page is whole only when its file has it. */
+  pageBytes?: number[];
+  /** Pages found short or missing (indexes into `files`): shown as damaged until downloaded again. */
+  damaged?: number[];
 }
 
 export interface OfflineSeriesEntry {
@@ -76,6 +80,8 @@ export type DownloadChapterOptions = {
    * first page: the caller's turn among the chapters that transfer at once.
    */
   waitForTurn?: () => Promise<void>;
+  /** Told the chapter's page count once its record is read, before its turn. */
+  onPageCount?: (total: number) => void;
   /** Asked once the pages are under way: the chapter to come next, whose record is fetched meanwhile. */
   nextChapter?: () => Promise<OfflineChapter | null | undefined>;
 };
@@ -83,4 +89,5 @@ export type DownloadChapterOptions = {
 export type PageCount = { done: number; total: number };
 export type ProgressCallback = (fraction: number, pages?: PageCount) => unknown;
 
-export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry };
+/** A chapter folder's own record; `accounts`: the storage prefixes of the accounts that stored it. */
+export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry; accounts?: string[] };
