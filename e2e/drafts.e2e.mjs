@@ -1,6 +1,7 @@
 // What a member was sending when the session ended (a 401): a comment on a work's page and the
 // account form. The app goes to the sign-in screen; signing in again as the same account and
 // opening the place again puts the text back, with "Rascunho restaurado", and it can be sent.
+// ("Rascunho guardado" on the sign-in screen says so.)
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -57,6 +58,8 @@ describe('drafts across a lost sign-in', () => {
     await setFaults([{ match: '/api/mobile/comments/create', method: 'POST', status: 401 }]);
     await page.getByTestId('comment-publish').click();
     await waitForPath(page, '/login');
+    // the sign-in screen says the text is kept
+    await page.getByText('Rascunho guardado', { exact: true }).waitFor({ timeout: 10000 });
     await clearFaults();
 
     await signIn(page);
