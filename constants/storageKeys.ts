@@ -19,6 +19,8 @@ export const POSITIONS_KEY = '@velunda_reader_positions';
 /** What was really read, per work, for "Continuar" (services/readingProgress.ts). */
 export const PROGRESS_KEY = '@velunda_reading_progress';
 export const FAVORITES_SEEN_KEY = '@velunda_favorites_seen';
+/** What the member really read, per work (services/readingProgress.ts). */
+export const PROGRESS_KEY = '@velunda_reading_progress';
 /** What a member was sending when the session ended (services/drafts.ts). */
 export const DRAFTS_KEY = '@velunda_drafts';
 
