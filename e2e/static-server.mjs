@@ -27,6 +27,10 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// A name with a content hash (the scripts, the export's assets, the favicon the page links) never
+// changes what it holds: kept for good, never asked again.
+const HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.\w+$/;
+
 async function fileAt(root, urlPath) {
   let decoded;
   try {
@@ -56,7 +60,7 @@ export async function startStaticServer({ root = 'dist', port = 0, host = '127.0
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
   // Asked again at every start: the page, the service worker (a new one is how a deployment
-  // reaches installed apps) and the manifest. The rest has content hashes in its names.
+  // reaches installed apps) and the manifest. Most of the rest has content hashes in its names.
   const fresh = new Set([index, path.join(base, 'sw.js'), path.join(base, 'manifest.webmanifest')]);
   await fs.access(index).catch(() => {
     throw new Error(`No web export at ${base} (index.html missing); run the web export first.`);
@@ -83,7 +87,7 @@ export async function startStaticServer({ root = 'dist', port = 0, host = '127.0
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': found.size,
-      'Cache-Control': fresh.has(found.file) ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': fresh.has(found.file) ? 'no-cache' : HASHED.test(found.file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
     });
     if (req.method === 'HEAD') {
       res.end();

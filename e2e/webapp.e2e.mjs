@@ -86,6 +86,12 @@ describe('installable web app', () => {
     const sizes = manifest.icons.map((i) => i.sizes);
     assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), JSON.stringify(sizes));
     assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'));
+    // the favicon by a name that changes with it, cached for good: asked once, not at every start
+    const favicon = html.match(/<link rel="icon" href="(\/favicon-[0-9a-f]{16}\.ico)"/)?.[1];
+    assert.ok(favicon, 'the page links no hashed favicon');
+    const icon = await fetch(appUrl(favicon));
+    assert.equal(icon.status, 200);
+    assert.match(icon.headers.get('cache-control') ?? '', /immutable/);
     for (const icon of manifest.icons) {
       const res = await fetch(appUrl(icon.src));
       assert.equal(res.status, 200, icon.src);
@@ -115,7 +121,10 @@ describe('installable web app', () => {
     const urls = entries.map((e) => e.url);
     assert.ok(entries.every((e) => /^[0-9a-f]{32}$/.test(e.revision ?? '')), 'an entry without a revision hash');
     const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).map((f) => `_expo/static/js/web/${f}`);
-    for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', ...bundle]) {
+    const favicon = readdirSync(dist).find((f) => /^favicon-[0-9a-f]{16}\.ico$/.test(f));
+    assert.ok(favicon, 'no hashed favicon in the build');
+    // every route's script too: an offline start opens any screen
+    for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', favicon, ...bundle]) {
       assert.ok(urls.includes(wanted), `${wanted} is not precached`);
     }
     // the app's own cuts of the icon fonts and the reading faces, offline too
@@ -301,7 +310,7 @@ describe('a new deployment', () => {
   }
 
   const runningBundle = (page) =>
-    page.evaluate(() => document.querySelector('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? '');
+    page.evaluate(() => document.querySelector('script[src*="/_expo/static/js/web/entry-"]')?.getAttribute('src') ?? '');
 
   before(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'velunda-deploy-'));

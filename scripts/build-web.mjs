@@ -9,7 +9,7 @@
 // runtime caching at all: the content server's answers and page images never pass through it
 // (downloaded chapters live in the app's offline store).
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -129,6 +129,19 @@ export function withInstallTags(html, id) {
   return out.replace('</head>', `\n    ${block}\n  </head>`);
 }
 
+/**
+ * The favicon under a name that changes with its content (favicon-{hash}.ico, beside the plain
+ * one other tools ask for), linked from the page: like the bundle, it can then be cached for good
+ * and is asked once, not at every start.
+ */
+export function withHashedFavicon(dir, html) {
+  const file = path.join(dir, 'favicon.ico');
+  if (!existsSync(file)) return html;
+  const name = `favicon-${createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16)}.ico`;
+  copyFileSync(file, path.join(dir, name));
+  return html.replace(/<link rel="icon" href="\/favicon(-[0-9a-f]+)?\.ico"\s*\/?>/, `<link rel="icon" href="/${name}" />`);
+}
+
 function splashBackgroundOf(config) {
   for (const plugin of config.plugins ?? []) {
     if (Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') return plugin[1]?.backgroundColor;
@@ -148,8 +161,9 @@ export async function finishWebBuild(dir) {
   const icons = await writeIcons(out, config);
   writeFileSync(path.join(out, MANIFEST_FILE), JSON.stringify(manifestFor(config, icons, splashBackgroundOf(config)), null, 2));
 
+  const page = withHashedFavicon(out, readFileSync(indexFile, 'utf8'));
   const id = buildId(out);
-  writeFileSync(indexFile, withInstallTags(readFileSync(indexFile, 'utf8'), id));
+  writeFileSync(indexFile, withInstallTags(page, id));
 
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
@@ -160,7 +174,7 @@ export async function finishWebBuild(dir) {
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,
-    // the bundle alone is about 2 MB, an icon font up to 1 MB
+    // the reader's script alone is about 400 KB, an icon font up to 1 MB
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: NOT_SCREENS,
