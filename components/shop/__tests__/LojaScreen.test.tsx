@@ -282,7 +282,8 @@ describe('LojaScreen purchase', () => {
     expect(card('frame-neon').getByText('Equipar')).toBeTruthy();
     expect(screen.queryByTestId('shop-feedback')).toBeNull();
     expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    // the account is asked again: what the server holds decides
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
   });
 
   it('sends one purchase for a double tap on "Confirmar", with both buttons disabled meanwhile', async () => {
@@ -365,7 +366,7 @@ describe('LojaScreen equip', () => {
     await waitFor(() => expect(screen.getByTestId('shop-feedback')).toBeTruthy());
     expect(feedback().getByText('Ops...')).toBeTruthy();
     expect(feedback().getByText(message)).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
     await fireEvent.press(feedback().getByText('Entendi'));
     expect(card('frame-neon').getByText('Equipar')).toBeTruthy();
     expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();
