@@ -1,9 +1,8 @@
 import { getStatusText as catalogueStatus } from '@/components/catalogue/options';
-import { getTypeLabel as homeType } from '@/components/home/format';
 import { getStatusColor as scanColor, getStatusText as scanStatus } from '@/components/scans/format';
 import { getStatusColor as seriesColor, getStatusText as seriesStatus, getTypeLabel as seriesType } from '@/components/series/format';
 import { rarityColor } from '@/components/shop/shopLogic';
-import { getTypeLabel as updatesType } from '@/components/updates/format';
+import { getTypeLabel as sharedType } from '@/components/ui/format';
 import { idText, ownEntry } from '@/services/records';
 
 // Texts from the server used to look up labels: the prototype's names must
@@ -14,8 +13,7 @@ const LOOKUPS: [string, (v: unknown) => unknown][] = [
   ['series type', seriesType],
   ['series status', seriesStatus],
   ['series status colour', seriesColor],
-  ['home type', homeType],
-  ['updates type', updatesType],
+  ['home and updates type', sharedType],
   ['catalogue status', catalogueStatus],
   ['scan status', scanStatus],
   ['scan status colour', scanColor],

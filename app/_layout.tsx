@@ -5,7 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 
 import { colors as themeColors } from '@/constants/theme';
-import { GlobalToast } from '@/components/GlobalToast';
+import { GlobalToast } from '@/components/ui/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
@@ -16,7 +16,8 @@ import { DownloadProvider } from '@/context/DownloadContext';
 import { defineBackgroundChecks } from '@/services/backgroundChecks';
 import { configureConnectivity } from '@/services/connectivity';
 import { registerDownloadTask } from '@/services/downloadQueue';
-import { AccountCacheGuard, queryClient } from '@/services/queries/client';
+import { AccountCacheGuard } from '@/context/AccountCacheGuard';
+import { configureOnlineManager, queryClient } from '@/services/queries/client';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
 import { registerServiceWorker } from '@/services/serviceWorker';
 import { installWheelPassThrough } from '@/services/wheelScroll';
@@ -32,6 +33,8 @@ if (!API_BASE_PROBLEM) {
   configureNotificationPresentation();
   createDefaultChannel().catch(() => undefined);
   configureConnectivity();
+  // changes made offline wait for the network and go out when it returns
+  configureOnlineManager();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // web builds: the offline app's service worker (nothing on Android)
   registerServiceWorker();

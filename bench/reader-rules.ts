@@ -1,7 +1,7 @@
 // Reader rules at 500 and 5,000 addresses: the ratio cache (new addresses past
 // its bound, and look-ups) and the page-list resolution of a chapter record
 // in each shape the server sends. Started by reader-rules.bench.mjs.
-import { cacheRatio, cachedRatio, clearRatioCache } from '@/components/reader/ratioCache';
+import { cacheRatio, cachedRatio, clearRatioCache } from '@/components/reader/strip/ratioCache';
 import { chapterTextBlocks, readerPageList } from '@/services/chapterPages';
 
 function time(label: string, ops: number, run: () => void): void {

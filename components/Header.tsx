@@ -8,6 +8,7 @@ import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
+import { countWith } from '@/components/ui/words';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { useUnreadCount } from '@/services/queries/notifications';
@@ -77,7 +78,7 @@ export function Header({ screen }: { screen?: string }) {
         <View style={styles.actions}>
           <HeaderButton label="Buscar" icon="search" testID="header-search" onPress={() => router.push('/obras')} />
           <HeaderButton
-            label={unread > 0 ? `Notificações, ${unread} não ${unread === 1 ? 'lida' : 'lidas'}` : 'Notificações'}
+            label={unread > 0 ? `Notificações, ${countWith(unread, 'não lida', 'não lidas')}` : 'Notificações'}
             icon="notifications-outline"
             testID="header-notifications"
             badge={user ? unread : 0}

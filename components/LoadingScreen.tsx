@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppModal } from './AppModal';
+import { AppModal } from '@/components/ui/AppModal';
 
 import { AuthBackground } from './AuthBackground';
 import { SplashLogo } from './shell/SplashLogo';

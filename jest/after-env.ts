@@ -55,3 +55,10 @@ beforeEach(() => {
   // a promise, not queueMicrotask: tests with fake timers fake that one too
   notifyManager.setScheduler((cb: () => void) => void Promise.resolve().then(cb));
 }
+
+// Each query the last test left behind holds a five-minute clean-up timer that
+// keeps Jest's process alive: drop them all once the file is done.
+afterAll(() => {
+  const { clearServerCache } = jest.requireActual('@/services/queries/client');
+  clearServerCache();
+});

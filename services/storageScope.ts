@@ -22,6 +22,15 @@ const SCOPE_ROOT = '@velunda_account:';
 /** Scope of the signed-out state. */
 const SIGNED_OUT = '-';
 
+type AccountListener = (account: string | null) => void;
+const listeners = new Set<AccountListener>();
+
+/** Told (after the scope is settled) whenever the signed-in account changes; gives the way to stop. */
+export function onStorageAccountChange(listener: AccountListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** A key prefix: '' for the owner (and unscoped use), else "@velunda_account:{account}/". */
 export type StorageScope = { prefix: string; account: string | null };
 
@@ -80,14 +89,23 @@ async function resolveScope(account: string | null): Promise<StorageScope> {
  */
 export function setStorageAccount(id: unknown): Promise<StorageScope> {
   if (!enabled) return current;
-  const account = id === null || id === undefined ? null : accountText(id) || null;
+  const account = accountOf(id);
   const ticket = ++asked;
   const next = resolveScope(account);
   const waiting = release;
   release = null;
   settled = null;
   current = next.then((s) => {
-    if (ticket === asked) settled = s;
+    if (ticket === asked) {
+      settled = s;
+      for (const l of [...listeners]) {
+        try {
+          l(s.account);
+        } catch (e) {
+          logError('Storage account listener failed', e);
+        }
+      }
+    }
     return s;
   });
   if (waiting) void current.then(waiting);
@@ -102,6 +120,33 @@ export function storageScope(): Promise<StorageScope> {
 /** The scope when it is known without waiting (null while a session change is being settled). */
 export function settledScope(): StorageScope | null {
   return settled;
+}
+
+/** Scoping off (tools, tests of one store): the plain keys, and no account to keep apart. */
+export function isUnscoped(scope: StorageScope): boolean {
+  return scope.prefix === '' && scope.account === null;
+}
+
+/** The scope an account's things are kept in, whoever is signed in now. */
+export function scopeOfAccount(account: string): Promise<StorageScope> {
+  return resolveScope(account);
+}
+
+/** The account that owns the plain keys; null when none has signed in yet (or it cannot be read). */
+export async function storageOwner(): Promise<string | null> {
+  try {
+    const raw = await AsyncStorage.getItem(STORAGE_OWNER_KEY);
+    if (raw === null) return null;
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An account id as the scope keeps it (text), null for none. */
+export function accountOf(id: unknown): string | null {
+  return id === null || id === undefined ? null : accountText(id) || null;
 }
 
 export function scopedKey(scope: StorageScope, key: string): string {

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 
+import { useNetworkOffline } from '@/services/useNetworkOffline';
+
 import { BACKGROUND_LAYERS, useBackgroundImages, useBackgroundRotation } from './backgrounds';
 import { useAlive, useBusy } from './useAlive';
-import { useOffline } from './useOffline';
 import { useSignInAttempt } from './useSignInAttempt';
 import { useSocialLogin, type SocialProvider } from './useSocialLogin';
 
@@ -13,7 +14,8 @@ import { useSocialLogin, type SocialProvider } from './useSocialLogin';
 export function useSignInForm() {
   const [busy, setBusy, isBusy] = useBusy();
   const isAlive = useAlive();
-  const offline = useOffline();
+  // unknown counts as online: nothing is refused before a reading says offline
+  const offline = useNetworkOffline();
   // no request that can only fail: the covers wait for the network
   const images = useBackgroundImages(BACKGROUND_LAYERS, offline !== true);
   const active = useBackgroundRotation();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { alpha, colors, radius, spacing } from '@/constants/theme';
-import { AppModal } from '@/components/AppModal';
+import { AppModal } from '@/components/ui/AppModal';
 
 import { Icon, RemoteImage } from '@/components/ui';
 import type { GifItem } from '@/services/comments';

@@ -9,6 +9,7 @@ import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
 import { jobProblem } from '@/services/downloadQueue';
 import { asText, type Id } from '@/services/records';
+import { useNetworkOffline } from '@/services/useNetworkOffline';
 
 import { StackDownloadItem, TabDownloadItem } from './DownloadItem';
 import { DownloadsSummary } from './DownloadsSummary';
@@ -21,11 +22,11 @@ import { SettingsPanel } from './SettingsPanel';
 import { useDeviceSpace } from './useDeviceSpace';
 import { useDownloadSettings } from './useDownloadSettings';
 import { useKeptChapters } from './useKeptChapters';
-import { useOffline } from './useOffline';
 import { useQueueActions } from './useQueueActions';
 import { useStoredDownloads } from './useStoredDownloads';
 
-export { NETWORK_CHECK_MS } from './useOffline';
+/** The screen tests the connection this often besides NetInfo's own reports. */
+const NETWORK_CHECK_MS = 3000;
 
 export type DownloadsVariant = 'tab' | 'stack';
 
@@ -71,7 +72,8 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   const isTab = variant === 'tab';
   const texts = TEXTS[variant];
   const { queue, activeJobs, paused, waiting, wifiOnly, pause, resume, setWifiOnly } = useDownloads();
-  const offline = useOffline();
+  // offline until a reading says online: the close button waits for the network
+  const offline = useNetworkOffline({ recheckMs: NETWORK_CHECK_MS }) !== false;
   const { open, close } = useOpenChapter(isTab);
   const queueActions = useQueueActions();
   const { stored, loading, removeSeries, removeChapter, clearAll } = useStoredDownloads(isTab ? queue.length : 0);

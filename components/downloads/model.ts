@@ -1,5 +1,6 @@
 // Pure pieces of the downloads screens: the merged list of stored and queued
 // chapters, the search filter and the footer words.
+import { countWith } from '@/components/ui/words';
 import { jobChapterId, jobProblem, type DownloadJob } from '@/services/downloadQueue';
 import type { OfflineChapterEntry, OfflineSeriesEntry } from '@/services/offlineStore';
 import { asList, asNumber, asText, isId, sameId } from '@/services/records';
@@ -122,11 +123,11 @@ export function chapterCount(list: { chapters?: unknown }[]): number {
 }
 
 export function chaptersWord(n: number): string {
-  return `${n} ${n === 1 ? 'capítulo' : 'capítulos'}`;
+  return countWith(n, 'capítulo', 'capítulos');
 }
 
 export function footerText(works: number, chapters: number, mb: number): string {
-  return `${works} ${works === 1 ? 'obra' : 'obras'} · ${chaptersWord(chapters)} · ${mb.toFixed(2)} MB`;
+  return `${countWith(works, 'obra', 'obras')} · ${chaptersWord(chapters)} · ${mb.toFixed(2)} MB`;
 }
 
 const MB = 1048576;

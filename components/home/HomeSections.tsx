@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type 
 
 import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
+import { getTypeLabel } from '@/components/ui/format';
 import { gridLayout } from '@/components/ui/layout';
 import type { ContinueCard } from '@/services/continueReading';
 import { asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
@@ -16,7 +17,6 @@ import {
   formatNumber,
   formatTimeAgo,
   genreNames,
-  getTypeLabel,
   heroMeta,
   latestChapters,
   rankColor,

@@ -1,27 +1,9 @@
 import { alpha, colors } from '@/constants/theme';
-import { readableCode } from '@/components/ui/words';
-import { asList, asNumber, asText, ownEntry, type Chapter, type Id, type Series } from '@/services/records';
-
-import { ratingText } from '@/components/ui/format';
+import { ratingText, timeAgo } from '@/components/ui/format';
+import { countWith } from '@/components/ui/words';
+import { asList, asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
 
 export { formatNumber, ratingText } from '@/components/ui/format';
-
-const TYPE_LABELS: Record<string, string> = {
-  manga: 'Manga',
-  manhua: 'Manhua',
-  manhwa: 'Manhwa',
-  novel: 'Novel',
-  webtoon: 'Webtoon',
-  doujinshi: 'Doujinshi',
-  shoujo: 'Shoujo',
-};
-
-/** The type's label; a type outside the table is made readable ("ONE_SHOT" → "One-shot"), none gives "Manga". */
-export function getTypeLabel(type: unknown): string {
-  const text = asText(type);
-  if (!text) return 'Manga';
-  return ownEntry(TYPE_LABELS, text.toLowerCase()) ?? readableCode(text);
-}
 
 export const WEEKDAY_TABS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
 export const WEEKDAY_NAMES = [
@@ -36,16 +18,16 @@ export const WEEKDAY_NAMES = [
 
 /** "Há 2 dias", "Há 1 hora", "Há 5 min", "Agora mesmo"; '' when the date is missing or bad. */
 export function formatTimeAgo(date: unknown, now: number = Date.now()): string {
-  // only date texts: a bare number is no release time
-  const time = typeof date === 'string' && date.trim() ? new Date(date).getTime() : NaN;
-  if (!Number.isFinite(time)) return '';
-  const minutes = Math.floor((now - time) / 60000);
-  const hours = Math.floor(minutes / 60);
-  const days = Math.floor(hours / 24);
-  if (days > 0) return `Há ${days} ${days === 1 ? 'dia' : 'dias'}`;
-  if (hours > 0) return `Há ${hours} ${hours === 1 ? 'hora' : 'horas'}`;
-  if (minutes > 0) return `Há ${minutes} min`;
-  return 'Agora mesmo';
+  return timeAgo(
+    date,
+    ({ minutes, hours, days }) => {
+      if (days > 0) return `Há ${countWith(days, 'dia', 'dias')}`;
+      if (hours > 0) return `Há ${countWith(hours, 'hora', 'horas')}`;
+      if (minutes > 0) return `Há ${minutes} min`;
+      return 'Agora mesmo';
+    },
+    now,
+  );
 }
 
 /** The number a chapter row shows: `number`, else `chapterNumber`; a real chapter 0 stays 0. */

@@ -1,5 +1,7 @@
 // Kinds, counts, filtering and tap targets of the notifications inbox.
 import type { IconName } from '@/components/ui';
+import { timeAgo } from '@/components/ui/format';
+import { countWith } from '@/components/ui/words';
 import { colors } from '@/constants/theme';
 import type { Notification } from '@/services/notifications';
 import { asNumber, asText } from '@/services/records';
@@ -27,7 +29,7 @@ export function kindOf(type: unknown): Kind {
 
 export function unreadSubtitle(count: number): string {
   if (count <= 0) return 'Tudo em dia!';
-  return `${count} não ${count === 1 ? 'lida' : 'lidas'}`;
+  return countWith(count, 'não lida', 'não lidas');
 }
 
 export type Filter = 'all' | KindKey;
@@ -54,16 +56,18 @@ export function visibleNotifications(list: Notification[], filter: Filter, searc
   );
 }
 
+/** "há 2d", "há 3h", "há 5m", "agora" (also for a future date); '' for a missing or bad date. */
 export function getTimeAgo(createdAt: unknown, now = Date.now()): string {
-  const t = Date.parse(asText(createdAt));
-  if (!Number.isFinite(t)) return '';
-  const minutes = Math.floor((now - t) / 60000);
-  const hours = Math.floor(minutes / 60);
-  const days = Math.floor(hours / 24);
-  if (days > 0) return `há ${days}d`;
-  if (hours > 0) return `há ${hours}h`;
-  if (minutes > 0) return `há ${minutes}m`;
-  return 'agora';
+  return timeAgo(
+    createdAt,
+    ({ minutes, hours, days }) => {
+      if (days > 0) return `há ${days}d`;
+      if (hours > 0) return `há ${hours}h`;
+      if (minutes > 0) return `há ${minutes}m`;
+      return 'agora';
+    },
+    now,
+  );
 }
 
 export type TapTarget =

@@ -14,34 +14,34 @@ import type { Id } from '@/services/records';
 import { colors, radius, spacing } from '@/constants/theme';
 
 import { ascending, previousAndNext } from '@/services/chapterList';
-import { CommentsSheet } from './CommentsSheet';
-import { EndCard } from './EndCard';
-import { useAutoScrollControls } from './hooks';
-import { useAnimatedRef } from './motion';
-import { PagedView } from './PagedView';
-import { PageSlider } from './PageSlider';
-import { canShowDouble } from './pagedSpreads';
-import { AutoScrollPanel, BrightnessPanel, ListPanel, ReadingPanel, ZoomPanel } from './Panels';
-import { IconButton, ResumeOffer } from './parts';
-import { ReaderBottomBar } from './ReaderBottomBar';
-import { ReaderHeader } from './ReaderHeader';
-import type { KeyAction } from './readerKeys';
-import { EMPTY_REPORT, ReportPanel, type ReportForm } from './ReportPanel';
-import type { StripPosition } from './stripLayout';
+import { CommentsSheet } from './chrome/CommentsSheet';
+import { EndCard } from './chrome/EndCard';
+import { useAutoScrollControls } from './strip/scrolling';
+import { useAnimatedRef } from './gestures/motion';
+import { PagedView } from './paged/PagedView';
+import { PageSlider } from './chrome/PageSlider';
+import { canShowDouble } from './paged/pagedSpreads';
+import { AutoScrollPanel, BrightnessPanel, ListPanel, ReadingPanel, ZoomPanel } from './chrome/Panels';
+import { IconButton, ResumeOffer } from './chrome/buttons';
+import { ReaderBottomBar } from './chrome/ReaderBottomBar';
+import { ReaderHeader } from './chrome/ReaderHeader';
+import type { KeyAction } from './state/readerKeys';
+import { EMPTY_REPORT, ReportPanel, type ReportForm } from './chrome/ReportPanel';
+import type { StripPosition } from './strip/stripLayout';
 import { ListenButton, ReadAloudBar } from './text/ReadAloudBar';
 import { TextPanel } from './text/TextPanel';
-import { TextChapterView } from './TextChapterView';
-import { palette } from './theme';
-import { usePagedReading } from './usePagedReading';
-import { useReaderKeys } from './useReaderKeys';
-import { useReaderSettings } from './useReaderSettings';
-import { useReadingPosition } from './useReadingPosition';
-import { WebtoonStrip, type StripHandle } from './WebtoonStrip';
+import { TextChapterView } from './text/TextChapterView';
+import { palette } from './chrome/chromePalette';
+import { usePagedReading } from './paged/usePagedReading';
+import { useReaderKeys } from './state/useReaderKeys';
+import { useReaderSettings } from './state/useReaderSettings';
+import { useReadingPosition } from './state/useReadingPosition';
+import { WebtoonStrip, type StripHandle } from './strip/WebtoonStrip';
 
 export type { ReadingMode };
 export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscroll' | 'zoom' | 'report' | 'text';
 
-export { RESUME_OFFER_MS } from './useReadingPosition';
+export { RESUME_OFFER_MS } from './state/useReadingPosition';
 /** Pages before the end at which the next chapter's first pages are fetched. */
 const NEAR_END = 3;
 

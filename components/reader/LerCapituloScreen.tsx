@@ -13,8 +13,8 @@ import { useReadAhead } from '@/services/useReadAhead';
 import { colors, spacing } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
-import { useReaderKeepAwake } from './hooks';
-import { palette } from './theme';
+import { useReaderKeepAwake } from './strip/scrolling';
+import { palette } from './chrome/chromePalette';
 
 /**
  * The reader: loads the chapter (the offline copy first), then shows it as a

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alpha, colors, radius, spacing } from '@/constants/theme';
-import { AppModal } from '@/components/AppModal';
+import { AppModal } from '@/components/ui/AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';

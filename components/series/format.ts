@@ -1,3 +1,4 @@
+import { getTypeLabel as typeLabel } from '@/components/ui/format';
 import { colors } from '@/constants/theme';
 import { asNumber, asText, ownEntry } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
@@ -29,11 +30,12 @@ export function getStatusColor(status: unknown): string {
   return ownEntry(PUBLICATION, asText(status))?.[1] ?? colors.icon;
 }
 
-const TYPES: Record<string, string> = { MANHWA: 'Manhwa', MANHUA: 'Manhua', WEBTOON: 'Webtoon', MANGA: 'Manga' };
+/** The codes this page names; any other is shown as sent. */
+const NAMED_TYPES = new Set(['MANHWA', 'MANHUA', 'WEBTOON', 'MANGA']);
 
 export function getTypeLabel(type: unknown): string {
   const key = asText(type);
-  return ownEntry(TYPES, key) ?? key;
+  return NAMED_TYPES.has(key) ? typeLabel(key) : key;
 }
 
 export type LibraryStatusInfo = { value: LibraryStatus; label: string; color: string };

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,32 +10,13 @@ import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
 import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
-import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
+import { tabHasSavedData } from '@/services/queries/saved';
+import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, offlineKnownAtOnce } from '@/services/connectivity';
+import { useNetworkOffline } from '@/services/useNetworkOffline';
 
 // the app's own artwork: it draws with no network
 // the app icon at the button's size: the 1024 px launcher artwork would weigh 188 KB here
 const HOME_ICON = require('../../assets/images/tab-home.png');
-
-/** Whether the device was last seen offline; read at a tap, so no render waits for it. */
-function useOfflineRef() {
-  const offline = useRef(false);
-  useEffect(() => {
-    let alive = true;
-    readOffline()
-      .then((o) => {
-        if (alive) offline.current = o;
-      })
-      .catch(() => undefined);
-    const stop = onNetworkChange((n) => {
-      offline.current = n.offline;
-    });
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, []);
-  return offline;
-}
 
 export const TAB_ACTIVE = colors.violet;
 export const TAB_INACTIVE = colors.icon;
@@ -81,7 +62,7 @@ function MenuAvatar({ active, color }: { active: boolean; color: string }) {
 /** The bottom bar floating over the tab screens, with the raised home button in the middle. */
 export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
   const insets = useSafeAreaInsets();
-  const offline = useOfflineRef();
+  const offline = useNetworkOffline() === true;
   const { width } = useWindowDimensions();
   // a phone's bar on a wide window, centred
   const place = width >= WIDE_FROM ? { left: (width - TAB_BAR_MAX_WIDTH) / 2, right: (width - TAB_BAR_MAX_WIDTH) / 2 } : null;
@@ -100,7 +81,7 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
             return;
           }
           // every tab but the drawer's needs the network: say so instead of doing nothing
-          if (!active && (offline.current || offlineKnownAtOnce())) {
+          if (!active && (offline || offlineKnownAtOnce()) && !tabHasSavedData(route.name)) {
             Toast.warning(OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL);
             return;
           }

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alpha, colors, radius, spacing } from '@/constants/theme';
-import { AppModal } from '@/components/AppModal';
+import { AppModal } from './AppModal';
 
 import { DIALOG_MAX_WIDTH } from './layout';
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
+import { getTypeLabel } from '@/components/ui/format';
 import { optionLabel } from '@/components/ui/options';
 import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/services/queries/listQueries';
 import { Badge } from '@/components/ui/Badge';
@@ -23,7 +24,6 @@ import {
   cardKey,
   chapterText,
   formatTimeAgo,
-  getTypeLabel,
 } from './format';
 
 type PickerKey = 'type' | 'status' | 'order';

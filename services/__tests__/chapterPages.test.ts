@@ -1,6 +1,6 @@
 import { chapterTextBlocks, isTextCopy, parseTextCopy, readerPageList } from '@/services/chapterPages';
 import { resolvePageList } from '@/services/offlineStore';
-import { toParagraphs } from '@/components/reader/textBlocks';
+import { toParagraphs } from '@/components/reader/text/textBlocks';
 
 jest.mock('@/constants/settings', () => ({
   ...jest.requireActual('@/constants/settings'),

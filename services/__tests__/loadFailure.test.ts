@@ -4,8 +4,9 @@ import { AxiosError, CanceledError } from 'axios';
 import { ServerRefusal } from '@/services/api';
 import { isAborted, loadFailure } from '@/services/loadFailure';
 
-const answered = (status: number, data: unknown = {}) =>
-  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, undefined, { status, data } as never);
+import { httpFailure } from './helpers/answers';
+
+const answered = (status: number, data: unknown = {}) => httpFailure(status, data);
 
 describe('what a screen says when its record did not come', () => {
   it.each([

@@ -64,6 +64,8 @@ type Behaviour = {
 const chapters = new Map<string, unknown>();
 const behaviours = new Map<string, Behaviour>();
 const hits = new Map<string, number>();
+/** When each request for a path arrived, in ms since the epoch. */
+const hitTimes = new Map<string, number[]>();
 let inFlight = 0;
 let maxInFlight = 0;
 let closedEarly = 0;
@@ -80,6 +82,7 @@ function imageBytes(p: string): Buffer {
 function send(req: http.IncomingMessage, res: http.ServerResponse): void {
   const p = (req.url ?? '/').split('?')[0];
   hits.set(p, (hits.get(p) ?? 0) + 1);
+  hitTimes.set(p, [...(hitTimes.get(p) ?? []), Date.now()]);
   if (p.startsWith('/api/mobile/chapters/')) {
     const id = decodeURIComponent(p.slice('/api/mobile/chapters/'.length));
     const body = chapters.get(id);
@@ -167,6 +170,7 @@ beforeEach(() => {
   chapters.clear();
   behaviours.clear();
   hits.clear();
+  hitTimes.clear();
   maxInFlight = 0;
   closedEarly = 0;
 });
@@ -493,12 +497,18 @@ describe('pages that fail', () => {
     expect(closedEarly).toBe(3);
   });
 
-  it('succeeds when a page fails twice and the third try works', async () => {
+  it('succeeds when a page fails twice and the third try works, waiting longer before each try', async () => {
+    Object.assign(downloadLimits, { retryDelayMs: 80 });
     const list = imageChapter(22, 3);
     behaviours.set(list[1], { status: 503, times: 2 });
     await expect(downloadChapter(work(), { id: 22, number: 1 })).resolves.toBe(true);
     expect(hits.get(list[1])).toBe(3);
     expect((await getDownloads())[0].chapters[0].files).toHaveLength(3);
+    // the pause grows with the attempt: one delay before the second try, two before the third
+    // (lower bounds only, with a little slack for timer rounding)
+    const [first, second, third] = hitTimes.get(list[1])!;
+    expect(second - first).toBeGreaterThanOrEqual(80 - 5);
+    expect(third - second).toBeGreaterThanOrEqual(160 - 5);
   });
 
   it('takes a slow page that keeps sending: the limit is on silence, not on the whole page', async () => {

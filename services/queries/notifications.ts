@@ -102,6 +102,24 @@ async function send(change: InboxChange): Promise<void> {
 type Snapshot = Notification[] | undefined;
 
 /**
+ * Whether another change of the inbox, not refused (on its way or accepted),
+ * also makes this notification read: a refused mark of it then undoes nothing.
+ */
+function readByAnother(id: Id | undefined, except: InboxChange): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: notificationKeys.change(), exact: true })
+    .some((m) => {
+      const v = m.state.variables as InboxChange | undefined;
+      if (!v || v === except || m.state.status === 'error' || refusedHere.has(v)) return false;
+      return v.kind === 'readAll' || (v.kind === 'read' && same(v.id, id));
+    });
+}
+
+// refused changes, marked before their own callbacks end (TanStack still counts them pending then)
+const refusedHere = new WeakSet<InboxChange>();
+
+/**
  * Every change of the inbox: shown at once in every view of the cache (the
  * inbox, the header bell), sent afterwards, and put back to what the server
  * holds when it is refused.
@@ -118,18 +136,23 @@ export function useInboxChange(onReadAllRefused: () => void) {
     onSuccess: (_data, change) => markAnswered(change),
     onError: (e, change, before) => {
       markAnswered(change, true);
+      refusedHere.add(change);
       // a cleared cache (another account) takes no answer of the last one
       if (!mutationOf(change)) return;
       switch (change.kind) {
         case 'read':
           logError('Erro ao marcar notificação:', e);
-          setInbox((list) => withPending(list.map((n) => (same(n.id, change.id) ? { ...n, read: false } : n)), change));
+          // only this mark is undone: one read by "Marcar todas" (or another tap) stays read
+          if (!readByAnother(change.id, change)) {
+            setInbox((list) => withPending(list.map((n) => (same(n.id, change.id) ? { ...n, read: false } : n)), change));
+          }
           return;
         case 'readAll': {
           logError('Erro ao marcar todas:', e);
-          const unread = (before ?? []).filter(isUnread);
+          const unread = (before ?? []).filter((n) => isUnread(n) && !readByAnother(n.id, change));
           setInbox((list) => withPending(list.map((n) => (unread.some((u) => same(u.id, n.id)) ? { ...n, read: false } : n)), change));
           onReadAllRefused();
+          void reloadInbox();
           return;
         }
         case 'delete': {

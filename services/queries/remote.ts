@@ -1,7 +1,7 @@
-import { hashKey, useQuery, type MutationKey, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, onlineManager, useQuery, type MutationKey, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { toApiFailure, type ApiFailure } from '@/services/api';
+import { ServerRefusal, toApiFailure, type ApiFailure } from '@/services/api';
 import { FAILED_TITLE, isAborted } from '@/services/loadFailure';
 
 import { queryClient } from './client';
@@ -218,4 +218,19 @@ export function pendingVariables<V>(mutationKey: MutationKey): V[] {
 export function failedMessage(error: ApiFailure | null): string {
   const text = error?.error?.trim();
   return text ? `${FAILED_TITLE}\n${text}` : FAILED_TITLE;
+}
+
+/** What a change that cannot wait for the network (a comment, a purchase) says offline. */
+export const OFFLINE_REFUSED = 'Sem conexão: tente novamente quando estiver online.';
+
+export class OfflineRefusal extends ServerRefusal {
+  constructor() {
+    super(OFFLINE_REFUSED);
+    this.name = 'OfflineRefusal';
+  }
+}
+
+/** Called first in such a change's `onMutate`: offline it is refused before anything is drawn or sent. */
+export function refuseOffline(): void {
+  if (!onlineManager.isOnline()) throw new OfflineRefusal();
 }

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import type { AuthContextValue } from '@/context/AuthContext';
 import type { User } from '@/services/records';
 
 /**
@@ -8,7 +7,11 @@ import type { User } from '@/services/records';
  * header's balance, the drawer, the worn items): changes write it through the
  * session holder.
  */
-export type Session = Pick<AuthContextValue, 'user' | 'updateUser' | 'refreshUser'>;
+export type Session = {
+  user: User | null;
+  updateUser(user: User): void;
+  refreshUser(): Promise<void>;
+};
 
 /** The session as it is now, for changes that answer later than the render that started them. */
 export function useSessionRef(session: Session) {

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import React from 'react';
@@ -14,10 +13,11 @@ import { RegisterScreen } from '@/components/auth/RegisterScreen';
 import { pickBackgroundImages } from '@/components/auth/backgrounds';
 import { GOOGLE_WEB_ONLY_MESSAGE } from '@/components/auth/useSocialLogin';
 import { AuthProvider, TOKEN_KEY, USER_KEY } from '@/context/AuthContext';
-import { api } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 import { DISCORD_PENDING_KEY, __resetDiscordAuth, beginDiscordSignIn } from '@/services/discordAuth';
 import { googleSignIn } from '@/services/googleSignIn';
+import { httpFailure } from '@/services/__tests__/helpers/answers';
+import { fakeApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 const mockRouter = {
   replace: jest.fn(),
@@ -59,36 +59,14 @@ jest.mock('expo-crypto', () => ({
 
 type Route = (body: unknown) => unknown; // returns the body, or throws an axios failure
 let routes: Record<string, Route> = {};
-let calls: { method: string; path: string; body: unknown }[] = [];
+let server: FakeApi;
 
-function httpFailure(status: number | undefined, data?: unknown, message = `Request failed with status code ${status}`) {
-  const e = new AxiosError(status ? message : 'Network Error', status ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK');
-  if (status) {
-    e.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  }
-  return e;
-}
-
-function answer(method: string, path: string, body?: unknown) {
-  calls.push({ method, path, body });
-  const route = routes[`${method} ${path}`];
-  if (!route) return Promise.reject(httpFailure(404, { success: false, error: 'not found' }));
-  try {
-    // the session checks which token an answer was asked with
-    const config = { headers: { Authorization: api.defaults.headers.common.Authorization } };
-    return Promise.resolve({ data: route(body), status: 200, config });
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-const posted = (path: string) => calls.filter((c) => c.method === 'POST' && c.path === path);
+const posted = (path: string) => server.to(`POST ${path}`);
 
 const VIP = { id: 7, name: 'Leitor VIP', username: 'leitorvip', email: 'vip@velunda.local', role: 'VIP', coins: 12345 };
 
 beforeEach(() => {
   routes = { 'GET /home': () => ({ success: true, featured: [], popular: [], topRead: [] }) };
-  calls = [];
   mockParams = {};
   mockGoogleAvailable = true;
   __resetDiscordAuth();
@@ -96,8 +74,7 @@ beforeEach(() => {
   jest.mocked(showAlert).mockClear();
   jest.mocked(googleSignIn).mockReset();
   jest.mocked(WebBrowser.openAuthSessionAsync).mockReset();
-  jest.spyOn(api, 'get').mockImplementation(((path: string) => answer('GET', path)) as typeof api.get);
-  jest.spyOn(api, 'post').mockImplementation(((path: string, body?: unknown) => answer('POST', path, body)) as typeof api.post);
+  server = fakeApi({ respond: (c) => routes[`${c.method} ${c.path}`]?.(c.body) });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -144,9 +121,7 @@ describe('LoginScreen', () => {
     // a second tap while busy sends nothing more
     await fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
-    expect(posted('/auth/login')).toEqual([
-      { method: 'POST', path: '/auth/login', body: { identifier: ' vip@velunda.local ', password: 'velunda123' } },
-    ]);
+    expect(posted('/auth/login').map((c) => c.body)).toEqual([{ identifier: ' vip@velunda.local ', password: 'velunda123' }]);
     expect(await storedSession()).toEqual({ token: 'tok-vip', user: JSON.stringify(VIP) });
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -245,12 +220,14 @@ describe('LoginScreen with no network', () => {
   it('asks for no covers when a browser knows at once that it is offline', async () => {
     const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
     Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });
+    // NetInfo's own reading agrees with the browser
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as NetInfoState);
     try {
       await renderWithSession(<LoginScreen />);
       await act(async () => {
         await Promise.resolve();
       });
-      expect(calls.filter((c) => c.path === '/home')).toHaveLength(0);
+      expect(server.calls.filter((c) => c.path === '/home')).toHaveLength(0);
       expect(screen.getByTestId('login-offline')).toBeTruthy();
     } finally {
       if (saved) Object.defineProperty(global, 'navigator', saved);
@@ -460,7 +437,7 @@ describe('OAuth2RedirectScreen', () => {
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
     expect((await storedSession()).token).toBe('tok-d');
-    expect(calls.some((c) => c.method === 'GET' && c.path === '/user/me')).toBe(true);
+    expect(server.to('GET /user/me').length > 0).toBe(true);
     await waitFor(async () => expect(JSON.parse((await storedSession()).user ?? '{}')).toEqual(fromServer));
     expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
   });

@@ -16,6 +16,7 @@ import * as SecureStore from 'expo-secure-store';
 import { AuthProvider, TOKEN_KEY, USER_KEY } from '@/context/AuthContext';
 import { api } from '@/services/api';
 import { __resetDiscordAuth } from '@/services/discordAuth';
+import { fakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 jest.mock('@/services/dialog', () => ({ showAlert: jest.fn(async () => undefined), confirmAction: jest.fn() }));
 jest.mock('@/services/googleSignIn', () => ({
@@ -81,10 +82,7 @@ const USER = { id: 5, name: 'Leitor', role: 'USER' };
 
 beforeEach(() => {
   __resetDiscordAuth();
-  jest.spyOn(api, 'get').mockImplementation((async (path: string) => {
-    if (path === '/home') return { data: { success: true, featured: [] } };
-    return { data: { success: false } };
-  }) as typeof api.get);
+  fakeApi({ respond: (c) => (c.method !== 'GET' ? undefined : c.path === '/home' ? { success: true, featured: [] } : { success: false }) });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -4,7 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ObrasScreen } from '@/components/catalogue/ObrasScreen';
 
-import { fakeApi, httpFailure, phoneMetrics } from './helpers/fakeApi';
+import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
+import { httpFailure } from '@/services/__tests__/helpers/answers';
+import { waitingApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 const mockRoute: { params: Record<string, unknown> } = { params: {} };
@@ -28,7 +30,7 @@ function pageFor(url: string, totalPages = 3) {
 }
 
 const autoServer = (totalPages = 3) =>
-  fakeApi(({ url }) => (url === '/genres' ? GENRES : url.startsWith(LIST) ? pageFor(url, totalPages) : undefined));
+  waitingApi(({ url }) => (url === '/genres' ? GENRES : url.startsWith(LIST) ? pageFor(url, totalPages) : undefined));
 
 const ui = () => (
   <SafeAreaProvider initialMetrics={phoneMetrics}>
@@ -37,7 +39,7 @@ const ui = () => (
 );
 
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
-const lists = (server: ReturnType<typeof fakeApi>) => server.urls('GET').filter((u) => u.startsWith(LIST)).map((u) => u.slice(LIST.length));
+const lists = (server: FakeApi) => server.urls('GET').filter((u) => u.startsWith(LIST)).map((u) => u.slice(LIST.length));
 
 beforeEach(() => {
   mockRoute.params = {};
@@ -166,7 +168,7 @@ describe('ObrasScreen route presets', () => {
 
 describe('ObrasScreen answers', () => {
   it('an answer without pagination shows its works, 0 found and no pager; a work without slug opens by id', async () => {
-    fakeApi(({ url }) => (url === '/genres' ? GENRES : { success: true, series: [{ id: 44, title: 'Sem slug', views: 1500, rating: 0 }] }));
+    waitingApi(({ url }) => (url === '/genres' ? GENRES : { success: true, series: [{ id: 44, title: 'Sem slug', views: 1500, rating: 0 }] }));
     await render(ui());
     expect(screen.getByText('0 obras encontradas')).toBeTruthy();
     expect(screen.queryByTestId('pager')).toBeNull();
@@ -176,14 +178,14 @@ describe('ObrasScreen answers', () => {
   });
 
   it('an empty page offers "Limpar filtros"; a single page has no pager', async () => {
-    fakeApi(({ url }) => (url === '/genres' ? GENRES : { success: true, series: [], pagination: { total: 0, totalPages: 1 } }));
+    waitingApi(({ url }) => (url === '/genres' ? GENRES : { success: true, series: [], pagination: { total: 0, totalPages: 1 } }));
     await render(ui());
     expect(screen.getByText('Nenhuma obra encontrada com estes filtros.')).toBeTruthy();
     expect(screen.queryByTestId('pager')).toBeNull();
   });
 
   it('a refusal inside a 2xx answer is a failure, not an empty catalogue', async () => {
-    fakeApi(({ url }) => (url === '/genres' ? GENRES : { success: false, error: 'Catálogo indisponível' }));
+    waitingApi(({ url }) => (url === '/genres' ? GENRES : { success: false, error: 'Catálogo indisponível' }));
     await render(ui());
     expect(screen.getByText('Não foi possível carregar.\nCatálogo indisponível')).toBeTruthy();
     expect(screen.queryByText('Nenhuma obra encontrada com estes filtros.')).toBeNull();
@@ -192,7 +194,7 @@ describe('ObrasScreen answers', () => {
 
   it('a failed genre load leaves "Todos Gêneros" alone and still sends the preset', async () => {
     mockRoute.params = { genre: 'acao' };
-    const server = fakeApi(({ url }) => {
+    const server = waitingApi(({ url }) => {
       if (url === '/genres') throw httpFailure(500);
       return pageFor(url);
     });
@@ -209,7 +211,7 @@ describe('ObrasScreen overlapping and failed loads', () => {
     ['in order', [0, 1]],
     ['reversed', [1, 0]],
   ])('a search then its clearing, answered %s, ends on the full list', async (_name, order) => {
-    const server = fakeApi(({ url }) => (url === '/genres' ? GENRES : undefined));
+    const server = waitingApi(({ url }) => (url === '/genres' ? GENRES : undefined));
     await render(ui());
     await server.last(LIST).answer(pageFor(server.last(LIST).url));
     await act(async () => fireEvent.changeText(screen.getByTestId('catalogue-search'), 'torre'));
@@ -228,7 +230,7 @@ describe('ObrasScreen overlapping and failed loads', () => {
   });
 
   it('a failed page load goes back to the page shown, so "Próximo" asks the next one', async () => {
-    const server = fakeApi(({ url }) => (url === '/genres' ? GENRES : undefined));
+    const server = waitingApi(({ url }) => (url === '/genres' ? GENRES : undefined));
     await render(ui());
     await server.last(LIST).answer(pageFor(server.last(LIST).url));
     await press('Próximo');
@@ -241,7 +243,7 @@ describe('ObrasScreen overlapping and failed loads', () => {
   });
 
   it('a failed filter change puts the pill back on the filter of the list shown', async () => {
-    const server = fakeApi(({ url }) => (url === '/genres' ? GENRES : undefined));
+    const server = waitingApi(({ url }) => (url === '/genres' ? GENRES : undefined));
     await render(ui());
     await server.last(LIST).answer(pageFor(server.last(LIST).url));
     await press('Novel');

@@ -5,7 +5,8 @@ import React from 'react';
 import { CommentsSection } from '@/components/CommentsSection';
 import { Toast } from '@/services/toast';
 
-import { deferred, fakeApi, httpError } from '../../series/__tests__/helpers/fakeApi';
+import { deferred, httpFailure } from '@/services/__tests__/helpers/answers';
+import { fakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 const ana = { name: 'Ana', image: 'https://cdn.example/ana.png' };
 const seeded = () => [
@@ -61,12 +62,12 @@ describe('the list', () => {
   });
 
   it.each([
-    ['a 5xx', httpError(503), 'Não foi possível carregar.'],
-    ['a 5xx with the server text', httpError(500, { success: false, error: 'Comentários em manutenção' }), 'Não foi possível carregar.\nComentários em manutenção'],
+    ['a 5xx', httpFailure(503), 'Não foi possível carregar.'],
+    ['a 5xx with the server text', httpFailure(500, { success: false, error: 'Comentários em manutenção' }), 'Não foi possível carregar.\nComentários em manutenção'],
     ['no answer', new AxiosError('Network Error'), 'Não foi possível carregar.'],
   ])('says the list failed on %s, never that there are none, and retries; a failed reactions fetch is ignored', async (_name, failure, text) => {
     server.on('GET /comments/list', () => Promise.reject(failure));
-    server.on('GET /reactions', () => Promise.reject(httpError(500)));
+    server.on('GET /reactions', () => Promise.reject(httpFailure(500)));
     await show();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Nenhum comentário ainda. Seja o primeiro!')).toBeNull();
@@ -141,8 +142,8 @@ describe('posting', () => {
   it.each([
     ['a refusal inside a 2xx answer', { success: false, error: 'Texto proibido' }, 'Texto proibido'],
     ['a 2xx answer without the comment', { success: true }, 'Erro ao comentar'],
-    ['a failure without text', httpError(500), 'Erro ao comentar'],
-    ['a failure with the server text', httpError(400, { success: false, error: 'Comentário muito longo' }), 'Comentário muito longo'],
+    ['a failure without text', httpFailure(500), 'Erro ao comentar'],
+    ['a failure with the server text', httpFailure(400, { success: false, error: 'Comentário muito longo' }), 'Comentário muito longo'],
   ])('keeps the text after %s', async (_name, answer, message) => {
     server.on('POST /comments/create', () => (answer instanceof Error ? Promise.reject(answer) : answer));
     await show();
@@ -176,7 +177,7 @@ describe('replies', () => {
     await fireEvent.press(screen.getByTestId('reply-send'));
     expect(screen.getByTestId('reply-send')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('reply-send'));
-    await act(async () => answer.reject(httpError(500)));
+    await act(async () => answer.reject(httpFailure(500)));
     expect(server.to('POST /comments/create')).toHaveLength(1);
     expect(toastError).toHaveBeenCalledWith('Erro', 'Erro ao responder');
     expect(screen.getByTestId('reply-input').props.value).toBe('Resposta');
@@ -241,7 +242,7 @@ describe('reactions', () => {
   });
 
   it('clears the chosen reaction with null and restores everything when refused', async () => {
-    server.on('POST /reactions', () => Promise.reject(httpError(401, { success: false })));
+    server.on('POST /reactions', () => Promise.reject(httpFailure(401, { success: false })));
     await show();
     await act(async () => fireEvent.press(screen.getByTestId('reaction-HAPPY')));
     expect(server.to('POST /reactions')[0].body).toEqual({ seriesId: 7, reaction: null });
@@ -262,7 +263,7 @@ describe('reactions', () => {
     await act(async () => first.resolve({ success: true, reaction: 'SAD', counts: { HAPPY: 3, SAD: 2, ANGRY: 0 } }));
     // the older answer does not replace what the newer tap shows
     expect([count('SAD'), count('ANGRY')]).toEqual([1, 1]);
-    await act(async () => second.reject(httpError(500)));
+    await act(async () => second.reject(httpFailure(500)));
     expect([count('HAPPY'), count('SAD'), count('ANGRY')]).toEqual([3, 2, 0]);
     expect(screen.getByTestId('reaction-SAD')).toBeSelected();
   });
@@ -327,7 +328,7 @@ describe('a reaction tapped before the first counts arrive', () => {
     const { counts, post } = await tapWithAnswersHeld();
     expect([count('SAD'), count('HAPPY')]).toEqual([1, 0]);
     const steps: Record<string, () => void> = {
-      refuse: () => post.reject(httpError(401, { success: false })),
+      refuse: () => post.reject(httpFailure(401, { success: false })),
       counts: () => counts.resolve({ success: true, reaction: 'HAPPY', counts: { HAPPY: 4, SAD: 1 } }),
     };
     await act(async () => steps[order[0]]());
@@ -347,8 +348,8 @@ describe('a reaction tapped before the first counts arrive', () => {
   });
 
   it('and refused when the first counts had failed: they are asked again', async () => {
-    server.on('GET /reactions', () => Promise.reject(httpError(503)));
-    server.on('POST /reactions', () => Promise.reject(httpError(500)));
+    server.on('GET /reactions', () => Promise.reject(httpFailure(503)));
+    server.on('POST /reactions', () => Promise.reject(httpFailure(500)));
     await show();
     server.on('GET /reactions', { success: true, reaction: null, counts: { HAPPY: 9 } });
     await act(async () => fireEvent.press(screen.getByTestId('reaction-SAD')));
@@ -397,7 +398,7 @@ describe('one thread drawn twice (the series tab under the reader sheet of the s
     await fireEvent.changeText(screen.getAllByTestId('comment-input')[0], 'Spoiler');
     await fireEvent.press(screen.getAllByTestId('comment-publish')[0]);
     expect(titles()).toEqual(['3 Comentários', '3 Comentários']);
-    await act(async () => created.reject(httpError(400, { success: false, error: 'Proibido' })));
+    await act(async () => created.reject(httpFailure(400, { success: false, error: 'Proibido' })));
     expect(titles()).toEqual(['2 Comentários', '2 Comentários']);
     expect(screen.getAllByTestId('comment-input')[0].props.value).toBe('Spoiler');
   });

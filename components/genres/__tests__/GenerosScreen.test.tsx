@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
+import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
+import { httpFailure } from '@/services/__tests__/helpers/answers';
+import { waitingApi } from '@/services/__tests__/helpers/fakeApi';
 import { GenerosScreen } from '@/components/genres/GenerosScreen';
 
 const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -34,7 +36,7 @@ beforeEach(() => {
 
 describe('GenerosScreen', () => {
   it('loads every genre, draws the gradient for a genre without image, and a tile opens the catalogue filtered', async () => {
-    const server = fakeApi(() => ALL);
+    const server = waitingApi(() => ALL);
     await render(ui());
     expect(server.urls()).toEqual(['/genres']);
     expect(screen.getAllByTestId('genre-tile')).toHaveLength(2);
@@ -45,7 +47,7 @@ describe('GenerosScreen', () => {
   });
 
   it('a search goes out percent-encoded as typed; the cross and an empty submit load everything again', async () => {
-    const server = fakeApi(() => ALL);
+    const server = waitingApi(() => ALL);
     await render(ui());
     await search('ficção científica ');
     await act(async () => fireEvent.press(screen.getByTestId('genres-search-clear')));
@@ -54,7 +56,7 @@ describe('GenerosScreen', () => {
   });
 
   it('an answer without genres keeps the list shown; an empty list says so', async () => {
-    const server = fakeApi(() => ALL);
+    const server = waitingApi(() => ALL);
     await render(ui());
     server.respondWith(() => ({ success: true }));
     await search('x');
@@ -65,7 +67,7 @@ describe('GenerosScreen', () => {
   });
 
   it('a slow first search answered after a newer one does not replace it', async () => {
-    const server = fakeApi();
+    const server = waitingApi();
     await render(ui());
     await server.calls[0].answer(ALL);
     await search('a');
@@ -80,7 +82,7 @@ describe('GenerosScreen', () => {
     ['a refusal inside a 2xx answer', { success: false, error: 'Gêneros indisponíveis' }, 'Não foi possível carregar.\nGêneros indisponíveis'],
     ['a server error', httpFailure(500), 'Não foi possível carregar.'],
   ])('%s shows the failure with a retry', async (_name, outcome, text) => {
-    fakeApi(() => {
+    waitingApi(() => {
       if (outcome instanceof Error) throw outcome;
       return outcome;
     });

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
+import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
+import { httpFailure } from '@/services/__tests__/helpers/answers';
+import { waitingApi } from '@/services/__tests__/helpers/fakeApi';
 import { HomeScreen } from '@/components/home/HomeScreen';
-import { AccountCacheGuard } from '@/services/queries/client';
+import { AccountCacheGuard } from '@/context/AccountCacheGuard';
 import type { User } from '@/services/records';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -43,7 +45,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function openWith(feed: unknown) {
-  const server = fakeApi(({ url }) => (url === '/home' ? feed : undefined));
+  const server = waitingApi(({ url }) => (url === '/home' ? feed : undefined));
   await render(ui());
   return server;
 }
@@ -101,7 +103,7 @@ describe('HomeScreen sections', () => {
     ],
   ])('%s shows the failure with a retry, not an empty home', async (_name, answer, text) => {
     let first = true;
-    fakeApi(({ url }) => {
+    waitingApi(({ url }) => {
       if (url !== '/home') return undefined;
       if (!first) return FEED;
       first = false;
@@ -141,7 +143,7 @@ describe('HomeScreen favourite heart', () => {
   const label = () => heart().props.accessibilityLabel as string;
 
   async function openSignedIn(favorites: unknown = undefined) {
-    const server = fakeApi(({ url }) => (url === '/home' ? FEED : url.startsWith('/profile/library') ? favorites : undefined));
+    const server = waitingApi(({ url }) => (url === '/home' ? FEED : url.startsWith('/profile/library') ? favorites : undefined));
     await render(ui());
     return server;
   }
@@ -180,7 +182,7 @@ describe('HomeScreen favourite heart', () => {
 
   it('the toggle encodes the work id as one path segment', async () => {
     signIn(1);
-    const server = fakeApi(({ url }) =>
+    const server = waitingApi(({ url }) =>
       url === '/home' ? { ...FEED, featured: [work(1, { id: '7/../../user/me' })] } : url.startsWith('/profile') ? { series: [] } : undefined,
     );
     await render(ui());

@@ -2,12 +2,12 @@ import {
   chapterLabel,
   formatNumber,
   formatTimeAgo,
-  getTypeLabel,
   heroMeta,
   readHome,
   scheduleFor,
   weekdayOf,
 } from '@/components/home/format';
+import { getTypeLabel } from '@/components/ui/format';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();

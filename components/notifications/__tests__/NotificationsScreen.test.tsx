@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,9 +6,9 @@ import { Header } from '@/components/Header';
 import { NotificationsScreen } from '@/components/notifications/NotificationsScreen';
 import { sessionFor, testSession } from '@/components/shell/__tests__/helpers/session';
 import { Toast } from '@/services/toast';
-import { api } from '@/services/api';
 import { confirmAction } from '@/services/dialog';
-import { deferred } from '@/services/__tests__/helpers/answers';
+import { deferred, httpFailure } from '@/services/__tests__/helpers/answers';
+import { fakeApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -28,32 +27,20 @@ const INBOX = () => [
 ];
 
 let inbox: () => unknown;
-let calls: string[];
+let server: FakeApi;
+/** What was sent, one line a call: method, path and the query or body. */
+const sent = () =>
+  server.calls.map((c) =>
+    c.method === 'GET' ? `GET ${c.path} ${JSON.stringify(c.params)}` : c.method === 'PATCH' ? `PATCH ${c.path} ${JSON.stringify(c.body)}` : `${c.method} ${c.path}`,
+  );
 let writes: Record<string, () => Promise<unknown>>;
 
 beforeEach(() => {
   Object.values(mockRouter).forEach((f) => f.mockClear());
   testSession.set(sessionFor({ id: 1, name: 'Leitor', role: 'VIP' }));
   inbox = () => ({ success: true, notifications: INBOX() });
-  calls = [];
   writes = {};
-  const answer = (key: string) => (writes[key] ? writes[key]() : Promise.resolve({ success: true }));
-  jest.spyOn(api, 'get').mockImplementation((async (path: string, config?: { params?: unknown }) => {
-    calls.push(`GET ${path} ${JSON.stringify(config?.params)}`);
-    return { data: inbox() };
-  }) as typeof api.get);
-  jest.spyOn(api, 'patch').mockImplementation((async (path: string, body: unknown) => {
-    calls.push(`PATCH ${path} ${JSON.stringify(body)}`);
-    return { data: await answer(`PATCH ${path}`) };
-  }) as never);
-  jest.spyOn(api, 'post').mockImplementation((async (path: string) => {
-    calls.push(`POST ${path}`);
-    return { data: await answer(`POST ${path}`) };
-  }) as never);
-  jest.spyOn(api, 'delete').mockImplementation((async (path: string) => {
-    calls.push(`DELETE ${path}`);
-    return { data: await answer(`DELETE ${path}`) };
-  }) as never);
+  server = fakeApi({ respond: (c) => (c.method === 'GET' ? inbox() : writes[`${c.method} ${c.path}`]?.() ?? { success: true }) });
   jest.spyOn(Toast, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.mocked(confirmAction).mockReset();
@@ -73,12 +60,12 @@ async function open() {
 const cardTitled = (title: string) => screen.getAllByTestId('notification-card').find((c) => within(c).queryByText(title))!;
 const titles = () => screen.queryAllByTestId('notification-card').map((c) => c.props.accessibilityLabel);
 const subtitle = () => screen.getByTestId('notifications-subtitle').props.children;
-const writesSent = () => calls.filter((c) => !c.startsWith('GET'));
+const writesSent = () => sent().filter((c) => !c.startsWith('GET'));
 
 describe('inbox', () => {
   it('loads 50, counts unread ones and shows chips only for kinds present', async () => {
     await open();
-    expect(calls).toEqual(['GET /notifications {"limit":50}']);
+    expect(sent()).toEqual(['GET /notifications {"limit":50}']);
     expect(subtitle()).toBe('2 não lidas');
     expect(screen.getByText('Todas (4)')).toBeTruthy();
     expect(screen.getByText('Novo Capítulo (2)')).toBeTruthy();
@@ -95,10 +82,10 @@ describe('inbox', () => {
         <NotificationsScreen />
       </SafeAreaProvider>,
     );
-    expect(calls).toEqual([]);
+    expect(sent()).toEqual([]);
     await act(async () => testSession.set(sessionFor({ id: 1, role: 'VIP' })));
     await waitFor(() => expect(titles()).toHaveLength(4));
-    expect(calls).toEqual(['GET /notifications {"limit":50}']);
+    expect(sent()).toEqual(['GET /notifications {"limit":50}']);
   });
 
   it('with an empty inbox keeps the search and "Todas (0)", drops the actions and says all is read', async () => {
@@ -125,10 +112,10 @@ describe('inbox', () => {
 
   it.each([
     ['a 5xx', () => {
-      throw new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 503, data: {} } as never);
+      throw httpFailure(503, {});
     }, 'Não foi possível carregar.'],
     ['no answer', () => {
-      throw new AxiosError('Network Error');
+      throw httpFailure();
     }, 'Não foi possível carregar.'],
     ['a refusal with its text', () => ({ success: false, error: 'Caixa indisponível' }), 'Não foi possível carregar.\nCaixa indisponível'],
   ])('says a failed first load failed (%s), never that the inbox is empty, and retries', async (_name, answer, text) => {
@@ -166,7 +153,7 @@ describe('inbox', () => {
 
 describe('marks and deletes', () => {
   it.each([
-    ['a failure status', () => Promise.reject(new AxiosError('Network Error'))],
+    ['a failure status', () => Promise.reject(httpFailure())],
     ['a refusal inside a 2xx answer', async () => ({ success: false, error: 'Não.' })],
   ])('a single mark turns unread again on %s', async (_name, refusal) => {
     const answer = deferred();
@@ -177,12 +164,12 @@ describe('marks and deletes', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
     await act(async () => answer.resolve(undefined));
     await waitFor(() => expect(subtitle()).toBe('2 não lidas'));
-    expect(calls).toContain('PATCH /notifications/1 {"read":true}');
+    expect(sent()).toContain('PATCH /notifications/1 {"read":true}');
   });
 
   it('overlapping marks compose: a failed one does not undo another', async () => {
     const first = deferred();
-    writes['PATCH /notifications/1'] = () => first.promise.then(() => Promise.reject(new AxiosError('Network Error')));
+    writes['PATCH /notifications/1'] = () => first.promise.then(() => Promise.reject(httpFailure()));
     await open();
     await fireEvent.press(within(cardTitled('Novo capítulo de A Torre')).getByText('Marcar como lida'));
     await fireEvent.press(within(cardTitled('Evento de Natal')).getByText('Marcar como lida'));
@@ -205,10 +192,10 @@ describe('marks and deletes', () => {
   });
 
   it('a failed delete loads the list again', async () => {
-    writes['DELETE /notifications/3'] = () => Promise.reject(new AxiosError('Network Error'));
+    writes['DELETE /notifications/3'] = () => Promise.reject(httpFailure());
     await open();
     await fireEvent.press(within(cardTitled('Evento de Natal')).getByText('Excluir'));
-    await waitFor(() => expect(calls.filter((c) => c.startsWith('GET'))).toHaveLength(2));
+    await waitFor(() => expect(sent().filter((c) => c.startsWith('GET'))).toHaveLength(2));
     await waitFor(() => expect(titles()).toHaveLength(4));
   });
 
@@ -229,12 +216,12 @@ describe('marks and deletes', () => {
   it('"Limpar" keeps the unread ones of the list when the dialog opened, then loads again whatever the answer', async () => {
     const answer = deferred<boolean>();
     jest.mocked(confirmAction).mockReturnValue(answer.promise);
-    writes['POST /notifications/delete-all'] = () => Promise.reject(new AxiosError('Network Error'));
+    writes['POST /notifications/delete-all'] = () => Promise.reject(httpFailure());
     await open();
     await fireEvent.press(screen.getByText('Limpar lidas'));
     inbox = () => ({ success: true, notifications: INBOX().filter((n) => !n.read) });
     await act(async () => answer.resolve(true));
-    await waitFor(() => expect(calls.filter((c) => c.startsWith('GET'))).toHaveLength(2));
+    await waitFor(() => expect(sent().filter((c) => c.startsWith('GET'))).toHaveLength(2));
     expect(writesSent()).toEqual(['POST /notifications/delete-all']);
     await waitFor(() => expect(titles()).toEqual(['Novo capítulo de A Torre', 'Evento de Natal']));
   });
@@ -244,7 +231,7 @@ describe('taps', () => {
   it('an unread new chapter is marked and opens that chapter by work and number', async () => {
     await open();
     await fireEvent.press(cardTitled('Novo capítulo de A Torre'));
-    expect(calls).toContain('PATCH /notifications/1 {"read":true}');
+    expect(sent()).toContain('PATCH /notifications/1 {"read":true}');
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/series/[slug]/capitulo/[number]',
       params: { slug: 'torre', number: '40' },
@@ -292,7 +279,7 @@ describe('the header bell', () => {
 
   it('counts the unread ones of the same cache and follows every mark, delete and refusal at once', async () => {
     const refused = deferred();
-    writes['PATCH /notifications/1'] = () => refused.promise.then(() => Promise.reject(new AxiosError('Network Error')));
+    writes['PATCH /notifications/1'] = () => refused.promise.then(() => Promise.reject(httpFailure()));
     await openWithHeader();
     expect(within(badge()!).getByText('2')).toBeTruthy();
     expect(screen.getByLabelText('Notificações, 2 não lidas')).toBeTruthy();
@@ -303,7 +290,7 @@ describe('the header bell', () => {
     await act(async () => refused.resolve(undefined));
     await waitFor(() => expect(within(badge()!).getByText('1')).toBeTruthy());
     // the bell itself asked nothing
-    expect(calls.filter((c) => c.startsWith('GET'))).toHaveLength(1);
+    expect(sent().filter((c) => c.startsWith('GET'))).toHaveLength(1);
   });
 
   it('shows no count before the inbox was ever loaded', async () => {
@@ -313,6 +300,6 @@ describe('the header bell', () => {
       </SafeAreaProvider>,
     );
     expect(badge()).toBeNull();
-    expect(calls).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });

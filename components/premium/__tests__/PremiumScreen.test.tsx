@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import * as Linking from 'expo-linking';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { PremiumScreen } from '@/components/premium/PremiumScreen';
 import { Toast } from '@/services/toast';
 import { api } from '@/services/api';
 import type { User } from '@/services/records';
+import { httpFailure as failure } from '@/services/__tests__/helpers/answers';
 
 const mockRouter = {
   replace: jest.fn(),
@@ -37,11 +37,6 @@ let plansAnswer: Step;
 let subscribeAnswer: Step;
 let subscribeCalls: unknown[] = [];
 
-function failure(status?: number, data?: unknown) {
-  const e = new AxiosError(status ? `Request failed with status code ${status}` : 'Network Error');
-  if (status) e.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  return e;
-}
 
 const run = (step: Step) => {
   try {

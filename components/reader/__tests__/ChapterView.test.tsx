@@ -13,7 +13,7 @@ import type { LoadedChapter } from '@/services/chapterLoader';
 import { READER_SETTINGS_KEY } from '@/services/readerSettings';
 import { Toast } from '@/services/toast';
 
-jest.mock('@/components/reader/ReaderComments', () => ({ ReaderComments: () => null }));
+jest.mock('@/components/reader/chrome/ReaderComments', () => ({ ReaderComments: () => null }));
 const mockRouter = { replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Toast } from '@/services/toast';
 import { LerCapituloScreen } from '@/components/reader/LerCapituloScreen';
-import { ReaderComments } from '@/components/reader/ReaderComments';
+import { ReaderComments } from '@/components/reader/chrome/ReaderComments';
 import { api } from '@/services/api';
 import { readText } from '@/services/fileSystem';
 import { getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
@@ -38,7 +38,7 @@ jest.mock('@/services/fileSystem', () => ({
   ...jest.requireActual('@/services/fileSystem.node'),
   readText: jest.fn(),
 }));
-jest.mock('@/components/reader/ReaderComments', () => ({ ReaderComments: jest.fn(() => null) }));
+jest.mock('@/components/reader/chrome/ReaderComments', () => ({ ReaderComments: jest.fn(() => null) }));
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),

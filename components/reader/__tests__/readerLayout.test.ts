@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 
-import { canShowDouble, buildSpreads, onScreenOrder, pageOfSlot, slotOf } from '@/components/reader/pagedSpreads';
-import { tapZone } from '@/components/reader/pagedClick';
-import { keyAction } from '@/components/reader/readerKeys';
-import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt } from '@/components/reader/stripLayout';
-import { boundedScale, doubleTapZoom, overshoot, pinchedZoom, swipeTurn } from '@/components/reader/zoomMath';
+import { canShowDouble, buildSpreads, onScreenOrder, pageOfSlot, slotOf } from '@/components/reader/paged/pagedSpreads';
+import { tapZone } from '@/components/reader/paged/pagedClick';
+import { keyAction } from '@/components/reader/state/readerKeys';
+import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt } from '@/components/reader/strip/stripLayout';
+import { boundedScale, doubleTapZoom, overshoot, pinchedZoom, swipeTurn } from '@/components/reader/gestures/zoomMath';
 
 describe('strip layout', () => {
   const layout = buildStripLayout([2, undefined, 1, NaN, 0.5], 100);

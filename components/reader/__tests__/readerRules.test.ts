@@ -1,8 +1,8 @@
-import { autoScrollStep, type AutoScrollState } from '../autoScroll';
+import { autoScrollStep, type AutoScrollState } from '../strip/autoScroll';
 import { previousAndNext, searchChapters, toSiblings } from '@/services/chapterList';
-import { brightnessDown, brightnessUp, canZoomIn, canZoomOut, sliderValue, zoomIn, zoomOut } from '../limits';
-import { handlePagedClick } from '../pagedClick';
-import { RATIO_CACHE_LIMIT, cacheRatio, cachedRatio, clearRatioCache, ratioOf } from '../ratioCache';
+import { brightnessDown, brightnessUp, canZoomIn, canZoomOut, sliderValue, zoomIn, zoomOut } from '../state/limits';
+import { handlePagedClick } from '../paged/pagedClick';
+import { RATIO_CACHE_LIMIT, cacheRatio, cachedRatio, clearRatioCache, ratioOf } from '../strip/ratioCache';
 
 describe('paged taps', () => {
   const W = 400;

@@ -5,8 +5,8 @@ import { Icon } from '@/components/ui';
 import { listVoices, sortVoices, type SpeechVoice } from '@/services/speech';
 import { colors, radius, spacing } from '@/constants/theme';
 
-import { IconButton } from '../parts';
-import { palette } from '../theme';
+import { IconButton } from '../chrome/buttons';
+import { palette } from '../chrome/chromePalette';
 import { Choices, Stepper, Toggle } from './controls';
 import { SLEEP_MINUTES, sleepAfter, type SleepTimer } from './player';
 import { dispatchPlayer, startReadAloud, usePlayer } from './readAloud';

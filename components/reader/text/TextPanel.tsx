@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { spacing } from '@/constants/theme';
 
-import { PanelCard } from '../parts';
+import { PanelCard } from '../chrome/buttons';
 import { Choices, Stepper, Toggle } from './controls';
 import { fontFamily } from './look';
 import {

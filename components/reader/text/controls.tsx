@@ -2,8 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
 
-import { IconButton } from '../parts';
-import { palette } from '../theme';
+import { IconButton } from '../chrome/buttons';
+import { palette } from '../chrome/chromePalette';
 import { colors, radius, spacing } from '@/constants/theme';
 
 export function Stepper({ label, value, onDown, onUp, canDown, canUp, downLabel, upLabel, testID }: {

@@ -4,7 +4,9 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
+import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
+import { httpFailure } from '@/services/__tests__/helpers/answers';
+import { waitingApi } from '@/services/__tests__/helpers/fakeApi';
 import { getStatusColor, getStatusText, ratingText, sinceText, statusBorder } from '@/components/scans/format';
 import { ScanScreen } from '@/components/scans/ScanScreen';
 import { ScansListScreen, type ScansVariant } from '@/components/scans/ScansListScreen';
@@ -85,7 +87,7 @@ const answerInvite = (i: number, data: unknown) => act(async () => invites[i].re
 
 describe('ScansListScreen', () => {
   it('the list shows without waiting for the invitation, which comes outside the shared client with a time-out', async () => {
-    const server = fakeApi(() => GROUPS);
+    const server = waitingApi(() => GROUPS);
     await render(list());
     expect(server.urls()).toEqual(['/scans']);
     // the invitation is still open and the grid is already there
@@ -103,7 +105,7 @@ describe('ScansListScreen', () => {
   });
 
   it('cards: counts 0 without _count, the gradient without logo; a card opens its group page', async () => {
-    fakeApi(() => GROUPS);
+    waitingApi(() => GROUPS);
     await render(list());
     expect(screen.getByText('12 obras')).toBeTruthy();
     expect(screen.getByText('5 membros')).toBeTruthy();
@@ -119,7 +121,7 @@ describe('ScansListScreen', () => {
     ['intent://x#Intent;end'],
     [''],
   ])('an invitation %p is never opened', async (discordUrl) => {
-    fakeApi(() => GROUPS);
+    waitingApi(() => GROUPS);
     await render(list());
     await answerInvite(0, { discordUrl });
     await act(async () => fireEvent.press(screen.getByTestId('partner-discord')));
@@ -130,7 +132,7 @@ describe('ScansListScreen', () => {
     openURL.mockImplementation(async () => {
       throw new Error('No handler');
     });
-    fakeApi(() => GROUPS);
+    waitingApi(() => GROUPS);
     await render(list());
     await answerInvite(0, { discordUrl: 'https://discord.gg/v' });
     await act(async () => fireEvent.press(screen.getByTestId('partner-discord')));
@@ -138,7 +140,7 @@ describe('ScansListScreen', () => {
   });
 
   it('a search sends q, the cross loads the full list; a failed search keeps the groups and skips the invitation', async () => {
-    const server = fakeApi(() => GROUPS);
+    const server = waitingApi(() => GROUPS);
     await render(list());
     await act(async () => fireEvent.changeText(screen.getByTestId('scans-search'), 'lua ação'));
     await act(async () => fireEvent(screen.getByTestId('scans-search'), 'submitEditing'));
@@ -157,7 +159,7 @@ describe('ScansListScreen', () => {
   });
 
   it('an empty list says so and hides the partner card', async () => {
-    fakeApi(() => ({ success: true, scans: [] }));
+    waitingApi(() => ({ success: true, scans: [] }));
     await render(list());
     expect(screen.getByText('Nenhuma scan encontrada.')).toBeTruthy();
     expect(screen.queryByTestId('partner-card')).toBeNull();
@@ -167,7 +169,7 @@ describe('ScansListScreen', () => {
     ['tab', 'after'],
     ['stack', 'before'],
   ] as const)('the %s variant puts the partner card %s the grid', async (variant, where) => {
-    fakeApi(() => GROUPS);
+    waitingApi(() => GROUPS);
     await render(list(variant));
     const order = screen.getAllByTestId(/^(partner-card|scan-card)$/).map((el) => el.props.testID);
     expect(order.indexOf('partner-card') < order.indexOf('scan-card')).toBe(where === 'before');
@@ -202,7 +204,7 @@ const GROUP = {
 describe('ScanScreen', () => {
   it('shows the group with its counts, links, date and works; a work opens its page', async () => {
     mockParams.slug = 'lua-nova';
-    const server = fakeApi(() => GROUP);
+    const server = waitingApi(() => GROUP);
     await render(page());
     expect(server.urls()).toEqual(['/scans/lua-nova']);
     for (const t of ['Lua Nova Scans', '42', 'Capítulos', 'Obras (2)', 'Desde março de 2024', '★ 4.3', 'ANDAMENTO', 'PAUSADO', 'HOT']) {
@@ -219,7 +221,7 @@ describe('ScanScreen', () => {
 
   it('without website, discord, counts and works: only the date, zeros and the empty box', async () => {
     mockParams.slug = 'x';
-    fakeApi(() => ({ success: true, scan: { slug: 'x', name: 'Nova', createdAt: '2023-12-20T12:00:00Z' } }));
+    waitingApi(() => ({ success: true, scan: { slug: 'x', name: 'Nova', createdAt: '2023-12-20T12:00:00Z' } }));
     await render(page());
     expect(screen.queryByTestId('scan-website')).toBeNull();
     expect(screen.queryByTestId('scan-discord')).toBeNull();
@@ -231,14 +233,14 @@ describe('ScanScreen', () => {
 
   it('groups thousands with "." in the boxes and the works title', async () => {
     mockParams.slug = 'grande';
-    fakeApi(() => ({ success: true, totalChapters: 12345, scan: { slug: 'grande', name: 'Grande', _count: { ScanSeries: 1200, ScanUser: 1500 } } }));
+    waitingApi(() => ({ success: true, totalChapters: 12345, scan: { slug: 'grande', name: 'Grande', _count: { ScanSeries: 1200, ScanUser: 1500 } } }));
     await render(page());
     for (const t of ['12.345', '1.200', '1.500', 'Obras (1.200)']) expect(screen.getByText(t)).toBeTruthy();
   });
 
   it('encodes the slug as one path segment', async () => {
     mockParams.slug = '../user/me?x=1';
-    const server = fakeApi(() => GROUP);
+    const server = waitingApi(() => GROUP);
     await render(page());
     expect(server.urls()).toEqual(['/scans/..%2Fuser%2Fme%3Fx%3D1']);
   });
@@ -248,7 +250,7 @@ describe('ScanScreen', () => {
     ['an answer without scan', { success: true }],
   ])('%s shows "Scan não encontrada." with a way back', async (_name, outcome) => {
     mockParams.slug = 'nada';
-    fakeApi(() => {
+    waitingApi(() => {
       if (outcome instanceof Error) throw outcome;
       return outcome;
     });
@@ -264,7 +266,7 @@ describe('ScanScreen', () => {
     ['no answer', httpFailure(), 'Não foi possível carregar.'],
   ])('%s says the load failed, never that the group is gone, and "Tentar novamente" asks again', async (_name, outcome, text) => {
     mockParams.slug = 'lua-nova';
-    const server = fakeApi(() => {
+    const server = waitingApi(() => {
       throw outcome;
     });
     await render(page());
@@ -278,7 +280,7 @@ describe('ScanScreen', () => {
 
   it('opened again, draws the group it saw at once while it asks again', async () => {
     mockParams.slug = 'lua-nova';
-    const server = fakeApi();
+    const server = waitingApi();
     const first = await render(page());
     await server.calls[0].answer(GROUP);
     await first.unmount();
@@ -290,7 +292,7 @@ describe('ScanScreen', () => {
 
   it('a new slug resets to the spinner and a late answer for the old slug is dropped', async () => {
     mockParams.slug = 'lua-nova';
-    const server = fakeApi();
+    const server = waitingApi();
     await render(page());
     await server.calls[0].answer(GROUP);
     expect(screen.getByText('Lua Nova Scans')).toBeTruthy();

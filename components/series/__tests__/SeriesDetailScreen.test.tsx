@@ -8,7 +8,8 @@ import SeriesRoute from '@/app/series/[slug]';
 import type { DownloadJob } from '@/services/downloadQueue';
 import { deleteChapter, getDownloads } from '@/services/offlineStore';
 
-import { deferred, fakeApi, httpError } from './helpers/fakeApi';
+import { deferred, httpFailure } from '@/services/__tests__/helpers/answers';
+import { fakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 let mockParams: { slug?: string } = {};
@@ -116,7 +117,7 @@ describe('loading', () => {
   });
 
   it.each([
-    ['404', () => Promise.reject(httpError(404, { success: false, error: 'Obra não encontrada.' }))],
+    ['404', () => Promise.reject(httpFailure(404, { success: false, error: 'Obra não encontrada.' }))],
     ['an answer without the work', { success: true }],
     ['a work whose id is no id', { success: true, series: { id: { n: 1 }, slug: 'obra-um', title: 'Obra Um', Chapter: [] } }],
   ])('says "Obra não encontrada." on %s, with "Voltar" and no retry', async (_name, answer) => {
@@ -129,8 +130,8 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a 503 with the server text', () => Promise.reject(httpError(503, { success: false, error: 'Em manutenção' })), 'Em manutenção'],
-    ['a 500 without a text', () => Promise.reject(httpError(500)), null],
+    ['a 503 with the server text', () => Promise.reject(httpFailure(503, { success: false, error: 'Em manutenção' })), 'Em manutenção'],
+    ['a 500 without a text', () => Promise.reject(httpFailure(500)), null],
     ['no answer at all', () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), null],
     ['a time-out', () => Promise.reject(new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED')), null],
     ['a refusal inside a 2xx answer', { success: false, error: 'Indisponível' }, 'Indisponível'],
@@ -245,7 +246,7 @@ describe('library', () => {
   });
 
   it.each([
-    ['a failure', () => Promise.reject(httpError(500))],
+    ['a failure', () => Promise.reject(httpFailure(500))],
     ['a refusal inside a 2xx answer', { success: false, error: 'Não' }],
   ])('keeps the status after %s', async (_name, answer) => {
     server.on('GET /series/1/favorite', { success: true, isFavorite: false, status: 'READING' });

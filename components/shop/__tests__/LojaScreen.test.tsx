@@ -8,6 +8,7 @@ import { api } from '@/services/api';
 import { openPaymentSession } from '@/services/paymentPage';
 import type { User } from '@/services/records';
 import { deferred, httpFailure as failure } from '@/services/__tests__/helpers/answers';
+import { fakeApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const ME: User = { id: 1, name: 'Leitor VIP', role: 'VIP', coins: 12345, image: 'https://cdn.example/me.png' };
@@ -27,10 +28,10 @@ jest.mock('@/services/paymentPage', () => ({ openPaymentSession: jest.fn(async (
 
 type Handler = (body: Record<string, unknown>) => unknown;
 let routes: Record<string, Handler>;
-let posts: { path: string; body: Record<string, unknown> }[];
+let server: FakeApi;
 
 const answer = (value: unknown) =>
-  value instanceof Error ? Promise.reject(value) : Promise.resolve(value).then((data) => ({ data }));
+  value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 
 const ITEMS = [
   { id: 'frame-gold', name: 'Moldura Dourada', description: 'Uma moldura de ouro', type: 'Moldura', rarity: 'Lendario', image: 'https://cdn.example/gold.png', price: 5000, owned: true, equipped: true, isNew: false },
@@ -56,7 +57,7 @@ async function open() {
 
 const card = (id: string) => within(screen.getByTestId(`shop-item-${id}`));
 const feedback = () => within(screen.getByTestId('shop-feedback'));
-const postsTo = (path: string) => posts.filter((p) => p.path === path);
+const postsTo = (path: string) => server.to(`POST ${path}`).map((c) => ({ path: c.path, body: c.body as Record<string, unknown> }));
 
 beforeEach(() => {
   routes = {
@@ -66,17 +67,12 @@ beforeEach(() => {
     'POST /user/equip': () => ({ success: true }),
     'POST /shop/buy-coins': () => ({ success: true, redirectUrl: 'http://127.0.0.1:4000/local/pay/abc' }),
   };
-  posts = [];
   mockAuth.token = 'session-token';
   mockAuth.user = ME;
   mockAuth.refreshUser = jest.fn(async (): Promise<void> => undefined);
   jest.mocked(openPaymentSession).mockReset().mockResolvedValue(undefined);
-  jest.spyOn(api, 'get').mockImplementation(((path: string) => answer(routes[`GET ${path}`]?.({}) ?? failure(404))) as typeof api.get);
-  jest.spyOn(axios, 'get').mockImplementation((() => answer(routes['GET packages']({}))) as typeof axios.get);
-  jest.spyOn(api, 'post').mockImplementation(((path: string, body: Record<string, unknown>) => {
-    posts.push({ path, body });
-    return answer(routes[`POST ${path}`]?.(body) ?? failure(404));
-  }) as typeof api.post);
+  server = fakeApi({ respond: (c) => routes[`${c.method} ${c.path}`] && answer(routes[`${c.method} ${c.path}`]((c.body ?? {}) as Record<string, unknown>)) });
+  jest.spyOn(axios, 'get').mockImplementation((() => answer(routes['GET packages']({})).then((data) => ({ data }))) as typeof axios.get);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -286,7 +282,8 @@ describe('LojaScreen purchase', () => {
     expect(card('frame-neon').getByText('Equipar')).toBeTruthy();
     expect(screen.queryByTestId('shop-feedback')).toBeNull();
     expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    // the account is asked again: what the server holds decides
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
   });
 
   it('sends one purchase for a double tap on "Confirmar", with both buttons disabled meanwhile', async () => {
@@ -369,7 +366,7 @@ describe('LojaScreen equip', () => {
     await waitFor(() => expect(screen.getByTestId('shop-feedback')).toBeTruthy());
     expect(feedback().getByText('Ops...')).toBeTruthy();
     expect(feedback().getByText(message)).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
     await fireEvent.press(feedback().getByText('Entendi'));
     expect(card('frame-neon').getByText('Equipar')).toBeTruthy();
     expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();

@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeApi, httpFailure, phoneMetrics } from '@/components/catalogue/__tests__/helpers/fakeApi';
+import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
+import { httpFailure } from '@/services/__tests__/helpers/answers';
+import { waitingApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
 import { AtualizacoesScreen } from '@/components/updates/AtualizacoesScreen';
-import { chapterText, formatTimeAgo, getTypeLabel } from '@/components/updates/format';
+import { getTypeLabel } from '@/components/ui/format';
+import { chapterText, formatTimeAgo } from '@/components/updates/format';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -69,7 +72,7 @@ const ui = () => (
 );
 
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
-const queries = (server: ReturnType<typeof fakeApi>) => server.urls().map((u) => u.slice(PATH.length));
+const queries = (server: FakeApi) => server.urls().map((u) => u.slice(PATH.length));
 
 beforeEach(() => {
   mockRouter.push.mockClear();
@@ -78,7 +81,7 @@ beforeEach(() => {
 
 describe('AtualizacoesScreen', () => {
   it('opens on page 1 with every key, and shows the three groups with the pager', async () => {
-    const server = fakeApi(() => FEED);
+    const server = waitingApi(() => FEED);
     await render(ui());
     expect(queries(server)).toEqual(['q=&type=ALL&status=ALL&order=LATEST&page=1']);
     for (const t of ['Hoje', 'Ontem', 'Anteriores', 'Todos Tipos', 'Todos Status', 'Mais Recentes', 'Página 1 de 3']) {
@@ -124,14 +127,14 @@ describe('AtualizacoesScreen', () => {
       ['q=torre+de+deus&type=ALL&status=ALL&order=LATEST&page=1', 'q=&type=ALL&status=ALL&order=LATEST&page=1'],
     ],
   ])('%s sends one request per change', async (_name, steps, expected) => {
-    const server = fakeApi(() => FEED);
+    const server = waitingApi(() => FEED);
     await render(ui());
     await steps();
     expect(queries(server).slice(1)).toEqual(expected);
   });
 
   it('a card opens its work, a chapter row the reader with slug and number', async () => {
-    fakeApi(() => FEED);
+    waitingApi(() => FEED);
     await render(ui());
     await press('Título hoje');
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/series/[slug]', params: { slug: 'hoje' } });
@@ -141,7 +144,7 @@ describe('AtualizacoesScreen', () => {
   });
 
   it('a card without slug opens its work by id; one without images shows the dark block', async () => {
-    fakeApi(() => ({ success: true, older: [{ seriesId: 31, seriesTitle: 'Sem slug', chapters: [] }] }));
+    waitingApi(() => ({ success: true, older: [{ seriesId: 31, seriesTitle: 'Sem slug', chapters: [] }] }));
     await render(ui());
     expect(screen.getByTestId('update-dark')).toBeTruthy();
     // no total pages: no pager
@@ -151,7 +154,7 @@ describe('AtualizacoesScreen', () => {
   });
 
   it('only "older" shows only "Anteriores"; three empty groups show the empty text and no pager', async () => {
-    const server = fakeApi(() => ({ success: true, older: [card('x')], totalPages: 1 }));
+    const server = waitingApi(() => ({ success: true, older: [card('x')], totalPages: 1 }));
     await render(ui());
     expect(screen.queryByText('Hoje')).toBeNull();
     expect(screen.getByText('Anteriores')).toBeTruthy();
@@ -163,7 +166,7 @@ describe('AtualizacoesScreen', () => {
   });
 
   it('a refusal inside a 2xx answer is a failure, not "Nenhuma atualização encontrada."', async () => {
-    fakeApi(() => ({ success: false, error: 'Feed em manutenção' }));
+    waitingApi(() => ({ success: false, error: 'Feed em manutenção' }));
     await render(ui());
     expect(screen.getByText('Não foi possível carregar.\nFeed em manutenção')).toBeTruthy();
     expect(screen.queryByText('Nenhuma atualização encontrada.')).toBeNull();
@@ -171,7 +174,7 @@ describe('AtualizacoesScreen', () => {
   });
 
   it('answers out of order: the last filter wins', async () => {
-    const server = fakeApi();
+    const server = waitingApi();
     await render(ui());
     await server.calls[0].answer(FEED);
     const chooseType = async (label: string) => {
@@ -189,7 +192,7 @@ describe('AtualizacoesScreen', () => {
   });
 
   it('a failed page keeps the feed shown and the pager on its page', async () => {
-    const server = fakeApi();
+    const server = waitingApi();
     await render(ui());
     await server.calls[0].answer(FEED);
     await press('Próxima');

@@ -1,5 +1,4 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import type { ShopEntry } from '@/services/shop';
 import type { ShopData } from '@/services/shopApi';
@@ -11,12 +10,11 @@ import { useProfileUpdate } from '@/services/queries/profile';
 import type { Session } from '@/services/queries/session';
 import { shopKeys, useEquip, usePurchase } from '@/services/queries/shop';
 import type { User } from '@/services/records';
-import { deferred, type Deferred } from '@/services/__tests__/helpers/answers';
+import { deferred, httpFailure, type Deferred } from '@/services/__tests__/helpers/answers';
 
 // ---- a server whose answers each test holds and lets go ----
 
-const refusal = (status = 500, data: unknown = { success: false }) =>
-  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, undefined, { status, data } as never);
+const refusal = (status = 500, data: unknown = { success: false }) => httpFailure(status, data);
 
 let held: Record<string, Deferred[]>;
 let answers: Record<string, () => unknown>;

@@ -1,0 +1,72 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import React, { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useDisplayUri } from './scrolling';
+import Animated, { useAnimatedStyle, type SharedValue } from '../gestures/motion';
+import { cacheRatio, ratioOf } from './ratioCache';
+import { palette } from '../chrome/chromePalette';
+
+type PageProps = {
+  address: string;
+  /** Width of the box (the column, or the screen when zoomed wider). */
+  width: number;
+  /** Width of the image. */
+  target: number;
+  height: number;
+  index: number;
+  /** Whether the image is mounted; a page far off screen keeps only its box. */
+  mounted: boolean;
+  panX?: SharedValue<number>;
+  onMeasured?: (index: number, ratio: number) => void;
+};
+
+/** One page of the strip, its height given by the strip's layout. */
+export const StripPage = memo(function StripPage({ address, width, target, height, index, mounted, panX, onMeasured }: PageProps) {
+  const shown = useDisplayUri(mounted ? address : '');
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const isLoaded = loaded === address && mounted;
+  const pan = useAnimatedStyle(() => ({ transform: [{ translateX: panX ? panX.get() : 0 }] }));
+
+  const onLoad = useCallback(
+    (e: ImageLoadEventData) => {
+      const ratio = ratioOf(e.source?.width, e.source?.height);
+      if (ratio !== null) {
+        cacheRatio(address, ratio);
+        onMeasured?.(index, ratio);
+      }
+      setLoaded(address);
+    },
+    [address, index, onMeasured],
+  );
+  const onError = useCallback(() => setLoaded(address), [address]);
+
+  return (
+    <View style={[styles.page, { width, height }]} accessibilityLabel={`Página ${index + 1}`} testID="strip-page">
+      {address && mounted && shown ? (
+        <Animated.View style={pan}>
+          <Image
+            source={{ uri: shown }}
+            style={{ width: target, height }}
+            contentFit="fill"
+            cachePolicy="disk"
+            recyclingKey={address}
+            onLoad={onLoad}
+            onError={onError}
+            testID="strip-page-image"
+          />
+        </Animated.View>
+      ) : null}
+      {address && mounted && !isLoaded ? (
+        <View style={styles.spinner} pointerEvents="none" testID="strip-page-spinner">
+          <ActivityIndicator color={palette.violet} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageBox, overflow: 'hidden' },
+  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
