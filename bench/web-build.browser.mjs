@@ -81,8 +81,10 @@ it('scripts before the signed-in home, the reader opened after idle, small files
     await visible(page, '[data-testid="trending-card"]').waitFor({ timeout: 30000 });
     await page.reload();
     await visible(page, '[data-testid="trending-card"]').waitFor({ timeout: 30000 });
-    const small = ['/favicon.ico', '/manifest.webmanifest', '/icons/icon-192.png', '/icon.png'];
-    console.log(`network requests over start → work → reader → Back → Back → reload: ${small.map((p) => `${p} ${asked.get(p) ?? 0}`).join(', ')}`);
+    // the page's favicon (by its hashed name), the plain one, the manifest and its icons; the
+    // service worker's precache asks each once, and nothing else should
+    const small = [...asked].filter(([p]) => /^\/(favicon[^/]*\.ico|manifest\.webmanifest|icons\/.*)$/.test(p));
+    console.log(`network requests over start → work → reader → Back → Back → reload: ${small.map(([p, n]) => `${p} ${n}`).join(', ')}`);
   } finally {
     await member.close();
   }

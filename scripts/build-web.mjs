@@ -26,7 +26,7 @@ const STAMP = '.e2e-build.json';
 const THEME = '#09090b';
 const FALLBACK_BACKGROUND = '#09090b';
 
-// Everything a start needs: markup, bundle, fonts, images, the manifest. Not the export's
+// Everything a start needs: markup, scripts, fonts, images, the manifest. Not the export's
 // metadata.json nor the test stamp.
 const PRECACHE_PATTERNS = ['**/*.{html,js,css,webmanifest,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'];
 // Navigations that are not screens of the app: the content server's own paths when it shares the
@@ -169,7 +169,8 @@ export async function finishWebBuild(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: PRECACHE_PATTERNS,
-    globIgnores: [SW_FILE, STAMP, 'metadata.json'],
+    // the page links the favicon by its hashed name; the plain one is for tools that ask it by name
+    globIgnores: [SW_FILE, STAMP, 'metadata.json', 'favicon.ico'],
     swDest: path.join(out, SW_FILE),
     mode: 'production',
     sourcemap: false,
