@@ -7,7 +7,7 @@ import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { getTypeLabel } from '@/components/ui/format';
 import { gridLayout } from '@/components/ui/layout';
-import type { ContinueCard } from '@/services/continueReading';
+import { continueCardLine, type ContinueCard } from '@/services/continueReading';
 import { asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
 
 import {
@@ -141,7 +141,7 @@ export function ContinueStrip({ cards, open }: { cards: ContinueCard[]; open: (c
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
       renderItem={({ item }) => {
-        const line = item.next ? `Cap. ${item.next.number}` : `Lido até o Cap. ${item.lastRead}`;
+        const line = continueCardLine(item);
         return (
           <Pressable
             accessibilityRole="button"

@@ -4,19 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/ui';
 import { colors, radius, spacing } from '@/constants/theme';
 
-import type { SiblingChapter } from '@/services/chapterList';
+import { notDownloadedLine, type SiblingChapter } from '@/services/chapterList';
 import { palette } from './chromePalette';
 
 type Props = {
   number: number;
   next: SiblingChapter | null;
+  /** Offline, and the next chapter has no copy on the device. */
+  nextUnreachable?: boolean;
   onNext: () => void;
   /** Room kept below the card, so it clears the bottom bar. */
   bottomSpace: number;
 };
 
 /** After the last page: the end of this chapter and the way to the next. */
-export function EndCard({ number, next, onNext, bottomSpace }: Props) {
+export function EndCard({ number, next, nextUnreachable = false, onNext, bottomSpace }: Props) {
   return (
     <View style={[styles.wrap, { paddingBottom: bottomSpace }]} testID="end-card">
       <View style={styles.card}>
@@ -24,7 +26,14 @@ export function EndCard({ number, next, onNext, bottomSpace }: Props) {
         <Text style={styles.title} accessibilityRole="header">
           Fim do Capítulo {number}
         </Text>
-        {next ? (
+        {next && nextUnreachable ? (
+          <>
+            <Text style={styles.nextLine} numberOfLines={2} testID="end-card-not-downloaded">
+              {notDownloadedLine(next)}
+            </Text>
+            <Text style={styles.offlineHint}>Conecte-se à internet para ler o próximo capítulo.</Text>
+          </>
+        ) : next ? (
           <>
             <Text style={styles.nextLine} numberOfLines={2}>
               Capítulo {next.number}
@@ -77,5 +86,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.violet,
   },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  offlineHint: { color: palette.muted, fontSize: 13, textAlign: 'center' },
   upToDate: { color: palette.text, fontSize: 15, fontWeight: '600' },
 });

@@ -31,6 +31,8 @@ type Props = {
   onNavigate?: (id: Id) => void;
   /** with the controls hidden, a small pause button stays while reading aloud */
   controlsVisible?: boolean;
+  /** Where the reading was left (paragraph index, count), once it settles; `atEnd` when the last paragraph was shown. */
+  onPlace?: (index: number, count: number, atEnd: boolean) => void;
 };
 
 /** How long "Continuar de onde parou" stays up. */
@@ -83,7 +85,7 @@ const BlockView = React.memo(function BlockView({ block, look, active, onPress }
  * aloud from the paragraph at the top, following the one being read, and
  * keeps the paragraph the member left it at.
  */
-export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true }: Props) {
+export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true, onPlace }: Props) {
   const { settings, ready } = useTextSettings();
   useEffect(() => {
     void loadTextSettings();
@@ -147,7 +149,15 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
   }, [resume]);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // a chapter scrolled to its end counts as read to its end
-  const save = useCallback(() => void paragraphPosition(chapterId, atEnd.current ? count - 1 : top.current, count), [chapterId, count]);
+  const onPlaceRef = useRef(onPlace);
+  useEffect(() => {
+    onPlaceRef.current = onPlace;
+  });
+  const save = useCallback(() => {
+    const index = atEnd.current ? count - 1 : top.current;
+    void paragraphPosition(chapterId, index, count);
+    if (count > 0) onPlaceRef.current?.(index, count, atEnd.current);
+  }, [chapterId, count]);
   useEffect(
     () => () => {
       if (saveTimer.current) clearTimeout(saveTimer.current);
