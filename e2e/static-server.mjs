@@ -5,6 +5,8 @@ import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { HASHED_NAME } from '../scripts/build-web.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -27,9 +29,6 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// A name with a content hash (the scripts, the export's assets, the favicon the page links) never
-// changes what it holds: kept for good, never asked again.
-const HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.\w+$/;
 
 async function fileAt(root, urlPath) {
   let decoded;
@@ -86,10 +85,11 @@ export async function startStaticServer({ root = 'dist', port = 0, host = '127.0
       return;
     }
     const type = TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
+    // a hashed name never changes what it holds: kept for good, never asked again
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': found.size,
-      'Cache-Control': fresh.has(found.file) ? 'no-cache' : HASHED.test(found.file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      'Cache-Control': fresh.has(found.file) ? 'no-cache' : HASHED_NAME.test(found.file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
     });
     if (req.method === 'HEAD') {
       res.end();

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { finishWebBuild } from '../scripts/build-web.mjs';
+import { finishWebBuild, HASHED_NAME } from '../scripts/build-web.mjs';
 import {
   apiBase,
   appUrl,
@@ -119,7 +119,12 @@ describe('installable web app', () => {
     const sw = await (await fetch(appUrl('/sw.js'))).text();
     const entries = [...sw.matchAll(/url:"([^"]+)",revision:(?:"([^"]*)"|null)/g)].map((m) => ({ url: m[1], revision: m[2] }));
     const urls = entries.map((e) => e.url);
-    assert.ok(entries.every((e) => /^[0-9a-f]{32}$/.test(e.revision ?? '')), 'an entry without a revision hash');
+    // a file named by its content is its own revision; any other needs a hash of what it holds,
+    // or a new deployment would keep the old one
+    for (const e of entries) {
+      if (HASHED_NAME.test(e.url)) assert.equal(e.revision, undefined, `${e.url} is fetched again under a revision`);
+      else assert.match(e.revision ?? '', /^[0-9a-f]{32}$/, `${e.url} has no revision hash`);
+    }
     const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).map((f) => `_expo/static/js/web/${f}`);
     const favicon = readdirSync(dist).find((f) => /^favicon-[0-9a-f]{16}\.ico$/.test(f));
     assert.ok(favicon, 'no hashed favicon in the build');

@@ -4,7 +4,8 @@
 //
 //   node scripts/build-web.mjs [dir]     finish the export in dir (default dist/)
 //
-// The service worker precaches every file of the export with a revision hash and answers
+// The service worker precaches every file of the export (by its hashed name or with a revision
+// hash of its content) and answers
 // navigations with the index page, so deep links and "/downloads" open with no network. It has no
 // runtime caching at all: the content server's answers and page images never pass through it
 // (downloaded chapters live in the app's offline store).
@@ -22,6 +23,11 @@ const ICON_DIR = 'icons';
 // the icons are precached too: a 256-colour palette keeps the artwork and a third of the bytes
 const ICON_PNG = { palette: true, quality: 100, compressionLevel: 9 };
 const STAMP = '.e2e-build.json';
+/**
+ * Files whose name carries a hash of their content (the scripts, the export's assets, the
+ * favicon's copy): a new content comes under a new name, so they are cached for good.
+ */
+export const HASHED_NAME = /[.-][0-9a-f]{16,}(@\dx)?\.\w+$/;
 
 const THEME = '#09090b';
 const FALLBACK_BACKGROUND = '#09090b';
@@ -171,6 +177,9 @@ export async function finishWebBuild(dir) {
     globPatterns: PRECACHE_PATTERNS,
     // the page links the favicon by its hashed name; the plain one is for tools that ask it by name
     globIgnores: [SW_FILE, STAMP, 'metadata.json', 'favicon.ico'],
+    // A hashed name is its own revision: the worker asks for it as it is, so the copy the page has
+    // just loaded (cached for good) fills the precache instead of a second download.
+    dontCacheBustURLsMatching: HASHED_NAME,
     swDest: path.join(out, SW_FILE),
     mode: 'production',
     sourcemap: false,
