@@ -111,7 +111,11 @@ async function main() {
 }
 
 main().then(
-  () => runInBrowserRunner('bench/web-build.browser.mjs', mkdtempSync(path.join(os.tmpdir(), 'velunda-web-build-bench-'))),
+  () => {
+    const artifacts = mkdtempSync(path.join(os.tmpdir(), 'velunda-web-build-bench-'));
+    // the app server's own record of what it sent: what reached the network
+    runInBrowserRunner('bench/web-build.browser.mjs', artifacts, { E2E_SERVED_LOG: path.join(artifacts, 'served.log') });
+  },
   (e) => {
     console.error(e?.stack ?? e);
     process.exitCode = 1;

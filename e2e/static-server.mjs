@@ -55,7 +55,8 @@ async function fileAt(root, urlPath) {
  * startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1' })
  *   → Promise<{ url, port, close() }>
  */
-export async function startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1' } = {}) {
+/** `onServe(pathname)` hears of every file sent (not 304s nor 404s): what a browser really fetched. */
+export async function startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1', onServe = undefined } = {}) {
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
   // Asked again at every start: the page, the service worker (a new one is how a deployment
@@ -95,6 +96,7 @@ export async function startStaticServer({ root = 'dist', port = 0, host = '127.0
       res.end();
       return;
     }
+    onServe?.(urlPath);
     createReadStream(found.file)
       .on('error', () => res.destroy())
       .pipe(res);
