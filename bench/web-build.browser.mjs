@@ -54,7 +54,8 @@ it('scripts before the signed-in home, the reader opened after idle, small files
     const before = scripts.filter((s) => s.start < firstCardMs);
     const raw = before.reduce((t, s) => t + s.bytes, 0);
     const gz = before.reduce((t, s) => t + gzipOf(dist, s.name), 0);
-    console.log(`\nJS fetched before the signed-in home drew (first card at ${ms(firstCardMs)}, cold): ${before.length} script(s), ${kb(raw)} minified, ${kb(gz)} gzip -9 (${gz <= FIRST_GZIP_GOAL ? 'within' : 'ABOVE'} the goal of ${kb(FIRST_GZIP_GOAL)})`);
+    const wire = before.reduce((t, s) => t + s.wire, 0);
+    console.log(`\nJS fetched before the signed-in home drew (first card at ${ms(firstCardMs)}, cold): ${before.length} script(s), ${kb(raw)} minified, ${kb(gz)} gzip -9 (${gz <= FIRST_GZIP_GOAL ? 'within' : 'ABOVE'} the goal of ${kb(FIRST_GZIP_GOAL)}), ${kb(wire)} as the server sent them`);
     for (const s of before) console.log(`  ${s.name.padEnd(58)} ${kb(s.bytes).padStart(8)} ${kb(gzipOf(dist, s.name)).padStart(7)} gzip, done at ${ms(s.end)}`);
 
     // home idle: the other screens' scripts arrive on their own

@@ -6,9 +6,12 @@
 // also serves the build from disk): whatever opens offline here came from the service worker.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { finishWebBuild, HASHED_NAME } from '../scripts/build-web.mjs';
 import {
@@ -26,6 +29,19 @@ import { pickJobs, QUEUE_KEY } from './downloads.helpers.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
+
+/** A GET that leaves the body as sent (fetch would decode it) → { headers, body }. */
+function rawGet(url, acceptEncoding) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+        const parts = [];
+        res.on('data', (c) => parts.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      })
+      .on('error', reject);
+  });
+}
 const dist = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
 
 async function settle(page) {
@@ -99,6 +115,27 @@ describe('installable web app', () => {
     }
   });
 
+  it('sends the scripts and the page compressed when the browser takes it, the same bytes once decoded', async () => {
+    const html = readFileSync(path.join(dist, 'index.html'));
+    const entry = html.toString('utf8').match(/src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/)?.[1];
+    assert.ok(entry, 'no entry script in the page');
+    const script = readFileSync(path.join(dist, entry));
+    const cases = [
+      ['a browser taking brotli and gzip', entry, script, 'gzip, deflate, br', 'br'],
+      ['one taking gzip only', entry, script, 'gzip', 'gzip'],
+      ['one taking neither', entry, script, 'identity', undefined],
+      ['the page under a deep link', '/ler/12', html, 'br', 'br'],
+    ];
+    for (const [label, address, file, accept, encoding] of cases) {
+      const { headers, body } = await rawGet(appUrl(address), accept);
+      assert.equal(headers['content-encoding'], encoding, label);
+      assert.match(headers.vary ?? '', /Accept-Encoding/i, label);
+      const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      assert.ok(decoded.equals(file), `${label}: the decoded answer is not the file`);
+      if (encoding) assert.ok(body.length < file.length / 2, `${label}: ${body.length} bytes sent for ${file.length}`);
+    }
+  });
+
   it('is installable in Chromium once its service worker runs', async () => {
     const app = await launch();
     try {
@@ -125,7 +162,9 @@ describe('installable web app', () => {
       if (HASHED_NAME.test(e.url)) assert.equal(e.revision, undefined, `${e.url} is fetched again under a revision`);
       else assert.match(e.revision ?? '', /^[0-9a-f]{32}$/, `${e.url} has no revision hash`);
     }
-    const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).map((f) => `_expo/static/js/web/${f}`);
+    const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `_expo/static/js/web/${f}`);
     const favicon = readdirSync(dist).find((f) => /^favicon-[0-9a-f]{16}\.ico$/.test(f));
     assert.ok(favicon, 'no hashed favicon in the build');
     // every route's script too: an offline start opens any screen

@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,7 +61,7 @@ function walk(dir, base = dir) {
 export function buildId(dir) {
   const hash = createHash('sha256');
   for (const rel of walk(dir)) {
-    if (rel === 'index.html' || rel === SW_FILE || rel === STAMP || rel === 'metadata.json') continue;
+    if (rel === 'index.html' || rel === SW_FILE || rel === STAMP || rel === 'metadata.json' || ENCODINGS.some((e) => rel.endsWith(e.ext))) continue;
     hash.update(rel).update('\0').update(readFileSync(path.join(dir, rel))).update('\0');
   }
   return hash.digest('hex').slice(0, 16);
@@ -148,6 +149,27 @@ export function withHashedFavicon(dir, html) {
   return html.replace(/<link rel="icon" href="\/favicon(-[0-9a-f]+)?\.ico"\s*\/?>/, `<link rel="icon" href="/${name}" />`);
 }
 
+/** Encodings written beside the scripts and the page, best first: `name.br`, `name.gz`. */
+export const ENCODINGS = [
+  { name: 'br', ext: '.br', encode: (b) => brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: b.length } }) },
+  { name: 'gzip', ext: '.gz', encode: (b) => gzipSync(b, { level: 9 }) },
+];
+const COMPRESSED = /\.(js|html|webmanifest|json)$/;
+
+/**
+ * Compressed twins of the text files, made once at build time at the strongest settings (a server
+ * compressing each answer on the fly would use weaker ones): the first bundle travels as a
+ * quarter of its size.
+ */
+function writeCompressed(dir) {
+  for (const rel of walk(dir)) {
+    if (!COMPRESSED.test(rel) || rel === STAMP || rel === 'metadata.json') continue;
+    const file = path.join(dir, rel);
+    const body = readFileSync(file);
+    for (const { ext, encode } of ENCODINGS) writeFileSync(file + ext, encode(body));
+  }
+}
+
 function splashBackgroundOf(config) {
   for (const plugin of config.plugins ?? []) {
     if (Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') return plugin[1]?.backgroundColor;
@@ -196,6 +218,7 @@ export async function finishWebBuild(dir) {
     cacheId: 'velunda',
   });
   for (const w of warnings) console.warn(`[build-web] ${w}`);
+  writeCompressed(out);
   return { id, count, size, warnings };
 }
 
