@@ -1,5 +1,6 @@
 // The reader knows the whole work whatever is on the device: with chapters 2
-// and 5 downloaded, chapter 2 leads to 3 and back to 1, and offline it says
+// and 5 downloaded, chapter 2 leads to 3 and back to 1, its list marks the
+// copies on the device, and offline it says
 // chapter 3 is not downloaded instead of skipping to 5. Switching strip and
 // paged mode keeps the page, and the series page continues there; a locked
 // chapter says so and reads nothing; a plain account's deep
@@ -69,6 +70,15 @@ describe('the whole work with some chapters downloaded', () => {
       asked.some((r) => r === `GET /series/${work.id}` || r === `GET /series/${LONG}`),
       `the work's list was not asked: ${asked.join(', ')}`,
     );
+
+    // the list is the whole work, the copies on the device marked
+    await controls(page);
+    await button(page, 'Lista de capítulos').click();
+    await page.getByTestId(`chapter-row-downloaded-${ch(2).id}`).waitFor();
+    await page.getByTestId(`chapter-row-${ch(1).id}`).waitFor();
+    assert.equal(await page.getByTestId(`chapter-row-downloaded-${ch(1).id}`).count(), 0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('chapter-rows').waitFor({ state: 'detached' });
 
     await controls(page);
     const previous = page.getByTestId('button-previous');
