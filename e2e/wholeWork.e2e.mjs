@@ -90,7 +90,7 @@ describe('the whole work with some chapters downloaded', () => {
     await atChapter(page, 2);
   });
 
-  it('offline, chapter 2 ends with "Capítulo 3 · não baixado" and "Próximo" says so', async () => {
+  it('offline, chapter 2 ends with "Capítulo 3 · não baixado" and "Próximo" says so, also after a reload', async () => {
     const { page, setOffline } = app;
     await setOffline(true);
     try {
@@ -105,6 +105,13 @@ describe('the whole work with some chapters downloaded', () => {
       await page.getByText('Capítulo 3 · não baixado').nth(1).waitFor({ timeout: 5000 });
       // still on chapter 2: nothing was opened
       await atChapter(page, 2);
+
+      // after a reload with no network the saved list of the work still leads to 3
+      await page.reload();
+      await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
+      await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
+      await page.keyboard.press('End');
+      await page.getByTestId('end-card-not-downloaded').getByText('Capítulo 3 · não baixado').waitFor({ timeout: 10000 });
     } finally {
       await setOffline(false);
     }
