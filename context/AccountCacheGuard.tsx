@@ -14,9 +14,11 @@ import { storageScope } from '@/services/storageScope';
 import { useAuth } from './AuthContext';
 
 /**
- * Clears the cache when the session ends or another account signs in, and
- * reads the saved cache of the account signed in; signing out removes that
- * account's saved cache. The same account's record being refreshed keeps it.
+ * Clears the cache when the session ends or another account takes its place,
+ * and reads the saved cache of the account signed in; signing out removes that
+ * account's saved cache. The same account's record being refreshed keeps it,
+ * and so does a sign-in after none: the last sign-out cleared it already, and
+ * what the sign-in screen just asked for is still good.
  */
 export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
   const { user, loading } = useAuth();
@@ -33,7 +35,8 @@ export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
     last.current = id;
     if (previous === id) return;
     const closed = previous !== undefined ? closeSavedCache() : null;
-    if (previous !== undefined) clearServerCache();
+    // a sign-in after none keeps what the sign-in screen asked for
+    if (previous) clearServerCache();
     if (closed && id === null) removeSavedCache(closed).catch((e) => logError('Saved cache not removed', e));
     if (id === null) return;
     storageScope()

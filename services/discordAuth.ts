@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Linking from 'expo-linking';
 
 import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID, SITE_ROOT } from '@/constants/settings';
+import { DISCORD_PENDING_KEY } from '@/constants/storageKeys';
 import { fillRandom } from '@/services/randomValues';
 
 /**
@@ -20,7 +21,7 @@ import { fillRandom } from '@/services/randomValues';
 
 const APP_SCHEME = 'velundaapp';
 
-export const DISCORD_PENDING_KEY = '@VelundaApp:discordPending';
+export { DISCORD_PENDING_KEY };
 
 /** A sign-in left unfinished longer than this is no longer accepted. */
 export const DISCORD_PENDING_TTL_MS = 10 * 60 * 1000;

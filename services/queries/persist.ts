@@ -7,14 +7,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { experimental_createQueryPersister, type AsyncStorage as PersistStorage, type PersistedQuery } from '@tanstack/query-persist-client-core';
 
+import { PAUSED_CHANGES_KEY, QUERY_CACHE_INDEX_KEY, QUERY_CACHE_KEY } from '@/constants/storageKeys';
 import { scopedKey, type StorageScope } from '@/services/storageScope';
 
-/** Prefix of the saved queries (then "-{query hash}"), inside the account's scope. */
-export const QUERY_CACHE_KEY = '@velunda_query_cache';
-/** The sizes and times of the saved queries, for the total bound. */
-export const QUERY_CACHE_INDEX_KEY = '@velunda_query_cache_index';
-/** The changes made offline and not sent yet. */
-export const PAUSED_CHANGES_KEY = '@velunda_paused_changes';
+export { PAUSED_CHANGES_KEY, QUERY_CACHE_INDEX_KEY, QUERY_CACHE_KEY };
 
 export const MAX_VALUE_BYTES = 2 * 1024 * 1024;
 export const MAX_TOTAL_BYTES = 30 * 1024 * 1024;

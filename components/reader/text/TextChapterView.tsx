@@ -13,7 +13,8 @@ import { leftAt, paragraphPosition } from './position';
 import { dispatchPlayer, useReadAloud } from './readAloud';
 import { fontFamily, type TextLook, textLook } from './look';
 import { loadTextSettings, useTextSettings } from './settings';
-import { blockText, toBlocks, type Span, type TextBlock } from './textBlocks';
+import { blockText, type Span, type TextBlock } from './textBlocks';
+import { useTextBlocks } from './useTextBlocks';
 import { palette } from '../chrome/chromePalette';
 
 type Props = {
@@ -90,7 +91,8 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
   useEffect(() => {
     void loadTextSettings();
   }, []);
-  const blocks = useMemo(() => toBlocks(raw), [raw]);
+  // read in slices: a long chapter's beginning shows while the rest is still read
+  const { blocks, complete } = useTextBlocks(raw);
   const rows = useMemo<Row[]>(() => blocks.map((block, key) => ({ block, key })), [blocks]);
   // what is read aloud: the blocks with text, and where each sits in the column
   const items = useMemo(() => {
@@ -129,7 +131,8 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
 
   // ---------------------------------------------- where the member left off
   const [resume, setResume] = useState<number | null>(null);
-  const count = blocks.length;
+  // the place is kept and offered only against the whole chapter
+  const count = complete ? blocks.length : 0;
   useEffect(() => {
     if (count === 0) return;
     let alive = true;
@@ -245,7 +248,7 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
           style={styles.root}
           contentContainerStyle={{ paddingTop: topInset + 76, paddingBottom: 200, paddingHorizontal: look.margin }}
           ListHeaderComponent={header}
-          ListEmptyComponent={<Text style={[styles.empty, { color: look.colors.muted }]}>Nenhum texto encontrado.</Text>}
+          ListEmptyComponent={complete ? <Text style={[styles.empty, { color: look.colors.muted }]}>Nenhum texto encontrado.</Text> : null}
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           windowSize={9}
