@@ -393,6 +393,8 @@ describe('a new deployment', () => {
       async (name) => {
         const reg = await navigator.serviceWorker.getRegistration();
         if (!reg?.active || reg.installing || reg.waiting) return false;
+        // the new worker has claimed this page: until then the old one answers a reload
+        if (reg.active.state !== 'activated' || navigator.serviceWorker.controller !== reg.active) return false;
         for (const key of await caches.keys()) {
           const cache = await caches.open(key);
           if ((await cache.keys()).some((r) => r.url.includes(name))) return true;
