@@ -1,13 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 
 import { logError } from '@/services/api';
-import {
-  clearServerCache,
-  closeSavedCache,
-  markAccountGuardMounted,
-  openSavedCache,
-  removeSavedCache,
-} from '@/services/queries/client';
+import { clearServerCache, closeSavedCache, markAccountGuardMounted, openSavedCache, removeSavedCache } from '@/services/queries/client';
 import { asText } from '@/services/records';
 import { storageScope } from '@/services/storageScope';
 
@@ -15,10 +9,10 @@ import { useAuth } from './AuthContext';
 
 /**
  * Clears the cache when the session ends or another account takes its place,
- * and reads the saved cache of the account signed in; signing out removes that
- * account's saved cache. The same account's record being refreshed keeps it,
- * and so does a sign-in after none: the last sign-out cleared it already, and
- * what the sign-in screen just asked for is still good.
+ * and reads the saved cache of the account signed in; signing out removes
+ * that account's saved cache. The same account's record being refreshed keeps
+ * the cache, and so does a sign-in after none: the last sign-out cleared it
+ * already, and what the sign-in screen just asked for is still good.
  */
 export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
   const { user, loading } = useAuth();
@@ -35,7 +29,6 @@ export function AccountCacheGuard({ children }: { children: React.ReactNode }) {
     last.current = id;
     if (previous === id) return;
     const closed = previous !== undefined ? closeSavedCache() : null;
-    // a sign-in after none keeps what the sign-in screen asked for
     if (previous) clearServerCache();
     if (closed && id === null) removeSavedCache(closed).catch((e) => logError('Saved cache not removed', e));
     if (id === null) return;

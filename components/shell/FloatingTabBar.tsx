@@ -80,7 +80,7 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
             onMenuPress();
             return;
           }
-          // every tab but the drawer's needs the network: say so instead of doing nothing
+          // a tab with nothing saved needs the network: say so instead of doing nothing
           if (!active && (offline || offlineKnownAtOnce()) && !tabHasSavedData(route.name)) {
             Toast.warning(OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL);
             return;

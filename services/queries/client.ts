@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 
 import { logError } from '@/services/api';
 import { onNetworkChange, readOffline } from '@/services/connectivity';
-import { type StorageScope } from '@/services/storageScope';
+import type { StorageScope } from '@/services/storageScope';
 
 import { accountCache, keepsQuery, type AccountCache } from './persist';
 
@@ -123,7 +123,7 @@ function dropSaveTimers() {
 
 const guard = { mounted: false };
 
-/** Told by the account guard before the screens' first effects: the offline gating waits for the saved cache. */
+/** Called by the account guard before the screens' first effects: from then on the offline gating waits for the saved cache. */
 export function markAccountGuardMounted(): void {
   guard.mounted = true;
 }

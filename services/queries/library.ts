@@ -16,7 +16,7 @@ import { Toast } from '@/services/toast';
 
 import { queryClient } from './client';
 import { stillCurrent } from './current';
-import { markAnswered, newerLive } from './remote';
+import { markAnswered, newerLive, pendingVariables } from './remote';
 
 /** The profile's lists: the reading history and the five library statuses. */
 export type LibraryListId = 'historico' | LibraryStatus;
@@ -78,11 +78,10 @@ export function applyToState(state: LibraryState, change: LibraryChange): Librar
 
 /** Changes not answered yet: an answer to a read sent before them must not undo them on screen. */
 function pendingChanges(seriesId?: Id): LibraryChange[] {
-  return queryClient
-    .getMutationCache()
-    .findAll({ mutationKey: libraryKeys.changes(), status: 'pending' })
-    .map((m) => m.state.variables as LibraryChange | undefined)
-    .filter((c): c is LibraryChange => !!c && (seriesId === undefined || sameWork(c.seriesId, seriesId)));
+  // a refused change whose callbacks still run is no longer drawn
+  return pendingVariables<LibraryChange | undefined>(libraryKeys.changes(), false).filter(
+    (c): c is LibraryChange => !!c && (seriesId === undefined || sameWork(c.seriesId, seriesId)),
+  );
 }
 
 export async function fetchLibraryList(listId: LibraryListId, signal?: AbortSignal): Promise<Series[]> {

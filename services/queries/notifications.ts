@@ -116,6 +116,18 @@ function readByAnother(id: Id | undefined, except: InboxChange): boolean {
     });
 }
 
+/** Whether another change of the inbox, not refused, removes this notification. */
+function deletedByAnother(id: Id | undefined, except: InboxChange): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: notificationKeys.change(), exact: true })
+    .some((m) => {
+      const v = m.state.variables as InboxChange | undefined;
+      if (!v || v === except || m.state.status === 'error' || refusedHere.has(v)) return false;
+      return v.kind === 'delete' && same(v.id, id);
+    });
+}
+
 // refused changes, marked before their own callbacks end (TanStack still counts them pending then)
 const refusedHere = new WeakSet<InboxChange>();
 
@@ -163,9 +175,24 @@ export function useInboxChange(onReadAllRefused: () => void) {
           void reloadInbox();
           return;
         }
-        case 'clearRead':
+        case 'clearRead': {
           logError('Erro ao limpar lidas:', e);
+          // the read ones come back where they were, but those another change removed
+          const gone = (id: Id | undefined) => deletedByAnother(id, change);
+          setInbox((list) => {
+            const out = list.slice();
+            const was = before ?? [];
+            was.forEach((n, at) => {
+              if (out.some((m) => same(m.id, n.id)) || gone(n.id)) return;
+              // before the first one that followed it and is still there
+              const next = was.slice(at + 1).find((f) => out.some((m) => same(m.id, f.id)));
+              const to = next ? out.findIndex((m) => same(m.id, next.id)) : out.length;
+              out.splice(to, 0, n);
+            });
+            return out;
+          });
           return;
+        }
       }
     },
     onSettled: (_data, _e, change) => {

@@ -10,8 +10,6 @@ import { experimental_createQueryPersister, type AsyncStorage as PersistStorage,
 import { PAUSED_CHANGES_KEY, QUERY_CACHE_INDEX_KEY, QUERY_CACHE_KEY } from '@/constants/storageKeys';
 import { scopedKey, type StorageScope } from '@/services/storageScope';
 
-export { PAUSED_CHANGES_KEY, QUERY_CACHE_INDEX_KEY, QUERY_CACHE_KEY };
-
 export const MAX_VALUE_BYTES = 2 * 1024 * 1024;
 export const MAX_TOTAL_BYTES = 30 * 1024 * 1024;
 export const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;

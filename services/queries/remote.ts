@@ -204,11 +204,11 @@ export function mutationIdOf(variables: unknown): number {
   return mutationOf(variables)?.mutationId ?? 0;
 }
 
-/** Changes of this key still waiting for their answer, oldest first. */
-export function pendingVariables<V>(mutationKey: MutationKey): V[] {
+/** Changes of this key (`exact` false: and of the keys under it) still waiting for their answer, oldest first. */
+export function pendingVariables<V>(mutationKey: MutationKey, exact = true): V[] {
   return queryClient
     .getMutationCache()
-    .findAll({ mutationKey, exact: true })
+    .findAll({ mutationKey, exact })
     .filter(waiting)
     .sort((a, b) => a.mutationId - b.mutationId)
     .map((m) => m.state.variables as V);

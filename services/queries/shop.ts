@@ -7,7 +7,7 @@ import { applyEquip, markOwned, type ShopEntry } from '@/services/shop';
 import { equipItem, fetchData, purchaseItem, type ShopData } from '@/services/shopApi';
 
 import { queryClient } from './client';
-import { markAnswered, mutationOf, newerLive, OfflineRefusal, refuseOffline, useRemote } from './remote';
+import { markAnswered, mutationOf, newerLive, OfflineRefusal, pendingVariables, refuseOffline, useRemote } from './remote';
 import { changeUser, useSessionRef, type Session } from './session';
 
 export const shopKeys = {
@@ -40,6 +40,13 @@ function refusedBalance(e: unknown): number | undefined {
 
 export type Purchase = { item: ShopEntry };
 
+/** The prices of the purchases still waiting for their answer, but this one. */
+function stillPendingPrice(except: Purchase): number {
+  return pendingVariables<Purchase>(shopKeys.purchase())
+    .filter((p) => p !== except)
+    .reduce((sum, p) => sum + (Number.isFinite(p.item.price) ? p.item.price : 0), 0);
+}
+
 /**
  * Buying an item: the card says "ADQUIRIDO" and the balance in the header and
  * the drawer drops by its price at once; a refusal puts both back (to the
@@ -60,7 +67,8 @@ export function usePurchase(session: Session) {
       markAnswered(vars);
       if (!mutationOf(vars)) return;
       const coins = body.coins;
-      if (typeof coins === 'number' && Number.isFinite(coins)) changeUser(ref, (u) => ({ ...u, coins }));
+      // the server's balance, less the purchases it has not answered yet (still drawn as bought)
+      if (typeof coins === 'number' && Number.isFinite(coins)) changeUser(ref, (u) => ({ ...u, coins: coins - stillPendingPrice(vars) }));
       // the rest of the account follows; nothing waits for it
       void ref.current.refreshUser();
     },
@@ -71,7 +79,12 @@ export function usePurchase(session: Session) {
       const { item } = vars;
       setItems((items) => items.map((it) => (sameId(it.id, item.id) ? { ...it, owned: false } : it)));
       const balance = refusedBalance(e);
-      changeUser(ref, (u) => (balance !== undefined ? { ...u, coins: balance } : typeof u.coins === 'number' ? { ...u, coins: u.coins + item.price } : u));
+      // only this purchase's price comes back, onto the balance as it is drawn now
+      changeUser(ref, (u) =>
+        balance !== undefined ? { ...u, coins: balance - stillPendingPrice(vars) } : typeof u.coins === 'number' ? { ...u, coins: u.coins + item.price } : u,
+      );
+      // a refresh of the account may have landed meanwhile (its balance knew nothing of this one): the server says
+      void ref.current.refreshUser();
     },
   });
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 
+import { QUERY_CACHE_KEY } from '@/constants/storageKeys';
 import { api } from '@/services/api';
 import { openSavedCache, queryClient, removeSavedCache } from '@/services/queries/client';
 import { changeLibrary, libraryKeys } from '@/services/queries/library';
@@ -9,7 +10,6 @@ import {
   MAX_AGE_MS,
   MAX_TOTAL_BYTES,
   MAX_VALUE_BYTES,
-  QUERY_CACHE_KEY,
   utf8Bytes,
 } from '@/services/queries/persist';
 import type { StorageScope } from '@/services/storageScope';
