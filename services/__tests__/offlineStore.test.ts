@@ -597,10 +597,11 @@ describe('pages that fail', () => {
 
   it('a pause (abort keeping pages) leaves the finished pages and no temp file', async () => {
     const list = imageChapter(33, 10);
-    for (const p of list.slice(5)) behaviours.set(p, { trickle: { pieces: 20, everyMs: 50 } });
+    // Slow enough that the rest cannot land before the pause, even on a loaded machine.
+    for (const p of list.slice(5)) behaviours.set(p, { trickle: { pieces: 20, everyMs: 250 } });
     const ctl = new AbortController();
     const run = downloadChapter(work(), { id: 33, number: 1 }, (p) => {
-      if (p >= 0.5) setTimeout(() => ctl.abort(), 100);
+      if (p >= 0.5) setTimeout(() => ctl.abort(), 0);
     }, { signal: ctl.signal, keepPagesOnAbort: () => true });
     await expect(run).rejects.toThrow(CANCELLED_ERROR);
     await new Promise((r) => setTimeout(r, 50));
