@@ -16,6 +16,8 @@ export const SCOPE_ROOT = '@velunda_account:';
 export const READER_SETTINGS_KEY = '@velunda_reader_settings';
 export const TEXT_SETTINGS_KEY = '@velunda_text_reader';
 export const POSITIONS_KEY = '@velunda_reader_positions';
+/** What was really read, for "Continuar" (services/readingProgress.ts). */
+export const PROGRESS_KEY = '@velunda_reading_progress';
 export const FAVORITES_SEEN_KEY = '@velunda_favorites_seen';
 /** What a member was sending when the session ended (services/drafts.ts). */
 export const DRAFTS_KEY = '@velunda_drafts';
