@@ -94,5 +94,3 @@ export function AuthBackground() {
     </View>
   );
 }
-
-export default AuthBackground;

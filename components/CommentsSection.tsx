@@ -1,1 +1,1 @@
-export { CommentsSection, type CommentsSectionProps } from './comments/CommentsSection';
+export { CommentsSection } from './comments/CommentsSection';

@@ -138,5 +138,3 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
 });
-
-export default Header;

@@ -223,5 +223,3 @@ const styles = StyleSheet.create({
   entryText: { color: themeColors.textPale, fontSize: 15, fontWeight: '600' },
   danger: { color: themeColors.red },
 });
-
-export default SideDrawer;

@@ -29,15 +29,12 @@ export const PLAIN_SCOPE: StorageScope = { prefix: '', account: null };
 
 let enabled = false;
 let current: Promise<StorageScope> = Promise.resolve(PLAIN_SCOPE);
-let settled: StorageScope | null = PLAIN_SCOPE;
 let release: ((s: StorageScope) => void) | null = null;
-let asked = 0;
 
 /** From now on scoped reads wait until the session says who is signed in. */
 export function enableAccountScope(): void {
   if (enabled) return;
   enabled = true;
-  settled = null;
   current = new Promise((resolve) => {
     release = resolve;
   });
@@ -81,15 +78,10 @@ async function resolveScope(account: string | null): Promise<StorageScope> {
 export function setStorageAccount(id: unknown): Promise<StorageScope> {
   if (!enabled) return current;
   const account = id === null || id === undefined ? null : accountText(id) || null;
-  const ticket = ++asked;
   const next = resolveScope(account);
   const waiting = release;
   release = null;
-  settled = null;
-  current = next.then((s) => {
-    if (ticket === asked) settled = s;
-    return s;
-  });
+  current = next;
   if (waiting) void current.then(waiting);
   return current;
 }
@@ -97,11 +89,6 @@ export function setStorageAccount(id: unknown): Promise<StorageScope> {
 /** The scope stored things are read and written in now. */
 export function storageScope(): Promise<StorageScope> {
   return current;
-}
-
-/** The scope when it is known without waiting (null while a session change is being settled). */
-export function settledScope(): StorageScope | null {
-  return settled;
 }
 
 export function scopedKey(scope: StorageScope, key: string): string {
@@ -119,11 +106,9 @@ export function scopePrefixesIn(keys: readonly string[]): string[] {
   return [...out];
 }
 
-/** Test hook: back to the plain keys, scoping off. */
+/** Test seam: back to the plain keys, scoping off. */
 export function resetStorageScopeForTests(): void {
   enabled = false;
   release = null;
-  asked += 1;
   current = Promise.resolve(PLAIN_SCOPE);
-  settled = PLAIN_SCOPE;
 }

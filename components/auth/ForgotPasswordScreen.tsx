@@ -88,5 +88,3 @@ export function ForgotPasswordScreen() {
     </AuthFrame>
   );
 }
-
-export default ForgotPasswordScreen;

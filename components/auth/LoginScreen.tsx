@@ -75,5 +75,3 @@ export function LoginScreen() {
     </>
   );
 }
-
-export default LoginScreen;

@@ -72,5 +72,3 @@ export function RegisterScreen() {
     </>
   );
 }
-
-export default RegisterScreen;

@@ -20,8 +20,6 @@ import { WorkCard } from '@/components/ui/WorkCard';
 
 import { WorkMeta } from './WorkMeta';
 
-export { readCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
-
 const EMPTY_PAGE: CataloguePage = { series: [], total: 0, totalPages: 1 };
 
 type PickerKey = 'genre' | 'status' | 'sort';

@@ -13,8 +13,6 @@ import { goBackOr } from '@/components/ui/goBack';
 import { useGenreSearch } from '@/services/queries/genres';
 import { failedMessage } from '@/services/queries/remote';
 
-export { readGenres } from '@/services/queries/genres';
-
 export function GenerosScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();

@@ -19,8 +19,6 @@ import { countOf, scanWorks } from '@/services/scans';
 import { getStatusColor, getStatusText, ratingText, sinceText, statusBorder } from './format';
 import { openOutside } from './links';
 
-export { readScanPage } from '@/services/queries/scans';
-
 function slugParam(value: unknown): string {
   return typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '';
 }

@@ -12,8 +12,6 @@ import { useStartSteps } from '@/components/shell/useStartSteps';
 import { useAuth } from '@/context/AuthContext';
 import { useDownloadHousekeeping } from '@/services/useDownloadHousekeeping';
 
-export { LAUNCH_SPLASH_HIDE_MS, resetSplashForTests, SPLASH_HOLD_MS } from '@/components/shell/useStartSteps';
-
 function splitSegments(key: string): string[] {
   return key ? key.split('/') : [];
 }

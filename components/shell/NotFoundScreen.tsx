@@ -59,5 +59,3 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
 });
-
-export default NotFoundScreen;

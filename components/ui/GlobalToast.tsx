@@ -294,5 +294,3 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700' },
   message: { fontSize: 13, color: colors.slateDim, marginTop: spacing[0.5] },
 });
-
-export default GlobalToast;

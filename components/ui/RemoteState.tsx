@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors as themeColors, spacing } from '@/constants/theme';
 import { useThemeColors } from '@/constants/Colors';
@@ -7,14 +7,6 @@ import { useThemeColors } from '@/constants/Colors';
 import { Icon } from './Icon';
 import { ThemedPressable } from './ThemedPressable';
 import { ThemedText } from './ThemedText';
-
-export function LoadingView({ style }: { style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[styles.center, style]} testID="remote-loading">
-      <ActivityIndicator size="large" color={themeColors.violet} accessibilityLabel="Carregando" />
-    </View>
-  );
-}
 
 export function ErrorView({
   message,

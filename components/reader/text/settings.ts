@@ -147,7 +147,7 @@ export function textSettingsWritten(): Promise<void> {
   );
 }
 
-/** Forgets the process's copy, as a restart would (tests). */
+/** Test seam: forgets the process's copy, as a restart would. */
 export function resetTextSettingsForTests(): void {
   current = DEFAULT_TEXT_SETTINGS;
   ready = false;
