@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { SettingsScreen } from '@/components/settings/SettingsScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const SettingsScreen = lazyScreen(() => import('@/components/settings/SettingsScreen'), 'SettingsScreen');
 
 export default function ConfiguracoesPage() {
   return (

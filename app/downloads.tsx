@@ -1,6 +1,8 @@
 import { Stack } from 'expo-router';
 
-import { DownloadsRoute } from '@/components/downloads/DownloadsRoute';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const DownloadsRoute = lazyScreen(() => import('@/components/downloads/DownloadsRoute'), 'DownloadsRoute');
 
 export default function DownloadsScreen() {
   return (

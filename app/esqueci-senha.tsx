@@ -1,3 +1,3 @@
-import { ForgotPasswordScreen } from '@/components/auth/ForgotPasswordScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default ForgotPasswordScreen;
+export default lazyScreen(() => import('@/components/auth/ForgotPasswordScreen'), 'ForgotPasswordScreen');

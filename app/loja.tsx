@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { LojaScreen } from '@/components/shop/LojaScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const LojaScreen = lazyScreen(() => import('@/components/shop/LojaScreen'), 'LojaScreen');
 
 export default function LojaRoute() {
   return (

@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { NotificationsScreen } from '@/components/notifications/NotificationsScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const NotificationsScreen = lazyScreen(() => import('@/components/notifications/NotificationsScreen'), 'NotificationsScreen');
 
 export default function NotificationsPage() {
   return (

@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { OAuth2RedirectScreen } from '@/components/auth/OAuth2RedirectScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const OAuth2RedirectScreen = lazyScreen(() => import('@/components/auth/OAuth2RedirectScreen'), 'OAuth2RedirectScreen');
 
 export default function OAuth2Route() {
   return (

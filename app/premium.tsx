@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { PremiumScreen } from '@/components/premium/PremiumScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const PremiumScreen = lazyScreen(() => import('@/components/premium/PremiumScreen'), 'PremiumScreen');
 
 export default function PremiumRoute() {
   return (

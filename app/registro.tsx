@@ -1,3 +1,3 @@
-import { RegisterScreen } from '@/components/auth/RegisterScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default RegisterScreen;
+export default lazyScreen(() => import('@/components/auth/RegisterScreen'), 'RegisterScreen');

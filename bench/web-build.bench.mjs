@@ -19,6 +19,8 @@ const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 // what an installed app may download before it opens offline, and the scripts as they travel
 const PRECACHE_GOAL = 3 * 1048576;
 const BUNDLE_GZIP_GOAL = 650 * 1024;
+// the scripts the page loads before anything is drawn
+const FIRST_GZIP_GOAL = 400 * 1024;
 const verdict = (value, goal, show) => `${value <= goal ? 'within' : 'ABOVE'} the goal of ${show(goal)}`;
 
 function exportWeb(out, cache) {
@@ -68,18 +70,34 @@ async function main() {
       console.log(`  ${kind.padEnd(8)} ${String(k.files).padStart(3)} files ${mb(k.bytes).padStart(10)}`);
     }
 
+    // The first bundle is what the page's own <script> tags load; every other script is a route's
+    // chunk, fetched when its screen opens or ahead once home is idle.
     const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-    const total = { raw: 0, gz: 0 };
-    const names = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-    for (const name of names) {
-      const raw = readFileSync(path.join(jsDir, name));
-      const gz = gzipSync(raw, { level: 9 }).length;
-      const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-      total.raw += raw.length;
-      total.gz += gz;
-      console.log(`web bundle ${name}: ${kb(raw.length)} minified, ${kb(gz)} gzip -9, ${kb(br)} brotli 11`);
-    }
-    console.log(`web bundle, ${names.length} file(s): ${kb(total.raw)} minified, ${kb(total.gz)} gzip -9 (${verdict(total.gz, BUNDLE_GZIP_GOAL, kb)})`);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const first = new Set([...html.matchAll(/<script[^>]+src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]));
+    const sizes = readdirSync(jsDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((name) => {
+        const raw = readFileSync(path.join(jsDir, name));
+        return {
+          name,
+          raw: raw.length,
+          gz: gzipSync(raw, { level: 9 }).length,
+          br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+        };
+      })
+      .sort((a, b) => b.raw - a.raw);
+    const sum = (list) => list.reduce((t, s) => ({ raw: t.raw + s.raw, gz: t.gz + s.gz, br: t.br + s.br }), { raw: 0, gz: 0, br: 0 });
+    const line = (s) => `${kb(s.raw).padStart(8)} minified ${kb(s.gz).padStart(7)} gzip -9 ${kb(s.br).padStart(7)} brotli 11`;
+    const firstFiles = sizes.filter((s) => first.has(s.name));
+    const chunks = sizes.filter((s) => !first.has(s.name));
+    const firstTotal = sum(firstFiles);
+    console.log(`first bundle, ${firstFiles.length} script(s) the page loads: ${line(firstTotal)} (${verdict(firstTotal.gz, FIRST_GZIP_GOAL, kb)})`);
+    for (const s of firstFiles) console.log(`  ${s.name.padEnd(58)} ${line(s)}`);
+    console.log(`route chunks, ${chunks.length} script(s) fetched when opened or ahead when idle: ${line(sum(chunks))}`);
+    for (const s of chunks) console.log(`  ${s.name.padEnd(58)} ${line(s)}`);
+    const all = sum(sizes);
+    console.log(`all scripts: ${line(all)} (${verdict(all.gz, BUNDLE_GZIP_GOAL, kb)})`);
     const sw = readFileSync(path.join(dir, 'sw.js'));
     console.log(`service worker sw.js: ${kb(sw.length)}, ${kb(gzipSync(sw, { level: 9 }).length)} gzip`);
   } finally {

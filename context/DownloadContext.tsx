@@ -1,14 +1,15 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import type { Id } from '@/services/records';
+import { onStorageAccountChange } from '@/services/storageScope';
 import {
   cancelDownloadJob,
   clearCompletedJobs,
   enqueueDownload,
   enqueueMassDownload,
-  getActiveJobsState,
+  followAccount,
+  getAccountJobs,
   getPauseState,
-  getPersistentQueue,
   getWaitState,
   getWifiOnly,
   pauseDownloads,
@@ -84,13 +85,16 @@ export function DownloadProvider({ children }: { children: React.ReactNode }) {
 
   useEffect(() => {
     let alive = true;
+    const readJobs = () =>
+      getAccountJobs()
+        .then((jobs) => {
+          if (!alive) return;
+          setQueue(jobs.queue);
+          setActiveJobs(jobs.activeJobs);
+        })
+        .catch(() => undefined);
     const timer = setInterval(() => {
-      getPersistentQueue()
-        .then((q) => alive && setQueue(q))
-        .catch(() => undefined);
-      getActiveJobsState()
-        .then((a) => alive && setActiveJobs(a))
-        .catch(() => undefined);
+      void readJobs();
       Promise.all([getPauseState(), getWaitState(), getWifiOnly()])
         .then(([p, w, wifi]) => {
           if (!alive) return;
@@ -102,16 +106,25 @@ export function DownloadProvider({ children }: { children: React.ReactNode }) {
     }, MIRROR_INTERVAL_MS);
     // the queue resumes by itself when the network comes back
     const unsubscribe = resumeOnNetworkChange();
+    // another account signed in (or nobody): its jobs, and only its, at once
+    const unfollow = followAccount();
+    const stopReading = onStorageAccountChange(() => {
+      setQueue([]);
+      setActiveJobs([]);
+      void readJobs();
+    });
     return () => {
       alive = false;
       clearInterval(timer);
       unsubscribe();
+      unfollow();
+      stopReading();
     };
   }, []);
 
   const readQueue = useCallback(async () => {
     try {
-      setQueue(await getPersistentQueue());
+      setQueue((await getAccountJobs()).queue);
     } catch {
       // the next mirror tick reads it again
     }

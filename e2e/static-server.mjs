@@ -63,6 +63,8 @@ export async function startStaticServer({ root = 'dist', port = 0, host = '127.0
   });
 
   const server = createServer(async (req, res) => {
+    // The page's addresses can carry the session token (the Discord return): never sent on.
+    res.setHeader('Referrer-Policy', 'no-referrer');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -1,5 +1,5 @@
 // Accounts with scrypt-hashed passwords and opaque bearer tokens, kept in memory.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import type { Account, AccountStore, EquippedItem, Id, NewAccount } from './context';
 import { ORIGIN } from './context';
@@ -9,18 +9,40 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'velunda123';
 // Cheaper than the default cost so a reset (which rehashes the demo accounts) stays fast in tests.
 const SCRYPT_OPTS = { N: 1024, r: 8, p: 1 };
 
-export function hashPassword(password: string): string {
+const scryptAsync = (password: string, salt: Buffer, length: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, SCRYPT_OPTS, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+const encodeHash = (salt: Buffer, hash: Buffer) => `${salt.toString('hex')}:${hash.toString('hex')}`;
+
+/** Hashed on the thread pool, so a burst of sign-ins never holds up other requests. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32, SCRYPT_OPTS);
-  return `${salt.toString('hex')}:${hash.toString('hex')}`;
+  return encodeHash(salt, await scryptAsync(password, salt, 32));
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [saltHex, hashHex] = stored.split(':');
   if (!saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT_OPTS);
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** Held by accounts made through Google or Discord: matches no password. */
+const NO_PASSWORD = '!';
+
+// The seeded accounts share one hash of the demo password, made once per process when the first
+// store is created (the only hash made off the thread pool, before any request is served).
+let demoHash: string | null = null;
+function demoPasswordHash(): string {
+  if (!demoHash) {
+    const salt = randomBytes(16);
+    demoHash = encodeHash(salt, scryptSync(DEMO_PASSWORD, salt, 32, SCRYPT_OPTS));
+  }
+  return demoHash;
 }
 
 /** Items the styled demo account wears; the shop seed carries the same ids. */
@@ -79,14 +101,12 @@ export function createAccountStore(now: () => Date): AccountStore & { reset(): v
   let accounts: Account[] = [];
   let tokens = new Map<string, Id>();
   let nextId = 1;
-  // Hashing costs a few ms; the demo hash is computed once and shared by the seeded accounts.
-  let demoHash: string | null = null;
 
   function seed() {
     accounts = [];
     tokens = new Map();
     nextId = 1;
-    demoHash = demoHash ?? hashPassword(DEMO_PASSWORD);
+    const seededHash = demoPasswordHash();
     DEMO_ACCOUNTS.forEach((d, i) => {
       const styled = d.username === 'estiloso';
       accounts.push({
@@ -94,7 +114,7 @@ export function createAccountStore(now: () => Date): AccountStore & { reset(): v
         name: d.name,
         username: d.username,
         email: d.email,
-        passwordHash: demoHash as string,
+        passwordHash: seededHash,
         role: d.role,
         coins: d.coins,
         image: d.username === 'leitor' ? '' : avatarFor(d.name),
@@ -140,7 +160,7 @@ export function createAccountStore(now: () => Date): AccountStore & { reset(): v
         name: input.name.trim(),
         username,
         email,
-        passwordHash: hashPassword(input.password ?? randomBytes(12).toString('hex')),
+        passwordHash: input.passwordHash ?? NO_PASSWORD,
         role: input.role ?? 'USER',
         coins: input.coins ?? 0,
         image: input.image ?? avatarFor(input.name),
@@ -160,10 +180,12 @@ export function createAccountStore(now: () => Date): AccountStore & { reset(): v
       Object.assign(a, changes);
       return a;
     },
-    verifyPassword: (account, password) => typeof password === 'string' && checkPassword(password, account.passwordHash),
-    setPassword(id, password) {
+    hashPassword,
+    verifyPassword: async (account, password) => typeof password === 'string' && checkPassword(password, account.passwordHash),
+    async setPassword(id, password) {
+      const hash = await hashPassword(password);
       const a = store.byId(id);
-      if (a) a.passwordHash = hashPassword(password);
+      if (a) a.passwordHash = hash;
     },
     issueToken(id) {
       const token = randomBytes(24).toString('base64url');

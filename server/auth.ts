@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, RouteModule, ServerContext } from './context';
 import { ORIGIN, bearerToken } from './context';
 import { singleQuery } from './query';
+import { NAME_CHARACTERS_TEXT, safeName } from './validation';
 
 export const GOOGLE_TEST_TOKEN = () => process.env.GOOGLE_TEST_TOKEN || 'local-google-test-token';
 export const DISCORD_CALLBACK_PATH = '/api/mobile/auth/discord/callback';
@@ -60,7 +61,7 @@ export const registerAuthRoutes: RouteModule = (app, ctx: ServerContext) => {
     const password = text(body?.password);
     if (!identifier.trim() || !password) return fail(reply, 400, 'Preencha e-mail e senha.');
     const account = ctx.accounts.byIdentifier(identifier);
-    if (!account || !ctx.accounts.verifyPassword(account, password)) {
+    if (!account || !(await ctx.accounts.verifyPassword(account, password))) {
       return fail(reply, 401, 'E-mail/usuário ou senha incorretos.');
     }
     return signedIn(account);
@@ -73,6 +74,7 @@ export const registerAuthRoutes: RouteModule = (app, ctx: ServerContext) => {
     const password = text(body?.password);
     if (!name || !email || !password) return fail(reply, 400, 'Preencha todos os campos.');
     if (name.length > LIMITS.name) return fail(reply, 400, `O nome deve ter no máximo ${LIMITS.name} caracteres.`);
+    if (!safeName(name)) return fail(reply, 400, NAME_CHARACTERS_TEXT);
     if (email.length > LIMITS.email) return fail(reply, 400, `O e-mail deve ter no máximo ${LIMITS.email} caracteres.`);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail(reply, 400, 'E-mail inválido.');
     if (password.length < 6) return fail(reply, 400, 'A senha precisa ter pelo menos 6 caracteres.');
@@ -83,7 +85,14 @@ export const registerAuthRoutes: RouteModule = (app, ctx: ServerContext) => {
       ctx.accounts.isTaken('username', username) ||
       ctx.accounts.all().some((a) => a.name.trim().toLowerCase() === name.toLowerCase());
     if (nameTaken) return fail(reply, 409, 'Este nome de usuário já está em uso.');
-    const account = ctx.accounts.create({ name, username, email, password });
+    const passwordHash = await ctx.accounts.hashPassword(password);
+    // Another registration may have taken the e-mail or the name while the hash was made.
+    let account: Account;
+    try {
+      account = ctx.accounts.create({ name, username, email, passwordHash });
+    } catch (e) {
+      return fail(reply, 409, e instanceof Error ? e.message : 'Este e-mail já está em uso.');
+    }
     return signedIn(account);
   });
 

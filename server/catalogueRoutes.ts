@@ -5,6 +5,21 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule, SeriesRecord, ServerContext } from './context';
 import { pageAddress, slugify } from './catalogue';
 import { warmChapterPages } from './images';
+import { replaceMarker, resolvedBody } from './origin';
+
+interface WorkAnswer {
+  series: Record<string, unknown>;
+  /** the whole answer as sent, image addresses still holding the origin marker */
+  text: string;
+  byOrigin: Map<string, Buffer>;
+}
+
+const ORIGINS_KEPT = 8;
+
+function sameFields(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
 
 type Query = Record<string, string | undefined>;
 
@@ -282,14 +297,40 @@ export const registerCatalogueRoutes: RouteModule = (app, ctx: ServerContext) =>
 
   // ---- a work, its chapters ----
   // path parameters come decoded from the router: decoding again breaks on "%"
+  // Like the home feed, a work's answer is built once per state of the catalogue (the long works
+  // list thousands of chapters) and kept as text, resolved once per host it was asked on.
+  const works = new Map<number, WorkAnswer>();
+  let worksVersion = -1;
+  const workAnswer = (s: SeriesRecord): WorkAnswer => {
+    if (worksVersion !== cat.version) {
+      works.clear();
+      worksVersion = cat.version;
+    }
+    let w = works.get(s.id);
+    if (!w) {
+      const series = cat.seriesFull(s);
+      w = { series, text: JSON.stringify({ success: true, series }), byOrigin: new Map() };
+      works.set(s.id, w);
+    }
+    return w;
+  };
   app.get('/api/mobile/series/:key', async (req, reply) => {
     const { key } = req.params as { key: string };
     const s = cat.findSeries(key);
     if (!s) return notFound(reply, 'Obra não encontrada.');
-    const viewer = ctx.optionalUser(req);
-    const series = cat.seriesFull(s);
-    ctx.applySeriesDetail(s, viewer, series);
-    return { success: true, series };
+    const w = workAnswer(s);
+    // Per-account fields, when a module adds any, go on a copy; the shared answer stays as built.
+    const series = { ...w.series };
+    ctx.applySeriesDetail(s, ctx.optionalUser(req), series);
+    if (!sameFields(series, w.series)) return { success: true, series };
+    const origin = ctx.origin(req);
+    let body = w.byOrigin.get(origin);
+    if (body === undefined) {
+      body = resolvedBody(replaceMarker(w.text, origin));
+      // Hosts come from the callers' headers: keep a few, build the rest each time.
+      if (w.byOrigin.size < ORIGINS_KEPT) w.byOrigin.set(origin, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/api/mobile/series/:key/chapters/:number', async (req, reply) => {

@@ -12,7 +12,8 @@
 //                                      the ORIGIN marker in it becomes origin(req) when the answer is sent
 //   ctx.onReset(fn)                    fn runs on POST /reset, after the seed is restored (restore your own state there)
 //   ctx.onSeriesDetail(fn)             lets a module add per-account fields to GET /series/{key}'s `series`
-//                                      (fn(seriesRecord, viewer|null, out) mutates out)
+//                                      (fn(seriesRecord, viewer|null, out) sets fields of out; the values
+//                                      already in out are shared by every caller: replace, never change them)
 //   ctx.now()                          the current time (one place, so tests can reason about dates)
 //
 // The app already registers @fastify/cors, @fastify/formbody and @fastify/multipart (parts: 5 files,
@@ -61,7 +62,8 @@ export interface NewAccount {
   name: string;
   username?: string;
   email: string;
-  password?: string;
+  /** from `AccountStore.hashPassword`; without one the account has no password (Google, Discord) */
+  passwordHash?: string;
   role?: string;
   coins?: number;
   image?: string | null;
@@ -81,8 +83,10 @@ export interface AccountStore {
   update(id: Id, changes: Partial<Omit<Account, 'id' | 'passwordHash'>>): Account | undefined;
   /** Whether another account (not `exceptId`) already uses this e-mail or user name. */
   isTaken(field: 'email' | 'username', value: string, exceptId?: Id): boolean;
-  verifyPassword(account: Account, password: string): boolean;
-  setPassword(id: Id, password: string): void;
+  /** A "salt:hash" of the password, made on the thread pool. */
+  hashPassword(password: string): Promise<string>;
+  verifyPassword(account: Account, password: string): Promise<boolean>;
+  setPassword(id: Id, password: string): Promise<void>;
   /** A new bearer token for the account. */
   issueToken(id: Id): string;
   /** The account a token belongs to, when the token is known and not revoked. */

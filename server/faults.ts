@@ -253,6 +253,8 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[] = []): 
     let body: unknown = payload;
     const type = String(reply.getHeader('content-type') ?? '');
     const isJson = type.includes('json');
+    // Answers kept ready-encoded (the long works) are broken like any other JSON text.
+    if (isJson && Buffer.isBuffer(body) && applied.rules.some((r) => r.wrongType || r.malformedJson)) body = body.toString('utf8');
 
     for (const r of applied.rules) {
       if (r.wrongType && isJson && typeof body === 'string') {

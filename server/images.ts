@@ -117,7 +117,67 @@ export function drawRaw(drawing: Drawing): Buffer {
   return buf;
 }
 
-export async function encode(drawing: Drawing, format: ImageFormat): Promise<Buffer> {
+/**
+ * Raw pixels that drawings in progress may hold at once. Each drawing holds a full-size buffer
+ * until it is encoded, so many distinct large sizes asked at once would otherwise each hold one;
+ * past the budget they wait their turn (one drawing always runs, whatever its size).
+ */
+export const DRAW_BUDGET_BYTES = 64 * 1024 * 1024;
+/** Drawings encoded at once, at most (libvips spreads each one over its own threads). */
+export const DRAW_CONCURRENCY = 3;
+
+/** First come, first drawn: a job starts when its bytes fit the budget and a slot is free. */
+export class DrawQueue {
+  private held = 0;
+  private running = 0;
+  private waiting: { bytes: number; start: () => void }[] = [];
+  constructor(
+    private readonly budget: number,
+    private readonly concurrency: number,
+  ) {}
+  get pending(): number {
+    return this.waiting.length;
+  }
+  run<T>(bytes: number, job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.held += bytes;
+        this.running += 1;
+        let result: Promise<T>;
+        try {
+          result = job();
+        } catch (e) {
+          result = Promise.reject(e);
+        }
+        result.then(resolve, reject).finally(() => {
+          this.held -= bytes;
+          this.running -= 1;
+          this.admit();
+        });
+      };
+      this.waiting.push({ bytes, start });
+      this.admit();
+    });
+  }
+  private admit() {
+    while (this.waiting.length > 0) {
+      const next = this.waiting[0];
+      const fits = this.running === 0 || (this.running < this.concurrency && this.held + next.bytes <= this.budget);
+      if (!fits) return;
+      this.waiting.shift();
+      next.start();
+    }
+  }
+}
+
+const drawQueue = new DrawQueue(DRAW_BUDGET_BYTES, DRAW_CONCURRENCY);
+
+export function encode(drawing: Drawing, format: ImageFormat): Promise<Buffer> {
+  // The pixels are made only once the drawing's turn comes.
+  return drawQueue.run(drawing.width * drawing.height * 3, () => encodeNow(drawing, format));
+}
+
+async function encodeNow(drawing: Drawing, format: ImageFormat): Promise<Buffer> {
   const img = sharp(drawRaw(drawing), { raw: { width: drawing.width, height: drawing.height, channels: 3 } });
   switch (format) {
     case 'webp':

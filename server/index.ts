@@ -15,7 +15,7 @@ import { redactUrl } from './redact';
 import { registerImageRoutes } from './images';
 import { registerMemberRoutes } from './member';
 import { UPLOAD_LIMIT_MB } from './member/account';
-import { hasMarker, isTextType, replaceMarker, requestOrigin, withOrigin } from './origin';
+import { hasMarker, isResolvedBody, isTextType, replaceMarker, requestOrigin, withOrigin } from './origin';
 
 export type { FaultRule } from './faults';
 /** A registered route, as the route table lists it. */
@@ -154,6 +154,7 @@ export async function buildApp(opts: StartOptions = {}) {
   app.addHook('onSend', async (req, reply, payload) => {
     const location = reply.getHeader('location');
     if (typeof location === 'string' && hasMarker(location)) reply.header('location', replaceMarker(location, origin(req)));
+    if (isResolvedBody(payload)) return payload;
     let text: string | null = null;
     if (typeof payload === 'string') text = payload;
     else if (Buffer.isBuffer(payload) && isTextType(String(reply.getHeader('content-type') ?? ''))) text = payload.toString('utf8');

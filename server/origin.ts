@@ -26,6 +26,22 @@ export function toMarker(url: string, origin: string): string {
   return url.startsWith(`${origin}/`) ? ORIGIN + url.slice(origin.length) : url;
 }
 
+const resolvedBodies = new WeakSet<Buffer>();
+
+/**
+ * A body already resolved for its caller, encoded once so it can be sent many times: the send hook
+ * passes it as it is, without reading hundreds of kilobytes again for a marker.
+ */
+export function resolvedBody(text: string): Buffer {
+  const body = Buffer.from(text);
+  resolvedBodies.add(body);
+  return body;
+}
+
+export function isResolvedBody(payload: unknown): boolean {
+  return Buffer.isBuffer(payload) && resolvedBodies.has(payload);
+}
+
 /** A copy of a record (or list, or text) with the marker replaced in every text inside it. */
 export function withOrigin<T>(value: T, origin: string): T {
   if (typeof value === 'string') return replaceMarker(value, origin) as T;

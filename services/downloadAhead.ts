@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { api, ensureSuccess, logError } from '@/services/api';
 import type { LoadedChapter } from '@/services/chapterLoader';
-import { addToQueue, getPersistentQueue, jobChapterId, triggerBackgroundService } from '@/services/downloadQueue';
+import { addToQueue, getAccountJobs, jobChapterId, triggerBackgroundService } from '@/services/downloadQueue';
 import { CLEAR_DELAY_MS, getDownloadSettings } from '@/services/downloadSettings';
 import { apiPath } from '@/services/links';
 import { deleteChapter, getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
@@ -191,7 +191,7 @@ export async function queueAhead(loaded: LoadedChapter): Promise<number> {
   if (!aheadAlways && (!stored || stored.size === 0)) return 0;
   const work = await fetchWork(seriesId);
   if (!work) return 0;
-  const queue = await getPersistentQueue();
+  const { queue } = await getAccountJobs();
   const picked = chaptersAhead(work.chapters, loaded.chapter.number, ahead, stored ?? new Set(), (id) =>
     queue.some((j) => sameId(jobChapterId(j), id) && j.status !== 'error'),
   );

@@ -22,6 +22,15 @@ const SCOPE_ROOT = '@velunda_account:';
 /** Scope of the signed-out state. */
 const SIGNED_OUT = '-';
 
+type AccountListener = (account: string | null) => void;
+const listeners = new Set<AccountListener>();
+
+/** Told (after the scope is settled) whenever the signed-in account changes; gives the way to stop. */
+export function onStorageAccountChange(listener: AccountListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** A key prefix: '' for the owner (and unscoped use), else "@velunda_account:{account}/". */
 export type StorageScope = { prefix: string; account: string | null };
 
@@ -30,6 +39,7 @@ export const PLAIN_SCOPE: StorageScope = { prefix: '', account: null };
 let enabled = false;
 let current: Promise<StorageScope> = Promise.resolve(PLAIN_SCOPE);
 let release: ((s: StorageScope) => void) | null = null;
+let asked = 0;
 
 /** From now on scoped reads wait until the session says who is signed in. */
 export function enableAccountScope(): void {
@@ -77,11 +87,23 @@ async function resolveScope(account: string | null): Promise<StorageScope> {
  */
 export function setStorageAccount(id: unknown): Promise<StorageScope> {
   if (!enabled) return current;
-  const account = id === null || id === undefined ? null : accountText(id) || null;
+  const account = accountOf(id);
+  const ticket = ++asked;
   const next = resolveScope(account);
   const waiting = release;
   release = null;
-  current = next;
+  current = next.then((s) => {
+    if (ticket === asked) {
+      for (const l of [...listeners]) {
+        try {
+          l(s.account);
+        } catch (e) {
+          logError('Storage account listener failed', e);
+        }
+      }
+    }
+    return s;
+  });
   if (waiting) void current.then(waiting);
   return current;
 }
@@ -89,6 +111,33 @@ export function setStorageAccount(id: unknown): Promise<StorageScope> {
 /** The scope stored things are read and written in now. */
 export function storageScope(): Promise<StorageScope> {
   return current;
+}
+
+/** Scoping off (tools, tests of one store): the plain keys, and no account to keep apart. */
+export function isUnscoped(scope: StorageScope): boolean {
+  return scope.prefix === '' && scope.account === null;
+}
+
+/** The scope an account's things are kept in, whoever is signed in now. */
+export function scopeOfAccount(account: string): Promise<StorageScope> {
+  return resolveScope(account);
+}
+
+/** The account that owns the plain keys; null when none has signed in yet (or it cannot be read). */
+export async function storageOwner(): Promise<string | null> {
+  try {
+    const raw = await AsyncStorage.getItem(STORAGE_OWNER_KEY);
+    if (raw === null) return null;
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An account id as the scope keeps it (text), null for none. */
+export function accountOf(id: unknown): string | null {
+  return id === null || id === undefined ? null : accountText(id) || null;
 }
 
 export function scopedKey(scope: StorageScope, key: string): string {
@@ -110,5 +159,6 @@ export function scopePrefixesIn(keys: readonly string[]): string[] {
 export function resetStorageScopeForTests(): void {
   enabled = false;
   release = null;
+  asked += 1;
   current = Promise.resolve(PLAIN_SCOPE);
 }

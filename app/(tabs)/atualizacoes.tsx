@@ -1,3 +1,3 @@
-import { AtualizacoesScreen } from '@/components/updates/AtualizacoesScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default AtualizacoesScreen;
+export default lazyScreen(() => import('@/components/updates/AtualizacoesScreen'), 'AtualizacoesScreen');

@@ -1,4 +1,6 @@
-import { DownloadsScreen as DownloadsPage } from '@/components/downloads/DownloadsScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const DownloadsPage = lazyScreen(() => import('@/components/downloads/DownloadsRoute'), 'DownloadsScreen');
 
 export default function DownloadsScreen() {
   return <DownloadsPage variant="tab" />;

@@ -1,3 +1,10 @@
-import { HomeScreen } from '@/components/home/HomeScreen';
+import React from 'react';
 
-export default HomeScreen;
+import { HomeScreen } from '@/components/home/HomeScreen';
+import { usePrefetchScreensWhenIdle } from '@/components/shell/lazyScreen';
+
+export default function HomeRoute() {
+  // the browser build fetches the other screens' scripts once home is in
+  usePrefetchScreensWhenIdle();
+  return <HomeScreen />;
+}

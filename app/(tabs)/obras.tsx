@@ -1,3 +1,3 @@
-import { ObrasScreen } from '@/components/catalogue/ObrasScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default ObrasScreen;
+export default lazyScreen(() => import('@/components/catalogue/ObrasScreen'), 'ObrasScreen');

@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/components/profile/ProfileScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default ProfileScreen;
+export default lazyScreen(() => import('@/components/profile/ProfileScreen'), 'ProfileScreen');

@@ -1,6 +1,8 @@
 import React from 'react';
 
-import { ScansListScreen } from '@/components/scans/ScansListScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const ScansListScreen = lazyScreen(() => import('@/components/scans/ScansListScreen'), 'ScansListScreen');
 
 export default function ScansScreen() {
   return <ScansListScreen variant="tab" />;

@@ -1,3 +1,3 @@
-import { GenerosScreen } from '@/components/genres/GenerosScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default GenerosScreen;
+export default lazyScreen(() => import('@/components/genres/GenerosScreen'), 'GenerosScreen');

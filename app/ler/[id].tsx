@@ -1,9 +1,11 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { LerCapituloScreen } from '@/components/reader/LerCapituloScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 import { routeParam } from '@/components/ui/routeParam';
 import { useAuth } from '@/context/AuthContext';
+
+const LerCapituloScreen = lazyScreen(() => import('@/components/reader/LerCapituloScreen'), 'LerCapituloScreen', { early: true });
 
 export default function LerRoute() {
   const params = useLocalSearchParams<{ id?: string; slug?: string; number?: string }>();

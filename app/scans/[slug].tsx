@@ -1,3 +1,3 @@
-import { ScanScreen } from '@/components/scans/ScanScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default ScanScreen;
+export default lazyScreen(() => import('@/components/scans/ScanScreen'), 'ScanScreen');

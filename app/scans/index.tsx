@@ -2,7 +2,9 @@ import { Stack } from 'expo-router';
 import React from 'react';
 
 import { colors } from '@/constants/theme';
-import { ScansListScreen } from '@/components/scans/ScansListScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
+
+const ScansListScreen = lazyScreen(() => import('@/components/scans/ScansListScreen'), 'ScansListScreen');
 
 export default function ScansPageScreen() {
   return (

@@ -1,8 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
+import { lazyScreen } from '@/components/shell/lazyScreen';
 import { routeParam } from '@/components/ui/routeParam';
-import { SeriesDetailScreen } from '@/components/series/SeriesDetailScreen';
+
+const SeriesDetailScreen = lazyScreen(() => import('@/components/series/SeriesDetailScreen'), 'SeriesDetailScreen', { early: true });
 
 export default function SeriesRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();

@@ -1,13 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LoadingScreen } from '@/components/LoadingScreen';
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 import { acceptDiscordReturn, isDiscordCancel } from '@/services/discordAuth';
+import { forgetDiscordReturn, handBackToOpener, heldDiscordReturn } from '@/services/discordReturn';
 import type { User } from '@/services/records';
 
 import { AUTH_NIGHT } from './AuthFrame';
@@ -42,22 +42,12 @@ export function userFromReturn(query: Query): User {
 /** How long a sign-in popup waits for its opener to take the result before finishing itself. */
 export const POPUP_HANDOVER_MS = 4000;
 
-function completesOpenerSession(): boolean {
-  // In the browser the return page opens in the sign-in popup: hand the
-  // address back to the window that started the sign-in, which closes us.
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
-  try {
-    const opener = window.opener as Window | null;
-    if (!opener || opener.closed) return false;
-    return WebBrowser.maybeCompleteAuthSession().type === 'success';
-  } catch {
-    return false;
-  }
-}
-
 export function OAuth2RedirectScreen() {
   const leave = useLeaveScreen();
-  const query = useLocalSearchParams() as Query;
+  const routed = useLocalSearchParams() as Query;
+  // in the browser the return never reaches the router (nor the address): it is held in memory
+  const [held] = useState(heldDiscordReturn);
+  const query: Query = held ?? routed;
   const { user, loading, signIn, refreshUser } = useAuth();
   const isAlive = useAlive();
   // read when the return is judged, not a reason to judge it again
@@ -73,7 +63,7 @@ export function OAuth2RedirectScreen() {
   const key = JSON.stringify([error, token, state, ...['userId', 'name', 'email', 'image', 'role'].map((k) => one(query, k))]);
 
   // an opener that was reloaded meanwhile never takes the result: finish here then
-  const [handedOver, setHandedOver] = useState(completesOpenerSession);
+  const [handedOver, setHandedOver] = useState(() => handBackToOpener(held));
   useEffect(() => {
     if (!handedOver) return;
     const id = setTimeout(() => setHandedOver(false), POPUP_HANDOVER_MS);
@@ -92,6 +82,7 @@ export function OAuth2RedirectScreen() {
       // other link changes nothing: a member goes on, a visitor to "/login".
       const check = await acceptDiscordReturn(state);
       if (!live()) return;
+      forgetDiscordReturn();
       const elsewhere = signedIn.current ? '/(tabs)' : '/login';
       if (check === 'rejected') {
         leave(elsewhere);

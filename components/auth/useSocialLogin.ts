@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { api, logError } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 import { beginDiscordSignIn, cancelDiscordSignIn, isDiscordCancel } from '@/services/discordAuth';
+import { holdDiscordReturn, returnParams } from '@/services/discordReturn';
 import { configureGoogleSignIn, googleSignIn, isGoogleSignInAvailable } from '@/services/googleSignIn';
 
 import { failureText } from './signInAnswer';
@@ -16,18 +17,6 @@ export type SocialProvider = 'google' | 'discord';
 const SOCIAL_FAILED = 'Erro de conexão ao tentar login social.';
 
 export const GOOGLE_WEB_ONLY_MESSAGE = 'O login com Google está disponível apenas no aplicativo Velunda.';
-
-/** The query of a return address as route params. */
-export function returnParams(url: string): Record<string, string> {
-  const params: Record<string, string> = {};
-  const q = url.indexOf('?');
-  if (q < 0) return params;
-  const query = url.slice(q + 1).split('#')[0];
-  new URLSearchParams(query).forEach((value, key) => {
-    params[key] = value;
-  });
-  return params;
-}
 
 /**
  * The Google and Discord buttons of the sign-in and registration screens.
@@ -100,7 +89,11 @@ export function useSocialLogin(setBusy: (busy: boolean) => void, isAlive: () => 
           if (isAlive()) setBusy(false);
           return;
         }
-        if (isAlive()) router.replace({ pathname: '/oauth2', params });
+        // the result (the session token) goes to the return screen in memory, never in its address
+        if (isAlive()) {
+          holdDiscordReturn(params);
+          router.replace('/oauth2');
+        }
       } else {
         handedToReturn.current = true;
       }

@@ -6,6 +6,9 @@ import { readOffline } from '@/services/connectivity';
 import { DownloadsScreen, type DownloadsVariant } from './DownloadsScreen';
 import { palette } from './parts';
 
+// the downloads tab takes its screen from here too, so the browser build has one script for both
+export { DownloadsScreen };
+
 /**
  * The stack page of "/downloads". The path opens this route, so it picks its
  * variant once when it opens: offline (start-up's redirect) it is the stack

@@ -2,8 +2,8 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { routeParam } from '@/components/ui/routeParam';
 import { colors } from '@/constants/theme';
+import { routeParam } from '@/components/ui/routeParam';
 
 /** "/capitulo/{id}": the reader for that id, in place of the link. */
 export function CapituloRedirect() {

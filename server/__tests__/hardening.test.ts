@@ -4,7 +4,8 @@ import net from 'node:net';
 
 import sharp from 'sharp';
 
-import { cachedImageCount, IMAGE_IDLE_MS, sweepImageCache, warmQueueLength, WARM_QUEUE_LIMIT } from '../images';
+import { hashPassword } from '../accounts';
+import { cachedImageCount, DrawQueue, IMAGE_IDLE_MS, sweepImageCache, warmQueueLength, WARM_QUEUE_LIMIT } from '../images';
 import { startServer } from '../index';
 import { MAX_RECORD_IDS } from '../member/reading';
 import { redactUrl } from '../redact';
@@ -176,6 +177,121 @@ describe('busy routes', () => {
     expect(cachedImageCount()).toBe(0);
     // and are drawn again, the same, when asked
     expect((await kit.bytes('/media/pages/2/1001/3-800x1200.png')).data.equals(page.data)).toBe(true);
+  });
+});
+
+describe('the long work', () => {
+  const LONG = 'obra-dois-mil-capitulos';
+
+  it('is answered the same until the catalogue changes, then lists the new chapter', async () => {
+    const a = await kit.get(`/series/${LONG}`);
+    expect(a.body.series.Chapter).toHaveLength(2000);
+    expect((await kit.get('/series/9001')).text).toBe(a.text);
+    expect(a.text).not.toContain('{{origin}}');
+    const added = await kit.call('POST', `/__admin/series/${LONG}/chapters`, { body: { title: 'Dois mil e um' } });
+    const b = await kit.get(`/series/${LONG}`);
+    expect(b.body.series.Chapter).toHaveLength(2001);
+    expect(b.body.series.Chapter[0]).toMatchObject({ id: added.body.chapter.id, title: 'Dois mil e um' });
+    expect(b.body.series._count.chapters).toBe(2001);
+  });
+
+  it.each([
+    ['a field of the wrong type', { wrongType: 'Chapter' }, (r: { body: any }) => expect(typeof r.body.series.Chapter).toBe('string')],
+    ['a cut body', { malformedJson: true }, (r: { body: any }) => expect(r.body).toBeNull()],
+  ])('still takes the fault rules: %s', async (_label, rule, check) => {
+    await kit.get(`/series/${LONG}`);
+    kit.server.setFaults([{ match: '/api/mobile/series/', ...rule }]);
+    check(await kit.get(`/series/${LONG}`));
+  });
+});
+
+describe('page drawing', () => {
+  const tick = () => new Promise((r) => setImmediate(r));
+
+  it('holds at most its budget, first come first drawn, one drawing always running', async () => {
+    const q = new DrawQueue(100, 3);
+    let held = 0;
+    let most = 0;
+    const order: string[] = [];
+    const finish = new Map<string, () => void>();
+    const job = (name: string, bytes: number) =>
+      q.run(bytes, () => {
+        order.push(name);
+        held += bytes;
+        most = Math.max(most, held);
+        return new Promise<string>((resolve) => finish.set(name, () => ((held -= bytes), resolve(name))));
+      });
+    const runs = [job('a', 60), job('b', 60), job('c', 10), job('huge', 500), job('d', 10)];
+    await tick();
+    // "c" would fit beside "a", but does not pass "b"
+    expect(order).toEqual(['a']);
+    finish.get('a')!();
+    await tick();
+    expect(order).toEqual(['a', 'b', 'c']);
+    finish.get('b')!();
+    finish.get('c')!();
+    await tick();
+    // over the budget on its own: runs alone
+    expect(order).toEqual(['a', 'b', 'c', 'huge']);
+    finish.get('huge')!();
+    await tick();
+    finish.get('d')!();
+    expect(await Promise.all(runs)).toEqual(['a', 'b', 'c', 'huge', 'd']);
+    expect(most).toBe(500);
+    expect(q.pending).toBe(0);
+  });
+
+  it('a failed drawing gives its place to the next', async () => {
+    const q = new DrawQueue(10, 1);
+    const failed = q.run(10, () => Promise.reject(new Error('sem memória')));
+    const thrown = q.run(10, () => {
+      throw new Error('quebrou');
+    });
+    const next = q.run(10, async () => 'ok');
+    await expect(failed).rejects.toThrow('sem memória');
+    await expect(thrown).rejects.toThrow('quebrou');
+    await expect(next).resolves.toBe('ok');
+  });
+
+  it('distinct large pages asked at once are all drawn at their size', async () => {
+    const sizes = Array.from({ length: 6 }, (_, i) => [2400, 3900 + i] as const);
+    const pages = await Promise.all(sizes.map(([w, h], i) => kit.bytes(`/media/pages/2/1001/${i + 1}-${w}x${h}.png`)));
+    for (const [i, page] of pages.entries()) {
+      expect(page.status).toBe(200);
+      const meta = await sharp(page.data).metadata();
+      expect([meta.width, meta.height]).toEqual(sizes[i]);
+    }
+  });
+});
+
+describe('passwords', () => {
+  it('are hashed off the event loop', async () => {
+    let looped = false;
+    setImmediate(() => (looped = true));
+    const hash = await hashPassword('velunda123');
+    expect(looped).toBe(true);
+    expect(hash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+  });
+
+  it('two registrations of one e-mail at once make one account', async () => {
+    const body = (name: string) => ({ name, email: 'dupla@velunda.local', password: 'segredo123' });
+    const [a, b] = await Promise.all([
+      kit.call('POST', '/auth/register', { body: body('Primeira Pessoa') }),
+      kit.call('POST', '/auth/register', { body: body('Segunda Pessoa') }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect(kit.server.ctx.accounts.all().filter((x) => x.email === 'dupla@velunda.local')).toHaveLength(1);
+    const winner = a.status === 200 ? a : b;
+    const signIn = await kit.call('POST', '/auth/login', { body: { identifier: 'dupla@velunda.local', password: 'segredo123' } });
+    expect(signIn.body.user.id).toBe(winner.body.user.id);
+  });
+
+  it('wrong sign-ins at once are all refused, and the right one still signs in', async () => {
+    const wrong = await Promise.all(
+      Array.from({ length: 20 }, () => kit.call('POST', '/auth/login', { body: { identifier: 'leitorvip', password: 'errada' } })),
+    );
+    expect(wrong.map((r) => r.status)).toEqual(Array(20).fill(401));
+    expect(await kit.login('leitorvip')).toEqual(expect.any(String));
   });
 });
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Account, ServerContext } from '../context';
 import { toMarker } from '../origin';
+import { NAME_CHARACTERS_TEXT, safeName, validMediaAddress } from '../validation';
 import { API, bodyOf, fail } from './util';
 
 interface Upload {
@@ -109,6 +110,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
     if (body.name !== undefined) {
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       if (!name || name.length > 60) return fail(reply, 400, 'O nome deve ter entre 1 e 60 caracteres.');
+      if (!safeName(name)) return fail(reply, 400, NAME_CHARACTERS_TEXT);
       changes.name = name;
     }
     if (body.username !== undefined) {
@@ -128,8 +130,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
       const v = body[key];
       if (v === undefined) continue;
       if (v === null || v === '') changes[key] = null;
-      else if (typeof v === 'string' && v.length <= 2000) changes[key] = portable(req, v);
-      else return fail(reply, 400, 'Endereço de imagem inválido.');
+      else if (validMediaAddress(v, ctx.origin(req))) changes[key] = portable(req, v);
+      else
+        return fail(
+          reply,
+          400,
+          'Endereço de imagem inválido: use uma imagem enviada ao site ou um endereço http(s) de um serviço aceito.',
+        );
     }
     if (Object.keys(changes).length === 0) return fail(reply, 400, 'Nenhuma alteração enviada.');
     const updated = ctx.accounts.update(acc.id, changes) ?? acc;
@@ -147,9 +154,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
     const hasOwnPassword = acc.provider === 'password';
     if (hasOwnPassword) {
       if (typeof currentPassword !== 'string' || currentPassword === '') return fail(reply, 400, 'Informe a senha atual.');
-      if (!ctx.accounts.verifyPassword(acc, currentPassword)) return fail(reply, 400, 'Senha atual incorreta.');
+      if (!(await ctx.accounts.verifyPassword(acc, currentPassword))) return fail(reply, 400, 'Senha atual incorreta.');
     }
-    ctx.accounts.setPassword(acc.id, newPassword);
+    await ctx.accounts.setPassword(acc.id, newPassword);
     return { success: true, message: 'Senha alterada com sucesso!' };
   });
 

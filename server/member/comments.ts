@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Account, Id, ServerContext } from '../context';
 import { toMarker } from '../origin';
 import { seededRandom } from '../random';
+import { validMediaAddress } from '../validation';
 import type { ArtStore, GifArt } from './art';
 import type { Notifier } from './notifications';
 import { API, bodyOf, fail, idField, invalidIdText, isIdLike, minutesAgo, sameId } from './util';
@@ -76,18 +77,6 @@ const fold = (s: string) =>
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
-
-/** Addresses a comment may carry as its picture: web addresses or the site's own paths. */
-function validGifUrl(v: unknown): v is string {
-  if (typeof v !== 'string' || v.length > 2000) return false;
-  if (v.startsWith('/') && !v.startsWith('//')) return true;
-  try {
-    const u = new URL(v);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, art: ArtStore, notifier?: Notifier) {
   for (const g of GIFS) art.addGif(g, g.preview);
@@ -231,7 +220,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServerContext, 
     const body = bodyOf(req.body);
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     const gifUrl = body.gifUrl === undefined || body.gifUrl === null || body.gifUrl === '' ? null : body.gifUrl;
-    if (gifUrl !== null && !validGifUrl(gifUrl)) return fail(reply, 400, 'GIF inválido.');
+    if (gifUrl !== null && !validMediaAddress(gifUrl, ctx.origin(req)))
+      return fail(reply, 400, 'GIF inválido: use um endereço http(s) de um serviço de GIFs aceito ou um GIF do próprio site.');
     if (!content && !gifUrl) return fail(reply, 400, 'Escreva algo ou escolha um GIF.');
     if (content.length > 1000) return fail(reply, 400, 'O comentário deve ter no máximo 1000 caracteres.');
     let seriesId: Id | null = null;

@@ -18,7 +18,7 @@ import { deleteChapter, getDownloads } from '@/services/offlineStore';
 jest.mock('@/services/offlineStore', () => ({ getDownloads: jest.fn(async () => []), deleteChapter: jest.fn(async () => undefined) }));
 jest.mock('@/services/downloadQueue', () => ({
   addToQueue: jest.fn(async (_s: unknown, chapters: unknown[]) => chapters.length),
-  getPersistentQueue: jest.fn(async () => []),
+  getAccountJobs: jest.fn(async () => ({ queue: [], activeJobs: [] })),
   jobChapterId: (j: { chapter?: { id?: unknown } }) => j?.chapter?.id,
   triggerBackgroundService: jest.fn(async () => undefined),
 }));

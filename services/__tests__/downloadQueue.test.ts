@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addToastListener, type ToastNotice } from '@/services/toast';
 import {
   ACTIVE_JOBS_KEY,
+  PAUSE_KEY,
   cancelDownloadJob,
   clearCompletedJobs,
   enqueueDownload,
@@ -146,6 +147,21 @@ describe('enqueue', () => {
     ]);
     expect((await getPersistentQueue()).map((j) => j.chapter.id)).toEqual([150, 4, 3, 1, 2]);
     void blocked;
+  });
+
+  it.each([
+    ['paused by the member', 'user', 'Downloads pausados'],
+    ['paused for want of space', 'disk', 'Sem espaço livre'],
+  ])('added to a queue %s: "Adicionado à fila", nothing said to start', async (_what, reason, body) => {
+    await AsyncStorage.setItem(PAUSE_KEY, reason);
+    await enqueueDownload(series, chapter(5));
+    await enqueueMassDownload(series, [chapter(6), chapter(7)]);
+    expect(toasts).toEqual([
+      { title: 'Adicionado à fila', message: body, variant: 'info' },
+      { title: 'Adicionado à fila', message: body, variant: 'info' },
+    ]);
+    expect(calls).toEqual([]);
+    await AsyncStorage.removeItem(PAUSE_KEY);
   });
 
   it('mass-enqueuing only known chapters adds nothing and shows nothing', async () => {

@@ -4,20 +4,37 @@
 // calls the app makes; the parts are the stored lists, the gate (pause, Wi-Fi
 // only, network, space) and the worker.
 import { Toast } from '@/services/toast';
+import { queuedFolders } from '@/services/offlineStore/inFlight';
+import { chapterDirOf } from '@/services/offlineStore/paths';
 import { logError } from '@/services/api';
 import { onNetworkChange } from '@/services/connectivity';
 import { isId, sameId, type Id } from '@/services/records';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PAUSE_KEY, WIFI_ONLY_KEY, forgetSpaceNotice, getPauseState, networkNow, wake } from './gate';
 import {
+  PAUSED_TEXT,
+  PAUSE_KEY,
+  WAITING_NETWORK_TEXT,
+  WAITING_WIFI_TEXT,
+  WIFI_ONLY_KEY,
+  forgetSpaceNotice,
+  getPauseState,
+  networkNow,
+  readGate,
+  wake,
+} from './gate';
+import {
+  belongsTo,
   change,
   chapterLabel,
+  currentViewer,
   chapterOrder,
   getPersistentQueue,
   isRunnable,
+  jobAccount,
   jobChapterId,
+  jobProblem,
   safeJson,
   saveActiveJobsState,
   savePersistentQueue,
@@ -25,10 +42,17 @@ import {
   statusOf,
   withoutChapter,
   type DownloadChapterRef,
+  type JobViewer,
   type DownloadJob,
   type DownloadSeries,
 } from './storedLists';
 import { abortJob, holdInFlight, isWorkerRunning, processQueueLoop, triggerBackgroundService } from './worker';
+
+export { followAccount } from './worker';
+
+// the folders of jobs still to run (or to retry) stay when another account's chapter there is removed
+queuedFolders.list = async () =>
+  (await getPersistentQueue()).filter((j) => !jobProblem(j) && statusOf(j) !== 'completed').map((j) => chapterDirOf(j.series, j.chapter));
 
 export * from './storedLists';
 export {
@@ -86,45 +110,80 @@ export function resumeOnNetworkChange(): () => void {
     if (isWorkerRunning() || net.offline) return;
     void (async () => {
       if (await getPauseState()) return;
-      if ((await getPersistentQueue()).some(isRunnable)) {
+      const viewer = await currentViewer();
+      if ((await getPersistentQueue()).some((j) => isRunnable(j) && belongsTo(j, viewer))) {
         processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
       }
     })();
   });
 }
 
-function newJob(series: DownloadSeries, chapter: DownloadChapterRef): DownloadJob {
-  return { series, chapter, progress: 0, status: 'pending' };
+/** The notice of a chapter added to a queue that does not run now. */
+export const QUEUED_TITLE = 'Adicionado à fila';
+export const NO_FREE_SPACE_TEXT = 'Sem espaço livre';
+
+/** Why a job added now would not start: the pause, the space, the network or Wi-Fi; null when it starts. */
+async function whyNotStarting(): Promise<string | null> {
+  const gate = await readGate();
+  if (gate.kind === 'paused') return gate.reason === 'disk' ? NO_FREE_SPACE_TEXT : PAUSED_TEXT;
+  if (gate.kind === 'wait') return gate.reason === 'offline' ? WAITING_NETWORK_TEXT : WAITING_WIFI_TEXT;
+  return null;
+}
+
+function newJob(series: DownloadSeries, chapter: DownloadChapterRef, viewer: JobViewer, old?: unknown): DownloadJob {
+  const job: DownloadJob = { series, chapter, progress: 0, status: 'pending' };
+  const account = viewer.all ? jobAccount(old) : viewer.account;
+  if (account !== null) job.account = account;
+  return job;
+}
+
+/** The signed-in account's jobs (every job with scoping off; none while signed out). */
+export async function getAccountJobs(): Promise<{ queue: DownloadJob[]; activeJobs: DownloadJob[] }> {
+  const [viewer, queue, activeJobs] = await Promise.all([currentViewer(), getPersistentQueue(), getActiveJobsState()]);
+  return { queue: queue.filter((j) => belongsTo(j, viewer)), activeJobs: activeJobs.filter((j) => belongsTo(j, viewer)) };
+}
+
+function findOwn(queue: DownloadJob[], chapterId: unknown, viewer: JobViewer): number {
+  return queue.findIndex((j) => sameId(jobChapterId(j), chapterId) && belongsTo(j, viewer));
 }
 
 /** Queues one chapter; a failed job of the same chapter waits again. */
 export async function enqueueDownload(series: DownloadSeries, chapter: DownloadChapterRef): Promise<void> {
+  const viewer = await currentViewer();
+  // signed out nobody could see or get it
+  if (!viewer.all && viewer.account === null) return;
   const added = await change(async () => {
     const queue = await getPersistentQueue();
-    const at = queue.findIndex((j) => sameId(jobChapterId(j), chapter.id));
+    const at = findOwn(queue, chapter.id, viewer);
     if (at >= 0 && statusOf(queue[at]) !== 'error') return false;
-    if (at >= 0) queue[at] = newJob(series, chapter);
-    else queue.push(newJob(series, chapter));
+    if (at >= 0) queue[at] = newJob(series, chapter, viewer, queue[at]);
+    else queue.push(newJob(series, chapter, viewer));
     await savePersistentQueue(queue);
     return true;
   });
-  if (added) Toast.info('Download Iniciado', `Capítulo ${chapterLabel(chapter)} adicionado à fila.`);
+  if (added) {
+    const held = await whyNotStarting();
+    if (held) Toast.info(QUEUED_TITLE, held);
+    else Toast.info('Download Iniciado', `Capítulo ${chapterLabel(chapter)} adicionado à fila.`);
+  }
   await triggerBackgroundService();
 }
 
 /** Adds chapters lowest number first after the jobs already waiting; gives how many were added. */
 export async function addToQueue(series: DownloadSeries, chapters: DownloadChapterRef[]): Promise<number> {
+  const viewer = await currentViewer();
+  if (!viewer.all && viewer.account === null) return 0;
   return change(async () => {
     const queue = await getPersistentQueue();
     const sorted = [...chapters].sort((a, b) => chapterOrder(a) - chapterOrder(b));
     let count = 0;
     for (const chapter of sorted) {
-      const at = queue.findIndex((j) => sameId(jobChapterId(j), chapter.id));
+      const at = findOwn(queue, chapter.id, viewer);
       if (at < 0) {
-        queue.push(newJob(series, chapter));
+        queue.push(newJob(series, chapter, viewer));
         count += 1;
       } else if (statusOf(queue[at]) === 'error') {
-        queue[at] = newJob(series, chapter);
+        queue[at] = newJob(series, chapter, viewer, queue[at]);
         count += 1;
       }
     }
@@ -136,19 +195,24 @@ export async function addToQueue(series: DownloadSeries, chapters: DownloadChapt
 /** Queues many chapters, lowest number first, after the jobs already waiting. */
 export async function enqueueMassDownload(series: DownloadSeries, chapters: DownloadChapterRef[]): Promise<void> {
   const count = await addToQueue(series, chapters);
-  if (count > 0) Toast.info('Fila Atualizada', `${count} capítulos adicionados.`);
+  if (count > 0) {
+    const held = await whyNotStarting();
+    if (held) Toast.info(QUEUED_TITLE, held);
+    else Toast.info('Fila Atualizada', `${count} capítulos adicionados.`);
+  }
   await triggerBackgroundService();
 }
 
 /** Removes the chapter's jobs and stops its download if one is running. */
 export async function cancelDownloadJob(chapterId: Id): Promise<void> {
+  const viewer = await currentViewer();
   await change(async () => {
-    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId));
+    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId, viewer));
     const active = await getActiveJobsState();
-    const left = withoutChapter(active, chapterId);
+    const left = withoutChapter(active, chapterId, viewer);
     if (left.length !== active.length) await saveActiveJobsState(left);
   });
-  if (isId(chapterId)) abortJob(chapterId);
+  if (isId(chapterId)) abortJob(chapterId, viewer);
 }
 
 /**
@@ -163,7 +227,7 @@ export async function removeQueueEntry(entry: unknown): Promise<void> {
     if (left.length !== queue.length) await savePersistentQueue(left);
   });
   const id = jobChapterId(entry);
-  if (isId(id)) abortJob(id);
+  if (isId(id)) abortJob(id, await currentViewer());
 }
 
 /**
@@ -187,9 +251,10 @@ export async function retryQueueEntry(entry: unknown): Promise<void> {
 }
 
 export async function clearCompletedJobs(): Promise<void> {
+  const viewer = await currentViewer();
   await change(async () => {
     const queue = await getPersistentQueue();
-    const left = queue.filter((j) => statusOf(j) !== 'completed' && statusOf(j) !== 'error');
+    const left = queue.filter((j) => !belongsTo(j, viewer) || (statusOf(j) !== 'completed' && statusOf(j) !== 'error'));
     if (left.length !== queue.length) await savePersistentQueue(left);
   });
 }

@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asNumber, asText, isId, sameId, type Id } from '@/services/records';
+import { isUnscoped, storageOwner, storageScope } from '@/services/storageScope';
 
 export const QUEUE_KEY = '@velunda_download_queue';
 export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
@@ -37,6 +38,35 @@ export interface DownloadJob {
   /** Pages saved so far and pages of the chapter, once the chapter's record is known. */
   pagesDone?: number;
   pagesTotal?: number;
+  /** The account that queued it (its id as text): only that account sees it and gets the chapter. */
+  account?: string;
+  /** Bytes of the pages a failed job keeps on disk for its retry. */
+  keptBytes?: number;
+}
+
+/**
+ * Whose jobs are seen and run now: with scoping off every job; else the
+ * signed-in account's (nobody's while signed out). Jobs an older version
+ * queued carry no account: they belong to the device's first account.
+ */
+export type JobViewer = { all: boolean; account: string | null; owner: string | null };
+
+export async function currentViewer(): Promise<JobViewer> {
+  const scope = await storageScope();
+  if (isUnscoped(scope)) return { all: true, account: null, owner: null };
+  return { all: false, account: scope.account, owner: await storageOwner() };
+}
+
+export function jobAccount(entry: unknown): string | null {
+  const a = field(entry, 'account');
+  return typeof a === 'string' && a !== '' ? a : null;
+}
+
+export function belongsTo(entry: unknown, viewer: JobViewer): boolean {
+  if (viewer.all) return true;
+  if (viewer.account === null) return false;
+  const a = jobAccount(entry);
+  return a !== null ? a === viewer.account : viewer.owner === null || viewer.owner === viewer.account;
 }
 
 export const UNREADABLE_ENTRY_ERROR = 'Item da fila ilegível: remova-o e baixe o capítulo de novo.';
@@ -67,8 +97,12 @@ export function jobProblem(entry: unknown): string | null {
 }
 
 /** A key for maps of running jobs: the id with its kind, so 12 and "12" stay apart. */
-export function runKey(id: Id): string {
-  return `${typeof id}:${id}`;
+export function runKey(id: Id, account: string | null = null): string {
+  return `${account === null ? '' : `${account.length}:${account}`}|${typeof id}:${id}`;
+}
+
+export function jobRunKey(job: DownloadJob): string {
+  return runKey(job.chapter.id, jobAccount(job));
 }
 
 async function readJobs(key: string): Promise<DownloadJob[]> {
@@ -110,8 +144,19 @@ export function change<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function withoutChapter(jobs: DownloadJob[], chapterId: unknown): DownloadJob[] {
-  return jobs.filter((j) => !sameId(jobChapterId(j), chapterId));
+/** The jobs without the chapter's (of one viewer's jobs, when given). */
+export function withoutChapter(jobs: DownloadJob[], chapterId: unknown, viewer?: JobViewer): DownloadJob[] {
+  return jobs.filter((j) => !sameId(jobChapterId(j), chapterId) || (viewer !== undefined && !belongsTo(j, viewer)));
+}
+
+/** The same job: its chapter and its account. */
+export function sameJob(a: unknown, b: unknown): boolean {
+  return sameId(jobChapterId(a), jobChapterId(b)) && jobAccount(a) === jobAccount(b);
+}
+
+/** The jobs without this one (same chapter, same account). */
+export function withoutJob(jobs: DownloadJob[], job: unknown): DownloadJob[] {
+  return jobs.filter((j) => !sameJob(j, job));
 }
 
 export function statusOf(entry: unknown): unknown {
@@ -149,19 +194,19 @@ export function safeJson(value: unknown): string {
   }
 }
 
-/** The same entries with the chapter's running job put back to "pending" (a pause, Wi-Fi lost, a restart). */
-export async function requeue(chapterId: Id): Promise<void> {
+/** The same entries with the job put back to "pending" (a pause, Wi-Fi lost, its account signed out, a restart). */
+export async function requeue(job: DownloadJob): Promise<void> {
   await change(async () => {
     const queue = await getPersistentQueue();
     let changed = false;
     const next = queue.map((j) => {
-      if (!sameId(jobChapterId(j), chapterId) || statusOf(j) !== 'downloading') return j;
+      if (!sameJob(j, job) || statusOf(j) !== 'downloading') return j;
       changed = true;
       return { ...j, status: 'pending', progress: 0 };
     });
     if (changed) await savePersistentQueue(next);
     const active = await getActiveJobsState();
-    const left = withoutChapter(active, chapterId);
+    const left = withoutJob(active, job);
     if (left.length !== active.length) await saveActiveJobsState(left);
   });
 }

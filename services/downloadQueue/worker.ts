@@ -11,6 +11,7 @@ import {
 } from '@/services/foregroundService';
 import { downloadChapter } from '@/services/offlineStore';
 import { sameId, type Id } from '@/services/records';
+import { PLAIN_SCOPE, onStorageAccountChange, scopeOfAccount, storageOwner, storageScope, type StorageScope } from '@/services/storageScope';
 
 import {
   WAITING_NETWORK_TEXT,
@@ -27,29 +28,33 @@ import {
 import {
   BATCH_SIZE,
   DOWNLOAD_FAILED_ERROR,
+  belongsTo,
   change,
+  currentViewer,
+  jobAccount,
+  jobRunKey,
   chapterLabel,
   getActiveJobsState,
   getPersistentQueue,
   isRunnable,
-  jobChapterId,
   jobProblem,
   requeue,
   roundPercent,
-  runKey,
   saveActiveJobsState,
   savePersistentQueue,
   seriesLabel,
+  sameJob,
   statusOf,
-  withoutChapter,
+  withoutJob,
   type DownloadChapterRef,
   type DownloadJob,
+  type JobViewer,
 } from './storedLists';
 
 let running = false;
 let idle: Promise<void> = Promise.resolve();
-/** Jobs this process is downloading right now, by chapter id. */
-const inFlight = new Map<string, AbortController>();
+/** Jobs this process is downloading right now, by account and chapter id. */
+const inFlight = new Map<string, { controller: AbortController; job: DownloadJob }>();
 /** Jobs taken back from their transfer (a pause, Wi-Fi lost): they wait again, pages kept. */
 const held = new Set<string>();
 /** Jobs this run has taken, from the take to their end (a ready one stays "pending" in the queue). */
@@ -64,17 +69,49 @@ export function whenWorkerIdle(): Promise<void> {
   return idle;
 }
 
-/** Stops the running transfer of a chapter, if any (a cancel: its files go). */
-export function abortJob(chapterId: Id): void {
-  inFlight.get(runKey(chapterId))?.abort();
+/** Stops the running transfer of the viewer's job of a chapter, if any (a cancel: its files go). */
+export function abortJob(chapterId: Id, viewer: JobViewer): void {
+  for (const { controller, job } of inFlight.values()) {
+    if (sameId(job.chapter.id, chapterId) && belongsTo(job, viewer)) controller.abort();
+  }
 }
 
-/** Stops every running transfer keeping its pages: the jobs wait again. */
-export function holdInFlight(): void {
-  for (const [key, controller] of inFlight) {
+/** Stops running transfers keeping their pages (all, or those `keep` does not keep): the jobs wait again. */
+export function holdInFlight(keep?: (job: DownloadJob) => boolean): void {
+  for (const [key, { controller, job }] of inFlight) {
+    if (keep?.(job)) continue;
     held.add(key);
     controller.abort();
   }
+}
+
+/**
+ * Sign-in and sign-out: the jobs of an account no longer signed in stop with
+ * their pages kept and wait for it; the new account's jobs start.
+ */
+export function followAccount(): () => void {
+  return onStorageAccountChange(() => {
+    void (async () => {
+      const viewer = await currentViewer();
+      holdInFlight((job) => belongsTo(job, viewer));
+      nudgeWorker();
+      if (viewer.account === null && !viewer.all) return;
+      if ((await getPersistentQueue()).some((j) => isRunnable(j) && belongsTo(j, viewer))) {
+        processQueueLoop().catch((e) => logError('Erro no processQueueLoop:', e));
+      }
+    })().catch((e) => logError('Erro ao trocar a conta dos downloads:', e));
+  });
+}
+
+/** Where a job's chapter is recorded: its account's index, whoever is signed in when it ends. */
+async function scopeOfJob(job: DownloadJob): Promise<StorageScope> {
+  const account = jobAccount(job);
+  if (account !== null) return scopeOfAccount(account);
+  const now = await storageScope();
+  if (now === PLAIN_SCOPE || (now.prefix === '' && now.account === null)) return now;
+  // queued by an older version: the device's first account's
+  const owner = await storageOwner();
+  return owner !== null ? scopeOfAccount(owner) : now;
 }
 
 // The loop sleeps here while every slot is taken; a job that makes room, ends,
@@ -179,18 +216,18 @@ function reportProgress(job: DownloadJob, p: number, pages: unknown, channelId: 
   const waiting = unwritten.has(controller);
   unwritten.set(controller, { progress, pages: known });
   if (waiting) return;
-  const key = runKey(job.chapter.id);
+  const key = jobRunKey(job);
   change(async () => {
     const latest = unwritten.get(controller);
     unwritten.delete(controller);
     // a report that arrives after the job ended must not bring it back
-    if (!latest || controller.signal.aborted || inFlight.get(key) !== controller) return null;
+    if (!latest || controller.signal.aborted || inFlight.get(key)?.controller !== controller) return null;
     const shown: Partial<DownloadJob> = latest.pages
       ? { progress: latest.progress, pagesDone: latest.pages.done, pagesTotal: latest.pages.total }
       : { progress: latest.progress };
     const live: DownloadJob = { ...job, status: 'downloading', ...shown };
     const active = await getActiveJobsState();
-    const at = active.findIndex((j) => sameId(jobChapterId(j), job.chapter.id));
+    const at = active.findIndex((j) => sameJob(j, job));
     if (at < 0) active.push(live);
     else active[at] = { ...active[at], ...shown };
     await saveActiveJobsState(active);
@@ -204,32 +241,35 @@ function reportProgress(job: DownloadJob, p: number, pages: unknown, channelId: 
 
 // ---- a job's end ----
 
-async function removeFinished(chapterId: Id): Promise<void> {
+async function removeFinished(job: DownloadJob): Promise<void> {
   await change(async () => {
-    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId));
-    await saveActiveJobsState(withoutChapter(await getActiveJobsState(), chapterId));
+    await savePersistentQueue(withoutJob(await getPersistentQueue(), job));
+    await saveActiveJobsState(withoutJob(await getActiveJobsState(), job));
   });
 }
 
-async function dropActive(chapterId: Id): Promise<void> {
+async function dropActive(job: DownloadJob): Promise<void> {
   await change(async () => {
     const active = await getActiveJobsState();
-    const left = withoutChapter(active, chapterId);
+    const left = withoutJob(active, job);
     if (left.length !== active.length) await saveActiveJobsState(left);
   });
 }
 
-async function markFailed(job: DownloadJob, error: string): Promise<boolean> {
+async function markFailed(job: DownloadJob, error: string, keptBytes?: number): Promise<boolean> {
   return change(async () => {
     const queue = await getPersistentQueue();
     let kept = false;
     const next = queue.map((j) => {
-      if (!sameId(jobChapterId(j), job.chapter.id) || statusOf(j) !== 'downloading') return j;
+      if (!sameJob(j, job) || statusOf(j) !== 'downloading') return j;
       kept = true;
-      return { ...j, status: 'error', progress: 0, error };
+      const failed: DownloadJob = { ...j, status: 'error', progress: 0, error };
+      if (typeof keptBytes === 'number' && keptBytes > 0) failed.keptBytes = keptBytes;
+      else delete failed.keptBytes;
+      return failed;
     });
     if (kept) await savePersistentQueue(next);
-    await saveActiveJobsState(withoutChapter(await getActiveJobsState(), job.chapter.id));
+    await saveActiveJobsState(withoutJob(await getActiveJobsState(), job));
     return kept;
   });
 }
@@ -253,8 +293,8 @@ function isOfflineFailure(e: unknown): boolean {
 
 /** The first waiting chapter nobody runs yet: its record is fetched while pages are in flight. */
 async function nextWaitingChapter(): Promise<DownloadChapterRef | null> {
-  const queue = await getPersistentQueue();
-  const next = queue.find((j) => isRunnable(j) && !inFlight.has(runKey(j.chapter.id)));
+  const [queue, viewer] = await Promise.all([getPersistentQueue(), currentViewer()]);
+  const next = queue.find((j) => isRunnable(j) && belongsTo(j, viewer) && !inFlight.has(jobRunKey(j)));
   return next ? next.chapter : null;
 }
 
@@ -262,7 +302,7 @@ async function nextWaitingChapter(): Promise<DownloadChapterRef | null> {
 async function listActive(job: DownloadJob): Promise<void> {
   await change(async () => {
     const active = await getActiveJobsState();
-    if (active.some((j) => sameId(jobChapterId(j), job.chapter.id))) return;
+    if (active.some((j) => sameJob(j, job))) return;
     await saveActiveJobsState([...active, job]);
   });
 }
@@ -273,14 +313,14 @@ async function listActive(job: DownloadJob): Promise<void> {
  * for it before its first page.
  */
 async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void, turn?: () => Promise<void>): Promise<void> {
-  const key = runKey(job.chapter.id);
+  const key = jobRunKey(job);
   if (await outOfSpace()) {
     taken.delete(key);
-    await requeue(job.chapter.id);
+    await requeue(job);
     return;
   }
   const controller = new AbortController();
-  inFlight.set(key, controller);
+  inFlight.set(key, { controller, job });
   held.delete(key);
   try {
     if (!turn) await listActive(job);
@@ -299,6 +339,7 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
       (p: number, pages?: unknown) => reportProgress(job, p, pages, channelId, controller),
       {
         signal: controller.signal,
+        scope: await scopeOfJob(job),
         isOffline: async () => (await networkNow()).offline,
         keepPagesOnAbort: () => held.has(key),
         onTransfersDone: makeRoom,
@@ -307,24 +348,24 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
       },
     );
     inFlight.delete(key);
-    if (controller.signal.aborted && !held.has(key)) await dropActive(job.chapter.id);
-    else await removeFinished(job.chapter.id);
+    if (controller.signal.aborted && !held.has(key)) await dropActive(job);
+    else await removeFinished(job);
   } catch (e) {
     inFlight.delete(key);
     if (controller.signal.aborted && held.has(key)) {
       // paused or off Wi-Fi: the job waits again, its pages on disk
-      await requeue(job.chapter.id).catch(() => undefined);
+      await requeue(job).catch(() => undefined);
       return;
     }
     if (controller.signal.aborted) {
       // cancelled: the job already left the queue, and the chapter may have
       // been queued again since, so only its progress entry goes
-      await dropActive(job.chapter.id).catch(() => undefined);
+      await dropActive(job).catch(() => undefined);
       return;
     }
     if (isOfflineFailure(e)) {
       // no try lost: the job waits for the network, the worker sees it offline next
-      await requeue(job.chapter.id).catch(() => undefined);
+      await requeue(job).catch(() => undefined);
       return;
     }
     logError('Erro no download headless:', e);
@@ -334,7 +375,7 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
       Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)} não foi baixado: ${reason}`);
     }
   } finally {
-    if (inFlight.get(key) === controller) inFlight.delete(key);
+    if (inFlight.get(key)?.controller === controller) inFlight.delete(key);
     held.delete(key);
     taken.delete(key);
   }
@@ -346,13 +387,13 @@ async function releaseOrphans(): Promise<void> {
     const queue = await getPersistentQueue();
     let changed = false;
     const next = queue.map((j) => {
-      if (statusOf(j) !== 'downloading' || jobProblem(j) || inFlight.has(runKey(j.chapter.id))) return j;
+      if (statusOf(j) !== 'downloading' || jobProblem(j) || inFlight.has(jobRunKey(j))) return j;
       changed = true;
       return { ...j, status: 'pending', progress: 0 };
     });
     if (changed) await savePersistentQueue(next);
     const active = await getActiveJobsState();
-    const live = active.filter((j) => !jobProblem(j) && inFlight.has(runKey(j.chapter.id)));
+    const live = active.filter((j) => !jobProblem(j) && inFlight.has(jobRunKey(j)));
     if (live.length !== active.length) await saveActiveJobsState(live);
   });
 }
@@ -363,6 +404,7 @@ async function releaseOrphans(): Promise<void> {
  * ahead of its turn stays "pending" until it gets it.
  */
 async function takeNext(ready: boolean): Promise<DownloadJob | null> {
+  const viewer = await currentViewer();
   return change(async () => {
     const queue = await getPersistentQueue();
     let found: DownloadJob | null = null;
@@ -375,12 +417,12 @@ async function takeNext(ready: boolean): Promise<DownloadJob | null> {
         marked = true;
         return { ...j, status: 'error', progress: 0, error: problem };
       }
-      if (taken.has(runKey(j.chapter.id))) return j;
+      if (taken.has(jobRunKey(j)) || !belongsTo(j, viewer)) return j;
       found = ready ? j : { ...j, status: 'downloading' };
       return found;
     });
     if (found || marked) await savePersistentQueue(next);
-    if (found) taken.add(runKey((found as DownloadJob).chapter.id));
+    if (found) taken.add(jobRunKey(found as DownloadJob));
     return found;
   });
 }
@@ -391,7 +433,7 @@ async function markDownloading(job: DownloadJob): Promise<void> {
     const queue = await getPersistentQueue();
     let changed = false;
     const next = queue.map((j) => {
-      if (!sameId(jobChapterId(j), job.chapter.id) || statusOf(j) !== 'pending') return j;
+      if (!sameJob(j, job) || statusOf(j) !== 'pending') return j;
       changed = true;
       return { ...j, status: 'downloading' };
     });
@@ -400,7 +442,8 @@ async function markDownloading(job: DownloadJob): Promise<void> {
 }
 
 async function waitingNotice(channelId: string, reason: WaitReason): Promise<void> {
-  const waiting = (await getPersistentQueue()).filter(isRunnable).length;
+  const viewer = await currentViewer();
+  const waiting = (await getPersistentQueue()).filter((j) => isRunnable(j) && belongsTo(j, viewer)).length;
   const count = `${waiting} ${waiting === 1 ? 'capítulo' : 'capítulos'} na fila`;
   const body =
     reason === 'offline'
@@ -464,7 +507,7 @@ export async function processQueueLoop(): Promise<void> {
       const run: Promise<void> = runJob(job, channelId, () => makeRoom(true), turn ? () => turn : undefined)
         .catch((e) => logError('Erro no download headless:', e))
         .finally(() => {
-          taken.delete(runKey(job.chapter.id));
+          taken.delete(jobRunKey(job));
           makeRoom(false);
           if (standby?.run === run) standby = null;
           unfinished.delete(run);
@@ -475,7 +518,7 @@ export async function processQueueLoop(): Promise<void> {
       else {
         standby = {
           run,
-          key: runKey(job.chapter.id),
+          key: jobRunKey(job),
           go: () => {
             hasSlot = true;
             if (!roomMade) transferring.add(run);
@@ -496,7 +539,8 @@ export async function processQueueLoop(): Promise<void> {
       }
       if (gate.kind === 'paused') break;
       if (gate.kind === 'wait') {
-        const pending = (await getPersistentQueue()).some(isRunnable);
+        const viewer = await currentViewer();
+        const pending = (await getPersistentQueue()).some((j) => isRunnable(j) && belongsTo(j, viewer));
         if (!pending) break;
         await setWaiting(gate.reason);
         waitShown = true;

@@ -20,7 +20,7 @@ import { asBool, asText } from '@/services/records';
 import { storageScope } from '@/services/storageScope';
 
 import { beginWriting } from './inFlight';
-import { commitChapter, hasStoredChapter } from './indexOps';
+import { commitChapter, hasStoredChapter, releaseChapterFolder } from './indexOps';
 import {
   CANCELLED_ERROR,
   CHAPTER_TIMEOUT_MS,
@@ -485,7 +485,7 @@ export async function downloadChapter(
     }
   };
   // the chapter goes to the account it was asked for, whoever is signed in when it ends
-  const scope = await storageScope();
+  const scope = opts.scope ?? (await storageScope());
   // the directory check, the index lookup and the record fetch go together
   const dirReady = ensureDirExists();
   dirReady.catch(() => undefined);
@@ -580,7 +580,8 @@ export async function downloadChapter(
       // earlier download of the chapter is still listed and uses the
       // directory; a pause keeps the pages for the next try.
       const keep = opts.keepPagesOnAbort?.() ?? false;
-      if (!wasStored && !keep) await files.remove(chapterDir).catch(() => undefined);
+      written();
+      if (!keep) await releaseChapterFolder(chapterDir, scope).catch((err) => logError('Download folder not released', err));
       throw cancelled();
     }
     // offline is no failure: the queue waits for the network, nothing to log

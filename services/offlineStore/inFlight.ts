@@ -18,3 +18,10 @@ export function beginWriting(dir: string): () => void {
 export function foldersBeingWritten(): string[] {
   return [...writing.keys()];
 }
+
+/**
+ * The chapter folders the download queue still means to fill (any account's
+ * waiting or failed jobs): set by the queue, so a delete or cancel leaves
+ * them for the job that will use them.
+ */
+export const queuedFolders: { list: () => Promise<string[]> } = { list: async () => [] };

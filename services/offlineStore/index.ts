@@ -13,6 +13,7 @@ export {
   seriesDirOf,
 } from './paths';
 export { runExclusive } from './exclusive';
+export { queuedFolders } from './inFlight';
 export { PIECE_BUDGET } from './layout';
 export {
   commitChapter,
@@ -23,5 +24,6 @@ export {
   getDownloads,
   isDownloaded,
   rebuildIndexFromDisk,
+  releaseChapterFolder,
 } from './indexOps';
 export { downloadChapter, ensureDirExists, isOfflineFailure, offlineFailure, pipelineProbe, type PipelineEvent } from './download';

@@ -12,7 +12,7 @@ import * as files from '@/services/fileSystem';
 import { asNumber, sameId, type Id } from '@/services/records';
 
 import { runExclusive } from './exclusive';
-import { foldersBeingWritten } from './inFlight';
+import { foldersBeingWritten, queuedFolders } from './inFlight';
 import { scopedKey, scopePrefixesIn, storageScope, type StorageScope } from '@/services/storageScope';
 
 import {
@@ -78,6 +78,10 @@ async function foldersInUse(
   opts: { ownScope: boolean; except?: string; exceptChapter?: OfflineChapterEntry },
 ): Promise<Set<string>> {
   const used = new Set<string>();
+  if (opts.ownScope) {
+    // a job of any account that will fill the folder keeps it too
+    for (const dir of await queuedFolders.list().catch(() => [] as string[])) used.add(dir);
+  }
   const prefixes = scopePrefixesIn(await AsyncStorage.getAllKeys());
   for (const prefix of prefixes) {
     const own = prefix === scope.prefix;
@@ -495,5 +499,17 @@ export function deleteAllDownloads(): Promise<void> {
     await AsyncStorage.multiRemove(own);
     if (others.size === 0) await files.remove(OFFLINE_DIR);
     else await removeFolders(folders, others);
+  });
+}
+
+/**
+ * A cancelled download's folder goes only when no account lists the chapter
+ * and no job still means to fill it (the one rule every removal follows).
+ */
+export function releaseChapterFolder(dir: string, scope: StorageScope): Promise<void> {
+  return runExclusive(async () => {
+    const inUse = await foldersInUse(scope, { ownScope: true });
+    for (const d of foldersBeingWritten()) if (d !== dir) inUse.add(d);
+    await removeFolders([dir], inUse);
   });
 }

@@ -1,6 +1,7 @@
 // The offline store's names, limits and record shapes, shared by its parts.
 import * as files from '@/services/fileSystem';
 import type { Id } from '@/services/records';
+import type { StorageScope } from '@/services/storageScope';
 
 /** The index as one stored value, as older versions of the app kept it; moved to the pieces below once. */
 export const OFFLINE_INDEX_KEY = '@velunda_offline_downloads';
@@ -64,6 +65,8 @@ export interface OfflineSeriesEntry {
 
 export type DownloadChapterOptions = {
   signal?: AbortSignal;
+  /** The account's index the chapter goes to (default: the one signed in when the call starts). */
+  scope?: StorageScope;
   /**
    * Asked after a failed transfer: true when the device is offline. Such a
    * failure is no try of the page; the download stops with `OFFLINE_ERROR`
