@@ -6,7 +6,7 @@ import { useThemeColors } from '@/constants/Colors';
 
 import { Icon } from './Icon';
 import { ThemedPressable } from './ThemedPressable';
-import { ThemedText } from './ThemedText';
+import { Text } from './Text';
 
 export function ErrorView({
   message,
@@ -21,12 +21,14 @@ export function ErrorView({
   return (
     <View style={[styles.center, style]} testID="remote-error">
       <Icon name="cloud-offline-outline" size={48} color={colors.icon} />
-      <ThemedText style={styles.message}>{message}</ThemedText>
+      <Text preset="body" style={styles.message}>
+        {message}
+      </Text>
       {onRetry ? (
         <ThemedPressable variant="primary" onPress={onRetry} style={styles.retry}>
-          <ThemedText color={themeColors.white} style={styles.retryText}>
+          <Text preset="body" style={styles.retryText}>
             Tentar novamente
-          </ThemedText>
+          </Text>
         </ThemedPressable>
       ) : null}
     </View>
@@ -35,7 +37,7 @@ export function ErrorView({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[3] },
-  message: { textAlign: 'center' },
+  message: { color: themeColors.text, textAlign: 'center' },
   retry: { marginTop: spacing[1], backgroundColor: themeColors.violet },
-  retryText: { fontWeight: '700' },
+  retryText: { color: themeColors.white, fontWeight: '700' },
 });
