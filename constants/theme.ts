@@ -144,8 +144,6 @@ export const roles = {
   success: colors.green,
 } as const;
 
-export type Role = keyof typeof roles;
-
 const SIZE = {
   nano: 9,
   micro: 10,

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { type ReaderParams } from '@/services/chapterLoader';
@@ -9,8 +9,9 @@ import { FAILED_TITLE } from '@/services/loadFailure';
 import { markReaderHop, useReaderChapter } from '@/services/queries/chapter';
 import type { Id } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
+import { Text } from '@/components/ui/Text';
 import { useReadAhead } from '@/services/useReadAhead';
-import { colors, spacing } from '@/constants/theme';
+import { colors, roles, spacing, typography } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './strip/scrolling';
@@ -83,7 +84,7 @@ export function LerCapituloScreen({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5], backgroundColor: palette.background },
-  text: { color: colors.white, fontSize: 16 },
-  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: spacing[6] },
-  back: { fontSize: 16, fontWeight: '700' },
+  text: { color: colors.white, fontSize: typography.size.subtitle },
+  detail: { color: roles.textDim, fontSize: typography.size.body, textAlign: 'center', paddingHorizontal: spacing[6] },
+  back: { fontSize: typography.size.subtitle, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { SplashOverlay } from '@/components/shell/SplashOverlay';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
 import { useAccessGate } from '@/components/shell/useAccessGate';
@@ -42,5 +42,5 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+  root: { flex: 1, backgroundColor: roles.background },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors as themeColors, spacing } from '@/constants/theme';
+import { colors as themeColors, roles, spacing } from '@/constants/theme';
 import { useThemeColors } from '@/constants/Colors';
 
 import { Icon } from './Icon';
@@ -37,7 +37,7 @@ export function ErrorView({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[3] },
-  message: { color: themeColors.text, textAlign: 'center' },
-  retry: { marginTop: spacing[1], backgroundColor: themeColors.violet },
+  message: { color: roles.text, textAlign: 'center' },
+  retry: { marginTop: spacing[1], backgroundColor: roles.accent },
   retryText: { color: themeColors.white, fontWeight: '700' },
 });

@@ -1,11 +1,11 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { PAGED_AHEAD, prefetchPages } from '@/services/chapterPreload';
 import type { PagedDirection } from '@/services/readerSettings';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, spacing, typography } from '@/constants/theme';
 
 import { useDisplayUri } from '../strip/scrolling';
 import Animated, { scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming } from '../gestures/motion';
@@ -15,6 +15,7 @@ import { cacheRatio, ratioOf } from '../strip/ratioCache';
 import { palette } from '../chrome/chromePalette';
 import { usePinchZoom } from '../gestures/usePinchZoom';
 import { TAP_SLOP, clampPan, doubleTapZoom, overshoot, panLimit, swipeTurn } from '../gestures/zoomMath';
+import { Text } from '@/components/ui/Text';
 
 /** Longest wait between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 250;
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
   spread: { flexDirection: 'row' },
   page: { flex: 1, height: '100%' },
   image: { width: '100%', height: '100%' },
-  empty: { color: palette.muted, fontSize: 15 },
+  empty: { color: palette.muted, fontSize: typography.size.bodyLarge },
   counter: { position: 'absolute', bottom: 28, left: 0, right: 0, alignItems: 'center' },
   counterText: {
     color: palette.text,
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3.5],
     paddingVertical: spacing[1.5],
     borderRadius: radius.full,
-    fontSize: 13,
+    fontSize: typography.size.label,
     fontWeight: '700',
     overflow: 'hidden',
   },

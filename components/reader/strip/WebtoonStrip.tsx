@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
 import { prefetchPages, stripPagesAhead } from '@/services/chapterPreload';
@@ -11,6 +11,8 @@ import { StripPage } from './StripPage';
 import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt, type StripLayout, type StripPosition } from './stripLayout';
 import { palette } from '../chrome/chromePalette';
 import { useStripGestures } from './useStripGestures';
+import { typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 /** Widest the strip's column gets at 100 %. */
 export const STRIP_COLUMN_MAX = 800;
@@ -283,5 +285,5 @@ const styles = StyleSheet.create({
   row: { alignItems: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
-  emptyText: { color: palette.muted, fontSize: 15 },
+  emptyText: { color: palette.muted, fontSize: typography.size.bodyLarge },
 });
