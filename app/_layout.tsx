@@ -8,7 +8,8 @@ import { roles } from '@/constants/theme';
 import { GlobalToast } from '@/components/ui/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
-import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
+import { ErrorFallback } from '@/components/shell/ErrorFallback';
+import { gatedScreenLayout } from '@/components/shell/GateHold';
 import { InsecureBuildScreen } from '@/components/shell/InsecureBuildScreen';
 import { API_BASE_PROBLEM } from '@/constants/settings';
 import { AuthProvider } from '@/context/AuthContext';
@@ -60,7 +61,6 @@ export function ErrorBoundary(props: ErrorBoundaryProps) {
   return <ErrorFallback {...props} />;
 }
 
-const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
 
 export default function RootLayout() {
   if (API_BASE_PROBLEM) return <InsecureBuildScreen message={API_BASE_PROBLEM} />;
@@ -73,7 +73,7 @@ export default function RootLayout() {
               <AppInitializer>
                 <Stack
                   screenOptions={{ contentStyle: [{ backgroundColor: BACKGROUND }, COLUMN], animation: 'slide_from_right' }}
-                  screenLayout={screenLayout}
+                  screenLayout={gatedScreenLayout}
                 >
                   <Stack.Screen name="(tabs)" options={hidden} />
                   <Stack.Screen name="generos/index" options={hidden} />

@@ -1,5 +1,6 @@
-// Download throughput: 60 queued chapters of 20 pages against the local
-// server with 50 ms added to every page; prints pages/s as a ratio to the
+// Download throughput: 60 queued chapters of 20 pages (BENCH_CHAPTERS and
+// BENCH_PAGES change the shape) against the local server with 50 ms added to
+// every page; prints pages/s as a ratio to the
 // ideal of the 3 × 5 concurrency, and the peak memory of the app side.
 // The server runs in its own process so its image cache is not counted.
 import { spawn, spawnSync } from 'node:child_process';

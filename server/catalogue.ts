@@ -474,6 +474,8 @@ export function createCatalogue(now: () => Date): Catalogue & { reset(): void } 
           out.ChapterImage = [];
       }
       if (c.content && !c.isLocked) out.content = c.content;
+      // the app shows the reason on its locked-chapter screen
+      if (c.isLocked) out.lockReason = 'Este capítulo ainda não foi liberado pela equipe.';
       return out;
     },
     seriesFull(s) {

@@ -2,18 +2,64 @@
 // and the chapter-list panel's order and search.
 import { asList, asNumber, asText, isId, type Id } from '@/services/records';
 
-export type SiblingChapter = { id: Id; number: number; title: string };
+export type SiblingChapter = {
+  id: Id;
+  number: number;
+  title: string;
+  /** A copy of it is on the device. */
+  downloaded?: boolean;
+  locked?: boolean;
+  vip?: boolean;
+};
 
 /** Summaries from a server list; entries without an id are dropped (they cannot be opened). */
 export function toSiblings(list: unknown): SiblingChapter[] {
   const out: SiblingChapter[] = [];
   for (const raw of asList(list)) {
     if (!raw || typeof raw !== 'object') continue;
-    const c = raw as { id?: unknown; number?: unknown; chapterNumber?: unknown; title?: unknown };
+    const c = raw as { id?: unknown; number?: unknown; chapterNumber?: unknown; title?: unknown; isLocked?: unknown; isVip?: unknown };
     if (!isId(c.id)) continue;
-    out.push({ id: c.id, number: asNumber(c.number, asNumber(c.chapterNumber)), title: asText(c.title) });
+    const item: SiblingChapter = { id: c.id, number: asNumber(c.number, asNumber(c.chapterNumber)), title: asText(c.title) };
+    if (c.isLocked === true) item.locked = true;
+    if (c.isVip === true) item.vip = true;
+    out.push(item);
   }
   return out;
+}
+
+/** Where the reader's list of the work came from. */
+export type SiblingSource = 'server' | 'saved' | 'downloads';
+
+/**
+ * The work's whole list for previous, next, the list panel and the end card:
+ * the server's answer of this visit, else the copy the cache kept from an
+ * earlier one, and only when there is neither the downloaded chapters.
+ * Downloaded chapters are marked in whichever list is used.
+ */
+export function workSiblings(from: {
+  server?: SiblingChapter[] | null;
+  saved?: SiblingChapter[] | null;
+  downloaded: readonly SiblingChapter[];
+}): { siblings: SiblingChapter[]; source: SiblingSource } {
+  const stored = new Set(from.downloaded.map((c) => String(c.id)));
+  const storedNumbers = new Set(from.downloaded.map((c) => c.number));
+  const mark = (list: SiblingChapter[]) =>
+    list.map((c) => (stored.has(String(c.id)) || storedNumbers.has(c.number) ? { ...c, downloaded: true } : c));
+  if (from.server && from.server.length) return { siblings: mark(from.server), source: 'server' };
+  if (from.saved && from.saved.length) return { siblings: mark(from.saved), source: 'saved' };
+  return { siblings: from.downloaded.map((c) => ({ ...c, downloaded: true })), source: 'downloads' };
+}
+
+/**
+ * Offline, a next chapter with no copy on the device cannot be opened: the
+ * end card and "Próximo" say so instead of pretending the work ends here.
+ */
+export function unreachableNext(next: SiblingChapter | null, offline: boolean): boolean {
+  return !!next && offline && !next.downloaded;
+}
+
+export function notDownloadedLine(next: SiblingChapter): string {
+  return `Capítulo ${next.number} · não baixado`;
 }
 
 export function ascending(siblings: SiblingChapter[]): SiblingChapter[] {

@@ -31,7 +31,19 @@ export type LoadedChapter = {
   text: string[] | null;
   siblings: SiblingChapter[];
   source: 'offline' | 'server';
+  /** Why the server withholds the chapter (locked, or VIP without its pages), else null. */
+  lock?: ChapterLock | null;
 };
+
+export type ChapterLock = { kind: 'locked' | 'vip'; reason: string };
+
+/** The record's own word that it cannot be read: locked, or VIP and sent without pages or text. */
+export function chapterLock(record: Record<string, unknown>, pages: readonly string[], text: readonly string[] | null): ChapterLock | null {
+  const reason = asText(record.lockReason).trim() || asText(record.reason).trim();
+  if (record.isLocked === true) return { kind: 'locked', reason };
+  if (record.isVip === true && pages.length === 0 && !(text && text.length)) return { kind: 'vip', reason };
+  return null;
+}
 
 export const FALLBACK_ERROR = 'ID do capítulo não encontrado no fallback.';
 export const LOAD_ERROR = 'Erro ao buscar capitulo:';
@@ -188,5 +200,6 @@ export async function loadChapterRecord(
   if (!record) return null;
   const chapter = normalise(record, id);
   const text = chapterTextBlocks(record);
-  return { chapter, pages: text ? [] : readerPageList(record), text, siblings: [], source: 'server' };
+  const pages = text ? [] : readerPageList(record);
+  return { chapter, pages, text, siblings: [], source: 'server', lock: chapterLock(record, pages, text) };
 }

@@ -1,8 +1,10 @@
-// Where a member picks a work up again: the series page's "Continuar Cap. {n}"
-// and the home feed's "Continuar lendo" row.
-import { asList, asNumber, isId, type Id, type Series } from '@/services/records';
+// Where a member picks a work up again: the series page's "Continuar Cap. {n}",
+// the home feed's "Continuar lendo" row and the profile's history cards. The
+// device's record of what was really read decides (services/readingProgress).
+import { continueTarget, type ContinueTarget, type ProgressChapter, type ProgressEntry } from '@/services/readingProgress';
+import { asList, asNumber, isId, type Series } from '@/services/records';
 
-export type ChapterRef = { id: Id; number: number };
+export type ChapterRef = ProgressChapter;
 
 /** The work's chapters with an id and a number, in ascending order of number. */
 export function chapterRefs(series: Series | null | undefined): ChapterRef[] {
@@ -10,7 +12,8 @@ export function chapterRefs(series: Series | null | undefined): ChapterRef[] {
   for (const raw of asList<Record<string, unknown>>(series?.Chapter)) {
     if (!raw || typeof raw !== 'object' || !isId(raw.id) || raw.id === '') continue;
     const number = asNumber(raw.number ?? raw.chapterNumber, NaN);
-    if (Number.isFinite(number)) out.push({ id: raw.id, number });
+    if (!Number.isFinite(number)) continue;
+    out.push(raw.isLocked === true ? { id: raw.id, number, locked: true } : { id: raw.id, number });
   }
   return out.sort((a, b) => a.number - b.number);
 }
@@ -22,52 +25,41 @@ export function historyLastRead(entry: Series | null | undefined): number | null
 }
 
 /**
- * The number of the last chapter read: the server's history first, else the
- * highest chapter among the local read marks; null when the work is unread.
+ * Without the work's list, what the device's record alone tells: the chapter
+ * left part-way (to open as it is), or the number of the last one finished.
  */
-export function lastReadNumber(
-  historyEntry: Series | null | undefined,
-  chapters: readonly ChapterRef[],
-  readIds: ReadonlySet<string>,
-): number | null {
-  const fromHistory = historyLastRead(historyEntry);
-  if (fromHistory !== null) return fromHistory;
-  let best: number | null = null;
-  for (const c of chapters) {
-    if (readIds.has(String(c.id)) && (best === null || c.number > best)) best = c.number;
-  }
-  return best;
-}
-
-/**
- * The chapter to continue with: the first one after the last read, or the
- * last read one itself when it is the newest (the newest chapter when the
- * last read number is beyond the list). Null for an unread work or no chapters.
- */
-export function continueChapter(chapters: readonly ChapterRef[], lastRead: number | null): ChapterRef | null {
-  if (lastRead === null || chapters.length === 0) return null;
-  const sorted = [...chapters].sort((a, b) => a.number - b.number);
-  const after = sorted.find((c) => c.number > lastRead);
-  if (after) return after;
-  return sorted[sorted.length - 1];
+export function progressWithoutList(entries: readonly ProgressEntry[]): { target: ContinueTarget | null; lastRead: number | null } {
+  if (!entries.length) return { target: null, lastRead: null };
+  const latest = entries.reduce((a, b) => (b.at > a.at ? b : a));
+  if (!latest.finished) return { target: { chapter: { id: latest.id, number: latest.number }, page: latest.page > 0 ? latest.page : null }, lastRead: null };
+  const anchor = entries.filter((e) => e.finished).reduce((a, b) => (b.finishedAt > a.finishedAt ? b : a));
+  return { target: null, lastRead: anchor.number };
 }
 
 export type ContinueCard = {
   work: Series;
-  lastRead: number;
-  /** The chapter to open when the work's list is known; else it is looked up on the tap. */
-  next: ChapterRef | null;
+  /** The chapter to open when known; else it is looked up on the tap, after `lastRead`. */
+  target: ContinueTarget | null;
+  lastRead: number | null;
 };
+
+/** The card's line: "Cap. {n}" (with " · pág. {p}" part-way), else "Lido até o Cap. {n}". */
+export function continueCardLine(card: ContinueCard): string {
+  if (card.target) return `Cap. ${card.target.chapter.number}${card.target.page !== null ? ` · pág. ${card.target.page + 1}` : ''}`;
+  return `Lido até o Cap. ${card.lastRead ?? 0}`;
+}
 
 /**
  * The home feed's "Continuar lendo": the history's works (newest first, as
- * the server lists them) that have chapters after the last one read, at most
- * `limit`. A work's own chapter list decides when it is at hand; otherwise its
- * chapter count does.
+ * the server lists them) with something to continue, at most `limit`. A
+ * work's own chapter list decides when it is at hand; otherwise its chapter
+ * count does. The device's record of the work comes first; the server's last
+ * chapter only speaks for a work the device never read.
  */
 export function continueRow(
   history: readonly Series[],
   chaptersOf: (work: Series) => ChapterRef[] | undefined,
+  progressOf: (work: Series) => ProgressEntry[] = () => [],
   limit = 10,
 ): ContinueCard[] {
   const out: ContinueCard[] = [];
@@ -75,19 +67,22 @@ export function continueRow(
   for (const work of history) {
     if (out.length >= limit) break;
     if (!work || typeof work !== 'object' || !isId(work.id) || seen.has(String(work.id))) continue;
-    const lastRead = historyLastRead(work);
-    if (lastRead === null) continue;
+    const entries = progressOf(work);
+    const historyLast = historyLastRead(work);
     const chapters = chaptersOf(work);
-    let next: ChapterRef | null = null;
+    let card: ContinueCard | null = null;
     if (chapters && chapters.length) {
-      next = chapters.find((c) => c.number > lastRead) ?? null;
-      if (!next) continue;
+      const target = continueTarget(chapters, entries, { historyLast });
+      if (target) card = { work, target, lastRead: null };
     } else {
-      const count = asNumber(work._count?.chapters ?? work._count?.Chapter, 0);
-      if (!(count > lastRead)) continue;
+      const known = progressWithoutList(entries);
+      const lastRead = entries.length ? known.lastRead : historyLast;
+      if (known.target) card = { work, target: known.target, lastRead: null };
+      else if (lastRead !== null && asNumber(work._count?.chapters ?? work._count?.Chapter, 0) > lastRead) card = { work, target: null, lastRead };
     }
+    if (!card) continue;
     seen.add(String(work.id));
-    out.push({ work, lastRead, next });
+    out.push(card);
   }
   return out;
 }

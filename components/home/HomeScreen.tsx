@@ -9,7 +9,9 @@ import { ErrorView } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useAuth } from '@/context/AuthContext';
 import { errorText, logError } from '@/services/api';
-import { chapterRefs, continueChapter, continueRow, type ContinueCard } from '@/services/continueReading';
+import { chapterRefs, continueRow, type ContinueCard } from '@/services/continueReading';
+import { continueTarget, entriesOf } from '@/services/readingProgress';
+import { useReadingProgress } from '@/services/queries/progress';
 import { isAborted } from '@/services/loadFailure';
 import { useHomeFeed, type HomeAnswer } from '@/services/queries/home';
 import { useLibraryList } from '@/services/queries/library';
@@ -70,7 +72,12 @@ export function HomeScreen() {
     },
     [queryClient],
   );
-  const resume = useMemo(() => continueRow(history.data ?? [], cachedChapters), [history.data, cachedChapters]);
+  const progress = useReadingProgress(!!user);
+  const progressData = progress.data;
+  const resume = useMemo(
+    () => continueRow(history.data ?? [], cachedChapters, (work) => entriesOf(progressData, work)),
+    [history.data, cachedChapters, progressData],
+  );
 
   const openWork = useCallback(
     (id: Id | undefined) => {
@@ -88,20 +95,19 @@ export function HomeScreen() {
   const openContinue = useCallback(
     async (card: ContinueCard) => {
       const slug = asText(card.work.slug);
-      let next = card.next;
-      if (!next) {
+      let target = card.target;
+      if (!target) {
         try {
           const series = await queryClient.fetchQuery({ ...seriesDetailOptions(slug || asText(card.work.id)), staleTime: CHAPTERS_FRESH_MS });
-          const found = continueChapter(chapterRefs(series), card.lastRead);
-          next = found && found.number > card.lastRead ? found : null;
+          target = continueTarget(chapterRefs(series), entriesOf(progressData, card.work), { historyLast: card.lastRead });
         } catch (e) {
           logError('Erro ao buscar série:', e);
         }
       }
-      if (next) router.push({ pathname: '/ler/[id]', params: { id: asText(next.id), slug } });
+      if (target) router.push({ pathname: '/ler/[id]', params: { id: asText(target.chapter.id), slug } });
       else openWork(card.work.id);
     },
-    [queryClient, router, openWork],
+    [queryClient, router, openWork, progressData],
   );
   const openCatalogue = useCallback((sort: string) => router.push({ pathname: '/obras', params: { sort } }), [router]);
   const openGenre = useCallback(

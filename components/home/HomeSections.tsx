@@ -8,7 +8,7 @@ import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { getTypeLabel } from '@/components/ui/format';
 import { gridLayout } from '@/components/ui/layout';
 import { Text } from '@/components/ui/Text';
-import type { ContinueCard } from '@/services/continueReading';
+import { continueCardLine, type ContinueCard } from '@/services/continueReading';
 import { asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
 
 import {
@@ -142,7 +142,7 @@ export function ContinueStrip({ cards, open }: { cards: ContinueCard[]; open: (c
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
       renderItem={({ item }) => {
-        const line = item.next ? `Cap. ${item.next.number}` : `Lido até o Cap. ${item.lastRead}`;
+        const line = continueCardLine(item);
         return (
           <Pressable
             accessibilityRole="button"

@@ -6,6 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { Text } from '@/components/ui/Text';
+import { findContinueTarget, useReadingProgress } from '@/services/queries/progress';
+import { entriesOf } from '@/services/readingProgress';
 import { asText, type Series } from '@/services/records';
 
 import { chapterCount, historyProgress, type ListId } from './model';
@@ -25,6 +27,15 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
   const title = asText(work.title);
   const type = asText(work.type).trim() || 'MANHWA';
   const history = list === 'historico' ? historyProgress(work) : null;
+  // "Continuar lendo" follows what this device saw read; the server's last chapter only for a work it never read
+  const progress = useReadingProgress(list === 'historico');
+  const entries = entriesOf(progress.data, work);
+  const canContinue = !!history && (entries.length > 0 || history.continueNumber !== null);
+  const continueReading = async () => {
+    const target = await findContinueTarget(work, entries.length ? null : (history?.continueNumber ?? null));
+    if (target) router.push({ pathname: '/ler/[id]', params: { id: String(target.chapter.id), slug } });
+    else open();
+  };
 
   const open = () => {
     if (key) router.push({ pathname: '/series/[slug]', params: { slug: key } });
@@ -69,18 +80,8 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
               <View style={[styles.fill, { width: `${history.percent}%` }]} />
             </View>
           )}
-          {history.continueNumber !== null && slug ? (
-            <Pressable
-              style={styles.continue}
-              accessibilityRole="button"
-              onPress={() =>
-                router.push({
-                  pathname: '/ler/[id]',
-                  // the reader looks the chapter up by work and number
-                  params: { id: 'undefined', slug, number: String(history.continueNumber) },
-                })
-              }
-            >
+          {canContinue && slug ? (
+            <Pressable style={styles.continue} accessibilityRole="button" onPress={() => void continueReading()} testID="series-card-continue">
               <Icon name="play" size={12} color={themeColors.white} />
               <Text style={styles.continueText}>Continuar lendo</Text>
             </Pressable>

@@ -13,7 +13,8 @@ import type { ReadingMode } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
 import { colors, radius, spacing } from '@/constants/theme';
 
-import { ascending, previousAndNext } from '@/services/chapterList';
+import { ascending, notDownloadedLine, previousAndNext, unreachableNext } from '@/services/chapterList';
+import { useNetworkOffline } from '@/services/useNetworkOffline';
 import { CommentsSheet } from './chrome/CommentsSheet';
 import { EndCard } from './chrome/EndCard';
 import { useAutoScrollControls } from './strip/scrolling';
@@ -48,6 +49,8 @@ type Props = {
   onNavigate: (id: Id) => void;
   /** The end of the chapter was shown (the last page's end, or the end card); once per opening. */
   onReachedEnd?: () => void;
+  /** Where the reading was left (page or paragraph index, count), once it settles. */
+  onPlace?: (index: number, count: number) => void;
 };
 
 /** `onReachedEnd`, called at most once per opening. */
@@ -60,7 +63,7 @@ function useOnce(onReachedEnd: (() => void) | undefined) {
   }, [onReachedEnd]);
 }
 
-export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
+export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { accent } = palette;
@@ -78,6 +81,9 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [report, setReport] = useState<ReportForm>(EMPTY_REPORT);
   const [stripPage, setStripPage] = useState(0);
+  // the page the strip opens at after a switch from paged mode
+  const [stripStart, setStripStart] = useState(0);
+  const offline = useNetworkOffline() === true;
   const auto = useAutoScrollControls();
   const listRef = useAnimatedRef<any>();
   const textRef = useAnimatedRef<any>();
@@ -86,12 +92,21 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   const { previous, next } = useMemo(() => previousAndNext(loaded.siblings, chapter.id), [loaded.siblings, chapter.id]);
   const siblings = useMemo(() => ascending(loaded.siblings), [loaded.siblings]);
   const open = useCallback((id: Id) => onNavigate(id), [onNavigate]);
+  const nextUnreachable = unreachableNext(next, offline);
   const openChapter = useCallback(
     (to: 'previous' | 'next') => {
       const target = to === 'previous' ? previous : next;
-      if (target) open(target.id);
+      if (!target) return;
+      if (!unreachableNext(target, offline)) return open(target.id);
+      // offline with no copy: say so, unless the network came back meanwhile
+      void readOffline()
+        .catch(() => true)
+        .then((still) => {
+          if (still) Toast.warning(notDownloadedLine(target), 'Conecte-se à internet para ler este capítulo.');
+          else open(target.id);
+        });
     },
-    [previous, next, open],
+    [previous, next, open, offline],
   );
 
   const toggleControls = useCallback(() => {
@@ -113,7 +128,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   });
 
   // ---------------------------------------------- where the member is
-  const position = useReadingPosition(chapter.id, count, !isText);
+  const position = useReadingPosition(chapter.id, count, !isText, onPlace);
   const { placeShown, dismissResume } = position;
   const reachedEnd = useOnce(onReachedEnd);
   const nextId = next?.id;
@@ -181,7 +196,12 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
     else return;
     auto.shared.scrollY.set(0);
   };
-  const switchMode = () => settings.setMode(mode === 'webtoon' ? 'paged' : 'webtoon');
+  // the other mode opens at the page shown now
+  const switchMode = () => {
+    if (mode === 'webtoon') paged.goToPage(stripPage);
+    else setStripStart(paged.shownPage);
+    settings.setMode(mode === 'webtoon' ? 'paged' : 'webtoon');
+  };
 
   const sendReport = async () => {
     if (!report.kind) return;
@@ -199,7 +219,9 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
   if (!settings.ready) return <View style={styles.root} testID="reader-settings-loading" />;
 
   const barSpace = Math.max(insets.bottom + 16, 30);
-  const endCard = <EndCard number={chapter.number} next={next} onNext={() => openChapter('next')} bottomSpace={barSpace + 110} />;
+  const endCard = (
+    <EndCard number={chapter.number} next={next} nextUnreachable={nextUnreachable} onNext={() => openChapter('next')} bottomSpace={barSpace + 110} />
+  );
   const shownPage = mode === 'paged' ? paged.shownPage : stripPage;
   const seriesId = chapter.seriesId ?? chapter.series.id;
 
@@ -218,6 +240,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
         nextId={next?.id ?? null}
         onNavigate={open}
         controlsVisible={controls}
+        onPlace={(index, total, atEnd) => (atEnd ? reachedEnd() : onPlace?.(index, total))}
       />
     );
   } else if (mode === 'paged') {
@@ -252,6 +275,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd }: Props) {
         onPosition={onStripPosition}
         onLastShown={nearEnd}
         onReachedEnd={reachedEnd}
+        startPage={stripStart}
         footer={endCard}
       />
     );

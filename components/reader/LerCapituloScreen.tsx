@@ -4,14 +4,15 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { type ReaderParams } from '@/services/chapterLoader';
+import type { ChapterLock, LoadedChapter, ReaderParams } from '@/services/chapterLoader';
 import { FAILED_TITLE } from '@/services/loadFailure';
-import { markReaderHop, useReaderChapter } from '@/services/queries/chapter';
+import { markReaderHop, noteChapterFinished, noteChapterPlace, useReaderChapter } from '@/services/queries/chapter';
+import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
 import { Text } from '@/components/ui/Text';
 import { useReadAhead } from '@/services/useReadAhead';
-import { colors, roles, spacing, typography } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './strip/scrolling';
@@ -32,7 +33,14 @@ export function LerCapituloScreen({
   useReaderKeepAwake();
   // the pages show as soon as the chapter is in; previous and next follow with the work's list
   const { state, retry } = useReaderChapter({ id, slug, number }, sessionReady);
-  const onReachedEnd = useReadAhead(state.kind === 'ready' ? state.loaded : null);
+  const loaded = state.kind === 'ready' ? state.loaded : null;
+  const readAhead = useReadAhead(loaded);
+  // the chapter's end shown is what makes it read (opening it is not)
+  const onReachedEnd = useCallback(() => {
+    readAhead();
+    if (loaded) noteChapterFinished(loaded, slug);
+  }, [readAhead, loaded, slug]);
+  const onPlace = useCallback((index: number, count: number) => loaded && noteChapterPlace(loaded, slug, index, count), [loaded, slug]);
 
   const navigateToChapter = useCallback(
     (target: Id) => {
@@ -67,9 +75,17 @@ export function LerCapituloScreen({
         </Pressable>
       </View>
     );
+  } else if (state.loaded.lock) {
+    content = <LockedChapter loaded={state.loaded} lock={state.loaded.lock} onBack={goBack} onVip={() => router.push('/premium')} />;
   } else {
     content = (
-      <ChapterView key={String(state.loaded.chapter.id)} loaded={state.loaded} onNavigate={navigateToChapter} onReachedEnd={onReachedEnd} />
+      <ChapterView
+        key={String(state.loaded.chapter.id)}
+        loaded={state.loaded}
+        onNavigate={navigateToChapter}
+        onReachedEnd={onReachedEnd}
+        onPlace={onPlace}
+      />
     );
   }
 
@@ -81,7 +97,40 @@ export function LerCapituloScreen({
   );
 }
 
+/** A chapter the server withholds says why, and for VIP chapters how to get in. */
+function LockedChapter({ loaded, lock, onBack, onVip }: { loaded: LoadedChapter; lock: ChapterLock; onBack: () => void; onVip: () => void }) {
+  const vip = lock.kind === 'vip';
+  const { chapter } = loaded;
+  return (
+    <View style={styles.center} testID="reader-locked">
+      <Icon name="lock-closed" size={40} color={palette.accent} />
+      <Text style={styles.title} accessibilityRole="header">
+        {vip ? 'Capítulo VIP' : 'Capítulo bloqueado'}
+      </Text>
+      <Text style={styles.detail}>
+        {chapter.series.title ? `${chapter.series.title} · ` : ''}Cap. {chapter.number}
+      </Text>
+      {lock.reason ? (
+        <Text style={styles.detail} testID="reader-locked-reason">
+          {lock.reason}
+        </Text>
+      ) : null}
+      {vip ? (
+        <Pressable accessibilityRole="button" onPress={onVip} style={styles.vipButton} testID="reader-locked-vip">
+          <Text style={styles.vipText}>Assinar VIP</Text>
+        </Pressable>
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={onBack} hitSlop={8}>
+        <Text style={[styles.back, { color: palette.accent }]}>Voltar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  title: { color: colors.white, fontSize: typography.size.heading, fontWeight: '800' },
+  vipButton: { backgroundColor: palette.accent, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[6] },
+  vipText: { color: colors.white, fontSize: typography.size.bodyLarge, fontWeight: '700' },
   root: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5], backgroundColor: palette.background },
   text: { color: colors.white, fontSize: typography.size.subtitle },

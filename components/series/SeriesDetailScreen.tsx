@@ -10,7 +10,9 @@ import { Icon } from '@/components/ui';
 import { useDownloads } from '@/context/DownloadContext';
 import { useAuth } from '@/context/AuthContext';
 import { logError } from '@/services/api';
-import { chapterRefs, continueChapter, lastReadNumber } from '@/services/continueReading';
+import { chapterRefs, historyLastRead } from '@/services/continueReading';
+import { continueLabel, continueTarget, entriesOf } from '@/services/readingProgress';
+import { useReadingProgress } from '@/services/queries/progress';
 import { isPrivilegedRole } from '@/services/gating';
 import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { useLibraryList } from '@/services/queries/library';
@@ -110,19 +112,22 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
   const [selection, setSelection] = useState<Set<string>>(() => new Set());
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const marks = useReadMarks(workSlug, chapters);
+  const marks = useReadMarks(workSlug, seriesId, chapters);
   const queueCount = queue.length;
   const { downloaded, remove } = useDownloadedNumbers(seriesId, queueCount);
   const library = useLibrary(series, queueCount);
 
-  // "Continuar Cap. {n}": the history's last chapter, else the highest local mark
+  // "Continuar": what this device saw read, else the marks, else the server's history
   const { user } = useAuth();
   const history = useLibraryList('historico', { enabled: !!user, staleTime: HISTORY_FRESH_MS });
+  const progress = useReadingProgress();
   const resume = useMemo(() => {
     const entry = history.data?.find((w) => idText(w.id) !== '' && idText(w.id) === idText(seriesId));
-    const refs = chapterRefs(series);
-    return continueChapter(refs, lastReadNumber(entry, refs, marks.read));
-  }, [history.data, seriesId, series, marks.read]);
+    return continueTarget(chapterRefs(series), entriesOf(progress.data, { id: seriesId, slug: workSlug }), {
+      marks: marks.read,
+      historyLast: historyLastRead(entry),
+    });
+  }, [history.data, progress.data, seriesId, workSlug, series, marks.read]);
 
   const listed = useMemo(
     () => visibleChapters(chapters, { filter, search, sort, read: marks.read }),
@@ -142,12 +147,12 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
 
   const onOpen = useCallback(
     (chapter: ChapterItem) => {
-      latest.current.marks.change(chapter, 'read');
+      latest.current.marks.opened(chapter);
       openReader(chapter.id);
     },
     [openReader],
   );
-  const toggleRead = useCallback((chapter: ChapterItem) => latest.current.marks.change(chapter, 'toggle'), []);
+  const toggleRead = useCallback((chapter: ChapterItem) => latest.current.marks.change(chapter), []);
   const onSelect = useCallback((chapter: ChapterItem) => setSelection((prev) => toggleSelected(prev, chapter.key)), []);
   const handleDownloadToggle = useCallback((chapter: ChapterItem, state: RowDownload) => {
     const { series: work, remove: removeCopy, queueDownload: enqueue } = latest.current;
@@ -210,8 +215,8 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
         onToggleDescription={() => setDescriptionOpen((v) => !v)}
         onReadFirst={() => firstChapter && openReader(firstChapter.id)}
         onReadLatest={() => latestChapter && openReader(latestChapter.id)}
-        continueNumber={resume?.number ?? null}
-        onContinue={() => resume && openReader(resume.id)}
+        continueText={resume ? continueLabel(resume) : null}
+        onContinue={() => resume && openReader(resume.chapter.id)}
         onToggleFavorite={() => void library.handleToggleFavorite()}
         onOpenStatus={() => setSheetOpen(true)}
         onTab={setTab}

@@ -39,8 +39,8 @@ export type SeriesHeaderProps = {
   onToggleDescription: () => void;
   onReadFirst: () => void;
   onReadLatest: () => void;
-  /** "Continuar Cap. {n}" when the account has read the work. */
-  continueNumber: number | null;
+  /** "Continuar Cap. {n}" (with " · pág. {p}" part-way) when there is something to continue. */
+  continueText: string | null;
   onContinue: () => void;
   onToggleFavorite: () => void;
   onOpenStatus: () => void;
@@ -170,12 +170,12 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           </View>
         ) : null}
 
-        {props.continueNumber !== null ? (
+        {props.continueText !== null ? (
           <View style={styles.readRow}>
             <Pressable style={[styles.readButton, styles.primary]} accessibilityRole="button" onPress={props.onContinue} testID="read-continue">
               <Icon name="play" size={18} color={themeColors.white} />
               <Text style={styles.readText} numberOfLines={1}>
-                Continuar Cap. {props.continueNumber}
+                {props.continueText}
               </Text>
             </Pressable>
           </View>

@@ -4,7 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { logError } from '@/services/api';
 import { deleteChapter, getDownloads } from '@/services/offlineStore';
 import { changeLibrary, useLibraryState, usePendingLibraryChanges } from '@/services/queries/library';
+import { recordProgress } from '@/services/queries/progress';
 import { changeMarks, useReadMarksQuery } from '@/services/queries/series';
+import { recordReading } from '@/services/seriesApi';
 import { asNumber, type Id, type Series } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
@@ -13,11 +15,12 @@ import { planReadMarks, type ChapterItem } from './chapterList';
 const EMPTY = new Set<string>();
 
 /**
- * The work's read marks, from the shared cache the reader also writes to:
- * read again each time the page gains focus. Every change is computed from
- * the stored marks, so a tap made before they were read cannot drop them.
+ * The work's read marks, from the shared cache the reader also writes to
+ * (when a chapter's end is shown): read again each time the page gains
+ * focus. Every change is computed from the stored marks, so a tap made before
+ * they were read cannot drop them.
  */
-export function useReadMarks(slug: string, chapters: readonly ChapterItem[]) {
+export function useReadMarks(slug: string, workId: Id, chapters: readonly ChapterItem[]) {
   const marks = useReadMarksQuery(slug);
   const chaptersRef = useRef(chapters);
   useEffect(() => {
@@ -30,16 +33,40 @@ export function useReadMarks(slug: string, chapters: readonly ChapterItem[]) {
     }, [refetch]),
   );
 
+  const shown = marks.data;
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    shownRef.current = shown;
+  });
+
+  /** The double tick: marks (with the lower chapters) or unmarks one chapter. */
   const change = useCallback(
-    (target: { id: Id; number: number }, mode: 'toggle' | 'read') => {
-      changeMarks({ slug, plan: (current) => planReadMarks(chaptersRef.current, current, target, mode), record: true }).catch(
+    (target: { id: Id; number: number }) => {
+      const unmarking = !!shownRef.current?.has(String(target.id));
+      changeMarks({ slug, plan: (current) => planReadMarks(chaptersRef.current, current, target, 'toggle'), record: true }).catch(
         () => undefined,
       );
+      // an unmarked chapter is no longer read for "Continuar" either
+      if (unmarking) void recordProgress([{ work: { id: workId, slug }, chapter: target, kind: 'unmarked', at: Date.now() }]).catch(() => undefined);
     },
-    [slug],
+    [slug, workId],
   );
 
-  return { read: marks.data ?? EMPTY, change };
+  /**
+   * Opening a chapter from its row is not reading it: no mark is written.
+   * The server's history still hears of the chapter and the lower ones not
+   * marked yet, as it always has.
+   */
+  const opened = useCallback(
+    (target: { id: Id; number: number }) => {
+      const current = [...(shownRef.current ?? EMPTY)];
+      const { added } = planReadMarks(chaptersRef.current, current, target, 'read');
+      if (added.length) recordReading(added).catch((e) => logError('Erro ao sincronizar leitura com o backend:', e));
+    },
+    [],
+  );
+
+  return { read: shown ?? EMPTY, change, opened };
 }
 
 /** Chapter numbers of this work in the offline index, read again when `tick` changes. */

@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { api } from '@/services/api';
 import { FALLBACK_ERROR } from '@/services/chapterLoader';
-import { openChapter as fetchChapter } from '@/services/queries/chapter';
+import { noteChapterFinished, noteChapterPlace, openChapter as fetchChapter } from '@/services/queries/chapter';
+import { entriesOf, getProgress } from '@/services/readingProgress';
+import { waitFor } from '@testing-library/react-native';
+import { previousAndNext } from '@/services/chapterList';
+import { queryClient } from '@/services/queries/client';
+import { seriesKeys } from '@/services/queries/series';
 import { readText } from '@/services/fileSystem';
 import { getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
 
@@ -57,7 +62,7 @@ function storedWork(w: Work, chapters: { id: number; number: number; files: stri
 }
 
 describe('loading from the server', () => {
-  it('by id: the record, its pages, the work list for previous and next, one history call and one read mark', async () => {
+  it('by id: the record, its pages, the work list for previous and next, one history call and no read mark yet', async () => {
     const w = await work('o-retorno-do-mago-sombrio');
     const first = chapterOf(w, 1);
     const loaded = await fetchChapter({ id: String(first.id) });
@@ -70,7 +75,8 @@ describe('loading from the server', () => {
     expect(loaded!.pages.every((p) => /^http:\/\/127\.0\.0\.1:\d+\/media\/pages\//.test(p))).toBe(true);
     expect(loaded!.siblings).toHaveLength(w.Chapter.length);
     expect(recorded()).toEqual([first.id]);
-    expect(await marks(w.slug)).toEqual([first.id]);
+    // opening a chapter is not reading it
+    expect(await marks(w.slug)).toEqual([]);
   });
 
   it.each`
@@ -107,7 +113,7 @@ describe('loading from the server', () => {
     expect(get.mock.calls[0][0]).toBe(path);
   });
 
-  it('a failed work list leaves previous and next empty but still records the reading and the mark', async () => {
+  it('a failed work list leaves previous and next empty but still records the reading', async () => {
     const w = await work(3);
     const c = w.Chapter[0];
     srv.server.setFaults([{ match: `/api/mobile/series/${w.id}`, status: 500 }]);
@@ -115,24 +121,42 @@ describe('loading from the server', () => {
     expect(loaded?.chapter.id).toBe(c.id);
     expect(loaded?.siblings).toEqual([]);
     expect(recorded()).toEqual([c.id]);
-    expect(await marks(w.slug)).toEqual([c.id]);
   });
 
-  it('a failed history call still writes the mark', async () => {
+  it('a failed history call is logged; the chapter still opens', async () => {
     const w = await work(3);
     const c = w.Chapter[1];
     srv.server.setFaults([{ match: '/api/mobile/reading/record', status: 500 }]);
-    await fetchChapter({ id: String(c.id) });
+    expect((await fetchChapter({ id: String(c.id) }))?.chapter.id).toBe(c.id);
     expect(loggedAfter('Erro ao registrar historico:')).toHaveLength(1);
-    expect(await marks(w.slug)).toEqual([c.id]);
   });
 
-  it('two openings of the same chapter record it twice and leave one mark beside the others', async () => {
+  it('two openings of the same chapter record it twice; its end shown twice leaves one mark beside the others', async () => {
     const w = await work(3);
     const [a, b] = [w.Chapter[0], w.Chapter[1]];
-    await Promise.all([fetchChapter({ id: String(a.id) }), fetchChapter({ id: String(a.id) }), fetchChapter({ id: String(b.id) })]);
+    const [la, , lb] = await Promise.all([fetchChapter({ id: String(a.id) }), fetchChapter({ id: String(a.id) }), fetchChapter({ id: String(b.id) })]);
     expect(recorded().sort()).toEqual([a.id, a.id, b.id].sort());
-    expect((await marks(w.slug)).sort()).toEqual([a.id, b.id].sort());
+    expect(await marks(w.slug)).toEqual([]);
+    noteChapterFinished(la!, undefined);
+    noteChapterFinished(la!, undefined);
+    noteChapterFinished(lb!, undefined);
+    await waitFor(async () => expect((await marks(w.slug)).sort()).toEqual([a.id, b.id].sort()));
+    const progress = entriesOf(await getProgress(), { id: w.id });
+    expect(progress.map((e) => [e.number, e.finished]).sort()).toEqual([[a.number, true], [b.number, true]].sort());
+  });
+
+  it('a locked chapter is recorded on the server but never becomes the last read on the device', async () => {
+    const w = await work(1);
+    const locked = w.Chapter.find((c) => (c as { isLocked?: boolean }).isLocked)!;
+    const loaded = await fetchChapter({ id: String(locked.id) });
+    expect(loaded?.lock).toEqual({ kind: 'locked', reason: expect.any(String) });
+    expect(loaded?.pages).toEqual([]);
+    expect(recorded()).toEqual([locked.id]);
+    noteChapterFinished(loaded!, undefined);
+    noteChapterPlace(loaded!, undefined, 3, 10);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(entriesOf(await getProgress(), { id: w.id })).toEqual([]);
+    expect(await marks(w.slug)).toEqual([]);
   });
 
   it.each`
@@ -158,7 +182,7 @@ describe('loading from the server', () => {
 });
 
 describe('loading from the offline copy', () => {
-  it('is preferred even online: local files, only downloaded siblings, nothing recorded', async () => {
+  it("is preferred even online: local files, the work's whole list with the copies marked, nothing recorded", async () => {
     const w = await work('o-retorno-do-mago-sombrio');
     const [c1, c2, c3] = [chapterOf(w, 1), chapterOf(w, 2), chapterOf(w, 3)];
     downloads.mockResolvedValue([
@@ -175,9 +199,10 @@ describe('loading from the offline copy', () => {
       chapter: { id: c2.id, number: 2, series: { id: w.id, slug: w.slug } },
     });
     expect(loaded!.chapter.seriesId).toBeUndefined();
-    // the copy of chapter 3 has no files: it is no sibling to open offline
-    expect(loaded!.siblings.map((s) => s.number).sort()).toEqual([1, 2]);
-    expect(get).not.toHaveBeenCalled();
+    // the work's whole list, with the copies that have files marked (chapter 3's has none)
+    expect(loaded!.siblings).toHaveLength(w.Chapter.length);
+    expect(loaded!.siblings.filter((s) => s.downloaded).map((s) => s.number).sort()).toEqual([1, 2]);
+    expect(get.mock.calls.map(([p]) => p)).toEqual([`/series/${w.id}`]);
     expect(recorded()).toEqual([]);
     expect(await AsyncStorage.getItem(`read_chapters_${w.slug}`)).toBeNull();
   });
@@ -206,6 +231,33 @@ describe('loading from the offline copy', () => {
     const loaded = await fetchChapter({ id: String(c.id) });
     expect(loaded).toMatchObject({ source: 'offline', pages: [], text: ['<p>Primeiro.</p>', 'Segundo.'] });
     expect(readFile).toHaveBeenCalledWith('file:///d/n/1/content.json');
+  });
+
+  it.each`
+    saved    | downloadedOnly
+    ${true}  | ${false}
+    ${false} | ${true}
+  `('with the server unreachable the copy opens at once; its siblings are the saved list ($saved) or the downloads', async ({ saved }) => {
+    const w = await work('o-retorno-do-mago-sombrio');
+    const [c2, c5] = [chapterOf(w, 2), chapterOf(w, 5)];
+    downloads.mockResolvedValue([storedWork(w, [{ id: c2.id, number: 2, files: ['file:///d/o/2/p.png'] }, { id: c5.id, number: 5, files: ['file:///d/o/5/p.png'] }])]);
+    if (saved) queryClient.setQueryData(seriesKeys.detail(String(w.id)), w);
+    const base = api.defaults.baseURL;
+    api.defaults.baseURL = 'http://127.0.0.1:9/api/mobile';
+    try {
+      const loaded = await fetchChapter({ id: String(c2.id) });
+      const { next } = previousAndNext(loaded!.siblings, c2.id);
+      if (saved) {
+        expect(loaded!.siblings).toHaveLength(w.Chapter.length);
+        expect(next).toMatchObject({ number: 3 });
+        expect(next?.downloaded).toBeUndefined();
+      } else {
+        expect(loaded!.siblings.map((s) => s.number).sort()).toEqual([2, 5]);
+        expect(next).toMatchObject({ number: 5, downloaded: true });
+      }
+    } finally {
+      api.defaults.baseURL = base;
+    }
   });
 
   it('by work and number with the server unreachable, the stored chapter of that number opens', async () => {

@@ -200,6 +200,34 @@ describe('worker', () => {
     expect(notifee.stopForegroundService).toHaveBeenCalled();
   });
 
+  it.each([
+    ['short chapters: more than three transfer at once, within the 15 page slots and a few ahead', 2, (n: number) => n > 3 && n * 2 <= 15 + 5],
+    ['long chapters: three at once, five pages each', 20, (n: number) => n === 3],
+  ])('%s', async (_what, pages, fits) => {
+    mockDownload.mockImplementation(
+      (_s, c, onProgress, opts) =>
+        new Promise<boolean>((resolve) => {
+          // the page count is known once the record is read, before the turn
+          opts?.onPageCount?.(pages);
+          void Promise.resolve(opts?.waitForTurn?.()).then(() => {
+            if (settleAll) return resolve(true);
+            calls.push({ chapterId: c.id, onProgress: (p) => onProgress?.(p), signal: opts!.signal!, resolve: () => resolve(true), reject: () => undefined });
+          });
+        }),
+    );
+    await savePersistentQueue(Array.from({ length: 12 }, (_, i) => job(i + 1)));
+    const worker = processQueueLoop();
+    await until(() => calls.length >= 3, 'first chapters');
+    // let the worker take every chapter it has room for
+    await new Promise((r) => setTimeout(r, 50));
+    const atOnce = calls.length;
+    expect(fits(atOnce)).toBe(true);
+    settleAll = true;
+    calls.splice(0).forEach((c) => c.resolve());
+    await worker;
+    expect(await getPersistentQueue()).toEqual([]);
+  });
+
   it('a chapter whose transfers are done makes room before its files and index are written', async () => {
     await savePersistentQueue([1, 2, 3, 4].map((n) => job(n)));
     const worker = processQueueLoop();

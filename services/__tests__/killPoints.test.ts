@@ -6,7 +6,7 @@
  * files until the queue is done. Every page byte for byte the server's, every
  * manifest what the index says, nothing lost, no temporary file left. The same
  * run with pages written straight to their names, not through a temporary
- * file, must be caught.
+ * file also ends whole, since a page is trusted only at the length noted for it.
  */
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
@@ -51,12 +51,11 @@ it('a queue killed at 10 seeded points, with a member acting on it, ends with ev
   expect(Object.keys(r.actions).length).toBeGreaterThanOrEqual(3);
 }, 180000);
 
-it('the same run catches pages written in place of the temporary file', () => {
-  // Whether a kill lands inside a page write depends on the clock, and on a
-  // busy machine one seed can miss every write: a few seeds, one must catch it.
-  const caught = [11, 12, 13, 14].some((seed) => {
+it('pages written straight to their names, not through a temporary file, still end whole: a page counts only at its noted length', () => {
+  // A kill inside an in-place write leaves a cut page under its own name; the
+  // next try finds no length noted for it (or another) and fetches it again.
+  for (const seed of [11, 12]) {
     const r = runSeed(seed, '--in-place');
-    return r.corruptPages > 0 && r.broken > 0;
-  });
-  expect(caught).toBe(true);
+    expect(r).toMatchObject({ lost: 0, broken: 0, corruptPages: 0, missingFiles: 0 });
+  }
 }, 600000);

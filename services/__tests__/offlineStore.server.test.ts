@@ -105,7 +105,7 @@ describe('downloads from the local server', () => {
     const ch = s.Chapter[0];
     const pages = await pagesOf(ch.id);
     server.setFaults([{ match: new URL(pages[pages.length - 1], server.url).pathname, ...fault }]);
-    await expect(downloadChapter(workOf(s), { id: ch.id, number: ch.number })).rejects.toThrow(/Não foi possível baixar a página/);
+    await expect(downloadChapter(workOf(s), { id: ch.id, number: ch.number })).rejects.toThrow(/página \d+ de \d+ \((500|sem resposta)\)/);
     expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
   });
 

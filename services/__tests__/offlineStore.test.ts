@@ -68,6 +68,8 @@ const hits = new Map<string, number>();
 const hitTimes = new Map<string, number[]>();
 let inFlight = 0;
 let maxInFlight = 0;
+/** Page transfers in flight per chapter folder of the test server (/img/{tag}/), and their peak. */
+const perTag = new Map<string, { now: number; max: number }>();
 let closedEarly = 0;
 let server: http.Server;
 let root = '';
@@ -98,12 +100,21 @@ function send(req: http.IncomingMessage, res: http.ServerResponse): void {
   const body = imageBytes(p);
   // page transfers only: the cover has no page slot
   let counted = !p.includes('/covers/');
-  if (counted) inFlight++;
+  const tag = perTag.get(p.split('/')[2] ?? '') ?? { now: 0, max: 0 };
+  perTag.set(p.split('/')[2] ?? '', tag);
+  if (counted) {
+    inFlight++;
+    tag.now++;
+    tag.max = Math.max(tag.max, tag.now);
+  }
   maxInFlight = Math.max(maxInFlight, inFlight);
   let done = false;
   // a transfer ends at its last byte: the client may ask for the next page before this socket closes
   const leave = () => {
-    if (counted) inFlight--;
+    if (counted) {
+      inFlight--;
+      tag.now--;
+    }
     counted = false;
   };
   res.on('finish', () => {
@@ -173,6 +184,7 @@ beforeEach(() => {
   hitTimes.clear();
   maxInFlight = 0;
   closedEarly = 0;
+  perTag.clear();
 });
 
 // ---------------------------------------------------------------- helpers
@@ -315,7 +327,8 @@ describe('downloadChapter', () => {
     const [entry] = await getDownloads();
     expect(Object.keys(entry)).toEqual(['series', 'chapters', 'totalSizeMB', 'totalSizeStr']);
     const ch = entry.chapters[0];
-    expect(Object.keys(ch)).toEqual(['id', 'number', 'title', 'sizeMB', 'sizeStr', 'files', 'downloadedAt']);
+    expect(Object.keys(ch)).toEqual(['id', 'number', 'title', 'sizeMB', 'sizeStr', 'files', 'downloadedAt', 'pageBytes']);
+    expect(ch.pageBytes).toEqual(list.map((p) => imageBytes(p).length));
     const bytes = list.reduce((n, p) => n + imageBytes(p).length, 0);
     expect(ch).toMatchObject({ id: 101, number: 1, title: 'Início', sizeMB: bytes / 1048576, sizeStr: '0.01 MB' });
     expect(ch.downloadedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -435,6 +448,15 @@ describe('downloadChapter', () => {
     expect(entry.totalSizeMB).toBeCloseTo(entry.chapters.reduce((n, c) => n + c.sizeMB, 0), 12);
   });
 
+  it('chapters downloading together share 15 page transfers, at most 5 of one chapter', async () => {
+    const ids = [11, 12, 13, 14, 15];
+    for (const id of ids) for (const p of imageChapter(id, 8)) behaviours.set(p, { delayMs: 40 });
+    await Promise.all(ids.map((id) => downloadChapter(work(), { id, number: id })));
+    expect(maxInFlight).toBe(15);
+    expect(ids.map((id) => perTag.get(`c${id}`)?.max)).toEqual(ids.map(() => 5));
+    expect((await getDownloads())[0].chapters.map((c) => c.files.length)).toEqual(ids.map(() => 8));
+  });
+
   it('two works without a slug keep their own pages: deleting one leaves the other whole', async () => {
     imageChapter(71, 2, 'sem-a');
     imageChapter(72, 3, 'sem-b');
@@ -472,21 +494,25 @@ describe('pages that fail', () => {
     Object.assign(downloadLimits, { stallMs: 300 });
   });
 
-  it.each<[string, Behaviour]>([
-    ['a 500 answer', { status: 500 }],
-    ['a 404 error page', { status: 404 }],
-    ['a stalled transfer', { stall: true }],
-    ['a dropped connection short of content-length', { truncate: true }],
-  ])('%s is tried three times, then fails the chapter and records nothing', async (_name, b) => {
+  it.each<[string, Behaviour, string]>([
+    ['a 500 answer', { status: 500 }, '(500)'],
+    ['a 404 error page', { status: 404 }, '(404)'],
+    ['a stalled transfer', { stall: true }, '(sem resposta)'],
+    ['a dropped connection short of content-length', { truncate: true }, '(sem resposta)'],
+  ])('%s is tried three times, then fails the chapter and records nothing', async (_name, b, why) => {
     const list = imageChapter(20, 7);
     behaviours.set(list[6], b);
-    await expect(downloadChapter(work(), { id: 20, number: 1 })).rejects.toThrow('Não foi possível baixar a página 7 de 7.');
+    const failure = downloadChapter(work(), { id: 20, number: 1 });
+    await expect(failure).rejects.toThrow(`página 7 de 7 ${why}`);
+    // the six pages had stay for the retry, and say what they weigh
+    const kept = list.slice(0, 6).reduce((n, p) => n + imageBytes(p).length, 0);
+    await expect(failure).rejects.toMatchObject({ keptBytes: kept });
     expect(hits.get(list[6])).toBe(3);
     expect(await stored()).toBeNull();
     expect(loggedWith('Error downloading page 6')).toBe(true);
     expect(loggedWith('Download failed')).toBe(true);
     const left = filesUnder(`${OFFLINE_DIR}solo-leveling/1/`).map((f) => path.basename(f));
-    expect(left.sort()).toEqual(['page_0.png', 'page_1.png', 'page_2.png', 'page_3.png', 'page_4.png', 'page_5.png']);
+    expect(left.sort()).toEqual(['page_0.png', 'page_1.png', 'page_2.png', 'page_3.png', 'page_4.png', 'page_5.png', 'pages.json']);
   });
 
   it('aborts a stalled transfer instead of leaving it running', async () => {
@@ -579,20 +605,40 @@ describe('pages that fail', () => {
     await expect(run).rejects.toThrow(CANCELLED_ERROR);
     await new Promise((r) => setTimeout(r, 50));
     const left = fs.readdirSync(pathOf(`${OFFLINE_DIR}solo-leveling/1/`)).sort();
-    expect(left).toEqual(['page_0.png', 'page_1.png', 'page_2.png', 'page_3.png', 'page_4.png']);
+    expect(left).toEqual(['page_0.png', 'page_1.png', 'page_2.png', 'page_3.png', 'page_4.png', 'pages.json']);
     expect(await stored()).toBeNull();
   });
 
-  it('after a killed run, drops its half-written temp file and keeps its finished pages', async () => {
+  it('after a killed run, drops its half-written temp file and keeps the finished pages whose length is noted', async () => {
     const list = imageChapter(27, 3);
     const dir = pathOf(`${OFFLINE_DIR}solo-leveling/2/`);
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'page_0.png'), imageBytes(list[0]));
+    fs.writeFileSync(path.join(dir, 'pages.json'), JSON.stringify({ lengths: { 'page_0.png': imageBytes(list[0]).length } }));
     fs.writeFileSync(path.join(dir, 'page_1.png.lx2k9.part'), imageBytes(list[1]).subarray(0, 100));
     await expect(downloadChapter(work(), { id: 27, number: 2 })).resolves.toBe(true);
     expect(hits.get(list[0])).toBeUndefined();
-    expect(fs.readdirSync(dir).sort()).toEqual(['manifest.json', 'page_0.png', 'page_1.png', 'page_2.png']);
+    expect(fs.readdirSync(dir).sort()).toEqual(['manifest.json', 'page_0.png', 'page_1.png', 'page_2.png', 'pages.json']);
     expect(fs.readFileSync(path.join(dir, 'page_1.png')).equals(imageBytes(list[1]))).toBe(true);
+    const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.json'), 'utf8'));
+    expect(manifest.chapter.pageBytes).toEqual(list.map((p) => imageBytes(p).length));
+  });
+
+  it.each([
+    ['cut to half', (b: Buffer) => b.subarray(0, b.length >> 1)],
+    ['cut to zero bytes', () => Buffer.alloc(0)],
+    ['whole but never noted', (b: Buffer) => b],
+  ])('a page left %s by a power loss is fetched again, never reused for being there', async (_what, cut) => {
+    const list = imageChapter(34, 3);
+    const dir = pathOf(`${OFFLINE_DIR}solo-leveling/3/`);
+    fs.mkdirSync(dir, { recursive: true });
+    const whole = imageBytes(list[1]);
+    fs.writeFileSync(path.join(dir, 'page_1.png'), cut(whole));
+    const noted = _what === 'whole but never noted' ? {} : { 'page_1.png': whole.length };
+    fs.writeFileSync(path.join(dir, 'pages.json'), JSON.stringify({ lengths: noted }));
+    await expect(downloadChapter(work(), { id: 34, number: 3 })).resolves.toBe(true);
+    expect(hits.get(list[1])).toBe(1);
+    expect(fs.readFileSync(path.join(dir, 'page_1.png')).equals(whole)).toBe(true);
   });
 
   it("drops a killed cover transfer's temp file from the work's folder at the work's next chapter", async () => {

@@ -8,8 +8,12 @@ import { isUnscoped, storageOwner, storageScope } from '@/services/storageScope'
 
 export const QUEUE_KEY = '@velunda_download_queue';
 export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
-/** Chapters downloading at once. */
+/** Chapters downloading at once when each has pages enough for its 5 transfers (3 × 5 = the page slots). */
 export const BATCH_SIZE = 3;
+/** Page transfers in flight at once, over all chapters: short chapters let more chapters run. */
+export const PAGE_SLOTS = 15;
+/** Transfers of one chapter at a time. */
+export const CHAPTER_SLOTS = 5;
 
 export type DownloadSeries = {
   id: Id;

@@ -1,6 +1,8 @@
-// The queue's worker: keeps up to 3 chapters downloading (a chapter whose
-// transfers are done makes room at once), records their progress, and keeps
-// the foreground-service notification up to date.
+// The queue's worker: keeps the 15 page slots busy, up to 5 pages of one
+// chapter at a time: 3 chapters while each has 5 pages or more to get, more
+// when they near their end (a chapter whose transfers are done makes room at
+// once); records their progress, and keeps the foreground-service
+// notification up to date.
 import { Toast } from '@/services/toast';
 import { errorText, logError } from '@/services/api';
 import {
@@ -26,8 +28,9 @@ import {
   type WaitReason,
 } from './gate';
 import {
-  BATCH_SIZE,
+  CHAPTER_SLOTS,
   DOWNLOAD_FAILED_ERROR,
+  PAGE_SLOTS,
   belongsTo,
   change,
   currentViewer,
@@ -204,6 +207,15 @@ function dropTrailingNotice(): void {
 
 // ---- progress ----
 
+/**
+ * Page requests queued past the slots: short chapters start this much ahead,
+ * so a slot freed finds a page already asking (the pool serves in order).
+ */
+const LOOKAHEAD = 3;
+
+/** Pages each running job has still to get, once its record is known. */
+const pagesLeft = new Map<string, number>();
+
 type PageCount = { done: number; total: number };
 /** The newest report of each run not yet written: reports coalesce while a write waits. */
 const unwritten = new WeakMap<AbortController, { progress: number; pages?: PageCount }>();
@@ -217,6 +229,12 @@ function reportProgress(job: DownloadJob, p: number, pages: unknown, channelId: 
   unwritten.set(controller, { progress, pages: known });
   if (waiting) return;
   const key = jobRunKey(job);
+  if (known) {
+    const left = Math.max(0, known.total - known.done);
+    pagesLeft.set(key, left);
+    // a chapter near its end frees page slots for the next one
+    if (left < CHAPTER_SLOTS) nudgeWorker();
+  }
   change(async () => {
     const latest = unwritten.get(controller);
     unwritten.delete(controller);
@@ -344,6 +362,11 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
         keepPagesOnAbort: () => held.has(key),
         onTransfersDone: makeRoom,
         waitForTurn,
+        onPageCount: (total) => {
+          if (!pagesLeft.has(key)) pagesLeft.set(key, total);
+          // a short chapter leaves page slots for the next one
+          if (total < CHAPTER_SLOTS) nudgeWorker();
+        },
         nextChapter: nextWaitingChapter,
       },
     );
@@ -370,7 +393,8 @@ async function runJob(job: DownloadJob, channelId: string, makeRoom: () => void,
     }
     logError('Erro no download headless:', e);
     const reason = failureText(e);
-    const kept = await markFailed(job, reason).catch(() => false);
+    const keptBytes = (e as { keptBytes?: unknown } | null)?.keptBytes;
+    const kept = await markFailed(job, reason, typeof keptBytes === 'number' ? keptBytes : undefined).catch(() => false);
     if (kept) {
       Toast.error('Falha no download', `Capítulo ${chapterLabel(job.chapter)} de ${seriesLabel(job.series)} não foi baixado: ${reason}`);
     }
@@ -484,6 +508,28 @@ export async function processQueueLoop(): Promise<void> {
     let waitShown = true; // an earlier run may have left it
     /** The gate as the loop last read it: open, a freed slot goes to the ready job at once. */
     let gateOpen = false;
+    const keyOfRun = new Map<Promise<void>, string>();
+    /** Page slots the transferring chapters can use now: up to 5 each, fewer near their end. */
+    const demand = () => {
+      let d = 0;
+      for (const run of transferring) {
+        const left = pagesLeft.get(keyOfRun.get(run) ?? '');
+        d += left === undefined ? CHAPTER_SLOTS : Math.min(CHAPTER_SLOTS, left);
+      }
+      return d;
+    };
+    const nearingEnd = () => {
+      for (const run of transferring) {
+        const left = pagesLeft.get(keyOfRun.get(run) ?? '');
+        if (left !== undefined && left < CHAPTER_SLOTS) return true;
+      }
+      return false;
+    };
+    const hasRoom = () => {
+      if (transferring.size >= PAGE_SLOTS) return false;
+      const d = demand();
+      return d < PAGE_SLOTS || (d < PAGE_SLOTS + LOOKAHEAD && nearingEnd());
+    };
     const start = (job: DownloadJob, waits: boolean) => {
       let hasSlot = !waits;
       let roomMade = false;
@@ -508,12 +554,15 @@ export async function processQueueLoop(): Promise<void> {
         .catch((e) => logError('Erro no download headless:', e))
         .finally(() => {
           taken.delete(jobRunKey(job));
+          pagesLeft.delete(jobRunKey(job));
+          keyOfRun.delete(run);
           makeRoom(false);
           if (standby?.run === run) standby = null;
           unfinished.delete(run);
           nudgeWorker();
         });
       unfinished.add(run);
+      keyOfRun.set(run, jobRunKey(job));
       if (hasSlot) transferring.add(run);
       else {
         standby = {
@@ -559,17 +608,17 @@ export async function processQueueLoop(): Promise<void> {
         await setWaiting(null);
         waitShown = false;
       }
-      if (standby && transferring.size < BATCH_SIZE) {
+      if (standby && hasRoom()) {
         const ready = standby;
         standby = null;
         ready.go();
         continue;
       }
       if (!standby) {
-        const ready = transferring.size >= BATCH_SIZE;
+        const ready = !hasRoom();
         const job = await takeNext(ready);
         if (job) {
-          start(job, ready || transferring.size >= BATCH_SIZE);
+          start(job, ready || !hasRoom());
           continue;
         }
         if (unfinished.size === 0) break;

@@ -175,7 +175,20 @@ class AbortFan {
  * server sent one, else the bytes written). With a `slot`, the transfer holds
  * it from its request to its last byte; the write and rename come after.
  */
-async function fetchToFile(url: string, target: string, signal: AbortSignal, slot?: Slot): Promise<number> {
+/** What a saved page counts: the size told (or written) and the file's own length, its proof of being whole. */
+type Saved = { counted: number; length: number };
+
+/** A page the server would not give: its status, for the failed row. */
+class PageAnswerError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+async function fetchToFile(url: string, target: string, signal: AbortSignal, slot?: Slot): Promise<Saved> {
   const temp = tempName(target);
   let holding = false;
   let heldFrom = 0;
@@ -209,7 +222,7 @@ async function fetchToFile(url: string, target: string, signal: AbortSignal, slo
       letGo();
     }
     const t1 = now();
-    if (res.status < 200 || res.status > 299) throw new Error(`Resposta ${res.status} para ${url}`);
+    if (res.status < 200 || res.status > 299) throw new PageAnswerError(`Resposta ${res.status} para ${url}`, res.status);
     const declared = Number(res.headers['content-length']);
     const hasLength = res.headers['content-length'] !== undefined && Number.isFinite(declared);
     if (hasLength && !res.headers['content-encoding'] && res.bytesWritten < declared) {
@@ -219,7 +232,7 @@ async function fetchToFile(url: string, target: string, signal: AbortSignal, slo
     await files.move(temp, target);
     tempsInUse.delete(temp);
     probeSince('finish', t1);
-    return hasLength && declared > 0 ? declared : res.bytesWritten;
+    return { counted: hasLength && declared > 0 ? declared : res.bytesWritten, length: res.bytesWritten };
   } catch (e) {
     letGo();
     await dropTemp(temp);
@@ -238,11 +251,70 @@ export async function removeLeftovers(dir: string): Promise<Set<string>> {
   return kept;
 }
 
-type PagesOutcome = { files: string[]; bytes: number };
+type PagesOutcome = { files: string[]; bytes: number; lengths: number[] };
+
+/** Page transfers in flight at once, over every chapter downloading. */
+export const PAGE_POOL_SIZE = 15;
+/** The one pool of page slots all chapters share, served in the order asked. */
+const pagePool = new Window(PAGE_POOL_SIZE);
+
+/** Where a chapter folder keeps the length of each page saved so far, for a later try. */
+export const LENGTHS_FILE = 'pages.json';
+
+/** The page lengths a folder's earlier tries wrote down (by file name); empty when unreadable. */
+async function readLengths(chapterDir: string): Promise<Record<string, number>> {
+  try {
+    const v: unknown = JSON.parse(await files.readText(`${chapterDir}${LENGTHS_FILE}`));
+    const lengths = v && typeof v === 'object' ? (v as { lengths?: unknown }).lengths : null;
+    if (!lengths || typeof lengths !== 'object') return {};
+    const out: Record<string, number> = {};
+    for (const [k, n] of Object.entries(lengths)) if (typeof n === 'number' && Number.isFinite(n) && n > 0) out[k] = n;
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+/** Writes the lengths down, one write at a time, the newest last (a page saved is never noted before its file is whole). */
+function lengthsWriter(chapterDir: string, known: Record<string, number>) {
+  const lengths = { ...known };
+  let writing: Promise<void> | null = null;
+  let again = false;
+  const write = async (): Promise<void> => {
+    do {
+      again = false;
+      await writeFileAtomically(`${chapterDir}${LENGTHS_FILE}`, JSON.stringify({ lengths })).catch(() => undefined);
+    } while (again);
+  };
+  return {
+    note(name: string, length: number) {
+      lengths[name] = length;
+      if (writing) {
+        again = true;
+        return;
+      }
+      writing = write().finally(() => {
+        writing = null;
+      });
+    },
+    /** Every noted length on disk (before the call ends). */
+    async flush() {
+      while (writing) await writing;
+    },
+  };
+}
+
+/** The failure of a page that could not be had: "página 3 de 11 (500)". */
+function pageFailure(index: number, total: number, last: unknown): Error {
+  const status = last instanceof PageAnswerError ? String(last.status) : 'sem resposta';
+  const failure = new Error(`página ${index + 1} de ${total} (${status})`);
+  return Object.assign(failure, { cause: last, page: index + 1, pages: total });
+}
 
 /**
- * The chapter's pages through a sliding window of 5 transfers: a page that
- * gets its last byte lets the next one start while its file is written.
+ * The chapter's pages: up to 5 of its own in flight (a page that gets its
+ * last byte lets the next one start while its file is written), each holding
+ * one slot of the shared pool of 15.
  */
 async function downloadPages(
   list: string[],
@@ -263,11 +335,18 @@ async function downloadPages(
   const slot: Slot = {
     acquire: async () => {
       await window.acquire();
+      await pagePool.acquire();
       onStarted();
     },
-    release: () => window.release(),
+    release: () => {
+      pagePool.release();
+      window.release();
+    },
   };
+  const known = onDisk.size > 0 ? await readLengths(chapterDir) : {};
+  const noted = lengthsWriter(chapterDir, onDisk.size > 0 ? known : {});
   const saved: string[] = new Array(list.length);
+  const lengths: number[] = new Array(list.length);
   let bytes = 0;
   let done = 0;
   let firstFailure: unknown = null;
@@ -281,11 +360,14 @@ async function downloadPages(
     const url = resolveSiteUrl(list[index]);
     const name = `page_${index}.${fileExtension(url)}`;
     const target = `${chapterDir}${name}`;
-    if (onDisk.has(name)) {
+    // a page of an earlier try counts only when its file has the length written down for it
+    const expected = onDisk.has(name) ? known[name] : undefined;
+    if (expected !== undefined) {
       const info = await files.getInfo(target);
-      if (info.exists && !info.isDirectory && info.size > 0) {
+      if (info.exists && !info.isDirectory && info.size === expected) {
         saved[index] = target;
-        bytes += info.size;
+        lengths[index] = expected;
+        bytes += expected;
         pageDone();
         return;
       }
@@ -297,9 +379,11 @@ async function downloadPages(
       try {
         if (attempt > 0) await sleep(downloadLimits.retryDelayMs * attempt, own.signal);
         if (pagesCtl.signal.aborted) throw cancelled();
-        const n = await fetchToFile(url, target, own.signal, slot);
-        bytes += n; // after the await: pages finish in any order
+        const got = await fetchToFile(url, target, own.signal, slot);
+        bytes += got.counted; // after the await: pages finish in any order
         saved[index] = target;
+        lengths[index] = got.length;
+        noted.note(name, got.length);
         pageDone();
         return;
       } catch (e) {
@@ -312,13 +396,11 @@ async function downloadPages(
         own.done();
       }
     }
-    const failure = new Error(`Não foi possível baixar a página ${index + 1} de ${list.length}.`);
-    (failure as Error & { cause?: unknown }).cause = lastError;
-    throw failure;
+    throw pageFailure(index, list.length, lastError);
   };
 
   try {
-    // every page asks for a slot in page order; the window lets 5 through at a time
+    // every page asks for a slot in page order; the windows let them through
     await Promise.all(
       list.map((_, i) =>
         one(i).catch((e) => {
@@ -330,12 +412,18 @@ async function downloadPages(
         }),
       ),
     );
+    await noted.flush();
     if (signal?.aborted) throw cancelled();
-    if (firstFailure) throw firstFailure;
+    if (firstFailure) {
+      // the pages had stay for "Tentar novamente", counted in the space used
+      let kept = 0;
+      for (let k = 0; k < list.length; k++) if (saved[k]) kept += lengths[k];
+      throw Object.assign(firstFailure as Error, { keptBytes: kept });
+    }
   } finally {
     signal?.removeEventListener('abort', onOuterAbort);
   }
-  return { files: saved, bytes };
+  return { files: saved, bytes, lengths };
 }
 
 // ---- the next chapter's record, fetched while this one's pages are in flight ----
@@ -515,6 +603,11 @@ export async function downloadChapter(
     const list = resolvePageList(record);
     if (list.length === 0) throw new Error(NO_PAGES_ERROR);
     const text = isTextChapter(list);
+    try {
+      opts.onPageCount?.(text ? 1 : list.length);
+    } catch {
+      // the caller's bookkeeping must not fail the download
+    }
 
     wasStored = await stored;
     await files.makeDirectory(chapterDir);
@@ -525,12 +618,15 @@ export async function downloadChapter(
 
     let saved: string[];
     let bytes: number;
+    let lengths: number[];
     if (text) {
       const json = JSON.stringify(list);
       const target = `${chapterDir}content.json`;
       await writeFileAtomically(target, json);
       saved = [target];
       bytes = json.length;
+      // a text is no page: its one file is written whole or not at all
+      lengths = [];
       report(onProgress, 1, { done: 1, total: 1 });
     } else {
       let waited = 0;
@@ -547,7 +643,7 @@ export async function downloadChapter(
         if (pipelineProbe.on) pipelineProbe.on('first-page', performance.now() - t0 - waited);
         askForNext(opts);
       };
-      ({ files: saved, bytes } = await downloadPages(list, chapterDir, wasStored ? new Set() : onDisk, opts, onProgress, onStarted));
+      ({ files: saved, bytes, lengths } = await downloadPages(list, chapterDir, wasStored ? new Set() : onDisk, opts, onProgress, onStarted));
     }
     if (signal?.aborted) throw cancelled();
     letOthersIn();
@@ -563,6 +659,7 @@ export async function downloadChapter(
       files: saved,
       downloadedAt: new Date().toISOString(),
     };
+    if (lengths.length > 0) entry.pageBytes = lengths;
     const coverAddress = await cover;
     await writeFileAtomically(
       `${chapterDir}manifest.json`,

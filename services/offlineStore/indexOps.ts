@@ -17,7 +17,6 @@ import { scopedKey, scopePrefixesIn, storageScope, type StorageScope } from '@/s
 
 import {
   chapterFolders,
-  copyChapter,
   forgetAll,
   isPartKey,
   listKey,
@@ -46,11 +45,6 @@ import { salvageIndex } from './salvage';
 
 function compareByNumberDesc(a: { number: unknown }, b: { number: unknown }): number {
   return asNumber(b.number) - asNumber(a.number);
-}
-
-/** A copy callers may change freely: the kept parse stays as it was. */
-function copyEntry(e: OfflineSeriesEntry): OfflineSeriesEntry {
-  return { ...e, series: { ...e.series }, chapters: e.chapters.map(copyChapter) };
 }
 
 // ------------------------------------------------------------- rebuilds
@@ -271,7 +265,7 @@ async function readIndexNow(scope: StorageScope): Promise<OfflineSeriesEntry[]> 
   if (listed.state === 'unreadable') throw listed.error;
   const out: OfflineSeriesEntry[] = [];
   for (const { token, read } of await readWorks(scope, listed.tokens)) {
-    if (read.state === 'ok') out.push(copyEntry(read.entry));
+    if (read.state === 'ok') out.push(read.entry);
     else if (read.state === 'unreadable') logError(`Offline index entry skipped: ${token}`, read.error);
   }
   return out;

@@ -42,6 +42,10 @@ type CompactChapter = {
   x?: 1;
   /** files that follow no rule (older versions kept gaps): as they were */
   f?: unknown[];
+  /** each page's byte length, base 36, joined by "," */
+  b?: string;
+  /** pages found short or missing: the chapter is shown damaged */
+  z?: number[];
 };
 
 type StoredWork = { series: OfflineSeries; total: unknown; chapters?: unknown[]; parts?: string[] };
@@ -87,6 +91,9 @@ function nextGeneration(): string {
 function compactChapter(series: OfflineSeries, c: OfflineChapterEntry): CompactChapter {
   const out: CompactChapter = { i: c.id, n: c.number, s: c.sizeMB, d: c.downloadedAt };
   if ('title' in c) out.t = c.title;
+  const lengths = c.pageBytes;
+  if (Array.isArray(lengths) && lengths.length > 0) out.b = encodeLengths(lengths);
+  if (Array.isArray(c.damaged) && c.damaged.length > 0) out.z = c.damaged.slice();
   const list = asList<unknown>(c.files);
   const dir = chapterDirOf(series, c);
   if (list.length === 1 && list[0] === `${dir}content.json`) {
@@ -132,67 +139,147 @@ function filesOf(c: CompactChapter, dir: string): string[] {
   return list;
 }
 
-// Page addresses of a chapter read from storage are derived on first use:
-// most reads (the downloads list) never look at them.
-const FILES_PENDING = Symbol('files');
-/** The folder of a chapter whose page addresses follow the rule (known without building them). */
-const RULED_DIR = Symbol('dir');
-type Pending = { [FILES_PENDING]?: () => string[]; [RULED_DIR]?: string };
-const NO_TITLE = Symbol('no title');
-
-// The accessor pair every lazily built chapter shares: the first read (or an
-// assignment) leaves a plain `files` value in its place.
-function settleFiles(self: OfflineChapterEntry & Pending, files: string[]): string[] {
-  Object.defineProperty(self, 'files', { value: files, writable: true, enumerable: true, configurable: true });
-  delete self[FILES_PENDING];
-  return files;
+// Page addresses (and page lengths) of a chapter read from storage are
+// derived on first use: most reads (the downloads list) never look at them.
+// A chapter read is a plain-fielded object whose `files` and `pageBytes` come
+// from its class until first read (or set), then are its own values; it
+// serialises with them like any other entry.
+function dirOfCompact(h: { compact: CompactChapter; workDir: string }): string {
+  return `${h.workDir}${chapterDirName({ id: h.compact.i, number: h.compact.n })}/`;
 }
-const filesAccessor: PropertyDescriptor = {
-  get(this: OfflineChapterEntry & Pending) {
-    return settleFiles(this, this[FILES_PENDING]!());
-  },
-  set(this: OfflineChapterEntry & Pending, files: string[]) {
-    settleFiles(this, files);
-  },
-  enumerable: true,
-  configurable: true,
-};
+
+/** Page lengths stored as base-36 numbers joined by ",". */
+export function encodeLengths(lengths: readonly number[]): string {
+  return lengths.map((n) => (Number.isFinite(n) && n >= 0 ? Math.floor(n).toString(36) : '')).join(',');
+}
+
+export function decodeLengths(text: unknown): number[] | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  return text.split(',').map((t) => (t === '' ? NaN : parseInt(t, 36)));
+}
 
 /**
- * A chapter entry whose `files` is built on first read and then kept as a
- * plain value; it reads, spreads, serialises and is assigned like any other.
+ * A chapter read from storage: its stored form behind a view that answers
+ * like a plain entry (fields in the index's order, spreads, serialises,
+ * compares and is assigned like any other), building `sizeStr` and `files`
+ * only when read. 10,000 chapters cost 10,000 small objects, not 200,000
+ * page addresses.
  */
-function lazyChapter(
-  id: OfflineChapterEntry['id'],
-  number: number,
-  title: string | null | undefined | typeof NO_TITLE,
-  sizeMB: number,
-  sizeStr: string,
-  downloadedAt: string,
-  pages: () => string[],
-  ruledDir?: string,
-): OfflineChapterEntry {
-  // fields in the index's order, with or without a title
-  const chapter = (title === NO_TITLE ? { id, number, sizeMB, sizeStr } : { id, number, title, sizeMB, sizeStr }) as OfflineChapterEntry &
-    Pending;
-  Object.defineProperty(chapter, FILES_PENDING, { value: pages, configurable: true });
-  if (ruledDir) Object.defineProperty(chapter, RULED_DIR, { value: ruledDir, configurable: true });
-  Object.defineProperty(chapter, 'files', filesAccessor);
-  chapter.downloadedAt = downloadedAt;
-  return chapter;
+type Held = {
+  compact: CompactChapter;
+  workDir: string;
+  /** fields read or set, as plain values */
+  own: Record<string | symbol, unknown>;
+  keys: string[];
+  /** whether a field was set, defined or deleted since the read */
+  changed: boolean;
+};
+
+const HELD = Symbol('held');
+
+function heldKeys(c: CompactChapter): string[] {
+  const keys = 't' in c ? ['id', 'number', 'title', 'sizeMB', 'sizeStr', 'files', 'downloadedAt'] : ['id', 'number', 'sizeMB', 'sizeStr', 'files', 'downloadedAt'];
+  if (typeof c.b === 'string' && c.b !== '') keys.push('pageBytes');
+  if (Array.isArray(c.z) && c.z.length > 0) keys.push('damaged');
+  return keys;
 }
 
-/** A copy of a chapter entry with its own `files` list, still derived lazily when it was not read yet. */
-export function copyChapter(c: OfflineChapterEntry): OfflineChapterEntry {
-  const pages = (c as Pending)[FILES_PENDING];
-  if (!pages) return { ...c, files: c.files.slice() };
-  return lazyChapter(c.id, c.number, 'title' in c ? c.title : NO_TITLE, c.sizeMB, c.sizeStr, c.downloadedAt, pages, (c as Pending)[RULED_DIR]);
+function heldValue(h: Held, key: string | symbol): unknown {
+  if (key in h.own) return h.own[key];
+  const c = h.compact;
+  let v: unknown;
+  switch (key) {
+    case 'id':
+      return c.i;
+    case 'number':
+      return c.n;
+    case 'title':
+      return 't' in c ? c.t : undefined;
+    case 'sizeMB':
+      return asNumber(c.s);
+    case 'downloadedAt':
+      return typeof c.d === 'string' ? c.d : '';
+    case 'sizeStr':
+      v = formatMB(asNumber(c.s));
+      break;
+    case 'files':
+      v = filesOf(c, dirOfCompact(h));
+      break;
+    case 'pageBytes':
+      v = decodeLengths(c.b);
+      break;
+    case 'damaged':
+      v = Array.isArray(c.z) && c.z.length > 0 ? c.z.filter((k): k is number => typeof k === 'number') : undefined;
+      break;
+    default:
+      return undefined;
+  }
+  h.own[key] = v;
+  return v;
+}
+
+const chapterView: ProxyHandler<Held> = {
+  get(h, key) {
+    if (key === HELD) return h;
+    if (typeof key === 'symbol') return key === Symbol.toStringTag ? undefined : h.own[key];
+    if (h.keys.includes(key)) return heldValue(h, key);
+    return key in h.own ? h.own[key] : (Object.prototype as unknown as Record<string, unknown>)[key];
+  },
+  set(h, key, value) {
+    if (typeof key === 'string' && !h.keys.includes(key)) h.keys.push(key);
+    h.own[key] = value;
+    h.changed = true;
+    return true;
+  },
+  has(h, key) {
+    return typeof key === 'string' ? h.keys.includes(key) : key === HELD || key in h.own;
+  },
+  deleteProperty(h, key) {
+    if (typeof key === 'string') h.keys = h.keys.filter((k) => k !== key);
+    // a deleted stored field stays deleted
+    h.own[key] = undefined;
+    h.changed = true;
+    return true;
+  },
+  ownKeys(h) {
+    return h.keys.slice();
+  },
+  getOwnPropertyDescriptor(h, key) {
+    if (typeof key !== 'string' || !h.keys.includes(key)) return undefined;
+    return { value: heldValue(h, key), writable: true, enumerable: true, configurable: true };
+  },
+  defineProperty(h, key, desc) {
+    if (typeof key === 'string' && !h.keys.includes(key)) h.keys.push(key);
+    h.own[key] = desc.get ? desc.get.call(undefined) : desc.value;
+    h.changed = true;
+    return true;
+  },
+  getPrototypeOf() {
+    return Object.prototype;
+  },
+};
+
+function expandChapter(c: CompactChapter, workDir: string): OfflineChapterEntry {
+  const h: Held = { compact: c, workDir, own: {}, keys: heldKeys(c), changed: false };
+  return new Proxy(h, chapterView) as unknown as OfflineChapterEntry;
+}
+
+/** The stored form behind a chapter read, when none of its fields was changed since. */
+function heldOf(c: OfflineChapterEntry): Held | undefined {
+  const h = (c as unknown as Record<symbol, Held | undefined>)[HELD];
+  return h && typeof h === 'object' && 'compact' in h ? h : undefined;
+}
+
+/** Whether `files` of a chapter read from storage is still to be built. */
+function filesPending(c: OfflineChapterEntry): Held | undefined {
+  const h = heldOf(c);
+  return h && !('files' in h.own) ? h : undefined;
 }
 
 /** The folders a chapter's files live in, without building page addresses that follow the rule. */
 export function chapterFolders(c: OfflineChapterEntry): string[] {
-  const pending = c as Pending;
-  if (pending[FILES_PENDING] && pending[RULED_DIR]) return [pending[RULED_DIR]];
+  const l = filesPending(c);
+  if (l && !Array.isArray(l.compact.f)) return [dirOfCompact(l)];
   const out = new Set<string>();
   for (const f of asList<unknown>(c.files)) {
     if (typeof f !== 'string') continue;
@@ -202,42 +289,16 @@ export function chapterFolders(c: OfflineChapterEntry): string[] {
   return [...out];
 }
 
-function expandChapter(c: CompactChapter, dir: string): OfflineChapterEntry {
-  const sizeMB = asNumber(c.s);
-  return lazyChapter(
-    c.i as OfflineChapterEntry['id'],
-    c.n as number,
-    't' in c ? (c.t as string | null | undefined) : NO_TITLE,
-    sizeMB,
-    formatMB(sizeMB),
-    typeof c.d === 'string' ? c.d : '',
-    () => filesOf(c, dir),
-    Array.isArray(c.f) ? undefined : dir,
-  );
-}
-
 export function totalText(total: number): string {
   return formatMB(total < 0 ? 0 : total);
 }
 
-function toEntry(stored: StoredWork, chapters: unknown[], token: string): OfflineSeriesEntry {
-  const series = stored.series;
-  const good = chapters.filter(isObject);
-  if (good.length !== chapters.length) {
-    logError('Offline index entry skipped', new Error(`${chapters.length - good.length} capítulo(s) ilegível(is) na obra ${token}`));
-  }
-  const total = asNumber(stored.total);
+/** A fresh entry from a work's stored form: callers may change it freely. */
+function buildEntry(series: OfflineSeries, total: number, compact: CompactChapter[]): OfflineSeriesEntry {
   const workDir = seriesDirOf(series);
-  return {
-    series,
-    chapters: good.map((raw) => {
-      const c = raw as CompactChapter;
-      const dir = `${workDir}${chapterDirName({ id: c.i, number: c.n })}/`;
-      return expandChapter(c, dir);
-    }),
-    totalSizeMB: total,
-    totalSizeStr: totalText(total),
-  };
+  const chapters = new Array<OfflineChapterEntry>(compact.length);
+  for (let k = 0; k < compact.length; k++) chapters[k] = expandChapter(compact[k], workDir);
+  return { series: { ...series }, chapters, totalSizeMB: total, totalSizeStr: totalText(total) };
 }
 
 // ---------------------------------------------------------------- works
@@ -247,9 +308,10 @@ export type WorkRead =
   | { state: 'ok'; entry: OfflineSeriesEntry; parts: string[] }
   | { state: 'unreadable'; raw: string; error: unknown };
 
-// `compact`: the stored form of each of `entry.chapters`, in the same order,
-// so a write of the work turns only its new chapters into text
-const works = new Map<string, { raw: string; entry: OfflineSeriesEntry; parts: string[]; compact?: unknown[] }>();
+// A work as last read or written: its stored text and its parsed form. Every
+// read builds fresh entries from it, so nobody's change reaches the kept form.
+type KeptWork = { raw: string; series: OfflineSeries; total: number; compact: CompactChapter[]; parts: string[] };
+const works = new Map<string, KeptWork>();
 
 function parseStoredWork(raw: string): StoredWork {
   const value: unknown = JSON.parse(raw);
@@ -259,7 +321,7 @@ function parseStoredWork(raw: string): StoredWork {
 
 async function fromRaw(key: string, token: string, raw: string): Promise<WorkRead> {
   const known = works.get(key);
-  if (known && known.raw === raw) return { state: 'ok', entry: known.entry, parts: known.parts };
+  if (known && known.raw === raw) return { state: 'ok', entry: buildEntry(known.series, known.total, known.compact), parts: known.parts };
   try {
     const stored = parseStoredWork(raw);
     const parts = Array.isArray(stored.parts) ? stored.parts.filter((k): k is string => typeof k === 'string') : [];
@@ -271,9 +333,13 @@ async function fromRaw(key: string, token: string, raw: string): Promise<WorkRea
         chapters.push(...asList(JSON.parse(text)));
       }
     }
-    const entry = toEntry(stored, chapters, token);
-    works.set(key, { raw, entry, parts, compact: chapters.filter(isObject) });
-    return { state: 'ok', entry, parts };
+    const compact = chapters.filter(isObject) as CompactChapter[];
+    if (compact.length !== chapters.length) {
+      logError('Offline index entry skipped', new Error(`${chapters.length - compact.length} capítulo(s) ilegível(is) na obra ${token}`));
+    }
+    const kept: KeptWork = { raw, series: stored.series, total: asNumber(stored.total), compact, parts };
+    works.set(key, kept);
+    return { state: 'ok', entry: buildEntry(kept.series, kept.total, compact), parts };
   } catch (error) {
     return { state: 'unreadable', raw, error };
   }
@@ -298,19 +364,25 @@ export async function readWorks(scope: StorageScope, tokens: string[]): Promise<
   return out;
 }
 
-// The compact JSON text of each chapter entry written, by object: a change
-// replaces the chapters it touches with new objects and keeps the others, so
-// only those are turned into text again. (Keyed by the work's directory too:
-// the same chapter under another work is written anew.)
-let compactTexts = new WeakMap<object, { dir: string; compact: CompactChapter; text?: string }>();
+// The compact JSON text of each compact form written or read: a change keeps
+// the chapters it does not touch as read, so only its own are turned into
+// text again.
+let compactTexts = new WeakMap<CompactChapter, string>();
 
-function compactText(series: OfflineSeries, c: OfflineChapterEntry): string {
-  const dir = chapterDirOf(series, c);
-  const known = compactTexts.get(c);
-  if (known && known.dir === dir) return (known.text ??= JSON.stringify(known.compact));
-  const compact = compactChapter(series, c);
-  const text = JSON.stringify(compact);
-  compactTexts.set(c, { dir, compact, text });
+/** The stored form of a chapter: as read when it is unchanged (and under the same work folder), else built. */
+function compactOf(series: OfflineSeries, workDir: string, c: OfflineChapterEntry): CompactChapter {
+  const h = heldOf(c);
+  // read and left alone (fields read are kept, fields set are changes)
+  if (h && h.workDir === workDir && !h.changed) return h.compact;
+  return compactChapter(series, c);
+}
+
+function textOf(compact: CompactChapter): string {
+  let text = compactTexts.get(compact);
+  if (text === undefined) {
+    text = JSON.stringify(compact);
+    compactTexts.set(compact, text);
+  }
   return text;
 }
 
@@ -318,15 +390,9 @@ function compactText(series: OfflineSeries, c: OfflineChapterEntry): string {
 export async function writeWork(scope: StorageScope, token: string, entry: OfflineSeriesEntry, oldParts: string[] = []): Promise<void> {
   const series = entry.series;
   const key = workKey(scope, token);
-  // chapters read from storage and kept as they were: their stored form is known
-  const read = works.get(key);
-  if (read?.compact && read.compact.length === read.entry.chapters.length) {
-    const dir = seriesDirOf(read.entry.series);
-    read.entry.chapters.forEach((c, k) => {
-      if (!compactTexts.has(c)) compactTexts.set(c, { dir: `${dir}${chapterDirName(c)}/`, compact: read.compact![k] as CompactChapter });
-    });
-  }
-  const chapters = entry.chapters.map((c) => compactText(series, c));
+  const workDir = seriesDirOf(series);
+  const compact = entry.chapters.map((c) => compactOf(series, workDir, c));
+  const chapters = compact.map(textOf);
   const head = JSON.stringify({ series, total: entry.totalSizeMB });
   const whole = `${head.slice(0, -1)},"chapters":[${chapters.join(',')}]}`;
   let raw = whole;
@@ -354,7 +420,8 @@ export async function writeWork(scope: StorageScope, token: string, entry: Offli
   }
   works.delete(key);
   await AsyncStorage.setItem(key, raw);
-  works.set(key, { raw, entry, parts });
+  // kept as written: a copy of the work object, so the caller's later changes stay theirs
+  works.set(key, { raw, series: JSON.parse(JSON.stringify(series)) as OfflineSeries, total: asNumber(entry.totalSizeMB), compact, parts });
   const gone = oldParts.filter((k) => !parts.includes(k));
   if (gone.length > 0) await AsyncStorage.multiRemove(gone).catch((e) => logError('Offline index parts not removed', e));
 }

@@ -54,6 +54,10 @@ export interface OfflineChapterEntry {
   sizeStr: string;
   files: string[];
   downloadedAt: string;
+  /** Each page's byte length, in page order: a page is whole only when its file has it. */
+  pageBytes?: number[];
+  /** Pages found short or missing (indexes into `files`): shown as damaged until downloaded again. */
+  damaged?: number[];
 }
 
 export interface OfflineSeriesEntry {
@@ -82,6 +86,8 @@ export type DownloadChapterOptions = {
    * first page: the caller's turn among the chapters that transfer at once.
    */
   waitForTurn?: () => Promise<void>;
+  /** Told the chapter's page count once its record is read, before its turn. */
+  onPageCount?: (total: number) => void;
   /** Asked once the pages are under way: the chapter to come next, whose record is fetched meanwhile. */
   nextChapter?: () => Promise<OfflineChapter | null | undefined>;
 };

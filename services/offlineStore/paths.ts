@@ -119,5 +119,10 @@ export function chapterDirOf(series: Named, chapter: Named): string {
 
 /** "{mb} MB" with two decimals, a half rounding up. */
 export function formatMB(mb: number): string {
-  return `${(Math.round(mb * 100) / 100).toFixed(2)} MB`;
+  // integer hundredths: the same text as toFixed(2) of the rounded value, without its cost (10,000 chapters a read)
+  const cents = Math.round(mb * 100);
+  if (!Number.isSafeInteger(cents)) return `${(Math.round(mb * 100) / 100).toFixed(2)} MB`;
+  const abs = Math.abs(cents);
+  const rest = abs % 100;
+  return `${cents < 0 ? '-' : ''}${(abs - rest) / 100}.${rest < 10 ? '0' : ''}${rest} MB`;
 }

@@ -3,7 +3,7 @@ import { MutationObserver, useQuery } from '@tanstack/react-query';
 import { toSiblings, type SiblingChapter } from '@/services/chapterList';
 import { logError } from '@/services/api';
 import { changeReadMarks, getReadMarks } from '@/services/readMarks';
-import type { Id, Series } from '@/services/records';
+import { idText, type Id, type Series } from '@/services/records';
 import { fetchSeries, recordReading } from '@/services/seriesApi';
 
 import { queryClient } from './client';
@@ -17,27 +17,46 @@ export const seriesKeys = {
   readMarks: (slug: string) => ['series', 'readMarks', slug] as const,
 };
 
+/**
+ * How long the work's list stays good for the screens of one visit: the
+ * reader reuses the series page's answer and the series page the reader's,
+ * so a long list is asked once.
+ */
+export const WORK_FRESH_MS = 5 * 60_000;
+
+/** The work's answer also under the other name it goes by (its id or its slug), so either screen finds it. */
+function alias(key: string, series: Series | null): void {
+  if (!series) return;
+  for (const other of [idText(series.id), typeof series.slug === 'string' ? series.slug : '']) {
+    if (other && other !== key) queryClient.setQueryData(seriesKeys.detail(other), series);
+  }
+}
+
 export function seriesDetailOptions(key: string) {
   return {
     queryKey: seriesKeys.detail(key),
-    queryFn: ({ signal }: { signal: AbortSignal }) => fetchSeries(key, signal),
+    queryFn: async ({ signal }: { signal: AbortSignal }) => {
+      const series = await fetchSeries(key, signal);
+      alias(key, series);
+      return series;
+    },
   };
 }
 
-/** The series page's work: asked each time the page opens, the cached one drawn meanwhile. */
+/** The series page's work: the cached one drawn at once, asked again when older than a visit. */
 export function useSeriesDetail(key: string) {
-  return useQuery({ ...seriesDetailOptions(key), enabled: key !== '' });
+  return useQuery({ ...seriesDetailOptions(key), enabled: key !== '', staleTime: WORK_FRESH_MS });
 }
 
 const siblingsOf = (series: Series | null): SiblingChapter[] => toSiblings(series?.Chapter);
 
 /**
  * The work's chapter list as the reader reads it, from the same cache entry
- * as the series page opened by id. `reuse` keeps a cached list (chapters of
- * one work read one after another) instead of asking again.
+ * as the series page. A list younger than a visit is reused; `reuse` keeps
+ * any cached one (chapters of one work read one after another).
  */
 export function workChaptersOptions(seriesId: Id, reuse: boolean) {
-  return { ...seriesDetailOptions(String(seriesId)), staleTime: reuse ? Infinity : 0 };
+  return { ...seriesDetailOptions(String(seriesId)), staleTime: reuse ? Infinity : WORK_FRESH_MS };
 }
 
 export function useWorkChapters(seriesId: Id | undefined) {

@@ -45,6 +45,9 @@ beforeEach(() => {
   jest.spyOn(api, 'get').mockImplementation((async (path: string, config?: { params?: { status?: string } }) => {
     calls.push({ method: 'get', path, body: config?.params });
     if (path === '/profile/stats') return { data: statsAnswer };
+    if (path === '/series/torre') {
+      return { data: { series: { id: 11, slug: 'torre', Chapter: [14, 13, 12, 11].map((n) => ({ id: n * 100, number: n })) } } };
+    }
     const answer = libraries[config?.params?.status ?? ''];
     if (answer instanceof Error) throw answer;
     return { data: answer ?? { series: [] } };
@@ -155,17 +158,16 @@ describe('reading library', () => {
     ]);
   });
 
-  it('shows history progress, and "Continuar lendo" opens the reader by work and number', async () => {
+  it('shows history progress, and "Continuar lendo" opens the chapter after the last one read', async () => {
     await open();
     expect(screen.getByText('12 / 40 lidos')).toBeTruthy();
     expect(screen.getByText('0 / 5 lidos')).toBeTruthy();
     // only the entry with a last chapter can be continued
     expect(screen.getAllByText('Continuar lendo')).toHaveLength(1);
     await fireEvent.press(screen.getByText('Continuar lendo'));
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/ler/[id]',
-      params: { id: 'undefined', slug: 'torre', number: '12' },
-    });
+    await waitFor(() =>
+      expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/ler/[id]', params: { id: '1300', slug: 'torre' } }),
+    );
     await fireEvent.press(screen.getByText('Sem Marca'));
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/series/[slug]', params: { slug: 'sem-marca' } });
     await showList('FAVORITES');

@@ -25,6 +25,12 @@ const loaded = (pages: number): LoadedChapter => ({
   siblings: [],
   source: 'offline',
 });
+function netState(connected: boolean) {
+  const NetInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock };
+  NetInfo.fetch.mockResolvedValue({ isConnected: connected, isInternetReachable: connected, type: connected ? 'wifi' : 'none' });
+}
+afterEach(() => netState(true));
+
 const forward = () =>
   act(async () => {
     const x = 0.95 * Dimensions.get('window').width;
@@ -99,8 +105,7 @@ describe('the home button', () => {
     ['online', true, 1, 0],
     ['offline', false, 0, 1],
   ])('%s: goes home or says "Sem conexão"', async (_name, connected, homes, notices) => {
-    const NetInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock };
-    NetInfo.fetch.mockResolvedValueOnce({ isConnected: connected, isInternetReachable: connected, type: connected ? 'wifi' : 'none' });
+    netState(connected);
     const warning = jest.spyOn(Toast, 'warning').mockImplementation(() => undefined);
     mockRouter.navigate.mockClear();
     await render(
@@ -111,5 +116,38 @@ describe('the home button', () => {
     await act(async () => fireEvent.press(screen.getByTestId('button-home')));
     expect(mockRouter.navigate).toHaveBeenCalledTimes(homes);
     expect(warning.mock.calls.filter(([title]) => title === 'Sem conexão')).toHaveLength(notices);
+  });
+});
+
+describe('the next chapter offline', () => {
+  it.each`
+    connected | stored   | line                          | opens
+    ${false}  | ${false} | ${'Capítulo 4 · não baixado'} | ${false}
+    ${false}  | ${true}  | ${'Capítulo 4'}               | ${true}
+    ${true}   | ${false} | ${'Capítulo 4'}               | ${true}
+  `('online $connected, downloaded $stored: the end card says "$line"', async ({ connected, stored, line, opens }) => {
+    netState(connected);
+    await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify({ modes: { obra: 'paged' } }));
+    const warning = jest.spyOn(Toast, 'warning').mockImplementation(() => undefined);
+    warning.mockClear();
+    const onNavigate = jest.fn();
+    const chapter = loaded(1);
+    chapter.siblings = [
+      { id: 7, number: 3, title: '', downloaded: true },
+      { id: 8, number: 4, title: '', downloaded: stored || undefined },
+    ];
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChapterView loaded={chapter} onNavigate={onNavigate} />
+      </SafeAreaProvider>,
+    );
+    await screen.findByTestId('reader-paged');
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    await forward();
+    expect(screen.getByTestId('end-card')).toHaveTextContent(new RegExp(line));
+    expect(screen.queryByText('Você está em dia!')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('button-next')));
+    expect(onNavigate).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(warning.mock.calls.map(([title]) => title)).toEqual(opens ? [] : ['Capítulo 4 · não baixado']);
   });
 });

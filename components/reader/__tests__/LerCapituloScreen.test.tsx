@@ -18,6 +18,8 @@ import { api } from '@/services/api';
 import { readText } from '@/services/fileSystem';
 import { getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
 import { prefetchChapter } from '@/services/queries/chapter';
+import { queryClient } from '@/services/queries/client';
+import { seriesKeys, WORK_FRESH_MS } from '@/services/queries/series';
 import { saveReadingPosition } from '@/services/readerPositions';
 
 import { pointSiteAt } from '@/services/__tests__/helpers/movableSettings';
@@ -379,7 +381,7 @@ describe('loading through the shared cache', () => {
     post.mockRestore();
   });
 
-  it('"Próximo" draws the chapter fetched ahead at once and asks for the work\'s list once; a fresh opening asks again', async () => {
+  it('"Próximo" draws the chapter fetched ahead at once and asks for the work\'s list once; a list older than a visit is asked again', async () => {
     const w = await work('o-retorno-do-mago-sombrio');
     const [c1, c2, c3] = [chapterOf(w, 1), chapterOf(w, 2), chapterOf(w, 3)];
     const get = jest.spyOn(api, 'get');
@@ -404,7 +406,14 @@ describe('loading through the shared cache', () => {
     expect(lists()).toBe(1);
     expect(paths(get).filter((p) => p === `/chapters/${c2.id}`)).toHaveLength(1);
     await screen.unmount();
-    // opened again from outside (no "Próximo" before it): the list is asked again
+    // opened again from outside within the visit: the list is reused; once it is older, asked again
+    await show({ id: String(c3.id) });
+    await opened();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(lists()).toBe(1);
+    await screen.unmount();
+    const key = seriesKeys.detail(String(w.id));
+    queryClient.setQueryData(key, queryClient.getQueryData(key), { updatedAt: Date.now() - WORK_FRESH_MS - 1 });
     await show({ id: String(c3.id) });
     await opened();
     await waitFor(() => expect(lists()).toBe(2));
@@ -424,6 +433,36 @@ describe('loading through the shared cache', () => {
     if (text) expect(screen.getByText(text)).toBeTruthy();
     await fireEvent.press(screen.getByText('Tentar novamente'));
     await opened();
+  });
+});
+
+describe('a chapter the server withholds', () => {
+  it.each`
+    kind        | title                   | vip
+    ${'locked'} | ${'Capítulo bloqueado'} | ${false}
+    ${'vip'}    | ${'Capítulo VIP'}       | ${true}
+  `('$kind: "$title" with the reason, never "Nenhuma página encontrada."', async ({ kind, title, vip }) => {
+    const w = await work(1);
+    // the seed's locked chapter as the server sends it; a VIP one sent without its pages
+    const c = w.Chapter.find((x) => (x as { isLocked?: boolean }).isLocked)!;
+    const real = api.get.bind(api);
+    const get = jest.spyOn(api, 'get').mockImplementation((async (path: string, config?: unknown) => {
+      const res = await real(path, config as never);
+      if (path === `/chapters/${c.id}` && kind === 'vip') {
+        res.data.chapter = { ...res.data.chapter, isLocked: false, isVip: true, lockReason: 'Exclusivo para membros VIP.' };
+      }
+      return res;
+    }) as typeof api.get);
+    await show({ id: String(c.id) });
+    await screen.findByTestId('reader-locked', {}, { timeout: 8000 });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('reader-locked-reason')).toHaveTextContent(vip ? 'Exclusivo para membros VIP.' : 'Este capítulo ainda não foi liberado pela equipe.');
+    expect(screen.queryByText('Nenhuma página encontrada.')).toBeNull();
+    if (vip) {
+      await fireEvent.press(screen.getByText('Assinar VIP'));
+      expect(mockRouter.push).toHaveBeenLastCalledWith('/premium');
+    } else expect(screen.queryByText('Assinar VIP')).toBeNull();
+    get.mockRestore();
   });
 });
 
@@ -507,7 +546,7 @@ describe('offline copies, text chapters and comments', () => {
     expect(screen.getByLabelText('Ouvir capítulo')).toBeTruthy();
   });
 
-  it('a stored text chapter opens from its content.json with no server call', async () => {
+  it('a stored text chapter opens from its content.json; only the work\'s list is asked', async () => {
     const w = await work(7);
     const c = w.Chapter[0];
     (readText as jest.Mock).mockResolvedValue(JSON.stringify(['<p>Guardado &amp; lido <em>offline</em>.</p>']));
@@ -517,7 +556,7 @@ describe('offline copies, text chapters and comments', () => {
     await opened();
     expect(await screen.findAllByTestId('text-paragraph')).toHaveLength(1);
     expect(screen.getByTestId('text-paragraph')).toHaveTextContent('Guardado & lido offline.');
-    expect(get).not.toHaveBeenCalled();
+    expect(get.mock.calls.map(([p]) => p)).toEqual([`/series/${w.id}`]);
     get.mockRestore();
   });
 

@@ -5,19 +5,21 @@ import { Icon } from '@/components/ui';
 import { Text } from '@/components/ui/Text';
 import { colors, radius, spacing, typography } from '@/constants/theme';
 
-import type { SiblingChapter } from '@/services/chapterList';
+import { notDownloadedLine, type SiblingChapter } from '@/services/chapterList';
 import { palette } from './chromePalette';
 
 type Props = {
   number: number;
   next: SiblingChapter | null;
+  /** Offline, and the next chapter has no copy on the device. */
+  nextUnreachable?: boolean;
   onNext: () => void;
   /** Room kept below the card, so it clears the bottom bar. */
   bottomSpace: number;
 };
 
 /** After the last page: the end of this chapter and the way to the next. */
-export function EndCard({ number, next, onNext, bottomSpace }: Props) {
+export function EndCard({ number, next, nextUnreachable = false, onNext, bottomSpace }: Props) {
   return (
     <View style={[styles.wrap, { paddingBottom: bottomSpace }]} testID="end-card">
       <View style={styles.card}>
@@ -25,7 +27,14 @@ export function EndCard({ number, next, onNext, bottomSpace }: Props) {
         <Text style={styles.title} accessibilityRole="header">
           Fim do Capítulo {number}
         </Text>
-        {next ? (
+        {next && nextUnreachable ? (
+          <>
+            <Text style={styles.nextLine} numberOfLines={2} testID="end-card-not-downloaded">
+              {notDownloadedLine(next)}
+            </Text>
+            <Text style={styles.offlineHint}>Conecte-se à internet para ler o próximo capítulo.</Text>
+          </>
+        ) : next ? (
           <>
             <Text style={styles.nextLine} numberOfLines={2}>
               Capítulo {next.number}
@@ -78,5 +87,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.violet,
   },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: typography.size.bodyLarge },
+  offlineHint: { color: palette.muted, fontSize: typography.size.label, textAlign: 'center' },
   upToDate: { color: palette.text, fontSize: typography.size.bodyLarge, fontWeight: '600' },
 });

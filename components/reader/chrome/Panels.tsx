@@ -72,7 +72,7 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
                 accessibilityState={{ selected: current }}
                 onPress={() => onOpen(item.id)}
                 style={[styles.row, current && styles.rowCurrent]}
-                accessibilityLabel={`Capítulo ${item.number}${current ? ', capítulo atual' : ''}`}
+                accessibilityLabel={`Capítulo ${item.number}${current ? ', capítulo atual' : ''}${item.downloaded ? ', baixado' : ''}`}
                 testID={`chapter-row-${item.id}`}
               >
                 <Text style={[styles.rowNumber, current && { color: accent }]} testID={current ? 'chapter-row-current' : undefined}>
@@ -82,6 +82,11 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
                   <Text style={styles.rowTitle} numberOfLines={1}>
                     {item.title}
                   </Text>
+                ) : (
+                  <View style={styles.rowTitle} />
+                )}
+                {item.downloaded ? (
+                  <Icon name="download-outline" size={16} color={palette.muted} testID={`chapter-row-downloaded-${item.id}`} />
                 ) : null}
               </Pressable>
             );

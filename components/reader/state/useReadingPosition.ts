@@ -15,10 +15,14 @@ export type PlaceShown = { page: number; within?: number };
  * left, and the place now, stored a few seconds after it stops changing and
  * when the chapter closes.
  */
-export function useReadingPosition(chapterId: Id, count: number, enabled: boolean) {
+export function useReadingPosition(chapterId: Id, count: number, enabled: boolean, onPlace?: (page: number, count: number) => void) {
   const [resume, setResume] = useState<ReadingPosition | null>(null);
   const place = useRef<PlaceShown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onPlaceRef = useRef(onPlace);
+  useEffect(() => {
+    onPlaceRef.current = onPlace;
+  });
 
   const save = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
@@ -26,6 +30,7 @@ export function useReadingPosition(chapterId: Id, count: number, enabled: boolea
     const p = place.current;
     if (!enabled || count === 0 || !p) return;
     void saveReadingPosition(chapterId, { page: p.page, count, ...(p.within ? { within: p.within } : {}) });
+    onPlaceRef.current?.(p.page, count);
   }, [chapterId, count, enabled]);
 
   useEffect(() => {

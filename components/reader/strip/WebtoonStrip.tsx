@@ -46,6 +46,8 @@ type StripProps = {
   /** The end of the last page came on screen. */
   onReachedEnd?: () => void;
   footer?: React.ReactElement | null;
+  /** The page to open at (a switch from paged mode keeps the page); 0 opens at the top. */
+  startPage?: number;
 };
 
 const keyOf = (_: string, index: number) => String(index);
@@ -90,6 +92,7 @@ export function WebtoonStrip({
   onLastShown,
   onReachedEnd,
   footer,
+  startPage = 0,
 }: StripProps) {
   const column = Math.min(windowWidth, STRIP_COLUMN_MAX);
   const target = (column * zoom) / 100;
@@ -191,13 +194,18 @@ export function WebtoonStrip({
     },
     [updateMax],
   );
+  const started = useRef(startPage <= 0);
   const onContentSizeChange = useCallback(
     (_w: number, h: number) => {
       content.current = h;
       updateMax();
       if (Date.now() < endPin.current) scrollTo(Number.MAX_SAFE_INTEGER);
+      else if (!started.current && h > 0) {
+        started.current = true;
+        scrollTo(offsetOf(layoutRef.current, { page: startPage, within: 0 }));
+      }
     },
-    [updateMax, scrollTo],
+    [updateMax, scrollTo, startPage, layoutRef],
   );
 
   // ------------------------------------------------------- pages on screen

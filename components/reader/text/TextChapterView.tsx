@@ -14,7 +14,8 @@ import { leftAt, paragraphPosition } from './position';
 import { dispatchPlayer, useReadAloud } from './readAloud';
 import { fontFamily, type TextLook, textLook } from './look';
 import { loadTextSettings, useTextSettings } from './settings';
-import { blockText, toBlocks, type Span, type TextBlock } from './textBlocks';
+import { blockText, type Span, type TextBlock } from './textBlocks';
+import { useTextBlocks } from './useTextBlocks';
 import { palette } from '../chrome/chromePalette';
 
 type Props = {
@@ -32,6 +33,8 @@ type Props = {
   onNavigate?: (id: Id) => void;
   /** with the controls hidden, a small pause button stays while reading aloud */
   controlsVisible?: boolean;
+  /** Where the reading was left (paragraph index, count), once it settles; `atEnd` when the last paragraph was shown. */
+  onPlace?: (index: number, count: number, atEnd: boolean) => void;
 };
 
 /** How long "Continuar de onde parou" stays up. */
@@ -84,12 +87,13 @@ const BlockView = React.memo(function BlockView({ block, look, active, onPress }
  * aloud from the paragraph at the top, following the one being read, and
  * keeps the paragraph the member left it at.
  */
-export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true }: Props) {
+export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true, onPlace }: Props) {
   const { settings, ready } = useTextSettings();
   useEffect(() => {
     void loadTextSettings();
   }, []);
-  const blocks = useMemo(() => toBlocks(raw), [raw]);
+  // read in slices: a long chapter's beginning shows while the rest is still read
+  const { blocks, complete } = useTextBlocks(raw);
   const rows = useMemo<Row[]>(() => blocks.map((block, key) => ({ block, key })), [blocks]);
   // what is read aloud: the blocks with text, and where each sits in the column
   const items = useMemo(() => {
@@ -128,7 +132,8 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
 
   // ---------------------------------------------- where the member left off
   const [resume, setResume] = useState<number | null>(null);
-  const count = blocks.length;
+  // the place is kept and offered only against the whole chapter
+  const count = complete ? blocks.length : 0;
   useEffect(() => {
     if (count === 0) return;
     let alive = true;
@@ -148,7 +153,15 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
   }, [resume]);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // a chapter scrolled to its end counts as read to its end
-  const save = useCallback(() => void paragraphPosition(chapterId, atEnd.current ? count - 1 : top.current, count), [chapterId, count]);
+  const onPlaceRef = useRef(onPlace);
+  useEffect(() => {
+    onPlaceRef.current = onPlace;
+  });
+  const save = useCallback(() => {
+    const index = atEnd.current ? count - 1 : top.current;
+    void paragraphPosition(chapterId, index, count);
+    if (count > 0) onPlaceRef.current?.(index, count, atEnd.current);
+  }, [chapterId, count]);
   useEffect(
     () => () => {
       if (saveTimer.current) clearTimeout(saveTimer.current);
@@ -236,7 +249,7 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
           style={styles.root}
           contentContainerStyle={{ paddingTop: topInset + 76, paddingBottom: 200, paddingHorizontal: look.margin }}
           ListHeaderComponent={header}
-          ListEmptyComponent={<Text style={[styles.empty, { color: look.colors.muted }]}>Nenhum texto encontrado.</Text>}
+          ListEmptyComponent={complete ? <Text style={[styles.empty, { color: look.colors.muted }]}>Nenhum texto encontrado.</Text> : null}
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           windowSize={9}

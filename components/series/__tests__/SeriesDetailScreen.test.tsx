@@ -161,15 +161,15 @@ describe('loading', () => {
 });
 
 describe('read marks', () => {
-  it('opening unread chapter 5 marks 1 to 5, sends the new ones in one record and opens the reader', async () => {
+  it('opening unread chapter 5 is not reading it: the history hears of 1 to 5, no mark is written, the reader opens', async () => {
     await AsyncStorage.setItem('read_chapters_obra-um', JSON.stringify([20]));
     await open();
     await act(async () => fireEvent.press(screen.getByTestId('chapter-row-50')));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/ler/[id]', params: { id: '50', slug: 'obra-um' } });
     await waitFor(() => expect(server.to('POST /reading/record')).toHaveLength(1));
     expect(server.to('POST /reading/record')[0].body).toEqual({ chapterIds: [50, 40, 30, 10] });
-    expect(await stored()).toEqual([20, 50, 40, 30, 10]);
-    expect([1, 2, 3, 4, 5, 6].map(isRead)).toEqual([true, true, true, true, true, false]);
+    expect(await stored()).toEqual([20]);
+    expect([1, 2, 3, 4, 5, 6].map(isRead)).toEqual([false, true, false, false, false, false]);
   });
 
   it('a mark the device fails to keep still reaches the server history, and the stored marks show again', async () => {

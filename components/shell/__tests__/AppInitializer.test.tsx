@@ -6,6 +6,7 @@ import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
 import { AppInitializer } from '@/components/shell/AppInitializer';
+import { gatedScreenLayout } from '@/components/shell/GateHold';
 import { resetSplashForTests } from '@/components/shell/useStartSteps';
 import { Toast } from '@/services/toast';
 import * as appVersion from '@/services/appVersion';
@@ -329,5 +330,37 @@ describe('update offer', () => {
     await start('/');
     await fireEvent.press(screen.getByText('Lembrar mais tarde'));
     expect(screen.queryByText('Nova Atualização!')).toBeNull();
+  });
+});
+
+describe('gating before requests', () => {
+  const mounted = jest.fn();
+  function Reader() {
+    React.useEffect(() => {
+      mounted();
+    }, []);
+    return <Text>reader</Text>;
+  }
+  function GatedLayout() {
+    return (
+      <AppInitializer>
+        <Stack screenOptions={{ headerShown: false }} screenLayout={gatedScreenLayout} />
+      </AppInitializer>
+    );
+  }
+
+  it.each`
+    who                  | user                             | path          | drawn
+    ${'a plain account'} | ${{ name: 'Ana', role: 'USER' }} | ${'/premium'} | ${false}
+    ${'a visitor'}       | ${null}                          | ${'/login'}   | ${false}
+    ${'a VIP'}           | ${{ name: 'Ana', role: 'VIP' }}  | ${'/ler/12'}  | ${true}
+  `('$who deep-linking to a chapter lands on $path; the reader is drawn: $drawn', async ({ user, path, drawn }) => {
+    mounted.mockClear();
+    testSession.set(sessionFor(user));
+    const rendering = renderRouter({ ...routes, _layout: { default: GatedLayout, unstable_settings: { anchor: '(tabs)' } }, 'ler/[id]': Reader }, { initialUrl: '/ler/12' });
+    await rendering;
+    await flush();
+    expect(rendering.getPathname()).toBe(path);
+    expect(mounted).toHaveBeenCalledTimes(drawn ? 1 : 0);
   });
 });

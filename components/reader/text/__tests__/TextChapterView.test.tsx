@@ -70,6 +70,20 @@ describe('text chapter view', () => {
     expect(first).toBeTruthy();
   });
 
+  it('a chapter still being read shows no "Nenhum texto encontrado." before its first paragraph', async () => {
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    try {
+      await show(chapter(1, [`${'<div>'.repeat(20000)}<p>Lá no fundo.</p>${'</div>'.repeat(20000)}`, ...TEXT]));
+      expect(screen.queryByText('Nenhum texto encontrado.')).toBeNull();
+      expect(await screen.findByText('Lá no fundo.')).toBeTruthy();
+      expect(await screen.findByText('Terceiro.')).toBeTruthy();
+      expect(screen.queryByText('Nenhum texto encontrado.')).toBeNull();
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('the "Texto" panel changes the page at once and is remembered for the next chapter', async () => {
     const { unmount } = await show(chapter(1));
     await screen.findByText('Segundo parágrafo.');

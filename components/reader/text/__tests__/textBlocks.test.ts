@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { blockText, MAX_CHAPTER_CHARS, toBlocks, type Span, type TextBlock } from '../textBlocks';
+import { BlockReader, blockText, MAX_CHAPTER_CHARS, MAX_DEPTH, toBlocks, type Span, type TextBlock } from '../textBlocks';
 
 const p = (...spans: Span[]): TextBlock => ({ kind: 'paragraph', spans });
 const t = (text: string) => ({ text });
@@ -87,3 +87,90 @@ describe('chapter HTML into blocks and spans', () => {
     );
   });
 });
+
+describe('markup that used to swallow or stall the chapter', () => {
+  it.each(['svg', 'iframe', 'select', 'title', 'textarea', 'object', 'math', 'script', 'style', 'noscript'])(
+    'an unclosed <%s> ends with its block',
+    (tag) => {
+      const input = [`<p>antes <${tag} x="1">escondido</p><p>depois</p><p>fim</p>`, '<p>outro bloco</p>'];
+      expect(toBlocks(input).map(blockText)).toEqual(['antes', 'depois', 'fim', 'outro bloco']);
+    },
+  );
+
+  it.each(['svg', 'iframe', 'select', 'title', 'textarea'])('an unclosed <%s> outside any block ends where the next block opens', (tag) => {
+    expect(toBlocks([`texto <${tag}>escondido<p>depois</p><h3>título</h3>`]).map(blockText)).toEqual(['texto', 'depois', 'título']);
+  });
+
+  it('closed raw-text elements hide their whole content, markup included', () => {
+    const input = ['<p>a</p><script>document.write("</p><p>b")</script><style>p::after { content: "</div>" }</style><p>c</p>'];
+    expect(toBlocks(input).map(blockText)).toEqual(['a', 'c']);
+  });
+
+  it('a closed <title> or <textarea> hides its text and the chapter goes on', () => {
+    expect(toBlocks(['<title>Capítulo</title><p>um</p><textarea>x</textarea><p>dois</p>']).map(blockText)).toEqual(['um', 'dois']);
+  });
+
+  it.each`
+    what                     | open               | close               | depth
+    ${'nested blocks'}       | ${'<div>'}         | ${'</div>'}         | ${180000}
+    ${'nested inline tags'}  | ${'<em>'}          | ${'</em>'}          | ${100000}
+    ${'nested quotes'}       | ${'<blockquote>'}  | ${'</blockquote>'}  | ${20000}
+    ${'never closed'}        | ${'<span><b>'}     | ${''}               | ${50000}
+  `('$what $depth deep keep their text', ({ open, close, depth }) => {
+    const blocks = toBlocks([`${open.repeat(depth)}<p>no fundo</p>${close.repeat(depth)}<p>depois</p>`]);
+    expect(blocks.map(blockText)).toEqual(['no fundo', 'depois']);
+  });
+
+  it(`past ${MAX_DEPTH} open elements, tags only hold text, parted where blocks begin`, () => {
+    const deep = '<div>'.repeat(MAX_DEPTH + 10);
+    const blocks = toBlocks([`${deep}um<p>dois</p><em>três</em>${'</div>'.repeat(MAX_DEPTH + 10)}<p>quatro</p>`]);
+    expect(blocks.map(blockText)).toEqual(['um', 'doistrês', 'quatro']);
+    // just under the limit every tag still counts
+    const fits = toBlocks([`${'<div>'.repeat(MAX_DEPTH - 2)}um<p>dois</p><em>três</em>`]);
+    expect(fits).toEqual([p(t('um')), p(t('dois')), p({ text: 'três', italic: true })]);
+  });
+
+  it('blocks HTML closes by themselves do close: paragraphs, list items, headings', () => {
+    expect(toBlocks(['<p>um<p>dois<div>três</div><ul><li>a<li>b</ul><h2>x<h3>y']).map(blockText)).toEqual(['um', 'dois', 'três', 'a', 'b', 'x', 'y']);
+    expect(toBlocks(['<h2>x<h3>y'])).toEqual([
+      { kind: 'heading', level: 2, spans: [t('x')] },
+      { kind: 'heading', level: 3, spans: [t('y')] },
+    ]);
+  });
+});
+
+describe('reading a chapter in slices', () => {
+  const chapter = [
+    '<h2>Parte</h2>',
+    ...Array.from({ length: 300 }, (_, i) => `<p>Parágrafo <em>${i}</em> com texto.</p>${i % 50 === 0 ? '<hr>' : ''}`),
+    'Texto simples\n\nem dois parágrafos',
+    `<div>${'<p>dentro de um bloco longo</p>'.repeat(2000)}</div>`,
+  ];
+
+  it('gives the same blocks however it is sliced, growing as it goes', () => {
+    const whole = toBlocks(chapter);
+    // a clock that moves on every look: each slice reads a few hundred tokens
+    let t0 = 0;
+    const reader = new BlockReader(chapter, () => (t0 += 1));
+    const counts: number[] = [];
+    while (!reader.step(3)) counts.push(reader.blocks.length);
+    expect(reader.blocks).toEqual(whole);
+    expect(counts.length).toBeGreaterThan(5);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    // a partial read never starts or ends on a scene break
+    const partial = new BlockReader(['<p>a</p><hr>', '<hr><p>b</p>'], () => (t0 += 1000));
+    partial.step(1);
+    expect(partial.blocks.at(-1)?.kind).not.toBe('break');
+  });
+
+  it('stops between small pieces too', () => {
+    const pieces = Array.from({ length: 5000 }, (_, i) => `<p>${i}</p>`);
+    let t0 = 0;
+    const reader = new BlockReader(pieces, () => t0++);
+    expect(reader.step(50)).toBe(false);
+    expect(reader.blocks.length).toBeLessThan(100);
+    expect(reader.step()).toBe(true);
+    expect(reader.blocks).toHaveLength(5000);
+  });
+});
+
