@@ -7,9 +7,9 @@ import { dismissAllNotifications } from '@/services/push';
 import type { User } from '@/services/records';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/secureStorage';
 import { setStorageAccount } from '@/services/storageScope';
+import { TOKEN_KEY, USER_KEY } from '@/constants/storageKeys';
 
-export const TOKEN_KEY = '@VelundaApp:token';
-export const USER_KEY = '@VelundaApp:user';
+export { TOKEN_KEY, USER_KEY };
 
 /** Start refresh must never hold the app: the stored session is shown meanwhile. */
 const START_REFRESH_TIMEOUT_MS = 3000;

@@ -3,6 +3,7 @@ import * as Crypto from 'expo-crypto';
 import * as Linking from 'expo-linking';
 
 import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID, SITE_ROOT } from '@/constants/settings';
+import { DISCORD_PENDING_KEY } from '@/constants/storageKeys';
 
 /**
  * Discord sign-in bookkeeping.
@@ -20,7 +21,7 @@ import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID, SITE_ROOT } from '@/constants
 
 const APP_SCHEME = 'velundaapp';
 
-export const DISCORD_PENDING_KEY = '@VelundaApp:discordPending';
+export { DISCORD_PENDING_KEY };
 
 /** A sign-in left unfinished longer than this is no longer accepted. */
 export const DISCORD_PENDING_TTL_MS = 10 * 60 * 1000;

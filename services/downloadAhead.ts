@@ -13,9 +13,9 @@ import { apiPath } from '@/services/links';
 import { deleteChapter, getDownloads, type OfflineSeriesEntry } from '@/services/offlineStore';
 import { asBool, asList, asNumber, asText, isId, sameId, type Id } from '@/services/records';
 import { scopedKey, storageScope } from '@/services/storageScope';
+import { KEPT_KEY, FINISHED_KEY } from '@/constants/storageKeys';
 
-export const KEPT_KEY = '@velunda_kept_chapters';
-export const FINISHED_KEY = '@velunda_finished_chapters';
+export { KEPT_KEY, FINISHED_KEY };
 
 /** One stored chapter: the work's id and the chapter's number, kinds kept (12 is not "12"). */
 export function chapterKey(seriesId: unknown, number: unknown): string {

@@ -1,11 +1,9 @@
 // The downloads tab's settings, kept on the device: download ahead, clear
 // read chapters, and new chapters of favourite works.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AHEAD_KEY, AHEAD_ALWAYS_KEY, CLEAR_READ_KEY, FAVORITES_AUTO_KEY } from '@/constants/storageKeys';
 
-export const AHEAD_KEY = '@velunda_download_ahead';
-export const AHEAD_ALWAYS_KEY = '@velunda_download_ahead_always';
-export const CLEAR_READ_KEY = '@velunda_clear_read';
-export const FAVORITES_AUTO_KEY = '@velunda_favorites_auto';
+export { AHEAD_KEY, AHEAD_ALWAYS_KEY, CLEAR_READ_KEY, FAVORITES_AUTO_KEY };
 
 export const AHEAD_CHOICES = [0, 1, 2, 3, 5] as const;
 export type AheadCount = (typeof AHEAD_CHOICES)[number];

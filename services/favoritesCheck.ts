@@ -12,9 +12,10 @@ import { addToQueue, triggerBackgroundService } from '@/services/downloadQueue';
 import { getDownloadSettings } from '@/services/downloadSettings';
 import { asList, isId, type Id } from '@/services/records';
 import { scopedKey, storageScope } from '@/services/storageScope';
+import { FAVORITES_SEEN_KEY } from '@/constants/storageKeys';
 
 /** Per favourite work, the highest chapter number seen at the last check. */
-export const FAVORITES_SEEN_KEY = '@velunda_favorites_seen';
+export { FAVORITES_SEEN_KEY };
 export const FAVORITES_CHECK_MS = 6 * 60 * 60 * 1000;
 
 export function newChaptersText(n: number): string {

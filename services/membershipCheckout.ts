@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '@/services/api';
 import { asNumber, asText } from '@/services/records';
+import { CHECKOUT_KEY } from '@/constants/storageKeys';
 
 // A VIP payment handed to the browser. The member comes back to a fresh start
 // of the app (the browser build loads it again) or to the foreground, where the
 // account refresh brings the new role; the mark says that the new role is
 // worth a welcome.
-export const CHECKOUT_KEY = '@velunda_vip_checkout';
+export { CHECKOUT_KEY };
 export const CHECKOUT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 // set once the welcome was given (here or by the membership screen itself)

@@ -11,8 +11,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asList, asNumber, type Id } from '@/services/records';
 import { scopedKey, storageScope } from '@/services/storageScope';
+import { POSITIONS_KEY } from '@/constants/storageKeys';
 
-export const POSITIONS_KEY = '@velunda_reader_positions';
+export { POSITIONS_KEY };
 export const POSITIONS_LIMIT = 200;
 
 export type ReadingPosition = {

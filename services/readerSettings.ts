@@ -7,8 +7,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { BRIGHTNESS, ZOOM, clamp } from '@/services/readerLimits';
+import { READER_SETTINGS_KEY } from '@/constants/storageKeys';
 
-export const READER_SETTINGS_KEY = '@velunda_reader_settings';
+export { READER_SETTINGS_KEY };
 /** Works whose mode is kept; the one chosen longest ago goes first. */
 export const MODES_LIMIT = 300;
 

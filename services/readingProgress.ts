@@ -8,10 +8,10 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PROGRESS_KEY } from '@/constants/storageKeys';
 import { asList, asNumber, idText, isId, type Id } from '@/services/records';
 import { scopedKey, storageScope } from '@/services/storageScope';
 
-export const PROGRESS_KEY = '@velunda_reading_progress';
 /** Works kept (the least recently read go first) and chapters kept per work. */
 export const PROGRESS_WORKS_LIMIT = 300;
 export const PROGRESS_CHAPTERS_LIMIT = 60;

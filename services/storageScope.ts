@@ -15,10 +15,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '@/services/api';
 import { asText } from '@/services/records';
+import { STORAGE_OWNER_KEY, SCOPE_ROOT } from '@/constants/storageKeys';
 
-/** The account that owns the plain keys (JSON text of its id as text). */
-export const STORAGE_OWNER_KEY = '@velunda_storage_owner';
-const SCOPE_ROOT = '@velunda_account:';
+export { STORAGE_OWNER_KEY };
 /** Scope of the signed-out state. */
 const SIGNED_OUT = '-';
 

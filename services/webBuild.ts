@@ -1,7 +1,8 @@
+import { WEB_BUILD_KEY } from '@/constants/storageKeys';
 // Which deployment of the web app a start runs, told apart by the build id the build step writes
 // into the page. Kept free of the browser so the rule can be checked on its own.
 
-export const WEB_BUILD_KEY = '@velunda_web_build';
+export { WEB_BUILD_KEY };
 export const WEB_BUILD_META = 'velunda-build';
 
 type Store = Pick<Storage, 'getItem' | 'setItem'>;

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Toast } from '@/services/toast';
 import { useSessionUser } from '@/context/AuthContext';
 import { errorText } from '@/services/api';
+import { endedSession, saveDraft } from '@/services/drafts';
 import { applyReaction, applyVote, imageUrl, type CommentView, type GifItem, type ReactionKey, type ReactionState } from '@/services/comments';
 import type { CommentTarget, Vote } from '@/services/commentsApi';
 import {
@@ -19,6 +20,7 @@ import { queryClient } from '@/services/queries/client';
 import { failedMessage, useRemote } from '@/services/queries/remote';
 import type { Id } from '@/services/records';
 
+import { draftPlace, useRestoredDrafts } from './draft';
 import { canSend, COMMENT_LIMIT } from './model';
 
 let drafts = 0;
@@ -50,6 +52,22 @@ export function useThreadView(target: CommentTarget) {
 
   const comments = useMemo<ThreadComment[]>(() => thread.data ?? [], [thread.data]);
 
+  // a box sent as the session ended comes back when its account signs in again
+  useRestoredDrafts({
+    account: me?.id,
+    target,
+    text,
+    fillMain: (d) => {
+      setText(d.text);
+      setGif(d.gif);
+    },
+    fillReply: (d) => {
+      setReplyTarget(d.parentId);
+      setReplyText(d.text);
+      setReplyGif(d.gif);
+    },
+  });
+
   const handleReactionSelect = useCallback(
     (key: ReactionKey) => {
       // from the cache as it is now, so quick taps each start from the one before
@@ -80,11 +98,12 @@ export function useThreadView(target: CommentTarget) {
       setText('');
       setGif(null);
     } catch (e) {
+      if (endedSession(e)) void saveDraft(me?.id, draftPlace(target, 'comment'), { text, gif });
       Toast.error('Erro', errorText(e, 'Erro ao comentar'));
     } finally {
       sending.current.post = false;
     }
-  }, [text, gif, post, author]);
+  }, [text, gif, post, author, me?.id, target]);
 
   const submitReply = useCallback(async () => {
     const parentId = replyTarget;
@@ -104,11 +123,12 @@ export function useThreadView(target: CommentTarget) {
       setReplyText('');
       setReplyGif(null);
     } catch (e) {
+      if (endedSession(e)) void saveDraft(me?.id, draftPlace(target, 'reply'), { text: replyText, gif: replyGif, parentId });
       Toast.error('Erro', errorText(e, 'Erro ao responder'));
     } finally {
       sending.current.reply = false;
     }
-  }, [replyTarget, replyText, replyGif, comments, reply, author]);
+  }, [replyTarget, replyText, replyGif, comments, reply, author, me?.id, target]);
 
   /** "Responder": opens the reply box under this comment, or closes it when it is already there. */
   const toggleReply = useCallback((comment: CommentView) => {

@@ -4,9 +4,11 @@ import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
 import { api, ensureSuccess, logError } from '@/services/api';
 import type { PickedAsset } from '@/services/imagePicker';
+import { endedSession, saveDraft } from '@/services/drafts';
 import { useProfileUpdate } from '@/services/queries/profile';
 import { uploadImage, uploadTrace, type UploadKind } from '@/services/upload';
 
+import { ACCOUNT_DRAFT, useRestoredAccountForm } from './accountDraft';
 import { collectChanges, failureText, fieldsOf, passwordProblem, settingsUploadFile, uploadExtension, type AccountFields } from './model';
 
 export type Passwords = { current: string; next: string; confirm: string };
@@ -29,6 +31,8 @@ export function useSettingsSaves() {
     setSeeded(true);
     setFields(fieldsOf(user));
   }
+  // a save the session ended under comes back when its account signs in again
+  useRestoredAccountForm(user?.id, (draft) => setFields((f) => ({ ...f, ...draft })));
   const [picked, setPicked] = useState<Partial<Record<UploadKind, PickedAsset>>>({});
   const [savingConta, setSavingConta] = useState(false);
   const [progress, setProgress] = useState<{ kind: UploadKind; share: number } | null>(null);
@@ -64,6 +68,8 @@ export function useSettingsSaves() {
 
   const handleSaveConta = useCallback(async () => {
     if (contaBusy.current) return;
+    // whose form this is, before a 401 can end the session
+    const account = userRef.current?.id;
     contaBusy.current = true;
     setSavingConta(true);
     try {
@@ -95,6 +101,7 @@ export function useSettingsSaves() {
         setPicked({});
         Toast.success('Sucesso', 'Perfil atualizado com sucesso!');
       } catch (e) {
+        if (endedSession(e)) void saveDraft(account, ACCOUNT_DRAFT, fields);
         logError('Erro ao atualizar perfil:', e);
         Toast.error('Erro', failureText(e, 'Erro desconhecido'));
       }

@@ -17,8 +17,8 @@ import {
   getPersistentQueue,
   whenWorkerIdle,
 } from '@/services/downloadQueue';
-import { OFFLINE_DIR, chapterDirOf, getDownloads } from '@/services/offlineStore';
-import { enableAccountScope, resetStorageScopeForTests, setStorageAccount } from '@/services/storageScope';
+import { OFFLINE_DIR, OFFLINE_WORKS_KEY, OFFLINE_WORK_PREFIX, chapterDirOf, getDownloads } from '@/services/offlineStore';
+import { enableAccountScope, resetStorageScopeForTests, scopedKey, setStorageAccount } from '@/services/storageScope';
 import { removeSharedDocumentsAfterAll } from './helpers/sharedDocuments';
 
 jest.mock('@/services/fileSystem', () => jest.requireActual('./helpers/sharedDocuments').nodeFileSystemShared('velunda-jobaccounts-'));
@@ -132,4 +132,31 @@ it("B's cancel of the same chapter keeps the folder A lists; a cancel touches on
   expect((await getPersistentQueue()).map((j) => j.account)).toEqual(['B']);
   await setStorageAccount('A');
   expect(await listed()).toEqual([1]);
+});
+
+describe('a damaged index of one account, with chapters shared with another', () => {
+  const stored = async (account: string, numbers: number[]) => {
+    await setStorageAccount(account);
+    for (const n of numbers) await enqueueDownload(work, ch(n));
+    await settle();
+    await whenWorkerIdle();
+  };
+
+  it.each<[string, (scope: { prefix: string; account: string | null }) => [string, string]]>([
+    ['works list emptied', (s) => [scopedKey(s, OFFLINE_WORKS_KEY), '']],
+    ['work entry emptied', (s) => [`${scopedKey(s, OFFLINE_WORK_PREFIX)}5`, '']],
+    ['work entry as []', (s) => [`${scopedKey(s, OFFLINE_WORK_PREFIX)}5`, '[]']],
+    ['work entry cut', (s) => [`${scopedKey(s, OFFLINE_WORK_PREFIX)}5`, '{"series":{"id":5},"chapters":[{"i":50']],
+  ])('%s: rebuilt with its own chapters, the shared ones too, and none of the other account', async (_what, damage) => {
+    release();
+    await stored('A', [1, 2]);
+    await stored('B', [1, 3]);
+    const scopeA = await setStorageAccount('A');
+    expect(await listed()).toEqual([2, 1]);
+    const [key, value] = damage(scopeA);
+    await AsyncStorage.setItem(key, value);
+    expect(await listed()).toEqual([2, 1]);
+    await setStorageAccount('B');
+    expect(await listed()).toEqual([3, 1]);
+  });
 });

@@ -286,10 +286,22 @@ describe('damaged pieces', () => {
     await downloadChapter(other, { id: 61, number: 1 });
   });
 
-  it('an unreadable work entry is skipped and logged; its next change rebuilds it from its manifests', async () => {
-    await AsyncStorage.setItem(`${OFFLINE_WORK_PREFIX}5`, '{quebrado');
-    expect((await getDownloads()).map((w) => w.series.id)).toEqual([6]);
-    expect(logged('Offline index entry skipped')).toBe(true);
+  it.each([
+    ['empty', ''],
+    ['an empty list', '[]'],
+    ['cut', '{"series":{"id":5,"slug":"quebrada"},"total":0.1,"chapters":[{"i":52'],
+    ['of the wrong shape', '{"chapters":"nada"}'],
+  ])('a work entry stored %s is rebuilt from its manifests at the first read, set aside once and logged', async (_what, raw) => {
+    await AsyncStorage.setItem(`${OFFLINE_WORK_PREFIX}5`, raw);
+    const read = await getDownloads();
+    expect(read.map((w) => w.series.id)).toEqual([6, 5]);
+    expect(read[1].chapters.map((c) => c.id)).toEqual([52, 51]);
+    expect(logged('Offline index entry unreadable')).toBe(true);
+    await getDownloads();
+    const aside = (await AsyncStorage.getAllKeys()).filter((k) => k.includes('_unreadable_'));
+    expect(aside).toHaveLength(1);
+    // (the storage double gives an empty value back as null)
+    expect((await AsyncStorage.getItem(aside[0])) ?? '').toBe(raw);
     await downloadChapter(work, { id: 53, number: 3 });
     const again = (await getDownloads()).find((w) => w.series.id === 5)!;
     expect(again.chapters.map((c) => c.id)).toEqual([53, 52, 51]);

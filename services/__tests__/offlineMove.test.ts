@@ -226,6 +226,11 @@ const KINDS: Kind[] = [
   { name: 'chapter ids missing', damage: (w) => [withChapters(w, (cs) => cs.map(({ id: _i, ...c }) => c))] },
   { name: 'whole work missing from the value', damage: () => [] },
   { name: 'series a number', damage: (w) => [{ ...w, series: 42 }] },
+  { name: 'files an empty list', damage: (w) => [withChapters(w, (cs) => cs.map((c) => ({ ...c, files: [] })))] },
+  {
+    name: 'files with another extension than on disk',
+    damage: (w) => [withChapters(w, (cs) => cs.map((c) => ({ ...c, files: (c.files as string[]).map((f) => f.replace(/\.jpg$/, '.png')) })))],
+  },
 ];
 
 describe('the damage probe', () => {
@@ -335,6 +340,34 @@ describe('after the move', () => {
     await deleteChapter(8, 5);
     expect(await getDownloads()).toEqual([]);
     expect(fs.existsSync(path.join(offlineRoot, 'repetida'))).toBe(false);
+  });
+
+  it('an old value met again after the move is merged in: the new entries stay, no work gets an id the value did not have', async () => {
+    const one = writeOldChapter('obra-a', 1, 2);
+    const two = writeOldChapter('obra-a', 2, 2);
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(1, 'obra-a', [oldChapter(11, 1, one)])]));
+    await getDownloads();
+    // after the move: chapter 2 downloaded (with its manifest), a second work without one
+    const dir = `${OFFLINE_DIR}${pathSegment('obra-a')}/2/`;
+    fs.writeFileSync(fileURLToPath(`${dir}manifest.json`), '{}');
+    await commitChapter({ id: 1, slug: 'obra-a' }, { id: 12, number: 2, sizeMB: 0, sizeStr: '0.00 MB', files: two, downloadedAt: '2026-02-01T00:00:00.000Z' }, null);
+    const three = writeOldChapter('obra-b', 3, 1);
+    fs.writeFileSync(fileURLToPath(`${OFFLINE_DIR}${pathSegment('obra-b')}/3/manifest.json`), '{}');
+    await commitChapter({ id: 2, slug: 'obra-b' }, { id: 23, number: 3, sizeMB: 0, sizeStr: '0.00 MB', files: three, downloadedAt: '' }, null);
+    const before = await getDownloads();
+    // a downgrade wrote the old value again (it knows chapter 1 and chapter 5 of work 1 only), and back
+    const five = writeOldChapter('obra-a', 5, 1);
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(1, 'obra-a', [oldChapter(15, 5, five), oldChapter(11, 1, one)])]));
+    const after = await nextStart((store) => store.getDownloads());
+    const work = after.find((w) => w.series.id === 1)!;
+    expect(work.chapters.map((c) => [c.id, c.number])).toEqual([
+      [15, 5],
+      [12, 2],
+      [11, 1],
+    ]);
+    expect(after.map((w) => w.series.id).sort()).toEqual(before.map((w) => w.series.id).sort());
+    expect(after.some((w) => w.series.id === 'obra-a' || w.series.id === 'obra-b')).toBe(false);
+    expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
   });
 
   it('a commit into a work moved from the old value keeps its chapters in their old folder', async () => {

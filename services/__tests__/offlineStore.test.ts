@@ -597,10 +597,11 @@ describe('pages that fail', () => {
 
   it('a pause (abort keeping pages) leaves the finished pages and no temp file', async () => {
     const list = imageChapter(33, 10);
-    for (const p of list.slice(5)) behaviours.set(p, { trickle: { pieces: 20, everyMs: 50 } });
+    // Slow enough that the rest cannot land before the pause, even on a loaded machine.
+    for (const p of list.slice(5)) behaviours.set(p, { trickle: { pieces: 20, everyMs: 250 } });
     const ctl = new AbortController();
     const run = downloadChapter(work(), { id: 33, number: 1 }, (p) => {
-      if (p >= 0.5) setTimeout(() => ctl.abort(), 100);
+      if (p >= 0.5) setTimeout(() => ctl.abort(), 0);
     }, { signal: ctl.signal, keepPagesOnAbort: () => true });
     await expect(run).rejects.toThrow(CANCELLED_ERROR);
     await new Promise((r) => setTimeout(r, 50));
@@ -809,12 +810,18 @@ describe('an unreadable index', () => {
     },
   );
 
-  it('skips damaged entries and chapters with a log line; reads, lookups and the next download go on', async () => {
-    const good = { series: { id: 7, slug: 'solo-leveling', title: 'Solo' }, chapters: [null, { id: 1, number: 1, sizeMB: 1, sizeStr: '1.00 MB', files: [], downloadedAt: '' }], totalSizeMB: 1, totalSizeStr: '1.00 MB' };
+  it('skips damaged entries and chapters with a log line, takes an empty file list from the folder; reads, lookups and the next download go on', async () => {
+    const dir = pathOf(`${OFFLINE_DIR}solo-leveling/1/`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'page_0.png'), imageBytes('p0'));
+    const noFiles = { id: 3, number: 3, sizeMB: 1, sizeStr: '1.00 MB', files: [], downloadedAt: '' };
+    const good = { series: { id: 7, slug: 'solo-leveling', title: 'Solo' }, chapters: [null, noFiles, { ...noFiles, id: 1, number: 1 }], totalSizeMB: 1, totalSizeStr: '1.00 MB' };
     await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([null, 5, { series: null }, good]));
     const read = await getDownloads();
     expect(read.map((w) => w.series.id)).toEqual([7]);
+    // chapter 3 has no files anywhere: not listed as stored
     expect(read[0].chapters.map((c) => c.id)).toEqual([1]);
+    expect(read[0].chapters[0].files).toEqual([`${OFFLINE_DIR}solo-leveling/1/page_0.png`]);
     expect(loggedWith('Offline index entry skipped')).toBe(true);
     await expect(isDownloaded(7, 1)).resolves.toBe(true);
     imageChapter(2, 1, 'z2');

@@ -6,10 +6,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Toast } from '@/services/toast';
 import { readNetwork } from '@/services/connectivity';
 import * as files from '@/services/fileSystem';
+import { PAUSE_KEY, WIFI_ONLY_KEY, WAITING_KEY } from '@/constants/storageKeys';
 
-export const PAUSE_KEY = '@velunda_downloads_paused';
-export const WIFI_ONLY_KEY = '@velunda_downloads_wifi_only';
-export const WAITING_KEY = '@velunda_downloads_waiting';
+export { PAUSE_KEY, WIFI_ONLY_KEY, WAITING_KEY };
 /** Below this much free space no chapter starts. */
 export const MIN_FREE_BYTES = 100 * 1024 * 1024;
 

@@ -5,9 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asNumber, asText, isId, sameId, type Id } from '@/services/records';
 import { isUnscoped, storageOwner, storageScope } from '@/services/storageScope';
+import { QUEUE_KEY, ACTIVE_JOBS_KEY } from '@/constants/storageKeys';
 
-export const QUEUE_KEY = '@velunda_download_queue';
-export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
+export { QUEUE_KEY, ACTIVE_JOBS_KEY };
 /** Chapters downloading at once when each has pages enough for its 5 transfers (3 × 5 = the page slots). */
 export const BATCH_SIZE = 3;
 /** Page transfers in flight at once, over all chapters: short chapters let more chapters run. */

@@ -517,6 +517,17 @@ async function settleCover(series: OfflineSeries, opts: DownloadChapterOptions):
   }
 }
 
+/** The accounts a chapter folder's manifest names (none when it has no readable one). */
+async function manifestAccounts(chapterDir: string): Promise<string[]> {
+  try {
+    const m: unknown = JSON.parse(await files.readText(`${chapterDir}manifest.json`));
+    const list = m && typeof m === 'object' ? (m as { accounts?: unknown }).accounts : null;
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 async function writeFileAtomically(target: string, text: string): Promise<void> {
   const temp = tempName(target);
   try {
@@ -661,9 +672,11 @@ export async function downloadChapter(
     };
     if (lengths.length > 0) entry.pageBytes = lengths;
     const coverAddress = await cover;
+    // the folder may be another account's too: both stay named, so a repair gives each its own
+    const accounts = [...new Set([...(await manifestAccounts(chapterDir)), scope.prefix])];
     await writeFileAtomically(
       `${chapterDir}manifest.json`,
-      JSON.stringify({ series: { ...series, coverImage: coverAddress }, chapter: entry }),
+      JSON.stringify({ series: { ...series, coverImage: coverAddress }, chapter: entry, accounts }),
     );
     await commitChapter(series, entry, coverAddress, signal, cancelled, scope);
     probeSince('tail', t1);

@@ -55,10 +55,13 @@ function compareByNumberDesc(a: { number: unknown }, b: { number: unknown }): nu
  * are left to it.
  */
 export async function rebuildIndexFromDisk(only?: (id: unknown) => boolean, scope?: StorageScope): Promise<OfflineSeriesEntry[]> {
-  const skip = await foldersInUse(scope ?? (await storageScope()), { ownScope: false });
+  const s = scope ?? (await storageScope());
+  const skip = await foldersInUse(s, { ownScope: false });
+  const writing = new Set(foldersBeingWritten());
   // a chapter still coming in is listed by its own commit
-  for (const dir of foldersBeingWritten()) skip.add(dir);
-  const all = await salvageIndex(undefined, skip);
+  for (const dir of writing) skip.add(dir);
+  // a folder another account lists is this one's too when its manifest names it
+  const all = await salvageIndex(undefined, skip, (c) => !writing.has(c.dir) && !!c.manifest?.accounts?.includes(s.prefix));
   return only ? all.filter((w) => only(w.series.id)) : all;
 }
 
@@ -173,19 +176,22 @@ async function moveOldIndex(scope: StorageScope): Promise<void> {
     }
   }
   if (failure) logError('Error reading downloads', failure);
-  const entries = await salvageIndex(value, await foldersInUse(scope, { ownScope: false }));
+  // met again after the new layout was written (a downgrade and back): merged into it, which stays as it is
+  const now = await readList(scope);
+  const existing = now.state === 'ok' ? now.tokens : [];
+  const entries = await salvageIndex(value, await foldersInUse(scope, { ownScope: existing.length > 0 }));
   if (failure) {
     const count = entries.reduce((n, w) => n + w.chapters.length, 0);
     logError(`Offline index unreadable: kept aside as ${asideKey}, rebuilt ${count} chapters of ${entries.length} works from disk`, failure);
   }
-  const tokens = await writeAll(scope, entries);
+  const tokens = existing.length > 0 ? await mergeFound(scope, existing, entries) : await writeAll(scope, entries);
   // read back from storage, not from the kept parses
   forgetAll();
   const back = await readWorks(scope, tokens);
   back.forEach(({ token, read }, k) => {
-    if (read.state !== 'ok' || read.entry.chapters.length !== entries[k].chapters.length) {
-      throw new Error(`Mudança do índice offline não conferiu na obra ${token}`);
-    }
+    // merged: every work is there (a damaged one of the new layout is repaired by the next read)
+    const checked = existing.length > 0 ? read.state !== 'absent' : read.state === 'ok' && read.entry.chapters.length === entries[k].chapters.length;
+    if (!checked) throw new Error(`Mudança do índice offline não conferiu na obra ${token}`);
   });
   await AsyncStorage.removeItem(OFFLINE_INDEX_KEY);
 }
@@ -230,18 +236,122 @@ async function needsSettling(scope: StorageScope): Promise<boolean> {
   return !tidied.has(scope.prefix) || (scope.prefix === '' && (await oldIndexPresent()));
 }
 
-/** The list of works for a change; an unreadable one is kept aside and rebuilt from disk. */
+async function hasWorkEntries(scope: StorageScope): Promise<boolean> {
+  const prefix = workPrefix(scope);
+  return (await AsyncStorage.getAllKeys()).some((k) => k.startsWith(prefix));
+}
+
+/** The newest download time of a work's chapters, for ordering works rebuilt without their list. */
+function newestOf(entry: OfflineSeriesEntry): string {
+  let at = '';
+  for (const c of entry.chapters) if (typeof c.downloadedAt === 'string' && c.downloadedAt > at) at = c.downloadedAt;
+  return at;
+}
+
+/**
+ * Puts works found on disk into the account's index without touching what it
+ * lists: a work it has gains only the chapter numbers it lacks; a work of the
+ * same folder (slug) but no id of its own joins that work; others come first.
+ */
+async function mergeFound(scope: StorageScope, tokens: string[], found: OfflineSeriesEntry[]): Promise<string[]> {
+  const have = new Map<string, OfflineSeriesEntry>();
+  const parts = new Map<string, string[]>();
+  for (const { token, read } of await readWorks(scope, tokens)) {
+    if (read.state !== 'ok') continue;
+    have.set(token, read.entry);
+    parts.set(token, read.parts);
+  }
+  const added: string[] = [];
+  for (const entry of found) {
+    let token = workToken(entry.series.id);
+    let into = have.get(token);
+    if (!into && typeof entry.series.slug === 'string' && entry.series.slug) {
+      for (const [t, w] of have) {
+        if (w.series.slug === entry.series.slug) {
+          token = t;
+          into = w;
+          break;
+        }
+      }
+    }
+    if (!into) {
+      await writeWork(scope, token, entry);
+      have.set(token, entry);
+      if (!tokens.includes(token) && !added.includes(token)) added.push(token);
+      continue;
+    }
+    const lacking = entry.chapters.filter((c) => !into.chapters.some((x) => x.number === c.number));
+    if (lacking.length === 0) continue;
+    const chapters = [...into.chapters, ...lacking].sort(compareByNumberDesc);
+    const total = chapters.reduce((n, c) => n + asNumber(c.sizeMB), 0);
+    const merged = { ...into, chapters, totalSizeMB: total, totalSizeStr: totalText(total) };
+    await writeWork(scope, token, merged, parts.get(token) ?? []);
+    have.set(token, merged);
+    parts.delete(token);
+    if (!tokens.includes(token) && !added.includes(token)) added.push(token);
+  }
+  const all = [...added, ...tokens.filter((t) => !added.includes(t))];
+  await writeList(scope, all);
+  return all;
+}
+
+/**
+ * An unreadable works list: kept aside once, then rebuilt from the account's
+ * own work entries (each keeps its chapters and ids) and the folders no
+ * account lists.
+ */
+async function rebuildList(scope: StorageScope, raw: string, error: unknown): Promise<string[]> {
+  const asideKey = await keepAside(scope, `${OFFLINE_WORKS_KEY}_unreadable_`, raw);
+  const prefix = workPrefix(scope);
+  const own = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix) && !isPartKey(k)).map((k) => k.slice(prefix.length));
+  const readable: { token: string; at: string }[] = [];
+  for (const { token, read } of await readWorks(scope, own)) {
+    if (read.state === 'ok') readable.push({ token, at: newestOf(read.entry) });
+    else if (read.state === 'unreadable') readable.push({ token, at: '' });
+  }
+  readable.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+  await writeList(scope, readable.map((r) => r.token));
+  const skip = await foldersInUse(scope, { ownScope: true });
+  for (const dir of foldersBeingWritten()) skip.add(dir);
+  const found = await salvageIndex(undefined, skip);
+  const tokens = await mergeFound(scope, readable.map((r) => r.token), found);
+  logError(`Offline index unreadable: kept aside as ${asideKey}, rebuilt ${tokens.length} works from their entries and the disk`, error);
+  return tokens;
+}
+
+/** The list of works for a change; an unreadable one is kept aside and rebuilt. */
 async function tokensForChange(scope: StorageScope): Promise<string[]> {
   await settleLayout(scope);
   const listed = await readList(scope);
   if (listed.state === 'ok') return listed.tokens;
   if (listed.state === 'absent') return [];
-  const asideKey = await keepAside(scope, `${OFFLINE_WORKS_KEY}_unreadable_`, listed.raw);
-  const rebuilt = await rebuildIndexFromDisk(undefined, scope);
-  await writeList(scope, []);
-  const tokens = await writeAll(scope, rebuilt);
-  logError(`Offline index unreadable: kept aside as ${asideKey}, rebuilt ${tokens.length} works from disk`, listed.error);
-  return tokens;
+  return rebuildList(scope, listed.raw, listed.error);
+}
+
+/**
+ * Listed work entries that cannot be read (or hold nothing at all): each kept
+ * aside once, rebuilt from its folders and written; one with no folder left
+ * leaves the list.
+ */
+async function repairWorks(scope: StorageScope, tokens: string[]): Promise<void> {
+  let listed = await readList(scope);
+  for (const token of tokens) {
+    if (listed.state !== 'ok' || !listed.tokens.includes(token)) continue;
+    const read = await readWork(scope, token);
+    if (read.state === 'ok') continue;
+    const raw = read.state === 'unreadable' ? read.raw : '';
+    const asideKey = await keepAside(scope, `${OFFLINE_WORK_ASIDE}${token}_`, raw);
+    const [entry] = await rebuildIndexFromDisk((id) => workToken(id) === token, scope);
+    const error = read.state === 'unreadable' ? read.error : new Error('entrada vazia');
+    logError(`Offline index entry unreadable: kept aside as ${asideKey}, rebuilt ${entry?.chapters.length ?? 0} chapters from disk`, error);
+    if (entry && entry.chapters.length > 0) {
+      await writeWork(scope, token, entry);
+    } else {
+      await removeWork(scope, token, []);
+      await writeList(scope, listed.tokens.filter((t) => t !== token));
+      listed = await readList(scope);
+    }
+  }
 }
 
 /** A work for a change: as stored, or (unreadable entry) kept aside and rebuilt from its folders. */
@@ -258,17 +368,19 @@ async function workForChange(scope: StorageScope, token: string): Promise<{ entr
 
 // ---------------------------------------------------------------- reads
 
-/** The listed works as stored; damaged entries are skipped and logged. */
-async function readIndexNow(scope: StorageScope): Promise<OfflineSeriesEntry[]> {
+/** The listed works as stored, and the tokens of those that cannot be read. */
+async function readIndexNow(scope: StorageScope): Promise<{ works: OfflineSeriesEntry[]; unreadable: string[] }> {
   const listed = await readList(scope);
-  if (listed.state === 'absent') return [];
+  if (listed.state === 'absent') return { works: [], unreadable: [] };
   if (listed.state === 'unreadable') throw listed.error;
-  const out: OfflineSeriesEntry[] = [];
+  const works: OfflineSeriesEntry[] = [];
+  const unreadable: string[] = [];
   for (const { token, read } of await readWorks(scope, listed.tokens)) {
-    if (read.state === 'ok') out.push(read.entry);
-    else if (read.state === 'unreadable') logError(`Offline index entry skipped: ${token}`, read.error);
+    if (read.state === 'ok') works.push(read.entry);
+    // listed but holding nothing (a value written empty) hides chapters as surely as a cut one
+    else unreadable.push(token);
   }
-  return out;
+  return { works, unreadable };
 }
 
 export async function getDownloads(): Promise<OfflineSeriesEntry[]> {
@@ -280,8 +392,19 @@ export async function getDownloads(): Promise<OfflineSeriesEntry[]> {
     if (listed.state === 'unreadable') {
       logError('Error reading downloads', listed.error);
       await runExclusive(() => tokensForChange(scope));
+    } else if (listed.state === 'absent' && (await hasWorkEntries(scope))) {
+      // no list but work entries: a list written empty, rebuilt the same way
+      await runExclusive(async () => {
+        if ((await readList(scope)).state === 'absent') await rebuildList(scope, '', new Error('lista de obras vazia'));
+      });
     }
-    return await readIndexNow(scope);
+    const read = await readIndexNow(scope);
+    if (read.unreadable.length === 0) return read.works;
+    // a damaged work entry hides chapters whose files are there: rebuilt now, not at the next change
+    await runExclusive(() => repairWorks(scope, read.unreadable));
+    const again = await readIndexNow(scope);
+    for (const token of again.unreadable) logError(`Offline index entry skipped: ${token}`, new Error('entrada ilegível'));
+    return again.works;
   } catch (e) {
     logError('Error reading downloads', e);
     return [];

@@ -2,15 +2,9 @@
 import * as files from '@/services/fileSystem';
 import type { Id } from '@/services/records';
 import type { StorageScope } from '@/services/storageScope';
+import { OFFLINE_INDEX_KEY, OFFLINE_WORKS_KEY, OFFLINE_WORK_PREFIX, OFFLINE_WORK_ASIDE } from '@/constants/storageKeys';
 
-/** The index as one stored value, as older versions of the app kept it; moved to the pieces below once. */
-export const OFFLINE_INDEX_KEY = '@velunda_offline_downloads';
-/** The list of stored works, newest first (small: one key per work). */
-export const OFFLINE_WORKS_KEY = '@velunda_offline_works';
-/** One entry per work: the work, its totals and its chapters (or the keys of their parts). */
-export const OFFLINE_WORK_PREFIX = '@velunda_offline_work:';
-/** Where an unreadable work entry is kept aside (followed by its token). */
-export const OFFLINE_WORK_ASIDE = '@velunda_offline_work_unreadable_';
+export { OFFLINE_INDEX_KEY, OFFLINE_WORKS_KEY, OFFLINE_WORK_PREFIX, OFFLINE_WORK_ASIDE };
 
 export const OFFLINE_DIR = `${files.documentDirectory}offline_downloads/`;
 
@@ -95,4 +89,5 @@ export type DownloadChapterOptions = {
 export type PageCount = { done: number; total: number };
 export type ProgressCallback = (fraction: number, pages?: PageCount) => unknown;
 
-export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry };
+/** A chapter folder's own record; `accounts`: the storage prefixes of the accounts that stored it. */
+export type Manifest = { series: OfflineSeries; chapter: OfflineChapterEntry; accounts?: string[] };

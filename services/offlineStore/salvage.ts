@@ -96,7 +96,7 @@ function draftChapter(raw: unknown, where: string): DraftChapter | null {
   const list = listOf(c.files);
   const strings = (list ?? []).filter((f): f is string => typeof f === 'string' && f !== '');
   // addresses outside this offline directory (an older install's folder) are read from the folder again
-  const needsFolder = list === null || strings.some((f) => !f.startsWith(OFFLINE_DIR));
+  const needsFolder = list === null || strings.length === 0 || strings.some((f) => !f.startsWith(OFFLINE_DIR));
   const sizeMB = asNumber(c.sizeMB);
   const number = toNumber(c.number);
   const out: DraftChapter = {
@@ -154,16 +154,20 @@ function workFolderOfDraft(d: Draft): string | null {
 
 type DiskIndex = { works: DiskWork[]; chapters: Map<string, DiskChapter[]> };
 
-/** Every chapter folder on disk, by work folder; folders in `skip` are left out. */
-async function scanDisk(skip: Set<string>): Promise<DiskIndex> {
+/**
+ * Every chapter folder on disk, by work folder; folders in `skip` are left
+ * out unless `claim` takes them (a manifest naming the account).
+ */
+async function scanDisk(skip: Set<string>, claim?: (c: DiskChapter) => boolean): Promise<DiskIndex> {
   const works = await listWorkFolders();
   const chapters = new Map<string, DiskChapter[]>();
   for (const w of works) {
     const list: DiskChapter[] = [];
     for (const name of await listChapterFolders(w)) {
       const dir = `${w.dir}${name}/`;
-      if (skip.has(dir)) continue;
+      if (skip.has(dir) && !claim) continue;
       const c = await readChapterFolder(w, name);
+      if (c && skip.has(dir) && !claim?.(c)) continue;
       if (c) list.push(c);
     }
     chapters.set(w.dir, list);
@@ -197,11 +201,15 @@ async function better(a: OfflineChapterEntry, b: OfflineChapterEntry): Promise<O
  * could not be read) and the folders on disk. Folders in `skip` (listed by
  * another account) are not taken.
  */
-export async function salvageIndex(value: unknown, skip: Set<string> = new Set()): Promise<OfflineSeriesEntry[]> {
+export async function salvageIndex(
+  value: unknown,
+  skip: Set<string> = new Set(),
+  claim?: (c: DiskChapter) => boolean,
+): Promise<OfflineSeriesEntry[]> {
   const top = value === undefined ? [] : listOf(value);
   if (top === null) setAside(`Índice offline sem entradas: ${preview(value)}`);
   const drafts = (top ?? []).map(draftOf).filter((d): d is Draft => !!d);
-  const disk = await scanDisk(skip);
+  const disk = await scanDisk(skip, claim);
 
   // works the old value lost the work of: the folder (and a manifest in it) tells
   for (const d of drafts) {
@@ -242,11 +250,17 @@ export async function salvageIndex(value: unknown, skip: Set<string> = new Set()
     const kept: OfflineChapterEntry[] = [];
     for (const c of d.chapters) {
       const folders = [c.files[0] ? folderOf(c.files[0]) : null, chapterDirOf(series, c), legacyChapterDir(series, c.number)];
+      // files the folder does not hold (another extension, say): the folder's own are taken
+      if (!c.needsFolder && typeof c.number === 'number') {
+        const dir = folders.find((f) => !!f && !!findOnDisk(disk, f));
+        const found = dir ? findOnDisk(disk, dir) : undefined;
+        if (found && !c.files.every((f) => found.files.includes(f))) c.needsFolder = true;
+      }
       if (c.needsFolder || typeof c.number !== 'number') {
         const found = folders.map((dir) => (dir ? findOnDisk(disk, dir) : undefined)).find(Boolean);
         const number = typeof c.number === 'number' ? c.number : found?.number;
         if (!found || typeof number !== 'number') {
-          if (typeof c.number !== 'number' || c.noList) {
+          if (typeof c.number !== 'number' || c.noList || c.files.length === 0) {
             setAside(`Capítulo ${preview(c.id)} da obra ${preview(series.id)} sem número ou sem arquivos no disco`);
             d.changed = true;
             continue;

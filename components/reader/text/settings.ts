@@ -4,8 +4,9 @@
 // to its limits.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
+import { TEXT_SETTINGS_KEY } from '@/constants/storageKeys';
 
-export const TEXT_SETTINGS_KEY = '@velunda_text_reader';
+export { TEXT_SETTINGS_KEY };
 
 export const FONT_SIZE = { min: 14, max: 32, step: 1, initial: 18 } as const;
 export const LINE_HEIGHT = { min: 1.2, max: 2.2, step: 0.1, initial: 1.6 } as const;

@@ -112,6 +112,35 @@ describe('account tab', () => {
     expect(screen.getByTestId('save-conta')).not.toBeDisabled();
   });
 
+  it('gives the typed fields back, to the same account only, when a save ended the session', async () => {
+    const info = jest.spyOn(Toast, 'info').mockImplementation(() => undefined);
+    answer = () => Promise.reject(httpFailure(401, { success: false }));
+    const first = await open();
+    await type('field-name', 'Ana Clara');
+    await type('field-email', 'clara@x.com');
+    await press('Salvar Alterações');
+    await waitFor(() => expect(Toast.error).toHaveBeenCalled());
+    await first.unmount();
+
+    testSession.set(sessionFor({ ...ANA, id: 4, name: 'Bruno', email: 'bruno@x.com' }));
+    const other = await open();
+    await act(async () => undefined);
+    expect(screen.getByTestId('field-name').props.value).toBe('Bruno');
+    expect(info).not.toHaveBeenCalled();
+    await other.unmount();
+
+    testSession.set(sessionFor(ANA));
+    await open();
+    await waitFor(() => expect(screen.getByTestId('field-name').props.value).toBe('Ana Clara'));
+    expect(screen.getByTestId('field-email').props.value).toBe('clara@x.com');
+    expect(screen.getByTestId('field-username').props.value).toBe('ana');
+    expect(info).toHaveBeenCalledWith('Rascunho restaurado', expect.any(String));
+    // and the next save sends what was typed
+    answer = async () => ({ success: true });
+    await press('Salvar Alterações');
+    await waitFor(() => expect(sent.at(-1)).toEqual({ method: 'patch', path: '/user/update', body: { name: 'Ana Clara', email: 'clara@x.com' } }));
+  });
+
   it('stops before the update when a picture upload fails, naming no earlier upload', async () => {
     jest.mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///c/eu.PNG' }).mockResolvedValueOnce({ uri: 'file:///c/capa.jpg' });
     jest
