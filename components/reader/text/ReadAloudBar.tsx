@@ -11,7 +11,7 @@ import { palette } from '../chrome/chromePalette';
 import { Choices, Stepper, Toggle } from './controls';
 import { SLEEP_MINUTES, sleepAfter, type SleepTimer } from './player';
 import { dispatchPlayer, startReadAloud, usePlayer } from './readAloud';
-import { RATE, stepDown, stepUp, updateTextSettings, useTextSettings } from './settings';
+import { RATE, stepDown, stepUp, updateTextSettings, useTextSettings } from '@/services/persisted/textSettings';
 
 const rateText = (r: number) => `${r.toFixed(2).replace(/0$/, '').replace('.', ',')}×`;
 

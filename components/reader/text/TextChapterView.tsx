@@ -13,7 +13,7 @@ import { RESUME_OFFER_MS } from '../state/useReadingPosition';
 import { leftAt, paragraphPosition } from './position';
 import { dispatchPlayer, useReadAloud } from './readAloud';
 import { fontFamily, type TextLook, textLook } from './look';
-import { loadTextSettings, useTextSettings } from './settings';
+import { loadTextSettings, useTextSettings } from '@/services/persisted/textSettings';
 import { blockText, type Span, type TextBlock } from './textBlocks';
 import { useTextBlocks } from './useTextBlocks';
 import { palette } from '../chrome/chromePalette';
