@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRoute, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, roles, spacing, typography } from '@/constants/theme';
@@ -17,9 +17,12 @@ import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, Search
 import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
 import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from '@/services/queries/listQueries';
 import { WorkCard } from '@/components/ui/WorkCard';
+import { useSearchFocus, useTypedSearch } from '@/components/ui/typedSearch';
 import { Text } from '@/components/ui/Text';
 
 import { WorkMeta } from './WorkMeta';
+
+export { readCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
 
 const EMPTY_PAGE: CataloguePage = { series: [], total: 0, totalPages: 1 };
 
@@ -69,12 +72,15 @@ export function ObrasScreen() {
     },
     [pickers, setQuery],
   );
-  const submitSearch = () => change({ search: searchText });
+  const { submit: submitSearch, cancel: cancelSearch } = useTypedSearch(searchText, query.search, (search) => change({ search }));
+  const searchBox = useRef<TextInput>(null);
+  useSearchFocus(searchBox);
   const clearFilters = useCallback(() => {
+    cancelSearch();
     setSearchText('');
     pickers.close();
     setQuery({ ...DEFAULT_CATALOGUE_QUERY });
-  }, [pickers, setQuery]);
+  }, [pickers, setQuery, cancelSearch]);
 
   const genreOptions = [
     { label: 'Todos Gêneros', value: 'all' },
@@ -135,10 +141,12 @@ export function ObrasScreen() {
           onChangeText={setSearchText}
           onSubmit={submitSearch}
           onClear={() => {
+            cancelSearch();
             setSearchText('');
             change({ search: '' });
           }}
           placeholder="Pesquisar obra..."
+          inputRef={searchBox}
           testID="catalogue-search"
         />
         <View style={styles.pickers}>

@@ -82,7 +82,7 @@ let prefetched: Promise<void> | null = null;
  * running), so opening one later runs at once. A script that fails to arrive is left for its
  * screen to ask again.
  */
-function prefetchScreens(quiet: () => boolean = () => true): Promise<void> {
+export function prefetchScreens(quiet: () => boolean = () => true): Promise<void> {
   prefetched ??= (async () => {
     const until = Date.now() + QUIET_WAIT_MS;
     await idle();

@@ -46,6 +46,7 @@ export const STORED_KEYS = {
   finishedChapters: { name: keys.FINISHED_KEY, scope: 'account', place: 'storage' },
   // downloads: the queue (one for the device, each job names its account)
   downloadQueue: { name: keys.QUEUE_KEY, scope: 'device', place: 'storage' },
+  downloadQueueCopy: { name: keys.QUEUE_COPY_KEY, scope: 'device', place: 'storage' },
   activeJobs: { name: keys.ACTIVE_JOBS_KEY, scope: 'device', place: 'storage' },
   downloadsPaused: { name: keys.PAUSE_KEY, scope: 'device', place: 'storage' },
   downloadsWifiOnly: { name: keys.WIFI_ONLY_KEY, scope: 'device', place: 'storage' },
@@ -55,4 +56,8 @@ export const STORED_KEYS = {
   offlineWorks: { name: keys.OFFLINE_WORKS_KEY, scope: 'account', place: 'storage' },
   offlineWork: { name: keys.OFFLINE_WORK_PREFIX, scope: 'account', place: 'storage', family: true },
   offlineWorkAside: { name: keys.OFFLINE_WORK_ASIDE, scope: 'account', place: 'storage', family: true },
+  // the saved query cache: one key per query after the prefix, their index, the changes not sent yet
+  queryCache: { name: keys.QUERY_CACHE_KEY, scope: 'account', place: 'storage', family: true },
+  queryCacheIndex: { name: keys.QUERY_CACHE_INDEX_KEY, scope: 'account', place: 'storage' },
+  pausedChanges: { name: keys.PAUSED_CHANGES_KEY, scope: 'account', place: 'storage' },
 } as const satisfies Record<string, StoredKey>;

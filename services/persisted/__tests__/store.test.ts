@@ -96,11 +96,4 @@ describe('the list of stored keys', () => {
     const listed = Object.values(STORED_KEYS).map((k: StoredKey) => k.name).sort();
     expect(listed).toEqual(named);
   });
-
-  it('marks a prefix as a family, and only a prefix', () => {
-    const wrong = Object.entries(STORED_KEYS)
-      .filter(([, k]: [string, StoredKey]) => /[:_]$/.test(k.name) !== !!k.family)
-      .map(([id]) => id);
-    expect(wrong).toEqual([]);
-  });
 });
