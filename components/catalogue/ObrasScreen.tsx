@@ -9,7 +9,7 @@ import { gridLayout } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { asText, type Series } from '@/services/records';
-import { useCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
+import { catalogueKeys, useCataloguePage, type CataloguePage } from '@/services/queries/catalogue';
 import { useGenreOptions } from '@/services/queries/genres';
 import { failedMessage } from '@/services/queries/remote';
 
@@ -18,6 +18,7 @@ import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } 
 import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from '@/services/queries/listQueries';
 import { WorkCard } from '@/components/ui/WorkCard';
 import { useSearchFocus, useTypedSearch } from '@/components/ui/typedSearch';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 import { Text } from '@/components/ui/Text';
 
 import { WorkMeta } from './WorkMeta';
@@ -188,6 +189,7 @@ export function ObrasScreen() {
           </Pressable>
         ) : null}
       </View>
+      <SavedDataNotice queryKey={catalogueKeys.page(query)} />
       <FlatList
         onScroll={onHeaderScroll}
         scrollEventThrottle={32}
