@@ -65,6 +65,9 @@ export async function rebuildIndexFromDisk(only?: (id: unknown) => boolean, scop
   return only ? all.filter((w) => only(w.series.id)) : all;
 }
 
+/** Marks a set of folders in use as incomplete: some entry could not be read. */
+const UNSURE = '\u0000unsure';
+
 /**
  * The folders (chapter folders, ending in "/") that index entries list:
  * every other account's, and (with `ownScope`) this account's except the
@@ -85,8 +88,11 @@ async function foldersInUse(
     if (own && !opts.ownScope) continue;
     const s: StorageScope = own ? scope : { prefix, account: null };
     const listed = await readList(s);
+    if (listed.state === 'unreadable') used.add(UNSURE);
     if (listed.state !== 'ok') continue;
     for (const { token, read } of await readWorks(s, listed.tokens)) {
+      // an entry that cannot be read may list any folder: nothing is taken away until it is repaired
+      if (read.state !== 'ok') used.add(UNSURE);
       if (read.state !== 'ok') continue;
       if (own && token === opts.except && !opts.exceptChapter) continue;
       for (const c of read.entry.chapters) {
@@ -499,6 +505,7 @@ export function commitChapter(
 
 /** A folder is taken away only when it lies inside the offline directory and no entry lists files in it. */
 function removable(dir: string, inUse: Set<string>): boolean {
+  if (inUse.has(UNSURE)) return false;
   if (!dir.startsWith(OFFLINE_DIR) || dir.length <= OFFLINE_DIR.length || !dir.endsWith('/')) return false;
   for (const used of inUse) if (used.startsWith(dir)) return false;
   return true;
