@@ -24,6 +24,7 @@ import {
   readWork,
   readWorks,
   removeWork,
+  salvageWorkText,
   totalText,
   workPrefix,
   workToken,
@@ -334,6 +335,22 @@ async function tokensForChange(scope: StorageScope): Promise<string[]> {
   return rebuildList(scope, listed.raw, listed.error);
 }
 
+/** One work from what a cut entry kept (its chapters whose files are there) and what its folders told. */
+async function joinRebuilt(cut: OfflineSeriesEntry | null, found: OfflineSeriesEntry[]): Promise<OfflineSeriesEntry | undefined> {
+  if (!cut) return found[0];
+  const chapters: OfflineChapterEntry[] = [];
+  for (const c of cut.chapters) {
+    const first = c.files[0];
+    if (typeof first === 'string' && (await files.exists(first))) chapters.push(c);
+  }
+  for (const w of found) for (const c of w.chapters) if (!chapters.some((x) => x.number === c.number)) chapters.push(c);
+  if (chapters.length === 0) return undefined;
+  chapters.sort(compareByNumberDesc);
+  const total = chapters.reduce((n, c) => n + asNumber(c.sizeMB), 0);
+  const series = found.find((w) => workToken(w.series.id) === workToken(cut.series.id))?.series ?? cut.series;
+  return { series, chapters, totalSizeMB: total, totalSizeStr: totalText(total) };
+}
+
 /**
  * Listed work entries that cannot be read (or hold nothing at all): each kept
  * aside once, rebuilt from its folders and written; one with no folder left
@@ -347,7 +364,12 @@ async function repairWorks(scope: StorageScope, tokens: string[]): Promise<void>
     if (read.state === 'ok') continue;
     const raw = read.state === 'unreadable' ? read.raw : '';
     const asideKey = await keepAside(scope, `${OFFLINE_WORK_ASIDE}${token}_`, raw);
-    const [entry] = await rebuildIndexFromDisk((id) => workToken(id) === token, scope);
+    // a cut entry still names its work and the chapters before the cut; a folder without
+    // a manifest (an older version's) is known by the work's slug
+    const cut = salvageWorkText(raw);
+    const hint = cut && workToken(cut.series.id) === token ? cut : null;
+    const found = await rebuildIndexFromDisk((id) => workToken(id) === token || (!!hint && id === hint.series.slug), scope);
+    const entry = await joinRebuilt(hint, found);
     const error = read.state === 'unreadable' ? read.error : new Error('entrada vazia');
     logError(`Offline index entry unreadable: kept aside as ${asideKey}, rebuilt ${entry?.chapters.length ?? 0} chapters from disk`, error);
     if (entry && entry.chapters.length > 0) {
