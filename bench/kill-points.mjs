@@ -257,7 +257,7 @@ export async function runKillPoints({
       store.set(WIFI_ONLY_KEY, '0');
       for (const line of readFileSync(ledgerFile, 'utf8').split('\n').filter(Boolean)) {
         const entry = JSON.parse(line);
-        if (entry.kind !== 'done') taken.add(entry.id);
+        if ((entry.kind === 'delete' || entry.kind === 'cancel') && byId.has(entry.id)) taken.add(entry.id);
       }
       const { stored } = storedChapters(store, docsUri);
       const queue = queueOf(store);

@@ -200,7 +200,26 @@ async function moveOldIndex(scope: StorageScope): Promise<void> {
     const checked = existing.length > 0 ? read.state !== 'absent' : read.state === 'ok' && read.entry.chapters.length === entries[k].chapters.length;
     if (!checked) throw new Error(`Mudança do índice offline não conferiu na obra ${token}`);
   });
+  await writeMissingManifests(scope, entries);
   await AsyncStorage.removeItem(OFFLINE_INDEX_KEY);
+}
+
+/**
+ * Chapter folders an older version wrote had no manifest: each gets one now,
+ * so a later repair knows their work, chapter and account from the folder.
+ */
+async function writeMissingManifests(scope: StorageScope, entries: OfflineSeriesEntry[]): Promise<void> {
+  for (const work of entries) {
+    for (const chapter of work.chapters) {
+      const first = chapter.files[0];
+      if (typeof first !== 'string' || !first.startsWith(OFFLINE_DIR)) continue;
+      const dir = first.slice(0, first.lastIndexOf('/') + 1);
+      const target = `${dir}manifest.json`;
+      if (await files.exists(target)) continue;
+      const manifest = { series: work.series, chapter: { ...chapter, files: chapter.files.slice() }, accounts: [scope.prefix] };
+      await files.writeText(target, JSON.stringify(manifest)).catch((e) => logError('Offline manifest not written', e));
+    }
+  }
 }
 
 /**
