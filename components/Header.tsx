@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
+import { requestSearchFocus } from '@/components/ui/typedSearch';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
 import { SITE_ROOT } from '@/constants/settings';
@@ -65,6 +66,10 @@ export function Header({ screen }: { screen?: string }) {
   const scrolled = useHeaderScrolled(screen);
   // the unread count of the inbox the cache holds: it follows every mark and delete at once
   const unread = useUnreadCount();
+  const openSearch = () => {
+    requestSearchFocus();
+    router.push('/obras');
+  };
 
   return (
     <LinearGradient
@@ -76,7 +81,7 @@ export function Header({ screen }: { screen?: string }) {
       <View style={styles.row}>
         <RemoteImage uri={`${SITE_ROOT}/logosite.png`} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda" />
         <View style={styles.actions}>
-          <HeaderButton label="Buscar" icon="search" testID="header-search" onPress={() => router.push('/obras')} />
+          <HeaderButton label="Buscar" icon="search" testID="header-search" onPress={openSearch} />
           <HeaderButton
             label={unread > 0 ? `Notificações, ${countWith(unread, 'não lida', 'não lidas')}` : 'Notificações'}
             icon="notifications-outline"

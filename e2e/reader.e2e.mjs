@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { appUrl, clearFaults, networkNoise, screenshot, seedStorage, setFaults, siteRoot, waitForPath } from './harness.mjs';
-import { button, forgetReaderSettings, getJson, memberApp, memberSuite, openReader, stripOffset, until } from './reader.helpers.mjs';
+import { button, forgetReaderSettings, getJson, memberApp, memberSuite, openReader, stripOffset, topPage, until } from './reader.helpers.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
 
@@ -49,7 +49,7 @@ describe('reader', () => {
     assert.deepEqual(consoleErrors, []);
   });
 
-  it('auto-scrolls the strip at the chosen speed, and starts again from the top after a mode switch', async () => {
+  it('auto-scrolls the strip at the chosen speed, and goes on from its page after a mode switch', async () => {
     const { page } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     await button(page, 'Rolagem automática').click();
@@ -71,13 +71,15 @@ describe('reader', () => {
     // 900 px/s: well past a screen after 1.5 s, and never faster than the speed allows
     assert.ok(moved > 600 && moved < 1800, `strip at ${moved} px after 1.5 s at speed 30`);
 
+    const before = await topPage(page);
     await button(page, 'Modo página por página').click();
     await page.getByTestId('reader-paged').waitFor();
     await button(page, 'Modo rolagem contínua').click();
     await page.getByTestId('reader-strip').waitFor();
     await page.waitForTimeout(300);
-    const restarted = await stripOffset(page);
-    assert.ok(restarted < 600, `after the mode switch the strip went on from ${restarted} px instead of its top`);
+    // back at the page it was on, not at the top
+    const after = await topPage(page);
+    assert.ok(after && after.n >= before.n, `after the mode switch the strip shows page ${after?.n} instead of ${before.n}`);
     // the panel stays open across the mode switch
     await page.getByText('Parar Rolagem').click();
     await page.getByText('Iniciar Rolagem').waitFor();

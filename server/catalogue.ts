@@ -282,6 +282,9 @@ function buildSeed(anchor: number) {
   // `pages` as the JSON text of relative addresses, resolved against the site root.
   const relativeJson = first.find((c) => c.number === 17);
   if (relativeJson) relativeJson.pageStyle = 'pagesJsonRelative';
+  // One manga chapter has two-page spreads (pages 3 and 6), for the reader's wide-page split.
+  const withSpreads = chapters.find((c) => c.pageLayout === 'paged' && c.pageCount >= 8 && !c.content && c.number === 2);
+  if (withSpreads) withSpreads.widePages = [3, 6];
 
   addLongWork(series, chapters, anchor);
   addLongNovel(series, chapters, anchor);
@@ -290,7 +293,7 @@ function buildSeed(anchor: number) {
 
 /** Address of page `index` (1-based) of a chapter; the name carries size and number so any page can be drawn on demand. */
 export function pageAddress(ch: ChapterRecord, index: number): string {
-  const w = 800;
+  const w = ch.widePages?.includes(index) ? 1600 : 800;
   const h = ch.pageLayout === 'paged' ? 1200 : 1200 + ((ch.id * 37 + index * 613) % 1801);
   return `/media/pages/${ch.seriesId}/${ch.id}/${index}-${w}x${h}.${ch.pageFormat}`;
 }

@@ -139,6 +139,8 @@ export interface ChapterRecord {
   pageFormat: 'png' | 'webp';
   /** webtoon strips are tall and of varied height; paged manga are 800x1200. */
   pageLayout: 'strip' | 'paged';
+  /** pages (1-based) drawn as two-page spreads, 1600x1200. */
+  widePages?: number[];
   /** text blocks for novels and for VIP chapters that carry text. */
   content: string[] | null;
 }

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRoute, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from '@/constants/theme';
@@ -17,6 +17,7 @@ import { Dropdown, ListState, listStateStyle, Pager, Pills, PickerButton, Search
 import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } from './options';
 import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from '@/services/queries/listQueries';
 import { WorkCard } from '@/components/ui/WorkCard';
+import { useSearchFocus, useTypedSearch } from '@/components/ui/typedSearch';
 
 import { WorkMeta } from './WorkMeta';
 
@@ -70,12 +71,15 @@ export function ObrasScreen() {
     },
     [pickers, setQuery],
   );
-  const submitSearch = () => change({ search: searchText });
+  const { submit: submitSearch, cancel: cancelSearch } = useTypedSearch(searchText, query.search, (search) => change({ search }));
+  const searchBox = useRef<TextInput>(null);
+  useSearchFocus(searchBox);
   const clearFilters = useCallback(() => {
+    cancelSearch();
     setSearchText('');
     pickers.close();
     setQuery({ ...DEFAULT_CATALOGUE_QUERY });
-  }, [pickers, setQuery]);
+  }, [pickers, setQuery, cancelSearch]);
 
   const genreOptions = [
     { label: 'Todos Gêneros', value: 'all' },
@@ -136,10 +140,12 @@ export function ObrasScreen() {
           onChangeText={setSearchText}
           onSubmit={submitSearch}
           onClear={() => {
+            cancelSearch();
             setSearchText('');
             change({ search: '' });
           }}
           placeholder="Pesquisar obra..."
+          inputRef={searchBox}
           testID="catalogue-search"
         />
         <View style={styles.pickers}>

@@ -21,11 +21,12 @@ import { CommentsSheet } from './chrome/CommentsSheet';
 import { EndCard } from './chrome/EndCard';
 import { DamagedPagesContext, type DamagedPages } from './chrome/DamagedPage';
 import { useAutoScrollControls } from './strip/scrolling';
-import { useAnimatedRef } from './gestures/motion';
-import { PagedView } from './paged/PagedView';
+import Animated, { useAnimatedRef, useAnimatedStyle, withTiming } from './gestures/motion';
+import { PagedView, type PagedHandle } from './paged/PagedView';
 import { PageSlider } from './chrome/PageSlider';
 import { canShowDouble } from './paged/pagedSpreads';
-import { AutoScrollPanel, BrightnessPanel, ListPanel, ReadingPanel, ZoomPanel } from './chrome/Panels';
+import { AutoScrollPanel, BrightnessPanel, ListPanel, ZoomPanel } from './chrome/Panels';
+import { ReadingPanel } from './chrome/ReadingPanel';
 import { IconButton, ResumeOffer } from './chrome/buttons';
 import { ReaderBottomBar } from './chrome/ReaderBottomBar';
 import { ReaderHeader } from './chrome/ReaderHeader';
@@ -39,6 +40,13 @@ import { palette } from './chrome/chromePalette';
 import { usePagedReading } from './paged/usePagedReading';
 import { useReaderKeys } from './state/useReaderKeys';
 import { useReaderSettings } from './state/useReaderSettings';
+import { useDesktopZoom } from './state/useDesktopZoom';
+import { backgroundColor, imageFilter, tintLayer } from './state/look';
+import { TapZonesOverlay } from './paged/TapZonesOverlay';
+import { KeyHelp } from './chrome/KeyHelp';
+import { EinkFlash } from './chrome/EinkFlash';
+import { ImmersiveNavigationBar } from '@/services/systemBars';
+import { setStillMotion } from '@/services/stillMotion';
 import { useReadingPosition } from './state/useReadingPosition';
 import { WebtoonStrip, type StripHandle } from './strip/WebtoonStrip';
 
@@ -48,6 +56,12 @@ export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscr
 export { RESUME_OFFER_MS } from './state/useReadingPosition';
 /** Pages before the end at which the next chapter's first pages are fetched. */
 const NEAR_END = 3;
+/** How long a novel scrolls before its floating buttons step aside. */
+export const FABS_AWAY_MS = 2000;
+/** How long changed tap zones stay drawn over the page. */
+export const TAP_ZONES_SHOWN_MS = 2000;
+/** "Espaço entre páginas" in the strip. */
+const PAGE_GAP = 8;
 
 type Props = {
   loaded: LoadedChapter;
@@ -93,6 +107,8 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
   const listRef = useAnimatedRef<any>();
   const textRef = useAnimatedRef<any>();
   const strip = useRef<StripHandle>(null);
+  const pagedHandle = useRef<PagedHandle>(null);
+  const [keyHelp, setKeyHelp] = useState(false);
 
   const { previous, next } = useMemo(() => previousAndNext(loaded.siblings, chapter.id), [loaded.siblings, chapter.id]);
   const siblings = useMemo(() => ascending(loaded.siblings), [loaded.siblings]);
@@ -118,6 +134,25 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
     setControls((v) => !v);
     setPanel('buttons');
   }, []);
+
+  // novels: the floating buttons step aside after 2 s of scrolling; a tap brings them back
+  const [fabsAway, setFabsAway] = useState(false);
+  const fabTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onTextScroll = useCallback(() => {
+    if (fabTimer.current !== null) return;
+    fabTimer.current = setTimeout(() => setFabsAway(true), FABS_AWAY_MS);
+  }, []);
+  useEffect(() => () => {
+    if (fabTimer.current !== null) clearTimeout(fabTimer.current);
+  }, []);
+  const onTextTap = useCallback(() => {
+    if (fabTimer.current !== null) clearTimeout(fabTimer.current);
+    fabTimer.current = null;
+    if (fabsAway) {
+      setFabsAway(false);
+      setControls(true);
+    } else toggleControls();
+  }, [fabsAway, toggleControls]);
   const togglePanel = (p: OpenPanel) => setPanel((now) => (now === p ? 'buttons' : p));
   const closePanel = () => setPanel('buttons');
 
@@ -138,6 +173,10 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
   const paged = usePagedReading({
     pages,
     double,
+    firstAlone: settings.firstPageAlone,
+    split: settings.splitWide,
+    tapLayout: settings.tapLayout,
+    invertZones: settings.invertZones,
     direction: settings.direction,
     hasPrevious: !!previous,
     hasNext: !!next,
@@ -177,12 +216,23 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
     if (mode === 'paged') paged.goToPage(page);
     else strip.current?.goToPage(page, within);
   };
+  const jumpFromSlider = (n: number) => {
+    if (mode === 'paged' && paged.stepsAreSlots) {
+      dismissResume();
+      paged.goToSlot(n - 1);
+    } else goToPage(n - 1);
+  };
 
   // --------------------------------------------------------- keyboard
   const onKey = (a: NonNullable<KeyAction>) => {
     if (a.kind === 'close') {
-      if (commentsOpen) setCommentsOpen(false);
+      if (keyHelp) setKeyHelp(false);
+      else if (commentsOpen) setCommentsOpen(false);
       else setPanel('buttons');
+      return;
+    }
+    if (a.kind === 'help') {
+      setKeyHelp((v) => !v);
       return;
     }
     if (commentsOpen || isText) return;
@@ -199,6 +249,40 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
     else if (a.kind === 'edge') s.toEdge(a.to);
   };
   useReaderKeys(mode, settings.direction, onKey, settings.ready);
+  useDesktopZoom({
+    zoom: settings.zoom,
+    enabled: settings.ready && !isText,
+    onZoom: (zoom, at) => {
+      if (at) {
+        if (mode === 'paged') pagedHandle.current?.anchorZoom(at.x, at.y);
+        else strip.current?.anchorZoom(at.x, at.y);
+      }
+      settings.setZoom(zoom);
+    },
+  });
+
+  const eink = settings.eink;
+  useEffect(() => {
+    setStillMotion(eink);
+    return () => setStillMotion(false);
+  }, [eink]);
+
+  // a change of tap zones shows them over the page for a moment
+  const zonesKey = `${settings.tapLayout}:${settings.invertZones}`;
+  const [zonesShown, setZonesShown] = useState(false);
+  const zonesBefore = useRef<string | null>(null);
+  useEffect(() => {
+    if (!settings.ready) return;
+    if (zonesBefore.current === null || zonesBefore.current === zonesKey) {
+      zonesBefore.current = zonesKey;
+      return;
+    }
+    zonesBefore.current = zonesKey;
+     
+    setZonesShown(true);
+    const t = setTimeout(() => setZonesShown(false), TAP_ZONES_SHOWN_MS);
+    return () => clearTimeout(t);
+  }, [zonesKey, settings.ready]);
 
   // ------------------------------------------------------------ actions
   const goBack = () => goBackOr(router, '/');
@@ -209,7 +293,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
       else router.navigate('/');
     });
   const toTop = () => {
-    if (isText) textRef.current?.scrollToOffset?.({ offset: 0, animated: true });
+    if (isText) textRef.current?.scrollToOffset?.({ offset: 0, animated: !settings.eink });
     else if (mode === 'webtoon') strip.current?.toEdge('start', true);
     else return;
     auto.shared.scrollY.set(0);
@@ -233,6 +317,12 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
     }
   };
 
+  const fabsHidden = isText && fabsAway;
+  const fabFade = useAnimatedStyle(
+    () => ({ opacity: withTiming(fabsHidden ? 0 : 1, { duration: settings.eink ? 0 : 300 }) }),
+    [fabsHidden, settings.eink],
+  );
+
   // -------------------------------------------------------------- view
   if (!settings.ready) return <View style={styles.root} testID="reader-settings-loading" />;
 
@@ -242,6 +332,9 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
   );
   const shownPage = mode === 'paged' ? paged.shownPage : stripPage;
   const seriesId = chapter.seriesId ?? chapter.series.id;
+  const bg = backgroundColor(settings.background);
+  const filter = imageFilter(settings.filter);
+  const tint = isText ? null : tintLayer(settings.tint, settings.tintStrength);
 
   let body: React.ReactNode;
   if (isText) {
@@ -249,7 +342,8 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
       <TextChapterView
         blocks={text}
         title={chapter.title}
-        onToggle={toggleControls}
+        onToggle={onTextTap}
+        onScrollOffset={onTextScroll}
         shared={auto.shared}
         running={auto.running}
         scrollRef={textRef}
@@ -267,6 +361,14 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
       <PagedView
         pages={pages}
         spread={shown}
+        half={paged.half}
+        scale={settings.scale}
+        background={bg}
+        filter={filter}
+        tapLayout={settings.tapLayout}
+        invertZones={settings.invertZones}
+        handleRef={pagedHandle}
+        still={settings.eink}
         endCard={endCard}
         zoom={settings.zoom}
         onZoom={settings.setZoom}
@@ -283,6 +385,12 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
       <WebtoonStrip
         pages={pages}
         windowWidth={W}
+        windowHeight={H}
+        scale={settings.scale}
+        background={bg}
+        gap={settings.pageGap ? PAGE_GAP : 0}
+        filter={filter}
+        still={settings.eink}
         zoom={settings.zoom}
         onZoom={settings.setZoom}
         onToggle={toggleControls}
@@ -300,14 +408,26 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
   }
 
   const brightness = settings.brightness;
+  const halves = mode === 'paged' && paged.stepsAreSlots;
   return (
     <View style={styles.root} testID="reader-view">
       <DamagedPagesContext.Provider value={damaged}>{body}</DamagedPagesContext.Provider>
+
+      {tint ? <View pointerEvents="none" style={[styles.fill, { backgroundColor: tint.color, opacity: tint.opacity }]} testID="tint-layer" /> : null}
+
+      {zonesShown && mode === 'paged' && !isText ? (
+        <TapZonesOverlay layout={settings.tapLayout} inverted={settings.invertZones} direction={settings.direction} />
+      ) : null}
+
+      {settings.eink && mode === 'paged' && !isText ? <EinkFlash turn={`${paged.slot}`} /> : null}
 
       {brightness < 100 ? (
         <View pointerEvents="none" style={[styles.fill, { backgroundColor: colors.black, opacity: 1 - brightness / 100 }]} testID="brightness-layer" />
       ) : null}
 
+      <ImmersiveNavigationBar hidden={!controls} />
+
+      <View style={[styles.fill, settings.eink && styles.einkChrome]} pointerEvents="box-none" testID={settings.eink ? 'reader-chrome-eink' : undefined}>
       {controls ? (
         <ReaderHeader
           top={insets.top}
@@ -332,26 +452,18 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
 
       {controls ? (
         <View style={styles.bottom} pointerEvents="box-none">
-          <View style={styles.floating} pointerEvents="box-none">
+          <Animated.View style={[styles.floating, fabFade]} pointerEvents={fabsHidden ? 'none' : 'box-none'} testID={fabsHidden ? 'floating-away' : 'floating'}>
             <IconButton icon="chatbubble-ellipses" label="Comentários" onPress={() => setCommentsOpen(true)} style={styles.fab} testID="button-comments" />
             {isText ? <ListenButton style={styles.fab} /> : null}
             <IconButton icon="arrow-up" label="Voltar ao topo" onPress={toTop} style={styles.fab} testID="button-top" />
-          </View>
+          </Animated.View>
           {isText ? <ReadAloudBar accent={accent} /> : null}
           {panel === 'text' ? (
             <TextPanel onClose={closePanel} accent={accent} />
           ) : panel === 'list' ? (
             <ListPanel siblings={siblings} currentId={chapter.id} search={search} onSearch={setSearch} onOpen={open} onClose={closePanel} accent={accent} />
           ) : panel === 'reading' ? (
-            <ReadingPanel
-              direction={settings.direction}
-              onDirection={settings.setDirection}
-              doublePages={settings.doublePages}
-              onDoublePages={settings.setDoublePages}
-              canDouble={canShowDouble(W, H)}
-              onClose={closePanel}
-              accent={accent}
-            />
+            <ReadingPanel settings={settings} mode={mode} canDouble={canShowDouble(W, H)} onClose={closePanel} accent={accent} />
           ) : panel === 'brightness' ? (
             <BrightnessPanel brightness={brightness} onChange={settings.setBrightness} onClose={closePanel} />
           ) : panel === 'autoscroll' ? (
@@ -369,7 +481,14 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
             <ReportPanel form={report} onChange={setReport} onSend={sendReport} onClose={closePanel} accent={accent} />
           ) : null}
           <View style={styles.barArea}>
-            {!isText && count > 0 ? <PageSlider page={shownPage + 1} total={count} onJump={(n) => goToPage(n - 1)} accent={accent} /> : null}
+            {!isText && count > 0 ? (
+              <PageSlider
+                page={halves ? Math.min(paged.slot, paged.slots.length - 1) + 1 : shownPage + 1}
+                total={halves ? paged.slots.length : count}
+                onJump={jumpFromSlider}
+                accent={accent}
+              />
+            ) : null}
             <ReaderBottomBar
               width={W}
               bottomSpace={barSpace}
@@ -392,8 +511,11 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
           </View>
         </View>
       ) : null}
+      </View>
 
-      <CommentsSheet open={commentsOpen} onClose={() => setCommentsOpen(false)} seriesId={seriesId} chapterId={chapter.id} />
+      {keyHelp ? <KeyHelp onClose={() => setKeyHelp(false)} /> : null}
+
+      <CommentsSheet open={commentsOpen} onClose={() => setCommentsOpen(false)} seriesId={seriesId} chapterId={chapter.id} still={settings.eink} />
     </View>
   );
 }
@@ -401,6 +523,8 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // e-ink: controls in black and white with hard edges
+  einkChrome: { filter: 'grayscale(1) contrast(1.8)' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   floating: { alignItems: 'flex-end', gap: spacing[2.5], paddingRight: spacing[3.5], marginBottom: spacing[2.5] },
   fab: { width: 44, height: 44, borderRadius: radius[5.5], backgroundColor: palette.card, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.border },

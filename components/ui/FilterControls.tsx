@@ -6,15 +6,17 @@ import { Icon, type IconName } from '@/components/ui';
 
 import type { Option } from './options';
 
-/** A search box that loads only when submitted; the cross empties it and loads everything. */
+/** The filter bar's search box; the cross empties it and loads everything. */
 export function SearchBox({
   value,
   onChangeText,
   onSubmit,
   onClear,
   placeholder,
+  inputRef,
   testID,
 }: {
+  inputRef?: React.Ref<TextInput>;
   value: string;
   onChangeText(text: string): void;
   onSubmit(): void;
@@ -26,6 +28,7 @@ export function SearchBox({
     <View style={styles.search}>
       <Icon name="search" size={18} color={colors.icon} />
       <TextInput
+        ref={inputRef}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}

@@ -6,6 +6,7 @@ import { colors, radius, spacing } from '@/constants/theme';
 import { Icon, type IconName } from './Icon';
 
 import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
+import { stillMotion } from '@/services/stillMotion';
 
 type Look = { color: string; icon: IconName };
 
@@ -228,14 +229,22 @@ export function GlobalToast() {
   useEffect(() => {
     if (!current) return;
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(spokenNotice(current));
-    translateY.setValue(-OFFSET);
-    opacity.setValue(0);
-    Animated.parallel([
-      Animated.spring(translateY, { toValue: 0, speed: 20, bounciness: 6, useNativeDriver }),
-      Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver }),
-    ]).start();
+    const still = stillMotion();
+    translateY.setValue(still ? 0 : -OFFSET);
+    opacity.setValue(still ? 1 : 0);
+    if (!still) {
+      Animated.parallel([
+        Animated.spring(translateY, { toValue: 0, speed: 20, bounciness: 6, useNativeDriver }),
+        Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver }),
+      ]).start();
+    }
     timer.current = setTimeout(() => {
       timer.current = null;
+      if (stillMotion()) {
+        opacity.setValue(0);
+        if (alive.current) showNext();
+        return;
+      }
       Animated.parallel([
         Animated.timing(opacity, { toValue: 0, duration: 350, useNativeDriver }),
         Animated.timing(translateY, { toValue: -OFFSET, duration: 350, useNativeDriver }),

@@ -12,6 +12,7 @@ import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/services/queries/lis
 import { Badge } from '@/components/ui/Badge';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
+import { useTypedSearch } from '@/components/ui/typedSearch';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useUpdatesFeed } from '@/services/queries/updates';
@@ -52,6 +53,8 @@ export function AtualizacoesScreen() {
     },
     [pickers, feed],
   );
+
+  const { submit: submitSearch, cancel: cancelSearch } = useTypedSearch(searchText, query.search, (search) => change({ search }));
 
   const openWork = (card: UpdateCard) => {
     const key = cardKey(card);
@@ -114,8 +117,9 @@ export function AtualizacoesScreen() {
         <SearchBox
           value={searchText}
           onChangeText={setSearchText}
-          onSubmit={() => change({ search: searchText })}
+          onSubmit={submitSearch}
           onClear={() => {
+            cancelSearch();
             setSearchText('');
             change({ search: '' });
           }}

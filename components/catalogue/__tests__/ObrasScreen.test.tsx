@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -99,7 +99,7 @@ describe('ObrasScreen requests', () => {
     expect(lists(server)).toEqual(['page=1&limit=24&sort=popular', query]);
   });
 
-  it('typing alone sends nothing; any filter change on page 3 goes back to page 1', async () => {
+  it('typing sends the text once the box rests, from page 3 back to page 1; so does any filter change', async () => {
     const server = autoServer();
     await render(ui());
     await press('Próximo');
@@ -109,8 +109,10 @@ describe('ObrasScreen requests', () => {
     expect(screen.getByLabelText('Próximo').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => fireEvent.changeText(screen.getByTestId('catalogue-search'), 'abc'));
     expect(lists(server)).toHaveLength(3);
+    await waitFor(() => expect(lists(server).at(-1)).toBe('page=1&limit=24&sort=popular&search=abc'));
     await press('Mangá');
-    expect(lists(server).at(-1)).toBe('page=1&limit=24&sort=popular&type=MANGA');
+    expect(lists(server).at(-1)).toBe('page=1&limit=24&sort=popular&search=abc&type=MANGA');
+    expect(lists(server)).toHaveLength(5);
   });
 
   it('"Limpar filtros" resets search, filters and the sort', async () => {

@@ -8,7 +8,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChapterView } from '@/components/reader/ChapterView';
+import { ChapterView, FABS_AWAY_MS } from '@/components/reader/ChapterView';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { READER_SETTINGS_KEY } from '@/services/readerSettings';
 import { Toast } from '@/services/toast';
@@ -133,6 +133,59 @@ describe('the home button', () => {
     await act(async () => fireEvent.press(screen.getByTestId('button-home')));
     expect(mockRouter.navigate).toHaveBeenCalledTimes(homes);
     expect(warning.mock.calls.filter(([title]) => title === 'Sem conexão')).toHaveLength(notices);
+  });
+});
+
+describe('the "Leitura" panel', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('acts at once, keeps the filter with this work, and shows changed tap zones for 2 s', async () => {
+    await showPaged('ltr');
+    await act(async () => fireEvent.press(screen.getByLabelText('Leitura')));
+    await act(async () => fireEvent.press(screen.getByTestId('color-filter-grayscale')));
+    await act(async () => fireEvent.press(screen.getByTestId('background-white')));
+    expect(screen.getByTestId('reader-paged')).toHaveStyle({ backgroundColor: '#ffffff' });
+    expect(screen.getAllByTestId('paged-page')[0]).toHaveStyle({ filter: 'grayscale(1)' });
+
+    await act(async () => fireEvent.press(screen.getByTestId('tap-layout-kindle')));
+    expect(screen.getByTestId('tap-zones-overlay')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1900));
+    expect(screen.queryByTestId('tap-zones-overlay')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('tap-zones-overlay')).toBeNull();
+
+    await act(async () => jest.runOnlyPendingTimers());
+    const stored = JSON.parse((await AsyncStorage.getItem(READER_SETTINGS_KEY)) ?? '{}');
+    expect(stored).toMatchObject({ background: 'white', tapLayout: 'kindle', looks: { obra: { filter: 'grayscale' } } });
+  });
+
+  it('keeps the double-page rows on an upright phone and says when they apply', async () => {
+    await showPaged('ltr');
+    await act(async () => fireEvent.press(screen.getByLabelText('Leitura')));
+    for (const id of ['double-pages', 'first-page-alone']) {
+      expect(screen.getByTestId(id)).toHaveTextContent(/tela deitada e mais de 700 px/);
+    }
+  });
+});
+
+describe('a novel’s floating buttons', () => {
+  it('step aside after 2 s of scrolling and come back on a tap, the controls staying', async () => {
+    const novel: LoadedChapter = { ...loaded(0), text: ['<p>Um</p>', '<p>Dois</p>', '<p>Três</p>'] };
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChapterView loaded={novel} onNavigate={jest.fn()} />
+      </SafeAreaProvider>,
+    );
+    await screen.findByTestId('reader-text');
+    expect(screen.getByTestId('floating')).toBeTruthy();
+    await act(async () => fireEvent.scroll(screen.getByTestId('reader-text'), { nativeEvent: { contentOffset: { x: 0, y: 40 }, contentSize: { height: 2000, width: 412 }, layoutMeasurement: { height: 900, width: 412 } } }));
+    // the auto-scroll frame loop runs on real timers: wait the 2 s out
+    expect(screen.getByTestId('floating')).toBeTruthy();
+    expect(await screen.findByTestId('floating-away', {}, { timeout: FABS_AWAY_MS + 1000 })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByTestId('text-paragraph')[0]));
+    expect(screen.getByTestId('floating')).toBeTruthy();
+    expect(screen.getByTestId('reader-header')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { canShowDouble, buildSpreads, onScreenOrder, pageOfSlot, slotOf } from '@/components/reader/paged/pagedSpreads';
-import { tapZone } from '@/components/reader/paged/pagedClick';
+import { tapAction } from '@/components/reader/state/tapZones';
 import { keyAction } from '@/components/reader/state/readerKeys';
 import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt } from '@/components/reader/strip/stripLayout';
 import { boundedScale, doubleTapZoom, overshoot, pinchedZoom, swipeTurn } from '@/components/reader/gestures/zoomMath';
@@ -15,6 +15,15 @@ describe('strip layout', () => {
     expect(layout.total).toBe(650);
     expect(itemLayout(layout, 2)).toEqual({ length: 100, offset: 350, index: 2 });
     expect(itemLayout(layout, 9)).toEqual({ length: 0, offset: 650, index: 9 });
+  });
+
+  it('a gap below each page moves the pages under it; each page may have its own width', () => {
+    const gapped = buildStripLayout([2, 1], (i) => (i === 0 ? 100 : 300), 8);
+    expect(gapped.heights).toEqual([200, 300]);
+    expect(gapped.offsets).toEqual([0, 208]);
+    expect(gapped.total).toBe(516);
+    expect(itemLayout(gapped, 0)).toEqual({ length: 208, offset: 0, index: 0 });
+    expect(positionAt(gapped, 204).page).toBe(0);
   });
 
   it.each`
@@ -67,6 +76,10 @@ describe('paged spreads', () => {
     expect(buildSpreads(7, (i) => ratios[i], true)).toEqual([[0], [1, 2], [3], [4, 5], [6]]);
   });
 
+  it('without "Primeira página sozinha" the first page pairs with the second', () => {
+    expect(buildSpreads(5, portrait, true, false)).toEqual([[0, 1], [2, 3], [4]]);
+  });
+
   it('finds the slot of a page, the end card after the last, and orders a right-to-left spread', () => {
     const spreads = buildSpreads(5, portrait, true);
     expect(spreads).toEqual([[0], [1, 2], [3, 4]]);
@@ -80,7 +93,9 @@ describe('paged spreads', () => {
   it.each`
     width   | height | double
     ${1280} | ${800} | ${true}
-    ${900}  | ${600} | ${false}
+    ${900}  | ${600} | ${true}
+    ${915}  | ${412} | ${true}
+    ${700}  | ${400} | ${false}
     ${800}  | ${1280} | ${false}
     ${412}  | ${915} | ${false}
   `('$width × $height shows double pages: $double', ({ width, height, double }) => {
@@ -144,12 +159,12 @@ describe('zoom and swipes', () => {
   });
 
   it.each`
-    x      | zone
-    ${123} | ${'left'}
-    ${124} | ${'middle'}
-    ${288} | ${'middle'}
-    ${289} | ${'right'}
-  `('a tap at $x of 412 is in the $zone zone', ({ x, zone }) => {
-    expect(tapZone(x, 412)).toBe(zone);
+    x      | action
+    ${123} | ${'previous'}
+    ${124} | ${'menu'}
+    ${288} | ${'menu'}
+    ${289} | ${'next'}
+  `('a tap at $x of 412 with the default zones: $action', ({ x, action }) => {
+    expect(tapAction(x, 400, 412, 800, 'default', false, 'ltr')).toBe(action);
   });
 });

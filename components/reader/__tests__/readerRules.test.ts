@@ -1,27 +1,7 @@
 import { autoScrollStep, type AutoScrollState } from '../strip/autoScroll';
 import { previousAndNext, searchChapters, toSiblings } from '@/services/chapterList';
 import { brightnessDown, brightnessUp, canZoomIn, canZoomOut, sliderValue, zoomIn, zoomOut } from '../state/limits';
-import { handlePagedClick } from '../paged/pagedClick';
 import { RATIO_CACHE_LIMIT, cacheRatio, cachedRatio, clearRatioCache, ratioOf } from '../strip/ratioCache';
-
-describe('paged taps', () => {
-  const W = 400;
-  it.each`
-    x        | index | count | prev     | next     | action
-    ${119.9} | ${3}  | ${10} | ${true}  | ${true}  | ${{ kind: 'page', index: 2 }}
-    ${120}   | ${3}  | ${10} | ${true}  | ${true}  | ${{ kind: 'toggle' }}
-    ${200}   | ${0}  | ${10} | ${false} | ${false} | ${{ kind: 'toggle' }}
-    ${280}   | ${3}  | ${10} | ${true}  | ${true}  | ${{ kind: 'toggle' }}
-    ${280.1} | ${3}  | ${10} | ${true}  | ${true}  | ${{ kind: 'page', index: 4 }}
-    ${10}    | ${0}  | ${10} | ${true}  | ${true}  | ${{ kind: 'chapter', to: 'previous' }}
-    ${10}    | ${0}  | ${10} | ${false} | ${true}  | ${{ kind: 'none' }}
-    ${390}   | ${9}  | ${10} | ${true}  | ${true}  | ${{ kind: 'chapter', to: 'next' }}
-    ${390}   | ${9}  | ${10} | ${true}  | ${false} | ${{ kind: 'none' }}
-    ${390}   | ${0}  | ${0}  | ${false} | ${true}  | ${{ kind: 'chapter', to: 'next' }}
-  `('x $x on page $index of $count → $action', ({ x, index, count, prev, next, action }) => {
-    expect(handlePagedClick(x, W, index, count, prev, next)).toEqual(action);
-  });
-});
 
 describe('auto-scroll step', () => {
   const base: AutoScrollState = { running: true, dragging: false, scrollY: 0, speed: 1, maxY: 100000 };

@@ -11,10 +11,17 @@ import { ReaderComments } from './ReaderComments';
 import { palette } from './chromePalette';
 
 /** The chapter's comments, in a sheet over the reader. */
-export function CommentsSheet({ open, onClose, seriesId, chapterId }: { open: boolean; onClose: () => void; seriesId?: Id; chapterId: Id }) {
+export function CommentsSheet({ open, onClose, seriesId, chapterId, still = false }: {
+  open: boolean;
+  onClose: () => void;
+  seriesId?: Id;
+  chapterId: Id;
+  /** Opens and closes without sliding (e-ink). */
+  still?: boolean;
+}) {
   const insets = useSafeAreaInsets();
   return (
-    <AppModal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={open} transparent animationType={still ? 'none' : 'slide'} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="Fechar comentários" />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="comments-sheet">

@@ -3,7 +3,6 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { Icon } from '@/components/ui';
 import { noFocusOutline } from '@/components/ui/inputStyles';
-import type { PagedDirection } from '@/services/readerSettings';
 import type { Id } from '@/services/records';
 import { colors, radius, spacing } from '@/constants/theme';
 
@@ -98,58 +97,6 @@ export function ListPanel({ siblings, currentId, search, onSearch, onOpen, onClo
 
 const ROW_HEIGHT = 44;
 const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
-
-export function ReadingPanel({ direction, onDirection, doublePages, onDoublePages, canDouble, onClose, accent }: Close & {
-  direction: PagedDirection;
-  onDirection: (d: PagedDirection) => void;
-  doublePages: boolean;
-  onDoublePages: (on: boolean) => void;
-  /** The screen is wide enough for two pages. */
-  canDouble: boolean;
-  accent: string;
-}) {
-  const option = (value: PagedDirection, label: string) => {
-    const on = direction === value;
-    return (
-      <Pressable
-        accessibilityRole="radio"
-        accessibilityLabel={label}
-        accessibilityState={{ checked: on, selected: on }}
-        aria-checked={on}
-        onPress={() => onDirection(value)}
-        style={[styles.option, on && { backgroundColor: accent }]}
-        testID={`direction-${value}`}
-      >
-        <Text style={[styles.optionText, on && styles.optionOn]}>{label}</Text>
-      </Pressable>
-    );
-  };
-  return (
-    <PanelCard title="Leitura" icon="book-outline" onClose={onClose} testID="panel-reading">
-      <Text style={styles.caption}>Direção</Text>
-      <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Direção">
-        {option('rtl', 'Direita para esquerda')}
-        {option('ltr', 'Esquerda para direita')}
-      </View>
-      {canDouble ? (
-        <Pressable
-          accessibilityRole="switch"
-          accessibilityLabel="Páginas duplas"
-          accessibilityState={{ checked: doublePages }}
-          aria-checked={doublePages}
-          onPress={() => onDoublePages(!doublePages)}
-          style={styles.switchRow}
-          testID="double-pages"
-        >
-          <Text style={styles.label}>Páginas duplas</Text>
-          <View style={[styles.switchTrack, doublePages && { backgroundColor: accent }]}>
-            <View style={[styles.switchThumb, doublePages && styles.switchThumbOn]} />
-          </View>
-        </Pressable>
-      ) : null}
-    </PanelCard>
-  );
-}
 
 export function BrightnessPanel({ brightness, onChange, onClose }: Close & { brightness: number; onChange: (b: number) => void }) {
   return (
@@ -276,13 +223,4 @@ const styles = StyleSheet.create({
   zoomSlider: { flex: 1 },
   zoomLabels: { flexDirection: 'row', justifyContent: 'space-between' },
   zoomValue: { fontWeight: '700' },
-  caption: { color: palette.muted, fontSize: 12, fontWeight: '700', marginBottom: spacing[1.5] },
-  options: { flexDirection: 'row', gap: spacing[2] },
-  option: { flex: 1, alignItems: 'center', paddingVertical: spacing[2.5], borderRadius: radius[2.5], backgroundColor: colors.raised },
-  optionText: { color: palette.text, fontSize: 13 },
-  optionOn: { fontWeight: '700', color: colors.white },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing[3.5] },
-  switchTrack: { width: 42, height: 24, borderRadius: radius[3], backgroundColor: colors.line, padding: spacing[0.75] },
-  switchThumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.white },
-  switchThumbOn: { marginLeft: spacing[4.5] },
 });

@@ -1,6 +1,6 @@
 // What paged mode shows at once: one page, or two side by side on a wide
-// landscape screen (the first page alone, a wide page alone). After the last
-// spread comes the end-of-chapter card.
+// landscape screen (the first page alone unless asked otherwise, a wide page
+// alone). After the last spread comes the end-of-chapter card.
 
 import type { PagedDirection } from '@/services/readerSettings';
 
@@ -10,10 +10,11 @@ export type Spread = number[];
 /** A page wider than high stands alone. */
 export const isWideRatio = (ratio: number | undefined) => typeof ratio === 'number' && ratio > 0 && ratio < 1;
 
-export function buildSpreads(count: number, ratioOf: (index: number) => number | undefined, double: boolean): Spread[] {
+/** `firstAlone` keeps the first page (a cover) by itself, so the pairs after it meet as printed. */
+export function buildSpreads(count: number, ratioOf: (index: number) => number | undefined, double: boolean, firstAlone = true): Spread[] {
   const out: Spread[] = [];
   for (let i = 0; i < count; i++) {
-    const alone = !double || i === 0 || i === count - 1 || isWideRatio(ratioOf(i)) || isWideRatio(ratioOf(i + 1));
+    const alone = !double || (firstAlone && i === 0) || i === count - 1 || isWideRatio(ratioOf(i)) || isWideRatio(ratioOf(i + 1));
     if (alone) out.push([i]);
     else {
       out.push([i, i + 1]);
@@ -40,7 +41,7 @@ export function onScreenOrder(spread: Spread, direction: PagedDirection): Spread
   return direction === 'rtl' ? spread.slice().reverse() : spread;
 }
 
-/** Double pages apply on a landscape screen wider than 900. */
+/** Double pages apply on any landscape screen wider than 700, phones included. */
 export function canShowDouble(width: number, height: number): boolean {
-  return width > 900 && width > height;
+  return width > 700 && width > height;
 }

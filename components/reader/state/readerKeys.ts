@@ -1,6 +1,6 @@
 // Keys of the browser build: arrows turn pages (following the reading
 // direction) or nudge the strip, Space / PageDown and PageUp move a screen,
-// Home and End go to either end, Esc closes what is open.
+// Home and End go to either end, Esc closes what is open, ? shows the keys.
 
 import type { PagedDirection, ReadingMode } from '@/services/readerSettings';
 
@@ -10,6 +10,7 @@ export type KeyAction =
   | { kind: 'screen'; step: 1 | -1 }
   | { kind: 'edge'; to: 'start' | 'end' }
   | { kind: 'close' }
+  | { kind: 'help' }
   | null;
 
 /** How far ↑ and ↓ move the strip. */
@@ -39,6 +40,8 @@ export function keyAction(key: string, mode: ReadingMode, direction: PagedDirect
     case 'Escape':
     case 'Esc':
       return { kind: 'close' };
+    case '?':
+      return { kind: 'help' };
     default:
       return null;
   }

@@ -1,9 +1,10 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 
 import { useDisplayUri } from './scrolling';
 import Animated, { useAnimatedStyle, type SharedValue } from '../gestures/motion';
+import { clampPan, panLimit } from '../gestures/zoomMath';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from '../chrome/chromePalette';
 import { DamagedPage, useDamagedPage } from '../chrome/DamagedPage';
@@ -19,23 +20,29 @@ type PageProps = {
   /** Whether the image is mounted; a page far off screen keeps only its box. */
   mounted: boolean;
   panX?: SharedValue<number>;
-  onMeasured?: (index: number, ratio: number) => void;
+  /** The image's ratio and its width in layout units. */
+  onMeasured?: (index: number, ratio: number, pixelWidth: number) => void;
+  background?: string;
+  /** A style filter (grayscale, sepia, invert) or none. */
+  filter?: string | null;
 };
 
 /** One page of the strip, its height given by the strip's layout. */
-export const StripPage = memo(function StripPage({ address, width, target, height, index, mounted, panX, onMeasured }: PageProps) {
+export const StripPage = memo(function StripPage({ address, width, target, height, index, mounted, panX, onMeasured, background, filter }: PageProps) {
   const damaged = useDamagedPage(index);
   const shown = useDisplayUri(mounted && !damaged ? address : '');
   const [loaded, setLoaded] = useState<string | null>(null);
   const isLoaded = loaded === address && mounted;
-  const pan = useAnimatedStyle(() => ({ transform: [{ translateX: panX ? panX.get() : 0 }] }));
+  // a page narrower than the widest one pans only as far as its own edges
+  const limit = panLimit(target, width);
+  const pan = useAnimatedStyle(() => ({ transform: [{ translateX: panX ? clampPan(panX.get(), limit) : 0 }] }));
 
   const onLoad = useCallback(
     (e: ImageLoadEventData) => {
       const ratio = ratioOf(e.source?.width, e.source?.height);
       if (ratio !== null) {
         cacheRatio(address, ratio);
-        onMeasured?.(index, ratio);
+        onMeasured?.(index, ratio, (e.source?.width ?? 0) / PixelRatio.get());
       }
       setLoaded(address);
     },
@@ -44,10 +51,10 @@ export const StripPage = memo(function StripPage({ address, width, target, heigh
   const onError = useCallback(() => setLoaded(address), [address]);
 
   return (
-    <View style={[styles.page, { width, height }]} accessibilityLabel={`Página ${index + 1}`} testID="strip-page">
+    <View style={[styles.page, { width, height }, background ? { backgroundColor: background } : null]} accessibilityLabel={`Página ${index + 1}`} testID="strip-page">
       {damaged ? <DamagedPage index={index} redownload={damaged.redownload} /> : null}
       {address && mounted && shown && !damaged ? (
-        <Animated.View style={pan}>
+        <Animated.View style={[pan, filter ? { filter } : null]} testID="strip-page-look">
           <Image
             source={{ uri: shown }}
             style={{ width: target, height }}

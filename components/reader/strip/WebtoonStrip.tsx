@@ -9,6 +9,8 @@ import Animated, { type AnimatedRef } from '../gestures/motion';
 import { cachedRatio } from './ratioCache';
 import { StripPage } from './StripPage';
 import { buildStripLayout, itemLayout, mountedRange, offsetOf, positionAt, type StripLayout, type StripPosition } from './stripLayout';
+import { offsetKeeping } from '../state/desktopZoom';
+import { stripWidth, type PageScale } from '../state/pageScale';
 import { palette } from '../chrome/chromePalette';
 import { useStripGestures } from './useStripGestures';
 
@@ -24,13 +26,25 @@ export type StripHandle = {
   scrollBy: (dy: number) => void;
   scrollScreens: (step: number) => void;
   toEdge: (to: 'start' | 'end', animated?: boolean) => void;
+  /** The next zoom change keeps the point (x, y) of the strip's view where it is. */
+  anchorZoom: (x: number, y: number) => void;
 };
 
 type StripProps = {
   pages: string[];
   /** Window size. */
   windowWidth: number;
+  windowHeight: number;
   zoom: number;
+  scale: PageScale;
+  /** Behind the pages and between them. */
+  background: string;
+  /** Space below each page. */
+  gap: number;
+  /** The pages' colour filter (a style filter), or none. */
+  filter: string | null;
+  /** Moves jump instead of gliding (e-ink). */
+  still?: boolean;
   onZoom: (zoom: number) => void;
   onToggle: () => void;
   shared: AutoScrollShared;
@@ -53,33 +67,56 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
 // Chrome moves the scroll by itself when content above changes size; the strip does that on every platform
 const noScrollAnchor = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : null;
 
-/** Page ratios as known now: measured by this strip, else from the ratio cache. */
-function useStripLayout(pages: string[], target: number) {
-  const [measured, setMeasured] = useState<{ pages: string[]; ratios: (number | undefined)[] }>({ pages, ratios: [] });
-  const layout = useMemo(() => {
-    const ratios = measured.pages === pages ? measured.ratios : [];
-    return buildStripLayout(pages.map((a, i) => ratios[i] ?? cachedRatio(a)), target);
-  }, [pages, measured, target]);
+type Measured = { pages: string[]; ratios: (number | undefined)[]; pixels: (number | undefined)[] };
+
+/**
+ * Page ratios as known now (measured by this strip, else from the ratio
+ * cache) and each page's width for the scale: `widthOf(ratio, pixelWidth)`.
+ */
+function useStripLayout(pages: string[], widthOf: (ratio: number | undefined, pixelWidth: number | undefined) => number, gap: number) {
+  const [measured, setMeasured] = useState<Measured>({ pages, ratios: [], pixels: [] });
+  const { layout, widths } = useMemo(() => {
+    const own = measured.pages === pages ? measured : { ratios: [], pixels: [] };
+    const ratios = pages.map((a, i) => own.ratios[i] ?? cachedRatio(a));
+    const w = ratios.map((r, i) => widthOf(r, own.pixels[i]));
+    return { layout: buildStripLayout(ratios, (i) => w[i], gap), widths: w };
+  }, [pages, measured, widthOf, gap]);
   const layoutRef = useRef(layout);
+  const shownWidths = useRef(widths);
+  useLayoutEffect(() => {
+    shownWidths.current = widths;
+  }, [widths]);
   const onMeasured = useCallback(
-    (index: number, ratio: number) => {
-      const shown = layoutRef.current.heights[index];
-      if (shown !== undefined && Math.abs(shown - ratio * target) <= 0.5) return;
+    (index: number, ratio: number, pixelWidth?: number) => {
+      // a page already drawn at its size moves nothing: no new layout
+      const width = widthOf(ratio, pixelWidth);
+      const height = layoutRef.current.heights[index];
+      if (height !== undefined && Math.abs(height - ratio * width) <= 0.5 && Math.abs((shownWidths.current[index] ?? 0) - width) <= 0.5) return;
       setMeasured((m) => {
-        const next = m.pages === pages ? m.ratios.slice() : [];
-        next[index] = ratio;
-        return { pages, ratios: next };
+        const same = m.pages === pages;
+        if (same && m.ratios[index] === ratio && m.pixels[index] === pixelWidth) return m;
+        const ratios = same ? m.ratios.slice() : [];
+        const pixels = same ? m.pixels.slice() : [];
+        ratios[index] = ratio;
+        pixels[index] = pixelWidth;
+        return { pages, ratios, pixels };
       });
     },
-    [pages, target],
+    [pages, widthOf],
   );
-  return { layout, layoutRef, onMeasured };
+  return { layout, widths, layoutRef, onMeasured };
 }
 
 export function WebtoonStrip({
   pages,
   windowWidth,
+  windowHeight,
   zoom,
+  scale,
+  background,
+  gap,
+  filter,
+  still = false,
   onZoom,
   onToggle,
   shared,
@@ -94,8 +131,16 @@ export function WebtoonStrip({
 }: StripProps) {
   const column = Math.min(windowWidth, STRIP_COLUMN_MAX);
   const target = (column * zoom) / 100;
-  const boxWidth = Math.min(windowWidth, Math.max(column, target));
-  const { layout, layoutRef, onMeasured } = useStripLayout(pages, target);
+  const widthOf = useCallback(
+    (ratio: number | undefined, pixelWidth: number | undefined) => (stripWidth(scale, ratio, column, windowHeight, pixelWidth) * zoom) / 100,
+    [scale, column, windowHeight, zoom],
+  );
+  const { layout, widths, layoutRef, onMeasured } = useStripLayout(pages, widthOf, gap);
+  // the widest page decides how far the strip pans sideways
+  const widest = useMemo(() => widths.reduce((m, w) => Math.max(m, w), target), [widths, target]);
+  const boxWidth = Math.min(windowWidth, Math.max(column, widest));
+  const zoomAnchor = useRef<{ x: number; y: number } | null>(null);
+  const { gesture, pinchStyle, panX, onBoxLayout, anchorPan } = useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, target: widest, boxWidth });
   const viewport = useRef(0);
   const content = useRef(0);
   const offset = useRef(0);
@@ -146,16 +191,21 @@ export function WebtoonStrip({
   );
 
   // a page measured above the screen's top, or a zoom step, keeps the page at the top where it was
-  const shownLayout = useRef<{ layout: StripLayout; target: number }>({ layout, target });
+  const shownLayout = useRef<{ layout: StripLayout; target: number; scale: PageScale }>({ layout, target, scale });
   useLayoutEffect(() => {
     const before = shownLayout.current;
-    shownLayout.current = { layout, target };
+    shownLayout.current = { layout, target, scale };
     layoutRef.current = layout;
     if (before.layout === layout || before.layout.offsets.length !== layout.offsets.length) return;
     const y = currentOffset();
     const at = positionAt(before.layout, y);
+    const anchor = zoomAnchor.current;
     let next: number;
-    if (before.target !== target) next = offsetOf(layout, at);
+    if (anchor && before.target !== target) {
+      // a zoom at the pointer keeps the point under it
+      zoomAnchor.current = null;
+      next = offsetKeeping(y, anchor.y, before.layout.total > 0 ? layout.total / before.layout.total : 1);
+    } else if (before.target !== target || before.scale !== scale) next = offsetOf(layout, at);
     else {
       const inside = y - (before.layout.offsets[at.page] ?? 0);
       next = (layout.offsets[at.page] ?? 0) + Math.min(inside, layout.heights[at.page] ?? 0);
@@ -164,22 +214,26 @@ export function WebtoonStrip({
       content.current = layout.total + (content.current - before.layout.total);
       scrollTo(next);
     }
-  }, [layout, target, layoutRef, currentOffset, scrollTo]);
+  }, [layout, target, scale, layoutRef, currentOffset, scrollTo]);
 
   useImperativeHandle(
     handleRef,
     (): StripHandle => ({
       goToPage: (page, within = 0) => scrollTo(offsetOf(layoutRef.current, { page, within })),
-      scrollBy: (dy) => scrollTo(currentOffset() + dy, true),
-      scrollScreens: (step) => scrollTo(currentOffset() + step * Math.max(100, viewport.current - 60), true),
+      scrollBy: (dy) => scrollTo(currentOffset() + dy, !still),
+      scrollScreens: (step) => scrollTo(currentOffset() + step * Math.max(100, viewport.current - 60), !still),
       toEdge: (to, animated = false) => {
-        if (to === 'start') return scrollTo(0, animated);
+        if (to === 'start') return scrollTo(0, animated && !still);
         // the last pages may still measure taller: stay at the end while they do
         endPin.current = Date.now() + END_PIN_MS;
-        scrollTo(Number.MAX_SAFE_INTEGER, animated);
+        scrollTo(Number.MAX_SAFE_INTEGER, animated && !still);
+      },
+      anchorZoom: (x, y) => {
+        zoomAnchor.current = { x, y };
+        anchorPan(x);
       },
     }),
-    [scrollTo, currentOffset, layoutRef],
+    [scrollTo, currentOffset, layoutRef, still, anchorPan],
   );
 
   const updateMax = useCallback(() => {
@@ -226,31 +280,34 @@ export function WebtoonStrip({
   });
   const images = mountedRange(range.first, range.last, pages.length, STRIP_IMAGES);
 
-  const { gesture, pinchStyle, panX, onBoxLayout } = useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, target, boxWidth });
-
   const renderItem = useCallback(
-    ({ item, index }: { item: string; index: number }) => (
-      <View style={styles.row}>
-        <StripPage
-          address={item}
-          width={boxWidth}
-          target={target}
-          height={layout.heights[index] ?? target * 1.5}
-          index={index}
-          mounted={index >= images.from && index <= images.to}
-          panX={panX}
-          onMeasured={onMeasured}
-        />
-      </View>
-    ),
-    [boxWidth, target, layout, images.from, images.to, panX, onMeasured],
+    ({ item, index }: { item: string; index: number }) => {
+      const w = widths[index] ?? target;
+      return (
+        <View style={[styles.row, gap > 0 && { paddingBottom: gap }]}>
+          <StripPage
+            address={item}
+            width={Math.min(windowWidth, Math.max(column, w))}
+            target={w}
+            height={layout.heights[index] ?? w * 1.5}
+            index={index}
+            mounted={index >= images.from && index <= images.to}
+            panX={panX}
+            onMeasured={onMeasured}
+            background={background}
+            filter={filter}
+          />
+        </View>
+      );
+    },
+    [widths, target, gap, windowWidth, column, layout, images.from, images.to, panX, onMeasured, background, filter],
   );
   const getItemLayout = useCallback((_: unknown, index: number) => itemLayout(layout, index), [layout]);
 
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y">
       <Animated.View
-        style={[styles.list, pinchStyle]}
+        style={[styles.list, { backgroundColor: background }, pinchStyle]}
         onLayout={onBoxLayout}
       >
         <Animated.FlatList
@@ -260,7 +317,7 @@ export function WebtoonStrip({
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          style={[styles.list, noScrollAnchor]}
+          style={[styles.list, { backgroundColor: background }, noScrollAnchor]}
           showsVerticalScrollIndicator={false}
           removeClippedSubviews
           initialNumToRender={3}

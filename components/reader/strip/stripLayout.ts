@@ -15,16 +15,21 @@ export type StripLayout = {
   total: number;
 };
 
-export function buildStripLayout(ratios: readonly (number | undefined)[], pageWidth: number): StripLayout {
+/**
+ * `pageWidth` is every page's width, or each page's own (a scale that fits
+ * the height); `gap` is the space below each page.
+ */
+export function buildStripLayout(ratios: readonly (number | undefined)[], pageWidth: number | ((index: number) => number), gap = 0): StripLayout {
   const heights = new Array<number>(ratios.length);
   const offsets = new Array<number>(ratios.length);
   let y = 0;
   for (let i = 0; i < ratios.length; i++) {
     const r = ratios[i];
-    const h = pageWidth * (typeof r === 'number' && r > 0 && Number.isFinite(r) ? r : ESTIMATED_RATIO);
+    const w = typeof pageWidth === 'number' ? pageWidth : pageWidth(i);
+    const h = w * (typeof r === 'number' && r > 0 && Number.isFinite(r) ? r : ESTIMATED_RATIO);
     offsets[i] = y;
     heights[i] = h;
-    y += h;
+    y += h + gap;
   }
   return { heights, offsets, total: y };
 }
@@ -62,7 +67,9 @@ export function offsetOf(layout: StripLayout, position: StripPosition): number {
 
 /** `getItemLayout` of the list. */
 export function itemLayout(layout: StripLayout, index: number): { length: number; offset: number; index: number } {
-  if (index < layout.offsets.length) return { length: layout.heights[index], offset: layout.offsets[index], index };
+  const n = layout.offsets.length;
+  // the row holds its page and the gap below it
+  if (index < n) return { length: (index + 1 < n ? layout.offsets[index + 1] : layout.total) - layout.offsets[index], offset: layout.offsets[index], index };
   return { length: 0, offset: layout.total, index };
 }
 

@@ -5,6 +5,7 @@ import { Gesture } from 'react-native-gesture-handler';
 import { useAnimatedStyle, useSharedValue } from '../gestures/motion';
 import { usePinchZoom } from '../gestures/usePinchZoom';
 import { TAP_SLOP, clampPan, doubleTapZoom, panLimit } from '../gestures/zoomMath';
+import { panKeeping } from '../state/desktopZoom';
 
 type Options = {
   zoom: number;
@@ -31,6 +32,7 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
   const { zoomShared, scale, pinch: pinchGesture } = usePinchZoom(zoom, onZoom);
   const focal = useSharedValue({ x: 0, y: 0 });
   const size = useSharedValue({ width: 0, height: 0 });
+  const pendingAnchor = useSharedValue<{ dx: number; from: number } | null>(null);
   useEffect(() => {
     const l = panLimit(target, boxWidth);
     limit.set(l);
@@ -52,6 +54,23 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
     },
     [column, windowWidth, onZoom, panX, zoomShared],
   );
+
+  /** Keeps the point at `x` of the view under the pointer through the next zoom step (desktop zoom). */
+  const anchorPan = useCallback(
+    (x: number) => {
+      const dx = x - windowWidth / 2;
+      const from = zoomShared.get();
+      pendingAnchor.set({ dx, from });
+    },
+    [windowWidth, zoomShared, pendingAnchor],
+  );
+  useEffect(() => {
+    const a = pendingAnchor.get();
+    if (!a) return;
+    pendingAnchor.set(null);
+    const l = panLimit(target, boxWidth);
+    panX.set(clampPan(panKeeping(a.dx, panX.get(), zoom / a.from), l));
+  }, [zoom, target, boxWidth, panX, pendingAnchor]);
 
   const gesture = useMemo(() => {
     const single = Gesture.Tap().maxDistance(TAP_SLOP).runOnJS(true).maxDuration(400).onEnd((_e, ok) => ok && onToggle()).withTestId('strip-tap');
@@ -95,5 +114,5 @@ export function useStripGestures({ zoom, onZoom, onToggle, column, windowWidth, 
     (e: LayoutChangeEvent) => size.set({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height }),
     [size],
   );
-  return { gesture, pinchStyle, panX, onBoxLayout };
+  return { gesture, pinchStyle, panX, onBoxLayout, anchorPan };
 }

@@ -23,6 +23,8 @@ type Props = {
   /** the reader's zoom; text chapters size their text in the "Texto" panel instead */
   zoom?: number;
   onToggle: () => void;
+  /** The text moved (any scroll, the member's or auto-scroll's). */
+  onScrollOffset?: (y: number) => void;
   shared: AutoScrollShared;
   running: boolean;
   scrollRef: AnimatedRef<any>;
@@ -86,7 +88,7 @@ const BlockView = React.memo(function BlockView({ block, look, active, onPress }
  * aloud from the paragraph at the top, following the one being read, and
  * keeps the paragraph the member left it at.
  */
-export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true, onPlace }: Props) {
+export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, onScrollOffset, shared, running, scrollRef, topInset, chapterId, nextId = null, onNavigate, controlsVisible = true, onPlace }: Props) {
   const { settings, ready } = useTextSettings();
   useEffect(() => {
     void loadTextSettings();
@@ -126,7 +128,7 @@ export function TextChapterView({ blocks: raw, title, zoom = 100, onToggle, shar
     shared.dragging.set(false);
   }, [shared]);
   useAutoScroll(scrollRef, shared, running);
-  const onScroll = useTrackedScroll(shared);
+  const onScroll = useTrackedScroll(shared, onScrollOffset);
   const updateMax = () => shared.maxY.set(Math.max(0, heights.current.content - heights.current.view));
 
   // ---------------------------------------------- where the member left off

@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { PixelRatio } from 'react-native';
 
 import { cachedRatio, clearRatioCache } from '@/components/reader/strip/ratioCache';
 import { StripPage } from '@/components/reader/strip/StripPage';
@@ -28,7 +29,8 @@ describe('strip page', () => {
     expect(screen.getByLabelText('Página 4')).toBeTruthy();
     expect(screen.queryAllByTestId('strip-page-spinner')).toHaveLength(1);
     await load(800, 2400);
-    expect(measured).toHaveBeenCalledWith(3, 3);
+    // the ratio, and the width in layout units (for "Tamanho original")
+    expect(measured).toHaveBeenCalledWith(3, 3, 800 / PixelRatio.get());
     expect(cachedRatio(A)).toBe(3);
     expect(screen.queryAllByTestId('strip-page-spinner')).toHaveLength(0);
   });
