@@ -578,7 +578,19 @@ function foldersOfWork(series: OfflineSeries, chapters: OfflineChapterEntry[]): 
 }
 
 async function removeFolders(dirs: string[], inUse: Set<string>): Promise<void> {
-  for (const dir of dirs) if (removable(dir, inUse)) await files.remove(dir);
+  for (const dir of dirs) {
+    if (removable(dir, inUse)) await files.remove(dir);
+    // held back only for an entry that cannot be read: a killed try's temp files are nobody's pages
+    else if (inUse.has(UNSURE) && dir.startsWith(OFFLINE_DIR)) await dropStaleTemps(dir);
+  }
+}
+
+/** Temp files of tries that ended long ago (not of a transfer running now) in a folder. */
+async function dropStaleTemps(dir: string): Promise<void> {
+  const names = await files.listDirectory(dir).catch(() => [] as string[]);
+  const writing = new Set(foldersBeingWritten());
+  if (writing.has(dir)) return;
+  for (const name of names) if (name.endsWith('.part')) await files.remove(`${dir}${name}`).catch(() => undefined);
 }
 
 /** A chapter number as given, or (stored by an older version as text) the same number written out. */
