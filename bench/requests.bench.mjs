@@ -1,8 +1,9 @@
 // The API requests of a reading walk in the web build: home → a series page → chapter 1 →
-// "Próximo" → "Próximo" → Back → Back → home, then the same work opened twice from the
-// catalogue. Prints the requests and bytes by route, the repeated ones, and the time from each
-// Back (and from the second opening) to the first row drawn. Runs bench/requests.measure.mjs
-// through the browser-test runner (SKIP_BUILD=1 reuses the build).
+// "Próximo" → "Próximo" → Back → Back → home, the same work opened twice from the catalogue,
+// then the 2,000-chapter work found by a search: its page, two chapters, Back. Prints the
+// requests and bytes by route, the repeated ones, how often the 2,000-chapter list was asked, and
+// the time from each Back (and from the second opening) to the first row drawn. Runs
+// bench/requests.measure.mjs through the browser-test runner (SKIP_BUILD=1 reuses the build).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,5 @@
 // Figures of the reading walk (run by bench/requests.bench.mjs, not on its own).
+// Its last part opens the 2,000-chapter work from a catalogue search and reads two of its chapters.
 import { after, before, it } from 'node:test';
 
 import { apiBase, appUrl, launch, seedSession, signInViaApi } from '../e2e/harness.mjs';
@@ -94,6 +95,32 @@ it('requests of the walk, repeated calls and Back to first row', async () => {
   step = 'catalogue → same work again';
   const secondOpen = await timeTo(page, () => visible(page, '[data-testid="work-card"]').click(), ROW);
   await page.waitForTimeout(500);
+  await visible(page, '[data-testid="series-back"]').click();
+
+  // the 2,000-chapter work: its series page, then two chapters read from it
+  step = 'long work: search';
+  const search = visible(page, '[data-testid="catalogue-search"] input, input[data-testid="catalogue-search"]');
+  await search.fill('Dois Mil');
+  await search.press('Enter');
+  const longCard = page.locator('[data-testid="work-card"]', { hasText: 'Obra Dois Mil Capítulos' }).locator('visible=true').first();
+  await longCard.waitFor({ timeout: 60000 });
+  step = 'long work: series page';
+  await longCard.click();
+  await visible(page, ROW).waitFor({ timeout: 60000 });
+  step = 'long work: chapter 1';
+  await visible(page, '[data-testid="read-first"]').click();
+  await visible(page, '[data-testid="reader-view"]').waitFor({ timeout: 60000 });
+  await page.waitForFunction(() => {
+    const b = [...document.querySelectorAll('[data-testid="button-next"]')].find((el) => el.checkVisibility());
+    return b && b.getAttribute('aria-disabled') !== 'true';
+  }, null, { timeout: 30000 });
+  step = 'long work: Próximo → chapter 2';
+  await visible(page, '[data-testid="button-next"]').click();
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="reader-header"]')].some((el) => el.checkVisibility() && el.innerText.includes('Cap. 2')), null, { timeout: 30000 });
+  step = 'long work: Back to its series page';
+  await visible(page, '[aria-label="Voltar"]').click();
+  await visible(page, ROW).waitFor({ timeout: 60000 });
+  await page.waitForTimeout(500);
 
   const byRoute = new Map();
   const shape = (p) => p.replace(/\/\d+(?=\/|$|\?)/g, '/{id}');
@@ -130,6 +157,11 @@ it('requests of the walk, repeated calls and Back to first row', async () => {
   const chapters = reading.filter((r) => r.method === 'GET' && r.path.startsWith('/chapters/'));
   console.log(`chapter records (GET /chapters/{id}) during the three chapters: ${chapters.length} for 3 chapters`);
 
+  const longList = log.filter((r) => r.method === 'GET' && /^\/series\/(9001|obra-dois-mil-capitulos)$/.test(r.path));
+  console.log(
+    `the 2,000-chapter work's list (GET /series/{id or slug}) over the whole walk: ${longList.length} (${kb(longList.reduce((s, r) => s + r.bytes, 0))}; steps: ${longList.map((r) => r.step).join('; ') || 'none'})`,
+  );
+
   const ms = (v) => `${v.toFixed(1)} ms`;
   console.log('\nTime to the first row drawn');
   console.log(`  Back from the reader to the series page           ${ms(backToSeries)}`);
@@ -138,16 +170,26 @@ it('requests of the walk, repeated calls and Back to first row', async () => {
   console.log(`  catalogue → the same work again                   ${ms(secondOpen)}`);
 });
 
-it('GET /home on the sign-in screen', async () => {
+it('GET /home on the sign-in screen, and the library lists of a sign-in', async () => {
   const { browser } = app;
   const context = await browser.newContext({ baseURL: appUrl('/') });
   const page = await context.newPage();
-  const homes = [];
+  const asked = [];
   page.on('request', (req) => {
-    if (req.url().startsWith(`${apiBase}/home`) && req.method() === 'GET') homes.push(req.url());
+    if (req.url().startsWith(apiBase) && req.method() === 'GET') asked.push(req.url().slice(apiBase.length));
   });
   await page.goto(appUrl('/login'));
   await page.waitForTimeout(4000);
-  console.log(`\nGET /home asked on the sign-in screen: ${homes.length}`);
+  console.log(`\nGET /home asked on the sign-in screen: ${asked.filter((u) => u === '/home').length}`);
+  asked.length = 0;
+  await page.getByPlaceholder('E-mail ou Username').fill('vip@velunda.local');
+  await page.getByPlaceholder('Senha').fill(process.env.DEMO_PASSWORD || 'velunda123');
+  await visible(page, '[data-testid="login-submit"]').click();
+  await visible(page, '[data-testid="trending-card"]').waitFor({ timeout: 60000 });
+  await page.waitForTimeout(3000);
+  console.log('after signing in on the screen, until home settles:');
+  for (const u of ['/home', '/profile/library?status=FAVORITES', '/profile/library?status=historico']) {
+    console.log(`  GET ${u.padEnd(40)} ${asked.filter((a) => a === u).length}`);
+  }
   await context.close();
 });

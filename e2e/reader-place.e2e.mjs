@@ -7,29 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { appUrl, screenshot } from './harness.mjs';
-import { button, forgetReaderSettings, memberApp, memberSuite, openReader, until } from './reader.helpers.mjs';
-
-/** The 1-based page whose box holds the screen's top edge, and where its top is. */
-const topPage = (page) =>
-  page.evaluate(() => {
-    for (const el of document.querySelectorAll('[data-testid="strip-page"]')) {
-      const r = el.getBoundingClientRect();
-      if (r.top <= 0.5 && r.bottom > 0.5) return { n: Number(el.getAttribute('aria-label').replace('Página ', '')), top: r.top, bottom: r.bottom };
-    }
-    return null;
-  });
-
-/** Wheels the strip down until the page at the top is at least `n`. */
-async function wheelTo(page, n) {
-  await page.mouse.move(200, 450);
-  for (let i = 0; i < 400; i++) {
-    const t = await topPage(page);
-    if (t && t.n >= n) return t.n;
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(40);
-  }
-  throw new Error(`the strip did not reach page ${n}`);
-}
+import { button, forgetReaderSettings, memberApp, memberSuite, openReader, topPage, until, wheelTo } from './reader.helpers.mjs';
 
 /** Waits out the save after scrolling stops, then leaves the reader through its own back button. */
 async function leave(page) {

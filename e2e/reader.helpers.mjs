@@ -68,3 +68,25 @@ export function stripOffset(page) {
 export function forgetReaderSettings(page) {
   return page.evaluate(() => localStorage.removeItem('@velunda_reader_settings'));
 }
+
+/** The 1-based page whose box holds the screen's top edge, and where its top is. */
+export const topPage = (page) =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-testid="strip-page"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.top <= 0.5 && r.bottom > 0.5) return { n: Number(el.getAttribute('aria-label').replace('Página ', '')), top: r.top, bottom: r.bottom };
+    }
+    return null;
+  });
+
+/** Wheels the strip down until the page at the top is at least `n`. */
+export async function wheelTo(page, n) {
+  await page.mouse.move(200, 450);
+  for (let i = 0; i < 400; i++) {
+    const t = await topPage(page);
+    if (t && t.n >= n) return t.n;
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(40);
+  }
+  throw new Error(`the strip did not reach page ${n}`);
+}

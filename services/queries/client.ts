@@ -23,8 +23,14 @@ export function createQueryClient(): QueryClient {
 
 export const queryClient = createQueryClient();
 
-/** Drops every cached answer: nothing of one account is drawn for another. */
+/**
+ * Drops every cached answer and change under way: nothing of one account is
+ * drawn for another. What a screen shows is asked again at once (a query
+ * merely dropped would leave its screen waiting for an answer never asked).
+ */
 export function clearServerCache(): void {
-  queryClient.cancelQueries().catch(() => undefined);
-  queryClient.clear();
+  queryClient.getMutationCache().clear();
+  queryClient.removeQueries({ predicate: (q) => q.getObserversCount() === 0 });
+  // a reset cancels what is on its way, empties the rest and refetches the shown ones
+  queryClient.resetQueries().catch(() => undefined);
 }

@@ -194,6 +194,7 @@ function changeOptions(change: LibraryChange) {
     mutationFn: (c: LibraryChange) => send(c),
     onMutate: async (c: LibraryChange): Promise<Snapshot> => {
       const keys = [...affectedLists(c).map(libraryKeys.list), libraryKeys.state(c.seriesId)];
+      const asking = keys.filter((queryKey) => queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching');
       // a read on its way knows nothing of this change: its answer is dropped
       await Promise.all(keys.map((queryKey) => queryClient.cancelQueries({ queryKey, exact: true })));
       const before: Snapshot = {
@@ -201,6 +202,11 @@ function changeOptions(change: LibraryChange) {
         state: queryClient.getQueryData<LibraryState>(libraryKeys.state(c.seriesId)),
       };
       showChange(c);
+      // one that still has nothing to draw is asked again, or its screen would wait for good
+      // (the pending change applies to that answer too)
+      for (const queryKey of asking) {
+        if (queryClient.getQueryData(queryKey) === undefined) void queryClient.refetchQueries({ queryKey, exact: true, type: 'active' });
+      }
       return before;
     },
     onSuccess: (answer: Partial<LibraryState>, c: LibraryChange) => {

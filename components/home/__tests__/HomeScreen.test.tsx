@@ -201,6 +201,18 @@ describe('HomeScreen favourite heart', () => {
     expect(label()).toBe('Remover dos favoritos');
   });
 
+  it('a favourites list cancelled by a toggle before it had an answer is asked again', async () => {
+    signIn(1);
+    const server = await openSignedIn();
+    const first = server.last('/profile/library');
+    await act(async () => fireEvent.press(heart()));
+    const again = server.last('/profile/library');
+    expect(again).not.toBe(first);
+    await again.answer({ success: true, series: [{ id: 2 }] });
+    expect(screen.getAllByTestId('hero-favorite')[1].props.accessibilityLabel).toBe('Remover dos favoritos');
+    expect(label()).toBe('Remover dos favoritos');
+  });
+
   it('asks for the favourites again when the same account\'s record is refreshed', async () => {
     signIn(1);
     const server = await openSignedIn({ success: true, series: [] });
@@ -228,5 +240,37 @@ describe('HomeScreen favourite heart', () => {
     expect(label()).toBe('Adicionar aos favoritos');
     await oldToggle.answer({ success: true, isFavorite: true });
     expect(screen.getAllByTestId('hero-favorite')[1].props.accessibilityLabel).toBe('Adicionar aos favoritos');
+  });
+});
+
+describe('HomeScreen when the account changes', () => {
+  const as = (id: number | null) => {
+    mockAuth.user = id === null ? null : { id, name: 'Leitor', role: 'VIP' };
+  };
+  const guarded = () => <AccountCacheGuard>{ui()}</AccountCacheGuard>;
+  const asked = (server: ReturnType<typeof waitingApi>, url: string) => server.urls('GET').filter((u) => u === url).length;
+
+  it('a feed on its way when another account takes over is asked again and drawn', async () => {
+    as(1);
+    const server = waitingApi(({ url }) => (url.startsWith('/profile/library') ? { success: true, series: [] } : undefined));
+    await render(guarded());
+    expect(asked(server, '/home')).toBe(1);
+    as(2);
+    await screen.rerender(guarded());
+    expect(asked(server, '/home')).toBe(2);
+    await server.last('/home').answer(FEED);
+    expect(screen.getByText('Tendências')).toBeTruthy();
+  });
+
+  it('a sign-in after none asks each library list once and keeps the feed it has', async () => {
+    as(null);
+    const server = waitingApi(({ url }) => (url === '/home' ? FEED : url.startsWith('/profile/library') ? { success: true, series: [] } : undefined));
+    await render(guarded());
+    as(1);
+    await screen.rerender(guarded());
+    expect(asked(server, '/home')).toBe(1);
+    expect(asked(server, '/profile/library?status=FAVORITES')).toBe(1);
+    expect(asked(server, '/profile/library?status=historico')).toBe(1);
+    expect(server.calls.filter((c) => c.signal?.aborted)).toEqual([]);
   });
 });
