@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { appUrl, clearFaults, networkNoise, screenshot, seedStorage, setFaults, siteRoot, waitForPath } from './harness.mjs';
-import { button, forgetReaderSettings, getJson, memberApp, memberSuite, openReader, stripOffset, until } from './reader.helpers.mjs';
+import { button, forgetReaderSettings, getJson, memberApp, memberSuite, openReader, stripOffset, topPage, until } from './reader.helpers.mjs';
 
 const QUEUE_KEY = '@velunda_download_queue';
 
@@ -49,7 +49,7 @@ describe('reader', () => {
     assert.deepEqual(consoleErrors, []);
   });
 
-  it('auto-scrolls the strip at the chosen speed, and starts again from the top after a mode switch', async () => {
+  it('auto-scrolls the strip at the chosen speed, and goes on from the page left after a mode switch', async () => {
     const { page } = suite.app;
     await openReader(page, `/ler/${ch(1).id}`);
     await button(page, 'Rolagem automática').click();
@@ -71,13 +71,17 @@ describe('reader', () => {
     // 900 px/s: well past a screen after 1.5 s, and never faster than the speed allows
     assert.ok(moved > 600 && moved < 1800, `strip at ${moved} px after 1.5 s at speed 30`);
 
+    const left = (await topPage(page)).n;
     await button(page, 'Modo página por página').click();
     await page.getByTestId('reader-paged').waitFor();
     await button(page, 'Modo rolagem contínua').click();
     await page.getByTestId('reader-strip').waitFor();
+    // back at the page left (not the top), the strip still moving
+    const back = await until(() => topPage(page), (t) => t && t.n >= left, 3000, `page ${left} at the top again`);
+    assert.ok(back.n <= left + 1, `after the mode switch the strip shows page ${back.n}, not page ${left}`);
+    const resumed = await stripOffset(page);
     await page.waitForTimeout(300);
-    const restarted = await stripOffset(page);
-    assert.ok(restarted < 600, `after the mode switch the strip went on from ${restarted} px instead of its top`);
+    assert.ok((await stripOffset(page)) > resumed, 'auto-scroll goes on after the mode switch');
     // the panel stays open across the mode switch
     await page.getByText('Parar Rolagem').click();
     await page.getByText('Iniciar Rolagem').waitFor();

@@ -26,23 +26,28 @@ export function useDesktopZoom({ zoom, onZoom, enabled }: Options) {
     const onMove = (e: PointerEvent) => {
       pointer = { x: e.clientX, y: e.clientY };
     };
+    // Events count from the zoom asked for last, not the one drawn: a pinch's
+    // wheels may come faster than the redraws.
+    const ask = (next: number, at: { x: number; y: number } | null) => {
+      const { zoom: z, onZoom: set } = latest.current;
+      if (next === z) return;
+      latest.current = { zoom: next, onZoom: set };
+      set(next, at);
+    };
     let carried = 0;
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey && !e.metaKey) return;
       // the browser would zoom its whole page
       e.preventDefault();
-      const { zoom: z, onZoom: set } = latest.current;
-      const next = zoomAfterWheel(z, wheelPixels(e.deltaY, e.deltaMode, window.innerHeight), carried);
+      const next = zoomAfterWheel(latest.current.zoom, wheelPixels(e.deltaY, e.deltaMode, window.innerHeight), carried);
       carried = next.carried;
-      if (next.zoom !== z) set(next.zoom, { x: e.clientX, y: e.clientY });
+      ask(next.zoom, { x: e.clientX, y: e.clientY });
     };
     const onKey = (e: KeyboardEvent) => {
       const k = zoomKey(e.key, e.ctrlKey || e.metaKey);
       if (!k) return;
       e.preventDefault();
-      const { zoom: z, onZoom: set } = latest.current;
-      const next = zoomAfterKey(z, k);
-      if (next !== z) set(next, pointer);
+      ask(zoomAfterKey(latest.current.zoom, k), pointer);
     };
     window.addEventListener('wheel', onWheel, { passive: false });
     window.addEventListener('keydown', onKey);
