@@ -54,13 +54,13 @@ export async function loadHome(context) {
   return { page, firstCardMs, scripts: await scriptsOf(page, fromWorker) };
 }
 
-/** The scripts the page has fetched so far: [{ url, name, start, end, bytes, fromWorker }]. */
+/** The scripts the page has fetched so far: [{ url, name, start, end, bytes, wire (as sent, compressed), fromWorker }]. */
 export async function scriptsOf(page, fromWorker = new Map()) {
   const entries = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .filter((e) => /\.js(\?|$)/.test(e.name) && !e.name.endsWith('/sw.js'))
-      .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, bytes: e.decodedBodySize })),
+      .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, bytes: e.decodedBodySize, wire: e.encodedBodySize })),
   );
   return entries.map((e) => ({ ...e, name: e.url.split('/').pop(), fromWorker: fromWorker.get(e.url) ?? false }));
 }

@@ -1,8 +1,12 @@
 // Web build size: what an installed browser app downloads before it opens offline (the service
-// worker's precache, files and bytes) and the web bundle as it travels compressed.
+// worker's precache, files and bytes), the first bundle (the scripts the page loads) and each
+// route's chunk as they travel compressed; then, in a real browser load (bench/web-build.browser.mjs
+// through the browser-test runner), the scripts fetched before the signed-in home draws, the
+// reader opened once home was idle, and how often the favicon and the other small files are asked.
 //
 // Builds the web export into a temporary folder and finishes it the way it is deployed
-// (scripts/build-web.mjs). BENCH_WEB_DIR=path measures an existing finished build instead.
+// (scripts/build-web.mjs). BENCH_WEB_DIR=path measures an existing finished build instead. The
+// browser part builds dist-e2e/ for its server (SKIP_BUILD=1 reuses it).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { finishWebBuild } from '../scripts/build-web.mjs';
+import { runInBrowserRunner } from './runner.helpers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
@@ -105,7 +110,14 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e?.stack ?? e);
-  process.exitCode = 1;
-});
+main().then(
+  () => {
+    const artifacts = mkdtempSync(path.join(os.tmpdir(), 'velunda-web-build-bench-'));
+    // the app server's own record of what it sent: what reached the network
+    runInBrowserRunner('bench/web-build.browser.mjs', artifacts, { E2E_SERVED_LOG: path.join(artifacts, 'served.log') });
+  },
+  (e) => {
+    console.error(e?.stack ?? e);
+    process.exitCode = 1;
+  },
+);

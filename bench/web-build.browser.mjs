@@ -1,5 +1,5 @@
 // Measured by web-build.bench.mjs after the sizes; prints figures, asserts nothing about speed.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { it } from 'node:test';
 
@@ -11,6 +11,14 @@ const dist = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
 const FIRST_GZIP_GOAL = 400 * 1024;
 const READER_OPEN_GOAL_MS = 150;
 const READER_CHUNK = /^LerCapituloScreen-/;
+
+const servedLines = () => {
+  try {
+    return readFileSync(process.env.E2E_SERVED_LOG ?? '', 'utf8').split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
 
 const visible = (page, sel) => page.locator(sel).locator('visible=true').first();
 
@@ -38,21 +46,16 @@ async function pressToDrawn(page, selector, target) {
 it('scripts before the signed-in home, the reader opened after idle, small files asked', { timeout: 240000 }, async () => {
   await resetServer();
   const member = await memberContext();
-  // every request that reached the network: the page's and the service worker's own, not what
-  // the worker answered from its cache
-  const asked = new Map();
-  member.context.on('requestfinished', async (req) => {
-    const res = await req.response().catch(() => null);
-    if (res?.fromServiceWorker()) return;
-    const { pathname } = new URL(req.url());
-    asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
-  });
+  // what the app's server sent from here on: the page's requests and the service worker's own,
+  // not what the worker or the browser's cache answered
+  const servedFrom = servedLines().length;
   try {
     const { page, firstCardMs, scripts } = await loadHome(member.context);
     const before = scripts.filter((s) => s.start < firstCardMs);
     const raw = before.reduce((t, s) => t + s.bytes, 0);
     const gz = before.reduce((t, s) => t + gzipOf(dist, s.name), 0);
-    console.log(`\nJS fetched before the signed-in home drew (first card at ${ms(firstCardMs)}, cold): ${before.length} script(s), ${kb(raw)} minified, ${kb(gz)} gzip -9 (${gz <= FIRST_GZIP_GOAL ? 'within' : 'ABOVE'} the goal of ${kb(FIRST_GZIP_GOAL)})`);
+    const wire = before.reduce((t, s) => t + s.wire, 0);
+    console.log(`\nJS fetched before the signed-in home drew (first card at ${ms(firstCardMs)}, cold): ${before.length} script(s), ${kb(raw)} minified, ${kb(gz)} gzip -9 (${gz <= FIRST_GZIP_GOAL ? 'within' : 'ABOVE'} the goal of ${kb(FIRST_GZIP_GOAL)}), ${kb(wire)} as the server sent them`);
     for (const s of before) console.log(`  ${s.name.padEnd(58)} ${kb(s.bytes).padStart(8)} ${kb(gzipOf(dist, s.name)).padStart(7)} gzip, done at ${ms(s.end)}`);
 
     // home idle: the other screens' scripts arrive on their own
@@ -81,8 +84,15 @@ it('scripts before the signed-in home, the reader opened after idle, small files
     await visible(page, '[data-testid="trending-card"]').waitFor({ timeout: 30000 });
     await page.reload();
     await visible(page, '[data-testid="trending-card"]').waitFor({ timeout: 30000 });
-    const small = ['/favicon.ico', '/manifest.webmanifest', '/icons/icon-192.png', '/icon.png'];
-    console.log(`network requests over start → work → reader → Back → Back → reload: ${small.map((p) => `${p} ${asked.get(p) ?? 0}`).join(', ')}`);
+    // the page's favicon (by its hashed name), the plain one, the manifest and its icons, and the
+    // scripts: each should be sent once, however many times the page and the worker ask
+    const sent = new Map();
+    for (const p of servedLines().slice(servedFrom)) sent.set(p, (sent.get(p) ?? 0) + 1);
+    const small = [...sent].filter(([p]) => /^\/(favicon[^/]*\.ico|manifest\.webmanifest|icons\/.*)$/.test(p));
+    const scriptsSent = [...sent].filter(([p]) => p.endsWith('.js') && p !== '/sw.js');
+    const again = scriptsSent.filter(([, n]) => n > 1);
+    console.log(`sent by the app's server over start → work → reader → Back → Back → reload: ${small.map(([p, n]) => `${p} ${n}`).join(', ')}`);
+    console.log(`  scripts: ${scriptsSent.length} sent, ${again.length ? `more than once: ${again.map(([p, n]) => `${p} ${n}`).join(', ')}` : 'each once'}; sw.js ${sent.get('/sw.js') ?? 0}, index.html ${(sent.get('/') ?? 0) + (sent.get('/index.html') ?? 0)}`);
   } finally {
     await member.close();
   }

@@ -16,9 +16,9 @@ export const SCOPE_ROOT = '@velunda_account:';
 export const READER_SETTINGS_KEY = '@velunda_reader_settings';
 export const TEXT_SETTINGS_KEY = '@velunda_text_reader';
 export const POSITIONS_KEY = '@velunda_reader_positions';
-export const FAVORITES_SEEN_KEY = '@velunda_favorites_seen';
-/** What the member really read, per work (services/readingProgress.ts). */
+/** What was really read, for "Continuar" (services/readingProgress.ts). */
 export const PROGRESS_KEY = '@velunda_reading_progress';
+export const FAVORITES_SEEN_KEY = '@velunda_favorites_seen';
 /** What a member was sending when the session ended (services/drafts.ts). */
 export const DRAFTS_KEY = '@velunda_drafts';
 
@@ -32,6 +32,8 @@ export const OFFLINE_WORK_PREFIX = '@velunda_offline_work:';
 /** Where an unreadable work entry is kept aside (followed by its token). */
 export const OFFLINE_WORK_ASIDE = '@velunda_offline_work_unreadable_';
 export const QUEUE_KEY = '@velunda_download_queue';
+/** A second copy of the queue, written with it: a value a power cut left empty or cut is read from here. */
+export const QUEUE_COPY_KEY = '@velunda_download_queue_copy';
 export const ACTIVE_JOBS_KEY = '@velunda_active_jobs';
 export const PAUSE_KEY = '@velunda_downloads_paused';
 export const WIFI_ONLY_KEY = '@velunda_downloads_wifi_only';
@@ -46,3 +48,11 @@ export const FAVORITES_AUTO_KEY = '@velunda_favorites_auto';
 // the app itself
 export const WEB_BUILD_KEY = '@velunda_web_build';
 export const CHECKOUT_KEY = '@velunda_vip_checkout';
+
+// the saved query cache (services/queries/persist.ts)
+/** Prefix of the saved queries (then "-{query hash}"), inside the account's scope. */
+export const QUERY_CACHE_KEY = '@velunda_query_cache';
+/** The sizes and times of the saved queries, for the total bound. */
+export const QUERY_CACHE_INDEX_KEY = '@velunda_query_cache_index';
+/** The changes made offline and not sent yet. */
+export const PAUSED_CHANGES_KEY = '@velunda_paused_changes';

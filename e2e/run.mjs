@@ -13,12 +13,13 @@
 //
 // Env: SKIP_BUILD=1 reuses the build when the API address it was built for can be served again;
 // E2E_ARTIFACTS (default e2e/artifacts) receives screenshots; CHROMIUM_PATH picks the browser;
-// E2E_DIST sets the build folder (default dist-e2e/); E2E_VERBOSE_BUILD=1 shows the full export log.
+// E2E_DIST sets the build folder (default dist-e2e/); E2E_VERBOSE_BUILD=1 shows the full export log;
+// E2E_SERVED_LOG=file appends every path the app's server sends to file.
 // The tests get E2E_BASE_URL, E2E_API_BASE, E2E_SITE_ROOT, E2E_ARTIFACTS and E2E_DIST.
 //
 // The server is TypeScript: it is loaded with tsx's tsImport, so plain `node` runs this file.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -180,7 +181,9 @@ async function main() {
   }
   const siteRoot = apiBase.replace(/\/api\/mobile$/, '');
 
-  const web = await startStaticServer({ root: dist, port: 0, host: HOST });
+  // E2E_SERVED_LOG: every file the app's server sends, a path a line (the benchmarks count them)
+  const servedLog = process.env.E2E_SERVED_LOG;
+  const web = await startStaticServer({ root: dist, port: 0, host: HOST, onServe: servedLog ? (p) => appendFileSync(servedLog, `${p}\n`) : undefined });
   const artifacts = path.resolve(process.env.E2E_ARTIFACTS ?? path.join(here, 'artifacts'));
   rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });

@@ -74,23 +74,29 @@ describe('series page', () => {
     await page.getByTestId('sort-button').click();
   });
 
-  it('opening chapter 5 marks it and the lower ones, which show marked on return', async () => {
+  it('opening chapter 5 marks nothing; read to its end it shows marked on return', async () => {
     const { page } = app;
     const five = work.Chapter.find((c) => c.number === 5);
-    const lower = work.Chapter.filter((c) => c.number <= 5).map((c) => c.id);
     await page.getByTestId('chapter-search').fill('5');
     await page.getByTestId(`chapter-row-${five.id}`).click();
     await waitForPath(page, `/ler/${five.id}`);
     assert.match(page.url(), new RegExp(`slug=${SLUG}`));
+    await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
+    assert.equal(await readStorage(page, `read_chapters_${SLUG}`), null);
+    // its last page shown: now it was read
+    await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
+    await page.keyboard.press('End');
+    await page.getByTestId('end-card').waitFor();
+    await page.waitForFunction((k) => localStorage.getItem(k) !== null, `read_chapters_${SLUG}`, { timeout: 5000 });
     await page.goBack();
     await page.getByTestId('series-title').waitFor();
     await page.getByTestId('chapter-search').fill('');
     const stored = JSON.parse((await readStorage(page, `read_chapters_${SLUG}`)) ?? '[]');
-    assert.deepEqual([...stored].sort(), [...lower].sort());
+    assert.deepEqual(stored, [five.id]);
     await page.getByTestId('filter-button').click();
     await page.getByText('Lidos', { exact: true }).waitFor();
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="chapter-row-"]').length === n, lower.length);
-    assert.deepEqual((await rowNumbers(page)).sort((a, b) => a - b), [1, 2, 3, 4, 5]);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="chapter-row-"]').length === 1);
+    assert.deepEqual(await rowNumbers(page), [5]);
     await page.getByTestId('filter-button').click();
     await page.getByTestId('filter-button').click();
   });

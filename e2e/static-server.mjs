@@ -1,9 +1,12 @@
 // Serves a web export (dist/ for the demo, dist-e2e/ for the browser tests). Unknown
-// paths fall back to index.html so deep links such as "/ler/12" load the app.
+// paths fall back to index.html so deep links such as "/ler/12" load the app. The scripts and the
+// page go out as the build's brotli or gzip twins when the browser takes them.
 import { createServer } from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ENCODINGS, HASHED_NAME } from '../scripts/build-web.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +30,7 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+
 async function fileAt(root, urlPath) {
   let decoded;
   try {
@@ -40,10 +44,21 @@ async function fileAt(root, urlPath) {
   for (const candidate of [target, path.join(target, 'index.html'), target + '.html']) {
     try {
       const stat = await fs.stat(candidate);
-      if (stat.isFile()) return { file: candidate, size: stat.size };
+      if (stat.isFile()) return { file: candidate, size: stat.size, mtimeMs: stat.mtimeMs };
     } catch {
       // try the next form
     }
+  }
+  return null;
+}
+
+/** The build's compressed twin of `file` the browser accepts, unless it is older than the file. */
+async function twinOf(file, mtimeMs, acceptEncoding) {
+  const accepted = new Set(String(acceptEncoding ?? '').split(',').map((e) => e.split(';')[0].trim().toLowerCase()));
+  for (const { name, ext } of ENCODINGS) {
+    if (!accepted.has(name)) continue;
+    const stat = await fs.stat(file + ext).catch(() => null);
+    if (stat?.isFile() && stat.mtimeMs >= mtimeMs) return { file: file + ext, size: stat.size, encoding: name };
   }
   return null;
 }
@@ -52,11 +67,12 @@ async function fileAt(root, urlPath) {
  * startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1' })
  *   → Promise<{ url, port, close() }>
  */
-export async function startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1' } = {}) {
+/** `onServe(pathname)` hears of every file sent (not 304s nor 404s): what a browser really fetched. */
+export async function startStaticServer({ root = 'dist', port = 0, host = '127.0.0.1', onServe = undefined } = {}) {
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
   // Asked again at every start: the page, the service worker (a new one is how a deployment
-  // reaches installed apps) and the manifest. The rest has content hashes in its names.
+  // reaches installed apps) and the manifest. Most of the rest has content hashes in its names.
   const fresh = new Set([index, path.join(base, 'sw.js'), path.join(base, 'manifest.webmanifest')]);
   await fs.access(index).catch(() => {
     throw new Error(`No web export at ${base} (index.html missing); run the web export first.`);
@@ -75,23 +91,28 @@ export async function startStaticServer({ root = 'dist', port = 0, host = '127.0
     // everything else is a route of the single-page app.
     if (!found && !path.posix.extname(urlPath)) {
       const stat = await fs.stat(index).catch(() => null);
-      if (stat) found = { file: index, size: stat.size };
+      if (stat) found = { file: index, size: stat.size, mtimeMs: stat.mtimeMs };
     }
     if (!found) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
     const type = TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
+    const twin = await twinOf(found.file, found.mtimeMs, req.headers['accept-encoding']);
+    // a hashed name never changes what it holds: kept for good, never asked again
     res.writeHead(200, {
       'Content-Type': type,
-      'Content-Length': found.size,
-      'Cache-Control': fresh.has(found.file) ? 'no-cache' : 'public, max-age=3600',
+      'Content-Length': twin?.size ?? found.size,
+      ...(twin ? { 'Content-Encoding': twin.encoding } : {}),
+      Vary: 'Accept-Encoding',
+      'Cache-Control': fresh.has(found.file) ? 'no-cache' : HASHED_NAME.test(found.file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(found.file)
+    onServe?.(urlPath);
+    createReadStream(twin?.file ?? found.file)
       .on('error', () => res.destroy())
       .pipe(res);
   });

@@ -6,11 +6,14 @@
 // also serves the build from disk): whatever opens offline here came from the service worker.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { finishWebBuild } from '../scripts/build-web.mjs';
+import { finishWebBuild, HASHED_NAME } from '../scripts/build-web.mjs';
 import {
   apiBase,
   appUrl,
@@ -26,6 +29,19 @@ import { pickJobs, QUEUE_KEY } from './downloads.helpers.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velunda123';
+
+/** A GET that leaves the body as sent (fetch would decode it) → { headers, body }. */
+function rawGet(url, acceptEncoding) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+        const parts = [];
+        res.on('data', (c) => parts.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      })
+      .on('error', reject);
+  });
+}
 const dist = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
 
 async function settle(page) {
@@ -86,10 +102,37 @@ describe('installable web app', () => {
     const sizes = manifest.icons.map((i) => i.sizes);
     assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), JSON.stringify(sizes));
     assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'));
+    // the favicon by a name that changes with it, cached for good: asked once, not at every start
+    const favicon = html.match(/<link rel="icon" href="(\/favicon-[0-9a-f]{16}\.ico)"/)?.[1];
+    assert.ok(favicon, 'the page links no hashed favicon');
+    const icon = await fetch(appUrl(favicon));
+    assert.equal(icon.status, 200);
+    assert.match(icon.headers.get('cache-control') ?? '', /immutable/);
     for (const icon of manifest.icons) {
       const res = await fetch(appUrl(icon.src));
       assert.equal(res.status, 200, icon.src);
       assert.equal(res.headers.get('content-type'), 'image/png');
+    }
+  });
+
+  it('sends the scripts and the page compressed when the browser takes it, the same bytes once decoded', async () => {
+    const html = readFileSync(path.join(dist, 'index.html'));
+    const entry = html.toString('utf8').match(/src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/)?.[1];
+    assert.ok(entry, 'no entry script in the page');
+    const script = readFileSync(path.join(dist, entry));
+    const cases = [
+      ['a browser taking brotli and gzip', entry, script, 'gzip, deflate, br', 'br'],
+      ['one taking gzip only', entry, script, 'gzip', 'gzip'],
+      ['one taking neither', entry, script, 'identity', undefined],
+      ['the page under a deep link', '/ler/12', html, 'br', 'br'],
+    ];
+    for (const [label, address, file, accept, encoding] of cases) {
+      const { headers, body } = await rawGet(appUrl(address), accept);
+      assert.equal(headers['content-encoding'], encoding, label);
+      assert.match(headers.vary ?? '', /Accept-Encoding/i, label);
+      const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      assert.ok(decoded.equals(file), `${label}: the decoded answer is not the file`);
+      if (encoding) assert.ok(body.length < file.length / 2, `${label}: ${body.length} bytes sent for ${file.length}`);
     }
   });
 
@@ -113,9 +156,19 @@ describe('installable web app', () => {
     const sw = await (await fetch(appUrl('/sw.js'))).text();
     const entries = [...sw.matchAll(/url:"([^"]+)",revision:(?:"([^"]*)"|null)/g)].map((m) => ({ url: m[1], revision: m[2] }));
     const urls = entries.map((e) => e.url);
-    assert.ok(entries.every((e) => /^[0-9a-f]{32}$/.test(e.revision ?? '')), 'an entry without a revision hash');
-    const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).map((f) => `_expo/static/js/web/${f}`);
-    for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', ...bundle]) {
+    // a file named by its content is its own revision; any other needs a hash of what it holds,
+    // or a new deployment would keep the old one
+    for (const e of entries) {
+      if (HASHED_NAME.test(e.url)) assert.equal(e.revision, undefined, `${e.url} is fetched again under a revision`);
+      else assert.match(e.revision ?? '', /^[0-9a-f]{32}$/, `${e.url} has no revision hash`);
+    }
+    const bundle = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `_expo/static/js/web/${f}`);
+    const favicon = readdirSync(dist).find((f) => /^favicon-[0-9a-f]{16}\.ico$/.test(f));
+    assert.ok(favicon, 'no hashed favicon in the build');
+    // every route's script too: an offline start opens any screen
+    for (const wanted of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', favicon, ...bundle]) {
       assert.ok(urls.includes(wanted), `${wanted} is not precached`);
     }
     // the app's own cuts of the icon fonts and the reading faces, offline too
@@ -301,7 +354,7 @@ describe('a new deployment', () => {
   }
 
   const runningBundle = (page) =>
-    page.evaluate(() => document.querySelector('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? '');
+    page.evaluate(() => document.querySelector('script[src*="/_expo/static/js/web/entry-"]')?.getAttribute('src') ?? '');
 
   before(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'velunda-deploy-'));

@@ -4,14 +4,16 @@
 //
 //   node scripts/build-web.mjs [dir]     finish the export in dir (default dist/)
 //
-// The service worker precaches every file of the export with a revision hash and answers
+// The service worker precaches every file of the export (by its hashed name or with a revision
+// hash of its content) and answers
 // navigations with the index page, so deep links and "/downloads" open with no network. It has no
 // runtime caching at all: the content server's answers and page images never pass through it
 // (downloaded chapters live in the app's offline store).
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,11 +24,16 @@ const ICON_DIR = 'icons';
 // the icons are precached too: a 256-colour palette keeps the artwork and a third of the bytes
 const ICON_PNG = { palette: true, quality: 100, compressionLevel: 9 };
 const STAMP = '.e2e-build.json';
+/**
+ * Files whose name carries a hash of their content (the scripts, the export's assets, the
+ * favicon's copy): a new content comes under a new name, so they are cached for good.
+ */
+export const HASHED_NAME = /[.-][0-9a-f]{16,}(@\dx)?\.\w+$/;
 
 const THEME = '#09090b';
 const FALLBACK_BACKGROUND = '#09090b';
 
-// Everything a start needs: markup, bundle, fonts, images, the manifest. Not the export's
+// Everything a start needs: markup, scripts, fonts, images, the manifest. Not the export's
 // metadata.json nor the test stamp.
 const PRECACHE_PATTERNS = ['**/*.{html,js,css,webmanifest,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'];
 // Navigations that are not screens of the app: the content server's own paths when it shares the
@@ -54,7 +61,7 @@ function walk(dir, base = dir) {
 export function buildId(dir) {
   const hash = createHash('sha256');
   for (const rel of walk(dir)) {
-    if (rel === 'index.html' || rel === SW_FILE || rel === STAMP || rel === 'metadata.json') continue;
+    if (rel === 'index.html' || rel === SW_FILE || rel === STAMP || rel === 'metadata.json' || ENCODINGS.some((e) => rel.endsWith(e.ext))) continue;
     hash.update(rel).update('\0').update(readFileSync(path.join(dir, rel))).update('\0');
   }
   return hash.digest('hex').slice(0, 16);
@@ -129,6 +136,40 @@ export function withInstallTags(html, id) {
   return out.replace('</head>', `\n    ${block}\n  </head>`);
 }
 
+/**
+ * The favicon under a name that changes with its content (favicon-{hash}.ico, beside the plain
+ * one other tools ask for), linked from the page: like the bundle, it can then be cached for good
+ * and is asked once, not at every start.
+ */
+export function withHashedFavicon(dir, html) {
+  const file = path.join(dir, 'favicon.ico');
+  if (!existsSync(file)) return html;
+  const name = `favicon-${createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16)}.ico`;
+  copyFileSync(file, path.join(dir, name));
+  return html.replace(/<link rel="icon" href="\/favicon(-[0-9a-f]+)?\.ico"\s*\/?>/, `<link rel="icon" href="/${name}" />`);
+}
+
+/** Encodings written beside the scripts and the page, best first: `name.br`, `name.gz`. */
+export const ENCODINGS = [
+  { name: 'br', ext: '.br', encode: (b) => brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: b.length } }) },
+  { name: 'gzip', ext: '.gz', encode: (b) => gzipSync(b, { level: 9 }) },
+];
+const COMPRESSED = /\.(js|html|webmanifest|json)$/;
+
+/**
+ * Compressed twins of the text files, made once at build time at the strongest settings (a server
+ * compressing each answer on the fly would use weaker ones): the first bundle travels as a
+ * quarter of its size.
+ */
+function writeCompressed(dir) {
+  for (const rel of walk(dir)) {
+    if (!COMPRESSED.test(rel) || rel === STAMP || rel === 'metadata.json') continue;
+    const file = path.join(dir, rel);
+    const body = readFileSync(file);
+    for (const { ext, encode } of ENCODINGS) writeFileSync(file + ext, encode(body));
+  }
+}
+
 function splashBackgroundOf(config) {
   for (const plugin of config.plugins ?? []) {
     if (Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') return plugin[1]?.backgroundColor;
@@ -148,19 +189,24 @@ export async function finishWebBuild(dir) {
   const icons = await writeIcons(out, config);
   writeFileSync(path.join(out, MANIFEST_FILE), JSON.stringify(manifestFor(config, icons, splashBackgroundOf(config)), null, 2));
 
+  const page = withHashedFavicon(out, readFileSync(indexFile, 'utf8'));
   const id = buildId(out);
-  writeFileSync(indexFile, withInstallTags(readFileSync(indexFile, 'utf8'), id));
+  writeFileSync(indexFile, withInstallTags(page, id));
 
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: PRECACHE_PATTERNS,
-    globIgnores: [SW_FILE, STAMP, 'metadata.json'],
+    // the page links the favicon by its hashed name; the plain one is for tools that ask it by name
+    globIgnores: [SW_FILE, STAMP, 'metadata.json', 'favicon.ico'],
+    // A hashed name is its own revision: the worker asks for it as it is, so the copy the page has
+    // just loaded (cached for good) fills the precache instead of a second download.
+    dontCacheBustURLsMatching: HASHED_NAME,
     swDest: path.join(out, SW_FILE),
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,
-    // the bundle alone is about 2 MB, an icon font up to 1 MB
+    // the reader's script alone is about 400 KB, an icon font up to 1 MB
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: NOT_SCREENS,
@@ -172,6 +218,7 @@ export async function finishWebBuild(dir) {
     cacheId: 'velunda',
   });
   for (const w of warnings) console.warn(`[build-web] ${w}`);
+  writeCompressed(out);
   return { id, count, size, warnings };
 }
 

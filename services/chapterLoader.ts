@@ -9,7 +9,7 @@ import { api, ensureSuccess, logError } from '@/services/api';
 import { chapterTextBlocks, isTextCopy, parseTextCopy, readerPageList } from '@/services/chapterPages';
 import { readText } from '@/services/fileSystem';
 import { apiPath } from '@/services/links';
-import { getDownloads, type OfflineChapterEntry, type OfflineSeriesEntry } from '@/services/offlineStore';
+import { damagedPages, getDownloads, noteDamaged, type OfflineChapterEntry, type OfflineSeriesEntry } from '@/services/offlineStore';
 import { asList, asNumber, asText, type Id, type Series } from '@/services/records';
 
 export type ReaderParams = { id?: string; slug?: string; number?: string };
@@ -33,6 +33,8 @@ export type LoadedChapter = {
   source: 'offline' | 'server';
   /** Why the server withholds the chapter (locked, or VIP without its pages), else null. */
   lock?: ChapterLock | null;
+  /** Pages of an offline copy whose file is short or missing (shown as damaged, offered again). */
+  damaged?: number[];
 };
 
 export type ChapterLock = { kind: 'locked' | 'vip'; reason: string };
@@ -107,6 +109,15 @@ async function fromCopy({ work, chapter }: StoredHit): Promise<LoadedChapter | n
     }
   }
   const series = work.series ?? ({} as OfflineSeriesEntry['series']);
+  const damaged = text ? [] : await Promise.resolve(chapter).then(damagedPages).catch(() => [] as number[]);
+  const marked = Array.isArray(chapter.damaged) ? chapter.damaged : [];
+  if (isId(series.id) && (damaged.length !== marked.length || damaged.some((k, i) => k !== marked[i]))) {
+    // the downloads tab shows the mark too
+    const id = series.id;
+    Promise.resolve()
+      .then(() => noteDamaged(id, asNumber(chapter.number), damaged))
+      .catch((e) => logError('Erro ao marcar páginas danificadas', e));
+  }
   return {
     chapter: {
       id: chapter.id,
@@ -118,6 +129,7 @@ async function fromCopy({ work, chapter }: StoredHit): Promise<LoadedChapter | n
     text,
     siblings: toSiblings(asList<OfflineChapterEntry>(work.chapters).filter(hasFiles)),
     source: 'offline',
+    ...(damaged.length > 0 ? { damaged } : {}),
   };
 }
 

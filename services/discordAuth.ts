@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Crypto from 'expo-crypto';
 import * as Linking from 'expo-linking';
 
 import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID, SITE_ROOT } from '@/constants/settings';
 import { DISCORD_PENDING_KEY } from '@/constants/storageKeys';
+import { fillRandom } from '@/services/randomValues';
 
 /**
  * Discord sign-in bookkeeping.
@@ -39,7 +39,7 @@ function toHex(bytes: Uint8Array): string {
 
 /** 32 random bytes as hex. */
 export function createDiscordState(): string {
-  const bytes = Crypto.getRandomValues(new Uint8Array(32));
+  const bytes = fillRandom(new Uint8Array(32));
   // all zeros means there was no random source: such a state protects nothing
   if (bytes.every((b) => b === 0)) throw new Error('Não foi possível iniciar o login com Discord.');
   return toHex(bytes);

@@ -9,10 +9,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DRAFTS_KEY } from '@/constants/storageKeys';
 import { logError, toApiFailure } from '@/services/api';
 import { ownEntry } from '@/services/records';
+import { Toast } from '@/services/toast';
 import { accountOf, scopedKey, scopeOfAccount } from '@/services/storageScope';
 
 /** The notice shown when a draft is put back. */
 export const DRAFT_RESTORED_TITLE = 'Rascunho restaurado';
+/** The notice shown when one is kept. */
+export const DRAFT_KEPT_TITLE = 'Rascunho guardado';
 
 type Stored = Record<string, { value: unknown; savedAt: number }>;
 
@@ -57,6 +60,17 @@ export function saveDraft(id: unknown, place: string, value: unknown): Promise<v
       logError('Draft not kept', e);
     }
   });
+}
+
+/**
+ * When `e` ended the session, keeps `value` as the draft of `place` for the account `id` and
+ * says where it will come back (`where`); true when it did.
+ */
+export function keepIfSessionEnded(e: unknown, id: unknown, place: string, value: unknown, where: string): boolean {
+  if (!endedSession(e) || !accountOf(id)) return false;
+  void saveDraft(id, place, value);
+  Toast.info(DRAFT_KEPT_TITLE, `Entre de novo com a mesma conta e ${where}: o que você escreveu volta.`);
+  return true;
 }
 
 /** The draft of `place` for the account `id`, removed as it is handed over; null when there is none. */

@@ -10,6 +10,11 @@ export type GateInput = {
   role: unknown;
   /** Route segments of the current screen, as expo-router's useSegments gives them. */
   segments: readonly string[];
+  /**
+   * The screen has data saved from an earlier visit (offline it opens with it;
+   * the app's plain start still goes to the downloads).
+   */
+  saved?: boolean;
 };
 
 const AUTH_SEGMENTS = new Set(['login', 'registro', 'esqueci-senha', 'oauth2']);
@@ -37,13 +42,13 @@ export function isAuthScreen(segments: readonly string[]): boolean {
   return AUTH_SEGMENTS.has(segments[0] ?? '');
 }
 
-export function decideGate({ signedIn, offline, role, segments }: GateInput): GateAction {
+export function decideGate({ signedIn, offline, role, segments, saved = false }: GateInput): GateAction {
   const auth = isAuthScreen(segments);
   const membership = segments[0] === 'premium';
 
   if (!signedIn) return auth || membership ? STAY : { kind: 'replace', path: '/login' };
 
-  if (offline) return isOfflineAllowed(segments) ? STAY : { kind: 'replace', path: '/downloads' };
+  if (offline) return isOfflineAllowed(segments) || (saved && isPrivilegedRole(role) && !auth) ? STAY : { kind: 'replace', path: '/downloads' };
 
   if (isPrivilegedRole(role)) return auth ? { kind: 'replace', path: '/(tabs)' } : STAY;
 
@@ -51,6 +56,6 @@ export function decideGate({ signedIn, offline, role, segments }: GateInput): Ga
 }
 
 /** The connectivity poll's own move: a signed-in member who went offline goes to the downloads. */
-export function shouldMoveOffline(input: { offline: boolean; ready: boolean; signedIn: boolean; segments: readonly string[] }): boolean {
-  return input.offline && input.ready && input.signedIn && !isOfflineAllowed(input.segments);
+export function shouldMoveOffline(input: { offline: boolean; ready: boolean; signedIn: boolean; segments: readonly string[]; saved?: boolean }): boolean {
+  return input.offline && input.ready && input.signedIn && !isOfflineAllowed(input.segments) && !input.saved;
 }

@@ -7,6 +7,7 @@ import { logError } from '@/services/api';
 import { scheduleBackgroundChecks } from '@/services/backgroundChecks';
 import { clearReadChapters } from '@/services/downloadAhead';
 import { getDownloadSettings } from '@/services/downloadSettings';
+import { checkNewestChapters } from '@/services/offlineStore';
 import { FAVORITES_CHECK_MS, checkFavorites } from '@/services/favoritesCheck';
 
 export function useDownloadHousekeeping(accountId: unknown): void {
@@ -16,6 +17,10 @@ export function useDownloadHousekeeping(accountId: unknown): void {
     const run = () => {
       checkFavorites().catch((e) => logError('Erro ao procurar capítulos novos:', e));
       clearReadChapters().catch((e) => logError('Erro ao apagar capítulos lidos:', e));
+      // pages a power cut left short are marked, so the tab and the reader offer them again
+      Promise.resolve()
+        .then(() => checkNewestChapters())
+        .catch((e) => logError('Erro ao conferir páginas baixadas:', e));
     };
     run();
     getDownloadSettings()

@@ -47,13 +47,13 @@ type Boxes = {
   fillReply: (draft: CommentDraft & { parentId: Id }) => void;
 };
 
-/** Runs `apply` with the thread's comments as soon as they are listed. */
-function whenListed(target: CommentTarget, apply: (listed: readonly ThreadComment[]) => void): void {
+/** Runs `apply` with the thread's comments as soon as they are listed; gives the way to stop waiting. */
+function whenListed(target: CommentTarget, apply: (listed: readonly ThreadComment[]) => void): () => void {
   const key = commentKeys.thread(target);
   const now = queryClient.getQueryData<ThreadComment[]>(key);
   if (now) {
     apply(now);
-    return;
+    return () => undefined;
   }
   const hash = JSON.stringify(key);
   const stop = queryClient.getQueryCache().subscribe((event) => {
@@ -63,6 +63,7 @@ function whenListed(target: CommentTarget, apply: (listed: readonly ThreadCommen
     stop();
     apply(listed);
   });
+  return stop;
 }
 
 /**
@@ -72,6 +73,7 @@ function whenListed(target: CommentTarget, apply: (listed: readonly ThreadCommen
  */
 export function useRestoredDrafts({ account, target, text, fillMain, fillReply }: Boxes) {
   const taken = useRef<unknown>(undefined);
+  const waiting = useRef<(() => void) | null>(null);
   const latest = useRef({ text, fillMain, fillReply });
   useLayoutEffect(() => {
     latest.current = { text, fillMain, fillReply };
@@ -91,7 +93,7 @@ export function useRestoredDrafts({ account, target, text, fillMain, fillReply }
       if (comment) intoMain(comment);
       const reply = asCommentDraft(rep);
       if (!reply) return;
-      whenListed(target, (listed) => {
+      waiting.current = whenListed(target, (listed) => {
         if (replyLandsOn(reply, listed) === 'comment') {
           intoMain(reply);
           return;
@@ -103,4 +105,7 @@ export function useRestoredDrafts({ account, target, text, fillMain, fillReply }
     // the thread is fixed for the view's life (a new thread mounts a new view)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account]);
+
+  // a reply still waiting for its thread is let go with the view
+  useEffect(() => () => waiting.current?.(), []);
 }

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Toast } from '@/services/toast';
 import { useSessionUser } from '@/context/AuthContext';
 import { errorText } from '@/services/api';
-import { endedSession, saveDraft } from '@/services/drafts';
+import { keepIfSessionEnded } from '@/services/drafts';
 import { applyReaction, applyVote, imageUrl, type CommentView, type GifItem, type ReactionKey, type ReactionState } from '@/services/comments';
 import type { CommentTarget, Vote } from '@/services/commentsApi';
 import {
@@ -98,8 +98,8 @@ export function useThreadView(target: CommentTarget) {
       setText('');
       setGif(null);
     } catch (e) {
-      if (endedSession(e)) void saveDraft(me?.id, draftPlace(target, 'comment'), { text, gif });
       Toast.error('Erro', errorText(e, 'Erro ao comentar'));
+      keepIfSessionEnded(e, me?.id, draftPlace(target, 'comment'), { text, gif }, 'abra estes comentários');
     } finally {
       sending.current.post = false;
     }
@@ -123,8 +123,8 @@ export function useThreadView(target: CommentTarget) {
       setReplyText('');
       setReplyGif(null);
     } catch (e) {
-      if (endedSession(e)) void saveDraft(me?.id, draftPlace(target, 'reply'), { text: replyText, gif: replyGif, parentId });
       Toast.error('Erro', errorText(e, 'Erro ao responder'));
+      keepIfSessionEnded(e, me?.id, draftPlace(target, 'reply'), { text: replyText, gif: replyGif, parentId }, 'abra estes comentários');
     } finally {
       sending.current.reply = false;
     }

@@ -6,7 +6,7 @@ import type { DownloadJob } from '@/services/downloadQueue';
 import { toDisplayUri } from '@/services/fileSystem';
 import { asList, asText, type Id } from '@/services/records';
 
-import { chaptersWord, jobPagesText, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
+import { chaptersWord, failedText, jobPagesText, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
 import { palette } from './parts';
 import { alpha, colors, radius, spacing } from '@/constants/theme';
 
@@ -80,6 +80,8 @@ type TabItemProps = {
   /** X of a queued row: the stored entry as it is, for rows without a usable id. */
   onCancel: (chapterId: Id, entry: unknown) => void;
   onRetry: (job: DownloadJob, entry: unknown) => void;
+  /** A stored chapter with a page short or missing: get it again. */
+  onRedownload: (chapter: { id: Id; number: number; title?: string | null }) => void;
   /** What a waiting row shows while the queue is paused or waits for the network. */
   waitText?: string;
   /** Pinned with "Manter": never cleared after reading. */
@@ -105,10 +107,13 @@ function QueuedRow({
   const downloading = job.status === 'downloading';
   const percent = jobPercent(job, activeJobs);
   const pages = downloading ? jobPagesText(job, activeJobs) : null;
-  const state = failed ? 'Falhou' : downloading ? (pages ?? `${percent}%`) : (waitText ?? 'Na fila...');
   const number = asText(chapter.number, '?');
   const id = asText(chapter.id) || asText(chapter.rowKey);
   const reason = failed && job.error ? asText(job.error) : '';
+  const failedState = failedText(reason);
+  const state = failed ? failedState : downloading ? (pages ?? `${percent}%`) : (waitText ?? 'Na fila...');
+  // a reason the state already says is not said twice
+  const reasonLine = reason && failedState === 'Falhou' ? reason : '';
   return (
     <View
       style={styles.chapterRow}
@@ -127,9 +132,9 @@ function QueuedRow({
             <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, percent))}%` }]} />
           </View>
         ) : null}
-        {reason ? (
+        {reasonLine ? (
           <Text style={styles.failedReason} testID={`chapter-error-${id}`}>
-            {reason}
+            {reasonLine}
           </Text>
         ) : null}
       </View>
@@ -149,7 +154,7 @@ function QueuedRow({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Cancelar o capítulo ${number}`}
+        accessibilityLabel={failed ? `Remover o capítulo ${number}` : `Cancelar o capítulo ${number}`}
         hitSlop={8}
         onPress={() => onCancel(chapter.id, chapter.jobEntry)}
         testID={`cancel-${id}`}
@@ -189,6 +194,7 @@ export function TabDownloadItem({
   onRemoveChapter,
   onCancel,
   onRetry,
+  onRedownload,
   waitText,
   isKept,
   onToggleKeep,
@@ -234,9 +240,28 @@ export function TabDownloadItem({
                 testID={`chapter-row-${asText(chapter.id)}`}
               >
                 <Text style={styles.chapterTitle}>Capítulo {asText(chapter.number, '?')}</Text>
-                <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
-                  {asText(chapter.sizeStr)}
-                </Text>
+                {asList(chapter.damaged).length > 0 ? (
+                  <>
+                    <Text style={[styles.chapterState, styles.failed]} testID={`chapter-state-${asText(chapter.id)}`}>
+                      Danificado
+                    </Text>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Baixar novamente o capítulo ${asText(chapter.number, '?')}`}
+                      hitSlop={8}
+                      onPress={() => onRedownload({ id: chapter.id, number: chapter.number, title: chapter.title })}
+                      style={styles.keep}
+                      testID={`redownload-${asText(chapter.id)}`}
+                    >
+                      <Icon name="cloud-download-outline" size={12} color={palette.violet} />
+                      <Text style={styles.keepText}>Baixar novamente</Text>
+                    </Pressable>
+                  </>
+                ) : (
+                  <Text style={styles.chapterState} testID={`chapter-state-${asText(chapter.id)}`}>
+                    {asText(chapter.sizeStr)}
+                  </Text>
+                )}
                 <KeepButton number={chapter.number} id={asText(chapter.id)} kept={isKept(chapter.number)} onPress={() => onToggleKeep(chapter.number)} />
                 <Pressable
                   accessibilityRole="button"

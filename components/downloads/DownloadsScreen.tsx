@@ -14,7 +14,7 @@ import { useNetworkOffline } from '@/services/useNetworkOffline';
 import { StackDownloadItem, TabDownloadItem } from './DownloadItem';
 import { DownloadsSummary } from './DownloadsSummary';
 import { DownloadsTopBar } from './DownloadsTopBar';
-import { chapterCount, filterStack, filterTab, footerText, mergeQueue, orderList, usedMB, type ListOrder, type ListedSeries } from './model';
+import { chapterCount, filterStack, filterTab, footerText, keptMB, mergeQueue, orderList, usedMB, type ListOrder, type ListedSeries } from './model';
 import { OfflineBanner } from './OfflineBanner';
 import { palette } from './parts';
 import { QueueControls, waitingRowText } from './QueueControls';
@@ -86,7 +86,8 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
   const [banner, setBanner] = useState(true);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
 
-  const used = useMemo(() => usedMB(stored), [stored]);
+  // the pages failed downloads keep for their retry count too
+  const used = useMemo(() => usedMB(stored) + keptMB(queue), [stored, queue]);
   const merged: ListedSeries[] = useMemo(() => (isTab ? mergeQueue(stored, queue) : stored), [isTab, stored, queue]);
   const shown = useMemo(
     () => orderList(isTab ? filterTab(merged, search) : filterStack(merged, search), order),
@@ -173,6 +174,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
               onRemoveChapter={(n) => removeChapter(item.series.id, n)}
               onCancel={queueActions.cancel}
               onRetry={queueActions.retry}
+              onRedownload={(c) => queueActions.redownload({ ...item.series, title: asText(item.series.title) }, c)}
               waitText={rowWait}
               isKept={(n) => kept.isKept(item.series.id, n)}
               onToggleKeep={(n) => kept.toggle(item.series.id, n)}

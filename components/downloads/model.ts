@@ -118,6 +118,22 @@ export function usedMB(list: { totalSizeMB?: unknown }[]): number {
   return list.reduce((sum, e) => sum + asNumber(e.totalSizeMB), 0);
 }
 
+/** The pages failed jobs keep on disk for their retry, in MB: they take space too. */
+export function keptMB(queue: unknown): number {
+  let bytes = 0;
+  for (const j of asList<unknown>(queue)) {
+    if (!isObject(j) || j.status !== 'error') continue;
+    const kept = asNumber(j.keptBytes);
+    if (kept > 0) bytes += kept;
+  }
+  return bytes / 1048576;
+}
+
+/** What a failed row says: a page the server would not give is named ("Falhou: página 3 de 11 (500)"). */
+export function failedText(reason: string): string {
+  return /^página \d+ de \d+ /.test(reason) ? `Falhou: ${reason}` : 'Falhou';
+}
+
 export function chapterCount(list: { chapters?: unknown }[]): number {
   return list.reduce((sum, e) => sum + asList(e.chapters).length, 0);
 }

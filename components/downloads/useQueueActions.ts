@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
-import { jobProblem, type DownloadJob } from '@/services/downloadQueue';
+import { jobProblem, type DownloadChapterRef, type DownloadJob, type DownloadSeries } from '@/services/downloadQueue';
 import type { Id } from '@/services/records';
 
 /** Retry and cancel of a queued row; a damaged entry has no chapter id, so it goes as it is stored. */
@@ -25,5 +25,13 @@ export function useQueueActions() {
     [cancelDownload, removeEntry],
   );
 
-  return { retry, cancel };
+  /** A stored chapter with a damaged page is downloaded again whole. */
+  const redownload = useCallback(
+    (series: DownloadSeries, chapter: DownloadChapterRef) => {
+      queueDownload(series, { id: chapter.id, number: chapter.number, title: chapter.title ?? null }).catch((e) => logError('Error downloading again', e));
+    },
+    [queueDownload],
+  );
+
+  return { retry, cancel, redownload };
 }

@@ -13,6 +13,8 @@ import { EMPTY_STATS, emptyTextOf, PROFILE_LISTS, readStats, STAT_CARDS, statTex
 import { ProfileHero } from './ProfileHero';
 import { SeriesCard } from './SeriesCard';
 import { useImageUpload } from './useImageUpload';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
+
 import { useLibrary } from './useLibrary';
 
 const GAP = spacing[3];
@@ -73,6 +75,7 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
 
   const header = (
     <View>
+      <SavedDataNotice updatedAt={library.savedAt} />
       <ProfileHero
         user={user}
         uploading={upload.uploading}

@@ -47,6 +47,7 @@ export function useLibrary(list: ListId, user: User | null) {
   const kind = removalChange(list, { id: '' }).kind;
   return {
     works: query.data ?? [],
+    savedAt: query.data ? query.dataUpdatedAt : undefined,
     loading: signedIn && query.data === undefined && query.isFetching,
     removing: (work: Series) => pending.has(`${kind}:${idText(work.id)}`),
     remove,

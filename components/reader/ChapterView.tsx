@@ -4,6 +4,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBackOr } from '@/components/ui/goBack';
+import { useDownloads } from '@/context/DownloadContext';
+import { logError } from '@/services/api';
 import { Toast } from '@/services/toast';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { prefetchChapterStart } from '@/services/chapterPreload';
@@ -17,6 +19,7 @@ import { ascending, notDownloadedLine, previousAndNext, unreachableNext } from '
 import { useNetworkOffline } from '@/services/useNetworkOffline';
 import { CommentsSheet } from './chrome/CommentsSheet';
 import { EndCard } from './chrome/EndCard';
+import { DamagedPagesContext, type DamagedPages } from './chrome/DamagedPage';
 import { useAutoScrollControls } from './strip/scrolling';
 import Animated, { useAnimatedRef, useAnimatedStyle, withTiming } from './gestures/motion';
 import { PagedView, type PagedHandle } from './paged/PagedView';
@@ -152,6 +155,19 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
   }, [fabsAway, toggleControls]);
   const togglePanel = (p: OpenPanel) => setPanel((now) => (now === p ? 'buttons' : p));
   const closePanel = () => setPanel('buttons');
+
+  const { queueDownload } = useDownloads();
+  const damagedList = loaded.damaged;
+  const damaged = useMemo<DamagedPages | null>(() => {
+    const seriesId = chapter.seriesId ?? chapter.series.id;
+    if (!damagedList || damagedList.length === 0 || seriesId === undefined) return null;
+    const series = { id: seriesId, slug: chapter.series.slug, title: chapter.series.title };
+    const ref = { id: chapter.id, number: chapter.number, title: chapter.title || null };
+    return {
+      pages: new Set(damagedList),
+      redownload: () => queueDownload(series, ref).catch((e) => logError('Erro ao baixar o capítulo de novo', e)),
+    };
+  }, [damagedList, chapter, queueDownload]);
 
   const double = settings.doublePages && canShowDouble(W, H);
   const paged = usePagedReading({
@@ -395,7 +411,7 @@ export function ChapterView({ loaded, onNavigate, onReachedEnd, onPlace }: Props
   const halves = mode === 'paged' && paged.stepsAreSlots;
   return (
     <View style={styles.root} testID="reader-view">
-      {body}
+      <DamagedPagesContext.Provider value={damaged}>{body}</DamagedPagesContext.Provider>
 
       {tint ? <View pointerEvents="none" style={[styles.fill, { backgroundColor: tint.color, opacity: tint.opacity }]} testID="tint-layer" /> : null}
 

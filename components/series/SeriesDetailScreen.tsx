@@ -17,6 +17,9 @@ import { isPrivilegedRole } from '@/services/gating';
 import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { useLibraryList } from '@/services/queries/library';
 import { useSeriesDetail } from '@/services/queries/series';
+import { OFFLINE_NOTICE } from '@/services/connectivity';
+import { useNetworkOffline } from '@/services/useNetworkOffline';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 import { asText, idText, isId, type Id, type Series } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
 
@@ -57,13 +60,14 @@ const HISTORY_FRESH_MS = 5 * 60_000;
 export function SeriesDetailScreen({ slug }: { slug: string }) {
   const router = useRouter();
   const query = useSeriesDetail(slug);
+  const offline = useNetworkOffline();
   const { error } = query;
   useEffect(() => {
     if (error && !isAborted(error)) logError('Erro ao buscar série:', error);
   }, [error]);
 
   const series = query.data;
-  if (usableWork(series)) return <SeriesPage series={series} routeSlug={slug} />;
+  if (usableWork(series)) return <SeriesPage series={series} routeSlug={slug} savedAt={query.dataUpdatedAt} />;
   if (query.isPending || query.isFetching) {
     return (
       <View style={styles.center} testID="series-loading">
@@ -75,7 +79,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   const failed = failure?.kind === 'failed' ? failure : null;
   return (
     <View style={styles.center} testID={failed ? 'series-failed' : 'series-missing'}>
-      <Text style={styles.missing}>{failed ? FAILED_TITLE : 'Obra não encontrada.'}</Text>
+      <Text style={styles.missing}>{failed ? (offline ? OFFLINE_NOTICE : FAILED_TITLE) : 'Obra não encontrada.'}</Text>
       {failed?.error ? <Text style={styles.detail}>{failed.error}</Text> : null}
       {failed ? (
         <Pressable accessibilityRole="button" onPress={() => void query.refetch()} hitSlop={8}>
@@ -89,7 +93,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   );
 }
 
-function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }) {
+function SeriesPage({ series, routeSlug, savedAt }: { series: Series; routeSlug: string; savedAt: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { queue, activeJobs, queueDownload, queueMassDownload } = useDownloads();
@@ -198,6 +202,7 @@ function SeriesPage({ series, routeSlug }: { series: Series; routeSlug: string }
 
   const header = (
     <View>
+      <SavedDataNotice updatedAt={savedAt} />
       <SeriesHeader
         series={series}
         topInset={insets.top}

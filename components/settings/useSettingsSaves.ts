@@ -4,7 +4,7 @@ import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
 import { api, ensureSuccess, logError } from '@/services/api';
 import type { PickedAsset } from '@/services/imagePicker';
-import { endedSession, saveDraft } from '@/services/drafts';
+import { keepIfSessionEnded } from '@/services/drafts';
 import { useProfileUpdate } from '@/services/queries/profile';
 import { uploadImage, uploadTrace, type UploadKind } from '@/services/upload';
 
@@ -101,9 +101,9 @@ export function useSettingsSaves() {
         setPicked({});
         Toast.success('Sucesso', 'Perfil atualizado com sucesso!');
       } catch (e) {
-        if (endedSession(e)) void saveDraft(account, ACCOUNT_DRAFT, fields);
         logError('Erro ao atualizar perfil:', e);
         Toast.error('Erro', failureText(e, 'Erro desconhecido'));
+        keepIfSessionEnded(e, account, ACCOUNT_DRAFT, fields, 'abra as configurações da conta');
       }
     } finally {
       contaBusy.current = false;

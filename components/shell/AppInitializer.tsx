@@ -1,4 +1,4 @@
-import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -26,9 +26,10 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
   const segmentKey = (useSegments() as string[]).join('/');
   const segments = useMemo(() => splitSegments(segmentKey), [segmentKey]);
   const navigationKey = useRootNavigationState()?.key;
+  const pathname = usePathname();
 
   const start = useStartSteps();
-  useAccessGate({ ready: start.ready, loading, user, segments, navigationKey, router, onPass: start.holdSplash });
+  useAccessGate({ ready: start.ready, loading, user, segments, pathname, navigationKey, router, onPass: start.holdSplash });
   useSessionServices({ ready: start.ready, user, token, refreshUser, router, visible: start.splashDone });
   useMembershipWelcome({ user, segments, visible: start.splashDone, router });
 

@@ -10,6 +10,7 @@ import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
 import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
+import { tabHasSavedData } from '@/services/queries/saved';
 import { OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL, offlineKnownAtOnce } from '@/services/connectivity';
 import { useNetworkOffline } from '@/services/useNetworkOffline';
 
@@ -79,8 +80,8 @@ export function FloatingTabBar({ state, navigation, onMenuPress }: Props) {
             onMenuPress();
             return;
           }
-          // every tab but the drawer's needs the network: say so instead of doing nothing
-          if (!active && (offline || offlineKnownAtOnce())) {
+          // a tab with nothing saved needs the network: say so instead of doing nothing
+          if (!active && (offline || offlineKnownAtOnce()) && !tabHasSavedData(route.name)) {
             Toast.warning(OFFLINE_NOTICE, OFFLINE_NOTICE_DETAIL);
             return;
           }

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { errorText, logError, ServerRefusal } from '@/services/api';
 import { httpUrl } from '@/services/links';
 import { openPaymentSession } from '@/services/paymentPage';
+import { OfflineRefusal } from '@/services/queries/remote';
 import { useEquip, usePurchase } from '@/services/queries/shop';
 import { asText, type Id, type User } from '@/services/records';
 import type { CoinPackage, ShopEntry } from '@/services/shop';
@@ -12,8 +13,8 @@ import type { Feedback } from './ShopDialogs';
 import { InFlight } from './shopLogic';
 
 // A refusal inside a 2xx answer shows nothing (the confirmation stays open to
-// try again); only a failed call gets the error feedback.
-const isQuietRefusal = (e: unknown) => e instanceof ServerRefusal;
+// try again); only a failed call gets the error feedback, and so does a purchase refused offline.
+const isQuietRefusal = (e: unknown) => e instanceof ServerRefusal && !(e instanceof OfflineRefusal);
 
 type Account = { user: User | null; updateUser(user: User): void; refreshUser(): Promise<void> };
 

@@ -3,3 +3,4 @@ export { RemoteImage, imageAddress, type RemoteImageProps } from './RemoteImage'
 export { ErrorView, LoadingView } from './RemoteState';
 export { ThemedPressable, type ThemedPressableProps } from './ThemedPressable';
 export { ThemedText, type ThemedTextProps } from './ThemedText';
+export { SavedDataNotice, savedDataText } from './SavedDataNotice';

@@ -513,6 +513,20 @@ describe('ids compare as they came', () => {
   });
 });
 
+describe('a queue value a power cut left empty or cut', () => {
+  it.each(['', '[{"series":{"id":7', 'null'])('%j: the jobs are read from the copy written after it', async (raw) => {
+    await savePersistentQueue([job(1), job(2)]);
+    await AsyncStorage.setItem(QUEUE_KEY, raw);
+    expect((await getPersistentQueue()).map((j) => j.chapter.number)).toEqual([1, 2]);
+  });
+
+  it('a queue emptied on purpose stays empty', async () => {
+    await savePersistentQueue([job(1)]);
+    await savePersistentQueue([]);
+    expect(await getPersistentQueue()).toEqual([]);
+  });
+});
+
 describe('damaged stored entries', () => {
   const damaged: [string, unknown, RegExp][] = [
     ['null', null, /ilegível/],

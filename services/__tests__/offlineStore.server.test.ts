@@ -17,6 +17,7 @@ import {
   type OfflineSeries,
 } from '@/services/offlineStore';
 import { startServer } from '@/server/index';
+import { cancelDownloadJob, getPersistentQueue, processQueueLoop, retryQueueEntry, savePersistentQueue, whenWorkerIdle } from '@/services/downloadQueue';
 
 import { pointSiteAt } from './helpers/movableSettings';
 import { freshStoreEachTest } from './helpers/offlineStoreSetup';
@@ -118,5 +119,49 @@ describe('downloads from the local server', () => {
     const bytes = stored.files.reduce((n, f) => n + fs.statSync(fileURLToPath(f)).size, 0);
     expect(bytes).toBeGreaterThan(0);
     expect(stored.sizeMB).toBe(bytes / 1048576);
+  });
+});
+
+describe('a chapter one of whose pages keeps failing, through the queue', () => {
+  it('keeps its failed row with the page and the answer and its pages counted; the retry fetches only that page', async () => {
+    const s = await seededSeries(2);
+    const ch = s.Chapter[0];
+    const pages = await pagesOf(ch.id);
+    expect(pages.length).toBeGreaterThan(3);
+    server.setFaults([{ match: new URL(pages[2], server.url).pathname, status: 500 }]);
+    await savePersistentQueue([{ series: { ...workOf(s), title: s.title }, chapter: { id: ch.id, number: ch.number }, progress: 0, status: 'pending' }]);
+    await processQueueLoop();
+
+    const [failed] = await getPersistentQueue();
+    expect(failed).toMatchObject({ status: 'error', error: `página 3 de ${pages.length} (500)` });
+    const dir = fileURLToPath(`${OFFLINE_DIR}${s.slug}/${ch.number}/`);
+    const kept = fs.readdirSync(dir).filter((f) => f.startsWith('page_'));
+    expect(kept).toHaveLength(pages.length - 1);
+    expect(failed.keptBytes).toBe(kept.reduce((n, f) => n + fs.statSync(`${dir}${f}`).size, 0));
+    expect(await getDownloads()).toEqual([]);
+
+    // the retry: the pages kept are not fetched again
+    const before = new Map(kept.map((f) => [f, fs.statSync(`${dir}${f}`).mtimeMs]));
+    server.setFaults([]);
+    await retryQueueEntry(failed);
+    await whenWorkerIdle();
+    await processQueueLoop();
+    const [stored] = await getDownloads();
+    expect(stored.chapters[0].files).toHaveLength(pages.length);
+    for (const [f, at] of before) expect(fs.statSync(`${dir}${f}`).mtimeMs).toBe(at);
+  });
+
+  it('removing the failed row deletes the pages it kept', async () => {
+    const s = await seededSeries(2);
+    const ch = s.Chapter[0];
+    const pages = await pagesOf(ch.id);
+    server.setFaults([{ match: new URL(pages[2], server.url).pathname, status: 500 }]);
+    await savePersistentQueue([{ series: { ...workOf(s), title: s.title }, chapter: { id: ch.id, number: ch.number }, progress: 0, status: 'pending' }]);
+    await processQueueLoop();
+    const dir = fileURLToPath(`${OFFLINE_DIR}${s.slug}/${ch.number}/`);
+    expect(fs.existsSync(dir)).toBe(true);
+    await cancelDownloadJob(ch.id);
+    expect(await getPersistentQueue()).toEqual([]);
+    expect(fs.existsSync(dir)).toBe(false);
   });
 });

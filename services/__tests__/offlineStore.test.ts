@@ -20,6 +20,8 @@ import {
   OFFLINE_INDEX_KEY,
   OFFLINE_WORKS_KEY,
   REMOVED_ERROR,
+  checkNewestChapters,
+  damagedPages,
   deleteAllDownloads,
   deleteChapter,
   deleteSeries,
@@ -669,6 +671,30 @@ describe('pages that fail', () => {
     const [entry] = await getDownloads();
     expect(entry.series.coverImage).toBe('/media/covers/slow.png');
     expect(loggedWith('Erro ao baixar capa:')).toBe(true);
+  });
+});
+
+describe('pages damaged after they were stored', () => {
+  it.each<[string, (file: string) => void]>([
+    ['cut to half', (f) => fs.truncateSync(f, fs.statSync(f).size >> 1)],
+    ['cut to zero bytes', (f) => fs.truncateSync(f, 0)],
+    ['removed', (f) => fs.rmSync(f)],
+  ])('a page %s is found, marked in the index, and the mark goes when the chapter is downloaded again', async (_what, damage) => {
+    imageChapter(81, 4);
+    await downloadChapter(work(), { id: 81, number: 1 });
+    const [chapter] = (await getDownloads())[0].chapters;
+    await expect(damagedPages(chapter)).resolves.toEqual([]);
+    damage(pathOf(chapter.files[3]));
+    await expect(damagedPages(chapter)).resolves.toEqual([3]);
+
+    await expect(checkNewestChapters()).resolves.toBe(1);
+    expect((await getDownloads())[0].chapters[0].damaged).toEqual([3]);
+
+    await downloadChapter(work(), { id: 81, number: 1 });
+    const again = (await getDownloads())[0].chapters[0];
+    expect(again.damaged).toBeUndefined();
+    await expect(damagedPages(again)).resolves.toEqual([]);
+    await expect(checkNewestChapters()).resolves.toBe(0);
   });
 });
 

@@ -5,7 +5,9 @@
 // only, network, space) and the worker.
 import { Toast } from '@/services/toast';
 import { queuedFolders } from '@/services/offlineStore/inFlight';
+import { releaseChapterFolder } from '@/services/offlineStore/indexOps';
 import { chapterDirOf } from '@/services/offlineStore/paths';
+import { storageScope } from '@/services/storageScope';
 import { logError } from '@/services/api';
 import { onNetworkChange } from '@/services/connectivity';
 import { isId, sameId, type Id } from '@/services/records';
@@ -203,16 +205,30 @@ export async function enqueueMassDownload(series: DownloadSeries, chapters: Down
   await triggerBackgroundService();
 }
 
-/** Removes the chapter's jobs and stops its download if one is running. */
+/**
+ * Removes the chapter's jobs and stops its download if one is running. The
+ * pages a stopped or failed try kept go too, unless an account lists the
+ * chapter or a job still means to fill its folder.
+ */
 export async function cancelDownloadJob(chapterId: Id): Promise<void> {
   const viewer = await currentViewer();
+  const removed: DownloadJob[] = [];
   await change(async () => {
-    await savePersistentQueue(withoutChapter(await getPersistentQueue(), chapterId, viewer));
+    const queue = await getPersistentQueue();
+    const left = withoutChapter(queue, chapterId, viewer);
+    removed.push(...queue.filter((j) => !left.includes(j) && !jobProblem(j)));
+    await savePersistentQueue(left);
     const active = await getActiveJobsState();
-    const left = withoutChapter(active, chapterId, viewer);
-    if (left.length !== active.length) await saveActiveJobsState(left);
+    const stillActive = withoutChapter(active, chapterId, viewer);
+    if (stillActive.length !== active.length) await saveActiveJobsState(stillActive);
   });
-  if (isId(chapterId)) abortJob(chapterId, viewer);
+  // a running try removes its own files as it stops
+  if (isId(chapterId) && abortJob(chapterId, viewer)) return;
+  if (removed.length === 0) return;
+  const scope = await storageScope();
+  for (const job of removed) {
+    await releaseChapterFolder(chapterDirOf(job.series, job.chapter), scope).catch((e) => logError('Download folder not released', e));
+  }
 }
 
 /**

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asNumber, asText, isId, sameId, type Id } from '@/services/records';
 import { isUnscoped, storageOwner, storageScope } from '@/services/storageScope';
-import { QUEUE_KEY, ACTIVE_JOBS_KEY } from '@/constants/storageKeys';
+import { QUEUE_KEY, QUEUE_COPY_KEY, ACTIVE_JOBS_KEY } from '@/constants/storageKeys';
 
 export { QUEUE_KEY, ACTIVE_JOBS_KEY };
 /** Chapters downloading at once when each has pages enough for its 5 transfers (3 × 5 = the page slots). */
@@ -120,12 +120,37 @@ async function readJobs(key: string): Promise<DownloadJob[]> {
   }
 }
 
-export function getPersistentQueue(): Promise<DownloadJob[]> {
-  return readJobs(QUEUE_KEY);
+/** The queue's value as a list, or null when it is absent, empty or no list (damage). */
+function parsedJobs(raw: string | null | undefined): DownloadJob[] | null {
+  if (!raw) return null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? (parsed as DownloadJob[]) : null;
+  } catch {
+    return null;
+  }
 }
 
+async function readRaw(key: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** The queue; when its value is empty, cut or gone (a power cut), the copy written after it. */
+export async function getPersistentQueue(): Promise<DownloadJob[]> {
+  const main = parsedJobs(await readRaw(QUEUE_KEY));
+  if (main) return main;
+  return parsedJobs(await readRaw(QUEUE_COPY_KEY)) ?? [];
+}
+
+/** The queue, then its copy: a write cut short leaves the other whole. */
 export async function savePersistentQueue(queue: DownloadJob[]): Promise<void> {
-  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+  const text = JSON.stringify(queue);
+  await AsyncStorage.setItem(QUEUE_KEY, text);
+  await AsyncStorage.setItem(QUEUE_COPY_KEY, text);
 }
 
 export function getActiveJobsState(): Promise<DownloadJob[]> {

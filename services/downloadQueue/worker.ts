@@ -72,11 +72,16 @@ export function whenWorkerIdle(): Promise<void> {
   return idle;
 }
 
-/** Stops the running transfer of the viewer's job of a chapter, if any (a cancel: its files go). */
-export function abortJob(chapterId: Id, viewer: JobViewer): void {
+/** Stops the running transfer of the viewer's job of a chapter, if any (a cancel: its files go); true when one ran. */
+export function abortJob(chapterId: Id, viewer: JobViewer): boolean {
+  let ran = false;
   for (const { controller, job } of inFlight.values()) {
-    if (sameId(job.chapter.id, chapterId) && belongsTo(job, viewer)) controller.abort();
+    if (sameId(job.chapter.id, chapterId) && belongsTo(job, viewer)) {
+      controller.abort();
+      ran = true;
+    }
   }
+  return ran;
 }
 
 /** Stops running transfers keeping their pages (all, or those `keep` does not keep): the jobs wait again. */

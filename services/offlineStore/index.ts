@@ -16,13 +16,16 @@ export { runExclusive } from './exclusive';
 export { queuedFolders } from './inFlight';
 export { PIECE_BUDGET } from './layout';
 export {
+  checkNewestChapters,
   commitChapter,
+  damagedPages,
   deleteAllDownloads,
   deleteChapter,
   deleteSeries,
   getDownloadedPages,
   getDownloads,
   isDownloaded,
+  noteDamaged,
   rebuildIndexFromDisk,
   releaseChapterFolder,
 } from './indexOps';

@@ -9,7 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '@/services/api';
 import * as files from '@/services/fileSystem';
-import { asNumber, sameId, type Id } from '@/services/records';
+import { asNumber, asText, sameId, type Id } from '@/services/records';
 
 import { runExclusive } from './exclusive';
 import { foldersBeingWritten, queuedFolders } from './inFlight';
@@ -629,4 +629,67 @@ export function releaseChapterFolder(dir: string, scope: StorageScope): Promise<
     for (const d of foldersBeingWritten()) if (d !== dir) inUse.add(d);
     await removeFolders([dir], inUse);
   });
+}
+
+// ------------------------------------------------------------- damaged pages
+
+/**
+ * Pages of a stored chapter that are not whole: a file missing, or not of the
+ * length noted when it landed (empty, when no length was noted).
+ */
+export async function damagedPages(chapter: OfflineChapterEntry): Promise<number[]> {
+  const list = Array.isArray(chapter.files) ? chapter.files : [];
+  const lengths = Array.isArray(chapter.pageBytes) ? chapter.pageBytes : [];
+  const infos = await Promise.all(
+    list.map((f) => (typeof f === 'string' ? files.getInfo(f).catch(() => ({ exists: false, isDirectory: false, size: 0 })) : null)),
+  );
+  const out: number[] = [];
+  infos.forEach((info, k) => {
+    const expected = lengths[k];
+    const whole =
+      !!info && info.exists && !info.isDirectory && (typeof expected === 'number' && Number.isFinite(expected) ? info.size === expected : info.size > 0);
+    if (!whole) out.push(k);
+  });
+  return out;
+}
+
+/** Notes in the account's index which pages of a chapter are damaged (none: the mark goes). */
+export function noteDamaged(seriesId: Id, number: number, damaged: number[]): Promise<void> {
+  return runExclusive(async () => {
+    const scope = await storageScope();
+    const tokens = await tokensForChange(scope);
+    const token = workToken(seriesId);
+    if (!tokens.includes(token)) return;
+    const { entry: work, parts } = await workForChange(scope, token);
+    if (!work) return;
+    const at = work.chapters.findIndex((c) => c.number === number);
+    if (at < 0) return;
+    const old = work.chapters[at];
+    const before = Array.isArray(old.damaged) ? old.damaged : [];
+    if (before.length === damaged.length && before.every((k, i) => k === damaged[i])) return;
+    const { damaged: _gone, ...rest } = old;
+    const chapter: OfflineChapterEntry = damaged.length > 0 ? { ...rest, files: old.files.slice(), damaged: damaged.slice() } : { ...rest, files: old.files.slice() };
+    const chapters = work.chapters.slice();
+    chapters[at] = chapter;
+    await writeWork(scope, token, { ...work, chapters }, parts);
+  });
+}
+
+/**
+ * Checks the pages of the newest stored chapters (a power cut hurts only the
+ * writes of its last moments) and marks the damaged ones; resolves with how
+ * many chapters are damaged.
+ */
+export async function checkNewestChapters(limit = 30): Promise<number> {
+  const works = await getDownloads();
+  const all = works.flatMap((w) => w.chapters.map((c) => ({ w, c })));
+  all.sort((a, b) => (asText(a.c.downloadedAt) < asText(b.c.downloadedAt) ? 1 : -1));
+  let count = 0;
+  for (const { w, c } of all.slice(0, limit)) {
+    const damaged = await damagedPages(c);
+    if (damaged.length > 0) count += 1;
+    const before = Array.isArray(c.damaged) ? c.damaged : [];
+    if (damaged.length > 0 || before.length > 0) await noteDamaged(w.series.id, c.number, damaged);
+  }
+  return count;
 }

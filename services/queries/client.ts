@@ -1,11 +1,41 @@
-import { QueryClient } from '@tanstack/react-query';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { dehydrate, hydrate, onlineManager, QueryClient, type Mutation, type Query, type QueryFunctionContext } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
+
+import { logError } from '@/services/api';
+import { onNetworkChange, readOffline } from '@/services/connectivity';
+import type { StorageScope } from '@/services/storageScope';
+
+import { accountCache, keepsQuery, type AccountCache } from './persist';
+
+// The saved cache of the account signed in now (null: none, or not read yet).
+let active: AccountCache | null = null;
+
+/** Mutation keys whose changes wait for the network instead of failing (their first part). */
+const PAUSABLE = new Set(['library', 'series']);
+
+export function pausable(mutation: Pick<Mutation, 'options'>): boolean {
+  const root = mutation.options.mutationKey?.[0];
+  return typeof root === 'string' && PAUSABLE.has(root);
+}
+
+/**
+ * A query with nothing in memory is drawn from the saved copy first (then
+ * asked again); every answer is saved for the next start or a day offline.
+ */
+function persisted<T>(queryFn: (ctx: QueryFunctionContext) => T | Promise<T>, ctx: QueryFunctionContext, query: Query): Promise<T> {
+  const cache = active;
+  if (!cache) return Promise.resolve(queryFn(ctx));
+  return cache.persister.persisterFn(queryFn, ctx, query as never) as Promise<T>;
+}
 
 /**
  * The one cache of server data. Every screen still asks when it opens
  * (`staleTime` 0, refetch on mount) but draws what the cache holds meanwhile.
  * Nothing is retried by itself, and calls go out even when the device looks
  * offline (`networkMode: 'always'`): the screens show the failure they get
- * instead of a query paused forever.
+ * instead of a query paused forever. Library changes and read marks wait for
+ * the network instead (their defaults say so).
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -15,6 +45,7 @@ export function createQueryClient(): QueryClient {
         networkMode: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        persister: persisted as never,
       },
       mutations: { retry: false, networkMode: 'always' },
     },
@@ -22,6 +53,142 @@ export function createQueryClient(): QueryClient {
 }
 
 export const queryClient = createQueryClient();
+
+let configuredOnline = false;
+
+/** TanStack's idea of "online" follows NetInfo: paused changes go out when the network returns. */
+export function configureOnlineManager(): void {
+  if (configuredOnline) return;
+  configuredOnline = true;
+  onlineManager.setEventListener((setOnline) => {
+    readOffline()
+      .then((offline) => setOnline(!offline))
+      .catch(() => undefined);
+    return onNetworkChange((n) => setOnline(!n.offline));
+  });
+}
+
+// ---- saving the cache of the account signed in ----
+
+const SAVE_DELAY_MS = 300;
+let restoring = false;
+const dueQueries = new Map<string, ReturnType<typeof setTimeout>>();
+let dueChanges: ReturnType<typeof setTimeout> | null = null;
+
+function saveQuerySoon(query: Query) {
+  const cache = active;
+  if (!cache || restoring || !keepsQuery(query.queryKey)) return;
+  const hash = query.queryHash;
+  const due = dueQueries.get(hash);
+  if (due) clearTimeout(due);
+  dueQueries.set(
+    hash,
+    setTimeout(() => {
+      dueQueries.delete(hash);
+      if (active !== cache || query.state.data === undefined) return;
+      cache.persister.persistQuery(query as never).catch((e) => logError('Cache not saved', e));
+    }, SAVE_DELAY_MS),
+  );
+}
+
+/** The changes made offline, with what they need to run after a restart. */
+function savePausedSoon() {
+  const cache = active;
+  if (!cache || restoring) return;
+  if (dueChanges) clearTimeout(dueChanges);
+  dueChanges = setTimeout(() => {
+    dueChanges = null;
+    if (active !== cache) return;
+    const { mutations } = dehydrate(queryClient, {
+      shouldDehydrateQuery: () => false,
+      shouldDehydrateMutation: (m) => m.state.isPaused && pausable(m),
+    });
+    const write = mutations.length ? AsyncStorage.setItem(cache.pausedKey, JSON.stringify(mutations)) : AsyncStorage.removeItem(cache.pausedKey);
+    write.catch((e) => logError('Offline changes not saved', e));
+  }, SAVE_DELAY_MS);
+}
+
+queryClient.getQueryCache().subscribe((event) => {
+  // what changes write into the cache (the fetches' answers the persister saves itself)
+  if (event.type === 'updated' && event.action.type === 'success' && event.action.manual) saveQuerySoon(event.query);
+});
+queryClient.getMutationCache().subscribe(() => savePausedSoon());
+
+function dropSaveTimers() {
+  for (const t of dueQueries.values()) clearTimeout(t);
+  dueQueries.clear();
+  if (dueChanges) clearTimeout(dueChanges);
+  dueChanges = null;
+}
+
+const guard = { mounted: false };
+
+/** Called by the account guard before the screens' first effects: from then on the offline gating waits for the saved cache. */
+export function markAccountGuardMounted(): void {
+  guard.mounted = true;
+}
+
+type CacheState = { account: string | null; ready: boolean };
+let cacheState: CacheState = { account: null, ready: false };
+const listeners = new Set<() => void>();
+function setCacheState(next: CacheState) {
+  cacheState = next;
+  for (const l of listeners) l();
+}
+
+/** Whether the saved cache of this account is read back into memory (the offline gating waits for it). */
+export function useSavedCacheReady(account: string | null): boolean {
+  const state = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => cacheState,
+  );
+  // without the guard (a tree of a few screens) nothing is ever read back: nothing to wait for
+  return !guard.mounted || account === null || (state.account === account && state.ready);
+}
+
+/**
+ * Reads an account's saved cache into memory: its saved answers (each with
+ * the time it came) and its changes made offline, which run again when the
+ * network is there.
+ */
+export async function openSavedCache(scope: StorageScope): Promise<void> {
+  const cache = accountCache(scope);
+  active = cache;
+  setCacheState({ account: scope.account, ready: false });
+  restoring = true;
+  try {
+    await cache.persister.restoreQueries(queryClient);
+    const raw = await AsyncStorage.getItem(cache.pausedKey);
+    const mutations: unknown = raw ? JSON.parse(raw) : [];
+    if (active === cache && Array.isArray(mutations) && mutations.length) {
+      hydrate(queryClient, { mutations: mutations as never, queries: [] });
+    }
+  } catch (e) {
+    logError('Saved cache unreadable', e);
+  } finally {
+    restoring = false;
+  }
+  if (active !== cache) return;
+  setCacheState({ account: scope.account, ready: true });
+  if (onlineManager.isOnline()) void queryClient.resumePausedMutations().catch(() => undefined);
+}
+
+/** Stops saving (another account, or none, from now on). */
+export function closeSavedCache(): AccountCache | null {
+  const was = active;
+  active = null;
+  dropSaveTimers();
+  setCacheState({ account: null, ready: false });
+  return was;
+}
+
+/** Removes an account's saved cache and its unsent changes (signing out). */
+export async function removeSavedCache(cache: AccountCache): Promise<void> {
+  await Promise.all([cache.storage.clear(), AsyncStorage.removeItem(cache.pausedKey)]);
+}
 
 /**
  * Drops every cached answer and change under way: nothing of one account is

@@ -32,7 +32,7 @@ import { isAborted } from '@/services/loadFailure';
 import { asNumber, type Id } from '@/services/records';
 
 import { queryClient } from './client';
-import { markAnswered, mutationIdOf, mutationOf, newerLive, newerPending, pendingVariables, useParamQuery } from './remote';
+import { markAnswered, mutationIdOf, mutationOf, newerLive, newerPending, OfflineRefusal, pendingVariables, refuseOffline, useParamQuery } from './remote';
 
 /**
  * The server keeps one thread per chapter, and one per work for comments on
@@ -146,6 +146,8 @@ export function useCreateComment(target: CommentTarget) {
     mutationKey: commentKeys.create(target),
     mutationFn: (v) => createComment(target, v.content, v.gifUrl, v.parentId),
     onMutate: (v) => {
+      // nothing typed is lost: the box keeps the text until the server took it
+      refuseOffline();
       const drawn: ThreadComment = {
         id: v.tempKey,
         key: v.tempKey,
@@ -173,9 +175,9 @@ export function useCreateComment(target: CommentTarget) {
         return at < 0 ? [...rest, confirmed] : [...rest.slice(0, at), confirmed, ...rest.slice(at + 1)];
       });
     },
-    onError: (_e, v) => {
+    onError: (e, v) => {
       markAnswered(v, true);
-      if (!mutationOf(v)) return;
+      if (!mutationOf(v) || e instanceof OfflineRefusal) return;
       setThread(target, (list) => list.filter((c) => c.key !== v.tempKey));
     },
   });

@@ -12,8 +12,11 @@ import {
   type LibraryStatus,
 } from '@/services/seriesApi';
 
+import { Toast } from '@/services/toast';
+
 import { queryClient } from './client';
 import { stillCurrent } from './current';
+import { markAnswered, newerLive, pendingVariables } from './remote';
 
 /** The profile's lists: the reading history and the five library statuses. */
 export type LibraryListId = 'historico' | LibraryStatus;
@@ -75,11 +78,10 @@ export function applyToState(state: LibraryState, change: LibraryChange): Librar
 
 /** Changes not answered yet: an answer to a read sent before them must not undo them on screen. */
 function pendingChanges(seriesId?: Id): LibraryChange[] {
-  return queryClient
-    .getMutationCache()
-    .findAll({ mutationKey: libraryKeys.changes(), status: 'pending' })
-    .map((m) => m.state.variables as LibraryChange | undefined)
-    .filter((c): c is LibraryChange => !!c && (seriesId === undefined || sameWork(c.seriesId, seriesId)));
+  // a refused change whose callbacks still run is no longer drawn
+  return pendingVariables<LibraryChange | undefined>(libraryKeys.changes(), false).filter(
+    (c): c is LibraryChange => !!c && (seriesId === undefined || sameWork(c.seriesId, seriesId)),
+  );
 }
 
 export async function fetchLibraryList(listId: LibraryListId, signal?: AbortSignal): Promise<Series[]> {
@@ -186,13 +188,60 @@ async function send(change: LibraryChange): Promise<Partial<LibraryState>> {
   return {};
 }
 
+const sameThing = (c: LibraryChange) => (other: LibraryChange) => !!other && other.kind === c.kind && sameWork(other.seriesId, c.seriesId);
+
+/** Asks the server again for every view the change touched (answers keep the changes still on their way drawn). */
+function refetchViews(c: LibraryChange) {
+  for (const id of affectedLists(c)) void queryClient.invalidateQueries({ queryKey: libraryKeys.list(id), exact: true }).catch(() => undefined);
+  if (c.kind !== 'history') void queryClient.invalidateQueries({ queryKey: libraryKeys.state(c.seriesId), exact: true }).catch(() => undefined);
+}
+
+// Changes started in this run of the app: the others came back from the saved cache and have no screen waiting on them.
+const startedHere = new WeakSet<object>();
+
+/**
+ * What every library change does, also one saved offline and run again after
+ * a restart: it waits for the network (`networkMode: 'online'`) instead of failing.
+ */
+queryClient.setMutationDefaults(libraryKeys.changes(), {
+  networkMode: 'online',
+  retry: false,
+  mutationFn: (c: LibraryChange) => send(c),
+  onSuccess: (answer: Partial<LibraryState>, c: LibraryChange) => {
+    markAnswered(c);
+    if (!stillCurrent(c)) return;
+    // a newer change of the same thing decides what is drawn
+    if (newerLive(libraryKeys.change(c.seriesId, c.kind), c, sameThing(c))) return;
+    // the server's word: a toggle may have landed on the other side
+    if (c.kind === 'favorite' && answer.isFavorite !== undefined && answer.isFavorite !== c.want) {
+      showChange({ ...c, want: answer.isFavorite });
+    }
+    if (c.kind !== 'history') {
+      queryClient.setQueryData<LibraryState>(libraryKeys.state(c.seriesId), (state) => ({ ...NO_STATE, ...state, ...answer }));
+    }
+  },
+  onError: (e: unknown, c: LibraryChange, before: unknown) => {
+    markAnswered(c, true);
+    logError(c.label, e);
+    if (!stillCurrent(c)) return;
+    if (!startedHere.has(c)) Toast.error('Erro', OFFLINE_CHANGE_REFUSED);
+    // a newer change of the same thing is live: what is drawn is its, not this one's to undo
+    if (newerLive(libraryKeys.change(c.seriesId, c.kind), c, sameThing(c))) return;
+    if (before) restore(c, before as Snapshot);
+    refetchViews(c);
+  },
+});
+
+/** Said when a change kept from offline is refused after a restart (no screen is waiting on it). */
+export const OFFLINE_CHANGE_REFUSED = 'Uma alteração feita sem conexão não foi aceita.';
+
 function changeOptions(change: LibraryChange) {
   return {
     mutationKey: libraryKeys.change(change.seriesId, change.kind),
     // one change of a work at a time, in the order asked, whatever screen asked
     scope: { id: `library:${String(change.seriesId)}` },
-    mutationFn: (c: LibraryChange) => send(c),
     onMutate: async (c: LibraryChange): Promise<Snapshot> => {
+      startedHere.add(c);
       const keys = [...affectedLists(c).map(libraryKeys.list), libraryKeys.state(c.seriesId)];
       const asking = keys.filter((queryKey) => queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching');
       // a read on its way knows nothing of this change: its answer is dropped
@@ -209,35 +258,22 @@ function changeOptions(change: LibraryChange) {
       }
       return before;
     },
-    onSuccess: (answer: Partial<LibraryState>, c: LibraryChange) => {
-      if (!stillCurrent(c)) return;
-      // the server's word: a toggle may have landed on the other side
-      if (c.kind === 'favorite' && answer.isFavorite !== undefined && answer.isFavorite !== c.want) {
-        showChange({ ...c, want: answer.isFavorite });
-      }
-      if (c.kind !== 'history') {
-        queryClient.setQueryData<LibraryState>(libraryKeys.state(c.seriesId), (state) => ({ ...NO_STATE, ...state, ...answer }));
-      }
-    },
-    onError: (e: unknown, c: LibraryChange, before: Snapshot | undefined) => {
-      logError(c.label, e);
-      if (before && stillCurrent(c)) restore(c, before);
-    },
   };
 }
 
 /**
  * Runs one library change through the shared cache: shown at once on every
- * screen, sent one at a time per work, put back on refusal. Resolves true
- * when the server ended in the state asked, false when it did not. A
- * favourite tap while the work's previous toggle is still on its way is
- * ignored (the call toggles), which resolves null.
+ * screen, sent one at a time per work (offline: when the network returns,
+ * also after a restart), put back on refusal. Resolves true when the server
+ * ended in the state asked, false when it did not. A favourite tap while the
+ * work's previous toggle is still on its way is ignored (the call toggles),
+ * which resolves null.
  */
 export async function changeLibrary(change: LibraryChange): Promise<boolean | null> {
   if (change.kind === 'favorite' && queryClient.isMutating({ mutationKey: libraryKeys.change(change.seriesId, 'favorite') }) > 0) {
     return null;
   }
-  const observer = new MutationObserver(queryClient, changeOptions(change));
+  const observer = new MutationObserver<Partial<LibraryState>, unknown, LibraryChange, Snapshot>(queryClient, changeOptions(change));
   try {
     const answer = await observer.mutate(change);
     return change.kind !== 'favorite' || answer.isFavorite === undefined || answer.isFavorite === change.want;

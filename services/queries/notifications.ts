@@ -102,6 +102,36 @@ async function send(change: InboxChange): Promise<void> {
 type Snapshot = Notification[] | undefined;
 
 /**
+ * Whether another change of the inbox, not refused (on its way or accepted),
+ * also makes this notification read: a refused mark of it then undoes nothing.
+ */
+function readByAnother(id: Id | undefined, except: InboxChange): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: notificationKeys.change(), exact: true })
+    .some((m) => {
+      const v = m.state.variables as InboxChange | undefined;
+      if (!v || v === except || m.state.status === 'error' || refusedHere.has(v)) return false;
+      return v.kind === 'readAll' || (v.kind === 'read' && same(v.id, id));
+    });
+}
+
+/** Whether another change of the inbox, not refused, removes this notification. */
+function deletedByAnother(id: Id | undefined, except: InboxChange): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: notificationKeys.change(), exact: true })
+    .some((m) => {
+      const v = m.state.variables as InboxChange | undefined;
+      if (!v || v === except || m.state.status === 'error' || refusedHere.has(v)) return false;
+      return v.kind === 'delete' && same(v.id, id);
+    });
+}
+
+// refused changes, marked before their own callbacks end (TanStack still counts them pending then)
+const refusedHere = new WeakSet<InboxChange>();
+
+/**
  * Every change of the inbox: shown at once in every view of the cache (the
  * inbox, the header bell), sent afterwards, and put back to what the server
  * holds when it is refused.
@@ -118,18 +148,23 @@ export function useInboxChange(onReadAllRefused: () => void) {
     onSuccess: (_data, change) => markAnswered(change),
     onError: (e, change, before) => {
       markAnswered(change, true);
+      refusedHere.add(change);
       // a cleared cache (another account) takes no answer of the last one
       if (!mutationOf(change)) return;
       switch (change.kind) {
         case 'read':
           logError('Erro ao marcar notificação:', e);
-          setInbox((list) => withPending(list.map((n) => (same(n.id, change.id) ? { ...n, read: false } : n)), change));
+          // only this mark is undone: one read by "Marcar todas" (or another tap) stays read
+          if (!readByAnother(change.id, change)) {
+            setInbox((list) => withPending(list.map((n) => (same(n.id, change.id) ? { ...n, read: false } : n)), change));
+          }
           return;
         case 'readAll': {
           logError('Erro ao marcar todas:', e);
-          const unread = (before ?? []).filter(isUnread);
+          const unread = (before ?? []).filter((n) => isUnread(n) && !readByAnother(n.id, change));
           setInbox((list) => withPending(list.map((n) => (unread.some((u) => same(u.id, n.id)) ? { ...n, read: false } : n)), change));
           onReadAllRefused();
+          void reloadInbox();
           return;
         }
         case 'delete': {
@@ -140,9 +175,24 @@ export function useInboxChange(onReadAllRefused: () => void) {
           void reloadInbox();
           return;
         }
-        case 'clearRead':
+        case 'clearRead': {
           logError('Erro ao limpar lidas:', e);
+          // the read ones come back where they were, but those another change removed
+          const gone = (id: Id | undefined) => deletedByAnother(id, change);
+          setInbox((list) => {
+            const out = list.slice();
+            const was = before ?? [];
+            was.forEach((n, at) => {
+              if (out.some((m) => same(m.id, n.id)) || gone(n.id)) return;
+              // before the first one that followed it and is still there
+              const next = was.slice(at + 1).find((f) => out.some((m) => same(m.id, f.id)));
+              const to = next ? out.findIndex((m) => same(m.id, next.id)) : out.length;
+              out.splice(to, 0, n);
+            });
+            return out;
+          });
           return;
+        }
       }
     },
     onSettled: (_data, _e, change) => {

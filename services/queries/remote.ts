@@ -1,7 +1,7 @@
-import { hashKey, useQuery, type MutationKey, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, onlineManager, useQuery, type MutationKey, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { toApiFailure, type ApiFailure } from '@/services/api';
+import { ServerRefusal, toApiFailure, type ApiFailure } from '@/services/api';
 import { FAILED_TITLE, isAborted } from '@/services/loadFailure';
 
 import { queryClient } from './client';
@@ -204,11 +204,11 @@ export function mutationIdOf(variables: unknown): number {
   return mutationOf(variables)?.mutationId ?? 0;
 }
 
-/** Changes of this key still waiting for their answer, oldest first. */
-export function pendingVariables<V>(mutationKey: MutationKey): V[] {
+/** Changes of this key (`exact` false: and of the keys under it) still waiting for their answer, oldest first. */
+export function pendingVariables<V>(mutationKey: MutationKey, exact = true): V[] {
   return queryClient
     .getMutationCache()
-    .findAll({ mutationKey, exact: true })
+    .findAll({ mutationKey, exact })
     .filter(waiting)
     .sort((a, b) => a.mutationId - b.mutationId)
     .map((m) => m.state.variables as V);
@@ -218,4 +218,19 @@ export function pendingVariables<V>(mutationKey: MutationKey): V[] {
 export function failedMessage(error: ApiFailure | null): string {
   const text = error?.error?.trim();
   return text ? `${FAILED_TITLE}\n${text}` : FAILED_TITLE;
+}
+
+/** What a change that cannot wait for the network (a comment, a purchase) says offline. */
+export const OFFLINE_REFUSED = 'Sem conexão: tente novamente quando estiver online.';
+
+export class OfflineRefusal extends ServerRefusal {
+  constructor() {
+    super(OFFLINE_REFUSED);
+    this.name = 'OfflineRefusal';
+  }
+}
+
+/** Called first in such a change's `onMutate`: offline it is refused before anything is drawn or sent. */
+export function refuseOffline(): void {
+  if (!onlineManager.isOnline()) throw new OfflineRefusal();
 }

@@ -92,8 +92,26 @@ export type MarksChange = {
 // the new marks as the screen saw them, for the history when the device's write fails
 const shownAdded = new WeakMap<MarksChange, Id[]>();
 
+/** The server's copy of new read marks: offline it waits for the network (kept across restarts) and goes out in order. */
+const recordKey = ['series', 'readMarks', 'record'] as const;
+
+queryClient.setMutationDefaults(recordKey, {
+  networkMode: 'online',
+  retry: false,
+  scope: { id: 'reading-record' },
+  mutationFn: (ids: Id[]) => recordReading(ids),
+  // the marks stay on the device: the server's history is the only thing missed
+  onError: (e: unknown) => logError('Erro ao sincronizar leitura com o backend:', e),
+});
+
+function sendReadMarks(ids: Id[]): void {
+  new MutationObserver<void, unknown, Id[]>(queryClient, { mutationKey: recordKey }).mutate(ids).catch(() => undefined);
+}
+
 const marksOptions = {
   mutationKey: ['series', 'readMarks', 'change'],
+  // a change of the device's own store never waits for the network
+  networkMode: 'always' as const,
   mutationFn: async (change: MarksChange) => {
     let added = shownAdded.get(change) ?? [];
     try {
@@ -104,9 +122,7 @@ const marksOptions = {
       });
     } finally {
       // the server's history gets the reading even when the device could not keep the marks
-      if (change.record && added.length) {
-        recordReading(added).catch((e) => logError('Erro ao sincronizar leitura com o backend:', e));
-      }
+      if (change.record && added.length) sendReadMarks(added);
     }
   },
   onMutate: async (change: MarksChange) => {

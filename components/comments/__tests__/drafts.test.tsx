@@ -67,6 +67,8 @@ async function sendAsSessionEnds(box: keyof typeof boxes, status = 401) {
   await fireEvent.press(item);
   await fireEvent.press(screen.getByTestId(boxes[box].send));
   await waitFor(() => expect(Toast.error).toHaveBeenCalled());
+  expect(info.mock.calls.map((c) => c[0])).toEqual(status === 401 ? ['Rascunho guardado'] : []);
+  info.mockClear();
   // the session ends: the screen goes, and its cache with it
   await act(async () => testSession.set(sessionFor(null)));
   await view.unmount();

@@ -58,7 +58,7 @@ function chapter(id: number, number: number, sizeMB = 1) {
   return { id, number, title: null, sizeMB, sizeStr: `${sizeMB.toFixed(2)} MB`, files: ['file:///p.jpg'], downloadedAt: '2026-01-01T00:00:00.000Z' };
 }
 
-function work(id: number, title: string, chapters: ReturnType<typeof chapter>[]) {
+function work(id: number, title: string, chapters: (ReturnType<typeof chapter> & { damaged?: number[] })[]) {
   const total = chapters.reduce((s, c) => s + c.sizeMB, 0);
   return {
     series: { id, slug: `obra-${id}`, title, coverImage: '' },
@@ -316,6 +316,28 @@ describe('tab page with the queue', () => {
     await act(async () => fireEvent.press(screen.getByTestId('remove-series-2')));
     expect(confirmMock).not.toHaveBeenCalled();
     expect(deleteSeries).not.toHaveBeenCalled();
+  });
+
+  it('a chapter whose page the server refused names the page and the answer, and its kept pages count in the space used', async () => {
+    getDownloadsMock.mockResolvedValue([solo]);
+    const failed = { ...job(tower, 99, 9, 'error'), error: 'página 3 de 11 (500)', keptBytes: 2 * 1048576 };
+    mockMirror.queue = [failed];
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Torre de Deus'));
+    expect(rowState(99)).toBe('Falhou: página 3 de 11 (500)');
+    expect(screen.queryByTestId('chapter-error-99')).toBeNull();
+    expect(statValue('Espaço usado')).toBe((solo.totalSizeMB + 2).toFixed(2));
+    expect(screen.getByLabelText('Remover o capítulo 9')).toBeTruthy();
+  });
+
+  it('a stored chapter with a damaged page is marked "Danificado" and offered again', async () => {
+    getDownloadsMock.mockResolvedValue([work(1, 'Solo Leveling', [{ ...chapter(12, 2), damaged: [3] }, chapter(11, 1)])]);
+    await open('tab');
+    await fireEvent.press(screen.getByLabelText('Solo Leveling'));
+    expect(rowState(12)).toBe('Danificado');
+    expect(rowState(11)).toBe('1.00 MB');
+    await act(async () => fireEvent.press(screen.getByLabelText('Baixar novamente o capítulo 2')));
+    expect(mockMirror.queueDownload).toHaveBeenCalledWith(expect.objectContaining({ id: 1, title: 'Solo Leveling' }), expect.objectContaining({ id: 12, number: 2 }));
   });
 
   it('a failed job shows with a retry action and its X', async () => {

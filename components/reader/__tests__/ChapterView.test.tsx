@@ -16,6 +16,8 @@ import { Toast } from '@/services/toast';
 jest.mock('@/components/reader/chrome/ReaderComments', () => ({ ReaderComments: () => null }));
 const mockRouter = { replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockQueueDownload = jest.fn(async () => undefined);
+jest.mock('@/context/DownloadContext', () => ({ useDownloads: () => ({ queueDownload: mockQueueDownload }) }));
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const loaded = (pages: number): LoadedChapter => ({
@@ -54,6 +56,21 @@ async function showPaged(direction: 'ltr' | 'rtl', pages = 5) {
   await screen.findByTestId('reader-paged');
   await act(async () => fireEvent(screen.getByTestId('paged-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } }));
 }
+
+describe('an offline copy with a damaged page', () => {
+  it.each(['strip', 'paged'] as const)('%s: the page says "Página danificada" and "Baixar novamente" queues the chapter again', async (mode) => {
+    await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify({ modes: { obra: mode } }));
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChapterView loaded={{ ...loaded(3), damaged: [0] }} onNavigate={jest.fn()} />
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByTestId('damaged-page-0')).toHaveTextContent(/Página danificada/);
+    expect(screen.queryByTestId('damaged-page-1')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('redownload-page-0')));
+    expect(mockQueueDownload).toHaveBeenCalledWith({ id: 1, slug: 'obra', title: 'Obra' }, { id: 7, number: 3, title: null });
+  });
+});
 
 describe('chapter view', () => {
   it.each`

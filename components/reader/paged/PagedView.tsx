@@ -16,6 +16,7 @@ import { pageBox } from '../state/pageScale';
 import type { Half } from '../state/splitPages';
 import { tapAction } from '../state/tapZones';
 import { palette } from '../chrome/chromePalette';
+import { DamagedPage, useDamagedPage } from '../chrome/DamagedPage';
 import { usePinchZoom } from '../gestures/usePinchZoom';
 import { TAP_SLOP, clampPan, doubleTapZoom, overshoot, panLimit, swipeTurn } from '../gestures/zoomMath';
 
@@ -71,7 +72,8 @@ function PageImage({ address, index, onRatio, side, half, grow, filter }: {
   grow: number;
   filter: string | null;
 }) {
-  const shown = useDisplayUri(address);
+  const damaged = useDamagedPage(index);
+  const shown = useDisplayUri(damaged ? '' : address);
   const onLoad = useCallback(
     (e: ImageLoadEventData) => {
       const ratio = ratioOf(e.source?.width, e.source?.height);
@@ -89,7 +91,8 @@ function PageImage({ address, index, onRatio, side, half, grow, filter }: {
       accessibilityLabel={half ? `Página ${index + 1}, metade ${half === 'left' ? 'esquerda' : 'direita'}` : `Página ${index + 1}`}
       testID="paged-page"
     >
-      {address && shown ? (
+      {damaged ? <DamagedPage index={index} redownload={damaged.redownload} /> : null}
+      {address && shown && !damaged ? (
         <Image
           source={{ uri: shown }}
           // a half shows the page twice as wide, one side past the edge

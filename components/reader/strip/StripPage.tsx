@@ -7,6 +7,7 @@ import Animated, { useAnimatedStyle, type SharedValue } from '../gestures/motion
 import { clampPan, panLimit } from '../gestures/zoomMath';
 import { cacheRatio, ratioOf } from './ratioCache';
 import { palette } from '../chrome/chromePalette';
+import { DamagedPage, useDamagedPage } from '../chrome/DamagedPage';
 
 type PageProps = {
   address: string;
@@ -28,7 +29,8 @@ type PageProps = {
 
 /** One page of the strip, its height given by the strip's layout. */
 export const StripPage = memo(function StripPage({ address, width, target, height, index, mounted, panX, onMeasured, background, filter }: PageProps) {
-  const shown = useDisplayUri(mounted ? address : '');
+  const damaged = useDamagedPage(index);
+  const shown = useDisplayUri(mounted && !damaged ? address : '');
   const [loaded, setLoaded] = useState<string | null>(null);
   const isLoaded = loaded === address && mounted;
   // a page narrower than the widest one pans only as far as its own edges
@@ -50,7 +52,8 @@ export const StripPage = memo(function StripPage({ address, width, target, heigh
 
   return (
     <View style={[styles.page, { width, height }, background ? { backgroundColor: background } : null]} accessibilityLabel={`Página ${index + 1}`} testID="strip-page">
-      {address && mounted && shown ? (
+      {damaged ? <DamagedPage index={index} redownload={damaged.redownload} /> : null}
+      {address && mounted && shown && !damaged ? (
         <Animated.View style={[pan, filter ? { filter } : null]} testID="strip-page-look">
           <Image
             source={{ uri: shown }}
@@ -64,7 +67,7 @@ export const StripPage = memo(function StripPage({ address, width, target, heigh
           />
         </Animated.View>
       ) : null}
-      {address && mounted && !isLoaded ? (
+      {address && mounted && !isLoaded && !damaged ? (
         <View style={styles.spinner} pointerEvents="none" testID="strip-page-spinner">
           <ActivityIndicator color={palette.violet} />
         </View>

@@ -120,6 +120,8 @@ describe('account tab', () => {
     await type('field-email', 'clara@x.com');
     await press('Salvar Alterações');
     await waitFor(() => expect(Toast.error).toHaveBeenCalled());
+    expect(info).toHaveBeenCalledWith('Rascunho guardado', expect.any(String));
+    info.mockClear();
     await first.unmount();
 
     testSession.set(sessionFor({ ...ANA, id: 4, name: 'Bruno', email: 'bruno@x.com' }));

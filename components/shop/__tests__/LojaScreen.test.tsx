@@ -240,7 +240,8 @@ describe('LojaScreen purchase', () => {
     await waitFor(() => expect(screen.getByTestId('shop-feedback')).toBeTruthy());
     expect(feedback().getByText('Erro na Compra')).toBeTruthy();
     expect(feedback().getByText(message)).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    // the balance comes back, and the account is asked again for the server's word
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(feedback().getByText('Entendi'));
     const confirm = screen.getByTestId('shop-confirm-ok');
@@ -267,7 +268,7 @@ describe('LojaScreen purchase', () => {
     expect(screen.queryByTestId('shop-feedback')).toBeNull();
     expect(screen.getByTestId('shop-confirm-dialog')).toBeTruthy();
     expect(card('theme-ocean').getByText('Comprar')).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing for an equip refused inside a 2xx answer and leaves the marks', async () => {
@@ -282,7 +283,8 @@ describe('LojaScreen purchase', () => {
     expect(card('frame-neon').getByText('Equipar')).toBeTruthy();
     expect(screen.queryByTestId('shop-feedback')).toBeNull();
     expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    // the account is asked again: what the server holds decides
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
   });
 
   it('sends one purchase for a double tap on "Confirmar", with both buttons disabled meanwhile', async () => {
@@ -365,7 +367,7 @@ describe('LojaScreen equip', () => {
     await waitFor(() => expect(screen.getByTestId('shop-feedback')).toBeTruthy());
     expect(feedback().getByText('Ops...')).toBeTruthy();
     expect(feedback().getByText(message)).toBeTruthy();
-    expect(mockAuth.refreshUser).not.toHaveBeenCalled();
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(1);
     await fireEvent.press(feedback().getByText('Entendi'));
     expect(card('frame-neon').getByText('Equipar')).toBeTruthy();
     expect(card('frame-gold').getByText('Desequipar')).toBeTruthy();
