@@ -2,7 +2,7 @@ import { Tabs, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors as themeColors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { Header } from '@/components/Header';
 import { ErrorFallback } from '@/components/shell/ErrorFallback';
 import { gatedTabScreenLayout } from '@/components/shell/GateHold';
@@ -55,7 +55,7 @@ export default function TabLayout() {
           header: ({ route }) => <Header screen={route.name} />,
           headerTransparent: true,
           headerTintColor: colors.text,
-          sceneStyle: [{ backgroundColor: themeColors.background }, COLUMN],
+          sceneStyle: [{ backgroundColor: roles.background }, COLUMN],
         }}
       >
         <Tabs.Screen name="obras" options={{ title: 'Obras' }} />
@@ -77,5 +77,5 @@ export default function TabLayout() {
 const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
 });

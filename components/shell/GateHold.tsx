@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { decideGate } from '@/services/gating';
 
@@ -18,7 +18,7 @@ import { ScreenBoundary } from './ErrorFallback';
 export function GateHold({ segments, children }: { segments: readonly string[]; children: React.ReactNode }) {
   const { user, loading } = useAuth();
   const refused = loading || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
-  if (refused) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="gate-hold" />;
+  if (refused) return <View style={{ flex: 1, backgroundColor: roles.background }} testID="gate-hold" />;
   return <>{children}</>;
 }
 
