@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 
-import { colors as themeColors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { GlobalToast } from '@/components/ui/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
@@ -48,7 +48,7 @@ if (!API_BASE_PROBLEM) {
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };
 
-const BACKGROUND = themeColors.background;
+const BACKGROUND = roles.background;
 
 const theme: Theme = {
   ...DarkTheme,

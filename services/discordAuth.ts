@@ -141,7 +141,7 @@ export function isDiscordCancel(error: unknown): boolean {
   return error === 'access_denied';
 }
 
-/** Only for tests: forget the last accepted state. */
-export function __resetDiscordAuth(): void {
+/** Test seam: forgets the last accepted state. */
+export function resetDiscordAuthForTests(): void {
   lastAccepted = null;
 }

@@ -2,7 +2,7 @@ import { Tabs, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors as themeColors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { Header } from '@/components/Header';
 import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
 import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
@@ -56,7 +56,7 @@ export default function TabLayout() {
           header: ({ route }) => <Header screen={route.name} />,
           headerTransparent: true,
           headerTintColor: colors.text,
-          sceneStyle: [{ backgroundColor: themeColors.background }, COLUMN],
+          sceneStyle: [{ backgroundColor: roles.background }, COLUMN],
         }}
       >
         <Tabs.Screen name="obras" options={{ title: 'Obras' }} />
@@ -78,5 +78,5 @@ export default function TabLayout() {
 const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
 });

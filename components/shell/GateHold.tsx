@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { decideGate } from '@/services/gating';
 
@@ -19,7 +19,7 @@ export function GateHold({ routeName, children }: { routeName: string; children:
   const { user, loading } = useAuth();
   const segment = routeName.split('/')[0] ?? '';
   const refused = loading || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments: [segment] }).kind === 'replace';
-  if (refused) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="gate-hold" />;
+  if (refused) return <View style={{ flex: 1, backgroundColor: roles.background }} testID="gate-hold" />;
   return <>{children}</>;
 }
 

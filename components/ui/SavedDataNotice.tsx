@@ -1,12 +1,13 @@
 import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { OFFLINE_NOTICE } from '@/services/connectivity';
 import { useNetworkOffline } from '@/services/useNetworkOffline';
 
 import { Icon } from './Icon';
+import { Text } from './Text';
 
 const TWO = (n: number) => String(n).padStart(2, '0');
 
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[2],
     margin: spacing[2],
     borderRadius: radius[2],
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
   },
-  text: { color: colors.white, fontSize: 13 },
+  text: { color: colors.white, fontSize: typography.size.label },
 });

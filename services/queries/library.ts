@@ -2,7 +2,7 @@ import { MutationObserver, useMutationState, useQuery, type QueryKey } from '@ta
 import { useMemo } from 'react';
 
 import { api, ensureSuccess, logError, ServerRefusal } from '@/services/api';
-import { asText, idText, type Id, type Series } from '@/services/records';
+import { idText, type Id, type Series } from '@/services/records';
 import {
   fetchLibraryState,
   LIBRARY_STATUS_VALUES,
@@ -310,4 +310,3 @@ export function noteReading(seriesId: Id | undefined, chapterNumber: number): vo
   queryClient.setQueryData<Series[]>(key, [{ ...entry, lastChapterRead: chapterNumber }, ...list.filter((w) => w !== entry)]);
 }
 
-export const workKey = (work: Series | undefined) => asText(work?.id);

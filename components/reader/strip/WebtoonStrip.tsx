@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
 import { prefetchPages, stripPagesAhead } from '@/services/chapterPreload';
@@ -13,6 +13,8 @@ import { offsetKeeping } from '../state/desktopZoom';
 import { stripWidth, type PageScale } from '../state/pageScale';
 import { palette } from '../chrome/chromePalette';
 import { useStripGestures } from './useStripGestures';
+import { typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 /** Widest the strip's column gets at 100 %. */
 export const STRIP_COLUMN_MAX = 800;
@@ -348,5 +350,5 @@ const styles = StyleSheet.create({
   row: { alignItems: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
-  emptyText: { color: palette.muted, fontSize: 15 },
+  emptyText: { color: palette.muted, fontSize: typography.size.bodyLarge },
 });

@@ -5,8 +5,9 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
-import { AppInitializer, resetSplashForTests } from '@/components/shell/AppInitializer';
+import { AppInitializer } from '@/components/shell/AppInitializer';
 import { gatedScreenLayout } from '@/components/shell/GateHold';
+import { resetSplashForTests } from '@/components/shell/useStartSteps';
 import { Toast } from '@/services/toast';
 import * as appVersion from '@/services/appVersion';
 import * as fonts from '@/services/fonts';
