@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { goBackOr } from '@/components/ui/goBack';
 import { ErrorView, Icon } from '@/components/ui';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
+import { notificationKeys } from '@/services/queries/notifications';
 import { Text } from '@/components/ui/Text';
 import { isUnread, type Notification } from '@/services/notifications';
 import { idText } from '@/services/records';
@@ -69,6 +71,7 @@ export function NotificationsScreen() {
           </Text>
         </View>
       </View>
+      <SavedDataNotice queryKey={notificationKeys.inbox()} />
 
       {list.length > 0 && (
         <View style={styles.actions}>

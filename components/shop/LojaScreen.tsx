@@ -16,11 +16,12 @@ import { alpha, colors, radius, roles, spacing, typography } from '@/constants/t
 import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 import { Text } from '@/components/ui/Text';
 import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
-import { useShopData } from '@/services/queries/shop';
+import { shopKeys, useShopData } from '@/services/queries/shop';
 import type { ShopEntry } from '@/services/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
@@ -190,6 +191,7 @@ export function LojaScreen() {
         </Text>
         <View style={styles.spacer} pointerEvents="none" />
       </View>
+      <SavedDataNotice queryKey={shopKeys.data()} />
 
       <FlatList
         data={visible}

@@ -1,4 +1,5 @@
-import React from 'react';
+import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, roles, spacing, typography } from '@/constants/theme';
@@ -21,14 +22,38 @@ export function savedDataText(at: number): string {
   return `${OFFLINE_NOTICE} · dados de ${savedAtText(at)}`;
 }
 
-/** Offline, over a screen drawn from saved data: says so, and from when the data is. */
-export function SavedDataNotice({ updatedAt }: { updatedAt: number | undefined }) {
+/** When the cached answer of one query came (undefined: none), following the cache. */
+function useAnsweredAt(queryKey: QueryKey | undefined): number | undefined {
+  const client = useQueryClient();
+  const hash = queryKey ? hashKey(queryKey) : '';
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === hash) onChange();
+      }),
+    [client, hash],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const state = hash ? client.getQueryCache().get(hash)?.state : undefined;
+    return state && state.data !== undefined ? state.dataUpdatedAt : undefined;
+  });
+}
+
+/**
+ * Offline, over a screen drawn from saved data: says so, and from when the
+ * data is (given, or that of the cached query `queryKey`).
+ */
+export function SavedDataNotice({ updatedAt, queryKey }: { updatedAt?: number; queryKey?: QueryKey }) {
+  const cachedAt = useAnsweredAt(queryKey);
   const offline = useNetworkOffline();
+  updatedAt ??= cachedAt;
   if (!offline || !updatedAt) return null;
   return (
     <View style={styles.bar} testID="saved-data-notice" accessibilityLiveRegion="polite">
       <Icon name="cloud-offline-outline" size={16} color={colors.white} />
-      <Text style={styles.text}>{savedDataText(updatedAt)}</Text>
+      <Text style={styles.text} testID="saved-data-text">
+        {savedDataText(updatedAt)}
+      </Text>
     </View>
   );
 }

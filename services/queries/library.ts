@@ -14,7 +14,7 @@ import {
 
 import { Toast } from '@/services/toast';
 
-import { queryClient } from './client';
+import { queryClient, retryUnsent } from './client';
 import { stillCurrent } from './current';
 import { markAnswered, newerLive, pendingVariables } from './remote';
 
@@ -205,7 +205,7 @@ const startedHere = new WeakSet<object>();
  */
 queryClient.setMutationDefaults(libraryKeys.changes(), {
   networkMode: 'online',
-  retry: false,
+  ...retryUnsent,
   mutationFn: (c: LibraryChange) => send(c),
   onSuccess: (answer: Partial<LibraryState>, c: LibraryChange) => {
     markAnswered(c);
