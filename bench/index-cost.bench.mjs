@@ -53,7 +53,7 @@ for (const n of [100, 1000, 10000]) {
       const say = (ok) => (ok ? 'met' : 'missed');
       targets = [
         `a commit < 20 ms, the first included: ${say(typical.coldMs < 20 && typical.warmMs < 20)} (into the 2,000-chapter work: ${say(largest.coldMs < 20)})`,
-        `getDownloads < 50 ms: first read of a start ${say(r.coldMs < 50)}, later reads ${say(r.warmMs < 50)}`,
+        `getDownloads < 20 ms: first read of a start ${say(r.coldMs < 20)}, later reads ${say(r.warmMs < 20)}`,
         `no stored value over 512 KB: ${say(r.largestKB < 512)}`,
       ].join('; ');
     }

@@ -12,14 +12,18 @@
 //  - the manifest naming the chapter and the files the index lists,
 //  - every listed file in its folder, no temporary file left.
 // A chapter the member deleted or cancelled is asked for again before the
-// next start, as a member would tap it again.
+// next start, as a member would tap it again. Between starts a power loss
+// (one start in two) cuts the newest page to half or to nothing or removes
+// it, or leaves a work entry, the works list or the queue empty or cut; a
+// start marks a damaged chapter and asks for it again.
 //
 //   node bench/kill-points.mjs [--seed N] [--kills N] [--chapters N] [--pages N] [--latency MS]
-//                              [--pace BYTES_PER_S] [--old N] [--no-actions] [--in-place]
+//                              [--pace BYTES_PER_S] [--old N] [--no-actions] [--no-damage] [--in-place]
+//                              [--trust-present]
 // prints one line of JSON with the figures (see the end of runKillPoints).
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -32,12 +36,30 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const { seededRandom } = await tsImport('../server/random.ts', import.meta.url);
 
 const QUEUE_KEY = '@velunda_download_queue';
+const QUEUE_COPY_KEY = '@velunda_download_queue_copy';
 const OLD_INDEX_KEY = '@velunda_offline_downloads';
 const WORKS_KEY = '@velunda_offline_works';
 const WORK_PREFIX = '@velunda_offline_work:';
 const PAUSE_KEY = '@velunda_downloads_paused';
 const WIFI_ONLY_KEY = '@velunda_downloads_wifi_only';
 const ACTION_KINDS = ['delete', 'deleteWork', 'cancel', 'pause', 'wifi', 'offline', 'redownload', 'redownload'];
+// what a power loss between two starts can leave: the newest page cut or gone, a stored value emptied or cut
+const DAMAGE_KINDS = ['pageHalf', 'pageZero', 'pageRemoved', 'workEmptied', 'workEmptyList', 'workCut', 'listEmptied', 'queueEmptied'];
+
+/** A stored list's value, or `fallback` when it is empty or cut (the harness reads what a damage left). */
+function parseOr(text, fallback) {
+  try {
+    return text ? JSON.parse(text) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The queue as the app reads it: its copy when the value is damaged. */
+function queueOf(store) {
+  const main = parseOr(store.get(QUEUE_KEY), null);
+  return Array.isArray(main) ? main : parseOr(store.get(QUEUE_COPY_KEY), []);
+}
 
 function arg(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -148,13 +170,13 @@ function readStore(storageFile) {
 
 /** The stored chapters by id, with their page addresses as the index derives them. */
 function storedChapters(store, docsUri) {
-  const tokens = JSON.parse(store.get(WORKS_KEY) ?? '[]');
+  const tokens = parseOr(store.get(WORKS_KEY), []);
   const out = new Map();
   const dupes = [];
-  for (const t of tokens) {
-    const work = JSON.parse(store.get(`${WORK_PREFIX}${t}`) ?? 'null');
-    if (!work) continue;
-    const list = work.chapters ?? (work.parts ?? []).flatMap((k) => JSON.parse(store.get(k) ?? '[]'));
+  for (const t of Array.isArray(tokens) ? tokens : []) {
+    const work = parseOr(store.get(`${WORK_PREFIX}${t}`), null);
+    if (!work || typeof work !== 'object' || Array.isArray(work) || !work.series) continue;
+    const list = work.chapters ?? (work.parts ?? []).flatMap((k) => parseOr(store.get(k), []));
     for (const c of list) {
       const dir = `${docsUri}${work.series.slug}/${c.n}/`;
       let files;
@@ -181,6 +203,8 @@ export async function runKillPoints({
   old = Math.round(chapters / 6),
   actions = true,
   inPlace = false,
+  trustPresent = false,
+  damage = true,
 } = {}) {
   const next = seededRandom(seed);
   const server = await startServer({ BENCH_CHAPTERS: String(chapters), BENCH_PAGES: String(pages), BENCH_LATENCY_MS: String(latencyMs) });
@@ -215,7 +239,8 @@ export async function runKillPoints({
           KILL_AFTER_MS: String(kill.afterMs ?? 0),
           KILL_ACTIONS: JSON.stringify(plan),
           KILL_LEDGER: ledgerFile,
-          KILL_IN_PLACE: inPlace ? '1' : '0',
+          KILL_IN_PLACE: inPlace || trustPresent ? '1' : '0',
+          KILL_TRUST_PRESENT: trustPresent ? '1' : '0',
           VELUNDA_DOCUMENTS_DIR: docs,
           EXPO_PUBLIC_API_URL: setup.apiBase,
         },
@@ -226,16 +251,16 @@ export async function runKillPoints({
     const taken = new Set();
     const byId = new Map(jobs.map((j) => [j.chapter.id, j]));
     let askedAgain = 0;
-    const tidyUp = () => {
+    const tidyUp = (withDamage = false) => {
       const store = readStore(storageFile);
       store.delete(PAUSE_KEY);
       store.set(WIFI_ONLY_KEY, '0');
       for (const line of readFileSync(ledgerFile, 'utf8').split('\n').filter(Boolean)) {
         const entry = JSON.parse(line);
-        if (entry.kind !== 'done') taken.add(entry.id);
+        if ((entry.kind === 'delete' || entry.kind === 'cancel') && byId.has(entry.id)) taken.add(entry.id);
       }
       const { stored } = storedChapters(store, docsUri);
-      const queue = JSON.parse(store.get(QUEUE_KEY) ?? '[]');
+      const queue = queueOf(store);
       for (const id of taken) {
         if (stored.has(id)) continue;
         // a download the delete took its files from failed: the member taps it again
@@ -251,17 +276,53 @@ export async function runKillPoints({
         askedAgain += 1;
       }
       store.set(QUEUE_KEY, JSON.stringify(queue));
+      store.set(QUEUE_COPY_KEY, JSON.stringify(queue));
+      if (withDamage) powerLoss(store, stored);
       writeFileSync(storageFile, JSON.stringify([...store]));
+    };
+
+    // A power loss between starts, one start in two: what it can leave behind.
+    const damages = {};
+    const powerLoss = (store, stored) => {
+      if (next() >= 0.5) return;
+      const kind = DAMAGE_KINDS[Math.floor(next() * DAMAGE_KINDS.length)];
+      if (kind.startsWith('page')) {
+        // the newest page of a chapter that noted its page lengths (the older version's noted none)
+        let newest = null;
+        for (const { c, files } of stored.values()) {
+          if (typeof c.b !== 'string' || c.x) continue;
+          for (const f of files) {
+            const p = fileURLToPath(f);
+            if (!existsSync(p)) continue;
+            const at = statSync(p).mtimeMs;
+            if (!newest || at > newest.at) newest = { p, at };
+          }
+        }
+        if (!newest) return;
+        if (kind === 'pageRemoved') rmSync(newest.p);
+        else truncateSync(newest.p, kind === 'pageZero' ? 0 : statSync(newest.p).size >> 1);
+      } else if (kind.startsWith('work')) {
+        const keys = [...store.keys()].filter((k) => k.startsWith(WORK_PREFIX) && !k.includes('#') && !k.includes('_unreadable_'));
+        if (keys.length === 0) return;
+        const key = keys[Math.floor(next() * keys.length)];
+        const was = store.get(key) ?? '';
+        store.set(key, kind === 'workEmptied' ? '' : kind === 'workEmptyList' ? '[]' : was.slice(0, Math.floor(was.length * 0.6)));
+      } else if (kind === 'listEmptied') {
+        store.set(WORKS_KEY, '');
+      } else {
+        store.set(QUEUE_KEY, '');
+      }
+      damages[kind] = (damages[kind] ?? 0) + 1;
     };
 
     let runs = 0;
     let killPoints = 0;
     let timeKills = 0;
     const actionsDone = {};
-    const left = () => JSON.parse(readStore(storageFile).get(QUEUE_KEY) ?? '[]').length;
+    const left = () => queueOf(readStore(storageFile)).length;
     const perChapter = pages * 14 + 80;
     while (killPoints < kills) {
-      tidyUp();
+      tidyUp(damage);
       if (left() === 0) break;
       const remaining = left();
       const span = Math.max(10, Math.round((0.8 * remaining * perChapter) / (kills - killPoints)));
@@ -298,10 +359,11 @@ export async function runKillPoints({
     // ---- the checks
     await setFaults(setup, []);
     const store = readStore(storageFile);
-    const queue = JSON.parse(store.get(QUEUE_KEY) ?? '[]');
+    const queue = queueOf(store);
     const { stored, dupes } = storedChapters(store, docsUri);
     let broken = 0;
     let lost = 0;
+    const lostIds = [];
     let stillQueued = 0;
     let corruptPages = 0;
     let corruptChapters = 0;
@@ -313,7 +375,10 @@ export async function runKillPoints({
       const hit = stored.get(id);
       if (!hit) {
         if (queue.some((j) => j?.chapter?.id === id && j.status !== 'error')) stillQueued += 1;
-        else lost += 1;
+        else {
+          lost += 1;
+          lostIds.push(id);
+        }
         continue;
       }
       const ref = refs.get(id);
@@ -366,17 +431,20 @@ export async function runKillPoints({
     return {
       seed,
       inPlace,
+      trustPresent,
       paceBps,
       runs,
       killPoints,
       timeKills,
       actions: actionsDone,
       askedAgain,
+      damages,
       chapters: jobs.length,
       oldChapters: oldJobs.length,
       stored: stored.size,
       queued: stillQueued,
       lost,
+      lostIds,
       broken,
       corruptPages,
       corruptChapters,
@@ -406,6 +474,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
     old: arg('old', undefined),
     actions: !process.argv.includes('--no-actions'),
     inPlace: process.argv.includes('--in-place'),
+    trustPresent: process.argv.includes('--trust-present'),
+    damage: !process.argv.includes('--no-damage'),
   });
   process.stdout.write(`${JSON.stringify(out)}\n`);
 }

@@ -87,6 +87,17 @@ async function main() {
     }
   };
   const stopListening = queue.resumeOnNetworkChange();
+  // as the app's start does: the index read (and repaired), the newest pages checked;
+  // a chapter marked damaged is asked for again, as the member taps "Baixar novamente"
+  await store.checkNewestChapters();
+  for (const w of await store.getDownloads()) {
+    for (const c of w.chapters) {
+      if (!Array.isArray(c.damaged) || c.damaged.length === 0) continue;
+      const { id, slug, title, coverImage } = w.series;
+      await queue.enqueueDownload({ id, slug, title: title ?? '', coverImage: coverImage ?? '' }, { id: c.id, number: c.number, title: c.title ?? undefined });
+      note('redownload-damaged', c.id);
+    }
+  }
   await queue.processQueueLoop();
   // what the actions started (a resume, a network change) runs on; then whatever is left
   for (let round = 0; round < 50; round++) {

@@ -56,7 +56,7 @@ describe('saved screens and changes made offline', () => {
   const isFavorite = async (w) => (await api(`/series/${w.id}/favorite`, session.token)).isFavorite;
 
   async function openSeries(page, w) {
-    await page.goto(appUrl(`/series/${w.id}`));
+    await page.goto(appUrl(`/series/${w.id}`), { waitUntil: 'domcontentloaded' });
     await favoriteButton(page).waitFor({ timeout: 60000 });
     await page.getByTestId('splash-overlay').waitFor({ state: 'detached', timeout: 15000 });
   }

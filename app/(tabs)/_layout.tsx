@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { roles } from '@/constants/theme';
 import { Header } from '@/components/Header';
-import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
+import { ErrorFallback } from '@/components/shell/ErrorFallback';
+import { gatedTabScreenLayout } from '@/components/shell/GateHold';
 import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
 import { ProfileEffect } from '@/components/shell/ProfileEffect';
 import { equippedImage } from '@/components/ui/cosmetics';
@@ -18,8 +19,6 @@ export function ErrorBoundary(props: ErrorBoundaryProps) {
   return <ErrorFallback {...props} />;
 }
 
-// each tab's screen has a boundary of its own, so the tab bar stays usable when one throws
-const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
 
 export default function TabLayout() {
   const colors = useThemeColors();
@@ -50,7 +49,7 @@ export default function TabLayout() {
         initialRouteName="index"
         // every tab switch is a step Back can undo (and a browser history entry)
         backBehavior="fullHistory"
-        screenLayout={screenLayout}
+        screenLayout={gatedTabScreenLayout}
         tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
         screenOptions={{
           header: ({ route }) => <Header screen={route.name} />,

@@ -1,4 +1,5 @@
-import React, { createContext, useContext } from 'react';
+import { useIsFocused } from 'expo-router';
+import React, { createContext, useContext, useState } from 'react';
 import { View } from 'react-native';
 
 import { roles } from '@/constants/theme';
@@ -18,20 +19,37 @@ export const StartHold = createContext(false);
  * Connectivity is left to the gate itself: offline screens draw what the
  * cache saved, once the gate has chosen the start's screen.
  */
-export function GateHold({ routeName, children }: { routeName: string; children: React.ReactNode }) {
+export function GateHold({ segments, children }: { segments: readonly string[]; children: React.ReactNode }) {
   const { user, loading } = useAuth();
   const startHold = useContext(StartHold);
-  const segment = routeName.split('/')[0] ?? '';
-  const refused = loading || startHold || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments: [segment] }).kind === 'replace';
+  const focused = useIsFocused();
+  // a screen held at an offline start (the home tab beneath the downloads) stays undrawn until it is shown
+  const [heldAtStart, setHeldAtStart] = useState(startHold);
+  if (heldAtStart && !startHold && focused) setHeldAtStart(false);
+  const refused =
+    loading || startHold || heldAtStart || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
   if (refused) return <View style={{ flex: 1, backgroundColor: roles.background }} testID="gate-hold" />;
   return <>{children}</>;
 }
 
-/** The root stack's screen wrapper: the error boundary and the hold above. */
-export function gatedScreenLayout({ children, route }: { children: React.ReactElement; route: { name: string } }) {
+type LayoutProps = { children: React.ReactElement; route: { name: string } };
+
+/**
+ * The root stack's screen wrapper: the error boundary and the hold above.
+ * The tab navigator itself is always drawn (held back, it would lose the
+ * history of tab switches that Back steps through); its screens hold
+ * themselves.
+ */
+export function gatedScreenLayout({ children, route }: LayoutProps) {
+  const segment = route.name.split('/')[0] ?? '';
+  return <ScreenBoundary>{segment === '(tabs)' ? children : <GateHold segments={[segment]}>{children}</GateHold>}</ScreenBoundary>;
+}
+
+/** The tab screens' wrapper: a boundary of their own, so the tab bar stays usable when one throws, and the hold. */
+export function gatedTabScreenLayout({ children, route }: LayoutProps) {
   return (
     <ScreenBoundary>
-      <GateHold routeName={route.name}>{children}</GateHold>
+      <GateHold segments={['(tabs)', route.name.split('/')[0] ?? '']}>{children}</GateHold>
     </ScreenBoundary>
   );
 }

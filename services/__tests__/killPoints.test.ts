@@ -59,3 +59,13 @@ it('pages written straight to their names, not through a temporary file, still e
     expect(r).toMatchObject({ lost: 0, broken: 0, corruptPages: 0, missingFiles: 0 });
   }
 }, 600000);
+
+it('the same run catches pages written in place when any page that is there is trusted', () => {
+  // Whether a kill lands inside a page write depends on the clock, and on a
+  // busy machine one seed can miss every write: a few seeds, one must catch it.
+  const caught = [11, 12, 13, 14].some((seed) => {
+    const r = runSeed(seed, '--trust-present');
+    return r.corruptPages > 0 && r.broken > 0;
+  });
+  expect(caught).toBe(true);
+}, 600000);

@@ -23,9 +23,11 @@ import {
   getDownloadedPages,
   getDownloads,
   isDownloaded,
+  releaseChapterFolder,
   type OfflineChapterEntry,
   type OfflineSeriesEntry,
 } from '@/services/offlineStore';
+import { storageScope } from '@/services/storageScope';
 import { nextStart } from './helpers/offlineStoreSetup';
 import { removeSharedDocumentsAfterAll } from './helpers/sharedDocuments';
 
@@ -305,6 +307,19 @@ describe('damaged pieces', () => {
     await downloadChapter(work, { id: 53, number: 3 });
     const again = (await getDownloads()).find((w) => w.series.id === 5)!;
     expect(again.chapters.map((c) => c.id)).toEqual([53, 52, 51]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a work entry', () => AsyncStorage.setItem(`${OFFLINE_WORK_PREFIX}6`, '{"series":{"id":6')],
+    ['the works list', () => AsyncStorage.setItem(OFFLINE_WORKS_KEY, '["5",')],
+  ])('while %s cannot be read, a cancelled download takes no folder away: the entry may list it', async (_what, damage) => {
+    const dir = chapterDirOf(other, { id: 61, number: 1 });
+    await damage();
+    await releaseChapterFolder(dir, await storageScope());
+    expect(fs.existsSync(fileURLToPath(`${dir}content.json`))).toBe(true);
+    // the repair at the next read finds it whole
+    expect((await getDownloads()).map((w) => w.series.id).sort()).toEqual([5, 6]);
+    await expect(isDownloaded(6, 1)).resolves.toBe(true);
   });
 
   it('an unreadable list of works is set aside and rebuilt from the manifests', async () => {

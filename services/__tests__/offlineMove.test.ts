@@ -370,6 +370,22 @@ describe('after the move', () => {
     expect(await AsyncStorage.getItem(OFFLINE_INDEX_KEY)).toBeNull();
   });
 
+  it('a work entry cut after the move keeps what it held whole: a chapter of an old folder, without a manifest, keeps its id', async () => {
+    const one = writeOldChapter('aventura antiga', 1, 2);
+    const two = writeOldChapter('aventura antiga', 2, 2);
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(9, 'aventura antiga', [oldChapter(92, 2, two), oldChapter(91, 1, one)])]));
+    await getDownloads();
+    const key = (await AsyncStorage.getAllKeys()).find((k) => k.startsWith('@velunda_offline_work:'))!;
+    const raw = (await AsyncStorage.getItem(key))!;
+    // cut inside the second chapter: the first is whole
+    await AsyncStorage.setItem(key, raw.slice(0, raw.lastIndexOf('{"i":') + 8));
+    const after = await nextStart((store) => store.getDownloads());
+    expect(after.map((w) => w.series.id)).toEqual([9]);
+    expect(after[0].chapters.map((c) => c.id)).toEqual([92, expect.anything()]);
+    expect(after[0].chapters.map((c) => c.number)).toEqual([2, 1]);
+    expect(after[0].chapters.every((c) => c.files.every(fileExists))).toBe(true);
+  });
+
   it('a commit into a work moved from the old value keeps its chapters in their old folder', async () => {
     const files = writeOldChapter('aventura ação', 1, 2);
     await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(7, 'aventura ação', [oldChapter(71, 1, files)])]));

@@ -24,6 +24,7 @@ import {
   readWork,
   readWorks,
   removeWork,
+  salvageWorkText,
   totalText,
   workPrefix,
   workToken,
@@ -65,6 +66,9 @@ export async function rebuildIndexFromDisk(only?: (id: unknown) => boolean, scop
   return only ? all.filter((w) => only(w.series.id)) : all;
 }
 
+/** Marks a set of folders in use as incomplete: some entry could not be read. */
+const UNSURE = '\u0000unsure';
+
 /**
  * The folders (chapter folders, ending in "/") that index entries list:
  * every other account's, and (with `ownScope`) this account's except the
@@ -85,8 +89,11 @@ async function foldersInUse(
     if (own && !opts.ownScope) continue;
     const s: StorageScope = own ? scope : { prefix, account: null };
     const listed = await readList(s);
+    if (listed.state === 'unreadable') used.add(UNSURE);
     if (listed.state !== 'ok') continue;
     for (const { token, read } of await readWorks(s, listed.tokens)) {
+      // an entry that cannot be read may list any folder: nothing is taken away until it is repaired
+      if (read.state !== 'ok') used.add(UNSURE);
       if (read.state !== 'ok') continue;
       if (own && token === opts.except && !opts.exceptChapter) continue;
       for (const c of read.entry.chapters) {
@@ -193,7 +200,26 @@ async function moveOldIndex(scope: StorageScope): Promise<void> {
     const checked = existing.length > 0 ? read.state !== 'absent' : read.state === 'ok' && read.entry.chapters.length === entries[k].chapters.length;
     if (!checked) throw new Error(`Mudança do índice offline não conferiu na obra ${token}`);
   });
+  await writeMissingManifests(scope, entries);
   await AsyncStorage.removeItem(OFFLINE_INDEX_KEY);
+}
+
+/**
+ * Chapter folders an older version wrote had no manifest: each gets one now,
+ * so a later repair knows their work, chapter and account from the folder.
+ */
+async function writeMissingManifests(scope: StorageScope, entries: OfflineSeriesEntry[]): Promise<void> {
+  for (const work of entries) {
+    for (const chapter of work.chapters) {
+      const first = chapter.files[0];
+      if (typeof first !== 'string' || !first.startsWith(OFFLINE_DIR)) continue;
+      const dir = first.slice(0, first.lastIndexOf('/') + 1);
+      const target = `${dir}manifest.json`;
+      if (await files.exists(target)) continue;
+      const manifest = { series: work.series, chapter: { ...chapter, files: chapter.files.slice() }, accounts: [scope.prefix] };
+      await files.writeText(target, JSON.stringify(manifest)).catch((e) => logError('Offline manifest not written', e));
+    }
+  }
 }
 
 /**
@@ -328,6 +354,22 @@ async function tokensForChange(scope: StorageScope): Promise<string[]> {
   return rebuildList(scope, listed.raw, listed.error);
 }
 
+/** One work from what a cut entry kept (its chapters whose files are there) and what its folders told. */
+async function joinRebuilt(cut: OfflineSeriesEntry | null, found: OfflineSeriesEntry[]): Promise<OfflineSeriesEntry | undefined> {
+  if (!cut) return found[0];
+  const chapters: OfflineChapterEntry[] = [];
+  for (const c of cut.chapters) {
+    const first = c.files[0];
+    if (typeof first === 'string' && (await files.exists(first))) chapters.push(c);
+  }
+  for (const w of found) for (const c of w.chapters) if (!chapters.some((x) => x.number === c.number)) chapters.push(c);
+  if (chapters.length === 0) return undefined;
+  chapters.sort(compareByNumberDesc);
+  const total = chapters.reduce((n, c) => n + asNumber(c.sizeMB), 0);
+  const series = found.find((w) => workToken(w.series.id) === workToken(cut.series.id))?.series ?? cut.series;
+  return { series, chapters, totalSizeMB: total, totalSizeStr: totalText(total) };
+}
+
 /**
  * Listed work entries that cannot be read (or hold nothing at all): each kept
  * aside once, rebuilt from its folders and written; one with no folder left
@@ -341,7 +383,12 @@ async function repairWorks(scope: StorageScope, tokens: string[]): Promise<void>
     if (read.state === 'ok') continue;
     const raw = read.state === 'unreadable' ? read.raw : '';
     const asideKey = await keepAside(scope, `${OFFLINE_WORK_ASIDE}${token}_`, raw);
-    const [entry] = await rebuildIndexFromDisk((id) => workToken(id) === token, scope);
+    // a cut entry still names its work and the chapters before the cut; a folder without
+    // a manifest (an older version's) is known by the work's slug
+    const cut = salvageWorkText(raw);
+    const hint = cut && workToken(cut.series.id) === token ? cut : null;
+    const found = await rebuildIndexFromDisk((id) => workToken(id) === token || (!!hint && id === hint.series.slug), scope);
+    const entry = await joinRebuilt(hint, found);
     const error = read.state === 'unreadable' ? read.error : new Error('entrada vazia');
     logError(`Offline index entry unreadable: kept aside as ${asideKey}, rebuilt ${entry?.chapters.length ?? 0} chapters from disk`, error);
     if (entry && entry.chapters.length > 0) {
@@ -499,6 +546,7 @@ export function commitChapter(
 
 /** A folder is taken away only when it lies inside the offline directory and no entry lists files in it. */
 function removable(dir: string, inUse: Set<string>): boolean {
+  if (inUse.has(UNSURE)) return false;
   if (!dir.startsWith(OFFLINE_DIR) || dir.length <= OFFLINE_DIR.length || !dir.endsWith('/')) return false;
   for (const used of inUse) if (used.startsWith(dir)) return false;
   return true;
@@ -530,7 +578,19 @@ function foldersOfWork(series: OfflineSeries, chapters: OfflineChapterEntry[]): 
 }
 
 async function removeFolders(dirs: string[], inUse: Set<string>): Promise<void> {
-  for (const dir of dirs) if (removable(dir, inUse)) await files.remove(dir);
+  for (const dir of dirs) {
+    if (removable(dir, inUse)) await files.remove(dir);
+    // held back only for an entry that cannot be read: a killed try's temp files are nobody's pages
+    else if (inUse.has(UNSURE) && dir.startsWith(OFFLINE_DIR)) await dropStaleTemps(dir);
+  }
+}
+
+/** Temp files of tries that ended long ago (not of a transfer running now) in a folder. */
+async function dropStaleTemps(dir: string): Promise<void> {
+  const names = await files.listDirectory(dir).catch(() => [] as string[]);
+  const writing = new Set(foldersBeingWritten());
+  if (writing.has(dir)) return;
+  for (const name of names) if (name.endsWith('.part')) await files.remove(`${dir}${name}`).catch(() => undefined);
 }
 
 /** A chapter number as given, or (stored by an older version as text) the same number written out. */

@@ -470,3 +470,65 @@ export function forgetAll(): void {
   lists.clear();
   compactTexts = new WeakMap();
 }
+
+// ------------------------------------------------------------- cut entries
+
+/** The end of the JSON value that starts at `from` (an object or list), or -1 when the text is cut before it. */
+function valueEnd(text: string, from: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let k = from; k < text.length; k++) {
+    const ch = text[k];
+    if (inString) {
+      if (ch === '\\') k++;
+      else if (ch === '"') inString = false;
+      continue;
+    }
+    if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') depth++;
+    else if (ch === '}' || ch === ']') {
+      depth--;
+      if (depth === 0) return k + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * What a work entry cut short still holds: its work and the chapters written
+ * whole before the cut (null when not even the work can be read).
+ */
+export function salvageWorkText(raw: string): OfflineSeriesEntry | null {
+  const at = raw.indexOf('"series":');
+  if (at < 0) return null;
+  const start = raw.indexOf('{', at);
+  const end = start < 0 ? -1 : valueEnd(raw, start);
+  if (end < 0) return null;
+  let series: unknown;
+  try {
+    series = JSON.parse(raw.slice(start, end));
+  } catch {
+    return null;
+  }
+  if (!isObject(series) || series.id === undefined || series.id === null) return null;
+  const compact: CompactChapter[] = [];
+  const list = raw.indexOf('"chapters":[', end);
+  if (list >= 0) {
+    let k = list + '"chapters":['.length;
+    while (k < raw.length && raw[k] === '{') {
+      const stop = valueEnd(raw, k);
+      if (stop < 0) break;
+      try {
+        const c: unknown = JSON.parse(raw.slice(k, stop));
+        if (isObject(c)) compact.push(c as CompactChapter);
+      } catch {
+        break;
+      }
+      k = raw[stop] === ',' ? stop + 1 : stop;
+    }
+  }
+  const s = series as OfflineSeries;
+  const entry = buildEntry(s, 0, compact);
+  const total = entry.chapters.reduce((n, c) => n + asNumber(c.sizeMB), 0);
+  return { ...entry, totalSizeMB: total, totalSizeStr: totalText(total) };
+}

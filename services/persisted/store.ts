@@ -109,3 +109,9 @@ export async function updateValue<T>(p: Persisted<T>, change: (value: T) => T, s
     await AsyncStorage.setItem(name, p.codec.encode(change(now)));
   });
 }
+
+/** Drops the stored value, after any earlier write of the key. Rejects when the storage refuses it. */
+export async function removeValue(p: { key: StoredKey }, scope?: StorageScope): Promise<void> {
+  const name = await storedName(p, scope);
+  return inTurn(name, () => AsyncStorage.removeItem(name));
+}

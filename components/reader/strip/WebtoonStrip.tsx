@@ -66,8 +66,10 @@ type StripProps = {
 
 const keyOf = (_: string, index: number) => String(index);
 const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
-// Chrome moves the scroll by itself when content above changes size; the strip does that on every platform
-const noScrollAnchor = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : null;
+// Chrome moves the scroll by itself when content above changes size; the strip does that on every platform.
+// The list scrolls only up and down: a sideways drag stays with the pan gesture instead of being taken
+// (and cancelled) by the browser, which reads the touch-action of the nearest scroller.
+const webScroller = Platform.OS === 'web' ? ({ overflowAnchor: 'none', touchAction: 'pan-y' } as object) : null;
 
 type Measured = { pages: string[]; ratios: (number | undefined)[]; pixels: (number | undefined)[] };
 
@@ -319,7 +321,7 @@ export function WebtoonStrip({
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          style={[styles.list, { backgroundColor: background }, noScrollAnchor]}
+          style={[styles.list, { backgroundColor: background }, webScroller]}
           showsVerticalScrollIndicator={false}
           removeClippedSubviews
           initialNumToRender={3}

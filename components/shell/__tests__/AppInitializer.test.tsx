@@ -1,12 +1,12 @@
 import NetInfo from '@react-native-community/netinfo';
 import * as Notifications from 'expo-notifications';
-import { Slot, Stack } from 'expo-router';
+import { Slot, Stack, Tabs } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
 import { AppInitializer } from '@/components/shell/AppInitializer';
-import { gatedScreenLayout } from '@/components/shell/GateHold';
+import { gatedScreenLayout, gatedTabScreenLayout } from '@/components/shell/GateHold';
 import { resetSplashForTests } from '@/components/shell/useStartSteps';
 import { Toast } from '@/services/toast';
 import * as appVersion from '@/services/appVersion';
@@ -341,6 +341,7 @@ describe('gating before requests', () => {
     }, []);
     return <Text>reader</Text>;
   }
+  const TabLayout = () => <Tabs screenLayout={gatedTabScreenLayout} tabBar={() => null} />;
   function GatedLayout() {
     return (
       <AppInitializer>
@@ -364,6 +365,23 @@ describe('gating before requests', () => {
     expect(mounted).toHaveBeenCalledTimes(drawn ? 1 : 0);
   });
 
+  it.each`
+    who                  | user                             | path          | drawn
+    ${'a plain account'} | ${{ name: 'Ana', role: 'USER' }} | ${'/premium'} | ${false}
+    ${'a VIP'}           | ${{ name: 'Ana', role: 'VIP' }}  | ${'/'}        | ${true}
+  `('$who opening home lands on $path; the home tab is drawn: $drawn', async ({ user, path, drawn }) => {
+    mounted.mockClear();
+    testSession.set(sessionFor(user));
+    const rendering = renderRouter(
+      { ...routes, _layout: { default: GatedLayout, unstable_settings: { anchor: '(tabs)' } }, '(tabs)/_layout': TabLayout, '(tabs)/index': Reader },
+      { initialUrl: '/' },
+    );
+    await rendering;
+    await flush();
+    expect(rendering.getPathname()).toBe(path);
+    expect(mounted).toHaveBeenCalledTimes(drawn ? 1 : 0);
+  });
+
   it('a member starting with no network is not shown the home before the gate moves them to the downloads', async () => {
     const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
     Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });
@@ -372,7 +390,7 @@ describe('gating before requests', () => {
       testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
       netFetch.mockReturnValue(new Promise(() => undefined));
       const rendering = renderRouter(
-        { ...routes, _layout: { default: GatedLayout, unstable_settings: { anchor: '(tabs)' } }, '(tabs)/index': Reader },
+        { ...routes, _layout: { default: GatedLayout, unstable_settings: { anchor: '(tabs)' } }, '(tabs)/_layout': TabLayout, '(tabs)/index': Reader },
         { initialUrl: '/' },
       );
       await rendering;

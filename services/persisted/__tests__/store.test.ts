@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as names from '@/constants/storageKeys';
 import { STORED_KEYS, type StoredKey } from '@/services/persisted/keys';
-import { choiceCodec, flagCodec, jsonCodec, persisted, readValue, updateValue, writeValue, type Codec } from '@/services/persisted/store';
+import { choiceCodec, flagCodec, jsonCodec, persisted, readValue, removeValue, updateValue, writeValue, type Codec } from '@/services/persisted/store';
 import { enableAccountScope, resetStorageScopeForTests, setStorageAccount, storageScope } from '@/services/storageScope';
 
 const deviceKey: StoredKey = { name: '@test_device', scope: 'device', place: 'storage' };
@@ -74,6 +74,14 @@ describe('stored values', () => {
     const p = persisted(deviceKey, counter);
     await Promise.all(Array.from({ length: 5 }, () => updateValue(p, (n) => n + 1)));
     expect(await readValue(p)).toBe(5);
+  });
+
+  it('drop a value after a write asked before, so a sign-out or cancel is not undone by it', async () => {
+    const p = persisted(accountKey, counter);
+    const write = writeValue(p, 4);
+    await Promise.all([write, removeValue(p)]);
+    expect(await AsyncStorage.getItem('@test_account')).toBeNull();
+    expect(await readValue(p)).toBe(0);
   });
 
   it('read as the default when the storage fails, and say so when a write fails without stopping the next', async () => {
