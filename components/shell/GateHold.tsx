@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { roles } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
+import { offlineKnownAtOnce } from '@/services/connectivity';
 import { decideGate } from '@/services/gating';
 
 import { ScreenBoundary } from './ErrorFallback';
@@ -23,8 +24,9 @@ export function GateHold({ segments, children }: { segments: readonly string[]; 
   const { user, loading } = useAuth();
   const startHold = useContext(StartHold);
   const focused = useIsFocused();
-  // a screen held at an offline start (the home tab beneath the downloads) stays undrawn until it is shown
-  const [heldAtStart, setHeldAtStart] = useState(startHold);
+  // with no network at start, a screen beneath the one shown (the home tab under the downloads)
+  // stays undrawn until it is shown: drawn, it would ask for what it draws
+  const [heldAtStart, setHeldAtStart] = useState(() => startHold || offlineKnownAtOnce());
   if (heldAtStart && !startHold && focused) setHeldAtStart(false);
   const refused =
     loading || startHold || heldAtStart || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
