@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 
-import { colors as themeColors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { GlobalToast } from '@/components/ui/GlobalToast';
 import { AppInitializer } from '@/components/shell/AppInitializer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
@@ -18,7 +18,7 @@ import { defineBackgroundChecks } from '@/services/backgroundChecks';
 import { configureConnectivity } from '@/services/connectivity';
 import { registerDownloadTask } from '@/services/downloadQueue';
 import { AccountCacheGuard } from '@/context/AccountCacheGuard';
-import { configureOnlineManager, queryClient } from '@/services/queries/client';
+import { configureOnlineManager, queryClient, saveCacheOnLeave } from '@/services/queries/client';
 import { configureNotificationPresentation, createDefaultChannel } from '@/services/push';
 import { registerServiceWorker } from '@/services/serviceWorker';
 import { installWheelPassThrough } from '@/services/wheelScroll';
@@ -36,6 +36,7 @@ if (!API_BASE_PROBLEM) {
   configureConnectivity();
   // changes made offline wait for the network and go out when it returns
   configureOnlineManager();
+  saveCacheOnLeave();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // web builds: the offline app's service worker (nothing on Android)
   registerServiceWorker();
@@ -47,7 +48,7 @@ if (!API_BASE_PROBLEM) {
 // Links and notifications open screens with the tabs beneath them.
 export const unstable_settings = { anchor: '(tabs)' };
 
-const BACKGROUND = themeColors.background;
+const BACKGROUND = roles.background;
 
 const theme: Theme = {
   ...DarkTheme,

@@ -1,8 +1,9 @@
 import { Link } from 'expo-router';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '@/constants/theme';
+import { colors, roles, spacing, typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 export default function ModalScreen() {
   return (
@@ -16,7 +17,7 @@ export default function ModalScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[5], backgroundColor: colors.background },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  link: { marginTop: 15, paddingVertical: 15, color: colors.indigo, fontSize: 15 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[5], backgroundColor: roles.background },
+  title: { color: roles.text, fontSize: typography.size.heading, fontWeight: '700' },
+  link: { marginTop: 15, paddingVertical: 15, color: colors.indigo, fontSize: typography.size.bodyLarge },
 });

@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Animated, Dimensions, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { alpha, colors as themeColors } from '@/constants/theme';
+import { alpha, roles } from '@/constants/theme';
 
 const PARTICLE_COUNT = 20;
-const PARTICLE_FILL = alpha(themeColors.violet, 0.3);
+const PARTICLE_FILL = alpha(roles.accent, 0.3);
 // The native driver is not available in the browser build.
 const nativeDriver = Platform.OS !== 'web';
 
@@ -85,7 +85,7 @@ export function AuthBackground() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="auth-background">
       <LinearGradient
-        colors={[alpha(themeColors.violet, 0.05), alpha(themeColors.violet, 0.1), alpha(themeColors.violet, 0.05)]}
+        colors={[alpha(roles.accent, 0.05), alpha(roles.accent, 0.1), alpha(roles.accent, 0.05)]}
         style={StyleSheet.absoluteFill}
       />
       {particles.map((p, i) => (
@@ -94,5 +94,3 @@ export function AuthBackground() {
     </View>
   );
 }
-
-export default AuthBackground;

@@ -1,15 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
 import { requestSearchFocus } from '@/components/ui/typedSearch';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
+import { Text } from '@/components/ui/Text';
 import { SITE_ROOT } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
 import { useUnreadCount } from '@/services/queries/notifications';
@@ -44,7 +45,7 @@ function HeaderButton({
       style={styles.iconButton}
       onPress={onPress}
     >
-      <Icon name={icon} size={22} color={themeColors.text} />
+      <Icon name={icon} size={22} color={roles.text} />
       {badge > 0 ? (
         <View style={styles.badge} testID={`${testID}-badge`} pointerEvents="none">
           <Text style={styles.badgeText}>{badge > 99 ? '99+' : badge}</Text>
@@ -73,7 +74,7 @@ export function Header({ screen }: { screen?: string }) {
 
   return (
     <LinearGradient
-      colors={[alpha(themeColors.background, 0.9), alpha(themeColors.background, 0.6), 'transparent']}
+      colors={[alpha(roles.background, 0.9), alpha(roles.background, 0.6), 'transparent']}
       style={{ paddingTop: Math.max(insets.top, spacing[5]) }}
       testID="app-header"
     >
@@ -102,7 +103,7 @@ export function Header({ screen }: { screen?: string }) {
 }
 
 const styles = StyleSheet.create({
-  ground: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: themeColors.background, borderBottomWidth: 1, borderBottomColor: themeColors.raised },
+  ground: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: roles.background, borderBottomWidth: 1, borderBottomColor: roles.raised },
   row: {
     height: 70,
     width: '100%',
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     borderColor: alpha(themeColors.gold, 0.35),
     marginLeft: spacing[1],
   },
-  coinText: { color: themeColors.goldPale, fontWeight: '800', fontSize: 13 },
+  coinText: { color: themeColors.goldPale, fontWeight: '800', fontSize: typography.size.label },
   badge: {
     position: 'absolute',
     top: 2,
@@ -137,11 +138,9 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: radius[2],
     paddingHorizontal: spacing[0.75],
-    backgroundColor: themeColors.red,
+    backgroundColor: roles.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
+  badgeText: { color: themeColors.white, fontSize: typography.size.micro, fontWeight: '800' },
 });
-
-export default Header;

@@ -32,5 +32,3 @@ export function LoadingScreen({ visible = true, testID = 'loading-screen' }: Loa
 const styles = StyleSheet.create({
   cover: { flex: 1, backgroundColor: colors.night, alignItems: 'center', justifyContent: 'center' },
 });
-
-export default LoadingScreen;

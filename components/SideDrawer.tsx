@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppModal } from '@/components/ui/AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
 
@@ -94,7 +95,7 @@ export function SideDrawer({ open, onClose }: Props) {
               {banner ? (
                 <RemoteImage uri={banner} style={StyleSheet.absoluteFill} testID="drawer-banner" />
               ) : (
-                <LinearGradient colors={[themeColors.violetStrong, themeColors.violetDeep]} style={StyleSheet.absoluteFill} />
+                <LinearGradient colors={[roles.accentStrong, themeColors.violetDeep]} style={StyleSheet.absoluteFill} />
               )}
               <LinearGradient colors={['transparent', PANEL]} style={StyleSheet.absoluteFill} />
               <Pressable
@@ -115,7 +116,7 @@ export function SideDrawer({ open, onClose }: Props) {
                   <RemoteImage uri={avatar} style={styles.avatar} testID="drawer-avatar" />
                 ) : (
                   <View style={[styles.avatar, styles.avatarEmpty]}>
-                    <Icon name="person" size={42} color={themeColors.textFaint} />
+                    <Icon name="person" size={42} color={roles.textFaint} />
                   </View>
                 )}
                 {frame && (
@@ -156,7 +157,7 @@ export function SideDrawer({ open, onClose }: Props) {
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
                 onPress={() => go(entry.path)}
               >
-                <Icon name={entry.icon} size={22} color={themeColors.textMuted} />
+                <Icon name={entry.icon} size={22} color={roles.textMuted} />
                 <Text style={styles.entryText}>{entry.label}</Text>
               </Pressable>
             ))}
@@ -169,7 +170,7 @@ export function SideDrawer({ open, onClose }: Props) {
                   signOut().catch(() => undefined);
                 }}
               >
-                <Icon name="log-out-outline" size={22} color={themeColors.red} />
+                <Icon name="log-out-outline" size={22} color={roles.danger} />
                 <Text style={[styles.entryText, styles.danger]}>Sair da Conta</Text>
               </Pressable>
             )}
@@ -182,7 +183,7 @@ export function SideDrawer({ open, onClose }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: alpha(themeColors.black, 0.7) },
-  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: PANEL, borderLeftWidth: 1, borderColor: themeColors.raised },
+  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: PANEL, borderLeftWidth: 1, borderColor: roles.raised },
   scroll: { paddingBottom: spacing[6] },
   banner: { height: 120, overflow: 'hidden' },
   close: {
@@ -198,10 +199,10 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', marginTop: -45, paddingHorizontal: spacing[5] },
   avatarBox: { width: 90, height: 90, alignItems: 'center', justifyContent: 'center', marginBottom: spacing[3] },
   avatar: { width: 90, height: 90, borderRadius: 45, borderWidth: 3, borderColor: PANEL },
-  avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
+  avatarEmpty: { backgroundColor: roles.raised, alignItems: 'center', justifyContent: 'center' },
   frame: { position: 'absolute', width: 122, height: 122, top: -16, left: -16 },
-  name: { color: themeColors.text, fontSize: 18, fontWeight: '800', minHeight: 24 },
-  email: { color: themeColors.icon, fontSize: 13, marginTop: spacing[0.5] },
+  name: { color: roles.text, fontSize: typography.size.title, fontWeight: '800', minHeight: 24 },
+  email: { color: roles.icon, fontSize: typography.size.label, marginTop: spacing[0.5] },
   cta: {
     marginTop: spacing[3.5],
     flexDirection: 'row',
@@ -209,19 +210,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'stretch',
-    backgroundColor: themeColors.violet,
+    backgroundColor: roles.accent,
     borderRadius: radius[3],
     paddingVertical: 11,
   },
-  ctaText: { color: themeColors.white, fontWeight: '800', fontSize: 15 },
+  ctaText: { color: themeColors.white, fontWeight: '800', fontSize: typography.size.bodyLarge },
   vip: { backgroundColor: themeColors.gold },
   vipText: { color: themeColors.stone },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: themeColors.line, marginHorizontal: spacing[5], marginTop: spacing[5], marginBottom: spacing[3.5] },
-  section: { color: themeColors.textFaint, fontSize: 12, fontWeight: '800', letterSpacing: 1.2, marginHorizontal: spacing[5], marginBottom: spacing[1.5] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: roles.line, marginHorizontal: spacing[5], marginTop: spacing[5], marginBottom: spacing[3.5] },
+  section: { color: roles.textFaint, fontSize: typography.size.small, fontWeight: '800', letterSpacing: 1.2, marginHorizontal: spacing[5], marginBottom: spacing[1.5] },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5], paddingHorizontal: spacing[5], paddingVertical: 13 },
   pressed: { backgroundColor: alpha(themeColors.white, 0.05) },
-  entryText: { color: themeColors.textPale, fontSize: 15, fontWeight: '600' },
-  danger: { color: themeColors.red },
+  entryText: { color: roles.textPale, fontSize: typography.size.bodyLarge, fontWeight: '600' },
+  danger: { color: roles.danger },
 });
-
-export default SideDrawer;

@@ -1,5 +1,7 @@
 import { useColorScheme } from 'react-native';
 
+import { colors, roles } from './theme';
+
 export type Palette = {
   text: string;
   background: string;
@@ -11,36 +13,25 @@ export type Palette = {
   border: string;
 };
 
-export const Colors: { light: Palette; dark: Palette } = {
-  light: {
-    text: '#111827',
-    background: '#ffffff',
-    tint: '#4f46e5',
-    icon: '#6b7280',
-    tabIconDefault: '#9ca3af',
-    tabIconSelected: '#4f46e5',
-    card: '#f3f4f6',
-    border: '#e5e7eb',
-  },
-  dark: {
-    text: '#f9fafb',
-    background: '#09090b',
-    tint: '#6366f1',
-    icon: '#9ca3af',
-    tabIconDefault: '#6b7280',
-    tabIconSelected: '#6366f1',
-    card: '#18181b',
-    border: '#27272a',
-  },
+/** The navigation and themed pieces' palette, in the theme's colours. */
+const DARK: Palette = {
+  text: roles.text,
+  background: roles.background,
+  tint: colors.indigo,
+  icon: roles.icon,
+  tabIconDefault: colors.iconFaint,
+  tabIconSelected: colors.indigo,
+  card: roles.surface,
+  border: roles.raised,
 };
 
 /**
  * The palette for a system colour scheme. The app's screens are all drawn
- * dark, so every scheme gets the dark palette: the light one would put dark
+ * dark, so every scheme gets the dark palette: a light one would put dark
  * text on the app's dark grounds.
  */
 export function paletteFor(_scheme: string | null | undefined): Palette {
-  return Colors.dark;
+  return DARK;
 }
 
 export function useThemeColors(): Palette {

@@ -16,6 +16,8 @@ export const SCOPE_ROOT = '@velunda_account:';
 export const READER_SETTINGS_KEY = '@velunda_reader_settings';
 export const TEXT_SETTINGS_KEY = '@velunda_text_reader';
 export const POSITIONS_KEY = '@velunda_reader_positions';
+/** A work's read marks, followed by its slug (services/readMarks.ts). */
+export const READ_MARKS_PREFIX = 'read_chapters_';
 /** What was really read, for "Continuar" (services/readingProgress.ts). */
 export const PROGRESS_KEY = '@velunda_reading_progress';
 export const FAVORITES_SEEN_KEY = '@velunda_favorites_seen';

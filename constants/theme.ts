@@ -119,6 +119,83 @@ export const spacing = { ...STEPS, 7: 28, 8: 32, 9: 36, 10: 40, 12: 48 } as cons
 export const radius = { ...STEPS, full: 999 } as const;
 
 /**
+ * What a colour is for. Views name the role where one fits, so a change of
+ * look is made here once; the palette above stays for the one-off hues.
+ */
+export const roles = {
+  background: colors.background,
+  surface: colors.surface,
+  raised: colors.raised,
+  line: colors.line,
+  text: colors.text,
+  textSoft: colors.textSoft,
+  textPale: colors.textPale,
+  textMuted: colors.textMuted,
+  textDim: colors.textDim,
+  textFaint: colors.textFaint,
+  icon: colors.icon,
+  disabled: colors.disabled,
+  accent: colors.violet,
+  accentStrong: colors.violetStrong,
+  accentSoft: colors.violetSoft,
+  accentPale: colors.violetPale,
+  danger: colors.red,
+  dangerSoft: colors.redSoft,
+  success: colors.green,
+} as const;
+
+const SIZE = {
+  nano: 9,
+  micro: 10,
+  caption: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  bodyLarge: 15,
+  subtitle: 16,
+  titleSmall: 17,
+  title: 18,
+  titleLarge: 19,
+  heading: 20,
+  headline: 22,
+  display: 24,
+  displayLarge: 28,
+  hero: 30,
+  heroLarge: 38,
+  giant: 40,
+} as const;
+
+const LINE_HEIGHT = {
+  tight: 14,
+  caption: 15,
+  small: 16,
+  label: 18,
+  body: 20,
+  bodyLoose: 21,
+  reading: 22,
+  subtitle: 24,
+  display: 30,
+  giant: 44,
+} as const;
+
+/**
+ * Type sizes and line heights, smallest first, and the presets the Text
+ * component draws. A size off the scale (the home ranking's huge numeral)
+ * says why where it is drawn.
+ */
+export const typography = {
+  size: SIZE,
+  lineHeight: LINE_HEIGHT,
+  preset: {
+    body: { fontSize: SIZE.bodyLarge, lineHeight: LINE_HEIGHT.reading },
+    link: { fontSize: SIZE.bodyLarge, lineHeight: LINE_HEIGHT.reading, fontWeight: '600' },
+    caption: { fontSize: SIZE.small, lineHeight: LINE_HEIGHT.small },
+    subtitle: { fontSize: SIZE.title, lineHeight: LINE_HEIGHT.subtitle, fontWeight: '600' },
+    title: { fontSize: SIZE.display, lineHeight: LINE_HEIGHT.display, fontWeight: '700' },
+  },
+} as const;
+
+/**
  * Every text colour on the grounds it is drawn on. Body text needs a contrast
  * of at least 4.5 : 1; large text (the titles and big numbers) 3 : 1.
  */

@@ -14,9 +14,8 @@
 //       server is unreachable. setOffline(flag) switches the network later in the test.
 //       Secrets (e2e/secrets.mjs): the bearer tokens and push tokens the page sends, the
 //       passwords typed into password fields or sent, payment ids and Discord codes the server
-//       hands out, and those of signInViaApi / watchSecret. close() closes the browser, then
+//       hands out, and those of signInViaApi. close() closes the browser, then
 //       throws when a console line held one (the road fails); assertNoSecrets() checks at once.
-//   watchSecret(kind, value)      adds a value every launched browser's console is checked for
 //   resetServer()                 restores the server's seed and clears its faults
 //   setFaults(rules) / clearFaults()   FaultRule[] of the local server (POST/DELETE /__admin/faults)
 //   signInViaApi(identifier, password) → { token, user }   POST /auth/login; throws on refusal
@@ -118,10 +117,6 @@ async function serveFromDist(route) {
 // Values every browser's console is checked for: the demo password, tokens signed in by API.
 const sharedSecrets = new SecretWatch();
 sharedSecrets.add('senha', process.env.DEMO_PASSWORD || 'velunda123');
-
-export function watchSecret(kind, value) {
-  sharedSecrets.add(kind, value);
-}
 
 export async function launch({ offline = false, viewport = { width: 412, height: 915 } } = {}) {
   const browser = await chromium.launch({

@@ -251,7 +251,7 @@ describe('reader settings', () => {
     }
   });
 
-  it('desktop: Ctrl+wheel and Ctrl + / - / 0 zoom the strip at the pointer while the window stays at 1; ? lists the keys; the strip takes its gap and scale', async () => {
+  it('desktop: Ctrl+wheel, a trackpad pinch and Ctrl + / - / 0 zoom the strip at the pointer while the window stays at 1; ? lists the keys; the strip takes its gap and scale', async () => {
     const wide = await memberApp({ viewport: { width: 1280, height: 800 } });
     try {
       const { page } = wide;
@@ -277,6 +277,23 @@ describe('reader settings', () => {
       await until(pageWidth, (w) => Math.abs(w - 880) < 2, 3000, 'Ctrl - zooms out');
       await page.keyboard.press('Control+0');
       await until(pageWidth, (w) => Math.abs(w - 800) < 2, 3000, 'Ctrl 0 back to 100 %');
+      // a trackpad pinch: many Ctrl wheels of a few pixels, no key held
+      const prevented = await page.evaluate(() => {
+        const at = document.elementFromPoint(900, 300);
+        let all = true;
+        for (let i = 0; i < 5; i++) {
+          const e = new WheelEvent('wheel', { deltaY: -4, ctrlKey: true, clientX: 900, clientY: 300, bubbles: true, cancelable: true });
+          at.dispatchEvent(e);
+          all &&= e.defaultPrevented;
+        }
+        return all;
+      });
+      assert.ok(prevented, 'the pinch is kept from the browser');
+      await until(pageWidth, (w) => Math.abs(w - 960) < 2, 3000, 'a small pinch zooms a little (120 %)');
+      await page.waitForTimeout(200);
+      assert.ok(Math.abs((await pageWidth()) - 960) < 2, 'and no further');
+      await page.keyboard.press('Control+0');
+      await until(pageWidth, (w) => Math.abs(w - 800) < 2, 3000, 'Ctrl 0 back to 100 % again');
       assert.deepEqual(await windowZoom(), before);
 
       await page.keyboard.press('?');

@@ -389,19 +389,23 @@ describe('a new deployment', () => {
     await page.reload();
     await settle(page);
     assert.equal(await runningBundle(page), first);
-    await page.waitForFunction(
-      async (name) => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        if (!reg?.active || reg.installing || reg.waiting) return false;
+    await page.evaluate(() => (window.__firstWorker = navigator.serviceWorker.controller));
+    // the new worker has claimed this page (until then the old one answers a reload) and holds
+    // the new bundle; polled by evaluate, which waits for the check's promise
+    const tookOver = (name) =>
+      page.evaluate(async (bundle) => {
+        const worker = navigator.serviceWorker.controller;
+        if (!worker || worker === window.__firstWorker || worker.state !== 'activated') return false;
         for (const key of await caches.keys()) {
           const cache = await caches.open(key);
-          if ((await cache.keys()).some((r) => r.url.includes(name))) return true;
+          if ((await cache.keys()).some((r) => r.url.includes(bundle))) return true;
         }
         return false;
-      },
-      second.bundle,
-      { timeout: 30000 },
-    );
+      }, name);
+    for (const end = Date.now() + 30000; !(await tookOver(second.bundle)); ) {
+      assert.ok(Date.now() < end, 'the new service worker did not take over within 30 s');
+      await page.waitForTimeout(200);
+    }
     assert.equal(await page.getByText('Atualização aplicada').count(), 0);
 
     await page.reload();

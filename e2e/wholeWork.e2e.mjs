@@ -1,5 +1,6 @@
 // The reader knows the whole work whatever is on the device: with chapters 2
-// and 5 downloaded, chapter 2 leads to 3 and back to 1, and offline it says
+// and 5 downloaded, chapter 2 leads to 3 and back to 1, its list marks the
+// copies on the device, and offline it says
 // chapter 3 is not downloaded instead of skipping to 5. Switching strip and
 // paged mode keeps the page, and the series page continues there; a locked
 // chapter says so and reads nothing; a plain account's deep
@@ -70,6 +71,15 @@ describe('the whole work with some chapters downloaded', () => {
       `the work's list was not asked: ${asked.join(', ')}`,
     );
 
+    // the list is the whole work, the copies on the device marked
+    await controls(page);
+    await button(page, 'Lista de capítulos').click();
+    await page.getByTestId(`chapter-row-downloaded-${ch(2).id}`).waitFor();
+    await page.getByTestId(`chapter-row-${ch(1).id}`).waitFor();
+    assert.equal(await page.getByTestId(`chapter-row-downloaded-${ch(1).id}`).count(), 0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('chapter-rows').waitFor({ state: 'detached' });
+
     await controls(page);
     const previous = page.getByTestId('button-previous');
     assert.notEqual(await previous.getAttribute('aria-disabled'), 'true');
@@ -80,7 +90,7 @@ describe('the whole work with some chapters downloaded', () => {
     await atChapter(page, 2);
   });
 
-  it('offline, chapter 2 ends with "Capítulo 3 · não baixado" and "Próximo" says so', async () => {
+  it('offline, chapter 2 ends with "Capítulo 3 · não baixado" and "Próximo" says so, also after a reload', async () => {
     const { page, setOffline } = app;
     await setOffline(true);
     try {
@@ -95,6 +105,13 @@ describe('the whole work with some chapters downloaded', () => {
       await page.getByText('Capítulo 3 · não baixado').nth(1).waitFor({ timeout: 5000 });
       // still on chapter 2: nothing was opened
       await atChapter(page, 2);
+
+      // after a reload with no network the saved list of the work still leads to 3
+      await page.reload();
+      await page.getByTestId('reader-view').waitFor({ timeout: 30000 });
+      await page.getByTestId('strip-page-image').first().waitFor({ timeout: 20000 });
+      await page.keyboard.press('End');
+      await page.getByTestId('end-card-not-downloaded').getByText('Capítulo 3 · não baixado').waitFor({ timeout: 10000 });
     } finally {
       await setOffline(false);
     }

@@ -139,7 +139,7 @@ if (stale) {
 }
 
 await step('typecheck', async () => (await run('npx', ['tsc', '--noEmit'])).code === 0);
-await step('lint', async () => (await run('npx', ['eslint', '.', '--max-warnings=0'])).code === 0);
+await step('lint', async () => (await run('npm', ['run', '--silent', 'lint'])).code === 0);
 await step('jest', async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velunda-jest-'));
   const file = path.join(dir, 'results.json');

@@ -172,11 +172,6 @@ export class DrawQueue {
 
 const drawQueue = new DrawQueue(DRAW_BUDGET_BYTES, DRAW_CONCURRENCY);
 
-/** Drawings waiting for their turn (benchmarks and tests). */
-export function drawQueueLength(): number {
-  return drawQueue.pending;
-}
-
 export function encode(drawing: Drawing, format: ImageFormat): Promise<Buffer> {
   // The pixels are made only once the drawing's turn comes.
   return drawQueue.run(drawing.width * drawing.height * 3, () => encodeNow(drawing, format));

@@ -18,8 +18,6 @@ import { UPLOAD_LIMIT_MB } from './member/account';
 import { hasMarker, isResolvedBody, isTextType, replaceMarker, requestOrigin, withOrigin } from './origin';
 
 export type { FaultRule } from './faults';
-export { withOrigin } from './origin';
-
 /** A registered route, as the route table lists it. */
 export interface RouteInfo {
   method: string;

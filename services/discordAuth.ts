@@ -1,8 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Linking from 'expo-linking';
 
 import { DISCORD_AUTHORIZE_URL, DISCORD_CLIENT_ID, SITE_ROOT } from '@/constants/settings';
 import { DISCORD_PENDING_KEY } from '@/constants/storageKeys';
+import { STORED_KEYS } from '@/services/persisted/keys';
+import { jsonCodec, persisted, readValue, removeValue, writeValue } from '@/services/persisted/store';
 import { fillRandom } from '@/services/randomValues';
 
 /**
@@ -11,7 +12,7 @@ import { fillRandom } from '@/services/randomValues';
  * Anything can open "velundaapp://oauth2?token=…" (another app, a web page),
  * so the return screen only accepts a result while a sign-in started here is
  * pending and the `state` it carries is the fresh random value this app sent.
- * The pending state is kept in AsyncStorage (localStorage in the browser)
+ * The pending state is stored on the device (localStorage in the browser)
  * because on the web build the return may arrive by a full page load.
  *
  *   beginDiscordSignIn() → { authorizeUrl, returnUrl, state }   (stores the pending state)
@@ -79,28 +80,22 @@ export async function beginDiscordSignIn(now: number = Date.now()): Promise<{
 }> {
   const state = createDiscordState();
   const pending: Pending = { state, startedAt: now };
-  await AsyncStorage.setItem(DISCORD_PENDING_KEY, JSON.stringify(pending));
+  await writeValue(pendingSignIn, pending);
   const returnUrl = discordReturnUrl();
   return { authorizeUrl: buildDiscordAuthorizeUrl(state, returnUrl), returnUrl, state };
 }
 
 export async function cancelDiscordSignIn(): Promise<void> {
-  await AsyncStorage.removeItem(DISCORD_PENDING_KEY).catch(() => undefined);
+  await removeValue(pendingSignIn).catch(() => undefined);
 }
 
-async function readPending(): Promise<Pending | null> {
-  try {
-    const raw = await AsyncStorage.getItem(DISCORD_PENDING_KEY);
-    if (!raw) return null;
-    const parsed = JSON.parse(raw) as Partial<Pending> | null;
-    if (!parsed || typeof parsed.state !== 'string' || !parsed.state || typeof parsed.startedAt !== 'number') {
-      return null;
-    }
-    return { state: parsed.state, startedAt: parsed.startedAt };
-  } catch {
-    return null;
-  }
-}
+const pendingSignIn = persisted(
+  STORED_KEYS.discordPending,
+  jsonCodec((v): Pending | null => {
+    const p = v as Partial<Pending> | null | undefined;
+    return p && typeof p.state === 'string' && p.state && typeof p.startedAt === 'number' ? { state: p.state, startedAt: p.startedAt } : null;
+  }),
+);
 
 /** Constant-time text comparison, so the state cannot be guessed a character at a time. */
 function sameText(a: string, b: string): boolean {
@@ -121,7 +116,7 @@ export type DiscordReturnCheck = 'accepted' | 'repeated' | 'rejected';
 export async function acceptDiscordReturn(state: unknown, now: number = Date.now()): Promise<DiscordReturnCheck> {
   if (typeof state !== 'string' || !state) return 'rejected';
   if (lastAccepted && sameText(lastAccepted, state)) return 'repeated';
-  const pending = await readPending();
+  const pending = await readValue(pendingSignIn);
   if (!pending) return 'rejected';
   if (now - pending.startedAt > DISCORD_PENDING_TTL_MS || now < pending.startedAt - 60_000) {
     await cancelDiscordSignIn();
@@ -141,7 +136,7 @@ export function isDiscordCancel(error: unknown): boolean {
   return error === 'access_denied';
 }
 
-/** Only for tests: forget the last accepted state. */
-export function __resetDiscordAuth(): void {
+/** Test seam: forgets the last accepted state. */
+export function resetDiscordAuthForTests(): void {
   lastAccepted = null;
 }

@@ -1,9 +1,8 @@
 // The downloads tab's settings, kept on the device: download ahead, clear
 // read chapters, and new chapters of favourite works.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AHEAD_KEY, AHEAD_ALWAYS_KEY, CLEAR_READ_KEY, FAVORITES_AUTO_KEY } from '@/constants/storageKeys';
 
-export { AHEAD_KEY, AHEAD_ALWAYS_KEY, CLEAR_READ_KEY, FAVORITES_AUTO_KEY };
+import { STORED_KEYS } from '@/services/persisted/keys';
+import { choiceCodec, flagCodec, persisted, readValue, writeValue } from '@/services/persisted/store';
 
 export const AHEAD_CHOICES = [0, 1, 2, 3, 5] as const;
 export type AheadCount = (typeof AHEAD_CHOICES)[number];
@@ -36,35 +35,28 @@ export type DownloadSettings = {
 
 export const DEFAULT_SETTINGS: DownloadSettings = { ahead: 0, aheadAlways: false, clearRead: 'off', favoritesAuto: false };
 
-async function read(key: string): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
+const stored = {
+  ahead: persisted(STORED_KEYS.downloadAhead, choiceCodec<AheadCount>(AHEAD_CHOICES, 0)),
+  aheadAlways: persisted(STORED_KEYS.downloadAheadAlways, flagCodec),
+  clearRead: persisted(STORED_KEYS.clearRead, choiceCodec<ClearRule>(CLEAR_CHOICES, 'off')),
+  favoritesAuto: persisted(STORED_KEYS.favoritesAuto, flagCodec),
+};
 
 export async function getDownloadSettings(): Promise<DownloadSettings> {
-  const [ahead, always, clear, favorites] = await Promise.all([
-    read(AHEAD_KEY),
-    read(AHEAD_ALWAYS_KEY),
-    read(CLEAR_READ_KEY),
-    read(FAVORITES_AUTO_KEY),
+  const [ahead, aheadAlways, clearRead, favoritesAuto] = await Promise.all([
+    readValue(stored.ahead),
+    readValue(stored.aheadAlways),
+    readValue(stored.clearRead),
+    readValue(stored.favoritesAuto),
   ]);
-  const n = Number(ahead);
-  return {
-    ahead: (AHEAD_CHOICES as readonly number[]).includes(n) ? (n as AheadCount) : 0,
-    aheadAlways: always === '1',
-    clearRead: (CLEAR_CHOICES as readonly string[]).includes(clear ?? '') ? (clear as ClearRule) : 'off',
-    favoritesAuto: favorites === '1',
-  };
+  return { ahead, aheadAlways, clearRead, favoritesAuto };
 }
 
 export async function saveDownloadSettings(change: Partial<DownloadSettings>): Promise<void> {
-  const writes: [string, string][] = [];
-  if (change.ahead !== undefined) writes.push([AHEAD_KEY, String(change.ahead)]);
-  if (change.aheadAlways !== undefined) writes.push([AHEAD_ALWAYS_KEY, change.aheadAlways ? '1' : '0']);
-  if (change.clearRead !== undefined) writes.push([CLEAR_READ_KEY, change.clearRead]);
-  if (change.favoritesAuto !== undefined) writes.push([FAVORITES_AUTO_KEY, change.favoritesAuto ? '1' : '0']);
-  await Promise.all(writes.map(([k, v]) => AsyncStorage.setItem(k, v)));
+  const writes: Promise<void>[] = [];
+  if (change.ahead !== undefined) writes.push(writeValue(stored.ahead, change.ahead));
+  if (change.aheadAlways !== undefined) writes.push(writeValue(stored.aheadAlways, change.aheadAlways));
+  if (change.clearRead !== undefined) writes.push(writeValue(stored.clearRead, change.clearRead));
+  if (change.favoritesAuto !== undefined) writes.push(writeValue(stored.favoritesAuto, change.favoritesAuto));
+  await Promise.all(writes);
 }

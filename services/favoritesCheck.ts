@@ -3,19 +3,16 @@
  * runs and, on Android, in the background, the favourites' chapter lists are
  * compared with the last check and the new chapters are queued.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { Toast } from '@/services/toast';
 import { api, ensureSuccess, logError } from '@/services/api';
 import { fetchWork } from '@/services/downloadAhead';
 import { addToQueue, triggerBackgroundService } from '@/services/downloadQueue';
 import { getDownloadSettings } from '@/services/downloadSettings';
 import { asList, isId, type Id } from '@/services/records';
-import { scopedKey, storageScope } from '@/services/storageScope';
-import { FAVORITES_SEEN_KEY } from '@/constants/storageKeys';
+import { storageScope } from '@/services/storageScope';
+import { STORED_KEYS } from '@/services/persisted/keys';
+import { jsonCodec, persisted, readValue, writeValue } from '@/services/persisted/store';
 
-/** Per favourite work, the highest chapter number seen at the last check. */
-export { FAVORITES_SEEN_KEY };
 export const FAVORITES_CHECK_MS = 6 * 60 * 60 * 1000;
 
 export function newChaptersText(n: number): string {
@@ -24,15 +21,11 @@ export function newChaptersText(n: number): string {
 
 type Seen = Record<string, number>;
 
-async function readSeen(): Promise<Seen> {
-  try {
-    const raw = await AsyncStorage.getItem(scopedKey(await storageScope(), FAVORITES_SEEN_KEY));
-    const parsed: unknown = raw ? JSON.parse(raw) : {};
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Seen) : {};
-  } catch {
-    return {};
-  }
-}
+/** Per favourite work, the highest chapter number seen at the last check. */
+const seenMarks = persisted(
+  STORED_KEYS.favoritesSeen,
+  jsonCodec((v): Seen => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Seen) : {})),
+);
 
 async function favoriteIds(): Promise<Id[]> {
   const res = await api.get('/profile/library', { params: { status: 'FAVORITES' } });
@@ -61,7 +54,7 @@ export function checkFavorites({ notify = true }: { notify?: boolean } = {}): Pr
 async function runCheck(notify: boolean): Promise<number> {
   if (!(await getDownloadSettings()).favoritesAuto) return 0;
   const scope = await storageScope();
-  const seen = await readSeen();
+  const seen = await readValue(seenMarks, scope);
   const next: Seen = {};
   let queued = 0;
   for (const id of await favoriteIds()) {
@@ -86,7 +79,7 @@ async function runCheck(notify: boolean): Promise<number> {
       logError('Erro ao procurar capítulos novos:', e);
     }
   }
-  await AsyncStorage.setItem(scopedKey(scope, FAVORITES_SEEN_KEY), JSON.stringify(next));
+  await writeValue(seenMarks, next, scope);
   if (queued > 0) {
     if (notify) Toast.info(newChaptersText(queued));
     await triggerBackgroundService();

@@ -21,7 +21,7 @@ import {
 } from './fileSystemCommon';
 
 export { downloadFailure, failureCode } from './fileSystemCommon';
-export type { DownloadFailureCode, DownloadOptions, DownloadResult, FileInfo } from './fileSystemCommon';
+export type { DownloadOptions, DownloadResult, FileInfo } from './fileSystemCommon';
 
 export const documentDirectory: string = FS.documentDirectory ?? 'file:///data/velunda/';
 

@@ -9,7 +9,7 @@ import {
   type ServiceNotice,
 } from './foregroundServiceCommon';
 
-export { DOWNLOAD_CHANNEL_ID, DOWNLOAD_CHANNEL_NAME, SERVICE_NOTIFICATION_ID, type ServiceNotice } from './foregroundServiceCommon';
+export type { ServiceNotice } from './foregroundServiceCommon';
 
 /** Creates the download channel and answers its id. */
 export async function createDownloadChannel(): Promise<string> {

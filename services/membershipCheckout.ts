@@ -53,7 +53,7 @@ export async function takeCheckout(accountId: unknown, now = Date.now()): Promis
   }
 }
 
-/** Test hook: forget what this process settled. */
+/** Test seam: forgets what this process settled. */
 export function resetCheckoutForTests(): void {
   settled = false;
 }

@@ -8,7 +8,6 @@ import { asText } from '@/services/records';
 // never written to the log.
 
 export {
-  PUSH_CHANNEL_ID,
   configureNotificationPresentation,
   createDefaultChannel,
   dismissAllNotifications,

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { READ_MARKS_PREFIX } from '@/constants/storageKeys';
 import { isId, type Id } from '@/services/records';
 import { scopedKey, storageScope } from '@/services/storageScope';
 
@@ -7,7 +8,7 @@ import { scopedKey, storageScope } from '@/services/storageScope';
 // they were first marked. The reader and the series page both change it.
 
 export function readMarksKey(slug: string): string {
-  return `read_chapters_${slug}`;
+  return `${READ_MARKS_PREFIX}${slug}`;
 }
 
 /**

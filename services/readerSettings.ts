@@ -5,10 +5,11 @@
  * for every chapter. A missing or broken entry gives the defaults; reads and
  * writes never throw.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { BRIGHTNESS, ZOOM, clamp } from '@/services/readerLimits';
 import { READER_SETTINGS_KEY } from '@/constants/storageKeys';
+import { STORED_KEYS } from '@/services/persisted/keys';
+import { persisted, readValue, updateValue } from '@/services/persisted/store';
 
 export { READER_SETTINGS_KEY };
 /** Works whose mode is kept; the one chosen longest ago goes first. */
@@ -164,25 +165,13 @@ export function withMode(settings: ReaderSettings, workKey: string, mode: Readin
   return { ...settings, modes: Object.fromEntries(entries.slice(-MODES_LIMIT)) };
 }
 
-export async function loadReaderSettings(): Promise<ReaderSettings> {
-  try {
-    return parseReaderSettings(await AsyncStorage.getItem(READER_SETTINGS_KEY));
-  } catch {
-    return DEFAULT_SETTINGS;
-  }
-}
+const stored = persisted(STORED_KEYS.readerSettings, { decode: parseReaderSettings, encode: (s: ReaderSettings) => JSON.stringify(s) });
 
-let queue: Promise<unknown> = Promise.resolve();
+export function loadReaderSettings(): Promise<ReaderSettings> {
+  return readValue(stored);
+}
 
 /** Applies `change` to the stored settings (read fresh, one change at a time). */
 export function updateReaderSettings(change: (s: ReaderSettings) => ReaderSettings): Promise<void> {
-  const next = queue
-    .catch(() => undefined)
-    .then(async () => {
-      const now = await loadReaderSettings();
-      await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify(change(now)));
-    })
-    .catch(() => undefined);
-  queue = next;
-  return next;
+  return updateValue(stored, change).catch(() => undefined);
 }

@@ -37,7 +37,6 @@ export const PLAIN_SCOPE: StorageScope = { prefix: '', account: null };
 
 let enabled = false;
 let current: Promise<StorageScope> = Promise.resolve(PLAIN_SCOPE);
-let settled: StorageScope | null = PLAIN_SCOPE;
 let release: ((s: StorageScope) => void) | null = null;
 let asked = 0;
 
@@ -45,7 +44,6 @@ let asked = 0;
 export function enableAccountScope(): void {
   if (enabled) return;
   enabled = true;
-  settled = null;
   current = new Promise((resolve) => {
     release = resolve;
   });
@@ -93,10 +91,8 @@ export function setStorageAccount(id: unknown): Promise<StorageScope> {
   const next = resolveScope(account);
   const waiting = release;
   release = null;
-  settled = null;
   current = next.then((s) => {
     if (ticket === asked) {
-      settled = s;
       for (const l of [...listeners]) {
         try {
           l(s.account);
@@ -114,11 +110,6 @@ export function setStorageAccount(id: unknown): Promise<StorageScope> {
 /** The scope stored things are read and written in now. */
 export function storageScope(): Promise<StorageScope> {
   return current;
-}
-
-/** The scope when it is known without waiting (null while a session change is being settled). */
-export function settledScope(): StorageScope | null {
-  return settled;
 }
 
 /** Scoping off (tools, tests of one store): the plain keys, and no account to keep apart. */
@@ -163,11 +154,10 @@ export function scopePrefixesIn(keys: readonly string[]): string[] {
   return [...out];
 }
 
-/** Test hook: back to the plain keys, scoping off. */
+/** Test seam: back to the plain keys, scoping off. */
 export function resetStorageScopeForTests(): void {
   enabled = false;
   release = null;
   asked += 1;
   current = Promise.resolve(PLAIN_SCOPE);
-  settled = PLAIN_SCOPE;
 }

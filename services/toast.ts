@@ -58,5 +58,3 @@ export const Toast = {
   info: variantNotice('info'),
   xp: variantNotice('xp'),
 };
-
-export default Toast;

@@ -2,9 +2,10 @@ import { Tabs, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors as themeColors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { Header } from '@/components/Header';
-import { ErrorFallback, ScreenBoundary } from '@/components/shell/ErrorFallback';
+import { ErrorFallback } from '@/components/shell/ErrorFallback';
+import { gatedTabScreenLayout } from '@/components/shell/GateHold';
 import { FloatingTabBar } from '@/components/shell/FloatingTabBar';
 import { ProfileEffect } from '@/components/shell/ProfileEffect';
 import { equippedImage } from '@/components/ui/cosmetics';
@@ -18,8 +19,6 @@ export function ErrorBoundary(props: ErrorBoundaryProps) {
   return <ErrorFallback {...props} />;
 }
 
-// each tab's screen has a boundary of its own, so the tab bar stays usable when one throws
-const screenLayout = ({ children }: { children: React.ReactElement }) => <ScreenBoundary>{children}</ScreenBoundary>;
 
 export default function TabLayout() {
   const colors = useThemeColors();
@@ -50,13 +49,13 @@ export default function TabLayout() {
         initialRouteName="index"
         // every tab switch is a step Back can undo (and a browser history entry)
         backBehavior="fullHistory"
-        screenLayout={screenLayout}
+        screenLayout={gatedTabScreenLayout}
         tabBar={(props) => <FloatingTabBar {...props} onMenuPress={() => setDrawerOpen(true)} />}
         screenOptions={{
           header: ({ route }) => <Header screen={route.name} />,
           headerTransparent: true,
           headerTintColor: colors.text,
-          sceneStyle: [{ backgroundColor: themeColors.background }, COLUMN],
+          sceneStyle: [{ backgroundColor: roles.background }, COLUMN],
         }}
       >
         <Tabs.Screen name="obras" options={{ title: 'Obras' }} />
@@ -78,5 +77,5 @@ export default function TabLayout() {
 const COLUMN = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
 });

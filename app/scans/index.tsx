@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import React from 'react';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { lazyScreen } from '@/components/shell/lazyScreen';
 
 const ScansListScreen = lazyScreen(() => import('@/components/scans/ScansListScreen'), 'ScansListScreen');
@@ -9,7 +9,7 @@ const ScansListScreen = lazyScreen(() => import('@/components/scans/ScansListScr
 export default function ScansPageScreen() {
   return (
     <>
-      <Stack.Screen options={{ headerTransparent: true, headerTitle: '', headerTintColor: colors.text }} />
+      <Stack.Screen options={{ headerTransparent: true, headerTitle: '', headerTintColor: roles.text }} />
       <ScansListScreen variant="stack" />
     </>
   );

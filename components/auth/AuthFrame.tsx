@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { SITE_ROOT } from '@/constants/settings';
 
 const nativeDriver = Platform.OS !== 'web';
-export const AUTH_VIOLET = themeColors.violet;
+export const AUTH_VIOLET = roles.accent;
 export const AUTH_NIGHT = themeColors.night;
 const CARD_GROUND = alpha(themeColors.night, 0.94);
 /** From this window width the card is a panel of its own. */
@@ -107,9 +107,9 @@ export function AuthFrame({ images, activeIndex, spacer, children, testID }: Aut
 }
 
 export const authStyles = StyleSheet.create({
-  title: { color: themeColors.white, fontSize: 28, fontWeight: '800' },
+  title: { color: themeColors.white, fontSize: typography.size.displayLarge, fontWeight: '800' },
   titleAccent: { color: AUTH_VIOLET },
-  subtitle: { color: themeColors.slateDim, fontSize: 15, marginTop: spacing[1.5], marginBottom: spacing[5.5] },
+  subtitle: { color: themeColors.slateDim, fontSize: typography.size.bodyLarge, marginTop: spacing[1.5], marginBottom: spacing[5.5] },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -120,7 +120,7 @@ export const authStyles = StyleSheet.create({
     paddingHorizontal: spacing[3.5],
     marginBottom: spacing[3],
   },
-  input: { flex: 1, color: themeColors.white, fontSize: 15, paddingVertical: spacing[3.5] },
+  input: { flex: 1, color: themeColors.white, fontSize: typography.size.bodyLarge, paddingVertical: spacing[3.5] },
   eye: { padding: spacing[1.5] },
   primary: {
     backgroundColor: AUTH_VIOLET,
@@ -130,14 +130,14 @@ export const authStyles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: spacing[1.5],
   },
-  primaryText: { color: themeColors.white, fontSize: 16, fontWeight: '700' },
+  primaryText: { color: themeColors.white, fontSize: typography.size.subtitle, fontWeight: '700' },
   disabled: { opacity: 0.6 },
   link: { color: AUTH_VIOLET, fontWeight: '700' },
   forgot: { alignSelf: 'flex-end', marginBottom: spacing[3.5] },
-  forgotText: { color: themeColors.violetSoft, fontSize: 13, fontWeight: '600' },
+  forgotText: { color: roles.accentSoft, fontSize: typography.size.label, fontWeight: '600' },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing[5] },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: alpha(themeColors.slateDim, 0.4) },
-  dividerText: { color: themeColors.slateDim, fontSize: 12, marginHorizontal: spacing[2.5], textTransform: 'uppercase', letterSpacing: 1 },
+  dividerText: { color: themeColors.slateDim, fontSize: typography.size.small, marginHorizontal: spacing[2.5], textTransform: 'uppercase', letterSpacing: 1 },
   socialRow: { flexDirection: 'row', gap: spacing[3] },
   social: {
     flex: 1,

@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { colors, spacing } from '@/constants/theme';
+import { colors, spacing, typography } from '@/constants/theme';
 import { api, errorText, logError } from '@/services/api';
 import { showAlert } from '@/services/dialog';
 import { asText } from '@/services/records';
@@ -11,6 +11,7 @@ import { useBackgroundImages } from './backgrounds';
 import { AuthField, PrimaryButton } from './fields';
 import { useLeaveScreen } from './navigation';
 import { useAlive, useBusy } from './useAlive';
+import { Text } from '@/components/ui/Text';
 
 export const RESET_FAILED_MESSAGE = 'Não foi possível enviar o link. Tente novamente.';
 
@@ -56,7 +57,7 @@ export function ForgotPasswordScreen() {
       {sent ? (
         <>
           <Text style={s.subtitle}>Verifique sua caixa de entrada</Text>
-          <Text style={[s.footerText, { fontSize: 15, lineHeight: 22, marginBottom: spacing[5] }]} testID="forgot-sent">
+          <Text style={[s.footerText, { fontSize: typography.size.bodyLarge, lineHeight: typography.lineHeight.reading, marginBottom: spacing[5] }]} testID="forgot-sent">
             Enviamos um email para <Text style={{ color: colors.white, fontWeight: '700' }}>{email}</Text> com as
             instruções para redefinir sua senha.
           </Text>
@@ -88,5 +89,3 @@ export function ForgotPasswordScreen() {
     </AuthFrame>
   );
 }
-
-export default ForgotPasswordScreen;

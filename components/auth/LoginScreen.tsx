@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { LoadingScreen } from '@/components/LoadingScreen';
 import { api, errorText } from '@/services/api';
@@ -10,6 +10,7 @@ import { AuthFrame, BackgroundDots, authStyles as s } from './AuthFrame';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, OfflineNotice } from './OfflineNotice';
 import { useSignInForm } from './useSignInForm';
+import { Text } from '@/components/ui/Text';
 
 export function LoginScreen() {
   const router = useRouter();
@@ -75,5 +76,3 @@ export function LoginScreen() {
     </>
   );
 }
-
-export default LoginScreen;

@@ -136,5 +136,3 @@ export function OAuth2RedirectScreen() {
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: AUTH_NIGHT } });
-
-export default OAuth2RedirectScreen;

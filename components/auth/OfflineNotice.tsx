@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, spacing, typography } from '@/constants/theme';
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 
 export const OFFLINE_TITLE = 'Sem conexão';
 export const OFFLINE_MESSAGE = 'Conecte-se à internet para entrar na sua conta.';
@@ -33,6 +34,6 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(colors.amberNight, 0.35),
   },
   texts: { flex: 1 },
-  title: { color: colors.goldPale, fontSize: 15, fontWeight: '700' },
-  message: { color: colors.amberPale, fontSize: 13, marginTop: spacing[0.5] },
+  title: { color: colors.goldPale, fontSize: typography.size.bodyLarge, fontWeight: '700' },
+  message: { color: colors.amberPale, fontSize: typography.size.label, marginTop: spacing[0.5] },
 });

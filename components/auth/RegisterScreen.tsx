@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { LoadingScreen } from '@/components/LoadingScreen';
 import { api, errorText } from '@/services/api';
@@ -9,6 +9,7 @@ import { showAlert } from '@/services/dialog';
 import { AuthFrame, authStyles as s } from './AuthFrame';
 import { AuthField, Divider, PasswordField, PrimaryButton, SocialButtons } from './fields';
 import { useSignInForm } from './useSignInForm';
+import { Text } from '@/components/ui/Text';
 
 export function RegisterScreen() {
   const router = useRouter();
@@ -72,5 +73,3 @@ export function RegisterScreen() {
     </>
   );
 }
-
-export default RegisterScreen;

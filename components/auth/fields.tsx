@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import { alpha, colors, spacing } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 
 import { authStyles as s } from './AuthFrame';
 import type { SocialProvider } from './useSocialLogin';

@@ -1,9 +1,9 @@
 import { useLocalSearchParams, useRoute, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
@@ -18,6 +18,7 @@ import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } 
 import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from '@/services/queries/listQueries';
 import { WorkCard } from '@/components/ui/WorkCard';
 import { useSearchFocus, useTypedSearch } from '@/components/ui/typedSearch';
+import { Text } from '@/components/ui/Text';
 
 import { WorkMeta } from './WorkMeta';
 
@@ -111,7 +112,7 @@ export function ObrasScreen() {
     empty = <ErrorView message={failedMessage(list.error)} onRetry={list.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <ListState icon={<Icon name="search-outline" size={42} color={colors.disabled} />} text="Nenhuma obra encontrada com estes filtros.">
+      <ListState icon={<Icon name="search-outline" size={42} color={roles.disabled} />} text="Nenhuma obra encontrada com estes filtros.">
         <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearButton}>
           <Text style={styles.clearText}>Limpar filtros</Text>
         </Pressable>
@@ -182,7 +183,7 @@ export function ObrasScreen() {
         <Pills options={TYPE_OPTIONS} value={query.type} onChoose={(type) => change({ type })} />
         {active ? (
           <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearRow} testID="clear-filters">
-            <Icon name="close" size={14} color={colors.redSoft} />
+            <Icon name="close" size={14} color={roles.dangerSoft} />
             <Text style={styles.clearRowText}>Limpar filtros</Text>
           </Pressable>
         ) : null}
@@ -210,15 +211,15 @@ export function ObrasScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  bar: { paddingHorizontal: spacing[4], paddingBottom: spacing[1], borderBottomWidth: 1, borderBottomColor: colors.surface },
+  root: { flex: 1, backgroundColor: roles.background },
+  bar: { paddingHorizontal: spacing[4], paddingBottom: spacing[1], borderBottomWidth: 1, borderBottomColor: roles.surface },
   pickers: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[2.5] },
   clearRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], alignSelf: 'flex-start', paddingVertical: spacing[1], marginBottom: spacing[1] },
-  clearRowText: { color: colors.redSoft, fontSize: 12, fontWeight: '700' },
+  clearRowText: { color: roles.dangerSoft, fontSize: typography.size.small, fontWeight: '700' },
   results: { paddingHorizontal: spacing[4], paddingVertical: spacing[2.5] },
-  resultsText: { color: colors.textDim, fontSize: 12, fontWeight: '600' },
-  inlineError: { color: colors.redSoft, fontSize: 12, marginTop: spacing[1] },
+  resultsText: { color: roles.textDim, fontSize: typography.size.small, fontWeight: '600' },
+  inlineError: { color: roles.dangerSoft, fontSize: typography.size.small, marginTop: spacing[1] },
   row: { paddingHorizontal: spacing[4], gap: spacing[3] },
-  clearButton: { backgroundColor: colors.violet, borderRadius: radius[2.5], paddingHorizontal: spacing[4], paddingVertical: 9 },
+  clearButton: { backgroundColor: roles.accent, borderRadius: radius[2.5], paddingHorizontal: spacing[4], paddingVertical: 9 },
   clearText: { color: colors.white, fontWeight: '800' },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '@/constants/theme';
+import { colors, roles, spacing, typography } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { Badge } from '@/components/ui/Badge';
 import { formatNumber } from '@/components/ui/format';
+import { Text } from '@/components/ui/Text';
 import { asNumber, type Series } from '@/services/records';
 
 import { getStatusText } from './options';
@@ -22,7 +23,7 @@ export function WorkMeta({ work }: { work: Series }) {
         </View>
       ) : null}
       <View style={styles.count}>
-        <Icon name="eye-outline" size={12} color={colors.icon} />
+        <Icon name="eye-outline" size={12} color={roles.icon} />
         <Text style={styles.countText}>{formatNumber(work.views)}</Text>
       </View>
       {status ? <Badge label={status} tone="secondary" /> : null}
@@ -32,5 +33,5 @@ export function WorkMeta({ work }: { work: Series }) {
 
 const styles = StyleSheet.create({
   count: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.75] },
-  countText: { color: colors.icon, fontSize: 11, fontWeight: '600' },
+  countText: { color: roles.icon, fontSize: typography.size.caption, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { CommentView, GifItem } from '@/services/comments';
 import type { Vote } from '@/services/commentsApi';
 
@@ -72,7 +73,7 @@ export function CommentCard(p: CommentCardProps) {
         <VoteButton
           label="Curtir"
           icon="thumbs-up"
-          color={colors.violet}
+          color={roles.accent}
           active={liked}
           count={comment.likes}
           onPress={() => p.onVote(comment, 'LIKE')}
@@ -81,7 +82,7 @@ export function CommentCard(p: CommentCardProps) {
         <VoteButton
           label="Não curtir"
           icon="thumbs-down"
-          color={colors.red}
+          color={roles.danger}
           active={disliked}
           count={comment.dislikes}
           onPress={() => p.onVote(comment, 'DISLIKE')}
@@ -98,7 +99,7 @@ export function CommentCard(p: CommentCardProps) {
             value={p.replyText}
             onChangeText={p.onReplyText}
             placeholder="Escreva uma resposta..."
-            placeholderTextColor={colors.textFaint}
+            placeholderTextColor={roles.textFaint}
             multiline
             style={styles.replyInput}
             accessibilityLabel="Resposta"
@@ -152,40 +153,40 @@ function VoteButton(props: {
       hitSlop={6}
       testID={testID}
     >
-      <Icon name={active ? icon : `${icon}-outline`} size={16} color={active ? color : colors.textDim} />
+      <Icon name={active ? icon : `${icon}-outline`} size={16} color={active ? color : roles.textDim} />
       <Text style={[styles.count, active && { color }]}>{count}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: radius[3], padding: spacing[3], gap: spacing[2] },
+  card: { backgroundColor: roles.surface, borderRadius: radius[3], padding: spacing[3], gap: spacing[2] },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
-  avatar: { width: 36, height: 36, borderRadius: radius[4.5], backgroundColor: colors.raised },
+  avatar: { width: 36, height: 36, borderRadius: radius[4.5], backgroundColor: roles.raised },
   initial: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.violetDeep },
   initialText: { color: colors.white, fontWeight: '800' },
   meta: { flex: 1, minWidth: 0 },
-  name: { color: colors.textSoft, fontWeight: '700', fontSize: 14 },
-  date: { color: colors.textFaint, fontSize: 11 },
-  replyTo: { color: colors.violetSoft, fontSize: 12 },
-  replyName: { fontWeight: '700', color: colors.violetSoft },
-  content: { color: colors.textPale, fontSize: 14, lineHeight: 20 },
+  name: { color: roles.textSoft, fontWeight: '700', fontSize: typography.size.body },
+  date: { color: roles.textFaint, fontSize: typography.size.caption },
+  replyTo: { color: roles.accentSoft, fontSize: typography.size.small },
+  replyName: { fontWeight: '700', color: roles.accentSoft },
+  content: { color: roles.textPale, fontSize: typography.size.body, lineHeight: typography.lineHeight.body },
   gif: { width: 220, maxWidth: '100%', height: 150, borderRadius: radius[2] },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5] },
   vote: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  count: { color: colors.textDim, fontSize: 12 },
-  sep: { width: 1, height: 14, backgroundColor: colors.line },
-  replyButton: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
+  count: { color: roles.textDim, fontSize: typography.size.small },
+  sep: { width: 1, height: 14, backgroundColor: roles.line },
+  replyButton: { color: roles.textDim, fontSize: typography.size.small, fontWeight: '700' },
   replyBox: { gap: spacing[2], marginTop: spacing[1] },
-  replyInput: { minHeight: 60, backgroundColor: colors.raised, borderColor: colors.line, borderRadius: radius[2.5], color: colors.textSoft, padding: spacing[2.5], textAlignVertical: 'top' },
+  replyInput: { minHeight: 60, backgroundColor: roles.raised, borderColor: roles.line, borderRadius: radius[2.5], color: roles.textSoft, padding: spacing[2.5], textAlignVertical: 'top' },
   replyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   flex: { flex: 1 },
-  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: radius[2], paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
-  gifText: { color: colors.textPale, fontWeight: '800', fontSize: 12 },
-  cancel: { color: colors.textDim, fontWeight: '600' },
-  send: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: colors.violet, borderRadius: radius[2], paddingHorizontal: spacing[3], height: 32 },
+  gifButton: { borderWidth: 1, borderColor: roles.disabled, borderRadius: radius[2], paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
+  gifText: { color: roles.textPale, fontWeight: '800', fontSize: typography.size.small },
+  cancel: { color: roles.textDim, fontWeight: '600' },
+  send: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: roles.accent, borderRadius: radius[2], paddingHorizontal: spacing[3], height: 32 },
   faded: { opacity: 0.4 },
   sendText: { color: colors.white, fontWeight: '700' },
-  chosen: { borderRadius: radius[2.5], overflow: 'hidden', backgroundColor: colors.raised },
+  chosen: { borderRadius: radius[2.5], overflow: 'hidden', backgroundColor: roles.raised },
   remove: { position: 'absolute', top: 6, right: 6, width: 24, height: 24, borderRadius: radius[3], backgroundColor: alpha(colors.black, 0.7), alignItems: 'center', justifyContent: 'center' },
 });

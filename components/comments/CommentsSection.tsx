@@ -1,9 +1,10 @@
 import React, { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { countWith } from '@/components/ui/words';
+import { Text } from '@/components/ui/Text';
 import type { CommentView, GifItem } from '@/services/comments';
 import { threadOf } from '@/services/queries/comments';
 import type { Id } from '@/services/records';
@@ -95,7 +96,7 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
           value={c.text}
           onChangeText={c.setText}
           placeholder="Escreva algo sobre esta obra..."
-          placeholderTextColor={colors.textFaint}
+          placeholderTextColor={roles.textFaint}
           multiline
           maxLength={COMMENT_LIMIT}
           style={styles.input}
@@ -127,7 +128,7 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
           {countWith(c.comments.length, 'Comentário', 'Comentários')}
         </Text>
         {c.loading ? (
-          <ActivityIndicator color={colors.violet} style={styles.spinner} accessibilityLabel="Carregando comentários" testID="comments-loading" />
+          <ActivityIndicator color={roles.accent} style={styles.spinner} accessibilityLabel="Carregando comentários" testID="comments-loading" />
         ) : c.failure ? (
           <ErrorView message={c.failure} onRetry={c.reload} style={styles.failure} />
         ) : c.comments.length === 0 ? (
@@ -157,23 +158,23 @@ function ThreadSection({ seriesId, chapterId, hasTarget }: CommentsSectionProps 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: spacing[4], paddingTop: spacing[4], gap: spacing[5] },
   block: { gap: spacing[2.5] },
-  heading: { color: colors.textSoft, fontSize: 16, fontWeight: '700' },
+  heading: { color: roles.textSoft, fontSize: typography.size.subtitle, fontWeight: '700' },
   reactions: { flexDirection: 'row', justifyContent: 'space-between' },
   reaction: { alignItems: 'center', gap: spacing[1], width: '19%' },
   reactionImage: { width: 52, height: 52, borderRadius: 26 },
   fill: { width: '100%', height: '100%' },
   dim: { opacity: 0.55 },
-  reactionLabel: { color: colors.textMuted, fontSize: 10, fontWeight: '800' },
-  reactionCount: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
-  input: { minHeight: 90, backgroundColor: colors.surface, borderRadius: radius[3], borderWidth: 1, borderColor: colors.raised, color: colors.textSoft, padding: spacing[3], fontSize: 14, textAlignVertical: 'top' },
+  reactionLabel: { color: roles.textMuted, fontSize: typography.size.micro, fontWeight: '800' },
+  reactionCount: { color: roles.textDim, fontSize: typography.size.small, fontWeight: '700' },
+  input: { minHeight: 90, backgroundColor: roles.surface, borderRadius: radius[3], borderWidth: 1, borderColor: roles.raised, color: roles.textSoft, padding: spacing[3], fontSize: typography.size.body, textAlignVertical: 'top' },
   boxRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gifButton: { borderWidth: 1, borderColor: colors.disabled, borderRadius: radius[2], paddingHorizontal: spacing[3], paddingVertical: spacing[1.5] },
-  gifText: { color: colors.textPale, fontWeight: '800', fontSize: 13 },
-  publish: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: colors.violet, borderRadius: radius[2.5], paddingHorizontal: spacing[4], height: 38 },
+  gifButton: { borderWidth: 1, borderColor: roles.disabled, borderRadius: radius[2], paddingHorizontal: spacing[3], paddingVertical: spacing[1.5] },
+  gifText: { color: roles.textPale, fontWeight: '800', fontSize: typography.size.label },
+  publish: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: roles.accent, borderRadius: radius[2.5], paddingHorizontal: spacing[4], height: 38 },
   faded: { opacity: 0.4 },
   publishText: { color: colors.white, fontWeight: '700' },
   spinner: { marginVertical: spacing[6] },
-  empty: { color: colors.textDim, textAlign: 'center', marginVertical: spacing[6] },
+  empty: { color: roles.textDim, textAlign: 'center', marginVertical: spacing[6] },
   failure: { flex: 0, paddingVertical: spacing[4] },
   list: { gap: spacing[2.5] },
 });

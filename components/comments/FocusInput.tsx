@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { noFocusOutline } from '@/components/ui/inputStyles';
 
 /** A text field whose border turns violet while it has the focus (in place of the browser's outline). */
@@ -25,5 +25,5 @@ export function FocusInput({ style, onFocus, onBlur, ...rest }: TextInputProps) 
 
 const styles = StyleSheet.create({
   base: { borderWidth: 1, ...noFocusOutline },
-  focused: { borderColor: colors.violet },
+  focused: { borderColor: roles.accent },
 });

@@ -1,9 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { AppModal } from '@/components/ui/AppModal';
 
 import { Icon, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { GifItem } from '@/services/comments';
 import type { GifTab } from '@/services/commentsApi';
 
@@ -36,14 +37,14 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
           <View style={styles.head}>
             <Text style={styles.title}>Escolher GIF</Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={8} testID="gif-close">
-              <Icon name="close" size={24} color={colors.textPale} />
+              <Icon name="close" size={24} color={roles.textPale} />
             </Pressable>
           </View>
           <FocusInput
             value={query}
             onChangeText={onQuery}
             placeholder={`Buscar ${tab === 'gifs' ? 'GIF...' : 'Figurinha...'}`}
-            placeholderTextColor={colors.textFaint}
+            placeholderTextColor={roles.textFaint}
             style={styles.search}
             accessibilityLabel="Buscar GIF"
             testID="gif-search"
@@ -65,7 +66,7 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
           </View>
           {loading ? (
             <View style={styles.center}>
-              <ActivityIndicator size="large" color={colors.violet} accessibilityLabel="Carregando" testID="gif-loading" />
+              <ActivityIndicator size="large" color={roles.accent} accessibilityLabel="Carregando" testID="gif-loading" />
             </View>
           ) : (
             <FlatList
@@ -95,18 +96,18 @@ export function GifPicker({ visible, results, query, tab, loading, onQuery, onTa
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.85) },
-  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius[5], borderTopRightRadius: radius[5], padding: spacing[4], gap: spacing[3] },
+  sheet: { backgroundColor: roles.surface, borderTopLeftRadius: radius[5], borderTopRightRadius: radius[5], padding: spacing[4], gap: spacing[3] },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.textSoft, fontSize: 18, fontWeight: '700' },
-  search: { backgroundColor: colors.raised, borderColor: colors.line, color: colors.textSoft, borderRadius: radius[2.5], paddingHorizontal: spacing[3], height: 42, fontSize: 14 },
+  title: { color: roles.textSoft, fontSize: typography.size.title, fontWeight: '700' },
+  search: { backgroundColor: roles.raised, borderColor: roles.line, color: roles.textSoft, borderRadius: radius[2.5], paddingHorizontal: spacing[3], height: 42, fontSize: typography.size.body },
   tabs: { flexDirection: 'row', gap: spacing[2] },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius[2.5], backgroundColor: colors.raised },
-  tabOn: { backgroundColor: colors.violet },
-  tabText: { color: colors.textDim, fontWeight: '600' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius[2.5], backgroundColor: roles.raised },
+  tabOn: { backgroundColor: roles.accent },
+  tabText: { color: roles.textDim, fontWeight: '600' },
   tabTextOn: { color: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { paddingBottom: spacing[6], gap: spacing[2] },
   gridRow: { gap: spacing[2] },
-  tile: { flex: 1, height: 120, borderRadius: radius[2.5], overflow: 'hidden', backgroundColor: colors.raised },
-  empty: { color: colors.textDim, textAlign: 'center', marginTop: spacing[8] },
+  tile: { flex: 1, height: 120, borderRadius: radius[2.5], overflow: 'hidden', backgroundColor: roles.raised },
+  empty: { color: roles.textDim, textAlign: 'center', marginTop: spacing[8] },
 });

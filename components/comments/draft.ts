@@ -1,3 +1,4 @@
+import { hashKey } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { toGifItems, type GifItem } from '@/services/comments';
@@ -55,7 +56,7 @@ function whenListed(target: CommentTarget, apply: (listed: readonly ThreadCommen
     apply(now);
     return () => undefined;
   }
-  const hash = JSON.stringify(key);
+  const hash = hashKey(key);
   const stop = queryClient.getQueryCache().subscribe((event) => {
     if (event.query.queryHash !== hash) return;
     const listed = event.query.state.data as ThreadComment[] | undefined;

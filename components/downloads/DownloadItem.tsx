@@ -1,14 +1,15 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { DownloadJob } from '@/services/downloadQueue';
 import { toDisplayUri } from '@/services/fileSystem';
 import { asList, asText, type Id } from '@/services/records';
 
 import { chaptersWord, failedText, jobPagesText, jobPercent, seriesTitle, type ListedChapter, type ListedSeries, type StoredSeries } from './model';
 import { palette } from './parts';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 /** A stored cover's address as an image view can show it (a blob: address on the web). */
 function useDisplayUri(uri: unknown): unknown {
@@ -324,11 +325,11 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], padding: spacing[2.5] },
   cover: { width: 54, height: 72, borderRadius: radius[2], overflow: 'hidden', backgroundColor: palette.border },
-  coverTint: { backgroundColor: alpha(colors.violet, 0.12) },
+  coverTint: { backgroundColor: alpha(roles.accent, 0.12) },
   info: { flex: 1, gap: spacing[1.5] },
-  title: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  title: { color: palette.text, fontSize: typography.size.bodyLarge, fontWeight: '700' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  metaText: { color: palette.muted, fontSize: 12 },
+  metaText: { color: palette.muted, fontSize: typography.size.small },
   read: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -338,7 +339,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[1.5],
     paddingHorizontal: spacing[2.5],
   },
-  readText: { color: colors.white, fontWeight: '700', fontSize: 12 },
+  readText: { color: colors.white, fontWeight: '700', fontSize: typography.size.small },
   chapterRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -350,9 +351,9 @@ const styles = StyleSheet.create({
   },
   chapterText: { flex: 1, gap: spacing[0.5] },
   chapterTitle: { flex: 1, color: palette.text },
-  chapterState: { color: palette.muted, fontSize: 12 },
+  chapterState: { color: palette.muted, fontSize: typography.size.small },
   failed: { color: palette.red },
-  failedReason: { color: palette.red, fontSize: 11, opacity: 0.85 },
+  failedReason: { color: palette.red, fontSize: typography.size.caption, opacity: 0.85 },
   track: { height: 4, borderRadius: radius[0.5], backgroundColor: palette.border, overflow: 'hidden', marginTop: spacing[1] },
   fill: { height: 4, borderRadius: radius[0.5], backgroundColor: palette.violet },
   keep: {
@@ -366,6 +367,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[1.5],
   },
   keepOn: { backgroundColor: palette.violet, borderColor: palette.violet },
-  keepText: { color: palette.muted, fontSize: 11, fontWeight: '600' },
+  keepText: { color: palette.muted, fontSize: typography.size.caption, fontWeight: '600' },
   keepTextOn: { color: colors.white },
 });

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
-import { radius, spacing } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
+import { radius, spacing, typography } from '@/constants/theme';
 import { useDownloads } from '@/context/DownloadContext';
 import { logError } from '@/services/api';
 import { jobProblem } from '@/services/downloadQueue';
@@ -194,7 +195,7 @@ export function DownloadsScreen({ variant, closable = variant === 'stack' }: Pro
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  muted: { color: palette.muted, fontSize: 13 },
+  muted: { color: palette.muted, fontSize: typography.size.label },
   content: { paddingHorizontal: spacing[4], paddingBottom: spacing[8] },
   headerBlock: { gap: spacing[3.5], marginBottom: spacing[3.5] },
   emptyBox: {
@@ -207,5 +208,5 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   emptyTitle: { color: palette.text, fontWeight: '700' },
-  footer: { color: palette.muted, textAlign: 'center', fontSize: 12, marginTop: spacing[2] },
+  footer: { color: palette.muted, textAlign: 'center', fontSize: typography.size.small, marginTop: spacing[2] },
 });

@@ -1,11 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 
 import type { ListOrder } from './model';
 import { palette, StatCard, StorageBar } from './parts';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, spacing, typography } from '@/constants/theme';
 
 type Props = {
   loading: boolean;
@@ -80,7 +81,7 @@ export function DownloadsSummary({ loading, chapters, works, worksLabel, usedMB,
 }
 
 const styles = StyleSheet.create({
-  muted: { color: palette.muted, fontSize: 13 },
+  muted: { color: palette.muted, fontSize: typography.size.label },
   loading: { alignItems: 'center', gap: spacing[3], paddingVertical: spacing[12] },
   stats: { flexDirection: 'row', gap: spacing[2.5] },
   search: {
@@ -93,10 +94,10 @@ const styles = StyleSheet.create({
     borderRadius: radius[3],
     paddingHorizontal: spacing[3],
   },
-  searchInput: { flex: 1, color: palette.text, paddingVertical: spacing[2.5], fontSize: 14 },
+  searchInput: { flex: 1, color: palette.text, paddingVertical: spacing[2.5], fontSize: typography.size.body },
   orders: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   order: { borderColor: palette.border, borderWidth: 1, borderRadius: radius.full, paddingVertical: spacing[1], paddingHorizontal: spacing[2.5] },
   orderOn: { backgroundColor: palette.violet, borderColor: palette.violet },
-  orderText: { color: palette.muted, fontSize: 12, fontWeight: '600' },
+  orderText: { color: palette.muted, fontSize: typography.size.small, fontWeight: '600' },
   orderTextOn: { color: colors.white },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 
 import { palette } from './parts';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, radius, roles, spacing, typography } from '@/constants/theme';
 
 type Props = {
   title: string;
@@ -54,8 +55,8 @@ export function DownloadsTopBar({ title, clearText, offline, onClose, canClear, 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[4], paddingVertical: spacing[3] },
   titles: { flex: 1 },
-  title: { color: palette.text, fontSize: 20, fontWeight: '700' },
-  muted: { color: palette.muted, fontSize: 13 },
+  title: { color: palette.text, fontSize: typography.size.heading, fontWeight: '700' },
+  muted: { color: palette.muted, fontSize: typography.size.label },
   clear: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -64,8 +65,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[2.5],
     borderRadius: radius[2.5],
     borderWidth: 1,
-    borderColor: alpha(colors.red, 0.4),
+    borderColor: alpha(roles.danger, 0.4),
   },
-  clearText: { color: palette.red, fontWeight: '600', fontSize: 12 },
+  clearText: { color: palette.red, fontWeight: '600', fontSize: typography.size.small },
   dim: { opacity: 0.4 },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 
 import { palette } from './parts';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, radius, roles, spacing, typography } from '@/constants/theme';
 
 /** The note that offline reading earns no XP, with its close X. */
 export function OfflineBanner({ onClose }: { onClose: () => void }) {
@@ -28,9 +29,9 @@ const styles = StyleSheet.create({
     gap: spacing[2.5],
     padding: spacing[3],
     borderRadius: radius[3.5],
-    backgroundColor: alpha(colors.violet, 0.12),
-    borderColor: alpha(colors.violet, 0.3),
+    backgroundColor: alpha(roles.accent, 0.12),
+    borderColor: alpha(roles.accent, 0.3),
     borderWidth: 1,
   },
-  bannerText: { flex: 1, color: palette.text, fontSize: 13, lineHeight: 18 },
+  bannerText: { flex: 1, color: palette.text, fontSize: typography.size.label, lineHeight: typography.lineHeight.label },
 });

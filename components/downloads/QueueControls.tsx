@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import {
   NO_SPACE_TEXT,
   PAUSED_TEXT,
@@ -12,7 +13,7 @@ import {
 } from '@/services/downloadQueue';
 
 import { palette } from './parts';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, spacing, typography } from '@/constants/theme';
 
 /** What the queue is held by, in words, or null while it simply runs. */
 export function queueStatusText(paused: PauseReason | null, waiting: WaitReason | null): string | null {
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2.5] },
   statusTexts: { flex: 1, gap: spacing[0.5] },
   statusText: { color: palette.text, fontWeight: '700' },
-  hint: { color: palette.muted, fontSize: 12 },
+  hint: { color: palette.muted, fontSize: typography.size.small },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
   },
   pause: { backgroundColor: palette.border },
   resume: { backgroundColor: palette.violet },
-  buttonText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: typography.size.label },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   rowText: { flex: 1, color: palette.text },
 });

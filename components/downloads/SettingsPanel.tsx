@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import {
   AHEAD_CHOICES,
@@ -10,7 +10,8 @@ import {
 } from '@/services/downloadSettings';
 
 import { palette } from './parts';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, spacing, typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 function Chips<T extends string | number>({
   choices,
@@ -112,11 +113,11 @@ export function SettingsPanel({ settings, onChange }: { settings: DownloadSettin
 const styles = StyleSheet.create({
   box: { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1, borderRadius: radius[3.5], padding: spacing[3], gap: spacing[2.5] },
   label: { color: palette.text, fontWeight: '600' },
-  hint: { color: palette.muted, fontSize: 12 },
+  hint: { color: palette.muted, fontSize: typography.size.small },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   chip: { borderColor: palette.border, borderWidth: 1, borderRadius: radius.full, paddingVertical: spacing[1.5], paddingHorizontal: spacing[3] },
   chipOn: { backgroundColor: palette.violet, borderColor: palette.violet },
-  chipText: { color: palette.muted, fontSize: 12, fontWeight: '600' },
+  chipText: { color: palette.muted, fontSize: typography.size.small, fontWeight: '600' },
   chipTextOn: { color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   rowTexts: { flex: 1, gap: spacing[0.5] },

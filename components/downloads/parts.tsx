@@ -1,20 +1,21 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 
 import { storagePercent, storageText } from './model';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 export const palette = {
-  background: colors.background,
-  card: colors.surface,
-  border: colors.raised,
-  text: colors.textSoft,
-  muted: colors.textDim,
-  violet: colors.violet,
+  background: roles.background,
+  card: roles.surface,
+  border: roles.raised,
+  text: roles.textSoft,
+  muted: roles.textDim,
+  violet: roles.accent,
   green: colors.greenBright,
-  red: colors.red,
+  red: roles.danger,
 };
 
 export function StatCard({ icon, label, value, suffix }: { icon: IconName; label: string; value: string | number; suffix?: string }) {
@@ -56,9 +57,9 @@ const styles = StyleSheet.create({
     padding: spacing[3],
     gap: spacing[1],
   },
-  statValue: { color: palette.text, fontSize: 18, fontWeight: '700' },
-  statSuffix: { color: palette.muted, fontSize: 12, fontWeight: '400' },
-  statLabel: { color: palette.muted, fontSize: 12 },
+  statValue: { color: palette.text, fontSize: typography.size.title, fontWeight: '700' },
+  statSuffix: { color: palette.muted, fontSize: typography.size.small, fontWeight: '400' },
+  statLabel: { color: palette.muted, fontSize: typography.size.small },
   storage: {
     backgroundColor: palette.card,
     borderColor: palette.border,
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
   },
   storageHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   storageTitle: { color: palette.text, fontWeight: '600' },
-  storageText: { color: palette.muted, fontSize: 12 },
+  storageText: { color: palette.muted, fontSize: typography.size.small },
   track: { height: 8, borderRadius: radius[1], backgroundColor: palette.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: radius[1], backgroundColor: palette.violet },
 });

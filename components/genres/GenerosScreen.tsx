@@ -1,19 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { asText, type Genre } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
+import { Text } from '@/components/ui/Text';
 import { useGenreSearch } from '@/services/queries/genres';
 import { failedMessage } from '@/services/queries/remote';
-
-export { readGenres } from '@/services/queries/genres';
 
 export function GenerosScreen() {
   const router = useRouter();
@@ -38,9 +37,9 @@ export function GenerosScreen() {
         {image ? (
           <RemoteImage uri={image} style={StyleSheet.absoluteFill} />
         ) : (
-          <LinearGradient colors={[themeColors.violetStrong, themeColors.violetDeep]} style={StyleSheet.absoluteFill} testID="genre-gradient" />
+          <LinearGradient colors={[roles.accentStrong, themeColors.violetDeep]} style={StyleSheet.absoluteFill} testID="genre-gradient" />
         )}
-        <LinearGradient colors={[alpha(themeColors.background, 0.25), alpha(themeColors.background, 0.75)]} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[alpha(roles.background, 0.25), alpha(roles.background, 0.75)]} style={StyleSheet.absoluteFill} />
         <Text style={styles.name} numberOfLines={2}>
           {asText(item.name)}
         </Text>
@@ -72,7 +71,7 @@ export function GenerosScreen() {
             onPress={() => goBackOr(router, '/')}
             style={styles.back}
           >
-            <Icon name="arrow-back" size={22} color={themeColors.text} />
+            <Icon name="arrow-back" size={22} color={roles.text} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Explorar Gêneros
@@ -109,13 +108,13 @@ export function GenerosScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
   header: { paddingHorizontal: spacing[4], paddingBottom: spacing[2], gap: spacing[3] },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], height: 52 },
-  back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
-  title: { color: themeColors.text, fontSize: 20, fontWeight: '900' },
-  inlineError: { color: themeColors.redSoft, fontSize: 12 },
+  back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: roles.surface },
+  title: { color: roles.text, fontSize: typography.size.heading, fontWeight: '900' },
+  inlineError: { color: roles.dangerSoft, fontSize: typography.size.small },
   row: { paddingHorizontal: spacing[4], gap: spacing[3], marginBottom: spacing[3] },
   tile: { height: 120, borderRadius: radius[3.5], overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: spacing[2] },
-  name: { color: themeColors.white, fontSize: 18, fontWeight: '900', textAlign: 'center' },
+  name: { color: themeColors.white, fontSize: typography.size.title, fontWeight: '900', textAlign: 'center' },
 });

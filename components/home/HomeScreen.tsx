@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors, spacing } from '@/constants/theme';
+import { roles, spacing } from '@/constants/theme';
 import { ErrorView } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useAuth } from '@/context/AuthContext';
@@ -203,7 +203,7 @@ export function HomeScreen() {
   if (home.isPending && !home.error) {
     return (
       <View style={styles.center} testID="screen-home">
-        <ActivityIndicator size="large" color={themeColors.violet} accessibilityLabel="Carregando" />
+        <ActivityIndicator size="large" color={roles.accent} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -226,7 +226,7 @@ export function HomeScreen() {
         renderItem={({ item }) => item.render()}
         contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={themeColors.violet} colors={[themeColors.violet]} progressViewOffset={insets.top + 80} />
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={roles.accent} colors={[roles.accent]} progressViewOffset={insets.top + 80} />
         }
       />
     </View>
@@ -234,7 +234,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: roles.background },
   section: { marginTop: spacing[7] },
 });

@@ -1,12 +1,13 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewToken } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type ViewToken } from 'react-native';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { getTypeLabel } from '@/components/ui/format';
 import { gridLayout } from '@/components/ui/layout';
+import { Text } from '@/components/ui/Text';
 import { continueCardLine, type ContinueCard } from '@/services/continueReading';
 import { asNumber, asText, type Chapter, type Id, type Series } from '@/services/records';
 
@@ -85,13 +86,13 @@ function HeroSlide({
       <RemoteImage uri={work.banner || work.cover} placeholderSize="800x400" style={[StyleSheet.absoluteFill, styles.heroBack]} />
       {/* the blur costs a lot: only the slide on screen gets it */}
       {active ? <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} testID="hero-blur" /> : null}
-      <LinearGradient colors={[alpha(themeColors.background, 0.2), alpha(themeColors.background, 0.7), themeColors.background]} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[alpha(roles.background, 0.2), alpha(roles.background, 0.7), roles.background]} style={StyleSheet.absoluteFill} />
       <View style={styles.heroBody}>
         <Pressable accessibilityRole="button" accessibilityLabel={`Abrir ${title}`} onPress={() => openWork(work.id)}>
           <RemoteImage uri={work.cover || work.banner} placeholderSize="300x450" style={styles.heroCover} />
         </Pressable>
         <View style={styles.heroType}>
-          <Icon name="book" size={12} color={themeColors.violetSoft} />
+          <Icon name="book" size={12} color={roles.accentSoft} />
           <Text style={styles.heroTypeText}>{getTypeLabel(work.type).toUpperCase()}</Text>
         </View>
         {titleImage ? (
@@ -200,7 +201,7 @@ export function Schedule({ entries, openWork, today }: { entries: AgendaEntry[];
       <SectionTitle
         title="Agenda Velunda"
         subtitle="Confira os lançamentos por dia"
-        icon={<Icon name="time-outline" size={18} color={themeColors.violetSoft} />}
+        icon={<Icon name="time-outline" size={18} color={roles.accentSoft} />}
       />
       <FlatList
         horizontal
@@ -259,7 +260,7 @@ export function Schedule({ entries, openWork, today }: { entries: AgendaEntry[];
 function Count({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.count}>
-      <Icon name={icon} size={12} color={themeColors.icon} />
+      <Icon name={icon} size={12} color={roles.icon} />
       <Text style={styles.countText}>{text}</Text>
     </View>
   );
@@ -412,7 +413,7 @@ export function GenreTiles({ tiles, openGenre }: { tiles: GenreTile[]; openGenre
           testID="home-genre-tile"
         >
           <RemoteImage uri={item.series?.banner || item.series?.cover} placeholderSize="400x200" style={StyleSheet.absoluteFill} />
-          <LinearGradient colors={[alpha(themeColors.background, 0.1), alpha(themeColors.background, 0.85)]} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={[alpha(roles.background, 0.1), alpha(roles.background, 0.85)]} style={StyleSheet.absoluteFill} />
           <Text style={styles.genreName} numberOfLines={1}>
             {asText(item.genre?.name)}
           </Text>
@@ -430,43 +431,44 @@ const styles = StyleSheet.create({
   heroBody: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: spacing[6], paddingTop: 100, paddingBottom: spacing[5] },
   heroCover: { width: 150, height: 225, borderRadius: radius[3], marginBottom: spacing[3] },
   heroType: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginBottom: spacing[1] },
-  heroTypeText: { color: themeColors.violetSoft, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  heroTitle: { color: themeColors.white, fontSize: 22, fontWeight: '900', textAlign: 'center' },
+  heroTypeText: { color: roles.accentSoft, fontSize: typography.size.caption, fontWeight: '800', letterSpacing: 1 },
+  heroTitle: { color: themeColors.white, fontSize: typography.size.headline, fontWeight: '900', textAlign: 'center' },
   titleImage: { width: 240, height: 60 },
-  heroMeta: { color: themeColors.textMuted, fontSize: 12, marginTop: spacing[1.5] },
+  heroMeta: { color: roles.textMuted, fontSize: typography.size.small, marginTop: spacing[1.5] },
   heroButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], marginTop: spacing[3.5] },
   heroButton: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingHorizontal: spacing[4], paddingVertical: spacing[2.5], borderRadius: radius.full },
-  readButton: { backgroundColor: themeColors.violet },
+  readButton: { backgroundColor: roles.accent },
   detailsButton: { backgroundColor: alpha(themeColors.white, 0.12) },
-  heroButtonText: { color: themeColors.white, fontWeight: '800', fontSize: 13 },
+  heroButtonText: { color: themeColors.white, fontWeight: '800', fontSize: typography.size.label },
   heart: { width: 40, height: 40, borderRadius: radius[5], alignItems: 'center', justifyContent: 'center', backgroundColor: alpha(themeColors.white, 0.12) },
   strip: { paddingHorizontal: spacing[4], gap: spacing[3] },
   continueCard: { width: 110 },
   rankCard: { width: 146 },
   rankCover: { height: 150, flexDirection: 'row', alignItems: 'flex-end' },
+  // the ranking's numeral is a picture of a number, off the type scale on purpose
   rank: { position: 'absolute', left: 0, bottom: -10, fontSize: 72, fontWeight: '900', lineHeight: 80 },
   rankImage: { marginLeft: spacing[9] },
   rankBody: { marginLeft: spacing[9], width: 110 },
-  stripCover: { width: 110, height: 150, borderRadius: radius[2.5], backgroundColor: themeColors.surface },
-  cardTitle: { color: themeColors.text, fontSize: 13, fontWeight: '700', marginTop: spacing[1.5] },
-  cardCaption: { color: themeColors.icon, fontSize: 11, marginTop: spacing[0.5] },
+  stripCover: { width: 110, height: 150, borderRadius: radius[2.5], backgroundColor: roles.surface },
+  cardTitle: { color: roles.text, fontSize: typography.size.label, fontWeight: '700', marginTop: spacing[1.5] },
+  cardCaption: { color: roles.icon, fontSize: typography.size.caption, marginTop: spacing[0.5] },
   tabs: { paddingHorizontal: spacing[4], gap: spacing[2], marginBottom: spacing[3] },
-  tab: { paddingHorizontal: spacing[3.5], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: themeColors.surface, borderWidth: 1, borderColor: themeColors.raised },
-  tabActive: { backgroundColor: themeColors.violet, borderColor: themeColors.violet },
-  tabText: { color: themeColors.icon, fontSize: 12, fontWeight: '700' },
+  tab: { paddingHorizontal: spacing[3.5], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: roles.surface, borderWidth: 1, borderColor: roles.raised },
+  tabActive: { backgroundColor: roles.accent, borderColor: roles.accent },
+  tabText: { color: roles.icon, fontSize: typography.size.small, fontWeight: '700' },
   tabTextActive: { color: themeColors.white },
-  emptyDay: { color: themeColors.icon, fontSize: 13, paddingHorizontal: spacing[4], paddingVertical: spacing[6], textAlign: 'center' },
+  emptyDay: { color: roles.icon, fontSize: typography.size.label, paddingHorizontal: spacing[4], paddingVertical: spacing[6], textAlign: 'center' },
   agendaCard: { width: 110 },
   coverBadges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1] },
   gridRow: { paddingHorizontal: spacing[4], gap: spacing[3], marginBottom: spacing[3] },
-  gridCard: { backgroundColor: themeColors.surface, borderRadius: radius[3], padding: spacing[2] },
+  gridCard: { backgroundColor: roles.surface, borderRadius: radius[3], padding: spacing[2] },
   gridCover: { width: '100%', aspectRatio: 3 / 4, borderRadius: radius[2] },
   genreBadges: { flexDirection: 'row', gap: spacing[1], marginTop: spacing[1.5], minHeight: 18, overflow: 'hidden' },
   counts: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[1.5] },
   count: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.75] },
-  countText: { color: themeColors.icon, fontSize: 11, fontWeight: '600' },
+  countText: { color: roles.icon, fontSize: typography.size.caption, fontWeight: '600' },
   latestList: {},
-  latestCard: { flexDirection: 'row', backgroundColor: themeColors.surface, borderRadius: radius[3], padding: spacing[2.5], gap: spacing[3], marginHorizontal: spacing[4], marginBottom: spacing[3] },
+  latestCard: { flexDirection: 'row', backgroundColor: roles.surface, borderRadius: radius[3], padding: spacing[2.5], gap: spacing[3], marginHorizontal: spacing[4], marginBottom: spacing[3] },
   latestCover: { width: 80, height: 115, borderRadius: radius[2] },
   pin: {
     position: 'absolute',
@@ -475,18 +477,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[0.75],
-    backgroundColor: themeColors.violet,
+    backgroundColor: roles.accent,
     borderRadius: radius[1.5],
     paddingHorizontal: spacing[1.25],
     paddingVertical: spacing[0.5],
   },
-  pinText: { color: themeColors.white, fontSize: 9, fontWeight: '900' },
+  pinText: { color: themeColors.white, fontSize: typography.size.nano, fontWeight: '900' },
   latestBody: { flex: 1 },
-  latestTitle: { color: themeColors.text, fontSize: 14, fontWeight: '800', marginBottom: spacing[1.5] },
-  chapterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing[1.5], borderTopWidth: 1, borderTopColor: themeColors.raised, gap: spacing[2] },
-  chapterText: { color: themeColors.textPale, fontSize: 12, fontWeight: '600', flexShrink: 1 },
-  chapterAge: { color: themeColors.icon, fontSize: 11 },
+  latestTitle: { color: roles.text, fontSize: typography.size.body, fontWeight: '800', marginBottom: spacing[1.5] },
+  chapterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing[1.5], borderTopWidth: 1, borderTopColor: roles.raised, gap: spacing[2] },
+  chapterText: { color: roles.textPale, fontSize: typography.size.small, fontWeight: '600', flexShrink: 1 },
+  chapterAge: { color: roles.icon, fontSize: typography.size.caption },
   recCard: { width: 110 },
-  genreTile: { height: 90, borderRadius: radius[3], overflow: 'hidden', justifyContent: 'flex-end', padding: spacing[2.5], backgroundColor: themeColors.raised },
-  genreName: { color: themeColors.white, fontSize: 15, fontWeight: '900' },
+  genreTile: { height: 90, borderRadius: radius[3], overflow: 'hidden', justifyContent: 'flex-end', padding: spacing[2.5], backgroundColor: roles.raised },
+  genreName: { color: themeColors.white, fontSize: typography.size.bodyLarge, fontWeight: '900' },
 });

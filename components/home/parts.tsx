@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '@/constants/theme';
+import { roles, spacing, typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 export { Badge } from '@/components/ui/Badge';
 
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingHorizontal: spacing[4], marginBottom: spacing[3] },
   titles: { flex: 1, paddingRight: spacing[3] },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  title: { color: colors.text, fontSize: 19, fontWeight: '800' },
-  subtitle: { color: colors.icon, fontSize: 12, marginTop: spacing[0.5] },
-  more: { color: colors.violetSoft, fontSize: 13, fontWeight: '700' },
+  title: { color: roles.text, fontSize: typography.size.titleLarge, fontWeight: '800' },
+  subtitle: { color: roles.icon, fontSize: typography.size.small, marginTop: spacing[0.5] },
+  more: { color: roles.accentSoft, fontSize: typography.size.label, fontWeight: '700' },
 });

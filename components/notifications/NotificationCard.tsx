@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import { isUnread, type Notification } from '@/services/notifications';
 import { asText } from '@/services/records';
 
@@ -56,12 +57,12 @@ export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: P
         <View style={styles.actions}>
           {unread && (
             <Pressable style={styles.action} onPress={() => onMarkRead(item)} accessibilityRole="button" testID="notification-mark">
-              <Icon name="checkmark" size={14} color={colors.violetSoft} />
+              <Icon name="checkmark" size={14} color={roles.accentSoft} />
               <Text style={[styles.actionText, styles.markText]}>Marcar como lida</Text>
             </Pressable>
           )}
           <Pressable style={styles.action} onPress={() => onDelete(item)} accessibilityRole="button" testID="notification-delete">
-            <Icon name="trash-outline" size={14} color={colors.redSoft} />
+            <Icon name="trash-outline" size={14} color={roles.dangerSoft} />
             <Text style={[styles.actionText, styles.deleteText]}>Excluir</Text>
           </Pressable>
         </View>
@@ -72,25 +73,25 @@ export function NotificationCard({ item, now, onPress, onMarkRead, onDelete }: P
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', gap: spacing[3], padding: spacing[3], borderRadius: radius[3.5], borderWidth: 1, marginHorizontal: spacing[4], marginBottom: spacing[2.5], overflow: 'hidden' },
-  unread: { backgroundColor: alpha(colors.violet, 0.08), borderColor: alpha(colors.violet, 0.35) },
-  read: { backgroundColor: colors.surface, borderColor: colors.raised },
-  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: colors.violet },
+  unread: { backgroundColor: alpha(roles.accent, 0.08), borderColor: alpha(roles.accent, 0.35) },
+  read: { backgroundColor: roles.surface, borderColor: roles.raised },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: roles.accent },
   cover: { width: 48, height: 64, borderRadius: radius[2] },
   iconBox: { width: 48, height: 48, borderRadius: radius[3], borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: spacing[1] },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  title: { flex: 1, fontSize: 14, fontWeight: '700' },
+  title: { flex: 1, fontSize: typography.size.body, fontWeight: '700' },
   titleUnread: { color: colors.white },
-  titleRead: { color: colors.textDim },
+  titleRead: { color: roles.textDim },
   badge: { borderRadius: radius[1.5], paddingHorizontal: spacing[1.5], paddingVertical: 1 },
-  badgeText: { fontSize: 10, fontWeight: '800' },
-  age: { color: colors.textFaint, fontSize: 11 },
-  message: { fontSize: 13, lineHeight: 18 },
-  messageUnread: { color: colors.textPale },
-  messageRead: { color: colors.textFaint },
+  badgeText: { fontSize: typography.size.micro, fontWeight: '800' },
+  age: { color: roles.textFaint, fontSize: typography.size.caption },
+  message: { fontSize: typography.size.label, lineHeight: typography.lineHeight.label },
+  messageUnread: { color: roles.textPale },
+  messageRead: { color: roles.textFaint },
   actions: { flexDirection: 'row', gap: spacing[4], marginTop: spacing[1] },
   action: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], paddingVertical: spacing[1] },
-  actionText: { fontSize: 12, fontWeight: '700' },
-  markText: { color: colors.violetSoft },
-  deleteText: { color: colors.redSoft },
+  actionText: { fontSize: typography.size.small, fontWeight: '700' },
+  markText: { color: roles.accentSoft },
+  deleteText: { color: roles.dangerSoft },
 });

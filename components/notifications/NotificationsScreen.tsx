@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors, radius, spacing } from '@/constants/theme';
+import { colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { goBackOr } from '@/components/ui/goBack';
 import { ErrorView, Icon } from '@/components/ui';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
+import { notificationKeys } from '@/services/queries/notifications';
+import { Text } from '@/components/ui/Text';
 import { isUnread, type Notification } from '@/services/notifications';
 import { idText } from '@/services/records';
 
@@ -13,7 +16,7 @@ import { filterChips, kindOf, tapTarget, unreadSubtitle, visibleNotifications, t
 import { NotificationCard } from './NotificationCard';
 import { useInbox } from './useInbox';
 
-const VIOLET = themeColors.violet;
+const VIOLET = roles.accent;
 
 export function NotificationsScreen() {
   const router = useRouter();
@@ -56,7 +59,7 @@ export function NotificationsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Voltar"
         >
-          <Icon name="chevron-back" size={24} color={themeColors.text} />
+          <Icon name="chevron-back" size={24} color={roles.text} />
         </Pressable>
         <Icon name="notifications" size={26} color={VIOLET} />
         <View style={styles.flex}>
@@ -68,12 +71,13 @@ export function NotificationsScreen() {
           </Text>
         </View>
       </View>
+      <SavedDataNotice queryKey={notificationKeys.inbox()} />
 
       {list.length > 0 && (
         <View style={styles.actions}>
           {unread > 0 && (
             <Pressable style={styles.actionButton} onPress={() => void inbox.markAllAsRead()} accessibilityRole="button">
-              <Icon name="checkmark-done" size={16} color={themeColors.violetPale} />
+              <Icon name="checkmark-done" size={16} color={roles.accentPale} />
               <Text style={styles.actionText}>Marcar todas</Text>
             </Pressable>
           )}
@@ -85,20 +89,20 @@ export function NotificationsScreen() {
       )}
 
       <View style={styles.search}>
-        <Icon name="search" size={18} color={themeColors.textFaint} />
+        <Icon name="search" size={18} color={roles.textFaint} />
         <TextInput
           style={styles.searchInput}
           value={search}
           onChangeText={setSearch}
           placeholder="Buscar notificações..."
-          placeholderTextColor={themeColors.textFaint}
+          placeholderTextColor={roles.textFaint}
           accessibilityLabel="Buscar notificações"
           autoCorrect={false}
           testID="notifications-search"
         />
         {search ? (
           <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8}>
-            <Icon name="close-circle" size={18} color={themeColors.textDim} />
+            <Icon name="close-circle" size={18} color={roles.textDim} />
           </Pressable>
         ) : null}
       </View>
@@ -112,7 +116,7 @@ export function NotificationsScreen() {
               ? { backgroundColor: kind.tint, borderColor: kind.border }
               : { backgroundColor: VIOLET, borderColor: VIOLET }
             : null;
-          const color = active ? (kind ? kind.color : themeColors.white) : themeColors.textDim;
+          const color = active ? (kind ? kind.color : themeColors.white) : roles.textDim;
           return (
             <Pressable
               key={chip.filter}
@@ -135,7 +139,7 @@ export function NotificationsScreen() {
     <ErrorView message={inbox.failure} onRetry={inbox.reload} style={styles.failure} />
   ) : (
     <View style={styles.empty} testID="notifications-empty">
-      <Icon name="notifications-off-outline" size={56} color={themeColors.line} />
+      <Icon name="notifications-off-outline" size={56} color={roles.line} />
       {search ? (
         <>
           <Text style={styles.emptyTitle}>Nenhuma notificação encontrada</Text>
@@ -175,44 +179,44 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   failure: { flex: 0, paddingVertical: spacing[12] },
   flex: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingHorizontal: spacing[2], paddingRight: spacing[4] },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { color: themeColors.text, fontSize: 22, fontWeight: '800' },
-  subtitle: { color: themeColors.textDim, fontSize: 13 },
+  title: { color: roles.text, fontSize: typography.size.headline, fontWeight: '800' },
+  subtitle: { color: roles.textDim, fontSize: typography.size.label },
   actions: { flexDirection: 'row', gap: spacing[2.5], paddingHorizontal: spacing[4], marginTop: spacing[3.5] },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[1.5],
-    backgroundColor: themeColors.surface,
-    borderColor: themeColors.raised,
+    backgroundColor: roles.surface,
+    borderColor: roles.raised,
     borderWidth: 1,
     borderRadius: radius[2.5],
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[2],
   },
-  actionText: { color: themeColors.textPale, fontSize: 13, fontWeight: '700' },
+  actionText: { color: roles.textPale, fontSize: typography.size.label, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[2],
     marginHorizontal: spacing[4],
     marginTop: spacing[3.5],
-    backgroundColor: themeColors.surface,
-    borderColor: themeColors.raised,
+    backgroundColor: roles.surface,
+    borderColor: roles.raised,
     borderWidth: 1,
     borderRadius: radius[3],
     paddingHorizontal: spacing[3],
   },
-  searchInput: { flex: 1, color: themeColors.text, fontSize: 14, paddingVertical: 11 },
+  searchInput: { flex: 1, color: roles.text, fontSize: typography.size.body, paddingVertical: 11 },
   chips: { gap: spacing[2], paddingHorizontal: spacing[4], paddingVertical: spacing[3.5] },
-  chip: { borderRadius: radius.full, borderWidth: 1, borderColor: themeColors.raised, backgroundColor: themeColors.surface, paddingHorizontal: spacing[3], paddingVertical: spacing[1.5] },
-  chipText: { fontSize: 12, fontWeight: '700' },
+  chip: { borderRadius: radius.full, borderWidth: 1, borderColor: roles.raised, backgroundColor: roles.surface, paddingHorizontal: spacing[3], paddingVertical: spacing[1.5] },
+  chipText: { fontSize: typography.size.small, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: spacing[12], paddingHorizontal: spacing[8], gap: spacing[2.5] },
-  emptyTitle: { color: themeColors.textPale, fontSize: 16, fontWeight: '800', textAlign: 'center' },
-  emptyText: { color: themeColors.textFaint, fontSize: 13, textAlign: 'center' },
+  emptyTitle: { color: roles.textPale, fontSize: typography.size.subtitle, fontWeight: '800', textAlign: 'center' },
+  emptyText: { color: roles.textFaint, fontSize: typography.size.label, textAlign: 'center' },
 });

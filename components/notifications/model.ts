@@ -2,7 +2,7 @@
 import type { IconName } from '@/components/ui';
 import { timeAgo } from '@/components/ui/format';
 import { countWith } from '@/components/ui/words';
-import { colors } from '@/constants/theme';
+import { colors, roles } from '@/constants/theme';
 import type { Notification } from '@/services/notifications';
 import { asNumber, asText } from '@/services/records';
 
@@ -19,7 +19,7 @@ export const KINDS: readonly Kind[] = [
   kind('NEW_CHAPTER', 'Novo Capítulo', 'book-outline', colors.sky),
   kind('NEW_COMMENT', 'Comentário', 'chatbubble-outline', colors.cyan),
   kind('COMMENT_REPLY', 'Resposta', 'chatbubbles-outline', colors.emerald),
-  kind('SYSTEM', 'Sistema', 'alert-circle-outline', colors.violet),
+  kind('SYSTEM', 'Sistema', 'alert-circle-outline', roles.accent),
 ];
 
 /** The styling of a notification's type; any unknown type looks like SYSTEM. */

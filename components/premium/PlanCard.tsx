@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, spacing, typography } from '@/constants/theme';
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { PremiumPlan } from '@/services/plans';
 
 import { getPrice, periodInfo, yearlySavings, type BillingPeriod } from './plans';
@@ -107,21 +108,21 @@ const styles = StyleSheet.create({
   cardHighlighted: { borderColor: AMBER, backgroundColor: alpha(themeColors.amber, 0.08) },
   cardPlain: { borderColor: alpha(themeColors.slateDim, 0.2), backgroundColor: themeColors.slate },
   badge: { alignSelf: 'flex-start', borderRadius: radius.full, paddingHorizontal: spacing[3], paddingVertical: spacing[1], marginBottom: spacing[3] },
-  badgeText: { color: themeColors.black, fontWeight: '800', fontSize: 12 },
+  badgeText: { color: themeColors.black, fontWeight: '800', fontSize: typography.size.small },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   crown: { width: 44, height: 44, borderRadius: radius[3], alignItems: 'center', justifyContent: 'center' },
-  name: { color: themeColors.white, fontSize: 18, fontWeight: '800' },
-  description: { color: themeColors.slateDim, fontSize: 13, marginTop: spacing[0.5] },
+  name: { color: themeColors.white, fontSize: typography.size.title, fontWeight: '800' },
+  description: { color: themeColors.slateDim, fontSize: typography.size.label, marginTop: spacing[0.5] },
   priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: spacing[4] },
-  currency: { color: themeColors.slatePale, fontSize: 16, fontWeight: '700', marginBottom: spacing[1.5], marginRight: spacing[1] },
-  whole: { color: themeColors.white, fontSize: 40, fontWeight: '900', lineHeight: 44 },
-  cents: { color: themeColors.white, fontSize: 18, fontWeight: '800', marginBottom: spacing[1.25] },
-  unit: { color: themeColors.slateDim, fontSize: 14, marginBottom: spacing[1.5], marginLeft: spacing[0.5] },
+  currency: { color: themeColors.slatePale, fontSize: typography.size.subtitle, fontWeight: '700', marginBottom: spacing[1.5], marginRight: spacing[1] },
+  whole: { color: themeColors.white, fontSize: typography.size.giant, fontWeight: '900', lineHeight: typography.lineHeight.giant },
+  cents: { color: themeColors.white, fontSize: typography.size.title, fontWeight: '800', marginBottom: spacing[1.25] },
+  unit: { color: themeColors.slateDim, fontSize: typography.size.body, marginBottom: spacing[1.5], marginLeft: spacing[0.5] },
   savings: { color: themeColors.greenBright, fontWeight: '700', marginTop: spacing[1.5] },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: alpha(themeColors.slateDim, 0.3), marginVertical: spacing[4] },
   feature: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], marginBottom: spacing[2.5] },
-  featureText: { color: themeColors.slatePale, fontSize: 14, flex: 1 },
+  featureText: { color: themeColors.slatePale, fontSize: typography.size.body, flex: 1 },
   buttonWrap: { marginTop: spacing[2.5], borderRadius: radius[3.5], overflow: 'hidden' },
   button: { flexDirection: 'row', gap: spacing[2], alignItems: 'center', justifyContent: 'center', paddingVertical: 15, minHeight: 50 },
-  buttonText: { fontWeight: '800', fontSize: 15 },
+  buttonText: { fontWeight: '800', fontSize: typography.size.bodyLarge },
 });

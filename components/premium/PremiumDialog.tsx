@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, spacing, typography } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { DialogCard } from '@/components/ui/DialogCard';
+import { Text } from '@/components/ui/Text';
 
 export type DialogSpec = {
   kind: 'confirm' | 'error';
@@ -60,8 +61,8 @@ export function PremiumDialog({ dialog }: { dialog: DialogSpec | null }) {
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.slate },
   iconWrap: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: spacing[3.5] },
-  title: { color: colors.white, fontSize: 19, fontWeight: '800', textAlign: 'center' },
-  message: { color: colors.slateSoft, fontSize: 14, lineHeight: 21, textAlign: 'center', marginTop: spacing[2] },
+  title: { color: colors.white, fontSize: typography.size.titleLarge, fontWeight: '800', textAlign: 'center' },
+  message: { color: colors.slateSoft, fontSize: typography.size.body, lineHeight: typography.lineHeight.bodyLoose, textAlign: 'center', marginTop: spacing[2] },
   buttons: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[5], alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: radius[3], paddingVertical: 13, alignItems: 'center' },
   cancel: { backgroundColor: colors.slateRaised },

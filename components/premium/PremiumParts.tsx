@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import { SITE_ROOT } from '@/constants/settings';
 import { planKey, type PremiumPlan } from '@/services/plans';
 
@@ -16,10 +17,10 @@ export const GOLD = themeColors.gold;
 const BENEFITS: { icon: IconName; colors: [string, string]; title: string; line: string }[] = [
   { icon: 'ban-outline', colors: [themeColors.rose, themeColors.roseDeep], title: 'Sem Anúncios', line: 'Leia sem interrupções irritantes' },
   { icon: 'time-outline', colors: [themeColors.blue, themeColors.indigo], title: 'Acesso Antecipado', line: 'Capítulos 5h antes de todos' },
-  { icon: 'chatbubbles-outline', colors: [themeColors.violet, themeColors.indigo], title: 'Discord Exclusivo', line: 'Comunidade VIP privada' },
+  { icon: 'chatbubbles-outline', colors: [roles.accent, themeColors.indigo], title: 'Discord Exclusivo', line: 'Comunidade VIP privada' },
   { icon: 'sparkles-outline', colors: [themeColors.amber, themeColors.orange], title: 'Suporte Prioritário', line: 'Respostas mais rápidas' },
   { icon: 'star-outline', colors: [themeColors.goldDeep, themeColors.amber], title: 'Destaque VIP', line: 'Badge VIP no site e no discord' },
-  { icon: 'bag-handle-outline', colors: [themeColors.greenBright, themeColors.green], title: 'Desconto na Loja', line: '10% de desconto na loja' },
+  { icon: 'bag-handle-outline', colors: [themeColors.greenBright, roles.success], title: 'Desconto na Loja', line: '10% de desconto na loja' },
 ];
 
 export const FAQ: { q: string; a: string }[] = [
@@ -180,12 +181,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: alpha(themeColors.gold, 0.35),
   },
-  heroBadgeText: { color: GOLD, fontWeight: '700', fontSize: 12 },
-  heroTitle: { color: themeColors.white, fontSize: 38, fontWeight: '900', marginTop: spacing[3.5], letterSpacing: 1 },
-  heroLine: { color: themeColors.slateSoft, textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: spacing[2.5], maxWidth: 420 },
+  heroBadgeText: { color: GOLD, fontWeight: '700', fontSize: typography.size.small },
+  heroTitle: { color: themeColors.white, fontSize: typography.size.heroLarge, fontWeight: '900', marginTop: spacing[3.5], letterSpacing: 1 },
+  heroLine: { color: themeColors.slateSoft, textAlign: 'center', fontSize: typography.size.bodyLarge, lineHeight: typography.lineHeight.reading, marginTop: spacing[2.5], maxWidth: 420 },
   mascotRing: { marginTop: spacing[5], padding: spacing[0.75], borderRadius: 80, borderWidth: 1, borderColor: GOLD },
   mascot: { width: 140, height: 140, borderRadius: 70 },
-  section: { color: themeColors.white, fontSize: 22, fontWeight: '800', marginTop: spacing[3], marginBottom: spacing[1.5] },
+  section: { color: themeColors.white, fontSize: typography.size.headline, fontWeight: '800', marginTop: spacing[3], marginBottom: spacing[1.5] },
   sectionLine: { color: themeColors.slateDim, marginBottom: spacing[3.5] },
   benefits: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: spacing[2], marginBottom: spacing[4.5] },
   benefit: {
@@ -198,18 +199,18 @@ const styles = StyleSheet.create({
     borderColor: alpha(themeColors.slateDim, 0.15),
   },
   benefitIcon: { width: 38, height: 38, borderRadius: radius[2.5], alignItems: 'center', justifyContent: 'center', marginBottom: spacing[2.5] },
-  benefitTitle: { color: themeColors.white, fontWeight: '800', fontSize: 14 },
-  benefitLine: { color: themeColors.slateDim, fontSize: 12, marginTop: spacing[0.75] },
+  benefitTitle: { color: themeColors.white, fontWeight: '800', fontSize: typography.size.body },
+  benefitLine: { color: themeColors.slateDim, fontSize: typography.size.small, marginTop: spacing[0.75] },
   switch: { flexDirection: 'row', backgroundColor: themeColors.slate, borderRadius: radius[3.5], padding: spacing[1], marginBottom: spacing[4.5] },
   switchButton: { flex: 1, flexDirection: 'row', gap: spacing[1.5], alignItems: 'center', justifyContent: 'center', paddingVertical: spacing[2.5], borderRadius: radius[2.5] },
   switchActive: { backgroundColor: themeColors.amber },
   switchText: { color: themeColors.slateSoft, fontWeight: '700' },
   switchTextActive: { color: themeColors.black },
   switchBadge: { borderRadius: radius[1.5], paddingHorizontal: spacing[1.25], paddingVertical: 1 },
-  switchBadgeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
+  switchBadgeText: { color: themeColors.white, fontSize: typography.size.micro, fontWeight: '800' },
   empty: { color: themeColors.slateDim, textAlign: 'center', marginVertical: 30 },
   faq: { backgroundColor: themeColors.slate, borderRadius: radius[3.5], marginBottom: spacing[2.5], borderWidth: 1, borderColor: alpha(themeColors.slateDim, 0.15) },
   faqRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing[4], gap: spacing[2.5] },
   faqQ: { color: themeColors.white, fontWeight: '700', flex: 1 },
-  faqA: { color: themeColors.slateSoft, paddingHorizontal: spacing[4], paddingBottom: spacing[4], lineHeight: 21 },
+  faqA: { color: themeColors.slateSoft, paddingHorizontal: spacing[4], paddingBottom: spacing[4], lineHeight: typography.lineHeight.bodyLoose },
 });

@@ -13,9 +13,6 @@ import type { BillingPeriod } from './plans';
 import { useMembershipGate } from './useMembershipGate';
 import { useSubscribe } from './useSubscribe';
 
-export { FAQ } from './PremiumParts';
-export { PAYMENT_START_FAILED } from './useSubscribe';
-
 const ROSE = colors.rose;
 
 export function PremiumScreen() {

@@ -1,18 +1,19 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { equippedImage } from '@/components/ui/cosmetics';
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import { resolveSiteUrl } from '@/constants/settings';
 import type { User } from '@/services/records';
 
 import { avatarLetter, formatCount, memberSince, profileAccount, roleBadge } from './model';
 import type { UploadState } from './useImageUpload';
 
-const PAGE = themeColors.background;
+const PAGE = roles.background;
 
 /** Pictures of this screen skip the cache: a picture replaced at the same address shows at once. */
 function Uncached({ uri, style, testID }: { uri: string; style: object; testID?: string }) {
@@ -58,7 +59,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
         {banner ? (
           <Uncached uri={banner} style={StyleSheet.absoluteFill} testID="profile-banner-image" />
         ) : (
-          <LinearGradient colors={[themeColors.violetStrong, themeColors.violetDeep, themeColors.indigoNight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={[roles.accentStrong, themeColors.violetDeep, themeColors.indigoNight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
         )}
         <LinearGradient colors={['transparent', PAGE]} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <View style={styles.editBanner} pointerEvents="none">
@@ -73,7 +74,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
           <Icon name="settings-outline" size={20} color={themeColors.white} />
         </Pressable>
         <Pressable style={[styles.round, styles.signOut]} onPress={onSignOut} accessibilityRole="button" accessibilityLabel="Sair da conta" testID="profile-signout">
-          <Icon name="log-out-outline" size={20} color={themeColors.red} />
+          <Icon name="log-out-outline" size={20} color={roles.danger} />
         </Pressable>
       </View>
 
@@ -89,7 +90,7 @@ export function ProfileHero({ user, uploading, onChangeImage, onSettings, onSign
           {account.avatar ? (
             <Uncached uri={account.avatar} style={styles.avatar} testID="profile-avatar-image" />
           ) : (
-            <LinearGradient colors={[themeColors.violet, themeColors.violetDarker]} style={[styles.avatar, styles.letterBox]}>
+            <LinearGradient colors={[roles.accent, themeColors.violetDarker]} style={[styles.avatar, styles.letterBox]}>
               <Text style={styles.letter}>{avatarLetter(account.name)}</Text>
             </LinearGradient>
           )}
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[2],
     paddingVertical: spacing[1],
   },
-  editBannerText: { color: themeColors.white, fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  editBannerText: { color: themeColors.white, fontSize: typography.size.micro, fontWeight: '800', letterSpacing: 0.5 },
   topButtons: { position: 'absolute', top: 44, right: 16, flexDirection: 'row', gap: spacing[2.5] },
   round: {
     width: 40,
@@ -149,12 +150,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOut: { backgroundColor: alpha(themeColors.red, 0.15) },
+  signOut: { backgroundColor: alpha(roles.danger, 0.15) },
   identity: { alignItems: 'center', marginTop: -48, paddingHorizontal: spacing[4] },
   avatarBox: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: PAGE, overflow: 'hidden' },
   letterBox: { alignItems: 'center', justifyContent: 'center' },
-  letter: { color: themeColors.white, fontSize: 40, fontWeight: '800' },
+  letter: { color: themeColors.white, fontSize: typography.size.giant, fontWeight: '800' },
   frame: { position: 'absolute', top: -16, left: -16, width: 132, height: 132 },
   frameImage: { width: 132, height: 132 },
   pencil: {
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: radius[3.5],
-    backgroundColor: themeColors.violet,
+    backgroundColor: roles.accent,
     borderWidth: 2,
     borderColor: PAGE,
     alignItems: 'center',
@@ -172,13 +173,13 @@ const styles = StyleSheet.create({
   },
   progress: { borderRadius: radius[3], backgroundColor: alpha(themeColors.black, 0.55), alignItems: 'center', justifyContent: 'center', gap: spacing[1] },
   progressRound: { borderRadius: 50 },
-  progressText: { color: themeColors.white, fontSize: 11, fontWeight: '700' },
+  progressText: { color: themeColors.white, fontSize: typography.size.caption, fontWeight: '700' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginTop: spacing[3], maxWidth: '100%' },
-  name: { color: themeColors.text, fontSize: 22, fontWeight: '800', flexShrink: 1 },
+  name: { color: roles.text, fontSize: typography.size.headline, fontWeight: '800', flexShrink: 1 },
   role: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], borderWidth: 1, borderRadius: radius.full, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
-  roleText: { fontSize: 11, fontWeight: '800' },
-  sub: { color: themeColors.textDim, fontSize: 13, marginTop: spacing[0.5] },
-  since: { color: themeColors.textFaint, fontSize: 12, marginTop: spacing[1] },
+  roleText: { fontSize: typography.size.caption, fontWeight: '800' },
+  sub: { color: roles.textDim, fontSize: typography.size.label, marginTop: spacing[0.5] },
+  since: { color: roles.textFaint, fontSize: typography.size.small, marginTop: spacing[1] },
   coins: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -191,5 +192,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[1.25],
   },
-  coinsText: { color: themeColors.yellow, fontWeight: '800', fontSize: 13 },
+  coinsText: { color: themeColors.yellow, fontWeight: '800', fontSize: typography.size.label },
 });

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
+import { Text } from '@/components/ui/Text';
 import { useAuth } from '@/context/AuthContext';
 import { api, logError } from '@/services/api';
 import { idText, type Series, type User } from '@/services/records';
@@ -45,7 +46,7 @@ function Guest() {
   const router = useRouter();
   return (
     <View style={styles.guest} testID="screen-profile">
-      <Icon name="person-circle-outline" size={96} color={colors.disabled} />
+      <Icon name="person-circle-outline" size={96} color={roles.disabled} />
       <Text style={styles.guestTitle}>Visitante</Text>
       <Text style={styles.guestText}>Faça login ou crie uma conta para sincronizar seu histórico, favoritos e moedas.</Text>
       <Pressable style={styles.guestButton} onPress={() => router.push('/login')} accessibilityRole="button">
@@ -117,11 +118,11 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
 
   const empty = library.loading ? (
     <View style={styles.empty} testID="library-loading">
-      <ActivityIndicator color={colors.violet} size="large" />
+      <ActivityIndicator color={roles.accent} size="large" />
     </View>
   ) : (
     <View style={styles.empty} testID="library-empty">
-      <Icon name={list === 'historico' ? 'time-outline' : 'book-outline'} size={56} color={colors.line} />
+      <Icon name={list === 'historico' ? 'time-outline' : 'book-outline'} size={56} color={roles.line} />
       <Text style={styles.emptyText}>{emptyTextOf(list)}</Text>
     </View>
   );
@@ -146,7 +147,7 @@ function SignedInProfile({ user, signOut }: { user: User; signOut(): Promise<voi
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+  root: { flex: 1, backgroundColor: roles.background },
   // room for the floating tab bar
   content: { paddingBottom: 120 },
   row: { paddingHorizontal: SIDE, gap: GAP },
@@ -154,25 +155,25 @@ const styles = StyleSheet.create({
   stat: {
     width: '47%',
     flexGrow: 1,
-    backgroundColor: colors.surface,
-    borderColor: colors.raised,
+    backgroundColor: roles.surface,
+    borderColor: roles.raised,
     borderWidth: 1,
     borderRadius: radius[3.5],
     paddingVertical: spacing[3.5],
     alignItems: 'center',
   },
-  statValue: { color: colors.text, fontSize: 20, fontWeight: '800' },
-  statLabel: { color: colors.textDim, fontSize: 12, marginTop: spacing[0.5] },
+  statValue: { color: roles.text, fontSize: typography.size.heading, fontWeight: '800' },
+  statLabel: { color: roles.textDim, fontSize: typography.size.small, marginTop: spacing[0.5] },
   tabs: { paddingHorizontal: SIDE, gap: spacing[4.5], marginTop: spacing[5.5], marginBottom: spacing[3.5] },
   tab: { paddingVertical: spacing[2], borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabActive: { borderBottomColor: colors.violet },
-  tabText: { color: colors.textDim, fontSize: 14, fontWeight: '700' },
-  tabTextActive: { color: colors.violet },
+  tabActive: { borderBottomColor: roles.accent },
+  tabText: { color: roles.textDim, fontSize: typography.size.body, fontWeight: '700' },
+  tabTextActive: { color: roles.accent },
   empty: { alignItems: 'center', paddingVertical: spacing[10], paddingHorizontal: spacing[8], gap: spacing[3] },
-  emptyText: { color: colors.textFaint, textAlign: 'center', fontSize: 14 },
-  guest: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: spacing[8], gap: spacing[3] },
-  guestTitle: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  guestText: { color: colors.textDim, textAlign: 'center', fontSize: 14, lineHeight: 20 },
-  guestButton: { marginTop: spacing[2], backgroundColor: colors.violet, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[7] },
-  guestButtonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  emptyText: { color: roles.textFaint, textAlign: 'center', fontSize: typography.size.body },
+  guest: { flex: 1, backgroundColor: roles.background, alignItems: 'center', justifyContent: 'center', padding: spacing[8], gap: spacing[3] },
+  guestTitle: { color: roles.text, fontSize: typography.size.display, fontWeight: '800' },
+  guestText: { color: roles.textDim, textAlign: 'center', fontSize: typography.size.body, lineHeight: typography.lineHeight.body },
+  guestButton: { marginTop: spacing[2], backgroundColor: roles.accent, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[7] },
+  guestButtonText: { color: colors.white, fontWeight: '800', fontSize: typography.size.bodyLarge },
 });

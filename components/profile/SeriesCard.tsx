@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import { findContinueTarget, useReadingProgress } from '@/services/queries/progress';
 import { entriesOf } from '@/services/readingProgress';
 import { asText, type Series } from '@/services/records';
@@ -95,19 +96,19 @@ export function SeriesCard({ work, list, width, removing, onRemove }: Props) {
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing[4] },
-  cover: { borderRadius: radius[3], overflow: 'hidden', backgroundColor: themeColors.surface },
+  cover: { borderRadius: radius[3], overflow: 'hidden', backgroundColor: roles.surface },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   typeBadge: {
     position: 'absolute',
     top: 8,
     left: 8,
-    backgroundColor: themeColors.green,
+    backgroundColor: roles.success,
     borderRadius: radius[1.5],
     paddingHorizontal: spacing[1.5],
     paddingVertical: spacing[0.5],
     maxWidth: '60%',
   },
-  typeText: { color: themeColors.white, fontSize: 10, fontWeight: '800' },
+  typeText: { color: themeColors.white, fontSize: typography.size.micro, fontWeight: '800' },
   remove: {
     position: 'absolute',
     top: 8,
@@ -115,23 +116,23 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: themeColors.red,
+    backgroundColor: roles.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: themeColors.text, fontSize: 14, fontWeight: '700', marginTop: spacing[2], lineHeight: 18 },
-  meta: { color: themeColors.textDim, fontSize: 12, marginTop: spacing[1] },
+  title: { color: roles.text, fontSize: typography.size.body, fontWeight: '700', marginTop: spacing[2], lineHeight: typography.lineHeight.label },
+  meta: { color: roles.textDim, fontSize: typography.size.small, marginTop: spacing[1] },
   history: { gap: spacing[1.5] },
-  track: { height: 4, borderRadius: radius[0.5], backgroundColor: themeColors.raised, overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: themeColors.violet },
+  track: { height: 4, borderRadius: radius[0.5], backgroundColor: roles.raised, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: roles.accent },
   continue: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing[1.5],
-    backgroundColor: themeColors.violet,
+    backgroundColor: roles.accent,
     borderRadius: radius[2],
     paddingVertical: spacing[1.75],
   },
-  continueText: { color: themeColors.white, fontSize: 12, fontWeight: '700' },
+  continueText: { color: themeColors.white, fontSize: typography.size.small, fontWeight: '700' },
 });

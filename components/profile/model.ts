@@ -1,5 +1,5 @@
 // Decisions and formatters of the profile screen, kept free of views so they are tested alone.
-import { colors } from '@/constants/theme';
+import { colors, roles } from '@/constants/theme';
 import type { PickedAsset } from '@/services/imagePicker';
 import { asNumber, asText, type Series, type User } from '@/services/records';
 import type { PickedImage } from '@/services/uploadTypes';
@@ -66,8 +66,8 @@ export function avatarLetter(name: string): string {
 export function roleBadge(role: string): { text: string; color: string; crown: boolean } {
   const text = role.toUpperCase();
   if (role === 'VIP') return { text, color: colors.yellow, crown: true };
-  if (role === 'ADMIN') return { text, color: colors.red, crown: false };
-  return { text, color: colors.violet, crown: false };
+  if (role === 'ADMIN') return { text, color: roles.danger, crown: false };
+  return { text, color: roles.accent, crown: false };
 }
 
 const SHORT_DATE = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });

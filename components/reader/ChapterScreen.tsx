@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useQuery } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
-import { Dimensions, FlatList, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Dimensions, FlatList, Pressable, StyleSheet, View, useColorScheme } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paletteFor } from '@/constants/Colors';
@@ -14,7 +14,8 @@ import { FAILED_TITLE, isAborted, loadFailure } from '@/services/loadFailure';
 import { chapterKeys } from '@/services/queries/chapter';
 import { asList, asNumber, asText } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
-import { spacing } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
+import { spacing, typography } from '@/constants/theme';
 
 type Entry = { key: string; url: string };
 
@@ -75,8 +76,8 @@ export function ChapterScreen({ id }: { id?: string }) {
     const failed = failure?.kind === 'failed' ? failure : null;
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <Text style={{ color: colors.text, fontSize: 16 }}>{failed ? FAILED_TITLE : 'Capítulo não encontrado.'}</Text>
-        {failed?.error ? <Text style={{ color: colors.icon, fontSize: 14 }}>{failed.error}</Text> : null}
+        <Text style={{ color: colors.text, fontSize: typography.size.subtitle }}>{failed ? FAILED_TITLE : 'Capítulo não encontrado.'}</Text>
+        {failed?.error ? <Text style={{ color: colors.icon, fontSize: typography.size.body }}>{failed.error}</Text> : null}
         {failed ? (
           <Pressable accessibilityRole="button" onPress={() => void refetch()} hitSlop={8}>
             <Text style={[styles.back, { color: colors.tint }]}>Tentar novamente</Text>
@@ -98,7 +99,7 @@ export function ChapterScreen({ id }: { id?: string }) {
           <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
             {data.seriesTitle}
           </Text>
-          <Text style={{ color: colors.icon, fontSize: 13 }}>Capítulo {data.number}</Text>
+          <Text style={{ color: colors.icon, fontSize: typography.size.label }}>Capítulo {data.number}</Text>
         </View>
       </View>
       <FlatList
@@ -120,9 +121,9 @@ export function ChapterScreen({ id }: { id?: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5] },
-  back: { fontSize: 16, fontWeight: '700' },
+  back: { fontSize: typography.size.subtitle, fontWeight: '700' },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingHorizontal: spacing[3], paddingBottom: spacing[2.5], borderBottomWidth: StyleSheet.hairlineWidth },
   backIcon: { padding: spacing[1] },
   headerText: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '700' },
+  title: { fontSize: typography.size.titleSmall, fontWeight: '700' },
 });

@@ -50,10 +50,8 @@ import { setStillMotion } from '@/services/stillMotion';
 import { useReadingPosition } from './state/useReadingPosition';
 import { WebtoonStrip, type StripHandle } from './strip/WebtoonStrip';
 
-export type { ReadingMode };
 export type OpenPanel = 'buttons' | 'list' | 'reading' | 'brightness' | 'autoscroll' | 'zoom' | 'report' | 'text';
 
-export { RESUME_OFFER_MS } from './state/useReadingPosition';
 /** Pages before the end at which the next chapter's first pages are fetched. */
 const NEAR_END = 3;
 /** How long a novel scrolls before its floating buttons step aside. */

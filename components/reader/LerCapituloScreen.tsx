@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { ChapterLock, LoadedChapter, ReaderParams } from '@/services/chapterLoader';
@@ -10,8 +10,9 @@ import { markReaderHop, noteChapterFinished, noteChapterPlace, useReaderChapter 
 import { Icon } from '@/components/ui';
 import type { Id } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
+import { Text } from '@/components/ui/Text';
 import { useReadAhead } from '@/services/useReadAhead';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 import { ChapterView } from './ChapterView';
 import { useReaderKeepAwake } from './strip/scrolling';
@@ -127,12 +128,12 @@ function LockedChapter({ loaded, lock, onBack, onVip }: { loaded: LoadedChapter;
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  title: { color: colors.white, fontSize: typography.size.heading, fontWeight: '800' },
   vipButton: { backgroundColor: palette.accent, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[6] },
-  vipText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  vipText: { color: colors.white, fontSize: typography.size.bodyLarge, fontWeight: '700' },
   root: { flex: 1, backgroundColor: palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5], backgroundColor: palette.background },
-  text: { color: colors.white, fontSize: 16 },
-  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center', paddingHorizontal: spacing[6] },
-  back: { fontSize: 16, fontWeight: '700' },
+  text: { color: colors.white, fontSize: typography.size.subtitle },
+  detail: { color: roles.textDim, fontSize: typography.size.body, textAlign: 'center', paddingHorizontal: spacing[6] },
+  back: { fontSize: typography.size.subtitle, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { colors, roles } from '@/constants/theme';
 import { routeParam } from '@/components/ui/routeParam';
 
 /** "/capitulo/{id}": the reader for that id, in place of the link. */
@@ -34,7 +34,7 @@ export function CapRedirect() {
   }, [router, slug, number]);
   return (
     <View style={styles.root} testID="cap-redirect">
-      <ActivityIndicator size="large" color={colors.violet} />
+      <ActivityIndicator size="large" color={roles.accent} />
     </View>
   );
 }

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, type IconName, RemoteImage } from '@/components/ui';
 import { WorkCard } from '@/components/ui/WorkCard';
@@ -12,14 +12,13 @@ import { gridLayout } from '@/components/ui/layout';
 import { outsideLink } from '@/services/links';
 import { asText, type Series } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
+import { Text } from '@/components/ui/Text';
 import { failedMessage } from '@/services/queries/remote';
 import { useScanPage } from '@/services/queries/scans';
 import { countOf, scanWorks } from '@/services/scans';
 
 import { getStatusColor, getStatusText, ratingText, sinceText, statusBorder } from './format';
 import { openOutside } from './links';
-
-export { readScanPage } from '@/services/queries/scans';
 
 function slugParam(value: unknown): string {
   return typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '';
@@ -49,7 +48,7 @@ export function ScanScreen() {
   if (page.loading) {
     return (
       <View style={styles.center} testID="screen-scan">
-        <ActivityIndicator size="large" color={themeColors.violet} testID="scan-loading" />
+        <ActivityIndicator size="large" color={roles.accent} testID="scan-loading" />
       </View>
     );
   }
@@ -87,7 +86,7 @@ export function ScanScreen() {
     <View>
       <View style={styles.banner}>
         {logo ? <RemoteImage uri={logo} style={StyleSheet.absoluteFill} /> : null}
-        <LinearGradient colors={[alpha(themeColors.violetStrong, 0.55), alpha(themeColors.background, 0.6), themeColors.background]} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[alpha(roles.accentStrong, 0.55), alpha(roles.background, 0.6), roles.background]} style={StyleSheet.absoluteFill} />
       </View>
       <View style={styles.info}>
         <View style={styles.avatarRing}>
@@ -95,7 +94,7 @@ export function ScanScreen() {
             <RemoteImage uri={logo} style={styles.avatar} />
           ) : (
             <View style={[styles.avatar, styles.avatarEmpty]} testID="scan-avatar-empty">
-              <Icon name="people" size={34} color={themeColors.violetSoft} />
+              <Icon name="people" size={34} color={roles.accentSoft} />
             </View>
           )}
         </View>
@@ -111,7 +110,7 @@ export function ScanScreen() {
         <View style={styles.links}>
           {website ? (
             <Pressable accessibilityRole="link" onPress={() => openOutside(website)} style={styles.link} testID="scan-website">
-              <Icon name="open-outline" size={14} color={themeColors.violetPale} />
+              <Icon name="open-outline" size={14} color={roles.accentPale} />
               <Text style={styles.linkText}>Website</Text>
             </Pressable>
           ) : null}
@@ -122,7 +121,7 @@ export function ScanScreen() {
           ) : null}
           {since ? (
             <View style={styles.since}>
-              <Icon name="calendar-outline" size={14} color={themeColors.icon} />
+              <Icon name="calendar-outline" size={14} color={roles.icon} />
               <Text style={styles.sinceText}>{since}</Text>
             </View>
           ) : null}
@@ -131,7 +130,7 @@ export function ScanScreen() {
       <Text style={styles.section}>{`Obras (${formatCount(workCount)})`}</Text>
       {works.length === 0 ? (
         <View style={styles.noWorks}>
-          <Icon name="book-outline" size={32} color={themeColors.disabled} />
+          <Icon name="book-outline" size={32} color={roles.disabled} />
           <Text style={styles.noWorksText}>Nenhuma obra cadastrada ainda.</Text>
         </View>
       ) : null}
@@ -162,7 +161,7 @@ export function ScanScreen() {
 function StatBox({ icon, value, label }: { icon: IconName; value: number; label: string }) {
   return (
     <View style={styles.box}>
-      <Icon name={icon} size={16} color={themeColors.violetSoft} />
+      <Icon name={icon} size={16} color={roles.accentSoft} />
       <Text style={styles.boxValue}>{formatCount(value)}</Text>
       <Text style={styles.boxLabel}>{label}</Text>
     </View>
@@ -186,9 +185,9 @@ function ScanWorkMeta({ work }: { work: Series }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.background },
-  missing: { color: themeColors.icon, fontSize: 16 },
+  root: { flex: 1, backgroundColor: roles.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: roles.background },
+  missing: { color: roles.icon, fontSize: typography.size.subtitle },
   back: {
     position: 'absolute',
     left: 16,
@@ -197,7 +196,7 @@ const styles = StyleSheet.create({
     borderRadius: radius[5],
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: alpha(themeColors.background, 0.6),
+    backgroundColor: alpha(roles.background, 0.6),
   },
   banner: { height: 280, backgroundColor: themeColors.violetNight },
   info: {
@@ -206,30 +205,30 @@ const styles = StyleSheet.create({
     padding: spacing[4],
     paddingTop: 0,
     borderRadius: radius[4.5],
-    backgroundColor: themeColors.surface,
+    backgroundColor: roles.surface,
     borderWidth: 1,
-    borderColor: themeColors.raised,
+    borderColor: roles.raised,
     alignItems: 'center',
   },
-  avatarRing: { marginTop: -38, borderRadius: radius.full, borderWidth: 3, borderColor: themeColors.violet, padding: spacing[0.5], backgroundColor: themeColors.surface },
+  avatarRing: { marginTop: -38, borderRadius: radius.full, borderWidth: 3, borderColor: roles.accent, padding: spacing[0.5], backgroundColor: roles.surface },
   avatar: { width: 76, height: 76, borderRadius: 38 },
-  avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
-  name: { color: themeColors.text, fontSize: 22, fontWeight: '900', textAlign: 'center', marginTop: spacing[2.5] },
-  description: { color: themeColors.textDim, fontSize: 13, textAlign: 'center', marginTop: spacing[1.5] },
+  avatarEmpty: { backgroundColor: roles.raised, alignItems: 'center', justifyContent: 'center' },
+  name: { color: roles.text, fontSize: typography.size.headline, fontWeight: '900', textAlign: 'center', marginTop: spacing[2.5] },
+  description: { color: roles.textDim, fontSize: typography.size.label, textAlign: 'center', marginTop: spacing[1.5] },
   boxes: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[3.5], alignSelf: 'stretch' },
-  box: { flex: 1, alignItems: 'center', gap: spacing[0.5], backgroundColor: themeColors.background, borderRadius: radius[3], paddingVertical: spacing[2.5] },
-  boxValue: { color: themeColors.text, fontSize: 18, fontWeight: '900' },
-  boxLabel: { color: themeColors.icon, fontSize: 11, fontWeight: '600' },
+  box: { flex: 1, alignItems: 'center', gap: spacing[0.5], backgroundColor: roles.background, borderRadius: radius[3], paddingVertical: spacing[2.5] },
+  boxValue: { color: roles.text, fontSize: typography.size.title, fontWeight: '900' },
+  boxLabel: { color: roles.icon, fontSize: typography.size.caption, fontWeight: '600' },
   links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: spacing[2.5], marginTop: spacing[3.5] },
-  link: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], paddingHorizontal: spacing[3], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: alpha(themeColors.violet, 0.15) },
-  linkText: { color: themeColors.violetPale, fontSize: 12, fontWeight: '700' },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], paddingHorizontal: spacing[3], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: alpha(roles.accent, 0.15) },
+  linkText: { color: roles.accentPale, fontSize: typography.size.small, fontWeight: '700' },
   since: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  sinceText: { color: themeColors.icon, fontSize: 12 },
-  section: { color: themeColors.text, fontSize: 18, fontWeight: '900', paddingHorizontal: spacing[4], marginTop: spacing[6], marginBottom: spacing[3] },
-  noWorks: { marginHorizontal: spacing[4], padding: spacing[6], borderRadius: radius[3.5], backgroundColor: themeColors.surface, alignItems: 'center', gap: spacing[2] },
-  noWorksText: { color: themeColors.icon, fontSize: 13 },
+  sinceText: { color: roles.icon, fontSize: typography.size.small },
+  section: { color: roles.text, fontSize: typography.size.title, fontWeight: '900', paddingHorizontal: spacing[4], marginTop: spacing[6], marginBottom: spacing[3] },
+  noWorks: { marginHorizontal: spacing[4], padding: spacing[6], borderRadius: radius[3.5], backgroundColor: roles.surface, alignItems: 'center', gap: spacing[2] },
+  noWorksText: { color: roles.icon, fontSize: typography.size.label },
   row: { paddingHorizontal: spacing[4], gap: spacing[3], marginBottom: spacing[3.5] },
-  rating: { color: themeColors.yellow, fontSize: 12, fontWeight: '700' },
+  rating: { color: themeColors.yellow, fontSize: typography.size.small, fontWeight: '700' },
   status: { borderWidth: 1, borderRadius: radius[1.5], paddingHorizontal: spacing[1.5], paddingVertical: 1 },
-  statusText: { fontSize: 10, fontWeight: '800' },
+  statusText: { fontSize: typography.size.micro, fontWeight: '800' },
 });

@@ -1,15 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors, radius, spacing } from '@/constants/theme';
+import { colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { ListState, listStateStyle, SearchBox } from '@/components/ui/FilterControls';
 import { formatCount } from '@/components/ui/format';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
+import { Text } from '@/components/ui/Text';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useInvitation, useScanList } from '@/services/queries/scans';
@@ -47,7 +48,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
 
   const partner = (
     <View style={styles.partner} testID="partner-card">
-      <Icon name="chatbubbles" size={30} color={themeColors.violetSoft} />
+      <Icon name="chatbubbles" size={30} color={roles.accentSoft} />
       <Text style={styles.partnerTitle}>Quer se tornar uma scan parceira?</Text>
       <Text style={styles.partnerText}>
         Junte-se à nossa comunidade no Discord e saiba como postar suas obras na nossa plataforma!
@@ -90,7 +91,7 @@ export function ScansListScreen({ variant }: { variant: ScansVariant }) {
     body = <ErrorView message={failedMessage(scans.error)} onRetry={scans.reload} style={listStateStyle} />;
   } else if (list.length === 0) {
     body = (
-      <ListState icon={<Icon name="people-outline" size={48} color={themeColors.disabled} />} text="Nenhuma scan encontrada." />
+      <ListState icon={<Icon name="people-outline" size={48} color={roles.disabled} />} text="Nenhuma scan encontrada." />
     );
   }
 
@@ -143,16 +144,16 @@ function ScanCard({
         {logo ? (
           <RemoteImage uri={logo} style={[StyleSheet.absoluteFill, styles.faint]} />
         ) : (
-          <LinearGradient colors={[themeColors.violetStrong, themeColors.surface]} style={StyleSheet.absoluteFill} testID="scan-gradient" />
+          <LinearGradient colors={[roles.accentStrong, roles.surface]} style={StyleSheet.absoluteFill} testID="scan-gradient" />
         )}
-        <LinearGradient colors={['transparent', themeColors.surface]} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={['transparent', roles.surface]} style={StyleSheet.absoluteFill} />
       </View>
       <View style={[styles.avatarRing, { width: size.avatar + 6, height: size.avatar + 6, marginTop: -(size.avatar / 2) }]}>
         {logo ? (
           <RemoteImage uri={logo} style={{ width: size.avatar, height: size.avatar, borderRadius: size.avatar / 2 }} />
         ) : (
           <View style={[styles.avatarEmpty, { width: size.avatar, height: size.avatar, borderRadius: size.avatar / 2 }]}>
-            <Icon name="people" size={size.avatar / 2} color={themeColors.violetSoft} />
+            <Icon name="people" size={size.avatar / 2} color={roles.accentSoft} />
           </View>
         )}
       </View>
@@ -168,14 +169,14 @@ function ScanCard({
         <View style={styles.divider} />
         <View style={styles.counts}>
           <View style={styles.count}>
-            <Icon name="book-outline" size={size.icon} color={themeColors.violetSoft} />
+            <Icon name="book-outline" size={size.icon} color={roles.accentSoft} />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
               {`${formatCount(countOf(scan, 'ScanSeries'))} obras`}
             </Text>
           </View>
           <View style={styles.separator} />
           <View style={styles.count}>
-            <Icon name="people-outline" size={size.icon} color={themeColors.violetSoft} />
+            <Icon name="people-outline" size={size.icon} color={roles.accentSoft} />
             <Text style={[styles.countText, { fontSize: size.text }]} numberOfLines={1}>
               {`${formatCount(countOf(scan, 'ScanUser'))} membros`}
             </Text>
@@ -187,26 +188,26 @@ function ScanCard({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
   header: { paddingHorizontal: spacing[4], paddingBottom: spacing[4], gap: spacing[3] },
-  title: { color: themeColors.text, fontSize: 22, fontWeight: '900' },
-  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: spacing[4], paddingBottom: spacing[2] },
+  title: { color: roles.text, fontSize: typography.size.headline, fontWeight: '900' },
+  inlineError: { color: roles.dangerSoft, fontSize: typography.size.small, paddingHorizontal: spacing[4], paddingBottom: spacing[2] },
   row: { paddingHorizontal: spacing[4], gap: spacing[4], marginBottom: spacing[4] },
-  card: { backgroundColor: themeColors.surface, borderRadius: radius[3.5], overflow: 'hidden', borderWidth: 1, borderColor: themeColors.raised },
+  card: { backgroundColor: roles.surface, borderRadius: radius[3.5], overflow: 'hidden', borderWidth: 1, borderColor: roles.raised },
   faint: { opacity: 0.45 },
-  avatarRing: { alignSelf: 'center', borderRadius: radius.full, borderWidth: 3, borderColor: themeColors.violet, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
-  avatarEmpty: { backgroundColor: themeColors.raised, alignItems: 'center', justifyContent: 'center' },
+  avatarRing: { alignSelf: 'center', borderRadius: radius.full, borderWidth: 3, borderColor: roles.accent, alignItems: 'center', justifyContent: 'center', backgroundColor: roles.surface },
+  avatarEmpty: { backgroundColor: roles.raised, alignItems: 'center', justifyContent: 'center' },
   cardBody: { padding: spacing[2.5], alignItems: 'center' },
-  name: { color: themeColors.text, fontWeight: '900', textAlign: 'center' },
-  description: { color: themeColors.textDim, textAlign: 'center', marginTop: spacing[1] },
-  divider: { height: 1, alignSelf: 'stretch', backgroundColor: themeColors.raised, marginVertical: spacing[2] },
+  name: { color: roles.text, fontWeight: '900', textAlign: 'center' },
+  description: { color: roles.textDim, textAlign: 'center', marginTop: spacing[1] },
+  divider: { height: 1, alignSelf: 'stretch', backgroundColor: roles.raised, marginVertical: spacing[2] },
   counts: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   count: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.75] },
-  countText: { color: themeColors.textMuted, fontWeight: '600' },
-  separator: { width: 1, height: 12, backgroundColor: themeColors.line },
+  countText: { color: roles.textMuted, fontWeight: '600' },
+  separator: { width: 1, height: 12, backgroundColor: roles.line },
   partner: { marginHorizontal: spacing[4], marginVertical: spacing[3], padding: spacing[4.5], borderRadius: radius[4], backgroundColor: themeColors.plumNight, borderWidth: 1, borderColor: themeColors.violetDeep, alignItems: 'center', gap: spacing[2] },
-  partnerTitle: { color: themeColors.text, fontSize: 16, fontWeight: '900', textAlign: 'center' },
-  partnerText: { color: themeColors.violetPale, fontSize: 13, textAlign: 'center' },
+  partnerTitle: { color: roles.text, fontSize: typography.size.subtitle, fontWeight: '900', textAlign: 'center' },
+  partnerText: { color: roles.accentPale, fontSize: typography.size.label, textAlign: 'center' },
   partnerButton: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], backgroundColor: themeColors.discord, borderRadius: radius[2.5], paddingHorizontal: spacing[4], paddingVertical: spacing[2.5], marginTop: spacing[1] },
   partnerButtonText: { color: themeColors.white, fontWeight: '800' },
   dim: { opacity: 0.5 },

@@ -1,11 +1,11 @@
-import { colors } from '@/constants/theme';
+import { colors, roles } from '@/constants/theme';
 import { asText, ownEntry } from '@/services/records';
 
 const STATUS: Record<string, { text: string; color: string }> = {
-  ONGOING: { text: 'Andamento', color: colors.green },
-  COMPLETED: { text: 'Completo', color: colors.violet },
+  ONGOING: { text: 'Andamento', color: roles.success },
+  COMPLETED: { text: 'Completo', color: roles.accent },
   HIATUS: { text: 'Hiato', color: colors.amber },
-  CANCELLED: { text: 'Cancelado', color: colors.red },
+  CANCELLED: { text: 'Cancelado', color: roles.danger },
 };
 
 export function getStatusText(status: unknown): string {
@@ -14,7 +14,7 @@ export function getStatusText(status: unknown): string {
 }
 
 export function getStatusColor(status: unknown): string {
-  return ownEntry(STATUS, asText(status))?.color ?? colors.icon;
+  return ownEntry(STATUS, asText(status))?.color ?? roles.icon;
 }
 
 /** The status colour at about one-third opacity, for the badge's border. */

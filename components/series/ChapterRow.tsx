@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 
 import type { ChapterItem, RowDownload } from './chapterList';
 import { formatRelativeDate } from './format';
@@ -34,14 +35,14 @@ function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; sta
   if (state.kind === 'queued') {
     return (
       <View style={styles.small} accessibilityRole="button" accessibilityLabel={`Capítulo ${n} na fila de download`} aria-disabled={true} testID={`download-${chapter.key}`}>
-        <ActivityIndicator size="small" color={colors.violet} />
+        <ActivityIndicator size="small" color={roles.accent} />
       </View>
     );
   }
   if (state.kind === 'blocked') {
     return (
       <View style={styles.blocked} accessibilityRole="button" accessibilityLabel={`${state.reason}: não pode ser baixado`} aria-disabled={true} testID={`download-${chapter.key}`}>
-        <Icon name={state.reason === 'Capítulo VIP' ? 'star' : 'lock-closed'} size={12} color={colors.textDim} />
+        <Icon name={state.reason === 'Capítulo VIP' ? 'star' : 'lock-closed'} size={12} color={roles.textDim} />
         <Text style={styles.blockedText}>{state.reason}</Text>
       </View>
     );
@@ -56,7 +57,7 @@ function DownloadButton({ chapter, state, onPress }: { chapter: ChapterItem; sta
       testID={`download-${chapter.key}`}
       onPress={onPress}
     >
-      <Icon name={stored ? 'trash-outline' : 'download-outline'} size={20} color={stored ? colors.red : colors.textMuted} />
+      <Icon name={stored ? 'trash-outline' : 'download-outline'} size={20} color={stored ? roles.danger : roles.textMuted} />
     </Pressable>
   );
 }
@@ -88,7 +89,7 @@ function ChapterRowView({ chapter, cover, read, selectMode, selected, download, 
         {date ? <Text style={styles.date}>{date}</Text> : null}
       </View>
       {selectMode ? (
-        <Icon name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? colors.violet : colors.textFaint} testID={`select-mark-${chapter.key}`} />
+        <Icon name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? roles.accent : roles.textFaint} testID={`select-mark-${chapter.key}`} />
       ) : (
         <View style={styles.actions}>
           <Pressable
@@ -100,10 +101,10 @@ function ChapterRowView({ chapter, cover, read, selectMode, selected, download, 
             testID={`read-toggle-${chapter.key}`}
             onPress={() => onToggleRead(chapter)}
           >
-            <Icon name="checkmark-done" size={20} color={read ? colors.violet : colors.line} />
+            <Icon name="checkmark-done" size={20} color={read ? roles.accent : roles.line} />
           </Pressable>
           <DownloadButton chapter={chapter} state={download} onPress={() => onDownload(chapter, download)} />
-          <Icon name="chevron-forward" size={18} color={colors.disabled} />
+          <Icon name="chevron-forward" size={18} color={roles.disabled} />
         </View>
       )}
     </Pressable>
@@ -139,23 +140,23 @@ const styles = StyleSheet.create({
     marginBottom: spacing[2],
     paddingHorizontal: spacing[2.5],
     borderRadius: radius[3],
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[3],
   },
   rowRead: { opacity: 0.6 },
-  thumb: { width: 44, height: 44, borderRadius: radius[2], overflow: 'hidden', backgroundColor: colors.raised },
+  thumb: { width: 44, height: 44, borderRadius: radius[2], overflow: 'hidden', backgroundColor: roles.raised },
   half: { opacity: 0.5 },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.35) },
   body: { flex: 1, minWidth: 0 },
-  number: { color: colors.textSoft, fontSize: 15, fontWeight: '700' },
-  numberRead: { color: colors.icon },
-  title: { color: colors.textDim, fontSize: 13, marginTop: 1 },
-  date: { color: colors.textFaint, fontSize: 11, marginTop: spacing[0.5] },
+  number: { color: roles.textSoft, fontSize: typography.size.bodyLarge, fontWeight: '700' },
+  numberRead: { color: roles.icon },
+  title: { color: roles.textDim, fontSize: typography.size.label, marginTop: 1 },
+  date: { color: roles.textFaint, fontSize: typography.size.caption, marginTop: spacing[0.5] },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   small: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  percent: { color: colors.violet, fontSize: 11, fontWeight: '700' },
+  percent: { color: roles.accent, fontSize: typography.size.caption, fontWeight: '700' },
   blocked: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], paddingHorizontal: spacing[1.5], height: 34 },
-  blockedText: { color: colors.textDim, fontSize: 11, fontWeight: '600' },
+  blockedText: { color: roles.textDim, fontSize: typography.size.caption, fontWeight: '600' },
 });

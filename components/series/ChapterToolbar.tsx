@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon } from '@/components/ui';
 import { noFocusOutline } from '@/components/ui/inputStyles';
+import { Text } from '@/components/ui/Text';
 
 import { FILTER_LABELS, type ReadFilter, type SortOrder } from './chapterList';
 
@@ -28,15 +29,15 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
     <View style={styles.box}>
       <View style={styles.row}>
         <Pressable style={styles.button} accessibilityRole="button" accessibilityLabel={`Ordem: ${p.sort === 'desc' ? 'Recentes' : 'Antigos'}`} onPress={p.onSort} testID="sort-button">
-          <Icon name="swap-vertical" size={16} color={colors.textPale} />
+          <Icon name="swap-vertical" size={16} color={roles.textPale} />
           <Text style={styles.text}>{p.sort === 'desc' ? 'Recentes' : 'Antigos'}</Text>
         </Pressable>
         <Pressable style={[styles.button, filterStyle]} accessibilityRole="button" accessibilityLabel={`Filtro: ${FILTER_LABELS[p.filter]}`} onPress={p.onFilter} testID="filter-button">
-          <Icon name="filter" size={16} color={colors.textPale} />
+          <Icon name="filter" size={16} color={roles.textPale} />
           <Text style={styles.text}>{FILTER_LABELS[p.filter]}</Text>
         </Pressable>
         <Pressable style={styles.button} accessibilityRole="button" onPress={p.onSelectMode} testID="select-mode-button">
-          <Icon name={p.selectMode ? 'close' : 'cloud-download-outline'} size={16} color={colors.textPale} />
+          <Icon name={p.selectMode ? 'close' : 'cloud-download-outline'} size={16} color={roles.textPale} />
           <Text style={styles.text}>{p.selectMode ? 'Cancelar' : 'Baixar Vários'}</Text>
         </Pressable>
       </View>
@@ -60,12 +61,12 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
         </View>
       ) : null}
       <View style={[styles.search, focused && styles.searchFocused]}>
-        <Icon name="search" size={16} color={colors.textFaint} />
+        <Icon name="search" size={16} color={roles.textFaint} />
         <TextInput
           value={p.search}
           onChangeText={p.onSearch}
           placeholder="Buscar capítulo..."
-          placeholderTextColor={colors.textFaint}
+          placeholderTextColor={roles.textFaint}
           style={styles.input}
           accessibilityLabel="Buscar capítulo"
           testID="chapter-search"
@@ -76,7 +77,7 @@ export function ChapterToolbar(p: ChapterToolbarProps) {
         />
         {p.search ? (
           <Pressable onPress={() => p.onSearch('')} accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8} testID="chapter-search-clear">
-            <Icon name="close-circle" size={18} color={colors.textFaint} />
+            <Icon name="close-circle" size={18} color={roles.textFaint} />
           </Pressable>
         ) : null}
       </View>
@@ -91,24 +92,24 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 38,
     borderRadius: radius[2.5],
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderWidth: 1,
-    borderColor: colors.raised,
+    borderColor: roles.raised,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing[1.5],
   },
-  violet: { backgroundColor: colors.violet, borderColor: colors.violet },
-  red: { backgroundColor: colors.red, borderColor: colors.red },
-  text: { color: colors.textSoft, fontSize: 13, fontWeight: '600' },
-  selectBar: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], backgroundColor: colors.surface, borderRadius: radius[2.5], padding: spacing[2] },
-  count: { flex: 1, color: colors.textMuted, fontSize: 13 },
-  link: { color: colors.violetSoft, fontSize: 13, fontWeight: '700' },
-  download: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], backgroundColor: colors.violet, borderRadius: radius[2], paddingHorizontal: spacing[3], height: 32 },
+  violet: { backgroundColor: roles.accent, borderColor: roles.accent },
+  red: { backgroundColor: roles.danger, borderColor: roles.danger },
+  text: { color: roles.textSoft, fontSize: typography.size.label, fontWeight: '600' },
+  selectBar: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], backgroundColor: roles.surface, borderRadius: radius[2.5], padding: spacing[2] },
+  count: { flex: 1, color: roles.textMuted, fontSize: typography.size.label },
+  link: { color: roles.accentSoft, fontSize: typography.size.label, fontWeight: '700' },
+  download: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], backgroundColor: roles.accent, borderRadius: radius[2], paddingHorizontal: spacing[3], height: 32 },
   half: { opacity: 0.5 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], backgroundColor: colors.surface, borderRadius: radius[2.5], paddingHorizontal: spacing[3], height: 42, borderWidth: 1, borderColor: colors.raised },
-  searchFocused: { borderColor: colors.violet },
+  search: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], backgroundColor: roles.surface, borderRadius: radius[2.5], paddingHorizontal: spacing[3], height: 42, borderWidth: 1, borderColor: roles.raised },
+  searchFocused: { borderColor: roles.accent },
   // the box shows the focus; the browser's own outline would draw a second frame inside it
-  input: { flex: 1, color: colors.textSoft, fontSize: 14, height: 40, ...noFocusOutline },
+  input: { flex: 1, color: roles.textSoft, fontSize: typography.size.body, height: 40, ...noFocusOutline },
 });

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '@/constants/theme';
+import { roles, spacing, typography } from '@/constants/theme';
 import { CommentsSection } from '@/components/CommentsSection';
 import { Toast } from '@/services/toast';
 import { Icon } from '@/components/ui';
@@ -22,6 +22,7 @@ import { useNetworkOffline } from '@/services/useNetworkOffline';
 import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 import { asText, idText, isId, type Id, type Series } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
+import { Text } from '@/components/ui/Text';
 
 import { ChapterRow } from './ChapterRow';
 import { ChapterToolbar } from './ChapterToolbar';
@@ -71,7 +72,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   if (query.isPending || query.isFetching) {
     return (
       <View style={styles.center} testID="series-loading">
-        <ActivityIndicator size="large" color={colors.violet} accessibilityLabel="Carregando" />
+        <ActivityIndicator size="large" color={roles.accent} accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -256,7 +257,7 @@ function SeriesPage({ series, routeSlug, savedAt }: { series: Series; routeSlug:
         ListEmptyComponent={
           tab === 'chapters' ? (
             <View style={styles.empty} testID="chapters-empty">
-              <Icon name="book-outline" size={40} color={colors.disabled} />
+              <Icon name="book-outline" size={40} color={roles.disabled} />
               <Text style={styles.emptyText}>Nenhum capítulo disponível.</Text>
             </View>
           ) : null
@@ -290,10 +291,10 @@ function SeriesPage({ series, routeSlug, savedAt }: { series: Series; routeSlug:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR },
   center: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center', gap: spacing[3.5], padding: spacing[6] },
-  missing: { color: colors.textPale, fontSize: 16 },
-  detail: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
-  link: { color: colors.violet, fontSize: 15, fontWeight: '700' },
+  missing: { color: roles.textPale, fontSize: typography.size.subtitle },
+  detail: { color: roles.textDim, fontSize: typography.size.body, textAlign: 'center' },
+  link: { color: roles.accent, fontSize: typography.size.bodyLarge, fontWeight: '700' },
   empty: { alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[10] },
-  emptyText: { color: colors.textDim, fontSize: 14 },
+  emptyText: { color: roles.textDim, fontSize: typography.size.body },
   footer: { paddingBottom: 100 },
 });

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
+import { Text } from '@/components/ui/Text';
 import { asBool, asList, asText, idText, type Genre, type Series } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
@@ -18,7 +19,7 @@ import {
   synopsisView,
 } from './format';
 
-export const PAGE_COLOR = themeColors.background;
+export const PAGE_COLOR = roles.background;
 
 export type SeriesTab = 'chapters' | 'comments';
 
@@ -83,7 +84,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           blurRadius={12}
         />
-        <LinearGradient colors={[alpha(themeColors.background, 0.2), PAGE_COLOR]} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[alpha(roles.background, 0.2), PAGE_COLOR]} style={StyleSheet.absoluteFill} />
         <RoundIconButton
           icon="arrow-back"
           label="Voltar"
@@ -124,7 +125,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
         ) : null}
         <View style={styles.wrapRow} testID="series-facts">
           <View style={styles.fact}>
-            <Icon name="eye-outline" size={15} color={themeColors.textDim} />
+            <Icon name="eye-outline" size={15} color={roles.textDim} />
             <Text style={styles.factText}>{formatViews(series.views)}</Text>
           </View>
           <Text style={styles.dotSep}>·</Text>
@@ -132,7 +133,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
           {type ? (
             <>
               <Text style={styles.dotSep}>·</Text>
-              <Pill text={getTypeLabel(type)} color={themeColors.textDim} />
+              <Pill text={getTypeLabel(type)} color={roles.textDim} />
             </>
           ) : null}
           {rating ? (
@@ -187,7 +188,7 @@ export function SeriesHeader(props: SeriesHeaderProps) {
             </Pressable>
             {props.hasLatest ? (
               <Pressable style={[styles.readButton, styles.secondary]} accessibilityRole="button" onPress={props.onReadLatest} testID="read-latest">
-                <Icon name="flash-outline" size={18} color={themeColors.textPale} />
+                <Icon name="flash-outline" size={18} color={roles.textPale} />
                 <Text style={styles.readText}>Ler Último</Text>
               </Pressable>
             ) : null}
@@ -218,9 +219,9 @@ export function SeriesHeader(props: SeriesHeaderProps) {
             onPress={props.onOpenStatus}
             testID="status-button"
           >
-            <Icon name="list" size={18} color={statusInfo?.color ?? themeColors.textPale} />
+            <Icon name="list" size={18} color={statusInfo?.color ?? roles.textPale} />
             <Text style={[styles.readText, statusInfo && { color: statusInfo.color }]}>{statusInfo?.label ?? 'Status'}</Text>
-            <Icon name="chevron-down" size={16} color={statusInfo?.color ?? themeColors.textDim} />
+            <Icon name="chevron-down" size={16} color={statusInfo?.color ?? roles.textDim} />
           </Pressable>
         </View>
       </View>
@@ -256,28 +257,28 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingHorizontal: spacing[5], paddingBottom: spacing[4], overflow: 'hidden' },
   backdrop: { opacity: 0.35 },
   back: { position: 'absolute', left: 16 },
-  coverBox: { width: 150, height: 212, borderRadius: radius[3], overflow: 'hidden', backgroundColor: themeColors.raised },
+  coverBox: { width: 150, height: 212, borderRadius: radius[3], overflow: 'hidden', backgroundColor: roles.raised },
   cover: { width: '100%', height: '100%' },
   coverAdult: { position: 'absolute', top: 8, right: 8, backgroundColor: themeColors.redDeep, borderRadius: radius[1.5], paddingHorizontal: spacing[1.5], paddingVertical: spacing[0.5] },
   adultBadge: { backgroundColor: themeColors.redDeep, borderRadius: radius[1.5], paddingHorizontal: spacing[2], paddingVertical: spacing[0.75] },
-  adultText: { color: themeColors.white, fontSize: 11, fontWeight: '800' },
-  title: { color: themeColors.snow, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: spacing[3.5] },
+  adultText: { color: themeColors.white, fontSize: typography.size.caption, fontWeight: '800' },
+  title: { color: themeColors.snow, fontSize: typography.size.headline, fontWeight: '800', textAlign: 'center', marginTop: spacing[3.5] },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: spacing[2], marginTop: spacing[2.5] },
-  chip: { backgroundColor: alpha(themeColors.violet, 0.18), borderRadius: radius[3.5], paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
-  chipText: { color: themeColors.violetPale, fontSize: 12, fontWeight: '600' },
+  chip: { backgroundColor: alpha(roles.accent, 0.18), borderRadius: radius[3.5], paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
+  chipText: { color: roles.accentPale, fontSize: typography.size.small, fontWeight: '600' },
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  factText: { color: themeColors.textMuted, fontSize: 13 },
+  factText: { color: roles.textMuted, fontSize: typography.size.label },
   rating: { color: themeColors.amber, fontWeight: '700' },
-  dotSep: { color: themeColors.disabled, fontSize: 14 },
+  dotSep: { color: roles.disabled, fontSize: typography.size.body },
   pill: { borderWidth: 1, borderRadius: radius[2.5], paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
-  pillText: { fontSize: 10, fontWeight: '800' },
+  pillText: { fontSize: typography.size.micro, fontWeight: '800' },
   section: { paddingHorizontal: spacing[4], gap: spacing[3] },
-  synopsis: { color: themeColors.textMuted, fontSize: 14, lineHeight: 21 },
-  more: { color: themeColors.violet, fontWeight: '700' },
-  factsBox: { backgroundColor: themeColors.surface, borderRadius: radius[3], padding: spacing[3], gap: spacing[1.5] },
+  synopsis: { color: roles.textMuted, fontSize: typography.size.body, lineHeight: typography.lineHeight.bodyLoose },
+  more: { color: roles.accent, fontWeight: '700' },
+  factsBox: { backgroundColor: roles.surface, borderRadius: radius[3], padding: spacing[3], gap: spacing[1.5] },
   factLine: { flexDirection: 'row', gap: spacing[2] },
-  factLabel: { color: themeColors.textFaint, fontSize: 13, width: 48 },
-  factValue: { color: themeColors.textPale, fontSize: 13, flex: 1 },
+  factLabel: { color: roles.textFaint, fontSize: typography.size.label, width: 48 },
+  factValue: { color: roles.textPale, fontSize: typography.size.label, flex: 1 },
   readRow: { flexDirection: 'row', gap: spacing[2.5] },
   readButton: {
     flex: 1,
@@ -290,16 +291,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  primary: { backgroundColor: themeColors.violet },
-  secondary: { backgroundColor: themeColors.surface, borderColor: themeColors.raised },
+  primary: { backgroundColor: roles.accent },
+  secondary: { backgroundColor: roles.surface, borderColor: roles.raised },
   favoriteOn: { borderColor: themeColors.rose },
   dim: { opacity: 0.6 },
-  readText: { color: themeColors.textSoft, fontSize: 14, fontWeight: '700' },
-  tabs: { flexDirection: 'row', marginTop: spacing[4.5], marginHorizontal: spacing[4], borderBottomWidth: 1, borderBottomColor: themeColors.raised },
+  readText: { color: roles.textSoft, fontSize: typography.size.body, fontWeight: '700' },
+  tabs: { flexDirection: 'row', marginTop: spacing[4.5], marginHorizontal: spacing[4], borderBottomWidth: 1, borderBottomColor: roles.raised },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[1.5], paddingVertical: spacing[3], borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabOn: { borderBottomColor: themeColors.violet },
-  tabText: { color: themeColors.textDim, fontSize: 15, fontWeight: '600' },
-  tabTextOn: { color: themeColors.textSoft },
-  badge: { backgroundColor: themeColors.raised, borderRadius: radius[2.5], paddingHorizontal: spacing[1.75], paddingVertical: 1 },
-  badgeText: { color: themeColors.textMuted, fontSize: 11, fontWeight: '700' },
+  tabOn: { borderBottomColor: roles.accent },
+  tabText: { color: roles.textDim, fontSize: typography.size.bodyLarge, fontWeight: '600' },
+  tabTextOn: { color: roles.textSoft },
+  badge: { backgroundColor: roles.raised, borderRadius: radius[2.5], paddingHorizontal: spacing[1.75], paddingVertical: 1 },
+  badgeText: { color: roles.textMuted, fontSize: typography.size.caption, fontWeight: '700' },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { AppModal } from '@/components/ui/AppModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { LibraryStatus } from '@/services/seriesApi';
 
 import { LIBRARY_STATUSES } from './format';
@@ -53,7 +54,7 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
           })}
           {current ? (
             <Pressable style={styles.option} accessibilityRole="button" testID="status-remove" onPress={() => onChoose('')}>
-              <Icon name="trash-outline" size={18} color={colors.red} />
+              <Icon name="trash-outline" size={18} color={roles.danger} />
               <Text style={[styles.label, styles.remove]}>Remover status</Text>
             </Pressable>
           ) : null}
@@ -66,13 +67,13 @@ export function StatusSheet({ visible, title, current, onClose, onChoose }: Stat
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: alpha(colors.black, 0.6) },
-  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius[5], borderTopRightRadius: radius[5], paddingHorizontal: spacing[4], paddingTop: spacing[2.5] },
-  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: radius[0.5], backgroundColor: colors.line, marginBottom: spacing[3] },
-  heading: { color: colors.textSoft, fontSize: 18, fontWeight: '700' },
-  work: { color: colors.textDim, fontSize: 13, marginTop: spacing[0.5] },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: spacing[3] },
+  sheet: { backgroundColor: roles.surface, borderTopLeftRadius: radius[5], borderTopRightRadius: radius[5], paddingHorizontal: spacing[4], paddingTop: spacing[2.5] },
+  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: radius[0.5], backgroundColor: roles.line, marginBottom: spacing[3] },
+  heading: { color: roles.textSoft, fontSize: typography.size.title, fontWeight: '700' },
+  work: { color: roles.textDim, fontSize: typography.size.label, marginTop: spacing[0.5] },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: roles.line, marginVertical: spacing[3] },
   option: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingVertical: spacing[3], paddingHorizontal: spacing[3], borderRadius: radius[2.5] },
   dot: { width: 10, height: 10, borderRadius: radius[1.25] },
-  label: { flex: 1, color: colors.textPale, fontSize: 15 },
-  remove: { color: colors.red },
+  label: { flex: 1, color: roles.textPale, fontSize: typography.size.bodyLarge },
+  remove: { color: roles.danger },
 });

@@ -1,5 +1,5 @@
 import { getTypeLabel as typeLabel } from '@/components/ui/format';
-import { colors } from '@/constants/theme';
+import { colors, roles } from '@/constants/theme';
 import { asNumber, asText, ownEntry } from '@/services/records';
 import type { LibraryStatus } from '@/services/seriesApi';
 
@@ -15,10 +15,10 @@ export function formatViews(value: unknown): string {
 }
 
 const PUBLICATION: Record<string, [string, string]> = {
-  ONGOING: ['Em Andamento', colors.green],
-  COMPLETED: ['Completo', colors.violet],
+  ONGOING: ['Em Andamento', roles.success],
+  COMPLETED: ['Completo', roles.accent],
   HIATUS: ['Hiato', colors.amber],
-  CANCELLED: ['Cancelado', colors.red],
+  CANCELLED: ['Cancelado', roles.danger],
 };
 
 export function getStatusText(status: unknown): string {
@@ -27,7 +27,7 @@ export function getStatusText(status: unknown): string {
 }
 
 export function getStatusColor(status: unknown): string {
-  return ownEntry(PUBLICATION, asText(status))?.[1] ?? colors.icon;
+  return ownEntry(PUBLICATION, asText(status))?.[1] ?? roles.icon;
 }
 
 /** The codes this page names; any other is shown as sent. */
@@ -41,10 +41,10 @@ export function getTypeLabel(type: unknown): string {
 export type LibraryStatusInfo = { value: LibraryStatus; label: string; color: string };
 
 export const LIBRARY_STATUSES: LibraryStatusInfo[] = [
-  { value: 'READING', label: 'Lendo', color: colors.green },
+  { value: 'READING', label: 'Lendo', color: roles.success },
   { value: 'PLAN_TO_READ', label: 'Quero Ler', color: colors.blue },
-  { value: 'COMPLETED', label: 'Completo', color: colors.violet },
-  { value: 'DROPPED', label: 'Dropado', color: colors.red },
+  { value: 'COMPLETED', label: 'Completo', color: roles.accent },
+  { value: 'DROPPED', label: 'Dropado', color: roles.danger },
   { value: 'FAVORITES', label: 'Favorito', color: colors.amber },
 ];
 

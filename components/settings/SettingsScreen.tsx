@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors as themeColors, radius, spacing } from '@/constants/theme';
+import { alpha, colors as themeColors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 import { resolveSiteUrl } from '@/constants/settings';
 import { useAuth } from '@/context/AuthContext';
@@ -13,6 +13,7 @@ import { logError } from '@/services/api';
 import { pickImage } from '@/services/imagePicker';
 import { asText } from '@/services/records';
 import { goBackOr } from '@/components/ui/goBack';
+import { Text } from '@/components/ui/Text';
 import type { UploadKind } from '@/services/upload';
 
 import { initialsAvatar, isVip, vipEndDate, type SettingsTab } from './model';
@@ -70,7 +71,7 @@ export function SettingsScreen() {
     <View style={[styles.root, { paddingTop: insets.top }]} testID="screen-configuracoes">
       <View style={styles.header}>
         <Pressable style={styles.back} onPress={() => goBackOr(router, '/profile')} accessibilityRole="button" accessibilityLabel="Voltar">
-          <Icon name="chevron-back" size={24} color={themeColors.text} />
+          <Icon name="chevron-back" size={24} color={roles.text} />
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
           Configurações
@@ -111,7 +112,7 @@ export function SettingsScreen() {
           <View style={styles.tabs}>
             {TABS.map((t) => {
               const active = t.id === tab;
-              const color = active ? (t.id === 'assinatura' ? GOLD : themeColors.text) : themeColors.textDim;
+              const color = active ? (t.id === 'assinatura' ? GOLD : roles.text) : roles.textDim;
               return (
                 <Pressable
                   key={t.id}
@@ -170,7 +171,7 @@ export function SettingsScreen() {
             <View style={cardStyles.card}>
               <View style={styles.securityHead}>
                 <View style={styles.lockCircle}>
-                  <Icon name="lock-closed" size={20} color={themeColors.violet} />
+                  <Icon name="lock-closed" size={20} color={roles.accent} />
                 </View>
                 <View style={styles.flex}>
                   <Text style={cardStyles.title}>Segurança da Conta</Text>
@@ -211,7 +212,7 @@ export function SettingsScreen() {
               </LinearGradient>
             ) : (
               <View style={[cardStyles.card, styles.lockedCard]} testID="vip-locked">
-                <Icon name="crown" size={56} color={themeColors.disabled} />
+                <Icon name="crown" size={56} color={roles.disabled} />
                 <Text style={cardStyles.title}>Desbloqueie o VIP</Text>
                 <Text style={[cardStyles.subtitle, styles.center]}>Acesso antecipado, sem anúncios e muito mais</Text>
                 <Pressable style={[cardStyles.button, styles.fullWidth]} onPress={() => router.push('/loja')} accessibilityRole="button">
@@ -226,11 +227,11 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
+  root: { flex: 1, backgroundColor: roles.background },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing[2], height: 52 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { color: themeColors.text, fontSize: 18, fontWeight: '800' },
+  headerTitle: { color: roles.text, fontSize: typography.size.title, fontWeight: '800' },
   content: { paddingHorizontal: spacing[4], gap: spacing[4] },
   banner: { height: 140, borderRadius: radius[4], overflow: 'hidden', backgroundColor: themeColors.indigoNight },
   pill: {
@@ -245,29 +246,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[2.5],
     paddingVertical: spacing[1.25],
   },
-  pillText: { color: themeColors.white, fontSize: 11, fontWeight: '700' },
+  pillText: { color: themeColors.white, fontSize: typography.size.caption, fontWeight: '700' },
   identity: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[3.5], marginTop: -56, paddingHorizontal: spacing[3] },
-  avatar: { width: 90, height: 90, borderRadius: 45, overflow: 'hidden', borderWidth: 3, borderColor: themeColors.background, backgroundColor: themeColors.violetDeep },
+  avatar: { width: 90, height: 90, borderRadius: 45, overflow: 'hidden', borderWidth: 3, borderColor: roles.background, backgroundColor: themeColors.violetDeep },
   cameraBand: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 26, backgroundColor: alpha(themeColors.black, 0.6), alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, paddingBottom: spacing[2] },
-  name: { color: themeColors.text, fontSize: 18, fontWeight: '800' },
-  username: { color: themeColors.textDim, fontSize: 13 },
+  name: { color: roles.text, fontSize: typography.size.title, fontWeight: '800' },
+  username: { color: roles.textDim, fontSize: typography.size.label },
   tabs: { gap: spacing[2] },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[3], paddingHorizontal: spacing[3.5], borderRadius: radius[3], backgroundColor: themeColors.surface },
-  tabActive: { backgroundColor: themeColors.raised, borderColor: themeColors.line, borderWidth: 1 },
-  tabText: { fontSize: 14, fontWeight: '700' },
-  progress: { color: themeColors.violetPale, fontSize: 12, textAlign: 'center' },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[3], paddingHorizontal: spacing[3.5], borderRadius: radius[3], backgroundColor: roles.surface },
+  tabActive: { backgroundColor: roles.raised, borderColor: roles.line, borderWidth: 1 },
+  tabText: { fontSize: typography.size.body, fontWeight: '700' },
+  progress: { color: roles.accentPale, fontSize: typography.size.small, textAlign: 'center' },
   securityHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
-  lockCircle: { width: 44, height: 44, borderRadius: radius[5.5], backgroundColor: alpha(themeColors.violet, 0.15), alignItems: 'center', justifyContent: 'center' },
+  lockCircle: { width: 44, height: 44, borderRadius: radius[5.5], backgroundColor: alpha(roles.accent, 0.15), alignItems: 'center', justifyContent: 'center' },
   vipCard: { borderRadius: radius[4], padding: spacing[5], alignItems: 'center', gap: spacing[2.5] },
-  vipTitle: { color: themeColors.white, fontSize: 20, fontWeight: '800' },
-  vipText: { color: themeColors.orangePale, fontSize: 13, textAlign: 'center' },
+  vipTitle: { color: themeColors.white, fontSize: typography.size.heading, fontWeight: '800' },
+  vipText: { color: themeColors.orangePale, fontSize: typography.size.label, textAlign: 'center' },
   dateBox: { backgroundColor: alpha(themeColors.black, 0.2), borderRadius: radius[3], paddingVertical: spacing[2.5], paddingHorizontal: spacing[4], alignItems: 'center', alignSelf: 'stretch' },
-  dateLabel: { color: themeColors.peach, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  dateValue: { color: themeColors.white, fontSize: 16, fontWeight: '800', marginTop: spacing[0.5] },
+  dateLabel: { color: themeColors.peach, fontSize: typography.size.caption, fontWeight: '800', letterSpacing: 1 },
+  dateValue: { color: themeColors.white, fontSize: typography.size.subtitle, fontWeight: '800', marginTop: spacing[0.5] },
   vipButton: { backgroundColor: themeColors.white, borderRadius: radius[3], paddingVertical: spacing[3], alignSelf: 'stretch', alignItems: 'center' },
-  vipButtonText: { color: themeColors.orangeDark, fontSize: 15, fontWeight: '800' },
-  billing: { color: themeColors.peach, fontSize: 12 },
+  vipButtonText: { color: themeColors.orangeDark, fontSize: typography.size.bodyLarge, fontWeight: '800' },
+  billing: { color: themeColors.peach, fontSize: typography.size.small },
   lockedCard: { alignItems: 'center' },
   center: { textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },

@@ -2,7 +2,7 @@ import { usePathname, useRootNavigationState, useRouter, useSegments } from 'exp
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { SplashOverlay } from '@/components/shell/SplashOverlay';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
 import { useAccessGate } from '@/components/shell/useAccessGate';
@@ -11,8 +11,6 @@ import { useSessionServices } from '@/components/shell/useSessionServices';
 import { useStartSteps } from '@/components/shell/useStartSteps';
 import { useAuth } from '@/context/AuthContext';
 import { useDownloadHousekeeping } from '@/services/useDownloadHousekeeping';
-
-export { LAUNCH_SPLASH_HIDE_MS, resetSplashForTests, SPLASH_HOLD_MS } from '@/components/shell/useStartSteps';
 
 function splitSegments(key: string): string[] {
   return key ? key.split('/') : [];
@@ -45,5 +43,5 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+  root: { flex: 1, backgroundColor: roles.background },
 });

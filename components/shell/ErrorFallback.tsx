@@ -1,8 +1,9 @@
 import React, { Component, useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { logError } from '@/services/api';
+import { Text } from '@/components/ui/Text';
 
 /** The error's first line, short enough for a phone screen. */
 export function shortErrorText(error: unknown): string {
@@ -47,9 +48,9 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { error: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3], padding: spacing[6], backgroundColor: colors.background },
-  title: { color: colors.text, fontSize: 20, fontWeight: '800' },
-  text: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
-  button: { marginTop: spacing[2], backgroundColor: colors.violet, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[6] },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3], padding: spacing[6], backgroundColor: roles.background },
+  title: { color: roles.text, fontSize: typography.size.heading, fontWeight: '800' },
+  text: { color: roles.textDim, fontSize: typography.size.body, textAlign: 'center' },
+  button: { marginTop: spacing[2], backgroundColor: roles.accent, borderRadius: radius[3], paddingVertical: spacing[3], paddingHorizontal: spacing[6] },
+  buttonText: { color: colors.white, fontSize: typography.size.bodyLarge, fontWeight: '700' },
 });

@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { avatarOf, equippedImage } from '@/components/ui/cosmetics';
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { TAB_BAR_MAX_WIDTH, WIDE_FROM } from '@/components/ui/layout';
+import { Text } from '@/components/ui/Text';
 import { Toast } from '@/services/toast';
 import { useAuth } from '@/context/AuthContext';
 import { tabHasSavedData } from '@/services/queries/saved';
@@ -18,8 +19,8 @@ import { useNetworkOffline } from '@/services/useNetworkOffline';
 // the app icon at the button's size: the 1024 px launcher artwork would weigh 188 KB here
 const HOME_ICON = require('../../assets/images/tab-home.png');
 
-export const TAB_ACTIVE = colors.violet;
-export const TAB_INACTIVE = colors.icon;
+export const TAB_ACTIVE = roles.accent;
+export const TAB_INACTIVE = roles.icon;
 
 type TabLook = { label?: string; icon?: [outline: IconName, filled: IconName] };
 
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     right: 20,
     height: 68,
     borderRadius: 34,
-    backgroundColor: alpha(colors.background, 0.95),
+    backgroundColor: alpha(roles.background, 0.95),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing[1.5],
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: spacing[0.75] },
   indicator: { position: 'absolute', top: 6, width: 32, height: 4, borderRadius: radius[0.5], backgroundColor: TAB_ACTIVE },
-  label: { fontSize: 10, fontWeight: '700' },
+  label: { fontSize: typography.size.micro, fontWeight: '700' },
   home: {
     width: 60,
     height: 60,
@@ -164,9 +165,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     // lifted from its centred place in the bar
     top: -24,
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderWidth: 2,
-    borderColor: alpha(colors.violet, 0.5),
+    borderColor: alpha(roles.accent, 0.5),
     shadowColor: TAB_ACTIVE,
     shadowOpacity: 0.5,
     shadowRadius: 12,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { decideGate } from '@/services/gating';
 
@@ -15,19 +15,31 @@ import { ScreenBoundary } from './ErrorFallback';
  * Connectivity is left to the gate itself: offline screens draw what the
  * cache saved.
  */
-export function GateHold({ routeName, children }: { routeName: string; children: React.ReactNode }) {
+export function GateHold({ segments, children }: { segments: readonly string[]; children: React.ReactNode }) {
   const { user, loading } = useAuth();
-  const segment = routeName.split('/')[0] ?? '';
-  const refused = loading || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments: [segment] }).kind === 'replace';
-  if (refused) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="gate-hold" />;
+  const refused = loading || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
+  if (refused) return <View style={{ flex: 1, backgroundColor: roles.background }} testID="gate-hold" />;
   return <>{children}</>;
 }
 
-/** The root stack's screen wrapper: the error boundary and the hold above. */
-export function gatedScreenLayout({ children, route }: { children: React.ReactElement; route: { name: string } }) {
+type LayoutProps = { children: React.ReactElement; route: { name: string } };
+
+/**
+ * The root stack's screen wrapper: the error boundary and the hold above.
+ * The tab navigator itself is always drawn (held back, it would lose the
+ * history of tab switches that Back steps through); its screens hold
+ * themselves.
+ */
+export function gatedScreenLayout({ children, route }: LayoutProps) {
+  const segment = route.name.split('/')[0] ?? '';
+  return <ScreenBoundary>{segment === '(tabs)' ? children : <GateHold segments={[segment]}>{children}</GateHold>}</ScreenBoundary>;
+}
+
+/** The tab screens' wrapper: a boundary of their own, so the tab bar stays usable when one throws, and the hold. */
+export function gatedTabScreenLayout({ children, route }: LayoutProps) {
   return (
     <ScreenBoundary>
-      <GateHold routeName={route.name}>{children}</GateHold>
+      <GateHold segments={['(tabs)', route.name.split('/')[0] ?? '']}>{children}</GateHold>
     </ScreenBoundary>
   );
 }

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '@/constants/theme';
+import { roles, spacing, typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 /** Shown instead of the app when its build points at a server it must not send the session to. */
 export function InsecureBuildScreen({ message }: { message: string }) {
@@ -15,8 +16,8 @@ export function InsecureBuildScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[8], backgroundColor: colors.background },
-  title: { color: colors.textSoft, fontSize: 20, fontWeight: '700', marginBottom: spacing[3], textAlign: 'center' },
-  body: { color: colors.textMuted, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  hint: { color: colors.textDim, fontSize: 13, marginTop: spacing[4], textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[8], backgroundColor: roles.background },
+  title: { color: roles.textSoft, fontSize: typography.size.heading, fontWeight: '700', marginBottom: spacing[3], textAlign: 'center' },
+  body: { color: roles.textMuted, fontSize: typography.size.bodyLarge, lineHeight: typography.lineHeight.reading, textAlign: 'center' },
+  hint: { color: roles.textDim, fontSize: typography.size.label, marginTop: spacing[4], textAlign: 'center' },
 });

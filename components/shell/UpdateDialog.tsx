@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { DialogCard } from '@/components/ui/DialogCard';
+import { Text } from '@/components/ui/Text';
 import { renderChangelog, type UpdateOffer } from '@/services/appVersion';
 import { logError } from '@/services/api';
 
@@ -68,19 +69,19 @@ export function UpdateDialog({ offer, onLater }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radius[6], padding: spacing[6], borderColor: colors.raised },
+  card: { borderRadius: radius[6], padding: spacing[6], borderColor: roles.raised },
   mascot: { width: 96, height: 96, marginBottom: spacing[3] },
-  title: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: spacing[2] },
-  badge: { backgroundColor: alpha(colors.violet, 0.2), borderRadius: radius.full, paddingHorizontal: spacing[3], paddingVertical: spacing[1], marginBottom: spacing[4] },
-  badgeText: { color: colors.violetSoft, fontWeight: '700', fontSize: 13 },
+  title: { color: roles.text, fontSize: typography.size.headline, fontWeight: '800', marginBottom: spacing[2] },
+  badge: { backgroundColor: alpha(roles.accent, 0.2), borderRadius: radius.full, paddingHorizontal: spacing[3], paddingVertical: spacing[1], marginBottom: spacing[4] },
+  badgeText: { color: roles.accentSoft, fontWeight: '700', fontSize: typography.size.label },
   changelog: { maxHeight: 160, alignSelf: 'stretch', marginBottom: spacing[5] },
   changelogContent: { paddingHorizontal: spacing[1] },
   bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing[1] },
-  bullet: { color: colors.violet, fontSize: 15, lineHeight: 22, marginRight: spacing[2], fontWeight: '800' },
-  line: { color: colors.textMuted, fontSize: 14, lineHeight: 21, flexShrink: 1 },
+  bullet: { color: roles.accent, fontSize: typography.size.bodyLarge, lineHeight: typography.lineHeight.reading, marginRight: spacing[2], fontWeight: '800' },
+  line: { color: roles.textMuted, fontSize: typography.size.body, lineHeight: typography.lineHeight.bodyLoose, flexShrink: 1 },
   gap: { height: 4 },
-  primary: { alignSelf: 'stretch', backgroundColor: colors.violet, borderRadius: radius[3.5], paddingVertical: spacing[3.5], alignItems: 'center' },
-  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  primary: { alignSelf: 'stretch', backgroundColor: roles.accent, borderRadius: radius[3.5], paddingVertical: spacing[3.5], alignItems: 'center' },
+  primaryText: { color: colors.white, fontWeight: '800', fontSize: typography.size.subtitle },
   secondary: { alignSelf: 'stretch', paddingVertical: spacing[3], alignItems: 'center', marginTop: spacing[2] },
-  secondaryText: { color: colors.textDim, fontWeight: '600', fontSize: 14 },
+  secondaryText: { color: roles.textDim, fontWeight: '600', fontSize: typography.size.body },
 });

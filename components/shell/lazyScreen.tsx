@@ -34,9 +34,4 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
   return Screen as M[K];
 }
 
-/** Nothing to fetch ahead on Android: every screen is in the bundle. */
-export function prefetchScreens(_quiet?: () => boolean): Promise<void> {
-  return Promise.resolve();
-}
-
 export function usePrefetchScreensWhenIdle(): void {}

@@ -3,7 +3,7 @@ import { ctx as routeFiles } from 'expo-router/_ctx';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 
 // The browser build splits by route: home, sign-in and the tab bar are in the first script, every
 // other screen in a script of its own, fetched when it is opened or ahead of time once home is
@@ -117,5 +117,5 @@ export function usePrefetchScreensWhenIdle(): void {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: colors.background },
+  placeholder: { flex: 1, backgroundColor: roles.background },
 });

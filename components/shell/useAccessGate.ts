@@ -56,8 +56,10 @@ export function useAccessGate({ ready, loading, user, segments, pathname, naviga
   useEffect(() => {
     if (network === null) return;
     offline.current = network;
+    // whether this screen has saved data is known once the account's saved cache is read back
+    if (network && user && !cacheReady) return;
     if (shouldMoveOffline({ offline: network, ready, signedIn: !!user, segments, saved: hasSavedData(segments, pathname) })) {
       router.replace('/downloads');
     }
-  }, [network, ready, segments, pathname, user, router]);
+  }, [network, ready, segments, pathname, user, router, cacheReady]);
 }

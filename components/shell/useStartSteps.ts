@@ -11,7 +11,7 @@ export const SPLASH_HOLD_MS = 1200;
 // The overlay fades out once per process; a re-created initializer skips it.
 let splashFinishedInProcess = false;
 
-/** Test hook: forget that the splash already ran in this process. */
+/** Test seam: forgets that the splash already ran in this process. */
 export function resetSplashForTests(): void {
   splashFinishedInProcess = false;
 }

@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { formatCoins } from '@/components/Header';
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { CoinPackage } from '@/services/shop';
 
 import { GOLD, VIOLET } from './ShopItemCard';
@@ -26,7 +27,7 @@ function CoinPackageCardView({ pack, width, starting, onBuy }: Props) {
           <Text style={styles.popularText}>MAIS POPULAR</Text>
         </View>
       ) : null}
-      <Icon name="diamond" size={30} color={pack.featured ? GOLD : colors.violetSoft} />
+      <Icon name="diamond" size={30} color={pack.featured ? GOLD : roles.accentSoft} />
       <Text style={styles.coins}>
         {formatCoins(pack.coins)} <Text style={styles.coinsWord}>Moedas</Text>
       </Text>
@@ -53,7 +54,7 @@ export const CoinPackageCard = memo(CoinPackageCardView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderRadius: radius[4],
     padding: spacing[4],
     paddingTop: spacing[5.5],
@@ -73,10 +74,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[2],
     paddingVertical: spacing[0.75],
   },
-  popularText: { color: colors.black, fontSize: 10, fontWeight: '900' },
-  coins: { color: colors.white, fontSize: 24, fontWeight: '900', marginTop: spacing[1] },
-  coinsWord: { fontSize: 14, fontWeight: '700', color: colors.textMuted },
-  bonus: { color: colors.greenSoft, fontSize: 12, fontWeight: '700', textAlign: 'center', minHeight: 16 },
+  popularText: { color: colors.black, fontSize: typography.size.micro, fontWeight: '900' },
+  coins: { color: colors.white, fontSize: typography.size.display, fontWeight: '900', marginTop: spacing[1] },
+  coinsWord: { fontSize: typography.size.body, fontWeight: '700', color: roles.textMuted },
+  bonus: { color: colors.greenSoft, fontSize: typography.size.small, fontWeight: '700', textAlign: 'center', minHeight: 16 },
   noBonus: { height: 16 },
   buy: {
     alignSelf: 'stretch',
@@ -89,6 +90,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buyFeatured: { backgroundColor: GOLD },
-  buyText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  buyText: { color: colors.white, fontWeight: '800', fontSize: typography.size.bodyLarge },
   buyTextFeatured: { color: colors.black },
 });

@@ -6,21 +6,22 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { ErrorView, Icon } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { RoundIconButton } from '@/components/ui/RoundIconButton';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
+import { Text } from '@/components/ui/Text';
 import { useAuth } from '@/context/AuthContext';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
-import { useShopData } from '@/services/queries/shop';
+import { shopKeys, useShopData } from '@/services/queries/shop';
 import type { ShopEntry } from '@/services/shop';
 
 import { CoinPackageCard } from './CoinPackageCard';
@@ -124,12 +125,12 @@ export function LojaScreen() {
       </View>
       <Text style={styles.sectionLine}>Personalize seu perfil com itens exclusivos</Text>
       <View style={styles.search}>
-        <Icon name="search" size={18} color={colors.textFaint} />
+        <Icon name="search" size={18} color={roles.textFaint} />
         <TextInput
           value={search}
           onChangeText={setSearch}
           placeholder="Pesquisar itens..."
-          placeholderTextColor={colors.textFaint}
+          placeholderTextColor={roles.textFaint}
           style={styles.searchInput}
           autoCorrect={false}
           autoCapitalize="none"
@@ -144,7 +145,7 @@ export function LojaScreen() {
             accessibilityLabel="Limpar pesquisa"
             testID="shop-search-clear"
           >
-            <Icon name="close-circle" size={18} color={colors.textDim} />
+            <Icon name="close-circle" size={18} color={roles.textDim} />
           </Pressable>
         ) : null}
       </View>
@@ -160,7 +161,7 @@ export function LojaScreen() {
               accessibilityState={{ selected: active }}
               testID={`shop-category-${c.id}`}
             >
-              <Icon name={c.icon} size={15} color={active ? colors.white : colors.textDim} />
+              <Icon name={c.icon} size={15} color={active ? colors.white : roles.textDim} />
               <Text style={[styles.chipText, active && styles.chipTextActive]}>{c.label}</Text>
             </Pressable>
           );
@@ -176,7 +177,7 @@ export function LojaScreen() {
     <ErrorView message={failedMessage(itemsFailure)} onRetry={shop.reload} style={styles.failure} />
   ) : (
     <View style={styles.empty} testID="shop-empty">
-      <Icon name="bag-handle-outline" size={44} color={colors.disabled} />
+      <Icon name="bag-handle-outline" size={44} color={roles.disabled} />
       <Text style={styles.emptyText}>Nenhum item encontrado.</Text>
     </View>
   );
@@ -190,6 +191,7 @@ export function LojaScreen() {
         </Text>
         <View style={styles.spacer} pointerEvents="none" />
       </View>
+      <SavedDataNotice queryKey={shopKeys.data()} />
 
       <FlatList
         data={visible}
@@ -222,7 +224,7 @@ export function LojaScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+  root: { flex: 1, backgroundColor: roles.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,13 +235,13 @@ const styles = StyleSheet.create({
     borderBottomColor: alpha(colors.slateDim, 0.12),
   },
   spacer: { width: 40, height: 40 },
-  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  title: { color: colors.white, fontSize: typography.size.heading, fontWeight: '800' },
   content: { paddingHorizontal: PADDING, paddingTop: spacing[4] },
   row: { gap: GAP, marginBottom: GAP },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  sectionTitle: { color: colors.white, fontSize: 18, fontWeight: '800' },
+  sectionTitle: { color: colors.white, fontSize: typography.size.title, fontWeight: '800' },
   itemsTitle: { marginTop: spacing[5.5] },
-  sectionLine: { color: colors.textDim, marginTop: spacing[1], fontSize: 13 },
+  sectionLine: { color: roles.textDim, marginTop: spacing[1], fontSize: typography.size.label },
   spinner: { marginVertical: spacing[8] },
   packagesRow: { marginHorizontal: -PADDING, marginTop: spacing[3] },
   packages: { paddingHorizontal: PADDING, gap: spacing[3] },
@@ -248,13 +250,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing[2],
     marginTop: spacing[3.5],
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderRadius: radius[3],
     paddingHorizontal: spacing[3],
     borderWidth: 1,
     borderColor: alpha(colors.slateDim, 0.15),
   },
-  searchInput: { flex: 1, color: colors.white, paddingVertical: 11, fontSize: 15 },
+  searchInput: { flex: 1, color: colors.white, paddingVertical: 11, fontSize: typography.size.bodyLarge },
   chips: { gap: spacing[2], paddingVertical: spacing[3.5] },
   chip: {
     flexDirection: 'row',
@@ -263,14 +265,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[2],
     borderRadius: radius.full,
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderWidth: 1,
     borderColor: alpha(colors.slateDim, 0.15),
   },
   chipActive: { backgroundColor: VIOLET, borderColor: VIOLET },
-  chipText: { color: colors.textDim, fontWeight: '700', fontSize: 13 },
+  chipText: { color: roles.textDim, fontWeight: '700', fontSize: typography.size.label },
   chipTextActive: { color: colors.white },
   empty: { alignItems: 'center', paddingVertical: spacing[10], gap: spacing[2.5] },
-  emptyText: { color: colors.textDim },
+  emptyText: { color: roles.textDim },
   failure: { flex: 0, paddingVertical: spacing[8] },
 });

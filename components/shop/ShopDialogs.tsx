@@ -1,9 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
 import { DialogCard } from '@/components/ui/DialogCard';
+import { Text } from '@/components/ui/Text';
 import type { ShopEntry } from '@/services/shop';
 
 import { GOLD, RarityBadge, VIOLET } from './ShopItemCard';
@@ -102,8 +103,8 @@ export function FeedbackDialog({ feedback, onClose }: { feedback: Feedback | nul
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.white, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  line: { color: colors.textDim, textAlign: 'center', marginTop: spacing[1.5], lineHeight: 20 },
+  title: { color: colors.white, fontSize: typography.size.heading, fontWeight: '800', textAlign: 'center' },
+  line: { color: roles.textDim, textAlign: 'center', marginTop: spacing[1.5], lineHeight: typography.lineHeight.body },
   pictureBox: {
     width: 140,
     height: 140,
@@ -115,18 +116,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
-  name: { color: colors.white, fontSize: 17, fontWeight: '800', marginTop: spacing[3], textAlign: 'center' },
+  name: { color: colors.white, fontSize: typography.size.titleSmall, fontWeight: '800', marginTop: spacing[3], textAlign: 'center' },
   rarityRow: { flexDirection: 'row', marginTop: spacing[1.5] },
-  description: { color: colors.textDim, textAlign: 'center', marginTop: spacing[2], fontSize: 13 },
+  description: { color: roles.textDim, textAlign: 'center', marginTop: spacing[2], fontSize: typography.size.label },
   price: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[3] },
-  priceText: { color: GOLD, fontSize: 20, fontWeight: '900' },
+  priceText: { color: GOLD, fontSize: typography.size.heading, fontWeight: '900' },
   buttons: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[4.5], alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: radius[3], paddingVertical: spacing[3], alignItems: 'center', justifyContent: 'center', minHeight: 46 },
   single: { flex: 0, alignSelf: 'stretch', marginTop: spacing[4.5] },
-  cancel: { backgroundColor: colors.raised },
+  cancel: { backgroundColor: roles.raised },
   confirm: { backgroundColor: VIOLET },
   disabled: { opacity: 0.6 },
-  cancelText: { color: colors.textMuted, fontWeight: '700' },
+  cancelText: { color: roles.textMuted, fontWeight: '700' },
   confirmText: { color: colors.white, fontWeight: '800' },
   feedbackIcon: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: spacing[3.5] },
 });

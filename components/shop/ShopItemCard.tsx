@@ -1,13 +1,14 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, RemoteImage } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { ShopEntry } from '@/services/shop';
 
 import { cardAction, cardBadges, rarityColor, rarityName, stillImage } from './shopLogic';
 
-export const VIOLET = colors.violet;
+export const VIOLET = roles.accent;
 export const GOLD = colors.gold;
 const PREVIEW_HEIGHT = 120;
 
@@ -25,7 +26,7 @@ function Avatar({ uri, size }: { uri: string | null; size: number }) {
   if (!uri) {
     return (
       <View style={[round, styles.avatarEmpty]} testID="shop-avatar-placeholder">
-        <Icon name="person" size={size * 0.55} color={colors.icon} />
+        <Icon name="person" size={size * 0.55} color={roles.icon} />
       </View>
     );
   }
@@ -172,7 +173,7 @@ export const ShopItemCard = memo(ShopItemCardView);
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderRadius: radius[3.5],
     overflow: 'hidden',
     borderWidth: 1,
@@ -182,33 +183,33 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { position: 'absolute', width: 90, height: 90 },
   plain: { width: '80%', height: '80%' },
-  avatarEmpty: { backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  avatarEmpty: { backgroundColor: roles.line, alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: alpha(colors.black, 0.4) },
   bannerUser: { position: 'absolute', left: 8, bottom: 8, right: 8, flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   bannerText: { flex: 1 },
-  bannerName: { color: colors.white, fontSize: 11, fontWeight: '700' },
-  bannerRole: { color: colors.textMuted, fontSize: 9 },
+  bannerName: { color: colors.white, fontSize: typography.size.caption, fontWeight: '700' },
+  bannerRole: { color: roles.textMuted, fontSize: typography.size.nano },
   sketch: { opacity: 0.5, padding: spacing[2], gap: spacing[1.25], alignItems: 'center' },
-  sketchBar: { alignSelf: 'stretch', height: 10, borderRadius: radius[0.75], backgroundColor: colors.disabled },
-  sketchAvatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.textFaint },
-  sketchLine: { height: 5, borderRadius: radius[0.75], backgroundColor: colors.disabled },
+  sketchBar: { alignSelf: 'stretch', height: 10, borderRadius: radius[0.75], backgroundColor: roles.disabled },
+  sketchAvatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: roles.textFaint },
+  sketchLine: { height: 5, borderRadius: radius[0.75], backgroundColor: roles.disabled },
   sketchTiles: { flexDirection: 'row', gap: spacing[1], marginTop: spacing[0.5] },
-  sketchTile: { width: 22, height: 18, borderRadius: radius[0.75], backgroundColor: colors.line },
+  sketchTile: { width: 22, height: 18, borderRadius: radius[0.75], backgroundColor: roles.line },
   badges: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1] },
   badge: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.5], borderRadius: radius[1.5], paddingHorizontal: spacing[1.25], paddingVertical: 1 },
   rarity: { borderWidth: 1, backgroundColor: alpha(colors.black, 0.6) },
   ownedBadge: { backgroundColor: colors.greenDeep },
-  badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
+  badgeText: { fontSize: typography.size.nano, fontWeight: '800', letterSpacing: 0.3 },
   body: { padding: spacing[2.5], gap: spacing[0.5] },
-  name: { color: colors.white, fontWeight: '800', fontSize: 14 },
-  description: { color: colors.textDim, fontSize: 11, lineHeight: 15, minHeight: 30 },
+  name: { color: colors.white, fontWeight: '800', fontSize: typography.size.body },
+  description: { color: roles.textDim, fontSize: typography.size.caption, lineHeight: typography.lineHeight.caption, minHeight: 30 },
   buyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing[2] },
   price: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  priceText: { color: GOLD, fontWeight: '800', fontSize: 13 },
+  priceText: { color: GOLD, fontWeight: '800', fontSize: typography.size.label },
   buy: { backgroundColor: VIOLET, borderRadius: radius[2], paddingHorizontal: spacing[3], paddingVertical: spacing[1.75] },
-  buyText: { color: colors.white, fontWeight: '800', fontSize: 12 },
+  buyText: { color: colors.white, fontWeight: '800', fontSize: typography.size.small },
   equip: { marginTop: spacing[2], backgroundColor: VIOLET, borderRadius: radius[2], paddingVertical: spacing[2], alignItems: 'center', minHeight: 33, justifyContent: 'center' },
-  unequip: { backgroundColor: alpha(colors.red, 0.15), borderWidth: 1, borderColor: alpha(colors.red, 0.5) },
-  equipText: { color: colors.white, fontWeight: '800', fontSize: 12 },
-  unequipText: { color: colors.redSoft },
+  unequip: { backgroundColor: alpha(roles.danger, 0.15), borderWidth: 1, borderColor: alpha(roles.danger, 0.5) },
+  equipText: { color: colors.white, fontWeight: '800', fontSize: typography.size.small },
+  unequipText: { color: roles.dangerSoft },
 });

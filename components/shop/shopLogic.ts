@@ -1,5 +1,5 @@
 import type { IconName } from '@/components/ui';
-import { colors } from '@/constants/theme';
+import { colors, roles } from '@/constants/theme';
 import type { ShopEntry } from '@/services/shop';
 import { ownEntry } from '@/services/records';
 
@@ -22,7 +22,7 @@ const RARITY_COLORS: Record<string, string> = {
 };
 
 export function rarityColor(rarity: string): string {
-  return (typeof rarity === 'string' ? ownEntry(RARITY_COLORS, rarity) : undefined) ?? colors.icon;
+  return (typeof rarity === 'string' ? ownEntry(RARITY_COLORS, rarity) : undefined) ?? roles.icon;
 }
 
 /** Items of the active category whose name or description holds the search text, in the server's order. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing } from '@/constants/theme';
 import { AppModal } from './AppModal';
 
 import { DIALOG_MAX_WIDTH } from './layout';
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6] },
   card: {
     width: '100%',
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderRadius: radius[5],
     padding: spacing[5.5],
     alignItems: 'center',

@@ -1,10 +1,11 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, type IconName } from '@/components/ui';
 
 import type { Option } from './options';
+import { Text } from './Text';
 
 /** The filter bar's search box; the cross empties it and loads everything. */
 export function SearchBox({
@@ -26,14 +27,14 @@ export function SearchBox({
 }) {
   return (
     <View style={styles.search}>
-      <Icon name="search" size={18} color={colors.icon} />
+      <Icon name="search" size={18} color={roles.icon} />
       <TextInput
         ref={inputRef}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
         placeholder={placeholder}
-        placeholderTextColor={colors.textFaint}
+        placeholderTextColor={roles.textFaint}
         returnKeyType="search"
         autoCapitalize="none"
         autoCorrect={false}
@@ -43,7 +44,7 @@ export function SearchBox({
       />
       {value !== '' ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Limpar busca" hitSlop={8} onPress={onClear} testID={testID && `${testID}-clear`}>
-          <Icon name="close-circle" size={18} color={colors.icon} />
+          <Icon name="close-circle" size={18} color={roles.icon} />
         </Pressable>
       ) : null}
     </View>
@@ -75,12 +76,12 @@ export function PickerButton({
       style={[styles.picker, grow !== undefined && { flex: grow }, open && styles.pickerOpen]}
       testID={testID}
     >
-      {icon ? <Icon name={icon} size={14} color={colors.violetSoft} /> : null}
+      {icon ? <Icon name={icon} size={14} color={roles.accentSoft} /> : null}
       {/* a long label ("Todos Status") takes a second line on a narrow phone rather than being cut */}
       <Text style={styles.pickerText} numberOfLines={2}>
         {label}
       </Text>
-      <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color={colors.icon} />
+      <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color={roles.icon} />
     </Pressable>
   );
 }
@@ -110,7 +111,7 @@ export function Dropdown({
               style={[styles.option, active && styles.optionActive]}
             >
               <Text style={[styles.optionText, active && styles.optionTextActive]}>{o.label}</Text>
-              {active ? <Icon name="checkmark" size={16} color={colors.violetSoft} /> : null}
+              {active ? <Icon name="checkmark" size={16} color={roles.accentSoft} /> : null}
             </Pressable>
           );
         })}
@@ -216,7 +217,7 @@ export function ListState({
 }) {
   return (
     <View style={styles.state} testID={testID}>
-      {spinner ? <ActivityIndicator size="large" color={colors.violet} /> : icon}
+      {spinner ? <ActivityIndicator size="large" color={roles.accent} /> : icon}
       <Text style={styles.stateText}>{text}</Text>
       {children}
     </View>
@@ -228,47 +229,47 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[2],
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderRadius: radius[3],
     borderWidth: 1,
-    borderColor: colors.raised,
+    borderColor: roles.raised,
     paddingHorizontal: spacing[3],
     height: 44,
   },
-  searchInput: { flex: 1, color: colors.text, fontSize: 14, height: 44 },
+  searchInput: { flex: 1, color: roles.text, fontSize: typography.size.body, height: 44 },
   picker: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing[1],
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
     borderRadius: radius[2.5],
     borderWidth: 1,
-    borderColor: colors.raised,
+    borderColor: roles.raised,
     paddingHorizontal: spacing[2],
     height: 38,
   },
-  pickerOpen: { borderColor: colors.violet },
-  pickerText: { color: colors.textSoft, fontSize: 12, lineHeight: 14, fontWeight: '700', flex: 1 },
-  dropdown: { backgroundColor: colors.surface, borderRadius: radius[3], borderWidth: 1, borderColor: colors.line, marginTop: spacing[2], overflow: 'hidden' },
+  pickerOpen: { borderColor: roles.accent },
+  pickerText: { color: roles.textSoft, fontSize: typography.size.small, lineHeight: typography.lineHeight.tight, fontWeight: '700', flex: 1 },
+  dropdown: { backgroundColor: roles.surface, borderRadius: radius[3], borderWidth: 1, borderColor: roles.line, marginTop: spacing[2], overflow: 'hidden' },
   dropdownScroll: { maxHeight: 260 },
   option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing[3.5], paddingVertical: 11 },
-  optionActive: { backgroundColor: alpha(colors.violet, 0.15) },
-  optionText: { color: colors.textMuted, fontSize: 14 },
-  optionTextActive: { color: colors.violetPale, fontWeight: '800' },
+  optionActive: { backgroundColor: alpha(roles.accent, 0.15) },
+  optionText: { color: roles.textMuted, fontSize: typography.size.body },
+  optionTextActive: { color: roles.accentPale, fontWeight: '800' },
   pills: { gap: spacing[2], paddingVertical: spacing[2.5] },
-  pill: { paddingHorizontal: spacing[3.5], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.raised },
-  pillActive: { backgroundColor: colors.violet, borderColor: colors.violet },
-  pillText: { color: colors.textDim, fontSize: 12, fontWeight: '700' },
+  pill: { paddingHorizontal: spacing[3.5], paddingVertical: spacing[1.75], borderRadius: radius.full, backgroundColor: roles.surface, borderWidth: 1, borderColor: roles.raised },
+  pillActive: { backgroundColor: roles.accent, borderColor: roles.accent },
+  pillText: { color: roles.textDim, fontSize: typography.size.small, fontWeight: '700' },
   pillTextActive: { color: colors.white },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing[4], paddingVertical: spacing[4], gap: spacing[2] },
-  pageButton: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], backgroundColor: colors.violet, borderRadius: radius[2.5], paddingHorizontal: spacing[3], paddingVertical: 9 },
-  pageButtonText: { color: colors.white, fontWeight: '800', fontSize: 13 },
-  pageText: { color: colors.textMuted, fontSize: 13, fontWeight: '700' },
+  pageButton: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], backgroundColor: roles.accent, borderRadius: radius[2.5], paddingHorizontal: spacing[3], paddingVertical: 9 },
+  pageButtonText: { color: colors.white, fontWeight: '800', fontSize: typography.size.label },
+  pageText: { color: roles.textMuted, fontSize: typography.size.label, fontWeight: '700' },
   disabled: { opacity: 0.35 },
   state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: spacing[3], paddingHorizontal: spacing[6] },
-  stateText: { color: colors.textDim, fontSize: 14, textAlign: 'center' },
+  stateText: { color: roles.textDim, fontSize: typography.size.body, textAlign: 'center' },
 });
 
 /** The box of `ListState`, for an error view drawn in its place. */

@@ -1,9 +1,10 @@
 import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
 
 import { addToastListener, DEFAULT_TOAST_DURATION, type ToastNotice } from '@/services/toast';
 import { stillMotion } from '@/services/stillMotion';
@@ -11,8 +12,8 @@ import { stillMotion } from '@/services/stillMotion';
 type Look = { color: string; icon: IconName };
 
 const LOOKS: Record<string, Look> = {
-  success: { color: colors.green, icon: 'checkmark-circle-outline' },
-  error: { color: colors.red, icon: 'close-circle-outline' },
+  success: { color: roles.success, icon: 'checkmark-circle-outline' },
+  error: { color: roles.danger, icon: 'close-circle-outline' },
   warning: { color: colors.amber, icon: 'warning-outline' },
   xp: { color: colors.yellow, icon: 'star' },
   info: { color: colors.blue, icon: 'information-circle-outline' },
@@ -300,8 +301,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700' },
-  message: { fontSize: 13, color: colors.slateDim, marginTop: spacing[0.5] },
+  title: { fontSize: typography.size.bodyLarge, fontWeight: '700' },
+  message: { fontSize: typography.size.label, color: colors.slateDim, marginTop: spacing[0.5] },
 });
-
-export default GlobalToast;

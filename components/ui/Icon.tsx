@@ -2,7 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { colors } from '@/constants/theme';
+import { roles } from '@/constants/theme';
 import { ICON_FONTS } from '@/services/fonts';
 
 import glyphs from './iconGlyphs.json';
@@ -28,7 +28,7 @@ export type IconProps = {
 };
 
 /** One icon. */
-export function Icon({ name, size = 24, color = colors.text, style, testID }: IconProps) {
+export function Icon({ name, size = 24, color = roles.text, style, testID }: IconProps) {
   const props = { size, color, style, testID };
   if (name === 'crown') return <Foundation name={name} {...props} />;
   return <Ionicons name={name} {...props} />;

@@ -1,20 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors as themeColors, spacing } from '@/constants/theme';
+import { colors as themeColors, roles, spacing } from '@/constants/theme';
 import { useThemeColors } from '@/constants/Colors';
 
 import { Icon } from './Icon';
 import { ThemedPressable } from './ThemedPressable';
-import { ThemedText } from './ThemedText';
-
-export function LoadingView({ style }: { style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[styles.center, style]} testID="remote-loading">
-      <ActivityIndicator size="large" color={themeColors.violet} accessibilityLabel="Carregando" />
-    </View>
-  );
-}
+import { Text } from './Text';
 
 export function ErrorView({
   message,
@@ -29,12 +21,14 @@ export function ErrorView({
   return (
     <View style={[styles.center, style]} testID="remote-error">
       <Icon name="cloud-offline-outline" size={48} color={colors.icon} />
-      <ThemedText style={styles.message}>{message}</ThemedText>
+      <Text preset="body" style={styles.message}>
+        {message}
+      </Text>
       {onRetry ? (
         <ThemedPressable variant="primary" onPress={onRetry} style={styles.retry}>
-          <ThemedText color={themeColors.white} style={styles.retryText}>
+          <Text preset="body" style={styles.retryText}>
             Tentar novamente
-          </ThemedText>
+          </Text>
         </ThemedPressable>
       ) : null}
     </View>
@@ -43,7 +37,7 @@ export function ErrorView({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[3] },
-  message: { textAlign: 'center' },
-  retry: { marginTop: spacing[1], backgroundColor: themeColors.violet },
-  retryText: { fontWeight: '700' },
+  message: { color: roles.text, textAlign: 'center' },
+  retry: { marginTop: spacing[1], backgroundColor: roles.accent },
+  retryText: { color: themeColors.white, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { Icon, type IconName } from './Icon';
 
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, roles } from '@/constants/theme';
 
 type Props = {
   icon: IconName;
@@ -28,7 +28,7 @@ export function RoundIconButton({
   size = 40,
   iconSize = 22,
   color = colors.white,
-  ground = alpha(colors.raised, 0.9),
+  ground = alpha(roles.raised, 0.9),
   style,
   testID,
 }: Props) {

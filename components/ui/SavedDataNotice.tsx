@@ -1,11 +1,13 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import React, { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { OFFLINE_NOTICE } from '@/services/connectivity';
 import { useNetworkOffline } from '@/services/useNetworkOffline';
 
 import { Icon } from './Icon';
+import { Text } from './Text';
 
 const TWO = (n: number) => String(n).padStart(2, '0');
 
@@ -20,14 +22,38 @@ export function savedDataText(at: number): string {
   return `${OFFLINE_NOTICE} · dados de ${savedAtText(at)}`;
 }
 
-/** Offline, over a screen drawn from saved data: says so, and from when the data is. */
-export function SavedDataNotice({ updatedAt }: { updatedAt: number | undefined }) {
+/** When the cached answer of one query came (undefined: none), following the cache. */
+function useAnsweredAt(queryKey: QueryKey | undefined): number | undefined {
+  const client = useQueryClient();
+  const hash = queryKey ? hashKey(queryKey) : '';
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === hash) onChange();
+      }),
+    [client, hash],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const state = hash ? client.getQueryCache().get(hash)?.state : undefined;
+    return state && state.data !== undefined ? state.dataUpdatedAt : undefined;
+  });
+}
+
+/**
+ * Offline, over a screen drawn from saved data: says so, and from when the
+ * data is (given, or that of the cached query `queryKey`).
+ */
+export function SavedDataNotice({ updatedAt, queryKey }: { updatedAt?: number; queryKey?: QueryKey }) {
+  const cachedAt = useAnsweredAt(queryKey);
   const offline = useNetworkOffline();
+  updatedAt ??= cachedAt;
   if (!offline || !updatedAt) return null;
   return (
     <View style={styles.bar} testID="saved-data-notice" accessibilityLiveRegion="polite">
       <Icon name="cloud-offline-outline" size={16} color={colors.white} />
-      <Text style={styles.text}>{savedDataText(updatedAt)}</Text>
+      <Text style={styles.text} testID="saved-data-text">
+        {savedDataText(updatedAt)}
+      </Text>
     </View>
   );
 }
@@ -41,7 +67,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[2],
     margin: spacing[2],
     borderRadius: radius[2],
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
   },
-  text: { color: colors.white, fontSize: 13 },
+  text: { color: colors.white, fontSize: typography.size.label },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { radius, roles, spacing, typography } from '@/constants/theme';
 import { Badge } from '@/components/ui/Badge';
 import { RemoteImage } from '@/components/ui/RemoteImage';
 import { asText, type Series } from '@/services/records';
+import { Text } from './Text';
 
 type Props = {
   work: Series;
@@ -39,8 +40,8 @@ export function WorkCard({ work, width, onPress, children, placeholderSize, test
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing[3.5] },
-  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: radius[2.5], backgroundColor: colors.surface },
+  cover: { width: '100%', aspectRatio: 3 / 4, borderRadius: radius[2.5], backgroundColor: roles.surface },
   hot: { position: 'absolute', top: 6, left: 6 },
-  title: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: spacing[1.5] },
+  title: { color: roles.text, fontSize: typography.size.label, fontWeight: '700', marginTop: spacing[1.5] },
   meta: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginTop: spacing[1], flexWrap: 'wrap' },
 });

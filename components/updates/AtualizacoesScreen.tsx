@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors as themeColors, radius, spacing } from '@/constants/theme';
+import { radius, roles, spacing, typography } from '@/constants/theme';
 import { Dropdown, ListState, listStateStyle, Pager, PickerButton, SearchBox, useOpenPicker } from '@/components/ui/FilterControls';
 import { getTypeLabel } from '@/components/ui/format';
 import { optionLabel } from '@/components/ui/options';
@@ -13,6 +13,7 @@ import { Badge } from '@/components/ui/Badge';
 import { ErrorView, Icon, RemoteImage } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useTypedSearch } from '@/components/ui/typedSearch';
+import { Text } from '@/components/ui/Text';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
 import { useUpdatesFeed } from '@/services/queries/updates';
@@ -91,7 +92,7 @@ export function AtualizacoesScreen() {
     empty = <ErrorView message={failedMessage(feed.error)} onRetry={feed.reload} style={listStateStyle} />;
   } else {
     empty = (
-      <ListState icon={<Icon name="time-outline" size={72} color={themeColors.raised} />} text="Nenhuma atualização encontrada." />
+      <ListState icon={<Icon name="time-outline" size={72} color={roles.raised} />} text="Nenhuma atualização encontrada." />
     );
   }
 
@@ -196,7 +197,7 @@ function UpdateCardView({
     <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card} testID="update-card">
       <View style={styles.cardImage}>
         {image ? <RemoteImage uri={image} style={StyleSheet.absoluteFill} /> : <View style={[StyleSheet.absoluteFill, styles.dark]} testID="update-dark" />}
-        <LinearGradient colors={['transparent', themeColors.surface]} start={{ x: 0.4, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={['transparent', roles.surface]} start={{ x: 0.4, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
         <View style={styles.typeBadge}>
           <Badge label={getTypeLabel(card.type)} tone="primary" />
         </View>
@@ -228,20 +229,20 @@ function UpdateCardView({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: themeColors.background },
-  bar: { paddingHorizontal: spacing[4], paddingBottom: spacing[2.5], borderBottomWidth: 1, borderBottomColor: themeColors.surface },
-  title: { color: themeColors.text, fontSize: 20, fontWeight: '900', marginBottom: spacing[2.5] },
+  root: { flex: 1, backgroundColor: roles.background },
+  bar: { paddingHorizontal: spacing[4], paddingBottom: spacing[2.5], borderBottomWidth: 1, borderBottomColor: roles.surface },
+  title: { color: roles.text, fontSize: typography.size.heading, fontWeight: '900', marginBottom: spacing[2.5] },
   pickers: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[2.5] },
-  group: { color: themeColors.violetPale, fontSize: 15, fontWeight: '900', paddingHorizontal: spacing[4], marginTop: spacing[4], marginBottom: spacing[2] },
-  inlineError: { color: themeColors.redSoft, fontSize: 12, paddingHorizontal: spacing[4], paddingTop: spacing[2.5] },
-  card: { flexDirection: 'row', marginHorizontal: spacing[4], marginBottom: spacing[2.5], backgroundColor: themeColors.surface, borderRadius: radius[3], overflow: 'hidden', minHeight: 120 },
+  group: { color: roles.accentPale, fontSize: typography.size.bodyLarge, fontWeight: '900', paddingHorizontal: spacing[4], marginTop: spacing[4], marginBottom: spacing[2] },
+  inlineError: { color: roles.dangerSoft, fontSize: typography.size.small, paddingHorizontal: spacing[4], paddingTop: spacing[2.5] },
+  card: { flexDirection: 'row', marginHorizontal: spacing[4], marginBottom: spacing[2.5], backgroundColor: roles.surface, borderRadius: radius[3], overflow: 'hidden', minHeight: 120 },
   cardImage: { width: 96 },
-  dark: { backgroundColor: themeColors.raised },
+  dark: { backgroundColor: roles.raised },
   typeBadge: { position: 'absolute', top: 6, left: 6 },
   cardBody: { flex: 1, padding: spacing[2.5] },
-  cardTitle: { color: themeColors.text, fontSize: 14, fontWeight: '800', marginBottom: spacing[1.5] },
-  chapterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing[1.5], borderTopWidth: 1, borderTopColor: themeColors.raised, gap: spacing[2] },
-  chapterText: { color: themeColors.textPale, fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  cardTitle: { color: roles.text, fontSize: typography.size.body, fontWeight: '800', marginBottom: spacing[1.5] },
+  chapterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing[1.5], borderTopWidth: 1, borderTopColor: roles.raised, gap: spacing[2] },
+  chapterText: { color: roles.textPale, fontSize: typography.size.small, fontWeight: '600', flexShrink: 1 },
   chapterRight: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  age: { color: themeColors.icon, fontSize: 11 },
+  age: { color: roles.icon, fontSize: typography.size.caption },
 });

@@ -5,7 +5,7 @@ import { DISCORD_CLIENT_ID, SITE_ROOT } from '@/constants/settings';
 import {
   DISCORD_PENDING_KEY,
   DISCORD_PENDING_TTL_MS,
-  __resetDiscordAuth,
+  resetDiscordAuthForTests,
   acceptDiscordReturn,
   beginDiscordSignIn,
   cancelDiscordSignIn,
@@ -19,7 +19,7 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn(<T extends Uint8Array>(a: T) => require('node:crypto').randomFillSync(a)),
 }));
 
-beforeEach(() => __resetDiscordAuth());
+beforeEach(() => resetDiscordAuthForTests());
 
 describe('Discord sign-in state', () => {
   it('sends a fresh random state and the return address in the authorize address', async () => {

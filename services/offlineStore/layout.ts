@@ -276,15 +276,6 @@ function filesPending(c: OfflineChapterEntry): Held | undefined {
   return h && !('files' in h.own) ? h : undefined;
 }
 
-/** A copy of a chapter entry with its own `files` list, still derived lazily when it was not read yet. */
-export function copyChapter(c: OfflineChapterEntry): OfflineChapterEntry {
-  const h = heldOf(c);
-  if (!h) return { ...c, files: c.files.slice() };
-  const copy = expandChapter(h.compact, h.workDir);
-  if (h.changed) return { ...c, files: c.files.slice() };
-  return copy;
-}
-
 /** The folders a chapter's files live in, without building page addresses that follow the rule. */
 export function chapterFolders(c: OfflineChapterEntry): string[] {
   const l = filesPending(c);

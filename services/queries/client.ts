@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { dehydrate, hydrate, onlineManager, QueryClient, type Mutation, type Query, type QueryFunctionContext } from '@tanstack/react-query';
+import { dehydrate, hydrate, onlineManager, QueryClient, type Mutation, type Query, type QueryFunctionContext, type QueryKey } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
 import { useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 import { logError } from '@/services/api';
 import { onNetworkChange, readOffline } from '@/services/connectivity';
 import type { StorageScope } from '@/services/storageScope';
 
-import { accountCache, keepsQuery, type AccountCache } from './persist';
+import { accountCache, CACHE_BUSTER, keepsQuery, MAX_AGE_MS, type AccountCache } from './persist';
 
 // The saved cache of the account signed in now (null: none, or not read yet).
 let active: AccountCache | null = null;
@@ -68,6 +70,29 @@ export function configureOnlineManager(): void {
   });
 }
 
+let watchingLeave = false;
+
+/** What waits to be saved is written when the app goes to the background or the page goes away. */
+export function saveCacheOnLeave(): void {
+  if (watchingLeave) return;
+  watchingLeave = true;
+  AppState.addEventListener('change', (state) => {
+    if (state !== 'active') flushSavedCache();
+  });
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') window.addEventListener('pagehide', flushSavedCache);
+}
+
+/** A change that reached no server (no answer at all, not a refusal): it waits for the network and goes again. */
+export function reachedNoServer(e: unknown): boolean {
+  return isAxiosError(e) && !e.response && e.code !== 'ERR_CANCELED';
+}
+
+/** For the changes that wait for the network: one sent when the device only looked online is tried again a few times. */
+export const retryUnsent = {
+  retry: (failures: number, e: unknown) => failures < 3 && reachedNoServer(e),
+  retryDelay: (failures: number) => 500 * 2 ** failures,
+};
+
 // ---- saving the cache of the account signed in ----
 
 const SAVE_DELAY_MS = 300;
@@ -98,14 +123,17 @@ function savePausedSoon() {
   if (dueChanges) clearTimeout(dueChanges);
   dueChanges = setTimeout(() => {
     dueChanges = null;
-    if (active !== cache) return;
-    const { mutations } = dehydrate(queryClient, {
-      shouldDehydrateQuery: () => false,
-      shouldDehydrateMutation: (m) => m.state.isPaused && pausable(m),
-    });
-    const write = mutations.length ? AsyncStorage.setItem(cache.pausedKey, JSON.stringify(mutations)) : AsyncStorage.removeItem(cache.pausedKey);
-    write.catch((e) => logError('Offline changes not saved', e));
+    if (active === cache) writePaused(cache);
   }, SAVE_DELAY_MS);
+}
+
+function writePaused(cache: AccountCache) {
+  const { mutations } = dehydrate(queryClient, {
+    shouldDehydrateQuery: () => false,
+    shouldDehydrateMutation: (m) => m.state.isPaused && pausable(m),
+  });
+  const write = mutations.length ? AsyncStorage.setItem(cache.pausedKey, JSON.stringify(mutations)) : AsyncStorage.removeItem(cache.pausedKey);
+  write.catch((e) => logError('Offline changes not saved', e));
 }
 
 queryClient.getQueryCache().subscribe((event) => {
@@ -160,7 +188,7 @@ export async function openSavedCache(scope: StorageScope): Promise<void> {
   setCacheState({ account: scope.account, ready: false });
   restoring = true;
   try {
-    await cache.persister.restoreQueries(queryClient);
+    await restoreSaved(cache);
     const raw = await AsyncStorage.getItem(cache.pausedKey);
     const mutations: unknown = raw ? JSON.parse(raw) : [];
     if (active === cache && Array.isArray(mutations) && mutations.length) {
@@ -173,7 +201,58 @@ export async function openSavedCache(scope: StorageScope): Promise<void> {
   }
   if (active !== cache) return;
   setCacheState({ account: scope.account, ready: true });
-  if (onlineManager.isOnline()) void queryClient.resumePausedMutations().catch(() => undefined);
+  // asked of the device, not of TanStack's first guess (online until told otherwise)
+  const offline = await readOffline().catch(() => false);
+  if (active === cache && !offline && onlineManager.isOnline()) void queryClient.resumePausedMutations().catch(() => undefined);
+}
+
+type SavedQuery = { queryKey: QueryKey; queryHash: string; buster?: unknown; state: { data: unknown; dataUpdatedAt: number } };
+
+function savedQueryOf(raw: string): SavedQuery | null {
+  try {
+    const value = JSON.parse(raw) as Partial<SavedQuery> | null;
+    const at = value?.state?.dataUpdatedAt;
+    if (!value || !Array.isArray(value.queryKey) || typeof value.queryHash !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return null;
+    return value as SavedQuery;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The saved answers back in memory, each with the time it came; an answer
+ * already in memory that is as new (asked, or changed, while the device was
+ * being read) is kept. Aged and unreadable values are removed.
+ */
+async function restoreSaved(cache: AccountCache): Promise<void> {
+  for (const [key, raw] of (await cache.storage.entries?.()) ?? []) {
+    if (active !== cache) return;
+    const saved = savedQueryOf(raw);
+    if (!saved || saved.buster !== CACHE_BUSTER || Date.now() - saved.state.dataUpdatedAt > MAX_AGE_MS || !keepsQuery(saved.queryKey)) {
+      await cache.storage.removeItem(key);
+      continue;
+    }
+    const inMemory = queryClient.getQueryState(saved.queryKey);
+    if (inMemory?.data !== undefined && inMemory.dataUpdatedAt >= saved.state.dataUpdatedAt) continue;
+    queryClient.setQueryData(saved.queryKey, saved.state.data, { updatedAt: saved.state.dataUpdatedAt });
+  }
+}
+
+/** Writes what waits to be saved now (the page is going away, or the app to the background). */
+export function flushSavedCache(): void {
+  const cache = active;
+  if (!cache) return;
+  for (const [hash, due] of dueQueries) {
+    clearTimeout(due);
+    const query = queryClient.getQueryCache().get(hash);
+    if (query && query.state.data !== undefined) cache.persister.persistQuery(query as never).catch((e) => logError('Cache not saved', e));
+  }
+  dueQueries.clear();
+  if (dueChanges) {
+    clearTimeout(dueChanges);
+    dueChanges = null;
+    writePaused(cache);
+  }
 }
 
 /** Stops saving (another account, or none, from now on). */

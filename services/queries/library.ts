@@ -2,7 +2,7 @@ import { MutationObserver, useMutationState, useQuery, type QueryKey } from '@ta
 import { useMemo } from 'react';
 
 import { api, ensureSuccess, logError, ServerRefusal } from '@/services/api';
-import { asText, idText, type Id, type Series } from '@/services/records';
+import { idText, type Id, type Series } from '@/services/records';
 import {
   fetchLibraryState,
   LIBRARY_STATUS_VALUES,
@@ -14,7 +14,7 @@ import {
 
 import { Toast } from '@/services/toast';
 
-import { queryClient } from './client';
+import { queryClient, retryUnsent } from './client';
 import { stillCurrent } from './current';
 import { markAnswered, newerLive, pendingVariables } from './remote';
 
@@ -205,7 +205,7 @@ const startedHere = new WeakSet<object>();
  */
 queryClient.setMutationDefaults(libraryKeys.changes(), {
   networkMode: 'online',
-  retry: false,
+  ...retryUnsent,
   mutationFn: (c: LibraryChange) => send(c),
   onSuccess: (answer: Partial<LibraryState>, c: LibraryChange) => {
     markAnswered(c);
@@ -310,4 +310,3 @@ export function noteReading(seriesId: Id | undefined, chapterNumber: number): vo
   queryClient.setQueryData<Series[]>(key, [{ ...entry, lastChapterRead: chapterNumber }, ...list.filter((w) => w !== entry)]);
 }
 
-export const workKey = (work: Series | undefined) => asText(work?.id);

@@ -6,7 +6,7 @@ import { changeReadMarks, getReadMarks } from '@/services/readMarks';
 import { idText, type Id, type Series } from '@/services/records';
 import { fetchSeries, recordReading } from '@/services/seriesApi';
 
-import { queryClient } from './client';
+import { queryClient, retryUnsent } from './client';
 import { stillCurrent } from './current';
 
 export const seriesKeys = {
@@ -97,7 +97,7 @@ const recordKey = ['series', 'readMarks', 'record'] as const;
 
 queryClient.setMutationDefaults(recordKey, {
   networkMode: 'online',
-  retry: false,
+  ...retryUnsent,
   scope: { id: 'reading-record' },
   mutationFn: (ids: Id[]) => recordReading(ids),
   // the marks stay on the device: the server's history is the only thing missed

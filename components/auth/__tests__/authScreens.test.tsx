@@ -14,7 +14,7 @@ import { pickBackgroundImages } from '@/components/auth/backgrounds';
 import { GOOGLE_WEB_ONLY_MESSAGE } from '@/components/auth/useSocialLogin';
 import { AuthProvider, TOKEN_KEY, USER_KEY } from '@/context/AuthContext';
 import { showAlert } from '@/services/dialog';
-import { DISCORD_PENDING_KEY, __resetDiscordAuth, beginDiscordSignIn } from '@/services/discordAuth';
+import { DISCORD_PENDING_KEY, resetDiscordAuthForTests, beginDiscordSignIn } from '@/services/discordAuth';
 import { googleSignIn } from '@/services/googleSignIn';
 import { httpFailure } from '@/services/__tests__/helpers/answers';
 import { fakeApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
@@ -69,7 +69,7 @@ beforeEach(() => {
   routes = { 'GET /home': () => ({ success: true, featured: [], popular: [], topRead: [] }) };
   mockParams = {};
   mockGoogleAvailable = true;
-  __resetDiscordAuth();
+  resetDiscordAuthForTests();
   Object.values(mockRouter).forEach((f) => f.mockClear());
   jest.mocked(showAlert).mockClear();
   jest.mocked(googleSignIn).mockReset();

@@ -15,7 +15,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { AuthProvider, TOKEN_KEY, USER_KEY } from '@/context/AuthContext';
 import { api } from '@/services/api';
-import { __resetDiscordAuth } from '@/services/discordAuth';
+import { resetDiscordAuthForTests } from '@/services/discordAuth';
 import { fakeApi } from '@/services/__tests__/helpers/fakeApi';
 
 jest.mock('@/services/dialog', () => ({ showAlert: jest.fn(async () => undefined), confirmAction: jest.fn() }));
@@ -81,7 +81,7 @@ async function start(initialUrl: string) {
 const USER = { id: 5, name: 'Leitor', role: 'USER' };
 
 beforeEach(() => {
-  __resetDiscordAuth();
+  resetDiscordAuthForTests();
   fakeApi({ respond: (c) => (c.method !== 'GET' ? undefined : c.path === '/home' ? { success: true, featured: [] } : { success: false }) });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

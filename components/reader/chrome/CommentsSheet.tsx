@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal } from '@/components/ui/AppModal';
+import { Text } from '@/components/ui/Text';
 import type { Id } from '@/services/records';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, spacing, typography } from '@/constants/theme';
 
 import { IconButton } from './buttons';
 import { ReaderComments } from './ReaderComments';
@@ -59,6 +60,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,
   },
-  title: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '800' },
+  title: { flex: 1, color: palette.text, fontSize: typography.size.titleSmall, fontWeight: '800' },
   body: { flex: 1 },
 });

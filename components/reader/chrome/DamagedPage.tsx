@@ -1,8 +1,9 @@
 import React, { createContext, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
-import { radius, spacing } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
+import { radius, spacing, typography } from '@/constants/theme';
 
 import { palette } from './chromePalette';
 
@@ -40,7 +41,7 @@ export function DamagedPage({ index, redownload }: { index: number; redownload: 
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: spacing[2.5], backgroundColor: palette.pageBox },
-  title: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  title: { color: palette.text, fontSize: typography.size.bodyLarge, fontWeight: '700' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

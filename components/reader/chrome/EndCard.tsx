@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
-import { colors, radius, spacing } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
+import { colors, radius, spacing, typography } from '@/constants/theme';
 
 import { notDownloadedLine, type SiblingChapter } from '@/services/chapterList';
 import { palette } from './chromePalette';
@@ -73,8 +74,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
   },
-  title: { color: palette.text, fontSize: 18, fontWeight: '800' },
-  nextLine: { color: palette.muted, fontSize: 14, textAlign: 'center' },
+  title: { color: palette.text, fontSize: typography.size.title, fontWeight: '800' },
+  nextLine: { color: palette.muted, fontSize: typography.size.body, textAlign: 'center' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: radius[3],
     backgroundColor: palette.violet,
   },
-  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  offlineHint: { color: palette.muted, fontSize: 13, textAlign: 'center' },
-  upToDate: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: typography.size.bodyLarge },
+  offlineHint: { color: palette.muted, fontSize: typography.size.label, textAlign: 'center' },
+  upToDate: { color: palette.text, fontSize: typography.size.bodyLarge, fontWeight: '600' },
 });

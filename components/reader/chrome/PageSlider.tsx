@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/constants/theme';
+import { spacing, typography } from '@/constants/theme';
 
 import { Slider } from './Slider';
 import { palette } from './chromePalette';
+import { Text } from '@/components/ui/Text';
 
 type Props = {
   /** 1-based page shown. */
@@ -45,6 +46,6 @@ export function PageSlider({ page, total, onJump, accent }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[3.5], paddingTop: spacing[2] },
-  counter: { color: palette.text, fontSize: 13, fontWeight: '700', minWidth: 64 },
+  counter: { color: palette.text, fontSize: typography.size.label, fontWeight: '700', minWidth: 64 },
   track: { flex: 1 },
 });

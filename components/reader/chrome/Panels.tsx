@@ -1,10 +1,11 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
 import { noFocusOutline } from '@/components/ui/inputStyles';
+import { Text } from '@/components/ui/Text';
 import type { Id } from '@/services/records';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 import { sameIdText, searchChapters, type SiblingChapter } from '@/services/chapterList';
 import { BRIGHTNESS, ZOOM } from '@/services/readerLimits';
@@ -198,27 +199,27 @@ const styles = StyleSheet.create({
     gap: spacing[2],
     paddingHorizontal: spacing[3],
     borderRadius: radius[2.5],
-    backgroundColor: colors.background,
+    backgroundColor: roles.background,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
     marginBottom: spacing[2],
   },
-  searchInput: { flex: 1, color: palette.text, paddingVertical: spacing[2.5], fontSize: 15, ...noFocusOutline },
+  searchInput: { flex: 1, color: palette.text, paddingVertical: spacing[2.5], fontSize: typography.size.bodyLarge, ...noFocusOutline },
   rows: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], height: ROW_HEIGHT, paddingHorizontal: spacing[2.5], borderRadius: radius[2.5] },
   rowCurrent: { backgroundColor: palette.highlight },
-  rowNumber: { color: palette.text, fontWeight: '700', fontSize: 14 },
-  rowTitle: { flex: 1, color: palette.muted, fontSize: 13 },
+  rowNumber: { color: palette.text, fontWeight: '700', fontSize: typography.size.body },
+  rowTitle: { flex: 1, color: palette.muted, fontSize: typography.size.label },
   none: { color: palette.muted, textAlign: 'center', paddingVertical: spacing[4] },
   stepRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
-  stepButton: { backgroundColor: colors.raised, minWidth: 40, minHeight: 40 },
-  value: { fontSize: 20, fontWeight: '800', minWidth: 64, textAlign: 'center' },
-  limit: { color: palette.muted, fontSize: 12 },
+  stepButton: { backgroundColor: roles.raised, minWidth: 40, minHeight: 40 },
+  value: { fontSize: typography.size.heading, fontWeight: '800', minWidth: 64, textAlign: 'center' },
+  limit: { color: palette.muted, fontSize: typography.size.small },
   runButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[2], paddingVertical: spacing[3], borderRadius: radius[3] },
-  runStopped: { backgroundColor: colors.raised },
-  runText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  runStopped: { backgroundColor: roles.raised },
+  runText: { color: colors.white, fontWeight: '700', fontSize: typography.size.bodyLarge },
   speedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing[3], marginBottom: spacing[1] },
-  label: { color: palette.text, fontSize: 14 },
+  label: { color: palette.text, fontSize: typography.size.body },
   zoomRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   zoomSlider: { flex: 1 },
   zoomLabels: { flexDirection: 'row', justifyContent: 'space-between' },

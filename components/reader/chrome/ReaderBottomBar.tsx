@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
-import { colors, radius, spacing } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 import { IconButton } from './buttons';
 import { palette } from './chromePalette';
@@ -107,10 +108,10 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     paddingHorizontal: spacing[2.5],
     borderRadius: radius[2.5],
-    backgroundColor: colors.raised,
+    backgroundColor: roles.raised,
   },
   nextButton: { backgroundColor: palette.violet },
   half: { opacity: 0.5 },
-  navText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  navText: { color: colors.white, fontWeight: '700', fontSize: typography.size.label },
   group: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.5] },
 });

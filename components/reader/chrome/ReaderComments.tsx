@@ -1,10 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { CommentsSection } from '@/components/CommentsSection';
 import type { Id } from '@/services/records';
 import { useNetworkOffline } from '@/services/useNetworkOffline';
-import { colors, spacing } from '@/constants/theme';
+import { roles, spacing, typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 export const COMMENTS_OFFLINE_TEXT = 'Sem conexão: os comentários aparecem quando você estiver online.';
 
@@ -27,5 +28,5 @@ export function ReaderComments({ seriesId, chapterId }: { seriesId?: Id; chapter
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingBottom: spacing[6] },
-  offline: { color: colors.textDim, fontSize: 14, textAlign: 'center', padding: spacing[6], lineHeight: 20 },
+  offline: { color: roles.textDim, fontSize: typography.size.body, textAlign: 'center', padding: spacing[6], lineHeight: typography.lineHeight.body },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/constants/theme';
+import { spacing, typography } from '@/constants/theme';
 
 import { IconButton } from './buttons';
 import { palette } from './chromePalette';
+import { Text } from '@/components/ui/Text';
 
 type Props = {
   top: number;
@@ -80,6 +81,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.bar,
   },
   text: { flex: 1, marginHorizontal: spacing[1] },
-  workTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  chapterLine: { color: palette.muted, fontSize: 12, marginTop: spacing[0.5] },
+  workTitle: { color: palette.text, fontSize: typography.size.subtitle, fontWeight: '700' },
+  chapterLine: { color: palette.muted, fontSize: typography.size.small, marginTop: spacing[0.5] },
 });

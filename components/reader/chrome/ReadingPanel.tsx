@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import type { PagedDirection, ReadingMode } from '@/services/readerSettings';
 import { SYSTEM_BARS_HIDE } from '@/services/systemBars';
 
@@ -12,6 +12,7 @@ import type { ReaderSettingsState } from '../state/useReaderSettings';
 import { PanelCard } from './buttons';
 import { palette } from './chromePalette';
 import { Slider } from './Slider';
+import { Text } from '@/components/ui/Text';
 
 type Props = {
   settings: ReaderSettingsState;
@@ -203,16 +204,16 @@ const styles = StyleSheet.create({
   scroll: { maxHeight: 360 },
   content: { gap: spacing[3], paddingBottom: spacing[1] },
   group: { gap: spacing[1.5] },
-  caption: { color: palette.muted, fontSize: 12, fontWeight: '700' },
-  note: { color: palette.muted, fontSize: 12, fontWeight: '400' },
+  caption: { color: palette.muted, fontSize: typography.size.small, fontWeight: '700' },
+  note: { color: palette.muted, fontSize: typography.size.small, fontWeight: '400' },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
-  option: { flexGrow: 1, alignItems: 'center', paddingVertical: spacing[2.5], paddingHorizontal: spacing[2.5], borderRadius: radius[2.5], backgroundColor: colors.raised },
-  optionText: { color: palette.text, fontSize: 13 },
+  option: { flexGrow: 1, alignItems: 'center', paddingVertical: spacing[2.5], paddingHorizontal: spacing[2.5], borderRadius: radius[2.5], backgroundColor: roles.raised },
+  optionText: { color: palette.text, fontSize: typography.size.label },
   optionOn: { fontWeight: '700', color: colors.white },
-  label: { color: palette.text, fontSize: 14 },
+  label: { color: palette.text, fontSize: typography.size.body },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[3] },
   switchText: { flex: 1 },
-  switchTrack: { width: 42, height: 24, borderRadius: radius[3], backgroundColor: colors.line, padding: spacing[0.75] },
+  switchTrack: { width: 42, height: 24, borderRadius: radius[3], backgroundColor: roles.line, padding: spacing[0.75] },
   switchThumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.white },
   switchThumbOn: { marginLeft: spacing[4.5] },
   strengthRow: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { noFocusOutline } from '@/components/ui/inputStyles';
+import { Text } from '@/components/ui/Text';
 import { REPORT_KINDS, type ReportKind } from '@/services/chapterReport';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 import { REPORT_DESCRIPTION_MAX } from '../state/limits';
 import { PanelCard } from './buttons';
@@ -76,7 +77,7 @@ export function ReportPanel({ form, onChange, onSend, onClose, accent }: Props) 
 }
 
 const styles = StyleSheet.create({
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginBottom: spacing[2] },
+  caption: { color: palette.muted, fontSize: typography.size.caption, fontWeight: '700', letterSpacing: 0.6, marginBottom: spacing[2] },
   gap: { marginTop: spacing[1.5] },
   kindRow: { flexDirection: 'row', gap: spacing[2], marginBottom: spacing[2] },
   kind: {
@@ -84,28 +85,28 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     borderRadius: radius[2.5],
     alignItems: 'center',
-    backgroundColor: colors.raised,
+    backgroundColor: roles.raised,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
   },
-  kindText: { color: palette.text, fontSize: 13 },
+  kindText: { color: palette.text, fontSize: typography.size.label },
   kindChosen: { fontWeight: '800', color: colors.white },
   input: {
     minHeight: 72,
     maxHeight: 120,
     color: palette.text,
-    backgroundColor: colors.background,
+    backgroundColor: roles.background,
     borderRadius: radius[2.5],
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.border,
     padding: spacing[2.5],
     paddingBottom: spacing[5.5],
-    fontSize: 14,
+    fontSize: typography.size.body,
     textAlignVertical: 'top',
     ...noFocusOutline,
   },
-  counter: { position: 'absolute', right: 10, bottom: 6, color: palette.faint, fontSize: 11 },
+  counter: { position: 'absolute', right: 10, bottom: 6, color: palette.faint, fontSize: typography.size.caption },
   send: { marginTop: spacing[3], paddingVertical: spacing[3], borderRadius: radius[3], alignItems: 'center', backgroundColor: palette.red },
   disabled: { opacity: 0.4 },
-  sendText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  sendText: { color: colors.white, fontWeight: '800', fontSize: typography.size.bodyLarge },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { sliderFraction, sliderValue } from '../state/limits';
-import { colors, radius } from '@/constants/theme';
+import { colors, radius, roles } from '@/constants/theme';
 
 type Props = {
   min: number;
@@ -69,7 +69,7 @@ export function Slider({ min, max, value, onChange, onEnd, step = 1, color, acce
 
 const styles = StyleSheet.create({
   hit: { height: 32, justifyContent: 'center' },
-  track: { height: 6, borderRadius: radius[0.75], backgroundColor: colors.line, overflow: 'hidden' },
+  track: { height: 6, borderRadius: radius[0.75], backgroundColor: roles.line, overflow: 'hidden' },
   fill: { height: 6, borderRadius: radius[0.75] },
   thumb: {
     position: 'absolute',

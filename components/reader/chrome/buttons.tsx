@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/components/ui';
 import type { IconName } from '@/components/ui/Icon';
-import { colors, radius, spacing } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
+import { colors, radius, spacing, typography } from '@/constants/theme';
 
 import { palette } from './chromePalette';
 
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: palette.violet,
   },
-  resumeText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  resumeText: { color: colors.white, fontWeight: '700', fontSize: typography.size.label },
   iconButton: { alignItems: 'center', justifyContent: 'center', borderRadius: radius[2.5], minWidth: 36, minHeight: 36, padding: spacing[1.5] },
   highlighted: { backgroundColor: palette.highlight },
   disabled: { opacity: 0.4 },
@@ -99,6 +100,6 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginBottom: spacing[2.5] },
-  title: { flex: 1, color: palette.text, fontSize: 16, fontWeight: '700' },
+  title: { flex: 1, color: palette.text, fontSize: typography.size.subtitle, fontWeight: '700' },
   close: { minWidth: 32, minHeight: 32, padding: spacing[1] },
 });

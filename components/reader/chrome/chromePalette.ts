@@ -1,18 +1,18 @@
-import { alpha, colors } from '@/constants/theme';
+import { alpha, colors, roles } from '@/constants/theme';
 
 export const palette = {
   background: colors.black,
-  pageBox: colors.background,
-  bar: alpha(colors.background, 0.94),
-  card: alpha(colors.surface, 0.97),
-  border: colors.raised,
-  text: colors.text,
-  muted: colors.icon,
+  pageBox: roles.background,
+  bar: alpha(roles.background, 0.94),
+  card: alpha(roles.surface, 0.97),
+  border: roles.raised,
+  text: roles.text,
+  muted: roles.icon,
   faint: colors.iconFaint,
-  violet: colors.violet,
+  violet: roles.accent,
   yellow: colors.goldDeep,
-  red: colors.red,
-  highlight: alpha(colors.violet, 0.18),
+  red: roles.danger,
+  highlight: alpha(roles.accent, 0.18),
   /** Active controls, sliders and links; every scheme is drawn dark, so one colour. */
   accent: colors.indigo,
 };

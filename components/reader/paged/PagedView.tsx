@@ -1,11 +1,11 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState } from 'react';
-import { PixelRatio, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { PixelRatio, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { PAGED_AHEAD, prefetchPages } from '@/services/chapterPreload';
 import type { PagedDirection, PageScale, TapLayout } from '@/services/readerSettings';
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, spacing, typography } from '@/constants/theme';
 
 import { useDisplayUri } from '../strip/scrolling';
 import Animated, { scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming } from '../gestures/motion';
@@ -19,6 +19,7 @@ import { palette } from '../chrome/chromePalette';
 import { DamagedPage, useDamagedPage } from '../chrome/DamagedPage';
 import { usePinchZoom } from '../gestures/usePinchZoom';
 import { TAP_SLOP, clampPan, doubleTapZoom, overshoot, panLimit, swipeTurn } from '../gestures/zoomMath';
+import { Text } from '@/components/ui/Text';
 
 /** Longest wait between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 250;
@@ -336,7 +337,7 @@ const styles = StyleSheet.create({
   halfImage: { position: 'absolute', top: 0, width: '200%', height: '100%' },
   halfLeft: { left: 0 },
   halfRight: { left: '-100%' },
-  empty: { color: palette.muted, fontSize: 15 },
+  empty: { color: palette.muted, fontSize: typography.size.bodyLarge },
   counter: { position: 'absolute', bottom: 28, left: 0, right: 0, alignItems: 'center' },
   counterText: {
     color: palette.text,
@@ -344,7 +345,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3.5],
     paddingVertical: spacing[1.5],
     borderRadius: radius.full,
-    fontSize: 13,
+    fontSize: typography.size.label,
     fontWeight: '700',
     overflow: 'hidden',
   },

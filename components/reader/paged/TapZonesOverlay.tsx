@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { alpha, colors, radius, spacing } from '@/constants/theme';
+import { alpha, colors, radius, spacing, typography } from '@/constants/theme';
 import type { PagedDirection, TapLayout } from '@/services/readerSettings';
 
 import { tapRegions, type TapAction } from '../state/tapZones';
+import { Text } from '@/components/ui/Text';
 
 const LOOK: Record<TapAction, { label: string; color: string }> = {
   previous: { label: 'Anterior', color: alpha('#ef4444', 0.45) },
@@ -48,5 +49,5 @@ export function TapZonesOverlay({ layout, inverted, direction }: { layout: TapLa
 const styles = StyleSheet.create({
   root: { zIndex: 5 },
   region: { position: 'absolute', alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: alpha(colors.white, 0.5) },
-  text: { color: colors.white, fontWeight: '800', fontSize: 15, backgroundColor: alpha(colors.black, 0.5), paddingHorizontal: spacing[2], paddingVertical: spacing[0.75], borderRadius: radius[2], overflow: 'hidden' },
+  text: { color: colors.white, fontWeight: '800', fontSize: typography.size.bodyLarge, backgroundColor: alpha(colors.black, 0.5), paddingHorizontal: spacing[2], paddingVertical: spacing[0.75], borderRadius: radius[2], overflow: 'hidden' },
 });

@@ -1,4 +1,4 @@
-// Desktop zoom: Ctrl (or ⌘) with the wheel or with + / - / 0 zooms the page
+// Desktop zoom: Ctrl (or ⌘) with the wheel, a pinch or + / - / 0 zooms the page
 // instead of the browser, keeping the point under the pointer where it is.
 
 import { ZOOM, clamp } from '@/services/readerLimits';
@@ -19,11 +19,38 @@ export function zoomAfterKey(zoom: number, key: ZoomKey): number {
   return clamp(zoom + (key === 'in' ? ZOOM.step : -ZOOM.step), ZOOM.min, ZOOM.max);
 }
 
-/** One wheel notch is a zoom step; a trackpad's small deltas add up to the same. */
-export function zoomAfterWheel(zoom: number, deltaY: number): number {
-  if (!Number.isFinite(deltaY) || deltaY === 0) return zoom;
-  const steps = Math.max(1, Math.round(Math.abs(deltaY) / 100));
-  return clamp(Math.round(zoom - Math.sign(deltaY) * steps * ZOOM.step), ZOOM.min, ZOOM.max);
+/** Wheel deltas this large are a mouse wheel's notches; smaller ones come from a trackpad pinch. */
+const NOTCH = 50;
+/** A pinch's small deltas make a zoom step every this many pixels, about as fast as the browser's own pinch. */
+const PINCH_PX = 10;
+/** A wheel counted in lines (Firefox) moves about this far per line. */
+const LINE_PX = 33;
+
+/** A wheel event's delta in pixels, whatever unit it came in. */
+export function wheelPixels(deltaY: number, deltaMode: number, pageHeight: number): number {
+  if (deltaMode === 1) return deltaY * LINE_PX;
+  if (deltaMode === 2) return deltaY * pageHeight;
+  return deltaY;
+}
+
+/**
+ * The zoom after one Ctrl+wheel event of `deltaY` pixels. A notch (100 px)
+ * is a zoom step; a pinch sends many tiny deltas, carried over in `carried`
+ * until they add up to a step, so it does not leap to the limit at once.
+ */
+export function zoomAfterWheel(zoom: number, deltaY: number, carried = 0): { zoom: number; carried: number } {
+  if (!Number.isFinite(deltaY) || deltaY === 0) return { zoom, carried };
+  let steps: number;
+  let rest = 0;
+  if (Math.abs(deltaY) >= NOTCH) steps = -Math.sign(deltaY) * Math.max(1, Math.round(Math.abs(deltaY) / 100));
+  else {
+    // a pinch that turns back starts counting again
+    const sum = (Math.sign(carried) === Math.sign(deltaY) ? carried : 0) + deltaY;
+    const whole = Math.trunc(sum / PINCH_PX);
+    steps = -whole;
+    rest = sum - whole * PINCH_PX;
+  }
+  return { zoom: clamp(Math.round(zoom + steps * ZOOM.step), ZOOM.min, ZOOM.max), carried: rest };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { zoomAfterKey, zoomAfterWheel, zoomKey } from './desktopZoom';
+import { wheelPixels, zoomAfterKey, zoomAfterWheel, zoomKey } from './desktopZoom';
 
 type Options = {
   zoom: number;
@@ -11,8 +11,9 @@ type Options = {
 };
 
 /**
- * The browser build's zoom: Ctrl (or ⌘) with the wheel, a trackpad pinch or
- * + / - / 0 zooms the pages at the pointer instead of the browser's page.
+ * The browser build's zoom: Ctrl (or ⌘) with the wheel, a trackpad pinch (a
+ * wheel with Ctrl, whatever the keyboard) or + / - / 0 zooms the pages at the
+ * pointer instead of the browser's page.
  */
 export function useDesktopZoom({ zoom, onZoom, enabled }: Options) {
   const latest = useRef({ zoom, onZoom });
@@ -25,21 +26,28 @@ export function useDesktopZoom({ zoom, onZoom, enabled }: Options) {
     const onMove = (e: PointerEvent) => {
       pointer = { x: e.clientX, y: e.clientY };
     };
+    // Events count from the zoom asked for last, not the one drawn: a pinch's
+    // wheels may come faster than the redraws.
+    const ask = (next: number, at: { x: number; y: number } | null) => {
+      const { zoom: z, onZoom: set } = latest.current;
+      if (next === z) return;
+      latest.current = { zoom: next, onZoom: set };
+      set(next, at);
+    };
+    let carried = 0;
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey && !e.metaKey) return;
       // the browser would zoom its whole page
       e.preventDefault();
-      const { zoom: z, onZoom: set } = latest.current;
-      const next = zoomAfterWheel(z, e.deltaY);
-      if (next !== z) set(next, { x: e.clientX, y: e.clientY });
+      const next = zoomAfterWheel(latest.current.zoom, wheelPixels(e.deltaY, e.deltaMode, window.innerHeight), carried);
+      carried = next.carried;
+      ask(next.zoom, { x: e.clientX, y: e.clientY });
     };
     const onKey = (e: KeyboardEvent) => {
       const k = zoomKey(e.key, e.ctrlKey || e.metaKey);
       if (!k) return;
       e.preventDefault();
-      const { zoom: z, onZoom: set } = latest.current;
-      const next = zoomAfterKey(z, k);
-      if (next !== z) set(next, pointer);
+      ask(zoomAfterKey(latest.current.zoom, k), pointer);
     };
     window.addEventListener('wheel', onWheel, { passive: false });
     window.addEventListener('keydown', onKey);

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
 import { prefetchPages, stripPagesAhead } from '@/services/chapterPreload';
@@ -13,6 +13,8 @@ import { offsetKeeping } from '../state/desktopZoom';
 import { stripWidth, type PageScale } from '../state/pageScale';
 import { palette } from '../chrome/chromePalette';
 import { useStripGestures } from './useStripGestures';
+import { typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 /** Widest the strip's column gets at 100 %. */
 export const STRIP_COLUMN_MAX = 800;
@@ -64,8 +66,10 @@ type StripProps = {
 
 const keyOf = (_: string, index: number) => String(index);
 const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
-// Chrome moves the scroll by itself when content above changes size; the strip does that on every platform
-const noScrollAnchor = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : null;
+// Chrome moves the scroll by itself when content above changes size; the strip does that on every platform.
+// The list scrolls only up and down: a sideways drag stays with the pan gesture instead of being taken
+// (and cancelled) by the browser, which reads the touch-action of the nearest scroller.
+const webScroller = Platform.OS === 'web' ? ({ overflowAnchor: 'none', touchAction: 'pan-y' } as object) : null;
 
 type Measured = { pages: string[]; ratios: (number | undefined)[]; pixels: (number | undefined)[] };
 
@@ -317,7 +321,7 @@ export function WebtoonStrip({
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          style={[styles.list, { backgroundColor: background }, noScrollAnchor]}
+          style={[styles.list, { backgroundColor: background }, webScroller]}
           showsVerticalScrollIndicator={false}
           removeClippedSubviews
           initialNumToRender={3}
@@ -348,5 +352,5 @@ const styles = StyleSheet.create({
   row: { alignItems: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
-  emptyText: { color: palette.muted, fontSize: 15 },
+  emptyText: { color: palette.muted, fontSize: typography.size.bodyLarge },
 });

@@ -1,16 +1,17 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import { listVoices, sortVoices, type SpeechVoice } from '@/services/speech';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 
 import { IconButton } from '../chrome/buttons';
 import { palette } from '../chrome/chromePalette';
 import { Choices, Stepper, Toggle } from './controls';
 import { SLEEP_MINUTES, sleepAfter, type SleepTimer } from './player';
 import { dispatchPlayer, startReadAloud, usePlayer } from './readAloud';
-import { RATE, stepDown, stepUp, updateTextSettings, useTextSettings } from './settings';
+import { RATE, stepDown, stepUp, updateTextSettings, useTextSettings } from '@/services/persisted/textSettings';
 
 const rateText = (r: number) => `${r.toFixed(2).replace(/0$/, '').replace('.', ',')}×`;
 
@@ -152,12 +153,12 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  title: { flex: 1, color: palette.text, fontWeight: '700', fontSize: 14 },
-  count: { color: palette.muted, fontSize: 12 },
+  title: { flex: 1, color: palette.text, fontWeight: '700', fontSize: typography.size.body },
+  count: { color: palette.muted, fontSize: typography.size.small },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[2.5], marginTop: spacing[2] },
-  round: { backgroundColor: colors.raised, minWidth: 40, minHeight: 40, borderRadius: radius[5] },
+  round: { backgroundColor: roles.raised, minWidth: 40, minHeight: 40, borderRadius: radius[5] },
   main: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], paddingHorizontal: spacing[4.5], paddingVertical: spacing[2.5], borderRadius: radius.full },
-  mainText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  mainText: { color: colors.white, fontWeight: '700', fontSize: typography.size.bodyLarge },
   options: { maxHeight: 260, marginTop: spacing[2] },
   optionsBody: { gap: spacing[1] },
 });

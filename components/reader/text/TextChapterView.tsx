@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle, type ViewToken } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle, type ViewToken } from 'react-native';
 
 import { Icon } from '@/components/ui';
+import { Text } from '@/components/ui/Text';
 import type { Id } from '@/services/records';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, spacing, typography } from '@/constants/theme';
 
 import { useAutoScroll, useTrackedScroll, type AutoScrollShared } from '../strip/scrolling';
 import Animated, { type AnimatedRef } from '../gestures/motion';
@@ -12,7 +13,7 @@ import { RESUME_OFFER_MS } from '../state/useReadingPosition';
 import { leftAt, paragraphPosition } from './position';
 import { dispatchPlayer, useReadAloud } from './readAloud';
 import { fontFamily, type TextLook, textLook } from './look';
-import { loadTextSettings, useTextSettings } from './settings';
+import { loadTextSettings, useTextSettings } from '@/services/persisted/textSettings';
 import { blockText, type Span, type TextBlock } from './textBlocks';
 import { useTextBlocks } from './useTextBlocks';
 import { palette } from '../chrome/chromePalette';
@@ -307,8 +308,8 @@ const styles = StyleSheet.create({
   quote: { borderLeftWidth: 3, paddingLeft: spacing[3.5], opacity: 0.95 },
   active: { borderRadius: radius[1.5] },
   breakRow: { alignItems: 'center', paddingVertical: spacing[3] },
-  breakMark: { fontSize: 14, letterSpacing: 6 },
-  empty: { fontSize: 15, textAlign: 'center', marginTop: spacing[10] },
+  breakMark: { fontSize: typography.size.body, letterSpacing: 6 },
+  empty: { fontSize: typography.size.bodyLarge, textAlign: 'center', marginTop: spacing[10] },
   mini: {
     position: 'absolute',
     right: 16,

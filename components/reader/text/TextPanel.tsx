@@ -6,18 +6,8 @@ import { spacing } from '@/constants/theme';
 import { PanelCard } from '../chrome/buttons';
 import { Choices, Stepper, Toggle } from './controls';
 import { fontFamily } from './look';
-import {
-  FONT_SIZE,
-  FONTS,
-  LINE_HEIGHT,
-  MARGIN,
-  stepDown,
-  stepUp,
-  THEME_ORDER,
-  THEMES,
-  updateTextSettings,
-  useTextSettings,
-} from './settings';
+import { FONTS, THEMES } from './settings';
+import { FONT_SIZE, LINE_HEIGHT, MARGIN, stepDown, stepUp, THEME_ORDER, updateTextSettings, useTextSettings } from '@/services/persisted/textSettings';
 
 const decimal = (n: number) => n.toFixed(1).replace('.', ',');
 

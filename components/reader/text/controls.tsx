@@ -1,10 +1,11 @@
 // Small controls shared by the text panel and the read-aloud player.
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Switch, View, type TextStyle } from 'react-native';
 
 import { IconButton } from '../chrome/buttons';
 import { palette } from '../chrome/chromePalette';
-import { colors, radius, spacing } from '@/constants/theme';
+import { colors, radius, roles, spacing, typography } from '@/constants/theme';
+import { Text } from '@/components/ui/Text';
 
 export function Stepper({ label, value, onDown, onUp, canDown, canUp, downLabel, upLabel, testID }: {
   label: string;
@@ -72,7 +73,7 @@ export function Toggle({ label, value, onChange, accent }: { label: string; valu
         value={value}
         onValueChange={onChange}
         accessibilityLabel={label}
-        trackColor={{ true: accent, false: colors.line }}
+        trackColor={{ true: accent, false: roles.line }}
         thumbColor={colors.white}
       />
     </View>
@@ -82,10 +83,10 @@ export function Toggle({ label, value, onChange, accent }: { label: string; valu
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2], paddingVertical: spacing[1] },
   block: { paddingVertical: spacing[1], gap: spacing[1.5] },
-  label: { color: palette.text, fontSize: 14 },
+  label: { color: palette.text, fontSize: typography.size.body },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  step: { backgroundColor: colors.raised, minWidth: 36, minHeight: 36 },
-  value: { color: palette.text, fontSize: 15, fontWeight: '700', minWidth: 48, textAlign: 'center' },
+  step: { backgroundColor: roles.raised, minWidth: 36, minHeight: 36 },
+  value: { color: palette.text, fontSize: typography.size.bodyLarge, fontWeight: '700', minWidth: 48, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5] },
   chip: {
     flexDirection: 'row',
@@ -96,8 +97,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: colors.surface,
+    backgroundColor: roles.surface,
   },
-  chipText: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+  chipText: { color: palette.muted, fontSize: typography.size.label, fontWeight: '600' },
   swatch: { width: 14, height: 14, borderRadius: radius[1.75], borderWidth: StyleSheet.hairlineWidth, borderColor: colors.lineStrong },
 });

@@ -1,5 +1,6 @@
 // What the text column looks like, from the member's settings.
-import { THEMES, type TextFont, type TextSettings, type ThemeColors } from './settings';
+import { THEMES, type ThemeColors } from './settings';
+import { type TextFont, type TextSettings } from '@/services/persisted/textSettings';
 
 export type TextLook = {
   fontSize: number;

@@ -10,7 +10,7 @@ import type { Id } from '@/services/records';
 import { speak, stopSpeaking } from '@/services/speech';
 
 import { INITIAL_PLAYER, playerReducer, type PlayerEvent, type PlayerState, type SleepTimer } from './player';
-import { getTextSettings, useTextSettings } from './settings';
+import { getTextSettings, useTextSettings } from '@/services/persisted/textSettings';
 
 let state: PlayerState = INITIAL_PLAYER;
 const listeners = new Set<() => void>();

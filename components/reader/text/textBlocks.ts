@@ -363,13 +363,6 @@ class HtmlReader {
   }
 }
 
-/** The blocks of one piece of chapter HTML. */
-export function parseHtml(html: string, out: TextBlock[] = []): TextBlock[] {
-  const reader = new HtmlReader(out, () => false);
-  reader.begin(html);
-  reader.feed();
-  return out;
-}
 
 /** Plain text (no markup at all): blank lines part paragraphs, single line breaks stay. */
 function parsePlain(text: string, out: TextBlock[]): TextBlock[] {

@@ -1,12 +1,13 @@
 import NetInfo from '@react-native-community/netinfo';
 import * as Notifications from 'expo-notifications';
-import { Slot, Stack } from 'expo-router';
+import { Slot, Stack, Tabs } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { AppState, Linking, Text } from 'react-native';
 
-import { AppInitializer, resetSplashForTests } from '@/components/shell/AppInitializer';
-import { gatedScreenLayout } from '@/components/shell/GateHold';
+import { AppInitializer } from '@/components/shell/AppInitializer';
+import { gatedScreenLayout, gatedTabScreenLayout } from '@/components/shell/GateHold';
+import { resetSplashForTests } from '@/components/shell/useStartSteps';
 import { Toast } from '@/services/toast';
 import * as appVersion from '@/services/appVersion';
 import * as fonts from '@/services/fonts';
@@ -357,6 +358,24 @@ describe('gating before requests', () => {
     mounted.mockClear();
     testSession.set(sessionFor(user));
     const rendering = renderRouter({ ...routes, _layout: { default: GatedLayout, unstable_settings: { anchor: '(tabs)' } }, 'ler/[id]': Reader }, { initialUrl: '/ler/12' });
+    await rendering;
+    await flush();
+    expect(rendering.getPathname()).toBe(path);
+    expect(mounted).toHaveBeenCalledTimes(drawn ? 1 : 0);
+  });
+
+  it.each`
+    who                  | user                             | path          | drawn
+    ${'a plain account'} | ${{ name: 'Ana', role: 'USER' }} | ${'/premium'} | ${false}
+    ${'a VIP'}           | ${{ name: 'Ana', role: 'VIP' }}  | ${'/'}        | ${true}
+  `('$who opening home lands on $path; the home tab is drawn: $drawn', async ({ user, path, drawn }) => {
+    mounted.mockClear();
+    testSession.set(sessionFor(user));
+    const TabLayout = () => <Tabs screenLayout={gatedTabScreenLayout} tabBar={() => null} />;
+    const rendering = renderRouter(
+      { ...routes, _layout: { default: GatedLayout, unstable_settings: { anchor: '(tabs)' } }, '(tabs)/_layout': TabLayout, '(tabs)/index': Reader },
+      { initialUrl: '/' },
+    );
     await rendering;
     await flush();
     expect(rendering.getPathname()).toBe(path);

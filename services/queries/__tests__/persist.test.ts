@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, QueryClient } from '@tanstack/react-query';
+import { AxiosError } from 'axios';
 
 import { QUERY_CACHE_KEY } from '@/constants/storageKeys';
 import { api } from '@/services/api';
@@ -101,6 +102,33 @@ describe('the saved query cache', () => {
   });
 });
 
+describe('reading the saved cache back', () => {
+  afterEach(() => {
+    queryClient.clear();
+    jest.restoreAllMocks();
+  });
+
+  it('fills what memory lacks or holds older, and keeps what memory holds newer', async () => {
+    const now = Date.now();
+    await saveAnswer(ANA, 'missing', 'saved');
+    await saveAnswer(ANA, 'older', 'saved', now);
+    await saveAnswer(ANA, 'newer', 'saved', now - 60_000);
+    queryClient.setQueryData(['older'], 'memory', { updatedAt: now - 60_000 });
+    // asked (or changed) while the device was being read
+    queryClient.setQueryData(['newer'], 'memory', { updatedAt: now });
+    await openSavedCache(ANA);
+    expect(['missing', 'older', 'newer'].map((k) => queryClient.getQueryData([k]))).toEqual(['saved', 'saved', 'memory']);
+    expect(queryClient.getQueryState(['older'])?.dataUpdatedAt).toBe(now);
+  });
+
+  it('removes aged values instead of drawing them', async () => {
+    await saveAnswer(ANA, 'old', 'saved', Date.now() - MAX_AGE_MS - 1000);
+    await openSavedCache(ANA);
+    expect(queryClient.getQueryData(['old'])).toBeUndefined();
+    expect(await savedKeys()).not.toContainEqual(expect.stringContaining('["old"]'));
+  });
+});
+
 describe('changes made offline', () => {
   afterEach(() => {
     onlineManager.setOnline(true);
@@ -135,5 +163,38 @@ describe('changes made offline', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(await AsyncStorage.getItem('@velunda_paused_changes')).toBeNull();
     jest.useRealTimers();
+  });
+
+  it('one that reaches no server (the device only looked online) is sent again, not undone', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    queryClient.mount();
+    await openSavedCache(ANA);
+    const noAnswer = Object.assign(new AxiosError('Network Error', 'ERR_NETWORK'), { response: undefined });
+    const post = jest
+      .spyOn(api, 'post')
+      .mockRejectedValueOnce(noAnswer)
+      .mockResolvedValue({ data: { success: true, isFavorite: true } });
+    queryClient.setQueryData(libraryKeys.list('FAVORITES'), []);
+    const done = changeLibrary({ kind: 'favorite', seriesId: 9, want: true, work: { id: 9, title: 'Obra' }, label: 'x' });
+    await jest.advanceTimersByTimeAsync(50);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(queryClient.getQueryData<{ id: number }[]>(libraryKeys.list('FAVORITES'))?.map((w) => w.id)).toEqual([9]);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(done).resolves.toBe(true);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(queryClient.getQueryData<{ id: number }[]>(libraryKeys.list('FAVORITES'))?.map((w) => w.id)).toEqual([9]);
+    jest.useRealTimers();
+  });
+
+  it('one the server refuses is undone at once, with no second try', async () => {
+    queryClient.mount();
+    await openSavedCache(ANA);
+    const refused = Object.assign(new AxiosError('Request failed', 'ERR_BAD_RESPONSE'), { response: { status: 503, data: { success: false } } });
+    const post = jest.spyOn(api, 'post').mockRejectedValue(refused);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    queryClient.setQueryData(libraryKeys.list('FAVORITES'), []);
+    await expect(changeLibrary({ kind: 'favorite', seriesId: 9, want: true, work: { id: 9, title: 'Obra' }, label: 'x' })).resolves.toBe(false);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(queryClient.getQueryData(libraryKeys.list('FAVORITES'))).toEqual([]);
   });
 });

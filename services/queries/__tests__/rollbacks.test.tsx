@@ -1,6 +1,7 @@
 // A refused change undoes only its own effect: for every family of change,
 // the cache ends as the server ends, whether the change was refused alone,
 // while a newer one was accepted, or after another account took the cache.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
@@ -10,9 +11,11 @@ import { commentKeys, useCreateComment, useReact, useVote, type ReactionEntry, t
 import { changeLibrary, libraryKeys, type LibraryListId } from '@/services/queries/library';
 import { notificationKeys, useInboxChange, type InboxChange } from '@/services/queries/notifications';
 import { useProfileUpdate } from '@/services/queries/profile';
+import { changeMarks, seriesKeys } from '@/services/queries/series';
 import type { Session } from '@/services/queries/session';
 import { shopKeys, useEquip, usePurchase } from '@/services/queries/shop';
-import type { User } from '@/services/records';
+import { getReadMarks, readMarksKey } from '@/services/readMarks';
+import type { Id, User } from '@/services/records';
 import type { ShopEntry } from '@/services/shop';
 import type { ShopData } from '@/services/shopApi';
 import { deferred, type Deferred } from '@/services/__tests__/helpers/answers';
@@ -80,7 +83,7 @@ type Family = {
   second(h: Hooks): void;
   /** What the views show, and what the server holds, in the same terms. */
   cache(): unknown;
-  held(): unknown;
+  held(): unknown | Promise<unknown>;
 };
 
 // ---- library ----
@@ -225,6 +228,8 @@ function seedShop() {
 const useShopHooks = (): Hooks => ({ equip: useEquip(session) as never, purchase: usePurchase(session) as never });
 const entry = (id: string) => shopItems().find((e) => e.id === id)!;
 
+const addMark = (id: number) => (marks: readonly Id[]) => ({ next: [...marks, id], added: [id] });
+
 // ---- the table ----
 
 const FAMILIES: Family[] = [
@@ -257,6 +262,24 @@ const FAMILIES: Family[] = [
     },
     cache: () => list('historico'),
     held: () => server.history,
+  },
+  {
+    // the marks are the device's own: a refused copy to the server's history undoes none of them
+    name: 'read marks',
+    seed: () => {
+      server = { recorded: [] };
+      routes['POST /reading/record'] = (b) => {
+        server.recorded.push(...b.chapterIds);
+        return { success: true };
+      };
+      void AsyncStorage.setItem(readMarksKey('obra'), '[10]');
+      queryClient.setQueryData(seriesKeys.readMarks('obra'), [10]);
+    },
+    refusedRoute: 'POST /reading/record',
+    first: () => void changeMarks({ slug: 'obra', plan: addMark(20), record: true }).catch(() => undefined),
+    second: () => void changeMarks({ slug: 'obra', plan: addMark(30), record: true }).catch(() => undefined),
+    cache: () => [...(queryClient.getQueryData<number[]>(seriesKeys.readMarks('obra')) ?? [])].sort(),
+    held: async () => [...(await getReadMarks('obra'))].sort(),
   },
   {
     name: 'comment',
@@ -430,7 +453,7 @@ describe.each(FAMILIES.map((f) => [f.name, f] as const))('%s refused', (_name, f
     await act(async () => family.first(hooks.current));
     await act(async () => gate.resolve(undefined));
     await settle();
-    expect(family.cache()).toEqual(family.held());
+    expect(family.cache()).toEqual(await family.held());
   });
 
   it('while a newer change is accepted: the newer one stays', async () => {
@@ -442,7 +465,7 @@ describe.each(FAMILIES.map((f) => [f.name, f] as const))('%s refused', (_name, f
     });
     await act(async () => gate.resolve(undefined));
     await settle();
-    expect(family.cache()).toEqual(family.held());
+    expect(family.cache()).toEqual(await family.held());
   });
 
   it("after another account took the cache: nothing of it is written into the new account's views", async () => {

@@ -4,7 +4,7 @@ import { imageFilter, tintLayer } from '../look';
 import { pageBox, resolvedFit, stripWidth } from '../pageScale';
 import { splitSteps, stepOf } from '../splitPages';
 import { tapAction, type TapLayout } from '../tapZones';
-import { offsetKeeping, panKeeping, zoomAfterKey, zoomAfterWheel, zoomKey } from '../desktopZoom';
+import { offsetKeeping, panKeeping, wheelPixels, zoomAfterKey, zoomAfterWheel, zoomKey } from '../desktopZoom';
 
 describe('tap zones', () => {
   // a 300 × 600 view; points named by where they fall
@@ -159,11 +159,29 @@ describe('desktop zoom', () => {
     expect(k === null ? null : zoomAfterKey(zoom, k)).toBe(next);
   });
 
-  it('a wheel notch up zooms in a step, down out; small trackpad deltas still step', () => {
-    expect(zoomAfterWheel(100, -100)).toBe(110);
-    expect(zoomAfterWheel(100, 300)).toBe(70);
-    expect(zoomAfterWheel(100, 4)).toBe(90);
-    expect(zoomAfterWheel(100, 0)).toBe(100);
+  // each case runs its deltas in turn from 100 %, carrying what is left over
+  it.each`
+    deltas                | zoom   | why
+    ${[-100]}             | ${110} | ${'a notch up zooms in a step'}
+    ${[300]}              | ${70}  | ${'three notches down at once'}
+    ${[-4]}               | ${100} | ${'one tiny pinch delta waits for more'}
+    ${[-4, -4, -4]}       | ${110} | ${'tiny pinch deltas add up to a step'}
+    ${Array(40).fill(-3)} | ${200} | ${'a long pinch reaches the top, no further'}
+    ${[-6, 6, -6]}        | ${100} | ${'a pinch that turns back starts counting again'}
+    ${[0]}                | ${100} | ${'no delta, no change'}
+  `('Ctrl+wheel $deltas → $zoom % ($why)', ({ deltas, zoom }: { deltas: number[]; zoom: number }) => {
+    let now = { zoom: 100, carried: 0 };
+    for (const d of deltas) now = zoomAfterWheel(now.zoom, d, now.carried);
+    expect(now.zoom).toBe(zoom);
+  });
+
+  it.each`
+    deltaY  | mode | px
+    ${-100} | ${0} | ${-100}
+    ${3}    | ${1} | ${99}
+    ${-1}   | ${2} | ${-800}
+  `('a wheel delta of $deltaY in mode $mode is $px px', ({ deltaY, mode, px }: { deltaY: number; mode: number; px: number }) => {
+    expect(wheelPixels(deltaY, mode, 800)).toBe(px);
   });
 
   it('the point under the pointer stays put', () => {

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChapterView } from '@/components/reader/ChapterView';
 import { shownVoices } from '@/components/reader/text/ReadAloudBar';
-import { resetTextSettingsForTests, textSettingsWritten } from '@/components/reader/text/settings';
+import { resetTextSettingsForTests, textSettingsWritten } from '@/services/persisted/textSettings';
 import type { LoadedChapter } from '@/services/chapterLoader';
 import { getReadingPosition, saveReadingPosition } from '@/services/readerPositions';
 

@@ -14,7 +14,7 @@ import {
   TEXT_SETTINGS_KEY,
   textSettingsWritten,
   updateTextSettings,
-} from '../settings';
+} from '@/services/persisted/textSettings';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
