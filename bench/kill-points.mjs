@@ -426,7 +426,8 @@ export async function runKillPoints({
       strayPages += names.filter((n) => n.startsWith('page_') && !n.endsWith('.part') && !listed.has(n)).length;
       if (bad) broken += 1;
     }
-    const tempFiles = filesUnder(docs).filter((f) => f.endsWith('.part')).length;
+    const temps = filesUnder(docs).filter((f) => f.endsWith('.part'));
+    const tempFiles = temps.length;
     const failedJobs = queue.filter((j) => j?.status === 'error').length;
     return {
       seed,
@@ -454,6 +455,7 @@ export async function runKillPoints({
       duplicates: dupes.length,
       oldIndexLeft: store.has(OLD_INDEX_KEY),
       tempFiles,
+      tempNames: temps.slice(0, 5).map((f) => path.relative(docs, f)),
       failedJobs,
       failures: [...new Set(queue.filter((j) => j?.status === 'error').map((j) => String(j.error ?? '')))],
     };

@@ -8,7 +8,7 @@ import { alpha, colors as themeColors, radius, roles, spacing, typography } from
 import { Icon, type IconName, RemoteImage } from '@/components/ui';
 import { useHeaderScrolled } from '@/components/ui/headerScroll';
 import { requestSearchFocus } from '@/components/ui/typedSearch';
-import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
+import { COLUMN_MAX_WIDTH, HEADER_ROW_HEIGHT } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
 import { Text } from '@/components/ui/Text';
 import { SITE_ROOT } from '@/constants/settings';
@@ -105,7 +105,7 @@ export function Header({ screen }: { screen?: string }) {
 const styles = StyleSheet.create({
   ground: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: roles.background, borderBottomWidth: 1, borderBottomColor: roles.raised },
   row: {
-    height: 70,
+    height: HEADER_ROW_HEIGHT,
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
     alignSelf: 'center',

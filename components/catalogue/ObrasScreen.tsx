@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type TextIn
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, roles, spacing, typography } from '@/constants/theme';
-import { ErrorView, Icon } from '@/components/ui';
+import { ErrorView, Icon, useFailureText } from '@/components/ui';
 import { gridLayout } from '@/components/ui/layout';
 import { countWith } from '@/components/ui/words';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
@@ -18,8 +18,8 @@ import { SORT_OPTIONS, STATUS_OPTIONS, TYPE_OPTIONS, optionLabel, routePreset } 
 import { DEFAULT_CATALOGUE_QUERY, filtersActive, type CatalogueQuery } from '@/services/queries/listQueries';
 import { WorkCard } from '@/components/ui/WorkCard';
 import { useSearchFocus, useTypedSearch } from '@/components/ui/typedSearch';
-import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 import { Text } from '@/components/ui/Text';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 
 import { WorkMeta } from './WorkMeta';
 
@@ -104,13 +104,14 @@ export function ObrasScreen() {
     </View>
   );
 
+  const failureText = useFailureText(failedMessage(list.error));
   let empty: React.ReactElement;
   if (list.loading) {
     empty = (
       <ListState spinner text="Carregando obras..." testID="catalogue-loading" />
     );
   } else if (list.error && !list.data) {
-    empty = <ErrorView message={failedMessage(list.error)} onRetry={list.reload} style={listStateStyle} />;
+    empty = <ErrorView message={failureText} onRetry={list.reload} style={listStateStyle} />;
   } else {
     empty = (
       <ListState icon={<Icon name="search-outline" size={42} color={roles.disabled} />} text="Nenhuma obra encontrada com estes filtros.">
@@ -136,6 +137,7 @@ export function ObrasScreen() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 90 }]} testID="screen-obras">
+      <SavedDataNotice queryKey={catalogueKeys.page(query)} />
       <View style={styles.bar}>
         <SearchBox
           value={searchText}
@@ -189,7 +191,6 @@ export function ObrasScreen() {
           </Pressable>
         ) : null}
       </View>
-      <SavedDataNotice queryKey={catalogueKeys.page(query)} />
       <FlatList
         onScroll={onHeaderScroll}
         scrollEventThrottle={32}

@@ -5,15 +5,17 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { roles, spacing } from '@/constants/theme';
-import { ErrorView } from '@/components/ui';
+import { ErrorView, useFailureText } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
+import { headerBottom } from '@/components/ui/layout';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 import { useAuth } from '@/context/AuthContext';
 import { errorText, logError } from '@/services/api';
 import { chapterRefs, continueRow, type ContinueCard } from '@/services/continueReading';
 import { continueTarget, entriesOf } from '@/services/readingProgress';
 import { useReadingProgress } from '@/services/queries/progress';
 import { isAborted } from '@/services/loadFailure';
-import { useHomeFeed, type HomeAnswer } from '@/services/queries/home';
+import { homeKeys, useHomeFeed, type HomeAnswer } from '@/services/queries/home';
 import { useLibraryList } from '@/services/queries/library';
 import { seriesDetailOptions, seriesKeys } from '@/services/queries/series';
 import { asText, type Chapter, type Id, type Series } from '@/services/records';
@@ -57,6 +59,7 @@ export function HomeScreen() {
   const now = home.data?.loadedAt ?? 0;
   const today = new Date(now).getDay();
   const [refreshing, setRefreshing] = useState(false);
+  const failureText = useFailureText(errorText(home.error, 'Não foi possível carregar o início.'));
   useEffect(() => {
     if (home.error && !isAborted(home.error)) logError('Erro ao buscar home:', home.error);
   }, [home.error]);
@@ -211,13 +214,15 @@ export function HomeScreen() {
   if (home.error && !home.data) {
     return (
       <View style={[styles.root, { paddingTop: insets.top + 90 }]} testID="screen-home">
-        <ErrorView message={errorText(home.error, 'Não foi possível carregar o início.')} onRetry={() => void refetch()} />
+        <ErrorView message={failureText} onRetry={() => void refetch()} />
       </View>
     );
   }
 
   return (
     <View style={styles.root} testID="screen-home">
+      {/* the header floats over the feed: the bar sits under it, the feed below the bar */}
+      <SavedDataNotice queryKey={homeKeys.feed()} style={{ marginTop: headerBottom(insets.top) }} />
       <FlatList
         onScroll={onHeaderScroll}
         scrollEventThrottle={32}

@@ -3,10 +3,17 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors as themeColors, roles, spacing } from '@/constants/theme';
 import { useThemeColors } from '@/constants/Colors';
+import { OFFLINE_NOTICE } from '@/services/connectivity';
+import { useNetworkOffline } from '@/services/useNetworkOffline';
 
 import { Icon } from './Icon';
 import { ThemedPressable } from './ThemedPressable';
 import { Text } from './Text';
+
+/** The text of a failed load with nothing saved to draw: offline, the missing network is the reason. */
+export function useFailureText(message: string): string {
+  return useNetworkOffline() ? OFFLINE_NOTICE : message;
+}
 
 export function ErrorView({
   message,

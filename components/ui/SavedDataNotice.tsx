@@ -1,6 +1,6 @@
 import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, roles, spacing, typography } from '@/constants/theme';
 import { OFFLINE_NOTICE } from '@/services/connectivity';
@@ -43,13 +43,22 @@ function useAnsweredAt(queryKey: QueryKey | undefined): number | undefined {
  * Offline, over a screen drawn from saved data: says so, and from when the
  * data is (given, or that of the cached query `queryKey`).
  */
-export function SavedDataNotice({ updatedAt, queryKey }: { updatedAt?: number; queryKey?: QueryKey }) {
+export function SavedDataNotice({
+  updatedAt,
+  queryKey,
+  style,
+}: {
+  updatedAt?: number;
+  queryKey?: QueryKey;
+  /** Where the bar sits (only drawn offline, so a screen online keeps its layout). */
+  style?: StyleProp<ViewStyle>;
+}) {
   const cachedAt = useAnsweredAt(queryKey);
   const offline = useNetworkOffline();
   updatedAt ??= cachedAt;
   if (!offline || !updatedAt) return null;
   return (
-    <View style={styles.bar} testID="saved-data-notice" accessibilityLiveRegion="polite">
+    <View style={[styles.bar, style]} testID="saved-data-notice" accessibilityLiveRegion="polite">
       <Icon name="cloud-offline-outline" size={16} color={colors.white} />
       <Text style={styles.text} testID="saved-data-text">
         {savedDataText(updatedAt)}

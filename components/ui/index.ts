@@ -1,3 +1,3 @@
 export { Icon, type IconName } from './Icon';
 export { RemoteImage } from './RemoteImage';
-export { ErrorView } from './RemoteState';
+export { ErrorView, useFailureText } from './RemoteState';

@@ -2,12 +2,22 @@
 // and grids add columns instead of growing their cards. Below WIDE_FROM the
 // phone layout stays exactly as it was.
 
+import { spacing } from '@/constants/theme';
+
 export const WIDE_FROM = 600;
 export const COLUMN_MAX_WIDTH = 1100;
 export const CARD_MIN_WIDTH = 160;
 export const CARD_MAX_WIDTH = 240;
 /** The floating tab bar's width on a wide window. */
 export const TAB_BAR_MAX_WIDTH = 520;
+/** The tab screens' floating header: its row, under the status bar's inset. */
+export const HEADER_ROW_HEIGHT = 70;
+
+/** Where the floating header ends, from the top of the screen. */
+export function headerBottom(insetTop: number): number {
+  return Math.max(insetTop, spacing[5]) + HEADER_ROW_HEIGHT;
+}
+
 /** Dialogs and sheets keep a phone's width. */
 export const DIALOG_MAX_WIDTH = 420;
 

@@ -10,13 +10,14 @@ import { getTypeLabel } from '@/components/ui/format';
 import { optionLabel } from '@/components/ui/options';
 import { DEFAULT_UPDATES_QUERY, type UpdatesQuery } from '@/services/queries/listQueries';
 import { Badge } from '@/components/ui/Badge';
-import { ErrorView, Icon, RemoteImage } from '@/components/ui';
+import { ErrorView, Icon, RemoteImage, useFailureText } from '@/components/ui';
 import { useHeaderScrollHandler } from '@/components/ui/headerScroll';
 import { useTypedSearch } from '@/components/ui/typedSearch';
 import { Text } from '@/components/ui/Text';
+import { SavedDataNotice } from '@/components/ui/SavedDataNotice';
 import { asText } from '@/services/records';
 import { failedMessage } from '@/services/queries/remote';
-import { useUpdatesFeed } from '@/services/queries/updates';
+import { updatesKeys, useUpdatesFeed } from '@/services/queries/updates';
 import { EMPTY_FEED, type UpdateCard, type UpdateChapter } from '@/services/updates';
 
 import {
@@ -83,13 +84,14 @@ export function AtualizacoesScreen() {
     for (const card of shown[g.key]) rows.push({ kind: 'card', card });
   }
 
+  const failureText = useFailureText(failedMessage(feed.error));
   let empty: React.ReactElement;
   if (feed.loading) {
     empty = (
       <ListState spinner text="Buscando atualizações..." testID="updates-loading" />
     );
   } else if (feed.error && !feed.data) {
-    empty = <ErrorView message={failedMessage(feed.error)} onRetry={feed.reload} style={listStateStyle} />;
+    empty = <ErrorView message={failureText} onRetry={feed.reload} style={listStateStyle} />;
   } else {
     empty = (
       <ListState icon={<Icon name="time-outline" size={72} color={roles.raised} />} text="Nenhuma atualização encontrada." />
@@ -111,6 +113,7 @@ export function AtualizacoesScreen() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 90 }]} testID="screen-atualizacoes">
+      <SavedDataNotice queryKey={updatesKeys.feed(query)} />
       <View style={styles.bar}>
         <Text style={styles.title} accessibilityRole="header">
           Últimas Atualizações

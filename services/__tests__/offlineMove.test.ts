@@ -386,6 +386,18 @@ describe('after the move', () => {
     expect(after[0].chapters.every((c) => c.files.every(fileExists))).toBe(true);
   });
 
+  it.each(['', '[]'])('the move leaves a manifest in each old folder: a work entry stored as %j later is rebuilt with its ids', async (raw) => {
+    const one = writeOldChapter('so-antiga', 1, 2);
+    await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(4, 'so-antiga', [oldChapter(41, 1, one)])]));
+    await getDownloads();
+    const manifest = JSON.parse(fs.readFileSync(path.join(offlineRoot, 'so-antiga', '1', 'manifest.json'), 'utf8'));
+    expect(manifest).toMatchObject({ series: { id: 4 }, chapter: { id: 41, number: 1, files: one }, accounts: [''] });
+    const key = (await AsyncStorage.getAllKeys()).find((k) => k.startsWith('@velunda_offline_work:4'))!;
+    await AsyncStorage.setItem(key, raw);
+    const after = await nextStart((store) => store.getDownloads());
+    expect(after.map((w) => [w.series.id, w.chapters.map((c) => c.id)])).toEqual([[4, [41]]]);
+  });
+
   it('a commit into a work moved from the old value keeps its chapters in their old folder', async () => {
     const files = writeOldChapter('aventura ação', 1, 2);
     await AsyncStorage.setItem(OFFLINE_INDEX_KEY, JSON.stringify([oldWork(7, 'aventura ação', [oldChapter(71, 1, files)])]));

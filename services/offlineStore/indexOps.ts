@@ -209,17 +209,22 @@ async function moveOldIndex(scope: StorageScope): Promise<void> {
  * so a later repair knows their work, chapter and account from the folder.
  */
 async function writeMissingManifests(scope: StorageScope, entries: OfflineSeriesEntry[]): Promise<void> {
+  const todo: { work: OfflineSeriesEntry; chapter: OfflineChapterEntry; first: string }[] = [];
   for (const work of entries) {
     for (const chapter of work.chapters) {
       const first = chapter.files[0];
-      if (typeof first !== 'string' || !first.startsWith(OFFLINE_DIR)) continue;
-      const dir = first.slice(0, first.lastIndexOf('/') + 1);
-      const target = `${dir}manifest.json`;
-      if (await files.exists(target)) continue;
-      const manifest = { series: work.series, chapter: { ...chapter, files: chapter.files.slice() }, accounts: [scope.prefix] };
-      await files.writeText(target, JSON.stringify(manifest)).catch((e) => logError('Offline manifest not written', e));
+      if (typeof first === 'string' && first.startsWith(OFFLINE_DIR)) todo.push({ work, chapter, first });
     }
   }
+  const one = async ({ work, chapter, first }: (typeof todo)[number]) => {
+    const target = `${first.slice(0, first.lastIndexOf('/') + 1)}manifest.json`;
+    // a chapter whose files are gone has no folder to describe
+    if (!(await files.exists(first)) || (await files.exists(target))) return;
+    const manifest = { series: work.series, chapter: { ...chapter, files: chapter.files.slice() }, accounts: [scope.prefix] };
+    await files.writeText(target, JSON.stringify(manifest)).catch((e) => logError('Offline manifest not written', e));
+  };
+  // a few at a time: a large library is moved once, not one file after another
+  for (let k = 0; k < todo.length; k += 16) await Promise.all(todo.slice(k, k + 16).map(one));
 }
 
 /**
@@ -687,7 +692,9 @@ export function releaseChapterFolder(dir: string, scope: StorageScope): Promise<
   return runExclusive(async () => {
     const inUse = await foldersInUse(scope, { ownScope: true });
     for (const d of foldersBeingWritten()) if (d !== dir) inUse.add(d);
-    await removeFolders([dir], inUse);
+    if (removable(dir, inUse)) await files.remove(dir);
+    // kept for another entry or job: the cancelled tries' temp files still go
+    else if (dir.startsWith(OFFLINE_DIR)) await dropStaleTemps(dir);
   });
 }
 

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +8,9 @@ import { ObrasScreen } from '@/components/catalogue/ObrasScreen';
 import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
 import { httpFailure } from '@/services/__tests__/helpers/answers';
 import { waitingApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
+import { catalogueKeys, readCataloguePage } from '@/services/queries/catalogue';
+import { queryClient } from '@/services/queries/client';
+import { DEFAULT_CATALOGUE_QUERY } from '@/services/queries/listQueries';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 const mockRoute: { params: Record<string, unknown> } = { params: {} };
@@ -253,5 +257,37 @@ describe('ObrasScreen overlapping and failed loads', () => {
     expect(screen.getByTestId('pill-all').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('pill-NOVEL').props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.getByText('Não foi possível carregar.\nFora do ar')).toBeTruthy();
+  });
+});
+
+describe('ObrasScreen without a network', () => {
+  const netFetch = NetInfo.fetch as jest.Mock;
+  const connected = netFetch.getMockImplementation();
+  afterEach(() => netFetch.mockImplementation(connected));
+  const SAVED_AT = new Date(2027, 0, 4, 8, 5).getTime();
+
+  it.each`
+    name                                | offline  | saved    | notice                                  | failure
+    ${'offline, a page saved'}          | ${true}  | ${true}  | ${'Sem conexão · dados de 04/01 08:05'} | ${null}
+    ${'online, a page saved'}           | ${false} | ${true}  | ${null}                                 | ${null}
+    ${'offline, nothing saved'}         | ${true}  | ${false} | ${null}                                 | ${'Sem conexão'}
+    ${'online, nothing saved'}          | ${false} | ${false} | ${null}                                 | ${'Não foi possível carregar.'}
+  `('$name', async ({ offline, saved, notice, failure }) => {
+    netFetch.mockResolvedValue({ isConnected: !offline, isInternetReachable: !offline });
+    if (saved) queryClient.setQueryData(catalogueKeys.page(DEFAULT_CATALOGUE_QUERY), readCataloguePage({ series: [{ id: 7, slug: 'obra-7', title: 'Obra salva' }], pagination: { total: 1, totalPages: 1 } }), { updatedAt: SAVED_AT });
+    waitingApi(() => {
+      throw httpFailure();
+    });
+    await render(ui());
+    await act(async () => undefined);
+    if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+    else expect(screen.queryByTestId('saved-data-notice')).toBeNull();
+    if (saved) expect(screen.getByText('Obra salva')).toBeTruthy();
+    if (failure) {
+      expect(screen.getByText(failure)).toBeTruthy();
+      expect(screen.getByText('Tentar novamente')).toBeTruthy();
+    } else {
+      expect(screen.queryByText('Tentar novamente')).toBeNull();
+    }
   });
 });

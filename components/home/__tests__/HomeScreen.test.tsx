@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,6 +7,9 @@ import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
 import { httpFailure } from '@/services/__tests__/helpers/answers';
 import { waitingApi } from '@/services/__tests__/helpers/fakeApi';
 import { HomeScreen } from '@/components/home/HomeScreen';
+import { headerBottom } from '@/components/ui/layout';
+import { queryClient } from '@/services/queries/client';
+import { homeKeys } from '@/services/queries/home';
 import { AccountCacheGuard } from '@/context/AccountCacheGuard';
 import type { User } from '@/services/records';
 
@@ -114,6 +118,44 @@ describe('HomeScreen sections', () => {
     expect(console.error).toHaveBeenCalledWith('Erro ao buscar home:', expect.anything());
     await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
     expect(screen.getByText('Tendências')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen without a network', () => {
+  const netFetch = NetInfo.fetch as jest.Mock;
+  const connected = netFetch.getMockImplementation();
+  afterEach(() => netFetch.mockImplementation(connected));
+  const SAVED_AT = new Date(2027, 0, 4, 8, 5).getTime();
+
+  it.each`
+    name                                | offline  | saved    | notice                                  | failure
+    ${'offline, a feed saved'}          | ${true}  | ${true}  | ${'Sem conexão · dados de 04/01 08:05'} | ${null}
+    ${'online, a feed saved'}           | ${false} | ${true}  | ${null}                                 | ${null}
+    ${'offline, nothing saved'}         | ${true}  | ${false} | ${null}                                 | ${'Sem conexão'}
+    ${'online, nothing saved'}          | ${false} | ${false} | ${null}                                 | ${'Não foi possível carregar o início.'}
+  `('$name', async ({ offline, saved, notice, failure }) => {
+    netFetch.mockResolvedValue({ isConnected: !offline, isInternetReachable: !offline });
+    if (saved) queryClient.setQueryData(homeKeys.feed(), { body: FEED, loadedAt: SAVED_AT }, { updatedAt: SAVED_AT });
+    waitingApi(({ url }) => {
+      if (url === '/home') throw httpFailure();
+      return undefined;
+    });
+    await render(ui());
+    await act(async () => undefined);
+    if (notice) {
+      // under the floating header, not behind it
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.getByTestId('saved-data-notice')).toHaveStyle({ marginTop: headerBottom(phoneMetrics.insets.top) });
+    } else {
+      expect(screen.queryByTestId('saved-data-notice')).toBeNull();
+    }
+    if (saved) expect(screen.getByText('Tendências')).toBeTruthy();
+    if (failure) {
+      expect(screen.getByText(failure)).toBeTruthy();
+      expect(screen.getByText('Tentar novamente')).toBeTruthy();
+    } else {
+      expect(screen.queryByText('Tentar novamente')).toBeNull();
+    }
   });
 });
 

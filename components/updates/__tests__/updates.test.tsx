@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -5,6 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { phoneMetrics } from '@/components/__tests__/helpers/phoneMetrics';
 import { httpFailure } from '@/services/__tests__/helpers/answers';
 import { waitingApi, type FakeApi } from '@/services/__tests__/helpers/fakeApi';
+import { queryClient } from '@/services/queries/client';
+import { DEFAULT_UPDATES_QUERY } from '@/services/queries/listQueries';
+import { updatesKeys } from '@/services/queries/updates';
+import { readFeed } from '@/services/updates';
 import { AtualizacoesScreen } from '@/components/updates/AtualizacoesScreen';
 import { getTypeLabel } from '@/components/ui/format';
 import { chapterText, formatTimeAgo } from '@/components/updates/format';
@@ -201,5 +206,37 @@ describe('AtualizacoesScreen', () => {
     expect(screen.getByText('Título hoje')).toBeTruthy();
     await press('Próxima');
     expect(server.calls[2].url).toBe('/atualizacoes?q=&type=ALL&status=ALL&order=LATEST&page=2');
+  });
+});
+
+describe('AtualizacoesScreen without a network', () => {
+  const netFetch = NetInfo.fetch as jest.Mock;
+  const connected = netFetch.getMockImplementation();
+  afterEach(() => netFetch.mockImplementation(connected));
+  const SAVED_AT = new Date(2027, 0, 4, 8, 5).getTime();
+
+  it.each`
+    name                                | offline  | saved    | notice                                  | failure
+    ${'offline, a feed saved'}          | ${true}  | ${true}  | ${'Sem conexão · dados de 04/01 08:05'} | ${null}
+    ${'online, a feed saved'}           | ${false} | ${true}  | ${null}                                 | ${null}
+    ${'offline, nothing saved'}         | ${true}  | ${false} | ${null}                                 | ${'Sem conexão'}
+    ${'online, nothing saved'}          | ${false} | ${false} | ${null}                                 | ${'Não foi possível carregar.'}
+  `('$name', async ({ offline, saved, notice, failure }) => {
+    netFetch.mockResolvedValue({ isConnected: !offline, isInternetReachable: !offline });
+    if (saved) queryClient.setQueryData(updatesKeys.feed(DEFAULT_UPDATES_QUERY), { ...readFeed(FEED), loadedAt: SAVED_AT }, { updatedAt: SAVED_AT });
+    waitingApi(() => {
+      throw httpFailure();
+    });
+    await render(ui());
+    await act(async () => undefined);
+    if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+    else expect(screen.queryByTestId('saved-data-notice')).toBeNull();
+    if (saved) expect(screen.getByText('Título hoje')).toBeTruthy();
+    if (failure) {
+      expect(screen.getByText(failure)).toBeTruthy();
+      expect(screen.getByText('Tentar novamente')).toBeTruthy();
+    } else {
+      expect(screen.queryByText('Tentar novamente')).toBeNull();
+    }
   });
 });
