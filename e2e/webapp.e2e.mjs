@@ -228,9 +228,14 @@ describe('offline start of a member who signed in once', () => {
 
     const before = consoleErrors.length;
     await context.setOffline(true);
+    // what the reloaded page asks (the online page may still be sending its own home requests)
     const sent = [];
+    let reloaded = false;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloaded = true;
+    });
     page.on('request', (req) => {
-      if (req.url().startsWith(siteRoot)) sent.push(new URL(req.url()).pathname);
+      if (reloaded && req.url().startsWith(siteRoot)) sent.push(new URL(req.url()).pathname);
     });
     assert.equal(new URL(page.url()).pathname, '/');
     await page.reload();
