@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dehydrate, hydrate, onlineManager, QueryClient, type Mutation, type Query, type QueryFunctionContext, type QueryKey } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
+import { AxiosError, isAxiosError } from 'axios';
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { logError } from '@/services/api';
-import { onNetworkChange, readOffline } from '@/services/connectivity';
+import { offlineKnownAtOnce, onNetworkChange, readOffline } from '@/services/connectivity';
 import type { StorageScope } from '@/services/storageScope';
 
 import { accountCache, CACHE_BUSTER, keepsQuery, MAX_AGE_MS, type AccountCache } from './persist';
@@ -26,9 +26,11 @@ export function pausable(mutation: Pick<Mutation, 'options'>): boolean {
  * asked again); every answer is saved for the next start or a day offline.
  */
 function persisted<T>(queryFn: (ctx: QueryFunctionContext) => T | Promise<T>, ctx: QueryFunctionContext, query: Query): Promise<T> {
+  // a device that says it has no network is not asked to send: the query fails as with no answer
+  const ask = (c: QueryFunctionContext) => (offlineKnownAtOnce() ? Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)) : queryFn(c));
   const cache = active;
-  if (!cache) return Promise.resolve(queryFn(ctx));
-  return cache.persister.persisterFn(queryFn, ctx, query as never) as Promise<T>;
+  if (!cache) return Promise.resolve(ask(ctx));
+  return cache.persister.persisterFn(ask, ctx, query as never) as Promise<T>;
 }
 
 /**

@@ -4,7 +4,7 @@ import { AxiosError } from 'axios';
 
 import { QUERY_CACHE_KEY } from '@/constants/storageKeys';
 import { api } from '@/services/api';
-import { openSavedCache, queryClient, removeSavedCache } from '@/services/queries/client';
+import { createQueryClient, openSavedCache, queryClient, removeSavedCache } from '@/services/queries/client';
 import { changeLibrary, libraryKeys } from '@/services/queries/library';
 import {
   accountCache,
@@ -196,5 +196,28 @@ describe('changes made offline', () => {
     await expect(changeLibrary({ kind: 'favorite', seriesId: 9, want: true, work: { id: 9, title: 'Obra' }, label: 'x' })).resolves.toBe(false);
     expect(post).toHaveBeenCalledTimes(1);
     expect(queryClient.getQueryData(libraryKeys.list('FAVORITES'))).toEqual([]);
+  });
+});
+
+describe('asking with no network', () => {
+  it.each`
+    onLine   | sent
+    ${false} | ${false}
+    ${true}  | ${true}
+  `('a browser that says onLine=$onLine sends the query: $sent', async ({ onLine, sent }) => {
+    const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
+    Object.defineProperty(global, 'navigator', { value: { onLine }, configurable: true });
+    const client = createQueryClient();
+    const load = jest.fn(async () => 'feed');
+    try {
+      const result = await client.fetchQuery({ queryKey: ['home', 'feed'], queryFn: load }).catch((e: unknown) => e);
+      expect(load).toHaveBeenCalledTimes(sent ? 1 : 0);
+      if (sent) expect(result).toBe('feed');
+      else expect(result).toMatchObject({ code: AxiosError.ERR_NETWORK });
+    } finally {
+      client.clear();
+      if (saved) Object.defineProperty(global, 'navigator', saved);
+      else delete (global as { navigator?: unknown }).navigator;
+    }
   });
 });
