@@ -136,10 +136,12 @@ describe('account screens', () => {
     await listShown(page);
     assert.equal(await history.count(), seeded - 1);
 
+    // the card opens the chapter itself (by its id), in its work, and the reader draws it
     await page.getByText('Continuar lendo').first().click();
-    await waitForPath(page, '/ler/undefined');
+    await waitForPath(page, /^\/ler\/\d+$/);
     const q = new URL(page.url()).searchParams;
-    assert.ok(q.get('slug') && Number(q.get('number')) > 0, `reader opened with ${page.url()}`);
+    assert.ok(q.get('slug'), `reader opened with ${page.url()}`);
+    await page.getByTestId('reader-view').waitFor({ timeout: 10000 });
   });
 
   it('a new avatar uploaded from the profile is kept on the account and shows after a reload', async () => {
@@ -252,8 +254,8 @@ describe('account screens', () => {
     await page.getByTestId('chip-NEW_CHAPTER').click();
     const chapterCard = cards.filter({ hasText: 'já está disponível' }).first();
     await chapterCard.click({ position: { x: 80, y: 12 } });
-    // the old link shape forwards to the reader by work and number
-    await waitForPath(page, /^\/(series\/[^/]+\/capitulo\/[\d.]+|ler\/undefined)$/);
+    // the old link shape forwards to the reader by work and number (or by the chapter's id once known)
+    await waitForPath(page, /^\/(series\/[^/]+\/capitulo\/[\d.]+|ler\/(undefined|\d+))$/);
     await page.goBack();
     await waitForPath(page, '/notifications');
     await cards.first().waitFor({ timeout: 10000 });

@@ -174,15 +174,33 @@ describe('app shell', () => {
     assert.deepEqual(consoleErrors.filter((l) => !networkNoise(l)), []);
   });
 
-  it('moves a signed-in member who goes offline to /downloads within 5 s', async () => {
-    const { page, setOffline } = await signedInAt('/obras');
-    assert.equal(new URL(page.url()).pathname, '/obras');
-    const started = Date.now();
-    await setOffline(true);
-    await waitForPath(page, '/downloads', 8000);
-    const took = Date.now() - started;
-    assert.ok(took <= 5500, `took ${took} ms`);
-  });
+  // Going offline, a screen drawn from data the app holds stays and says from when the data is;
+  // one with nothing to draw offline sends the member to the downloads.
+  for (const { path, drawn } of [
+    { path: '/obras', drawn: 'work-card' },
+    { path: '/configuracoes', drawn: null },
+  ]) {
+    it(`a signed-in member who goes offline on ${path} ${drawn ? 'keeps it with the saved-data notice' : 'moves to /downloads within 5 s'}`, async () => {
+      const { page, setOffline } = await signedInAt(path);
+      assert.equal(new URL(page.url()).pathname, path);
+      if (drawn) await page.getByTestId(drawn).first().waitFor({ timeout: 10000 });
+      const started = Date.now();
+      await setOffline(true);
+      if (drawn) {
+        const notice = page.getByTestId('saved-data-text').filter({ visible: true }).first();
+        await notice.waitFor({ timeout: 8000 });
+        assert.match(await notice.innerText(), /^Sem conexão · dados de \d\d\/\d\d \d\d:\d\d$/);
+        // a full poll period later it is still there, with its rows
+        await page.waitForTimeout(5500);
+        assert.equal(new URL(page.url()).pathname, path);
+        assert.ok(await page.getByTestId(drawn).first().isVisible());
+        return;
+      }
+      await waitForPath(page, '/downloads', 8000);
+      const took = Date.now() - started;
+      assert.ok(took <= 5500, `took ${took} ms`);
+    });
+  }
 
   it('a required update offer blocks the app', async () => {
     app = await launch();

@@ -16,8 +16,8 @@ export function useSignInForm() {
   const isAlive = useAlive();
   // unknown counts as online: nothing is refused before a reading says offline
   const offline = useNetworkOffline();
-  // no request that can only fail: the covers wait for the network
-  const images = useBackgroundImages(BACKGROUND_LAYERS, offline !== true);
+  // no request that can only fail: the covers wait for a reading that says online
+  const images = useBackgroundImages(BACKGROUND_LAYERS, offline === false);
   const active = useBackgroundRotation();
   const attempt = useSignInAttempt(setBusy, isAlive);
   const social = useSocialLogin(setBusy, isAlive);

@@ -3,6 +3,7 @@ import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { roles } from '@/constants/theme';
+import { StartHold } from '@/components/shell/GateHold';
 import { SplashOverlay } from '@/components/shell/SplashOverlay';
 import { UpdateDialog } from '@/components/shell/UpdateDialog';
 import { useAccessGate } from '@/components/shell/useAccessGate';
@@ -27,7 +28,7 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
   const pathname = usePathname();
 
   const start = useStartSteps();
-  useAccessGate({ ready: start.ready, loading, user, segments, pathname, navigationKey, router, onPass: start.holdSplash });
+  const { holdScreens } = useAccessGate({ ready: start.ready, loading, user, segments, pathname, navigationKey, router, onPass: start.holdSplash });
   useSessionServices({ ready: start.ready, user, token, refreshUser, router, visible: start.splashDone });
   useMembershipWelcome({ user, segments, visible: start.splashDone, router });
 
@@ -35,7 +36,7 @@ export function AppInitializer({ children }: { children: React.ReactNode }) {
 
   return (
     <View style={styles.root}>
-      {children}
+      <StartHold.Provider value={holdScreens}>{children}</StartHold.Provider>
       {showSplash && <SplashOverlay animate={start.animateSplash} fading={start.fading} onFaded={start.onSplashFaded} />}
       {start.offer.show && <UpdateDialog offer={start.offer} onLater={start.dismissOffer} />}
     </View>

@@ -1,4 +1,5 @@
-import React from 'react';
+import { useIsFocused } from 'expo-router';
+import React, { createContext, useContext, useState } from 'react';
 import { View } from 'react-native';
 
 import { roles } from '@/constants/theme';
@@ -7,17 +8,29 @@ import { decideGate } from '@/services/gating';
 
 import { ScreenBoundary } from './ErrorFallback';
 
+/** True while the start's gate has not yet chosen the first screen of a member with no network. */
+export const StartHold = createContext(false);
+
 /**
  * A screen the gating will refuse is not drawn at all, so it sends no request
  * and writes nothing (a plain account's link to a chapter asks for no
  * chapter, records no reading and marks nothing) while the gate moves the
  * member on. Nothing is drawn either while the stored session is being read.
  * Connectivity is left to the gate itself: offline screens draw what the
- * cache saved.
+ * cache saved, once the gate has chosen the start's screen.
  */
 export function GateHold({ segments, children }: { segments: readonly string[]; children: React.ReactNode }) {
   const { user, loading } = useAuth();
-  const refused = loading || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
+  const startHold = useContext(StartHold);
+  const focused = useIsFocused();
+  // a screen the start left behind (the first tab, under the downloads) waits until it is shown
+  const [drawn, setDrawn] = useState(false);
+  const refused =
+    loading ||
+    startHold ||
+    (!drawn && !focused) ||
+    decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
+  if (!refused && !drawn) setDrawn(true);
   if (refused) return <View style={{ flex: 1, backgroundColor: roles.background }} testID="gate-hold" />;
   return <>{children}</>;
 }

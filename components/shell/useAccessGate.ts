@@ -1,5 +1,5 @@
 import type { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { CONNECTIVITY_POLL_MS, offlineKnownAtOnce } from '@/services/connectivity';
 import { decideGate, shouldMoveOffline } from '@/services/gating';
@@ -28,13 +28,16 @@ type Input = {
  * every change of screen or account; and the connection watch that moves a
  * member who went offline to the downloads.
  */
-export function useAccessGate({ ready, loading, user, segments, pathname, navigationKey, router, onPass }: Input): void {
+export function useAccessGate({ ready, loading, user, segments, pathname, navigationKey, router, onPass }: Input): { holdScreens: boolean } {
   // read by the gating as last stored, without re-running it; a browser that starts with no
   // network says so at once, so the first pass already sends a member to the downloads
   const offline = useRef(offlineKnownAtOnce());
   // offline, what the screen may draw is known once the account's saved cache is read back
   const cacheReady = useSavedCacheReady(user ? asText(user.id, '?') : null);
   const started = useRef(false);
+  // a member starting with no network sees no screen before the gate has chosen one (the plain
+  // start goes to the downloads): nothing is drawn, so nothing is asked of the network
+  const [decided, setDecided] = useState(false);
 
   useEffect(() => {
     if (!ready || loading || !navigationKey) return;
@@ -45,7 +48,11 @@ export function useAccessGate({ ready, loading, user, segments, pathname, naviga
     const saved = (started.current || !home) && hasSavedData(segments, pathname);
     started.current = true;
     const action = decideGate({ signedIn: !!user, offline: offline.current, role: user?.role, segments, saved });
-    if (action.kind !== 'replace') return;
+    // screens are drawn once a pass keeps the one shown (the screen moved to comes with the next pass)
+    if (action.kind !== 'replace') {
+      setDecided(true);
+      return;
+    }
     // The tab group usually sits beneath a sign-in screen already: going back
     // to it replaces the screen without stacking a second copy of the tabs.
     if (action.path === '/(tabs)') router.dismissTo(action.path);
@@ -62,4 +69,6 @@ export function useAccessGate({ ready, loading, user, segments, pathname, naviga
       router.replace('/downloads');
     }
   }, [network, ready, segments, pathname, user, router, cacheReady]);
+
+  return { holdScreens: !decided && !!user && (network ?? offlineKnownAtOnce()) };
 }

@@ -217,6 +217,19 @@ describe('LoginScreen with no network', () => {
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)'));
   });
 
+  it('asks for the covers only once a reading says online', async () => {
+    routes['GET /home'] = () => ({ featured: [{ cover: '/c/1.webp' }] });
+    jest.mocked(NetInfo.fetch).mockReturnValueOnce(new Promise(() => undefined));
+    await renderWithSession(<LoginScreen />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(server.calls.filter((c) => c.path === '/home')).toHaveLength(0);
+    await report({ isConnected: true, isInternetReachable: true });
+    await waitFor(() => expect(screen.getAllByTestId(/^auth-bg-layer-/)).toHaveLength(3));
+    expect(server.calls.filter((c) => c.path === '/home')).toHaveLength(1);
+  });
+
   it('asks for no covers when a browser knows at once that it is offline', async () => {
     const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
     Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });

@@ -381,4 +381,28 @@ describe('gating before requests', () => {
     expect(rendering.getPathname()).toBe(path);
     expect(mounted).toHaveBeenCalledTimes(drawn ? 1 : 0);
   });
+
+  it('a member starting with no network is not shown the home before the gate moves them to the downloads', async () => {
+    const saved = Object.getOwnPropertyDescriptor(global, 'navigator');
+    Object.defineProperty(global, 'navigator', { value: { onLine: false }, configurable: true });
+    try {
+      mounted.mockClear();
+      testSession.set(sessionFor({ name: 'Ana', role: 'VIP' }));
+      netFetch.mockReturnValue(new Promise(() => undefined));
+      const TabLayout = () => <Tabs screenLayout={gatedTabScreenLayout} tabBar={() => null} />;
+      const rendering = renderRouter(
+        { ...routes, _layout: { default: GatedLayout, unstable_settings: { anchor: '(tabs)' } }, '(tabs)/_layout': TabLayout, '(tabs)/index': Reader },
+        { initialUrl: '/' },
+      );
+      await rendering;
+      await flush();
+      expect(rendering.getPathname()).toBe('/downloads');
+      expect(screen.getByText('downloads tab')).toBeTruthy();
+      // the home screen, which would ask for its feed, never came to be
+      expect(mounted).not.toHaveBeenCalled();
+    } finally {
+      if (saved) Object.defineProperty(global, 'navigator', saved);
+      else delete (global as { navigator?: unknown }).navigator;
+    }
+  });
 });
