@@ -4,7 +4,6 @@ import { View } from 'react-native';
 
 import { roles } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
-import { offlineKnownAtOnce } from '@/services/connectivity';
 import { decideGate } from '@/services/gating';
 
 import { ScreenBoundary } from './ErrorFallback';
@@ -24,12 +23,14 @@ export function GateHold({ segments, children }: { segments: readonly string[]; 
   const { user, loading } = useAuth();
   const startHold = useContext(StartHold);
   const focused = useIsFocused();
-  // with no network at start, a screen beneath the one shown (the home tab under the downloads)
-  // stays undrawn until it is shown: drawn, it would ask for what it draws
-  const [heldAtStart, setHeldAtStart] = useState(() => startHold || offlineKnownAtOnce());
-  if (heldAtStart && !startHold && focused) setHeldAtStart(false);
+  // a screen the start left behind (the first tab, under the downloads) waits until it is shown
+  const [drawn, setDrawn] = useState(false);
   const refused =
-    loading || startHold || heldAtStart || decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
+    loading ||
+    startHold ||
+    (!drawn && !focused) ||
+    decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
+  if (!refused && !drawn) setDrawn(true);
   if (refused) return <View style={{ flex: 1, backgroundColor: roles.background }} testID="gate-hold" />;
   return <>{children}</>;
 }
