@@ -394,13 +394,16 @@ describe('a new deployment', () => {
     await page.reload();
     await settle(page);
     assert.equal(await runningBundle(page), first);
-    await page.evaluate(() => (window.__firstWorker = navigator.serviceWorker.controller));
     // the new worker has claimed this page (until then the old one answers a reload) and holds
-    // the new bundle; polled by evaluate, which waits for the check's promise
+    // the new bundle: nothing installing or waiting, the active worker in control, the bundle in
+    // its caches (a worker is not compared with one read after the reload: a fast install has
+    // taken over by then); polled by evaluate, which waits for the check's promise
     const tookOver = (name) =>
       page.evaluate(async (bundle) => {
         const worker = navigator.serviceWorker.controller;
-        if (!worker || worker === window.__firstWorker || worker.state !== 'activated') return false;
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!worker || !registration || registration.installing || registration.waiting) return false;
+        if (registration.active !== worker || worker.state !== 'activated') return false;
         for (const key of await caches.keys()) {
           const cache = await caches.open(key);
           if ((await cache.keys()).some((r) => r.url.includes(bundle))) return true;

@@ -23,14 +23,16 @@ export function GateHold({ segments, children }: { segments: readonly string[]; 
   const { user, loading } = useAuth();
   const startHold = useContext(StartHold);
   const focused = useIsFocused();
-  // a screen the start left behind (the first tab, under the downloads) waits until it is shown
-  const [drawn, setDrawn] = useState(false);
+  // a screen mounted while the offline start was held (the first tab, left under the downloads)
+  // waits until it is shown, so it asks for nothing meanwhile
+  const [behind, setBehind] = useState(false);
+  if (startHold && !behind) setBehind(true);
+  if (behind && focused && !startHold) setBehind(false);
   const refused =
     loading ||
     startHold ||
-    (!drawn && !focused) ||
+    (behind && !focused) ||
     decideGate({ signedIn: !!user, offline: false, role: user?.role, segments }).kind === 'replace';
-  if (!refused && !drawn) setDrawn(true);
   if (refused) return <View style={{ flex: 1, backgroundColor: roles.background }} testID="gate-hold" />;
   return <>{children}</>;
 }
