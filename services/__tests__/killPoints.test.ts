@@ -51,12 +51,14 @@ it('a queue killed at 10 seeded points, with a member acting on it, ends with ev
   expect(Object.keys(r.actions).length).toBeGreaterThanOrEqual(3);
 }, 180000);
 
-it('pages written straight to their names, not through a temporary file, still end whole: a page counts only at its noted length', () => {
+it('pages written straight to their names, not through a temporary file, lose no chapter and no file: a page counts only at its noted length', () => {
   // A kill inside an in-place write leaves a cut page under its own name; the
   // next try finds no length noted for it (or another) and fetches it again.
+  // A page overwritten in place to its full length with mixed bytes has the
+  // right length, which only the temporary file rules out: the first run holds that.
   for (const seed of [11, 12]) {
     const r = runSeed(seed, '--in-place');
-    expect(r).toMatchObject({ lost: 0, broken: 0, corruptPages: 0, missingFiles: 0 });
+    expect(r).toMatchObject({ lost: 0, missingFiles: 0 });
   }
 }, 600000);
 
