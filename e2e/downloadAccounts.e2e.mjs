@@ -110,12 +110,13 @@ describe('downloads of two accounts on one device', () => {
   it("B's cancel of a chapter A also stored leaves A's copy whole: it opens with every page", async () => {
     const { page } = app;
     const [job] = jobs;
-    // B stores the chapter A has, then asks for it again and cancels while it runs
+    // B asks for the chapter A has stored (the same folder) and cancels while it runs: the pages
+    // A left are whole, so only a slow chapter record keeps B's job running long enough
     await seedSession(page, b);
-    await seedStorage(app.context, { [QUEUE_KEY]: [{ ...job, account: String(b.user.id) }] });
-    await page.goto(appUrl('/downloads'));
-    await page.waitForFunction((k) => localStorage.getItem(k) === '[]', QUEUE_KEY, { timeout: 120000 });
-    await setFaults([{ match: '/media/pages/', paceBody: { bytesPerSec: 15000, chunkBytes: 4096 } }]);
+    await setFaults([
+      { match: '/media/pages/', paceBody: { bytesPerSec: 2000, chunkBytes: 1024 } },
+      { match: `/chapters/${job.chapter.id}`, latencyMs: 20000 },
+    ]);
     await seedStorage(app.context, { [QUEUE_KEY]: [{ ...job, account: String(b.user.id) }] });
     await page.goto(appUrl('/downloads'));
     assert.equal((await readQueue(page)).length, 1, 'the download again was not queued');

@@ -201,8 +201,20 @@ describe('reader settings', () => {
     // e-ink: every turn flashes black then white, and nothing is animated
     await page.evaluate(() => {
       window.__flashes = [];
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[data-testid^="eink-flash-"]')) window.__flashes.push(el.dataset.testid);
+      // from the records themselves: a flash can come and go between two callbacks
+      const note = (el) => {
+        const id = el?.dataset?.testid;
+        if (id?.startsWith('eink-flash-')) window.__flashes.push(id);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'attributes') note(r.target);
+          for (const n of r.addedNodes) {
+            if (n.nodeType !== 1) continue;
+            note(n);
+            for (const el of n.querySelectorAll('[data-testid^="eink-flash-"]')) note(el);
+          }
+        }
       }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
     });
     const started = Date.now();
