@@ -13,6 +13,7 @@ import { SideDrawer } from '@/components/SideDrawer';
 import { COLUMN_MAX_WIDTH } from '@/components/ui/layout';
 import { useThemeColors } from '@/constants/Colors';
 import { useAuth } from '@/context/AuthContext';
+import { offlineKnownAtOnce } from '@/services/connectivity';
 
 export function ErrorBoundary(props: ErrorBoundaryProps) {
   return <ErrorFallback {...props} />;
@@ -36,10 +37,9 @@ export default function TabLayout() {
   const effect = equippedImage(user, 'Efeito');
 
   // The tab screens load their data as they mount: they wait until the stored
-  // session is read (or they would ask without the token). Offline, each tab
-  // screen holds itself until the gate has chosen the start's screen, and a tab
-  // with saved data draws it.
-  if (loading) {
+  // session is read (or they would ask without the token), and a browser known
+  // to be offline draws only the downloads, where the gating moves it.
+  if (loading || (offlineKnownAtOnce() && pathname !== '/downloads')) {
     return <View style={styles.root} testID="tabs-held" />;
   }
 
